@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { bodyMap, type ServerContext } from './context';
+import type { PendingFailure } from './server';
+import type { Seed } from './state';
+
+/** Test-only controls; registered only with --test. */
+export function registerControlRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  failures: PendingFailure[],
+): void {
+  const { state, hub } = ctx;
+
+  app.get('/__control/health', async () => ({ ok: true }));
+
+  app.post('/__control/reset', async (request) => {
+    const body = bodyMap(request);
+    failures.length = 0;
+    hub.refuseConnections = false;
+    hub.dropAll();
+    state.reset(body.seed ? (body.seed as Seed) : undefined);
+    return { ok: true };
+  });
+
+  // {count, status, body, delay_ms, path_prefix, method}
+  app.post('/__control/fail-next', async (request) => {
+    const body = bodyMap(request);
+    failures.push({
+      count: typeof body.count === 'number' ? body.count : 1,
+      status: typeof body.status === 'number' ? body.status : 0,
+      body: body.body ?? null,
+      delayMs: typeof body.delay_ms === 'number' ? body.delay_ms : 0,
+      pathPrefix: typeof body.path_prefix === 'string' ? body.path_prefix : '/',
+      method: typeof body.method === 'string' ? body.method : null,
+    });
+    return { ok: true };
+  });
+
+  app.post('/__control/clear-failures', async () => {
+    failures.length = 0;
+    return { ok: true };
+  });
+
+  // Merge keys into the configuration document; {replace: true, config} replaces it.
+  app.post('/__control/config', async (request) => {
+    const body = bodyMap(request);
+    const patch = (body.config ?? {}) as Record<string, unknown>;
+    state.config = body.replace === true ? { ...patch } : { ...state.config, ...patch };
+    return { ok: true, config: state.config };
+  });
+
+  // {user_id, type, data}
+  app.post('/__control/push', async (request) => {
+    const body = bodyMap(request);
+    const sent = hub.sendTo(Number(body.user_id), String(body.type), body.data ?? {});
+    return { ok: true, sent };
+  });
+
+  // {user_id?} closes sockets abruptly; {refuse: bool} refuses new ones.
+  app.post('/__control/sockets', async (request) => {
+    const body = bodyMap(request);
+    if (typeof body.refuse === 'boolean') hub.refuseConnections = body.refuse;
+    const dropped = body.drop === false ? 0 : hub.dropAll(body.user_id === undefined ? undefined : Number(body.user_id));
+    return { ok: true, dropped };
+  });
+
+  app.get('/__control/requests', async () => ({ items: state.requestLog }));
+  app.get('/__control/frames', async () => ({ items: hub.received }));
+
+  app.post('/__control/notice', async (request) => {
+    const body = bodyMap(request);
+    const id = state.nextNoticeId++;
+    state.notices.push({
+      id,
+      userId: body.user_id === undefined ? null : Number(body.user_id),
+      content: String(body.content ?? ''),
+      acked: new Set(),
+    });
+    return { ok: true, id };
+  });
+
+  app.get('/__control/state', async () => ({
+    users: [...state.users.values()],
+    tokens: [...state.tokens.entries()],
+    push_tokens: [...state.pushTokens.entries()],
+    conversations: [...state.conversations.values()].map((c) => ({
+      id: c.id,
+      members: c.members,
+      hidden_for: [...c.hiddenFor],
+      messages: c.messages.length,
+    })),
+  }));
+}

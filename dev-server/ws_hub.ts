@@ -1,0 +1,84 @@
+import type { WebSocket } from 'ws';
+import type { ServerState } from './state';
+
+export type FrameHandler = (userId: number, data: Record<string, unknown>, socket: WebSocket) => void;
+
+/** Live sockets by user, frame handlers by type. */
+export class SocketHub {
+  private readonly sockets = new Map<number, Set<WebSocket>>();
+  private readonly handlers = new Map<string, FrameHandler>();
+  /** Frames received, newest last, for tests. */
+  readonly received: Array<{ userId: number; type: string; data: unknown }> = [];
+  refuseConnections = false;
+
+  constructor(private readonly state: ServerState) {}
+
+  on(type: string, handler: FrameHandler): void {
+    this.handlers.set(type, handler);
+  }
+
+  attach(userId: number, socket: WebSocket): void {
+    let set = this.sockets.get(userId);
+    if (!set) {
+      set = new Set();
+      this.sockets.set(userId, set);
+    }
+    set.add(socket);
+    socket.on('message', (raw: Buffer) => this.dispatch(userId, raw.toString('utf8'), socket));
+    socket.on('close', () => {
+      set.delete(socket);
+      if (set.size === 0) this.sockets.delete(userId);
+    });
+  }
+
+  private dispatch(userId: number, text: string, socket: WebSocket): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof frame !== 'object' || frame === null) return;
+    const { type, data } = frame as { type?: unknown; data?: unknown };
+    if (typeof type !== 'string') return;
+    const map =
+      typeof data === 'object' && data !== null && !Array.isArray(data)
+        ? (data as Record<string, unknown>)
+        : {};
+    this.received.push({ userId, type, data: map });
+    if (this.received.length > 5000) this.received.splice(0, 1000);
+    this.handlers.get(type)?.(userId, map, socket);
+  }
+
+  sendTo(userId: number, type: string, data: unknown): number {
+    const set = this.sockets.get(userId);
+    if (!set) return 0;
+    const text = JSON.stringify({ type, data });
+    for (const socket of set) socket.send(text);
+    return set.size;
+  }
+
+  sendToMembers(members: number[], type: string, data: unknown, exceptUserId?: number): void {
+    for (const member of members) if (member !== exceptUserId) this.sendTo(member, type, data);
+  }
+
+  isConnected(userId: number): boolean {
+    return (this.sockets.get(userId)?.size ?? 0) > 0;
+  }
+
+  dropAll(userId?: number): number {
+    let count = 0;
+    for (const [id, set] of this.sockets) {
+      if (userId !== undefined && id !== userId) continue;
+      for (const socket of set) {
+        socket.terminate();
+        count += 1;
+      }
+    }
+    return count;
+  }
+
+  get stateRef(): ServerState {
+    return this.state;
+  }
+}

@@ -1,0 +1,2 @@
+// Placeholder until the time formats land: the entry point already calls this.
+export function ensureAppTimezonesInitialized(): void {}

@@ -1,0 +1,21 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { initWebViewPlatform } from './core/webview_init';
+import { ensureAppTimezonesInitialized } from './core/utils/time_format';
+import { ZelvoApp } from './zelvo_app';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './app.css';
+
+ensureAppTimezonesInitialized();
+setupIonicReact({ mode: 'md' });
+initWebViewPlatform();
+const container = document.getElementById('root');
+if (container) createRoot(container).render(<ZelvoApp />);

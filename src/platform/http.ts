@@ -1,0 +1,84 @@
+/** HTTP adapter: one request, raw body bytes back, time-outs enforced here. */
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  /** Header pairs in the order they are sent. */
+  headers: ReadonlyArray<readonly [string, string]>;
+  body?: string | FormData;
+  timeoutMs: number;
+  /** 'whole': the limit covers reading the body; 'headers': only until the answer begins. */
+  timeoutScope: 'whole' | 'headers';
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names lower-cased. */
+  headers: Readonly<Record<string, string>>;
+  body: Uint8Array;
+}
+
+export interface HttpAdapter {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The request took longer than its limit; the text names "timeout" for the error texts. */
+export class HttpTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`Request timeout after ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** No answer at all (offline, refused, host lookup); the text reads as a socket error. */
+export class HttpTransportError extends Error {
+  constructor(cause: unknown) {
+    const detail = cause instanceof Error ? cause.message : String(cause);
+    super(`SocketException: ${detail}`);
+    this.name = 'HttpTransportError';
+  }
+}
+
+export class FetchHttpAdapter implements HttpAdapter {
+  constructor(private readonly _fetch: typeof fetch = (...args) => fetch(...args)) {}
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs);
+    const headers = new Headers();
+    for (const [name, value] of request.headers) headers.append(name, value);
+    try {
+      let response: Response;
+      try {
+        response = await this._fetch(request.url, {
+          method: request.method,
+          headers,
+          body: request.body ?? null,
+          signal: controller.signal,
+        });
+      } catch (error) {
+        if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
+        throw new HttpTransportError(error);
+      }
+      if (request.timeoutScope === 'headers') clearTimeout(timer);
+      let body: Uint8Array;
+      try {
+        body = new Uint8Array(await response.arrayBuffer());
+      } catch (error) {
+        if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
+        throw new HttpTransportError(error);
+      }
+      const headerMap: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headerMap[name.toLowerCase()] = value;
+      });
+      return { status: response.status, headers: headerMap, body };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

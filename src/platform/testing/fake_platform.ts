@@ -1,0 +1,23 @@
+import type { Platform } from '../platform';
+import { FakeHttpAdapter } from './fake_http';
+import { FakeKeyValueStore } from './fake_key_value_store';
+import { FakeLifecycle } from './fake_lifecycle';
+import { FakeWebSocketFactory } from './fake_websocket';
+
+export interface FakePlatform extends Platform {
+  http: FakeHttpAdapter;
+  webSocket: FakeWebSocketFactory;
+  keyValueStore: FakeKeyValueStore;
+  secureStore: FakeKeyValueStore;
+  lifecycle: FakeLifecycle;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    http: new FakeHttpAdapter(),
+    webSocket: new FakeWebSocketFactory(),
+    keyValueStore: new FakeKeyValueStore(),
+    secureStore: new FakeKeyValueStore(),
+    lifecycle: new FakeLifecycle(),
+  };
+}

@@ -1,0 +1,2 @@
+// Placeholder for the alert sounds: the root prepares the player after sign-in.
+export function platformWarmUpSound(): void {}

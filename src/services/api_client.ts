@@ -1,0 +1,202 @@
+import { ApiConfig } from '../config/api_config';
+import { toFriendlyApiError } from '../core/utils/api_error_message';
+import { isJsonMap, stringValue, textOf, type JsonMap } from '../core/utils/api_json';
+import { AppLocalizations } from '../l10n/app_localizations';
+import type { HttpAdapter, HttpRequest, HttpResponse } from '../platform/http';
+import { platform } from '../platform/platform';
+import { UserSettingsService } from './user_settings_service';
+
+export const REQUEST_TIMEOUT_MS = 15_000;
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
+/** A failed REST call whose message is already fit to show. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The answer's bytes were not valid in the charset it declared. */
+export class ResponseDecodeError extends Error {
+  constructor(charset: string) {
+    super(`Invalid ${charset} bytes in the response body`);
+    this.name = 'ResponseDecodeError';
+  }
+}
+
+export interface ApiClientOptions {
+  http?: HttpAdapter;
+  /** The effective language at the moment of each request. */
+  languageCode?: () => string;
+}
+
+type Charset = 'utf-8' | 'latin-1' | 'ascii';
+
+const CHARSET_ALIASES: Record<string, Charset> = {
+  'utf-8': 'utf-8',
+  utf8: 'utf-8',
+  'iso-8859-1': 'latin-1',
+  iso_8859_1: 'latin-1',
+  'iso_8859-1': 'latin-1',
+  latin1: 'latin-1',
+  'latin-1': 'latin-1',
+  l1: 'latin-1',
+  'us-ascii': 'ascii',
+  ascii: 'ascii',
+};
+
+function charsetOf(contentType: string | undefined): Charset {
+  const header = (contentType ?? '').toLowerCase();
+  const match = /charset\s*=\s*"?([^";\s]+)"?/.exec(header);
+  if (match?.[1]) return CHARSET_ALIASES[match[1]] ?? 'latin-1';
+  const mime = header.split(';')[0]?.trim();
+  return mime === 'application/json' ? 'utf-8' : 'latin-1';
+}
+
+/** Latin-1 and ASCII by hand: the browser's "latin1" label is windows-1252 and never fails. */
+export function decodeBody(bytes: Uint8Array, charset: Charset): string {
+  if (charset === 'utf-8') {
+    try {
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    } catch {
+      throw new ResponseDecodeError('UTF-8');
+    }
+  }
+  let text = '';
+  const chunk = 0x2000;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    const slice = bytes.subarray(start, start + chunk);
+    if (charset === 'ascii' && slice.some((b) => b > 0x7f)) throw new ResponseDecodeError('ASCII');
+    text += String.fromCharCode(...slice);
+  }
+  return text;
+}
+
+/** The one REST client: headers, time-outs, decoding, error texts, the 401 report. */
+export class ApiClient {
+  token: string | null = null;
+  onUnauthorized: (() => void) | null = null;
+  unauthorizedEmitted = false;
+
+  private readonly _http: HttpAdapter;
+  private readonly _languageCode: () => string;
+
+  constructor(options: ApiClientOptions = {}) {
+    this._http = options.http ?? platform().http;
+    this._languageCode = options.languageCode ?? (() => UserSettingsService.instance.languageCode);
+  }
+
+  setToken(token: string | null): void {
+    this.token = token;
+    if (token) this.unauthorizedEmitted = false;
+  }
+
+  get(path: string): Promise<unknown> {
+    return this._send('GET', path, false);
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this._send('DELETE', path, false);
+  }
+
+  post(path: string, options: { body?: unknown } = {}): Promise<unknown> {
+    return this._send('POST', path, true, options.body);
+  }
+
+  put(path: string, body: JsonMap): Promise<unknown> {
+    return this._send('PUT', path, true, body);
+  }
+
+  async uploadBytes(
+    bytes: Uint8Array,
+    filename: string,
+    options: { kind?: string } = {},
+  ): Promise<JsonMap> {
+    const form = new FormData();
+    form.append('kind', options.kind ?? 'image');
+    form.append(
+      'file',
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
+      filename,
+    );
+    const headers: Array<[string, string]> = [];
+    if (this.token) headers.push(['Authorization', `Bearer ${this.token}`]);
+    headers.push(['X-App-Language', this._languageCode()]);
+    const response = await this._http.request({
+      method: 'POST',
+      url: ApiConfig.uploadUrl,
+      headers,
+      body: form,
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+      timeoutScope: 'headers',
+    });
+    const body = this._decode(response);
+    if (!isJsonMap(body)) throw new TypeError('Upload answer is not a JSON object');
+    const url = stringValue(body.url).trim();
+    if (url === '') {
+      throw new ApiException(AppLocalizations.forCode(this._languageCode()).t('upload_failed'));
+    }
+    return body;
+  }
+
+  private _headers(jsonBody: boolean): Array<[string, string]> {
+    const headers: Array<[string, string]> = [
+      ['Accept', 'application/json'],
+      ['X-App-Language', this._languageCode()],
+    ];
+    if (jsonBody) headers.push(['Content-Type', 'application/json']);
+    if (this.token) headers.push(['Authorization', `Bearer ${this.token}`]);
+    return headers;
+  }
+
+  private async _send(
+    method: HttpRequest['method'],
+    path: string,
+    jsonBody: boolean,
+    body?: unknown,
+  ): Promise<unknown> {
+    const request: HttpRequest = {
+      method,
+      url: ApiConfig.apiBase + path,
+      headers: this._headers(jsonBody),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      timeoutScope: 'whole',
+    };
+    if (body !== undefined && body !== null) request.body = JSON.stringify(body);
+    else if (method === 'PUT') request.body = JSON.stringify(body ?? {});
+    const response = await this._http.request(request);
+    return this._decode(response);
+  }
+
+  private _decode(response: HttpResponse): unknown {
+    const text = decodeBody(response.body, charsetOf(response.headers['content-type']));
+    let body: unknown = null;
+    if (text !== '') {
+      try {
+        body = JSON.parse(text) as unknown;
+      } catch {
+        body = text;
+      }
+    }
+    if (response.status >= 200 && response.status <= 299) return body;
+    if (response.status === 401 && this.token) this._emitUnauthorized();
+    const languageCode = this._languageCode();
+    if (isJsonMap(body) && body.error !== undefined && body.error !== null) {
+      throw new ApiException(toFriendlyApiError(textOf(body.error), { languageCode }));
+    }
+    throw new ApiException(
+      toFriendlyApiError(`Request failed (${response.status})`, { languageCode }),
+    );
+  }
+
+  private _emitUnauthorized(): void {
+    if (this.unauthorizedEmitted) return;
+    this.unauthorizedEmitted = true;
+    this.onUnauthorized?.();
+  }
+}

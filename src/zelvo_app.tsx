@@ -1,0 +1,99 @@
+import { IonAlert, IonApp, IonContent, IonModal, IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useState } from 'react';
+import { Route } from 'react-router-dom';
+import { useListenable } from './hooks/use_listenable';
+import { AppLocalizations } from './l10n/app_localizations';
+import { CallScreen } from './screens/call_screen';
+import { LoginScreen } from './screens/login_screen';
+import { MainShell } from './screens/main_shell';
+import { UserSettingsService } from './services/user_settings_service';
+import { AppSplashView } from './widgets/app_splash_view';
+import { ForceUpdateGate } from './widgets/force_update_gate';
+import { ZelvoAppState, type ZelvoAppDeps } from './zelvo_app_state';
+
+export interface ZelvoAppProps {
+  deps?: ZelvoAppDeps;
+}
+
+function LoadingPage() {
+  return (
+    <IonPage data-testid="boot-loading">
+      <IonContent>
+        <div className="zelvo-center-page">
+          <IonSpinner name="circular" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The root: owns the REST client, the sign-in service and the session. */
+export function ZelvoApp({ deps }: ZelvoAppProps) {
+  const [state] = useState(() => new ZelvoAppState(deps));
+  useListenable(state);
+  const settings = useListenable(UserSettingsService.instance);
+
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+
+  const languageCode = settings.languageCode;
+  const l10n = AppLocalizations.forCode(languageCode);
+  const title = state.publicConfig.appName || 'Zelvo App';
+
+  useEffect(() => {
+    document.title = title;
+    document.documentElement.lang = languageCode;
+  }, [title, languageCode]);
+
+  const session = state.session;
+  let page;
+  if (state.booted) {
+    page =
+      state.loggedIn && session ? (
+        <MainShell session={session} onLogout={() => void state._onLogout()} />
+      ) : (
+        <LoginScreen api={state.api} auth={state.auth} onLoggedIn={() => state._onLoggedIn()} />
+      );
+  } else if (!state.showSplash) {
+    page = <LoadingPage />;
+  } else {
+    page = <IonPage />;
+  }
+  const forceEnabled = session
+    ? session.appConfig.appUpdateForceEnabled
+    : state.publicConfig.appUpdateForceEnabled;
+
+  return (
+    // Keyed by language: a new language rebuilds every view, the services stay.
+    <IonApp key={languageCode}>
+      <ForceUpdateGate forceEnabled={forceEnabled} session={session}>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            <Route path="/" element={page} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </ForceUpdateGate>
+      {state.showSplash ? (
+        <AppSplashView
+          splashUrl={state.publicConfig.splashUrl}
+          caption={state.booted ? null : l10n.t('common_loading')}
+        />
+      ) : null}
+      {session ? (
+        <IonModal isOpen={state.callRouteShown} onDidDismiss={() => state.onCallPageDismissed()}>
+          <CallScreen callService={session.callService} />
+        </IonModal>
+      ) : null}
+      <IonAlert
+        isOpen={state.notice !== null}
+        header={l10n.t('system_notice_title')}
+        message={state.notice?.message ?? ''}
+        buttons={[l10n.t('common_confirm')]}
+        onDidDismiss={() => state.notice?.close()}
+      />
+    </IonApp>
+  );
+}

@@ -1,0 +1,253 @@
+import { Listenable } from './core/listenable';
+import { AppTimezone } from './core/utils/app_timezone';
+import { debugLog } from './core/utils/debug_log';
+import { PublicConfig } from './models/public_config';
+import type { LifecycleAdapter } from './platform/lifecycle';
+import { platform } from './platform/platform';
+import { platformWarmUpSound } from './services/alert_sound_service';
+import { ApiClient } from './services/api_client';
+import { AuthService } from './services/auth_service';
+import { SystemNoticeService } from './services/system_notice_service';
+import { UserSettingsService } from './services/user_settings_service';
+import { ZelvoSession } from './services/zelvo_session';
+
+export const RESTORE_LIMIT_MS = 15_000;
+export const SESSION_START_LIMIT_MS = 20_000;
+export const SPLASH_MIN_MS = 900;
+
+export interface PendingNotice {
+  id: number;
+  message: string;
+  close: () => void;
+}
+
+export interface ZelvoAppDeps {
+  api?: ApiClient;
+  auth?: AuthService;
+  lifecycle?: LifecycleAdapter;
+  settings?: UserSettingsService;
+  notices?: SystemNoticeService;
+  createSession?: (api: ApiClient, auth: AuthService) => ZelvoSession;
+}
+
+/** Resolves with `fallback` when `promise` has not settled within `ms`. */
+function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The root's state and start-up sequence, free of React so it can be driven by tests.
+ * The view (`ZelvoApp`) renders from these fields and rebuilds on every notification.
+ */
+export class ZelvoAppState extends Listenable {
+  readonly api: ApiClient;
+  private _auth: AuthService | null;
+  session: ZelvoSession | null = null;
+  publicConfig: PublicConfig = PublicConfig.defaults;
+  booted = false;
+  loggedIn = false;
+  showSplash = false;
+  callRouteShown = false;
+  /** The notice dialog on screen, if any (one at a time). */
+  notice: PendingNotice | null = null;
+
+  private readonly _lifecycle: LifecycleAdapter;
+  private readonly _settings: UserSettingsService;
+  private readonly _notices: SystemNoticeService;
+  private readonly _createSession: (api: ApiClient, auth: AuthService) => ZelvoSession;
+  private _mounted = false;
+  private _removeLifecycle: (() => void) | null = null;
+  private _callSource: ZelvoSession | null = null;
+  private readonly _onCallChange = () => this._syncCallRoute();
+
+  constructor(deps: ZelvoAppDeps = {}) {
+    super();
+    this.api = deps.api ?? new ApiClient();
+    this._auth = deps.auth ?? null;
+    this._lifecycle = deps.lifecycle ?? platform().lifecycle;
+    this._settings = deps.settings ?? UserSettingsService.instance;
+    this._notices = deps.notices ?? SystemNoticeService.instance;
+    this._createSession = deps.createSession ?? ((api, auth) => new ZelvoSession(api, auth));
+  }
+
+  get auth(): AuthService {
+    this._auth ??= new AuthService(this.api);
+    return this._auth;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Initialisation: lifecycle observer, notice presenter, unauthorized callback, boot. */
+  mount(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    this._removeLifecycle = this._lifecycle.addListener((resumed) => this.onLifecycle(resumed));
+    this._notices.presenter = (message, id) => this._presentSystemNotice(message, id);
+    this.api.onUnauthorized = () => {
+      void this._kickForReplacedSession();
+    };
+    void this._boot();
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
+    if (this._notices.presenter) this._notices.presenter = null;
+    this._detachCallListener();
+  }
+
+  onLifecycle(resumed: boolean): void {
+    this.session?.setAppInForeground(resumed);
+  }
+
+  async _loadPublicConfig(): Promise<PublicConfig> {
+    try {
+      const config = PublicConfig.fromJson(await this.api.get('/config'));
+      AppTimezone.setFromConfig(config.timezone);
+      return config;
+    } catch {
+      return PublicConfig.defaults;
+    }
+  }
+
+  async _boot(): Promise<void> {
+    const configLoad = this._loadPublicConfig();
+    const restore = within(
+      this.auth.restoreSession().catch(() => false),
+      RESTORE_LIMIT_MS,
+      false,
+    );
+    const config = await configLoad;
+    await this._settings.load(config.defaultLanguage, config.enabledLanguages, config.showLanguage);
+    const splashWanted = config.splashEnabled && config.splashUrl.trim() !== '';
+    if (this._mounted) {
+      this.publicConfig = config;
+      this.showSplash = splashWanted;
+      this.notifyListeners();
+    }
+    const [restored] = await Promise.all([restore, splashWanted ? delay(SPLASH_MIN_MS) : null]);
+    let session: ZelvoSession | null = null;
+    if (restored) {
+      session = this._createSession(this.api, this.auth);
+      try {
+        await within(
+          session.start().then(() => true),
+          SESSION_START_LIMIT_MS,
+          false,
+        );
+      } catch (error) {
+        debugLog('Session start failed: ', error);
+      }
+    }
+    if (!this._mounted) return;
+    if (session) {
+      this.session = session;
+      this._attachCallListener();
+    }
+    this.loggedIn = restored && this.session !== null;
+    this.booted = true;
+    this.showSplash = false;
+    this.notifyListeners();
+  }
+
+  /** Called by the sign-in and registration screens once token and user are stored. */
+  _onLoggedIn(): void {
+    const session = this._createSession(this.api, this.auth);
+    this.session = session;
+    this._attachCallListener();
+    if (this._mounted) {
+      this.loggedIn = true;
+      this.notifyListeners();
+    }
+    platformWarmUpSound();
+    // The shell shows at once; a failed start is only logged.
+    session.start().catch((error: unknown) => debugLog('Session start failed: ', error));
+  }
+
+  async _onLogout(): Promise<void> {
+    this._detachCallListener();
+    const session = this.session;
+    if (session) await session.stop();
+    this.session = null;
+    this.callRouteShown = false;
+    this.loggedIn = false;
+    this.notifyListeners();
+  }
+
+  async _kickForReplacedSession(): Promise<void> {
+    await this.auth.logout();
+    if (this._mounted) await this._onLogout();
+  }
+
+  _attachCallListener(): void {
+    this._detachCallListener();
+    const session = this.session;
+    if (!session) return;
+    session.callService.addListener(this._onCallChange);
+    this._callSource = session;
+    this._syncCallRoute();
+  }
+
+  private _detachCallListener(): void {
+    this._callSource?.callService.removeListener(this._onCallChange);
+    this._callSource = null;
+  }
+
+  /** The call page is a modal owned by the root: showing and hiding it touch nothing else. */
+  _syncCallRoute(): void {
+    const session = this.session;
+    if (!session || !this.loggedIn) return;
+    const present = session.callService.hasCall;
+    if (present && !this.callRouteShown) {
+      this.callRouteShown = true;
+      this.notifyListeners();
+    } else if (!present && this.callRouteShown) {
+      this.callRouteShown = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** The call page went away by itself (its own back handling). */
+  onCallPageDismissed(): void {
+    if (!this.callRouteShown) return;
+    this.callRouteShown = false;
+    this.notifyListeners();
+  }
+
+  _presentSystemNotice(message: string, id: number): Promise<void> {
+    if (!this._mounted) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const show = () => {
+        this.notice = {
+          id,
+          message,
+          close: () => {
+            if (this.notice?.id !== id) return;
+            this.notice = null;
+            this.notifyListeners();
+            resolve();
+          },
+        };
+        this.notifyListeners();
+      };
+      show();
+    });
+  }
+}
