@@ -1,7 +1,9 @@
+import { createDefaultFilesAdapter, type FilesAdapter } from './files';
 import { FetchHttpAdapter, type HttpAdapter } from './http';
 import { CapacitorKeyValueStore, type KeyValueStore } from './key_value_store';
 import { DefaultLifecycleAdapter, type LifecycleAdapter } from './lifecycle';
 import { CapacitorSecureStore, type SecureStore } from './secure_store';
+import { DefaultUrlLauncher, type UrlLauncher } from './url_launcher';
 import { BrowserWebSocketFactory, type WebSocketFactory } from './websocket';
 
 /** Every outside facility the app reaches; tests build one from platform/testing. */
@@ -11,6 +13,8 @@ export interface Platform {
   keyValueStore: KeyValueStore;
   secureStore: SecureStore;
   lifecycle: LifecycleAdapter;
+  files: FilesAdapter;
+  urlLauncher: UrlLauncher;
 }
 
 let current: Platform | null = null;
@@ -22,6 +26,8 @@ export function createDefaultPlatform(): Platform {
     keyValueStore: new CapacitorKeyValueStore(),
     secureStore: new CapacitorSecureStore(),
     lifecycle: new DefaultLifecycleAdapter(),
+    files: createDefaultFilesAdapter(),
+    urlLauncher: new DefaultUrlLauncher(),
   };
 }
 

@@ -1,7 +1,9 @@
+import { MemoryFilesAdapter } from '../files';
 import type { Platform } from '../platform';
 import { FakeHttpAdapter } from './fake_http';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLifecycle } from './fake_lifecycle';
+import { FakeUrlLauncher } from './fake_url_launcher';
 import { FakeWebSocketFactory } from './fake_websocket';
 
 export interface FakePlatform extends Platform {
@@ -10,6 +12,8 @@ export interface FakePlatform extends Platform {
   keyValueStore: FakeKeyValueStore;
   secureStore: FakeKeyValueStore;
   lifecycle: FakeLifecycle;
+  files: MemoryFilesAdapter;
+  urlLauncher: FakeUrlLauncher;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -19,5 +23,7 @@ export function createFakePlatform(): FakePlatform {
     keyValueStore: new FakeKeyValueStore(),
     secureStore: new FakeKeyValueStore(),
     lifecycle: new FakeLifecycle(),
+    files: new MemoryFilesAdapter(),
+    urlLauncher: new FakeUrlLauncher(),
   };
 }
