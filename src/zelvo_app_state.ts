@@ -16,7 +16,7 @@ export const SESSION_START_LIMIT_MS = 20_000;
 export const SPLASH_MIN_MS = 900;
 
 export interface PendingNotice {
-  id: number;
+  id: number | null;
   message: string;
   close: () => void;
 }
@@ -109,7 +109,7 @@ export class ZelvoAppState extends Listenable {
     this._mounted = false;
     this._removeLifecycle?.();
     this._removeLifecycle = null;
-    if (this._notices.presenter) this._notices.presenter = null;
+    this._notices.presenter = null;
     this._detachCallListener();
   }
 
@@ -231,23 +231,21 @@ export class ZelvoAppState extends Listenable {
     this.notifyListeners();
   }
 
-  _presentSystemNotice(message: string, id: number): Promise<void> {
+  _presentSystemNotice(message: string, id: number | null): Promise<void> {
     if (!this._mounted) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      const show = () => {
-        this.notice = {
-          id,
-          message,
-          close: () => {
-            if (this.notice?.id !== id) return;
-            this.notice = null;
-            this.notifyListeners();
-            resolve();
-          },
-        };
-        this.notifyListeners();
+      const notice: PendingNotice = {
+        id,
+        message,
+        close: () => {
+          if (this.notice !== notice) return;
+          this.notice = null;
+          this.notifyListeners();
+          resolve();
+        },
       };
-      show();
+      this.notice = notice;
+      this.notifyListeners();
     });
   }
 }

@@ -1,6 +1,9 @@
+import { BrowserAudioAdapter, type AudioAdapter } from './audio';
 import { createDefaultFilesAdapter, type FilesAdapter } from './files';
 import { FetchHttpAdapter, type HttpAdapter } from './http';
 import { CapacitorKeyValueStore, type KeyValueStore } from './key_value_store';
+import { CapacitorNotificationsAdapter, type NotificationsAdapter } from './notifications';
+import { CapacitorPushAdapter, type PushAdapter } from './push';
 import { DefaultLifecycleAdapter, type LifecycleAdapter } from './lifecycle';
 import { CapacitorSecureStore, type SecureStore } from './secure_store';
 import { DefaultUrlLauncher, type UrlLauncher } from './url_launcher';
@@ -15,6 +18,9 @@ export interface Platform {
   lifecycle: LifecycleAdapter;
   files: FilesAdapter;
   urlLauncher: UrlLauncher;
+  notifications: NotificationsAdapter;
+  push: PushAdapter;
+  audio: AudioAdapter;
 }
 
 let current: Platform | null = null;
@@ -28,6 +34,9 @@ export function createDefaultPlatform(): Platform {
     lifecycle: new DefaultLifecycleAdapter(),
     files: createDefaultFilesAdapter(),
     urlLauncher: new DefaultUrlLauncher(),
+    notifications: new CapacitorNotificationsAdapter(),
+    push: new CapacitorPushAdapter(),
+    audio: new BrowserAudioAdapter(),
   };
 }
 

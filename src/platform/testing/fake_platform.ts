@@ -1,5 +1,6 @@
 import { MemoryFilesAdapter } from '../files';
 import type { Platform } from '../platform';
+import { FakeAudio, FakeNotifications, FakePush } from './fake_device_signals';
 import { FakeHttpAdapter } from './fake_http';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLifecycle } from './fake_lifecycle';
@@ -14,6 +15,9 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   files: MemoryFilesAdapter;
   urlLauncher: FakeUrlLauncher;
+  notifications: FakeNotifications;
+  push: FakePush;
+  audio: FakeAudio;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -25,5 +29,8 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     files: new MemoryFilesAdapter(),
     urlLauncher: new FakeUrlLauncher(),
+    notifications: new FakeNotifications(),
+    push: new FakePush(),
+    audio: new FakeAudio(),
   };
 }

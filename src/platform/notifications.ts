@@ -1,0 +1,86 @@
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
+
+export interface NotificationChannelSpec {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface LocalNotificationSpec {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  /** Cannot be swiped away (an incoming call). */
+  ongoing: boolean;
+  category: 'message' | 'call';
+  fullScreenIntent: boolean;
+  ticker: string | null;
+}
+
+/** Local notifications on channels; every call may fail and callers decide what that means. */
+export interface NotificationsAdapter {
+  initialize(defaultIcon: string, onTap: () => void): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  show(notification: LocalNotificationSpec): Promise<void>;
+  cancel(id: number): Promise<void>;
+}
+
+const IMPORTANCE_MAX = 5;
+const VISIBILITY_PUBLIC = 1;
+
+export class CapacitorNotificationsAdapter implements NotificationsAdapter {
+  private _icon = '';
+  private _tapListener = false;
+
+  async initialize(defaultIcon: string, onTap: () => void): Promise<void> {
+    this._icon = defaultIcon;
+    if (!this._tapListener) {
+      this._tapListener = true;
+      await LocalNotifications.addListener('localNotificationActionPerformed', () => onTap());
+    }
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const status = await LocalNotifications.requestPermissions();
+    return status.display === 'granted';
+  }
+
+  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+    // Channels exist only on Android; the browser has a single implicit one.
+    if (Capacitor.getPlatform() !== 'android') return;
+    await LocalNotifications.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: IMPORTANCE_MAX,
+      visibility: VISIBILITY_PUBLIC,
+      lights: false,
+      vibration: true,
+    });
+  }
+
+  async show(n: LocalNotificationSpec): Promise<void> {
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          channelId: n.channelId,
+          ongoing: n.ongoing,
+          autoCancel: true,
+          smallIcon: this._icon,
+          extra: {},
+          ...(n.ticker ? { summaryText: n.ticker } : {}),
+        },
+      ],
+    });
+  }
+
+  async cancel(id: number): Promise<void> {
+    await LocalNotifications.cancel({ notifications: [{ id }] });
+  }
+}

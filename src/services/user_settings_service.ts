@@ -1,0 +1,305 @@
+import { Listenable } from '../core/listenable';
+import { AppAppearance } from '../core/theme/app_appearance';
+import { AppearanceTheme } from '../core/theme/appearance_theme';
+import { parseThemeMode, type Brightness, type ThemeMode } from '../core/theme/theme_mode';
+import { isJsonMap, textOf, type JsonMap } from '../core/utils/api_json';
+import { AppLanguages } from '../l10n/app_languages';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { platform } from '../platform/platform';
+
+export const SETTINGS_KEYS = {
+  messageSound: 'zelvo_settings_message_sound',
+  callSound: 'zelvo_settings_call_sound',
+  messagePreview: 'zelvo_settings_message_preview',
+  showOnline: 'zelvo_settings_show_online',
+  showPhone: 'zelvo_settings_show_phone',
+  readReceipt: 'zelvo_settings_read_receipt',
+  theme: 'zelvo_settings_theme',
+  language: 'zelvo_settings_language',
+  appearance: 'zelvo_settings_appearance',
+  callHistory: 'zelvo_settings_call_history',
+  claimedRedPackets: 'zelvo_settings_claimed_red_packets',
+} as const;
+
+export const CALL_HISTORY_LIMIT = 100;
+
+type FlagField =
+  | 'messageSound'
+  | 'callSound'
+  | 'messagePreview'
+  | 'showOnlineStatus'
+  | 'showPhoneNumber'
+  | 'readReceiptEnabled';
+
+/** The six switches: field, key and value when nothing readable is stored. */
+const FLAGS: ReadonlyArray<readonly [FlagField, string, boolean]> = [
+  ['messageSound', SETTINGS_KEYS.messageSound, true],
+  ['callSound', SETTINGS_KEYS.callSound, true],
+  ['messagePreview', SETTINGS_KEYS.messagePreview, true],
+  ['showOnlineStatus', SETTINGS_KEYS.showOnline, true],
+  ['showPhoneNumber', SETTINGS_KEYS.showPhone, false],
+  ['readReceiptEnabled', SETTINGS_KEYS.readReceipt, true],
+];
+
+function parseFlag(text: string | null, fallback: boolean): boolean {
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  return fallback;
+}
+
+/**
+ * Preferences that live only on the device, plus the language rules the server's
+ * configuration imposes. Every change sets memory first, then writes the store, then
+ * notifies. One process-wide instance; tests build their own over a fake store.
+ */
+export class UserSettingsService extends Listenable {
+  private static _instance: UserSettingsService | null = null;
+
+  static get instance(): UserSettingsService {
+    UserSettingsService._instance ??= new UserSettingsService();
+    return UserSettingsService._instance;
+  }
+
+  /** Tests start from a fresh instance (over `store`, or the platform's store). */
+  static resetInstance(store?: KeyValueStore): UserSettingsService {
+    UserSettingsService._instance = new UserSettingsService(store);
+    return UserSettingsService._instance;
+  }
+
+  savedLanguageCode: string | null = null;
+  messageSound = true;
+  callSound = true;
+  messagePreview = true;
+  showOnlineStatus = true;
+  showPhoneNumber = false;
+  readReceiptEnabled = true;
+  themeMode: ThemeMode = 'light';
+  languageCode = 'zh';
+  enabledLanguages: readonly string[] = ['zh', 'en'];
+  showLanguage = true;
+  appearance: AppAppearance = AppAppearance.defaults;
+  private readonly _claimedRedPacketIds = new Set<number>();
+
+  private readonly _injectedStore: KeyValueStore | null;
+  /** Call-history additions run one after another so none is lost. */
+  private _callHistoryQueue: Promise<unknown> = Promise.resolve();
+
+  /** Without a store, the platform's key-value store is taken at each use. */
+  constructor(store?: KeyValueStore) {
+    super();
+    this._injectedStore = store ?? null;
+  }
+
+  private get _store(): KeyValueStore {
+    return this._injectedStore ?? platform().keyValueStore;
+  }
+
+  /** Insertion-ordered ids of red packets claimed (or found finished) on this device. */
+  get claimedRedPacketIds(): ReadonlySet<number> {
+    return this._claimedRedPacketIds;
+  }
+
+  /** A read that fails counts as nothing stored. */
+  private async _read(key: string): Promise<string | null> {
+    try {
+      const value = await this._store.get(key);
+      return typeof value === 'string' ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async load(
+    defaultLanguage: string | null | undefined,
+    enabledLanguages: readonly string[] | null | undefined,
+    showLanguage: boolean,
+  ): Promise<void> {
+    for (const [field, key, fallback] of FLAGS) {
+      this[field] = parseFlag(await this._read(key), fallback);
+    }
+    this.themeMode = parseThemeMode(await this._read(SETTINGS_KEYS.theme));
+    this.savedLanguageCode = await this._read(SETTINGS_KEYS.language);
+
+    this.showLanguage = showLanguage;
+    this.enabledLanguages = AppLanguages.normalizeEnabledList(enabledLanguages);
+    const fallback = AppLanguages.normalizeDefault(defaultLanguage, this.enabledLanguages);
+    if (this.savedLanguageCode) {
+      const saved = AppLanguages.normalizeCode(this.savedLanguageCode);
+      this.languageCode = this.enabledLanguages.includes(saved) ? saved : fallback;
+    } else {
+      this.languageCode = fallback;
+    }
+
+    this.appearance = UserSettingsService._parseAppearance(
+      await this._read(SETTINGS_KEYS.appearance),
+    );
+    await this.loadClaimedRedPackets();
+    this.notifyListeners();
+  }
+
+  private static _parseAppearance(text: string | null): AppAppearance {
+    if (!text) return AppAppearance.defaults;
+    try {
+      return AppAppearance.fromJson(JSON.parse(text));
+    } catch {
+      return AppAppearance.defaults;
+    }
+  }
+
+  /** A newer configuration's language rules; the saved choice is not switched back to. */
+  applyServerLanguageConfig(
+    defaultLanguage: string | null | undefined,
+    enabledLanguages: readonly string[] | null | undefined,
+    showLanguage: boolean,
+  ): void {
+    const showLanguageChanged = this.showLanguage !== showLanguage;
+    this.showLanguage = showLanguage;
+    this.enabledLanguages = AppLanguages.normalizeEnabledList(enabledLanguages);
+    const fallback = AppLanguages.normalizeDefault(defaultLanguage, this.enabledLanguages);
+
+    let languageChanged = false;
+    if (!this.savedLanguageCode) {
+      if (this.languageCode !== fallback) {
+        this.languageCode = fallback;
+        languageChanged = true;
+      }
+    } else if (!this.enabledLanguages.includes(AppLanguages.normalizeCode(this.savedLanguageCode))) {
+      languageChanged = this.languageCode !== fallback;
+      this.languageCode = fallback;
+    }
+    if (languageChanged || showLanguageChanged) this.notifyListeners();
+  }
+
+  private async _setFlag(field: FlagField, key: string, value: boolean): Promise<void> {
+    this[field] = value;
+    await this._store.set(key, value ? 'true' : 'false');
+    this.notifyListeners();
+  }
+
+  setMessageSound(value: boolean): Promise<void> {
+    return this._setFlag('messageSound', SETTINGS_KEYS.messageSound, value);
+  }
+
+  setCallSound(value: boolean): Promise<void> {
+    return this._setFlag('callSound', SETTINGS_KEYS.callSound, value);
+  }
+
+  setMessagePreview(value: boolean): Promise<void> {
+    return this._setFlag('messagePreview', SETTINGS_KEYS.messagePreview, value);
+  }
+
+  setShowOnlineStatus(value: boolean): Promise<void> {
+    return this._setFlag('showOnlineStatus', SETTINGS_KEYS.showOnline, value);
+  }
+
+  setShowPhoneNumber(value: boolean): Promise<void> {
+    return this._setFlag('showPhoneNumber', SETTINGS_KEYS.showPhone, value);
+  }
+
+  setReadReceiptEnabled(value: boolean): Promise<void> {
+    return this._setFlag('readReceiptEnabled', SETTINGS_KEYS.readReceipt, value);
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.themeMode = parseThemeMode(mode);
+    await this._store.set(SETTINGS_KEYS.theme, this.themeMode);
+    this.notifyListeners();
+  }
+
+  /** A language the server does not enable changes nothing at all. */
+  async setLanguageCode(code: string): Promise<void> {
+    const normalized = AppLanguages.normalizeCode(code);
+    if (!this.enabledLanguages.includes(normalized)) return;
+    this.languageCode = normalized;
+    this.savedLanguageCode = normalized;
+    await this._store.set(SETTINGS_KEYS.language, normalized);
+    this.notifyListeners();
+  }
+
+  /** Sets the global chat background, or clears it for none or an empty URL. */
+  async setChatBackgroundUrl(url: string | null | undefined): Promise<void> {
+    this.appearance = this.appearance.copyWith({ chatBackgroundUrl: url ? url : null });
+    await this._store.set(SETTINGS_KEYS.appearance, JSON.stringify(this.appearance.toJson()));
+    this.notifyListeners();
+  }
+
+  get chatBackgroundUrl(): string | null {
+    const url = this.appearance.chatBackgroundUrl;
+    return url ? url : null;
+  }
+
+  /** The CSS background laid behind every page for this brightness; null in the default mode. */
+  pageBackgroundDecoration(brightness: Brightness): string | null {
+    return AppearanceTheme.pageBackground(this.appearance, brightness);
+  }
+
+  get languageLabel(): string {
+    return AppLanguages.nativeNameFor(this.languageCode);
+  }
+
+  /** The stored call history, newest first; anything unreadable reads as empty. */
+  async loadCallHistory(): Promise<JsonMap[]> {
+    const text = (await this._read(SETTINGS_KEYS.callHistory)) ?? '[]';
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(decoded)) return [];
+    return (decoded as unknown[]).filter(isJsonMap).map((entry) => ({ ...entry }));
+  }
+
+  /** Puts one record at the head, replacing any entry with the same call id; keeps 100. */
+  addCallRecord(record: JsonMap): Promise<void> {
+    const run = this._callHistoryQueue.then(() => this._addCallRecord(record));
+    this._callHistoryQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _addCallRecord(record: JsonMap): Promise<void> {
+    let history = await this.loadCallHistory();
+    const callId = textOf(record.call_id);
+    if (callId !== '') history = history.filter((entry) => textOf(entry.call_id) !== callId);
+    history.unshift({ ...record });
+    if (history.length > CALL_HISTORY_LIMIT) history = history.slice(0, CALL_HISTORY_LIMIT);
+    await this._store.set(SETTINGS_KEYS.callHistory, JSON.stringify(history));
+    this.notifyListeners();
+  }
+
+  /** Adds the stored ids; the first unreadable element ends the reading, earlier ids stay. */
+  async loadClaimedRedPackets(): Promise<void> {
+    const text = await this._read(SETTINGS_KEYS.claimedRedPackets);
+    if (!text) return;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(decoded)) return;
+    for (const element of decoded as unknown[]) {
+      let number: number;
+      if (element === null) number = 0;
+      else if (typeof element === 'number' && Number.isFinite(element)) number = element;
+      else return;
+      const id = Math.trunc(number);
+      if (id > 0) this._claimedRedPacketIds.add(id);
+    }
+  }
+
+  /** Records a claimed red packet; ids of 0 or less are ignored. No notification. */
+  async markRedPacketClaimed(id: number): Promise<void> {
+    const claimed = Math.trunc(id);
+    if (!(claimed > 0)) return;
+    this._claimedRedPacketIds.add(claimed);
+    await this._store.set(
+      SETTINGS_KEYS.claimedRedPackets,
+      JSON.stringify([...this._claimedRedPacketIds]),
+    );
+  }
+
+  isRedPacketClaimed(id: number): boolean {
+    return this._claimedRedPacketIds.has(id);
+  }
+}

@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Listenable } from './core/listenable';
+import { setDebugSink } from './core/utils/debug_log';
+import { ApiConfig } from './config/api_config';
+import { FakeHttpAdapter, jsonResponse } from './platform/testing/fake_http';
+import { FakeLifecycle } from './platform/testing/fake_lifecycle';
+import { ApiClient } from './services/api_client';
+import type { AuthService } from './services/auth_service';
+import { SystemNoticeService } from './services/system_notice_service';
+import type { UserSettingsService } from './services/user_settings_service';
+import type { ZelvoSession } from './services/zelvo_session';
+import { ZelvoAppState, type ZelvoAppDeps } from './zelvo_app_state';
+
+class FakeCallService extends Listenable {
+  hasCall = false;
+  set(present: boolean) {
+    this.hasCall = present;
+    this.notifyListeners();
+  }
+}
+
+class FakeSession {
+  readonly callService = new FakeCallService();
+  appConfig = { appUpdateForceEnabled: false };
+  started = 0;
+  stopped = 0;
+  foreground: boolean[] = [];
+  startImpl: () => Promise<void> = async () => {};
+  start() {
+    this.started += 1;
+    return this.startImpl();
+  }
+  async stop() {
+    this.stopped += 1;
+  }
+  setAppInForeground(resumed: boolean) {
+    this.foreground.push(resumed);
+  }
+}
+
+interface Harness {
+  state: ZelvoAppState;
+  http: FakeHttpAdapter;
+  api: ApiClient;
+  auth: { restoreSession: ReturnType<typeof vi.fn>; logout: ReturnType<typeof vi.fn> };
+  settings: { load: ReturnType<typeof vi.fn>; languageCode: string };
+  lifecycle: FakeLifecycle;
+  sessions: FakeSession[];
+  notices: SystemNoticeService;
+}
+
+function harness(options: {
+  config?: unknown;
+  configStatus?: number;
+  restore?: () => Promise<boolean>;
+  sessionStart?: () => Promise<void>;
+}): Harness {
+  const http = new FakeHttpAdapter(() =>
+    jsonResponse(options.configStatus ?? 200, options.config ?? {}),
+  );
+  const api = new ApiClient({ http, languageCode: () => 'en' });
+  const auth = {
+    restoreSession: vi.fn(options.restore ?? (async () => false)),
+    logout: vi.fn(async () => {
+      api.token = null;
+    }),
+  };
+  const settings = { load: vi.fn(async () => {}), languageCode: 'en' };
+  const lifecycle = new FakeLifecycle();
+  const sessions: FakeSession[] = [];
+  const notices = new SystemNoticeService();
+  const deps: ZelvoAppDeps = {
+    api,
+    auth: auth as unknown as AuthService,
+    lifecycle,
+    settings: settings as unknown as UserSettingsService,
+    notices,
+    createSession: () => {
+      const session = new FakeSession();
+      if (options.sessionStart) session.startImpl = options.sessionStart;
+      sessions.push(session);
+      return session as unknown as ZelvoSession;
+    },
+  };
+  return { state: new ZelvoAppState(deps), http, api, auth, settings, lifecycle, sessions, notices };
+}
+
+async function settle(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+let lines: string[];
+let restoreSink: ReturnType<typeof setDebugSink>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ApiConfig.configure({ apiOrigin: 'https://api.test.example' });
+  lines = [];
+  restoreSink = setDebugSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  setDebugSink(restoreSink);
+  vi.useRealTimers();
+});
+
+describe('root start-up', () => {
+  it('loads the configuration, then the settings, and ends signed out', async () => {
+    const h = harness({
+      config: { default_language: 'en', enabled_languages: ['en', 'ja'], show_language: false, app_name: 'Chat' },
+    });
+    h.state.mount();
+    await settle();
+    expect(h.http.requests[0]?.url).toBe('https://api.test.example/api/config');
+    expect(h.settings.load).toHaveBeenCalledWith('en', ['en', 'ja'], false);
+    expect(h.state.booted).toBe(true);
+    expect(h.state.loggedIn).toBe(false);
+    expect(h.state.publicConfig.appName).toBe('Chat');
+    expect(h.sessions).toHaveLength(0);
+  });
+
+  it.each([
+    ['a 500', { configStatus: 500 }],
+    ['a non-object answer', { config: ['x'] }],
+    ['a wrong-typed key', { config: { splash_enabled: 'yes' } }],
+  ])('keeps the built-in configuration after %s', async (_name, options) => {
+    const h = harness(options);
+    h.state.mount();
+    await settle();
+    expect(h.state.publicConfig.appName).toBe('Zelvo App');
+    expect(h.settings.load).toHaveBeenCalledWith('zh', ['zh', 'en'], true);
+    expect(h.state.booted).toBe(true);
+  });
+
+  it('shows the splash for at least 900 ms after the settings load, alongside the restore', async () => {
+    const h = harness({
+      config: { splash_enabled: true, splash_url: ' /s.png ' },
+      restore: () => new Promise((resolve) => setTimeout(() => resolve(true), 300)),
+    });
+    h.state.mount();
+    await settle();
+    expect(h.state.showSplash).toBe(true);
+    await settle(899);
+    expect(h.state.booted).toBe(false);
+    await settle(1);
+    expect(h.state.showSplash).toBe(false);
+    expect(h.state.loggedIn).toBe(true);
+    expect(h.sessions[0]?.started).toBe(1);
+  });
+
+  it('wants no splash when its URL is blank', async () => {
+    const h = harness({ config: { splash_enabled: true, splash_url: '  ' } });
+    h.state.mount();
+    await settle();
+    expect(h.state.showSplash).toBe(false);
+    expect(h.state.booted).toBe(true);
+  });
+
+  it('counts a restore slower than 15 s as signed out', async () => {
+    const h = harness({ restore: () => new Promise(() => {}) });
+    h.state.mount();
+    await settle(14_999);
+    expect(h.state.booted).toBe(false);
+    await settle(1);
+    expect(h.state.booted).toBe(true);
+    expect(h.state.loggedIn).toBe(false);
+  });
+
+  it('counts a restore that throws as signed out', async () => {
+    const h = harness({ restore: () => Promise.reject(new Error('bad stored user')) });
+    h.state.mount();
+    await settle();
+    expect(h.state.booted).toBe(true);
+    expect(h.state.loggedIn).toBe(false);
+  });
+
+  it('shows the shell after a failed session start and logs one line', async () => {
+    const h = harness({
+      restore: async () => true,
+      sessionStart: () => Promise.reject(new Error('list failed')),
+    });
+    h.state.mount();
+    await settle();
+    expect(h.state.loggedIn).toBe(true);
+    expect(lines).toEqual(['Session start failed: list failed']);
+  });
+
+  it('goes on after 20 s of session start', async () => {
+    const h = harness({ restore: async () => true, sessionStart: () => new Promise(() => {}) });
+    h.state.mount();
+    await settle(19_999);
+    expect(h.state.booted).toBe(false);
+    await settle(1);
+    expect(h.state.loggedIn).toBe(true);
+  });
+});
+
+describe('root sign-in, sign-out and the forced sign-out', () => {
+  it('signs in, forwards the lifecycle, and signs out on a 401 once', async () => {
+    const h = harness({});
+    h.state.mount();
+    await settle();
+    h.api.setToken('tok');
+    h.state._onLoggedIn();
+    expect(h.state.loggedIn).toBe(true);
+    expect(h.sessions[0]?.started).toBe(1);
+    h.lifecycle.emit(false);
+    expect(h.sessions[0]?.foreground).toEqual([false]);
+
+    h.http.handler = () => jsonResponse(401, { error: 'unauthorized' });
+    await Promise.allSettled([h.api.get('/a'), h.api.get('/b')]);
+    await settle();
+    expect(h.auth.logout).toHaveBeenCalledTimes(1);
+    expect(h.sessions[0]?.stopped).toBe(1);
+    expect(h.state.loggedIn).toBe(false);
+    expect(h.state.session).toBeNull();
+  });
+
+  it('catches and logs a failed start after sign-in', async () => {
+    const h = harness({ sessionStart: () => Promise.reject(new Error('offline')) });
+    h.state.mount();
+    await settle();
+    h.state._onLoggedIn();
+    await settle();
+    expect(lines).toContain('Session start failed: offline');
+  });
+});
+
+describe('call route', () => {
+  it('shows the call page for a call and hides it when the call ends; a dismissed page comes back', async () => {
+    const h = harness({ restore: async () => true });
+    h.state.mount();
+    await settle();
+    const calls = h.sessions[0]!.callService;
+    calls.set(true);
+    expect(h.state.callRouteShown).toBe(true);
+    calls.set(true);
+    expect(h.state.callRouteShown).toBe(true);
+    calls.set(false);
+    expect(h.state.callRouteShown).toBe(false);
+    calls.set(true);
+    h.state.onCallPageDismissed();
+    expect(h.state.callRouteShown).toBe(false);
+    calls.set(true);
+    expect(h.state.callRouteShown).toBe(true);
+  });
+
+  it('stops following the call engine after sign-out', async () => {
+    const h = harness({ restore: async () => true });
+    h.state.mount();
+    await settle();
+    const calls = h.sessions[0]!.callService;
+    await h.state._onLogout();
+    calls.set(true);
+    expect(h.state.callRouteShown).toBe(false);
+    expect(calls.hasListeners).toBe(false);
+  });
+});
+
+describe('system notices', () => {
+  it('presents one dialog and completes when it closes; nothing after dispose', async () => {
+    const h = harness({});
+    h.state.mount();
+    await settle();
+    const presenter = h.notices.presenter!;
+    let done = false;
+    void presenter('Maintenance tonight', 7).then(() => (done = true));
+    expect(h.state.notice?.message).toBe('Maintenance tonight');
+    await settle();
+    expect(done).toBe(false);
+    h.state.notice?.close();
+    await settle();
+    expect(done).toBe(true);
+    expect(h.state.notice).toBeNull();
+    h.state.dispose();
+    expect(h.notices.presenter).toBeNull();
+    expect(h.lifecycle.listenerCount).toBe(0);
+  });
+});
