@@ -1,5 +1,9 @@
 import { Listenable } from '../core/listenable';
-import { SessionStorage, type SessionStores } from '../core/storage/session_storage';
+import {
+  SessionStorage,
+  type SessionRecord,
+  type SessionStores,
+} from '../core/storage/session_storage';
 import { FormatError, asJsonMap, type JsonMap } from '../core/utils/api_json';
 import { debugLog, errorText } from '../core/utils/debug_log';
 import { LoginResult } from '../models/login_result';
@@ -143,7 +147,7 @@ export class AuthService extends Listenable {
    */
   async restoreSession(): Promise<boolean> {
     const stores = this._sessionStores;
-    let record;
+    let record: SessionRecord | null;
     try {
       record = await SessionStorage.loadActiveSession(stores);
     } catch (error) {
@@ -178,10 +182,7 @@ export class AuthService extends Listenable {
   }
 
   /** Sends only the given fields; with none, an empty object. */
-  async updateProfile(
-    avatarUrl?: string | null,
-    changes: ProfileChanges = {},
-  ): Promise<ZelvoUser> {
+  async updateProfile(avatarUrl?: string | null, changes: ProfileChanges = {}): Promise<ZelvoUser> {
     const body: JsonMap = {};
     if (changes.displayName != null) body.display_name = changes.displayName.trim();
     if (changes.username != null) body.username = changes.username.trim().toLowerCase();

@@ -163,7 +163,9 @@ export class UserSettingsService extends Listenable {
         this.languageCode = fallback;
         languageChanged = true;
       }
-    } else if (!this.enabledLanguages.includes(AppLanguages.normalizeCode(this.savedLanguageCode))) {
+    } else if (
+      !this.enabledLanguages.includes(AppLanguages.normalizeCode(this.savedLanguageCode))
+    ) {
       languageChanged = this.languageCode !== fallback;
       this.languageCode = fallback;
     }

@@ -50,7 +50,10 @@ function ensureBaseStyle(root: HTMLElement): void {
  * notification and, while the mode is system, on every change of the device's preference.
  * A change after the first paint animates for 200 ms. Returns the stop function.
  */
-export function applyTheme(settings: ThemeSettingsSource, options: ApplyThemeOptions = {}): () => void {
+export function applyTheme(
+  settings: ThemeSettingsSource,
+  options: ApplyThemeOptions = {},
+): () => void {
   const root = options.root ?? document.documentElement;
   const query = options.colorSchemeQuery === undefined ? systemQuery() : options.colorSchemeQuery;
   let applied: string | null = null;

@@ -48,7 +48,8 @@ export class ArgbColor {
     if (alpha === 0) return background;
     const inverse = 0xff - alpha;
     if (background.isOpaque) {
-      const mix = (front: number, back: number) => Math.floor((alpha * front + inverse * back) / 0xff);
+      const mix = (front: number, back: number) =>
+        Math.floor((alpha * front + inverse * back) / 0xff);
       return ArgbColor.fromArgb(
         0xff,
         mix(this.red, background.red),

@@ -136,7 +136,10 @@ export function toFriendlyApiError(
   if (exact) return l10n.t(exact);
 
   for (const rule of SUBSTRING_RULES) {
-    if (rule.lower.some((word) => lower.includes(word)) || rule.exact.some((word) => text.includes(word))) {
+    if (
+      rule.lower.some((word) => lower.includes(word)) ||
+      rule.exact.some((word) => text.includes(word))
+    ) {
       return l10n.t(rule.key);
     }
   }
