@@ -2,12 +2,16 @@ import { defineConfig, devices } from '@playwright/test';
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-export const E2E_API_ORIGIN = 'http://127.0.0.1:18787';
-export const E2E_APP_ORIGIN = 'http://127.0.0.1:4173';
+// Ports can be moved so that two runs on one machine do not collide.
+const apiPort = Number(process.env.E2E_API_PORT ?? 18787);
+const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+export const E2E_API_ORIGIN = `http://127.0.0.1:${apiPort}`;
+export const E2E_APP_ORIGIN = `http://127.0.0.1:${appPort}`;
+const outDir = `dist-e2e-${appPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results/e2e',
+  outputDir: `test-results/e2e-${appPort}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -37,13 +41,14 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npx tsx dev-server/main.ts --test --port 18787',
+      command: `npx tsx dev-server/main.ts --test --port ${apiPort}`,
       url: `${E2E_API_ORIGIN}/__control/health`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: 'npx vite build --mode e2e --outDir dist-e2e && npx vite preview --outDir dist-e2e',
+      command: `npx vite build --mode e2e --outDir ${outDir} && npx vite preview --outDir ${outDir} --port ${appPort}`,
+      env: { VITE_API_ORIGIN: E2E_API_ORIGIN, VITE_WEB_ORIGIN: E2E_API_ORIGIN },
       url: E2E_APP_ORIGIN,
       reuseExistingServer: false,
       timeout: 120_000,

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-export const API = 'http://127.0.0.1:18787';
+export const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 18787}`;
 
 export async function control(
   request: APIRequestContext,

@@ -1,8 +1,18 @@
-import { IonAlert, IonApp, IonContent, IonModal, IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
+import {
+  IonAlert,
+  IonApp,
+  IonContent,
+  IonModal,
+  IonPage,
+  IonRouterOutlet,
+  IonSpinner,
+} from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
+import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
+import { LocalizationsProvider } from './hooks/use_t';
 import { AppLocalizations } from './l10n/app_localizations';
 import { CallScreen } from './screens/call_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -39,6 +49,8 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
     return () => state.dispose();
   }, [state]);
 
+  useEffect(() => applyTheme(UserSettingsService.instance), []);
+
   const languageCode = settings.languageCode;
   const l10n = AppLocalizations.forCode(languageCode);
   const title = state.publicConfig.appName || 'Zelvo App';
@@ -68,32 +80,34 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
 
   return (
     // Keyed by language: a new language rebuilds every view, the services stay.
-    <IonApp key={languageCode}>
-      <ForceUpdateGate forceEnabled={forceEnabled} session={session}>
-        <IonReactRouter>
-          <IonRouterOutlet>
-            <Route path="/" element={page} />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </ForceUpdateGate>
-      {state.showSplash ? (
-        <AppSplashView
-          splashUrl={state.publicConfig.splashUrl}
-          caption={state.booted ? null : l10n.t('common_loading')}
+    <LocalizationsProvider localizations={l10n}>
+      <IonApp key={languageCode}>
+        <ForceUpdateGate forceEnabled={forceEnabled} session={session}>
+          <IonReactRouter>
+            <IonRouterOutlet>
+              <Route path="/" element={page} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </ForceUpdateGate>
+        {state.showSplash ? (
+          <AppSplashView
+            splashUrl={state.publicConfig.splashUrl}
+            caption={state.booted ? null : l10n.t('common_loading')}
+          />
+        ) : null}
+        {session ? (
+          <IonModal isOpen={state.callRouteShown} onDidDismiss={() => state.onCallPageDismissed()}>
+            <CallScreen callService={session.callService} />
+          </IonModal>
+        ) : null}
+        <IonAlert
+          isOpen={state.notice !== null}
+          header={l10n.t('system_notice_title')}
+          message={state.notice?.message ?? ''}
+          buttons={[l10n.t('common_confirm')]}
+          onDidDismiss={() => state.notice?.close()}
         />
-      ) : null}
-      {session ? (
-        <IonModal isOpen={state.callRouteShown} onDidDismiss={() => state.onCallPageDismissed()}>
-          <CallScreen callService={session.callService} />
-        </IonModal>
-      ) : null}
-      <IonAlert
-        isOpen={state.notice !== null}
-        header={l10n.t('system_notice_title')}
-        message={state.notice?.message ?? ''}
-        buttons={[l10n.t('common_confirm')]}
-        onDidDismiss={() => state.notice?.close()}
-      />
-    </IonApp>
+      </IonApp>
+    </LocalizationsProvider>
   );
 }

@@ -347,7 +347,7 @@ export const ro = {
   chat_background_reset: 'Fundalul implicit a fost restabilit',
   set_pinned: 'Fixează conversația',
   pinned_enabled: 'Conversație fixată',
-  pinned_disabled: 'Conversație anulată din fixare',
+  pinned_disabled: 'Conversația nu mai este fixată',
   mute_enabled: 'Notificări dezactivate',
   mute_disabled: 'Notificări reactivate',
   withdraw_request: 'Cerere de retragere',
