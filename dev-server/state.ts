@@ -9,6 +9,8 @@ export interface SeedUser {
   password: string;
   avatar_url: string | null;
   two_step_password?: string;
+  /** A disabled account cannot sign in ("account disabled"). */
+  disabled?: boolean;
 }
 
 export interface SeedConversation {
@@ -98,7 +100,12 @@ export class ServerState {
   notices: Array<{ id: number; userId: number | null; content: string; acked: Set<number> }> = [];
   online = new Set<number>();
   /** Every request body seen, newest last, for tests that check what the client sent. */
-  requestLog: Array<{ method: string; url: string; body: unknown; headers: Record<string, unknown> }> = [];
+  requestLog: Array<{
+    method: string;
+    url: string;
+    body: unknown;
+    headers: Record<string, unknown>;
+  }> = [];
   nextMessageId = 1000;
   nextUserId = 100;
   nextNoticeId = 1;
@@ -130,8 +137,7 @@ export class ServerState {
     this.conversations.clear();
     const now = Date.now();
     for (const c of s.conversations) {
-      const peerName =
-        c.type === 'direct' ? '' : (c.name ?? '');
+      const peerName = c.type === 'direct' ? '' : (c.name ?? '');
       this.conversations.set(c.id, {
         id: c.id,
         type: c.type,

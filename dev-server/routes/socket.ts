@@ -31,7 +31,10 @@ export function registerSocketRoute(app: FastifyInstance, ctx: ServerContext): v
   });
 
   /** A conversation the user belongs to, by the frame's `conversation_id`. */
-  function memberConversation(userId: number, data: Record<string, unknown>): ConversationState | null {
+  function memberConversation(
+    userId: number,
+    data: Record<string, unknown>,
+  ): ConversationState | null {
     const id = intValue(data.conversation_id);
     if (id === null) return null;
     const conv = state.conversations.get(id);

@@ -70,7 +70,10 @@ describe('ChatMessage.fromJson', () => {
   });
 
   it.each([
-    [[3, 'x', 0, 7.9], [3, 7]],
+    [
+      [3, 'x', 0, 7.9],
+      [3, 7],
+    ],
     [[-2, null, 4, { id: 5 }], [4]],
     ['1,2', []],
     [null, []],
@@ -115,7 +118,9 @@ describe('ChatMessage getters', () => {
     ['voice', '/v', { isVoice: true }],
     ['voice', null, { isVoice: false }],
   ])('%s with media %j', (msgType, mediaUrl, expected) => {
-    expect(ChatMessage.fromJson({ msg_type: msgType, media_url: mediaUrl })).toMatchObject(expected);
+    expect(ChatMessage.fromJson({ msg_type: msgType, media_url: mediaUrl })).toMatchObject(
+      expected,
+    );
   });
 
   it.each([
@@ -164,7 +169,9 @@ describe('recalled and time fallbacks', () => {
   it('withCreatedAtFallback stamps "now" in UTC only when the time is blank', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2030-03-04T05:06:07.089Z'));
-    expect(ChatMessage.fromJson({}).withCreatedAtFallback().createdAt).toBe('2030-03-04T05:06:07.089Z');
+    expect(ChatMessage.fromJson({}).withCreatedAtFallback().createdAt).toBe(
+      '2030-03-04T05:06:07.089Z',
+    );
     const timed = ChatMessage.fromJson({ created_at: 'T' });
     expect(timed.withCreatedAtFallback()).toBe(timed);
   });
@@ -183,7 +190,9 @@ describe('voice duration', () => {
     ['', null],
   ])('%j gives %s', (text, expected) => {
     expect(parseVoiceDurationMs(text)).toBe(expected);
-    expect(ChatMessage.fromJson({ msg_type: 'voice', content: text }).voiceDurationMs).toBe(expected);
+    expect(ChatMessage.fromJson({ msg_type: 'voice', content: text }).voiceDurationMs).toBe(
+      expected,
+    );
   });
 });
 
@@ -222,9 +231,40 @@ describe('ReadInfo.fromJson', () => {
 });
 
 describe('ChatMessage.fromJson on any JSON', () => {
-  const keys = ['id', 'conversation_id', 'sender_id', 'sender_name', 'content', 'msg_type', 'media_url', 'seq', 'created_at', 'createdAt', 'sent_at', 'timestamp', 'reply_to', 'recalled', 'recalled_at', 'mention_user_ids', 'mention_all'];
-  const value = fc.oneof(fc.jsonValue(), fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));
-  const shaped = fc.dictionary(fc.constantFrom(...keys), fc.oneof(value, fc.dictionary(fc.constantFrom('id', 'seq', 'sender_id', 'sender_name', 'content', 'msg_type', 'recalled'), value)));
+  const keys = [
+    'id',
+    'conversation_id',
+    'sender_id',
+    'sender_name',
+    'content',
+    'msg_type',
+    'media_url',
+    'seq',
+    'created_at',
+    'createdAt',
+    'sent_at',
+    'timestamp',
+    'reply_to',
+    'recalled',
+    'recalled_at',
+    'mention_user_ids',
+    'mention_all',
+  ];
+  const value = fc.oneof(
+    fc.jsonValue(),
+    fc.integer(),
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+  );
+  const shaped = fc.dictionary(
+    fc.constantFrom(...keys),
+    fc.oneof(
+      value,
+      fc.dictionary(
+        fc.constantFrom('id', 'seq', 'sender_id', 'sender_name', 'content', 'msg_type', 'recalled'),
+        value,
+      ),
+    ),
+  );
 
   it('returns a message or throws FormatError, nothing else', () => {
     fc.assert(

@@ -15,7 +15,12 @@ const RECALLED_ENGLISH_CONTENT = '[message recalled]';
 
 const CREATED_AT_KEYS = ['created_at', 'createdAt', 'sent_at', 'timestamp'] as const;
 
-const NOT_REPLYABLE_TYPES: ReadonlySet<string> = new Set(['red_packet', 'transfer', 'call', 'system']);
+const NOT_REPLYABLE_TYPES: ReadonlySet<string> = new Set([
+  'red_packet',
+  'transfer',
+  'call',
+  'system',
+]);
 
 /** True for the recalled marker, in either of the texts servers have used. */
 export function isRecalledContent(content: string): boolean {

@@ -16,7 +16,7 @@ function member(userId: number, displayName = '', username = '', avatarUrl: stri
 }
 
 function conv(json: Record<string, unknown>): Conversation {
-  return Conversation.fromJson({ id: 1, ...json }, 'en');
+  return Conversation.fromJson({ id: 1, ...json }, { languageCode: 'en' });
 }
 
 beforeEach(() => {
@@ -43,7 +43,7 @@ describe('Conversation.fromJson', () => {
         mention_msg_id: 1001,
         mention_seq: 16,
       },
-      'en',
+      { languageCode: 'en' },
     );
     expect(c).toMatchObject({
       id: 42,
@@ -95,11 +95,15 @@ describe('Conversation.fromJson', () => {
     ['a text seq in the last message', { id: 1, last_message: { seq: '4' } }],
     ['a member with a text user id', { id: 1, members: [{ user_id: 'x' }] }],
   ])('fails with FormatError for %s', (_label, json) => {
-    expect(() => Conversation.fromJson(json, 'en')).toThrow(FormatError);
+    expect(() => Conversation.fromJson(json, { languageCode: 'en' })).toThrow(FormatError);
   });
 
   it.each([
-    ['numbers in text fields become their text', { name: 12, status: true }, { name: '12', status: 'true' }],
+    [
+      'numbers in text fields become their text',
+      { name: 12, status: true },
+      { name: '12', status: 'true' },
+    ],
     ['a non-array members value gives no members', { members: { user_id: 2 } }, { members: [] }],
     ['mentioned_me other than true is false', { mentioned_me: 'true' }, { mentionedMe: false }],
   ])('%s', (_label, json, expected) => {
@@ -110,7 +114,11 @@ describe('Conversation.fromJson', () => {
     it.each([
       ['the peer first', [member(2, 'Bob'), member(ME, 'Alice')], 'Bob'],
       ['the signed-in user first', [member(ME, 'Alice'), member(2, 'Bob')], 'Alice'],
-      ['a blank display name falls back to the same member\'s username', [member(2, '  ', 'bob'), member(3, 'Carol')], 'bob'],
+      [
+        "a blank display name falls back to the same member's username",
+        [member(2, '  ', 'bob'), member(3, 'Carol')],
+        'bob',
+      ],
       ['a member with neither is skipped', [member(2, '', ''), member(3, 'Carol')], 'Carol'],
     ])('takes the first member name: %s', (_label, members, expected) => {
       expect(conv({ name: '', members }).name).toBe(expected);
@@ -122,7 +130,9 @@ describe('Conversation.fromJson', () => {
       ['channel', 'en', 'Session'],
       ['group', 'zh', AppLocalizations.forCode('zh').t('group_default_name')],
     ])('a %s without name or members in %s is called %j', (type, language, expected) => {
-      expect(Conversation.fromJson({ id: 1, type }, language).name).toBe(expected);
+      expect(Conversation.fromJson({ id: 1, type }, { languageCode: language }).name).toBe(
+        expected,
+      );
     });
 
     it('uses the settings language when none is given', () => {
@@ -142,7 +152,11 @@ describe('Conversation.fromJson', () => {
       ['not a date', 'tomorrow', null],
       ['blank', '   ', null],
       ['a number', 1700000000, null],
-      ['an offset-less time (local)', '2030-05-06 07:08:09', new Date(2030, 4, 6, 7, 8, 9).getTime()],
+      [
+        'an offset-less time (local)',
+        '2030-05-06 07:08:09',
+        new Date(2030, 4, 6, 7, 8, 9).getTime(),
+      ],
       ['a UTC time', '2030-05-06T07:08:09Z', Date.UTC(2030, 4, 6, 7, 8, 9)],
     ])('%s', (_label, value, expected) => {
       expect(Conversation.parseMuteUntil(value)?.getTime() ?? null).toBe(expected);
@@ -162,7 +176,11 @@ describe('Conversation.fromJson', () => {
 
   describe('last message', () => {
     it.each([
-      ['an image object gives the photo placeholder', { msg_type: 'image', media_url: '/x.jpg' }, '[Photo]'],
+      [
+        'an image object gives the photo placeholder',
+        { msg_type: 'image', media_url: '/x.jpg' },
+        '[Photo]',
+      ],
       ['an empty text object gives none', { msg_type: 'text', content: '' }, null],
       ['a blank text gives none', '   ', null],
       ['a plain text is trimmed', '  see you  ', 'see you'],
@@ -171,13 +189,20 @@ describe('Conversation.fromJson', () => {
     });
 
     it('is in the language it was parsed in', () => {
-      const c = Conversation.fromJson({ id: 1, last_message: { msg_type: 'image' } }, 'zh');
+      const c = Conversation.fromJson(
+        { id: 1, last_message: { msg_type: 'image' } },
+        { languageCode: 'zh' },
+      );
       expect(c.lastMessage).toBe(AppLocalizations.forCode('zh').t('msg_preview_image'));
     });
   });
 
   it.each([
-    ['updated_at wins', { updated_at: 'U', last_message: { created_at: 'L' }, created_at: 'C' }, 'U'],
+    [
+      'updated_at wins',
+      { updated_at: 'U', last_message: { created_at: 'L' }, created_at: 'C' },
+      'U',
+    ],
     ['then the last message time', { last_message: { created_at: 'L' }, created_at: 'C' }, 'L'],
     ['then the conversation time', { last_message: 'text', created_at: 'C' }, 'C'],
     ['numbers as text', { updated_at: 1700 }, '1700'],
@@ -189,14 +214,31 @@ describe('Conversation.fromJson', () => {
 
 describe('Conversation operations', () => {
   it('copyWith keeps what is left out; clearMuteUntil wins over muteUntil', () => {
-    const c = conv({ type: 'group', mute_until: '2030-01-01T00:00:00Z', mute_reason: 'r', announcement: 'a' });
+    const c = conv({
+      type: 'group',
+      mute_until: '2030-01-01T00:00:00Z',
+      mute_reason: 'r',
+      announcement: 'a',
+    });
     const same = c.copyWith({});
     expect(same).toEqual(c);
     const later = new Date('2031-01-01T00:00:00Z');
     expect(c.copyWith({ muteUntil: later }).muteUntil).toBe(later);
     expect(c.copyWith({ muteUntil: later, clearMuteUntil: true }).muteUntil).toBeNull();
-    const marked = c.copyWith({ mentionedMe: true, mentionMsgId: 9, mentionSeq: 4, status: 'disabled' });
-    expect(marked).toMatchObject({ mentionedMe: true, mentionMsgId: 9, mentionSeq: 4, status: 'disabled', muteReason: 'r', announcement: 'a' });
+    const marked = c.copyWith({
+      mentionedMe: true,
+      mentionMsgId: 9,
+      mentionSeq: 4,
+      status: 'disabled',
+    });
+    expect(marked).toMatchObject({
+      mentionedMe: true,
+      mentionMsgId: 9,
+      mentionSeq: 4,
+      status: 'disabled',
+      muteReason: 'r',
+      announcement: 'a',
+    });
   });
 
   it.each([
@@ -214,13 +256,24 @@ describe('Conversation operations', () => {
 
   it('withPeerContact takes a given avatar', () => {
     const c = conv({ avatar_url: '/old.png' });
-    const peer = c.withPeerContact({ avatarUrl: '/new.png', displayName: 'B', userId: 2, username: 'b' });
+    const peer = c.withPeerContact({
+      avatarUrl: '/new.png',
+      displayName: 'B',
+      userId: 2,
+      username: 'b',
+    });
     expect(peer.avatarUrl).toBe('/new.png');
     expect(peer.members[0]?.avatarUrl).toBe('/new.png');
   });
 
   it('peerUserId and peerAvatarUrl skip the signed-in user and ids of 0', () => {
-    const c = conv({ members: [member(0, 'ghost', '', '/g.png'), member(ME, 'me', '', '/me.png'), member(5, 'p', '', '/p.png')] });
+    const c = conv({
+      members: [
+        member(0, 'ghost', '', '/g.png'),
+        member(ME, 'me', '', '/me.png'),
+        member(5, 'p', '', '/p.png'),
+      ],
+    });
     expect(c.peerUserId(ME)).toBe(5);
     expect(c.peerAvatarUrl(ME)).toBe('/p.png');
     expect(conv({ avatar_url: '/c.png', members: [member(5)] }).peerAvatarUrl(ME)).toBe('/c.png');
@@ -230,7 +283,9 @@ describe('Conversation operations', () => {
   });
 
   it('memberAvatarUrl takes the first non-empty avatar of that user', () => {
-    const c = conv({ members: [member(3, '', '', ''), member(3, '', '', '/3.png'), member(4, '', '', '/4.png')] });
+    const c = conv({
+      members: [member(3, '', '', ''), member(3, '', '', '/3.png'), member(4, '', '', '/4.png')],
+    });
     expect(c.memberAvatarUrl(3)).toBe('/3.png');
     expect(c.memberAvatarUrl(9)).toBeNull();
   });
@@ -261,12 +316,18 @@ describe('Conversation.dedupeForList', () => {
   it.each([
     [
       'the later update time wins',
-      [direct(1, { members: [member(7)], updated_at: '2024-01-01' }), direct(2, { members: [member(7)], updated_at: '2024-02-01' })],
+      [
+        direct(1, { members: [member(7)], updated_at: '2024-01-01' }),
+        direct(2, { members: [member(7)], updated_at: '2024-02-01' }),
+      ],
       [2],
     ],
     [
       'equal times: the higher last seq wins',
-      [direct(1, { members: [member(7)], updated_at: 'T', last_message: { seq: 9 } }), direct(2, { members: [member(7)], updated_at: 'T', last_message: { seq: 3 } })],
+      [
+        direct(1, { members: [member(7)], updated_at: 'T', last_message: { seq: 9 } }),
+        direct(2, { members: [member(7)], updated_at: 'T', last_message: { seq: 3 } }),
+      ],
       [1],
     ],
     [
@@ -311,20 +372,38 @@ describe('Conversation.dedupeForList', () => {
   });
 
   it('keeps the first of the repeated id even when the repeat would be newer', () => {
-    const list = [conv({ id: 1, type: 'group', name: 'old' }), conv({ id: 1, type: 'group', name: 'new' })];
+    const list = [
+      conv({ id: 1, type: 'group', name: 'old' }),
+      conv({ id: 1, type: 'group', name: 'new' }),
+    ];
     expect(Conversation.dedupeForList(list, ME, 'en')[0]?.name).toBe('old');
   });
 });
 
 describe('Conversation.fromJson on any JSON', () => {
-  const keys = ['id', 'type', 'name', 'status', 'mute_until', 'unread_count', 'last_message', 'updated_at', 'created_at', 'members', 'mentioned_me', 'mention_msg_id', 'mention_seq', 'avatar_url'];
+  const keys = [
+    'id',
+    'type',
+    'name',
+    'status',
+    'mute_until',
+    'unread_count',
+    'last_message',
+    'updated_at',
+    'created_at',
+    'members',
+    'mentioned_me',
+    'mention_msg_id',
+    'mention_seq',
+    'avatar_url',
+  ];
   const shaped = fc.dictionary(fc.constantFrom(...keys), fc.jsonValue());
 
   it('returns a conversation or throws FormatError, nothing else', () => {
     fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), shaped), (value) => {
         try {
-          expect(Conversation.fromJson(value, 'en')).toBeInstanceOf(Conversation);
+          expect(Conversation.fromJson(value, { languageCode: 'en' })).toBeInstanceOf(Conversation);
         } catch (error) {
           expect(error).toBeInstanceOf(FormatError);
         }

@@ -84,7 +84,8 @@ export class Conversation {
   ) {}
 
   /** Names and previews are made in `languageCode` (the settings' language by default). */
-  static fromJson(json: unknown, languageCode: string = effectiveLanguageCode()): Conversation {
+  static fromJson(json: unknown, options: { languageCode?: string } = {}): Conversation {
+    const languageCode = options.languageCode ?? effectiveLanguageCode();
     const map = asJsonMap(json, 'conversation');
     if (map.id === undefined || map.id === null) throw new FormatError('id: missing');
     const id = truncatedNumber(map, 'id');
@@ -159,9 +160,15 @@ export class Conversation {
 
   /** A direct conversation shown for a known contact (opened from the contacts tab). */
   withPeerContact(peer: PeerContact): Conversation {
-    const name = peer.displayName !== '' ? peer.displayName : peer.username !== '' ? peer.username : this.name;
+    const name =
+      peer.displayName !== '' ? peer.displayName : peer.username !== '' ? peer.username : this.name;
     const avatarUrl = (peer.avatarUrl ?? '') !== '' ? peer.avatarUrl : this.avatarUrl;
-    const member = new ConversationMember(peer.userId, peer.username, peer.displayName, peer.avatarUrl);
+    const member = new ConversationMember(
+      peer.userId,
+      peer.username,
+      peer.displayName,
+      peer.avatarUrl,
+    );
     return new Conversation(
       this.id,
       this.type,
@@ -183,7 +190,9 @@ export class Conversation {
   }
 
   get isGroupMuted(): boolean {
-    return this.type === 'group' && this.muteUntil !== null && this.muteUntil.getTime() > Date.now();
+    return (
+      this.type === 'group' && this.muteUntil !== null && this.muteUntil.getTime() > Date.now()
+    );
   }
 
   get isGroupDisabled(): boolean {
@@ -251,7 +260,11 @@ export class Conversation {
     return [...output, ...held.values()];
   }
 
-  private static _mergeKey(conversation: Conversation, myUserId: number, placeholder: string): string | null {
+  private static _mergeKey(
+    conversation: Conversation,
+    myUserId: number,
+    placeholder: string,
+  ): string | null {
     const peer = conversation.peerUserId(myUserId);
     if (peer !== null && peer > 0) return `peer:${peer}`;
     const name = conversation.name.trim().toLowerCase();

@@ -45,19 +45,29 @@ describe('stored form', () => {
     await service.setPref(42, 'pinned', true);
     await service.setPref(42, 'remark', '  Boss  ');
     await service.setPeerRemark(7, 'Dad');
-    expect(stored(store)).toEqual({ '42': { pinned: true, remark: 'Boss' }, 'peer:7': { remark: 'Dad' } });
+    expect(stored(store)).toEqual({
+      '42': { pinned: true, remark: 'Boss' },
+      'peer:7': { remark: 'Dad' },
+    });
   });
 
   it('reads what a previous run stored', async () => {
     store.data.set(
       CONVERSATION_PREFS_KEY,
-      JSON.stringify({ '5': { muted: true, chat_background_url: ' /bg.png ', history_cleared_after_seq: 12 } }),
+      JSON.stringify({
+        '5': { muted: true, chat_background_url: ' /bg.png ', history_cleared_after_seq: 12 },
+      }),
     );
     await service.ensureLoaded();
     expect(service.isMuted(5)).toBe(true);
     expect(service.chatBackground(5)).toBe('/bg.png');
     expect(service.historyClearedAfterSeq(5)).toBe(12);
-    expect(service.getPrefs(5)).toMatchObject({ muted: true, pinned: false, remark: '', nickname: '' });
+    expect(service.getPrefs(5)).toMatchObject({
+      muted: true,
+      pinned: false,
+      remark: '',
+      nickname: '',
+    });
   });
 
   it.each([
@@ -92,7 +102,10 @@ describe('stored form', () => {
       CONVERSATION_PREFS_KEY,
       JSON.stringify({
         '1': { pinned: 'true', muted: 1, history_cleared_after_seq: ' 15 ' },
-        '2': { history_cleared_after_seq: 'soon', member_nicks: { '3': ' Cat ', x: 'X', '0': 'Zero', '-4': 'Neg', '5': '  ' } },
+        '2': {
+          history_cleared_after_seq: 'soon',
+          member_nicks: { '3': ' Cat ', x: 'X', '0': 'Zero', '-4': 'Neg', '5': '  ' },
+        },
         '3': { history_cleared_after_seq: 8.9 },
       }),
     );
@@ -177,7 +190,9 @@ describe('group nicknames', () => {
         [3, '  '],
       ]),
     );
-    expect(stored(store)).toEqual({ '10': { member_nicks: { '1': 'Me', '2': 'Bee' }, nickname: 'Me' } });
+    expect(stored(store)).toEqual({
+      '10': { member_nicks: { '1': 'Me', '2': 'Bee' }, nickname: 'Me' },
+    });
     await service.syncMemberNicksFromServer(10, new Map([[2, 'Bee2']]));
     expect(stored(store)).toEqual({ '10': { member_nicks: { '2': 'Bee2' } } });
   });
@@ -185,7 +200,13 @@ describe('group nicknames', () => {
   it('a sync where no member has a nickname also removes my stored nickname', async () => {
     await service.bindUser(1);
     await service.setMyGroupNickname(10, 1, 'Me');
-    await service.syncMemberNicksFromServer(10, new Map([[2, ''], [1, ' ']]));
+    await service.syncMemberNicksFromServer(
+      10,
+      new Map([
+        [2, ''],
+        [1, ' '],
+      ]),
+    );
     expect(service.prefsByKey.has('10')).toBe(false);
     expect(service.myGroupNickname(10, 1)).toBe('');
   });
@@ -200,7 +221,9 @@ describe('group nicknames', () => {
   it('setMyGroupNickname sets and clears both places', async () => {
     await service.syncMemberNicksFromServer(10, new Map([[2, 'Bee']]));
     await service.setMyGroupNickname(10, 1, '  Boss ');
-    expect(stored(store)).toEqual({ '10': { member_nicks: { '1': 'Boss', '2': 'Bee' }, nickname: 'Boss' } });
+    expect(stored(store)).toEqual({
+      '10': { member_nicks: { '1': 'Boss', '2': 'Bee' }, nickname: 'Boss' },
+    });
     await service.setMyGroupNickname(10, 1, '');
     expect(stored(store)).toEqual({ '10': { member_nicks: { '2': 'Bee' } } });
     await service.syncMemberNicksFromServer(10, new Map());
@@ -214,7 +237,14 @@ describe('group nicknames', () => {
     expect(service.myGroupNickname(10, 1)).toBe('Listed');
   });
 
-  it.each([
+  interface NameCase {
+    server?: string;
+    userId: number;
+    name?: string;
+    fallback?: string;
+  }
+
+  it.each<[string, NameCase, string]>([
     ['the server nickname first', { server: ' Srv ', userId: 2 }, 'Srv'],
     ['then the stored member nickname', { userId: 2 }, 'Bee'],
     ['myself: my local group nickname', { userId: 1 }, 'Local me'],
@@ -227,7 +257,9 @@ describe('group nicknames', () => {
     const name = input.name ?? 'Carol';
     const fallback = input.fallback ?? 'User 3';
     expect(
-      service.memberDisplayName(10, name, 1, input.userId, fallback, { serverGroupNickname: input.server ?? null }),
+      service.memberDisplayName(10, name, 1, input.userId, fallback, {
+        serverGroupNickname: input.server ?? null,
+      }),
     ).toBe(expected);
   });
 });

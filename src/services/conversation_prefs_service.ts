@@ -113,7 +113,7 @@ export class ConversationPrefsService extends Listenable {
   }
 
   private async _read(cycle: number): Promise<void> {
-    let raw: string | null = null;
+    let raw: string | null;
     try {
       raw = await this._store.get(CONVERSATION_PREFS_KEY);
     } catch {

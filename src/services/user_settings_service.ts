@@ -1,6 +1,6 @@
 import { Listenable } from '../core/listenable';
 import { AppAppearance } from '../core/theme/app_appearance';
-import { AppearanceTheme } from '../core/theme/appearance_theme';
+import { pageBackgroundFor } from '../core/theme/page_background';
 import { parseThemeMode, type Brightness, type ThemeMode } from '../core/theme/theme_mode';
 import { isJsonMap, textOf, type JsonMap } from '../core/utils/api_json';
 import { AppLanguages } from '../l10n/app_languages';
@@ -232,7 +232,7 @@ export class UserSettingsService extends Listenable {
 
   /** The CSS background laid behind every page for this brightness; null in the default mode. */
   pageBackgroundDecoration(brightness: Brightness): string | null {
-    return AppearanceTheme.pageBackground(this.appearance, brightness);
+    return pageBackgroundFor(this.appearance, brightness);
   }
 
   get languageLabel(): string {

@@ -3,8 +3,16 @@ import { ApiConfig } from '../config/api_config';
 import { setDebugSink } from '../core/utils/debug_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { ChatMessage } from '../models/chat_message';
-import { FakeWebSocketFactory, type FakeWebSocketChannel } from '../platform/testing/fake_websocket';
+import {
+  FakeWebSocketFactory,
+  type FakeWebSocketChannel,
+} from '../platform/testing/fake_websocket';
 import { WsConnectError, WsService, type WsHandler } from './ws_service';
+
+// The language comes from the injected provider; the settings service is not needed here.
+vi.mock('./user_settings_service', () => ({
+  UserSettingsService: { instance: { languageCode: 'en' } },
+}));
 
 const TOKEN = 'secret tok/en';
 let factory: FakeWebSocketFactory;
@@ -110,7 +118,9 @@ describe('connect', () => {
   });
 
   it('fails with a clean error when the socket cannot be opened, and schedules nothing', async () => {
-    factory.throwOnConnect = new Error(`Invalid URL: ${ApiConfig.wsUrl}?token=${encodeURIComponent(TOKEN)}&lang=en (${TOKEN})`);
+    factory.throwOnConnect = new Error(
+      `Invalid URL: ${ApiConfig.wsUrl}?token=${encodeURIComponent(TOKEN)}&lang=en (${TOKEN})`,
+    );
     const failure = ws.connect(TOKEN);
     await expect(failure).rejects.toBeInstanceOf(WsConnectError);
     const message = await failure.catch((error: unknown) => (error as Error).message);
@@ -164,12 +174,12 @@ describe('reconnect ladder', () => {
   it('an error and the close that follows it schedule one reconnect', async () => {
     await ws.connect(TOKEN);
     const channel = last();
-    channel.fail(new Error('refused'));
+    channel.fail(new Error(`refused for ${TOKEN}`));
     channel.serverClose();
     expectReconnectAfter(1000);
     vi.advanceTimersByTime(60_000);
     expect(factory.channels).toHaveLength(2);
-    expect(lines).toEqual(['WS stream error: refused']);
+    expect(lines).toEqual(['WS stream error: refused for [redacted]']);
   });
 
   it('a failure before open reconnects; the forgotten socket is closed', async () => {
@@ -200,9 +210,11 @@ describe('reconnect ladder', () => {
     await ws.connect(TOKEN);
     factory.throwOnConnect = new Error(`boom ${ApiConfig.wsUrl}?token=${TOKEN}`);
     last().serverClose();
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(lines).toEqual(['WS reconnect failed: boom wss://api.example.test/ws?token=[redacted]']);
-    vi.advanceTimersByTime(2000 + 4000);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(lines).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + 4000);
     expect(lines).toHaveLength(3);
     factory.throwOnConnect = null;
     expectReconnectAfter(8000);
@@ -414,7 +426,12 @@ describe('chat frames', () => {
     ],
     [
       'text with reply and mentions',
-      () => ws.sendTextMessage(7, '@all @Bob', { replyToId: 99, mentionAll: true, mentionUserIds: [2, 3] }),
+      () =>
+        ws.sendTextMessage(7, '@all @Bob', {
+          replyToId: 99,
+          mentionAll: true,
+          mentionUserIds: [2, 3],
+        }),
       '{"type":"message.send","data":{"conversation_id":7,"content":"@all @Bob","msg_type":"text","reply_to_id":99,"mention_all":true,"mention_user_ids":[2,3]}}',
     ],
     [
@@ -447,7 +464,15 @@ describe('chat frames', () => {
     ws.sendImageMessage(1, '/p.jpg');
     const zh = AppLocalizations.forCode('zh');
     expect(channel.sentFrames()).toEqual([
-      { type: 'message.send', data: { conversation_id: 1, content: zh.t('msg_preview_image'), msg_type: 'image', media_url: '/p.jpg' } },
+      {
+        type: 'message.send',
+        data: {
+          conversation_id: 1,
+          content: zh.t('msg_preview_image'),
+          msg_type: 'image',
+          media_url: '/p.jpg',
+        },
+      },
     ]);
   });
 

@@ -59,12 +59,14 @@ interface MessageExtras {
   mentionUserIds?: readonly number[] | null;
 }
 
-function cleanConnectError(error: unknown, token: string): WsConnectError {
-  let text = redactSecrets(errorText(error));
-  for (const secret of [token, encodeURIComponent(token)]) {
+/** The error's text without the token, raw or URI-encoded, nor any `token=` value. */
+function textWithoutToken(error: unknown, token: string | null): string {
+  // The literal token first: a token holding blanks would outlive the `token=` rule.
+  let text = errorText(error);
+  for (const secret of token === null ? [] : [token, encodeURIComponent(token)]) {
     if (secret !== '') text = text.split(secret).join('[redacted]');
   }
-  return new WsConnectError(text);
+  return redactSecrets(text);
 }
 
 /**
@@ -171,7 +173,6 @@ export class WsService {
     } finally {
       this._connecting = false;
     }
-    return Promise.resolve();
   }
 
   /** Ends the channel and the retries; `keepToken` keeps what a later connect needs. */
@@ -183,7 +184,6 @@ export class WsService {
       this._languageCode = null;
       this._reconnectAttempts = 0;
     }
-    return Promise.resolve();
   }
 
   /** Writes one frame; true when written (not delivered), false without an open channel. */
@@ -213,16 +213,30 @@ export class WsService {
     return isJsonMap(data) ? ChatMessage.fromJson(data) : null;
   }
 
-  sendTextMessage(conversationId: number, text: string, options: WsTextMessageOptions = {}): boolean {
+  sendTextMessage(
+    conversationId: number,
+    text: string,
+    options: WsTextMessageOptions = {},
+  ): boolean {
     return this._sendOrFail(this._sendBody(conversationId, text, 'text', options));
   }
 
-  sendImageMessage(conversationId: number, mediaUrl: string, options: WsReplyOptions = {}): boolean {
+  sendImageMessage(
+    conversationId: number,
+    mediaUrl: string,
+    options: WsReplyOptions = {},
+  ): boolean {
     const content = this._texts().t('msg_preview_image');
-    return this._sendOrFail(this._sendBody(conversationId, content, 'image', { ...options, mediaUrl }));
+    return this._sendOrFail(
+      this._sendBody(conversationId, content, 'image', { ...options, mediaUrl }),
+    );
   }
 
-  sendStickerMessage(conversationId: number, stickerUrl: string, options: WsReplyOptions = {}): boolean {
+  sendStickerMessage(
+    conversationId: number,
+    stickerUrl: string,
+    options: WsReplyOptions = {},
+  ): boolean {
     const content = this._texts().t('msg_preview_sticker');
     return this._sendOrFail(
       this._sendBody(conversationId, content, 'sticker', { ...options, mediaUrl: stickerUrl }),
@@ -237,9 +251,10 @@ export class WsService {
   ): boolean {
     const preview = this._texts().t('msg_preview_voice');
     const duration = Number.isFinite(durationMs) ? Math.trunc(durationMs) : 0;
-    const content =
-      duration >= 1 ? JSON.stringify({ duration_ms: duration, preview }) : preview;
-    return this._sendOrFail(this._sendBody(conversationId, content, 'voice', { ...options, mediaUrl }));
+    const content = duration >= 1 ? JSON.stringify({ duration_ms: duration, preview }) : preview;
+    return this._sendOrFail(
+      this._sendBody(conversationId, content, 'voice', { ...options, mediaUrl }),
+    );
   }
 
   sendTyping(conversationId: number, typing: boolean): void {
@@ -309,7 +324,7 @@ export class WsService {
     } catch (error) {
       subscription.cancelled = true;
       this._subscription = null;
-      throw cleanConnectError(error, token);
+      throw new WsConnectError(textWithoutToken(error, token));
     }
     subscription.channel = channel;
     this._channel = channel;
@@ -370,7 +385,7 @@ export class WsService {
   /** An error and the close that follows it arrive on one subscription: only the first counts. */
   private _onStreamEnd(subscription: Subscription, error: unknown): void {
     if (!this._isCurrent(subscription)) return;
-    if (error !== null) debugLog('WS stream error: ', error);
+    if (error !== null) debugLog('WS stream error: ', textWithoutToken(error, this._token));
     this._scheduleReconnect();
   }
 
@@ -391,15 +406,18 @@ export class WsService {
     this._cancelReconnectTimer();
     const exponent = Math.min(Math.max(this._reconnectAttempts, 0), MAX_BACKOFF_EXPONENT);
     this._reconnectAttempts += 1;
-    this._reconnectTimer = setTimeout(() => {
-      this._reconnectTimer = null;
-      if (this._channel !== null || this._token !== token) return;
-      this.connect(token).catch((connectError: unknown) => {
-        debugLog('WS reconnect failed: ', connectError);
-        // connect cleared no state: the token is kept, so the ladder goes on.
-        if (this._channel === null && this._token === token) this._scheduleReconnect();
-      });
-    }, 1000 * 2 ** exponent);
+    this._reconnectTimer = setTimeout(
+      () => {
+        this._reconnectTimer = null;
+        if (this._channel !== null || this._token !== token) return;
+        this.connect(token).catch((connectError: unknown) => {
+          debugLog('WS reconnect failed: ', connectError);
+          // connect cleared no state: the token is kept, so the ladder goes on.
+          if (this._channel === null && this._token === token) this._scheduleReconnect();
+        });
+      },
+      1000 * 2 ** exponent,
+    );
   }
 
   private _closeChannel(): void {

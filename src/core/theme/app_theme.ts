@@ -1,5 +1,6 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { ArgbColor } from './argb_color';
+import { ACCENT, BASE_COLORS } from './theme_colors';
 import type { Brightness } from './theme_mode';
 
 /** A theme in our stack: CSS custom properties (Ionic's and our own) set on the document root. */
@@ -7,29 +8,6 @@ export interface AppThemeData {
   readonly brightness: Brightness;
   readonly variables: Readonly<Record<string, string>>;
 }
-
-export const ACCENT = new ArgbColor(0xff3390ec);
-export const DARK_BASE = new ArgbColor(0xff17212b);
-
-/** The fixed colours laid over the generated scheme, by brightness. */
-export const BASE_COLORS = {
-  light: {
-    surface: ArgbColor.white,
-    pageBackground: ArgbColor.white,
-    appBarBackground: ArgbColor.white,
-    appBarForeground: ArgbColor.black,
-    textFieldFill: new ArgbColor(0xfff4f4f5),
-    divider: new ArgbColor(0xffe7e7e7),
-  },
-  dark: {
-    surface: DARK_BASE,
-    pageBackground: DARK_BASE,
-    appBarBackground: DARK_BASE,
-    appBarForeground: ArgbColor.white,
-    textFieldFill: new ArgbColor(0xff242f3d),
-    divider: new ArgbColor(0xff2b3945),
-  },
-} as const;
 
 /** Sets Ionic's six variables of one named colour. */
 export function setIonColor(

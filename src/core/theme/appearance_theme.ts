@@ -1,6 +1,8 @@
 import { AppColorMode, type AppAppearance } from './app_appearance';
-import { AppTheme, BASE_COLORS, setIonColor, type AppThemeData } from './app_theme';
+import { AppTheme, setIonColor, type AppThemeData } from './app_theme';
 import { ArgbColor } from './argb_color';
+import { pageBackgroundFor } from './page_background';
+import { BASE_COLORS } from './theme_colors';
 import type { Brightness } from './theme_mode';
 
 /** What the themes read from the local settings. */
@@ -49,18 +51,6 @@ export class AppearanceTheme {
 
   /** A CSS `background` value (a colour or a gradient), or null when pages keep the theme's. */
   static pageBackground(appearance: AppAppearance, brightness: Brightness): string | null {
-    const dark = brightness === 'dark';
-    const base = BASE_COLORS[brightness].pageBackground;
-    switch (appearance.mode) {
-      case AppColorMode.defaultMode:
-        return null;
-      case AppColorMode.solid:
-        return appearance.primaryColor.withOpacity(0.12).blendOver(base).css;
-      case AppColorMode.gradient: {
-        const first = appearance.primaryColor.withOpacity(dark ? 0.35 : 0.22);
-        const second = appearance.secondaryColor.withOpacity(dark ? 0.28 : 0.18);
-        return `linear-gradient(to bottom right, ${first.css} 0%, ${second.css} 45%, ${base.css} 100%)`;
-      }
-    }
+    return pageBackgroundFor(appearance, brightness);
   }
 }

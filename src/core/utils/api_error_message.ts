@@ -1,5 +1,6 @@
 import { AppLocalizations } from '../../l10n/app_localizations';
 import type { TextKey } from '../../l10n/table_types';
+import { textOf } from './api_json';
 
 /** Server texts known whole (compared lower-cased). */
 const EXACT_TEXTS: ReadonlyMap<string, TextKey> = new Map<string, TextKey>([
@@ -106,10 +107,7 @@ const PLAIN_ASCII = /^[A-Za-z0-9 \t\n\r\f\v._\-/():]+$/;
 
 /** An error's text form: a JavaScript error (ApiException included) reads as its message. */
 function textForm(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  if (error === null || error === undefined) return '';
-  return String(error);
+  return error instanceof Error ? error.message : textOf(error);
 }
 
 function stripPrefix(text: string, prefix: string): string {

@@ -11,7 +11,9 @@ function looksLikeRedPacket(content: string): boolean {
   if (!content.startsWith('{')) return false;
   try {
     const decoded: unknown = JSON.parse(content);
-    return isJsonMap(decoded) && decoded.red_packet_id !== undefined && decoded.red_packet_id !== null;
+    return (
+      isJsonMap(decoded) && decoded.red_packet_id !== undefined && decoded.red_packet_id !== null
+    );
   } catch {
     return false;
   }

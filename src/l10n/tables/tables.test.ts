@@ -291,7 +291,7 @@ describe.each(CODES)('table %s', (code) => {
     it('is translated rather than copied from English', () => {
       const shared = SHARED_KEYS.filter((key) => Object.hasOwn(texts, key));
       const copied = shared.filter((key) => texts[key] === (en as Record<string, string>)[key]);
-      expect(copied.length / shared.length).toBeLessThan(0.4);
+      expect(copied.length / shared.length).toBeLessThan(0.25);
     });
   }
 

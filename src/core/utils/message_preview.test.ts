@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { formatConversationPreview } from './message_preview';
+
+const settings = vi.hoisted(() => ({ languageCode: 'en' }));
+vi.mock('../../services/user_settings_service', () => ({
+  UserSettingsService: { instance: settings },
+}));
+
+const callRecord = '{"call_id":"c1","status":"ended"}';
+
+describe('formatConversationPreview', () => {
+  it.each<[string, unknown, string]>([
+    ['nothing', null, ''],
+    ['missing', undefined, ''],
+    ['a blank text', '   ', ''],
+    ['a text, trimmed', '  hello  ', 'hello'],
+    ['a red-packet JSON text', ' {"red_packet_id": 5} ', '[Red packet]'],
+    ['another JSON text, unchanged', callRecord, callRecord],
+    [
+      'a recalled object, whatever its type',
+      { recalled_at: 'T', msg_type: 'image' },
+      '[Message recalled]',
+    ],
+    ['an image', { msg_type: 'image', content: '[Photo]' }, '[Photo]'],
+    ['a sticker', { msg_type: 'sticker' }, '[Sticker]'],
+    ['a voice', { msg_type: 'voice', content: '{"duration_ms": 1}' }, '[Voice]'],
+    ['a call', { msg_type: 'call', content: callRecord }, '[Call]'],
+    ['a red packet', { msg_type: 'red_packet' }, '[Red packet]'],
+    ['a transfer', { msg_type: 'transfer' }, 'Transfer'],
+    [
+      'a system message with content (untrimmed)',
+      { msg_type: 'system', content: ' Bob joined ' },
+      ' Bob joined ',
+    ],
+    ['a system message without content', { msg_type: 'system', content: null }, '[System message]'],
+    ['a text object, trimmed', { msg_type: 'text', content: '  hi ' }, 'hi'],
+    ['an object without type', { content: 'hi' }, 'hi'],
+    ['a text object with empty content', { msg_type: 'text', content: '' }, ''],
+    ['a text object without content', { msg_type: 'text' }, ''],
+    [
+      'a text object holding a red packet',
+      { content: '{"red_packet_id": 9, "amount": 1}' },
+      '[Red packet]',
+    ],
+    [
+      'a text object whose red_packet_id is null',
+      { content: '{"red_packet_id": null}' },
+      '{"red_packet_id": null}',
+    ],
+    ['a text object with broken JSON', { content: '{red_packet_id' }, '{red_packet_id'],
+    ['a numeric content', { content: 42 }, '42'],
+    ['a number', 7, '7'],
+    ['a boolean', true, 'true'],
+    ['an array', [1, 'a'], '[1,"a"]'],
+  ])('%s', (_label, value, expected) => {
+    expect(formatConversationPreview(value, 'en')).toBe(expected);
+  });
+
+  it('takes its texts from the given language, else the settings language', () => {
+    const zh = AppLocalizations.forCode('zh');
+    expect(formatConversationPreview({ msg_type: 'voice' }, 'zh')).toBe(zh.t('msg_preview_voice'));
+    settings.languageCode = 'zh';
+    expect(formatConversationPreview({ msg_type: 'image' })).toBe(zh.t('msg_preview_image'));
+  });
+});
