@@ -60,7 +60,10 @@ export function registerControlRoutes(
   app.post('/__control/sockets', async (request) => {
     const body = bodyMap(request);
     if (typeof body.refuse === 'boolean') hub.refuseConnections = body.refuse;
-    const dropped = body.drop === false ? 0 : hub.dropAll(body.user_id === undefined ? undefined : Number(body.user_id));
+    const dropped =
+      body.drop === false
+        ? 0
+        : hub.dropAll(body.user_id === undefined ? undefined : Number(body.user_id));
     return { ok: true, dropped };
   });
 
@@ -73,7 +76,7 @@ export function registerControlRoutes(
     state.notices.push({
       id,
       userId: body.user_id === undefined ? null : Number(body.user_id),
-      content: String(body.content ?? ''),
+      content: typeof body.content === 'string' ? body.content : '',
       acked: new Set(),
     });
     return { ok: true, id };

@@ -1,7 +1,11 @@
 import type { WebSocket } from 'ws';
 import type { ServerState } from './state';
 
-export type FrameHandler = (userId: number, data: Record<string, unknown>, socket: WebSocket) => void;
+export type FrameHandler = (
+  userId: number,
+  data: Record<string, unknown>,
+  socket: WebSocket,
+) => void;
 
 /** Live sockets by user, frame handlers by type. */
 export class SocketHub {

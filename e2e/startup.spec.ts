@@ -5,7 +5,10 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-test('a cold start shows the loading indicator, then the sign-in page', async ({ page, request }) => {
+test('a cold start shows the loading indicator, then the sign-in page', async ({
+  page,
+  request,
+}) => {
   await control(request, 'fail-next', { path_prefix: '/config', delay_ms: 1500 });
   await page.goto('/');
   await expect(page.getByTestId('boot-loading')).toBeVisible();

@@ -10,7 +10,9 @@ const installed = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim()
 // A plain `npm ci` just before (as CI does) leaves npm's own lock copy newer than ours.
 const npmCopy = 'node_modules/.package-lock.json';
 const freshNpmInstall =
-  !installed && existsSync(npmCopy) && statSync(npmCopy).mtimeMs >= statSync('package-lock.json').mtimeMs;
+  !installed &&
+  existsSync(npmCopy) &&
+  statSync(npmCopy).mtimeMs >= statSync('package-lock.json').mtimeMs;
 if (freshNpmInstall) writeFileSync(stampFile, lockHash);
 else if (installed !== lockHash) {
   console.log('[setup] installing dependencies (npm ci)…');
@@ -32,9 +34,12 @@ if (process.argv.includes('--browser') && !findChromium()) {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   if (isRoot && existsSync('/usr/bin/apt-get')) {
     console.log('[setup] installing Debian chromium for the browser tests…');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
-      stdio: 'inherit',
-    });
+    execSync(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
+      {
+        stdio: 'inherit',
+      },
+    );
   } else {
     console.error(
       '[setup] no Chromium found: install the Debian package "chromium" (sudo apt-get install chromium) or set CHROMIUM_PATH.',

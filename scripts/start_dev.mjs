@@ -7,7 +7,8 @@ function run(command, args, name) {
   const prefix = `[${name}] `;
   const forward = (stream, out) =>
     stream.on('data', (chunk) => {
-      for (const line of chunk.toString().split('\n')) if (line.trim()) out.write(prefix + line + '\n');
+      for (const line of chunk.toString().split('\n'))
+        if (line.trim()) out.write(prefix + line + '\n');
     });
   forward(child.stdout, process.stdout);
   forward(child.stderr, process.stderr);
@@ -33,5 +34,7 @@ run('npx', ['tsx', 'dev-server/main.ts', '--port', '8787'], 'server');
 run('npx', ['vite', '--host', '127.0.0.1', '--port', '5173'], 'app');
 setTimeout(() => {
   console.log('\nZelvo is starting: open http://127.0.0.1:5173 (a phone-sized window works best).');
-  console.log('Sign in as alice / alice123 (also bob, carol, erin with <name>123; dave123 asks for the secondary password 2468).\n');
+  console.log(
+    'Sign in as alice / alice123 (also bob, carol, erin with <name>123; dave123 asks for the secondary password 2468).\n',
+  );
 }, 1500);

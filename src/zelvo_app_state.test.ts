@@ -82,7 +82,16 @@ function harness(options: {
       return session as unknown as ZelvoSession;
     },
   };
-  return { state: new ZelvoAppState(deps), http, api, auth, settings, lifecycle, sessions, notices };
+  return {
+    state: new ZelvoAppState(deps),
+    http,
+    api,
+    auth,
+    settings,
+    lifecycle,
+    sessions,
+    notices,
+  };
 }
 
 async function settle(ms = 0) {
@@ -107,7 +116,12 @@ afterEach(() => {
 describe('root start-up', () => {
   it('loads the configuration, then the settings, and ends signed out', async () => {
     const h = harness({
-      config: { default_language: 'en', enabled_languages: ['en', 'ja'], show_language: false, app_name: 'Chat' },
+      config: {
+        default_language: 'en',
+        enabled_languages: ['en', 'ja'],
+        show_language: false,
+        app_name: 'Chat',
+      },
     });
     h.state.mount();
     await settle();

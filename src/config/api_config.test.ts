@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from './api_config';
 
 beforeEach(() => {
-  ApiConfig.configure({ apiOrigin: 'https://api.test.example/', webOrigin: 'https://web.test.example' });
+  ApiConfig.configure({
+    apiOrigin: 'https://api.test.example/',
+    webOrigin: 'https://web.test.example',
+  });
 });
 
 describe('ApiConfig', () => {

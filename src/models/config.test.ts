@@ -27,7 +27,9 @@ describe('PublicConfig', () => {
   });
 
   it('treats JSON null like a missing key', () => {
-    expect(PublicConfig.fromJson({ app_name: null, splash_enabled: null }).appName).toBe('Zelvo App');
+    expect(PublicConfig.fromJson({ app_name: null, splash_enabled: null }).appName).toBe(
+      'Zelvo App',
+    );
   });
 
   it.each([
@@ -54,8 +56,13 @@ describe('PublicConfig', () => {
   });
 
   it('reads enabled languages as texts, ignoring a non-array value', () => {
-    expect(PublicConfig.fromJson({ enabled_languages: 'en' }).enabledLanguages).toEqual(['zh', 'en']);
-    expect(PublicConfig.fromJson({ enabled_languages: ['en', 'ja'] }).enabledLanguages).toContain('ja');
+    expect(PublicConfig.fromJson({ enabled_languages: 'en' }).enabledLanguages).toEqual([
+      'zh',
+      'en',
+    ]);
+    expect(PublicConfig.fromJson({ enabled_languages: ['en', 'ja'] }).enabledLanguages).toContain(
+      'ja',
+    );
   });
 
   it.each([
@@ -87,7 +94,9 @@ describe('PublicConfig', () => {
       login_by_nickname: false,
     });
     expect(none.loginHint('en')).toBe('Username');
-    expect(none.validateLoginInput('13800000001', 'en')).toBe('Phone login is not supported currently');
+    expect(none.validateLoginInput('13800000001', 'en')).toBe(
+      'Phone login is not supported currently',
+    );
     expect(PublicConfig.defaults.loginHint('en')).toBe('Username / Phone Number / Nickname');
   });
 });
@@ -127,12 +136,12 @@ describe('AppConfig', () => {
 
   it('reads the wallet switches from the nested object', () => {
     const c = AppConfig.fromJson({ wallet: { wallet_enabled: false } });
-    expect([c.walletEnabled, c.directRedPacketEnabled, c.directTransferEnabled, c.groupRedPacketEnabled]).toEqual([
-      false,
-      true,
-      true,
-      true,
-    ]);
+    expect([
+      c.walletEnabled,
+      c.directRedPacketEnabled,
+      c.directTransferEnabled,
+      c.groupRedPacketEnabled,
+    ]).toEqual([false, true, true, true]);
   });
 
   it.each([
@@ -140,7 +149,9 @@ describe('AppConfig', () => {
     [-1.5, -1],
     [10, 10],
   ])('truncates message_recall_minutes %d to %d', (value, expected) => {
-    expect(AppConfig.fromJson({ message_recall_minutes: value }).messageRecallMinutes).toBe(expected);
+    expect(AppConfig.fromJson({ message_recall_minutes: value }).messageRecallMinutes).toBe(
+      expected,
+    );
   });
 
   it.each([

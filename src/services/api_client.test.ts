@@ -47,11 +47,18 @@ describe('ApiClient requests', () => {
         ['Accept', 'X-App-Language', 'Content-Type', 'Authorization'],
         '{"display_name":"A"}',
       ],
-      ['DELETE', `${base}/api/conversations/3/list`, ['Accept', 'X-App-Language', 'Authorization'], undefined],
+      [
+        'DELETE',
+        `${base}/api/conversations/3/list`,
+        ['Accept', 'X-App-Language', 'Authorization'],
+        undefined,
+      ],
     ]);
     expect(http.requests[1]?.headers).toContainEqual(['Authorization', 'Bearer secret-1']);
     expect(http.requests[0]?.headers).toContainEqual(['X-App-Language', 'zh-TW']);
-    expect(http.requests.every((r) => r.timeoutMs === 15_000 && r.timeoutScope === 'whole')).toBe(true);
+    expect(http.requests.every((r) => r.timeoutMs === 15_000 && r.timeoutScope === 'whole')).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -65,18 +72,33 @@ describe('ApiClient requests', () => {
   });
 
   it.each([
-    ['the error envelope', jsonResponse(400, { error: 'invalid credentials' }), 'Invalid account or password'],
-    ['an HTML 502', textResponse(502, '<html><body>Bad gateway</body></html>', 'text/html'), 'Operation failed, please try again later'],
+    [
+      'the error envelope',
+      jsonResponse(400, { error: 'invalid credentials' }),
+      'Invalid account or password',
+    ],
+    [
+      'an HTML 502',
+      textResponse(502, '<html><body>Bad gateway</body></html>', 'text/html'),
+      'Operation failed, please try again later',
+    ],
     ['an empty 500', textResponse(500, ''), 'Operation failed, please try again later'],
-    ['a null error', jsonResponse(409, { error: null }), 'Operation failed, please try again later'],
+    [
+      'a null error',
+      jsonResponse(409, { error: null }),
+      'Operation failed, please try again later',
+    ],
     ['a Chinese server text', jsonResponse(400, { error: '群已满' }), '群已满'],
-  ])('an error answer with %s fails with a localised ApiException', async (_name, response, message) => {
-    const { api } = client(() => response);
-    const error = await failureOf(api.get('/x'));
-    expect(error).toBeInstanceOf(ApiException);
-    expect((error as ApiException).message).toBe(message);
-    expect(String(error)).toBe(message);
-  });
+  ])(
+    'an error answer with %s fails with a localised ApiException',
+    async (_name, response, message) => {
+      const { api } = client(() => response);
+      const error = await failureOf(api.get('/x'));
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe(message);
+      expect(String(error)).toBe(message);
+    },
+  );
 
   it('uses the language at the moment of the request for error texts', async () => {
     const { api } = client(() => jsonResponse(400, { error: 'invalid credentials' }), 'zh');
@@ -166,8 +188,14 @@ describe('decoding by charset', () => {
     ['text/plain', latin, 'caf\u00e9\u0080'],
     ['text/plain; charset=koi8-r', latin, 'caf\u00e9\u0080'],
   ])('%s', (contentType, bytes, expected) => {
-    const { api } = client(() => ({ status: 200, headers: { 'content-type': contentType }, body: bytes }));
-    return expect(api.get('/x')).resolves.toEqual(expected.startsWith('"') ? JSON.parse(expected) : expected);
+    const { api } = client(() => ({
+      status: 200,
+      headers: { 'content-type': contentType },
+      body: bytes,
+    }));
+    return expect(api.get('/x')).resolves.toEqual(
+      expected.startsWith('"') ? JSON.parse(expected) : expected,
+    );
   });
 
   it.each([
@@ -175,7 +203,11 @@ describe('decoding by charset', () => {
     ['text/plain; charset=us-ascii', latin],
     ['text/plain; charset=utf-8', new Uint8Array([0xc3])],
   ])('invalid bytes for %s fail the call', async (contentType, bytes) => {
-    const { api } = client(() => ({ status: 200, headers: { 'content-type': contentType }, body: bytes }));
+    const { api } = client(() => ({
+      status: 200,
+      headers: { 'content-type': contentType },
+      body: bytes,
+    }));
     await expect(api.get('/x')).rejects.toThrow(/Invalid .* bytes/);
   });
 

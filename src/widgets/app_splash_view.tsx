@@ -37,7 +37,12 @@ export function AppSplashView({ splashUrl, caption }: AppSplashViewProps) {
         ) : (
           <div
             data-testid="splash-fallback"
-            style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              height: '100%',
+            }}
           >
             <IonIcon icon={send} style={{ fontSize: 72, color: '#3390EC', opacity: 0.85 }} />
           </div>

@@ -28,7 +28,13 @@ export interface UserAvatarProps {
   showPresence?: boolean;
 }
 
-function UserAvatarView({ name, size, url, online = false, showPresence = false }: UserAvatarProps) {
+function UserAvatarView({
+  name,
+  size,
+  url,
+  online = false,
+  showPresence = false,
+}: UserAvatarProps) {
   const resolved = ApiConfig.resolveMediaUrl(url ?? null);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const showImage = resolved !== '' && failedUrl !== resolved;
@@ -41,7 +47,13 @@ function UserAvatarView({ name, size, url, online = false, showPresence = false 
       decoding="async"
       loading="lazy"
       onError={() => setFailedUrl(resolved)}
-      style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        objectFit: 'cover',
+        display: 'block',
+      }}
     />
   ) : (
     <div
@@ -66,11 +78,23 @@ function UserAvatarView({ name, size, url, online = false, showPresence = false 
     </div>
   );
   if (!(showPresence && online)) {
-    return <span style={{ display: 'inline-block', width: size, height: size, flex: 'none' }}>{circle}</span>;
+    return (
+      <span style={{ display: 'inline-block', width: size, height: size, flex: 'none' }}>
+        {circle}
+      </span>
+    );
   }
   const dot = size * 0.28;
   return (
-    <span style={{ position: 'relative', display: 'inline-block', width: size, height: size, flex: 'none' }}>
+    <span
+      style={{
+        position: 'relative',
+        display: 'inline-block',
+        width: size,
+        height: size,
+        flex: 'none',
+      }}
+    >
       {circle}
       <span
         data-testid="online-dot"

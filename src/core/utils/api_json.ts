@@ -1,6 +1,7 @@
 /** Tolerant and strict readers of server JSON; models build on these. */
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = Record<string, unknown>;
 
 /** A present key of the wrong JSON type. */
@@ -23,9 +24,9 @@ export function textOf(value: unknown): string {
   }
   if (value === null || value === undefined) return '';
   try {
-    return JSON.stringify(value);
+    return JSON.stringify(value) ?? Object.prototype.toString.call(value);
   } catch {
-    return String(value);
+    return Object.prototype.toString.call(value);
   }
 }
 

@@ -7,7 +7,8 @@ export class TwoStepPasswordRules {
     const value = password.trim();
     if (value === '') return l10n.t('two_step_password_required');
     // \d in JavaScript is ASCII-only, as wanted.
-    if (!TwoStepPasswordRules.digitsOnly.test(value)) return l10n.t('two_step_password_digits_only');
+    if (!TwoStepPasswordRules.digitsOnly.test(value))
+      return l10n.t('two_step_password_digits_only');
     if (value.length < 4 || value.length > 32) return l10n.t('two_step_password_length_hint');
     return null;
   }

@@ -33,14 +33,19 @@ describe('time formats in the app zone', () => {
     expect(formatMessageTime(text, now)).toBe(time);
   });
 
-  it.each([[null], [undefined], [''], ['yesterday'], ['2024-13-01T00:00:00Z'], ['2024-06-05T25:00Z'], ['12:30']])(
-    'gives the empty text for %j',
-    (text) => {
-      expect(formatChatListTime(text, now)).toBe('');
-      expect(formatBubbleMetaTime(text, now)).toBe('');
-      expect(formatMessageTime(text, now)).toBe('');
-    },
-  );
+  it.each([
+    [null],
+    [undefined],
+    [''],
+    ['yesterday'],
+    ['2024-13-01T00:00:00Z'],
+    ['2024-06-05T25:00Z'],
+    ['12:30'],
+  ])('gives the empty text for %j', (text) => {
+    expect(formatChatListTime(text, now)).toBe('');
+    expect(formatBubbleMetaTime(text, now)).toBe('');
+    expect(formatMessageTime(text, now)).toBe('');
+  });
 
   it('falls back to Asia/Shanghai for a zone the database lacks', () => {
     AppTimezone.setFromConfig('Mars/Olympus');

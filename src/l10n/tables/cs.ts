@@ -81,7 +81,8 @@ export const cs = {
   group_chat: 'Skupinový chat',
   delete_chat: 'Smazat chat',
   delete_chat_direct_body: 'Chat s kontaktem „{name}“ zmizí ze seznamu. Přítel smazán nebude.',
-  delete_chat_group_body: 'Skupina „{name}“ zmizí ze seznamu chatů. Historie chatu zůstane zachována.',
+  delete_chat_group_body:
+    'Skupina „{name}“ zmizí ze seznamu chatů. Historie chatu zůstane zachována.',
   delete_friend: 'Smazat přítele',
   delete_friend_body: 'Smazat „{name}“ z kontaktů?',
   settings_personal: 'Osobní',
@@ -103,7 +104,8 @@ export const cs = {
   logout: 'Odhlásit se',
   edit_profile: 'Upravit profil',
   not_logged_in: 'Nepřihlášeno',
-  notifications_permission_note: 'Povolte oznámení v nastavení systému. Předvolby se ukládají jen v tomto zařízení.',
+  notifications_permission_note:
+    'Povolte oznámení v nastavení systému. Předvolby se ukládají jen v tomto zařízení.',
   message_sound: 'Zvuk zpráv',
   call_sound: 'Vyzvánění hovorů',
   message_preview: 'Náhled zpráv',
@@ -158,7 +160,8 @@ export const cs = {
   clear_cache: 'Vymazat mezipaměť',
   clear_cache_desc: 'Vymaže místní mezipaměť a synchronizuje nastavení, Objevit a profil',
   clear_cache_title: 'Vymazat mezipaměť',
-  clear_cache_body: 'Vymaže se místní mezipaměť chatů a obrázků a synchronizuje se nejnovější nastavení, Objevit, vlastní weby a profil.',
+  clear_cache_body:
+    'Vymaže se místní mezipaměť chatů a obrázků a synchronizuje se nejnovější nastavení, Objevit, vlastní weby a profil.',
   cache_cleared: 'Mezipaměť vymazána a synchronizována',
   clear_failed: 'Vymazání se nezdařilo: {error}',
   chat_background: 'Pozadí chatu',
@@ -401,14 +404,16 @@ export const cs = {
   theme_preview_solid: 'Jednobarevné',
   theme_preview_default: 'Výchozí',
   tag_empty: 'Zatím žádné štítky',
-  tag_no_stickers_hint: '„{name}“ zatím nemá žádné nálepky\nPřidejte je z chatu nebo nahrajte vpravo nahoře',
+  tag_no_stickers_hint:
+    '„{name}“ zatím nemá žádné nálepky\nPřidejte je z chatu nebo nahrajte vpravo nahoře',
   new_tag: 'Nový štítek',
   upload_image_tooltip: 'Nahrát obrázek',
   group_manage_name_permission: 'Nemáte oprávnění změnit tento název',
   fill_remark: 'Přidat poznámku',
   exit_group_confirm: 'Opustit tuto skupinu?',
   exit_group_action: 'Opustit',
-  dissolve_group_confirm: 'Rozpustit tuto skupinu? Všichni členové budou odebráni a akci nelze vrátit.',
+  dissolve_group_confirm:
+    'Rozpustit tuto skupinu? Všichni členové budou odebráni a akci nelze vrátit.',
   dissolve_action: 'Rozpustit',
   group_id_with_value: 'ID skupiny: {id}',
   received_red_packet: 'Přijatá červená obálka',
@@ -434,7 +439,8 @@ export const cs = {
   app_update_download_failed: 'Stahování se nezdařilo. Zkuste to později.',
   app_update_install_prompt: 'Potvrďte instalaci v systémovém dialogu',
   app_update_downloading: 'Stahování...',
-  app_update_web_hint: 'Webová verze se aktualizuje automaticky. Nejnovější verzi získáte obnovením stránky.',
+  app_update_web_hint:
+    'Webová verze se aktualizuje automaticky. Nejnovější verzi získáte obnovením stránky.',
   app_update_android_only: 'Aktualizace v aplikaci jsou dostupné jen v Androidu',
   app_update_available: 'K dispozici je nová verze v{version} ({build})',
   app_update_force_title: 'Pro pokračování je nutná nová verze',

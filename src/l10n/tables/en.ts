@@ -79,7 +79,8 @@ export const en = {
   start_chat: 'Start chat',
   group_chat: 'Group chat',
   delete_chat: 'Delete chat',
-  delete_chat_direct_body: 'This removes the chat with "{name}" from the list. Friend will not be deleted.',
+  delete_chat_direct_body:
+    'This removes the chat with "{name}" from the list. Friend will not be deleted.',
   delete_chat_group_body: 'This removes "{name}" from the chat list. Chat history is kept.',
   delete_friend: 'Delete Friend',
   delete_friend_body: 'Delete "{name}" from contacts?',
@@ -102,7 +103,8 @@ export const en = {
   logout: 'Log out',
   edit_profile: 'Edit Profile',
   not_logged_in: 'Not logged in',
-  notifications_permission_note: 'Enable notification permission in system settings. Preferences are local only.',
+  notifications_permission_note:
+    'Enable notification permission in system settings. Preferences are local only.',
   message_sound: 'Message sound',
   call_sound: 'Call ringtone',
   message_preview: 'Message preview',
@@ -121,7 +123,8 @@ export const en = {
   two_step_password_length_hint: 'Secondary password must be 4-32 digits',
   two_step_password_mismatch: 'Secondary passwords do not match',
   two_step_password_wrong: 'Incorrect secondary password',
-  two_step_description: 'When enabled, you must enter a secondary password after your account password.',
+  two_step_description:
+    'When enabled, you must enter a secondary password after your account password.',
   two_step_status: 'Status',
   two_step_status_on: 'On',
   two_step_status_off: 'Off',
@@ -157,7 +160,8 @@ export const en = {
   clear_cache: 'Clear cache',
   clear_cache_desc: 'Clear local cache and sync config/discover/profile',
   clear_cache_title: 'Clear cache',
-  clear_cache_body: 'This clears local chat/image cache and syncs latest config, discover, custom sites and profile.',
+  clear_cache_body:
+    'This clears local chat/image cache and syncs latest config, discover, custom sites and profile.',
   cache_cleared: 'Cache cleared and synced',
   clear_failed: 'Clear failed: {error}',
   chat_background: 'Chat background',
@@ -411,7 +415,8 @@ export const en = {
   fill_remark: 'Add a remark',
   exit_group_confirm: 'Leave this group?',
   exit_group_action: 'Leave',
-  dissolve_group_confirm: 'Dissolve this group? All members will be removed and this cannot be undone.',
+  dissolve_group_confirm:
+    'Dissolve this group? All members will be removed and this cannot be undone.',
   dissolve_action: 'Dissolve',
   group_id_with_value: 'Group ID: {id}',
   received_red_packet: 'Received red packet',
@@ -437,7 +442,8 @@ export const en = {
   app_update_download_failed: 'Download failed. Try again later.',
   app_update_install_prompt: 'Confirm installation in the system dialog',
   app_update_downloading: 'Downloading...',
-  app_update_web_hint: 'The web version updates automatically. Refresh the page to get the latest version.',
+  app_update_web_hint:
+    'The web version updates automatically. Refresh the page to get the latest version.',
   app_update_android_only: 'In-app updates are only available on Android',
   app_update_available: 'New version v{version} ({build}) available',
   app_update_force_title: 'A new version is required to continue',

@@ -103,7 +103,8 @@ export const es = {
   logout: 'Cerrar sesión',
   edit_profile: 'Editar perfil',
   not_logged_in: 'Sin iniciar sesión',
-  notifications_permission_note: 'Activa el permiso de notificaciones en los ajustes del sistema. Estas preferencias solo se guardan en este dispositivo.',
+  notifications_permission_note:
+    'Activa el permiso de notificaciones en los ajustes del sistema. Estas preferencias solo se guardan en este dispositivo.',
   message_sound: 'Sonido de mensajes',
   call_sound: 'Tono de llamada',
   message_preview: 'Vista previa de mensajes',
@@ -113,7 +114,8 @@ export const es = {
   show_phone_number: 'Mostrar número de teléfono',
   show_phone_number_sub: 'Solo afecta a la visualización en este dispositivo',
   read_receipt: 'Confirmaciones de lectura',
-  read_receipt_sub: 'Si lo desactivas, no se enviarán ni se mostrarán las confirmaciones de lectura',
+  read_receipt_sub:
+    'Si lo desactivas, no se enviarán ni se mostrarán las confirmaciones de lectura',
   read_receipt_admin_disabled: 'El administrador ha desactivado las confirmaciones de lectura',
   two_step_verification: 'Verificación en dos pasos',
   two_step_password_hint: 'Solo dígitos, de 4 a 32 caracteres. No se permiten letras ni símbolos.',
@@ -122,7 +124,8 @@ export const es = {
   two_step_password_length_hint: 'La contraseña secundaria debe tener entre 4 y 32 dígitos',
   two_step_password_mismatch: 'Las contraseñas secundarias no coinciden',
   two_step_password_wrong: 'Contraseña secundaria incorrecta',
-  two_step_description: 'Si la activas, tendrás que introducir una contraseña secundaria después de la contraseña de tu cuenta.',
+  two_step_description:
+    'Si la activas, tendrás que introducir una contraseña secundaria después de la contraseña de tu cuenta.',
   two_step_status: 'Estado',
   two_step_status_on: 'Activada',
   two_step_status_off: 'Desactivada',
@@ -158,7 +161,8 @@ export const es = {
   clear_cache: 'Borrar caché',
   clear_cache_desc: 'Borra la caché local y sincroniza configuración, Descubrir y perfil',
   clear_cache_title: 'Borrar caché',
-  clear_cache_body: 'Se borrará la caché local de chats e imágenes y se sincronizarán la configuración, Descubrir, los sitios personalizados y el perfil más recientes.',
+  clear_cache_body:
+    'Se borrará la caché local de chats e imágenes y se sincronizarán la configuración, Descubrir, los sitios personalizados y el perfil más recientes.',
   cache_cleared: 'Caché borrada y sincronizada',
   clear_failed: 'No se pudo borrar: {error}',
   chat_background: 'Fondo del chat',
@@ -199,7 +203,8 @@ export const es = {
   leave_group: 'Salir del grupo',
   dissolve_group: 'Disolver grupo',
   delete_history: 'Eliminar historial del chat',
-  delete_local_history_body: '¿Eliminar el historial local del chat? Los registros del servidor no se eliminarán.',
+  delete_local_history_body:
+    '¿Eliminar el historial local del chat? Los registros del servidor no se eliminarán.',
   local_history_cleared: 'Historial local eliminado',
   report_group: 'Denunciar grupo',
   report_sent: 'Denuncia enviada',
@@ -338,7 +343,8 @@ export const es = {
   report_submitted: 'Denuncia enviada',
   peer_info_unavailable: 'La información del contacto no está disponible',
   clear_chat_history: 'Vaciar historial del chat',
-  clear_chat_history_confirm: '¿Eliminar el historial local del chat? Los registros del servidor se conservan.',
+  clear_chat_history_confirm:
+    '¿Eliminar el historial local del chat? Los registros del servidor se conservan.',
   clear_chat: 'Vaciar',
   history_cleared: 'Historial del chat vaciado',
   set_chat_background: 'Fondo del chat',
@@ -401,14 +407,16 @@ export const es = {
   theme_preview_solid: 'Color sólido',
   theme_preview_default: 'Predeterminado',
   tag_empty: 'Aún no hay etiquetas',
-  tag_no_stickers_hint: '"{name}" aún no tiene stickers\nAñádelos desde el chat o súbelos desde arriba a la derecha',
+  tag_no_stickers_hint:
+    '"{name}" aún no tiene stickers\nAñádelos desde el chat o súbelos desde arriba a la derecha',
   new_tag: 'Nueva etiqueta',
   upload_image_tooltip: 'Subir imagen',
   group_manage_name_permission: 'No tienes permiso para cambiar este nombre',
   fill_remark: 'Añade una nota',
   exit_group_confirm: '¿Salir de este grupo?',
   exit_group_action: 'Salir',
-  dissolve_group_confirm: '¿Disolver este grupo? Se expulsará a todos los miembros y no se podrá deshacer.',
+  dissolve_group_confirm:
+    '¿Disolver este grupo? Se expulsará a todos los miembros y no se podrá deshacer.',
   dissolve_action: 'Disolver',
   group_id_with_value: 'ID del grupo: {id}',
   received_red_packet: 'Sobre rojo recibido',
@@ -434,7 +442,8 @@ export const es = {
   app_update_download_failed: 'Error en la descarga. Inténtalo más tarde.',
   app_update_install_prompt: 'Confirma la instalación en el cuadro de diálogo del sistema',
   app_update_downloading: 'Descargando...',
-  app_update_web_hint: 'La versión web se actualiza sola. Recarga la página para obtener la versión más reciente.',
+  app_update_web_hint:
+    'La versión web se actualiza sola. Recarga la página para obtener la versión más reciente.',
   app_update_android_only: 'Las actualizaciones desde la app solo están disponibles en Android',
   app_update_available: 'Nueva versión v{version} ({build}) disponible',
   app_update_force_title: 'Necesitas una nueva versión para continuar',

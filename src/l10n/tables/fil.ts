@@ -80,8 +80,10 @@ export const fil = {
   start_chat: 'Magsimulang mag-chat',
   group_chat: 'Group chat',
   delete_chat: 'Burahin ang chat',
-  delete_chat_direct_body: 'Aalisin nito sa listahan ang chat kay "{name}". Hindi mabubura ang kaibigan.',
-  delete_chat_group_body: 'Aalisin nito ang "{name}" sa listahan ng chat. Mananatili ang kasaysayan ng chat.',
+  delete_chat_direct_body:
+    'Aalisin nito sa listahan ang chat kay "{name}". Hindi mabubura ang kaibigan.',
+  delete_chat_group_body:
+    'Aalisin nito ang "{name}" sa listahan ng chat. Mananatili ang kasaysayan ng chat.',
   delete_friend: 'Burahin ang Kaibigan',
   delete_friend_body: 'Burahin si "{name}" sa mga contact?',
   settings_personal: 'Personal',
@@ -103,7 +105,8 @@ export const fil = {
   logout: 'Mag-log out',
   edit_profile: 'I-edit ang Profile',
   not_logged_in: 'Hindi naka-log in',
-  notifications_permission_note: 'I-on ang pahintulot sa notification sa mga setting ng system. Sa device na ito lang naka-save ang mga kagustuhan.',
+  notifications_permission_note:
+    'I-on ang pahintulot sa notification sa mga setting ng system. Sa device na ito lang naka-save ang mga kagustuhan.',
   message_sound: 'Tunog ng mensahe',
   call_sound: 'Ringtone ng tawag',
   message_preview: 'Preview ng mensahe',
@@ -122,7 +125,8 @@ export const fil = {
   two_step_password_length_hint: 'Dapat 4-32 digit ang pangalawang password',
   two_step_password_mismatch: 'Hindi magkatugma ang mga pangalawang password',
   two_step_password_wrong: 'Mali ang pangalawang password',
-  two_step_description: 'Kapag naka-on, kailangan mong ilagay ang pangalawang password pagkatapos ng password ng iyong account.',
+  two_step_description:
+    'Kapag naka-on, kailangan mong ilagay ang pangalawang password pagkatapos ng password ng iyong account.',
   two_step_status: 'Status',
   two_step_status_on: 'Naka-on',
   two_step_status_off: 'Naka-off',
@@ -158,7 +162,8 @@ export const fil = {
   clear_cache: 'I-clear ang cache',
   clear_cache_desc: 'I-clear ang lokal na cache at i-sync ang config/tuklasin/profile',
   clear_cache_title: 'I-clear ang cache',
-  clear_cache_body: 'Buburahin nito ang lokal na cache ng chat/larawan at isi-sync ang pinakabagong config, Tuklasin, mga custom na site at profile.',
+  clear_cache_body:
+    'Buburahin nito ang lokal na cache ng chat/larawan at isi-sync ang pinakabagong config, Tuklasin, mga custom na site at profile.',
   cache_cleared: 'Na-clear at na-sync ang cache',
   clear_failed: 'Hindi na-clear: {error}',
   chat_background: 'Background ng chat',
@@ -199,7 +204,8 @@ export const fil = {
   leave_group: 'Umalis sa grupo',
   dissolve_group: 'Buwagin ang grupo',
   delete_history: 'Burahin ang kasaysayan ng chat',
-  delete_local_history_body: 'Burahin ang lokal na kasaysayan ng chat? Hindi mabubura ang mga tala sa server.',
+  delete_local_history_body:
+    'Burahin ang lokal na kasaysayan ng chat? Hindi mabubura ang mga tala sa server.',
   local_history_cleared: 'Nabura ang lokal na kasaysayan ng chat',
   report_group: 'I-report ang grupo',
   report_sent: 'Naisumite ang report',
@@ -338,7 +344,8 @@ export const fil = {
   report_submitted: 'Naisumite ang report',
   peer_info_unavailable: 'Hindi available ang impormasyon ng contact',
   clear_chat_history: 'I-clear ang kasaysayan ng chat',
-  clear_chat_history_confirm: 'Burahin ang lokal na kasaysayan ng chat? Mananatili ang mga tala sa server.',
+  clear_chat_history_confirm:
+    'Burahin ang lokal na kasaysayan ng chat? Mananatili ang mga tala sa server.',
   clear_chat: 'I-clear',
   history_cleared: 'Na-clear ang kasaysayan ng chat',
   set_chat_background: 'Itakda ang background ng chat',
@@ -401,14 +408,16 @@ export const fil = {
   theme_preview_solid: 'Solidong kulay',
   theme_preview_default: 'Default',
   tag_empty: 'Wala pang tag',
-  tag_no_stickers_hint: 'Wala pang sticker ang "{name}"\nIdagdag mula sa chat o mag-upload sa kanang itaas',
+  tag_no_stickers_hint:
+    'Wala pang sticker ang "{name}"\nIdagdag mula sa chat o mag-upload sa kanang itaas',
   new_tag: 'Bagong tag',
   upload_image_tooltip: 'Mag-upload ng larawan',
   group_manage_name_permission: 'Wala kang pahintulot na palitan ang pangalang ito',
   fill_remark: 'Magdagdag ng tala',
   exit_group_confirm: 'Umalis sa grupong ito?',
   exit_group_action: 'Umalis',
-  dissolve_group_confirm: 'Buwagin ang grupong ito? Aalisin ang lahat ng miyembro at hindi na ito maibabalik.',
+  dissolve_group_confirm:
+    'Buwagin ang grupong ito? Aalisin ang lahat ng miyembro at hindi na ito maibabalik.',
   dissolve_action: 'Buwagin',
   group_id_with_value: 'Group ID: {id}',
   received_red_packet: 'Natanggap na red packet',
@@ -434,7 +443,8 @@ export const fil = {
   app_update_download_failed: 'Hindi na-download. Subukang muli mamaya.',
   app_update_install_prompt: 'Kumpirmahin ang pag-install sa dialog ng system',
   app_update_downloading: 'Nagda-download...',
-  app_update_web_hint: 'Awtomatikong nag-a-update ang web version. I-refresh ang page para makuha ang pinakabagong bersyon.',
+  app_update_web_hint:
+    'Awtomatikong nag-a-update ang web version. I-refresh ang page para makuha ang pinakabagong bersyon.',
   app_update_android_only: 'Sa Android lang available ang in-app update',
   app_update_available: 'May bagong bersyon v{version} ({build})',
   app_update_force_title: 'Kailangan ng bagong bersyon para magpatuloy',
@@ -468,7 +478,8 @@ export const fil = {
   msg_menu_cannot_mute_self: 'Hindi mo puwedeng i-mute ang sarili mo',
   msg_menu_copied_image: 'Nakopya ang larawan',
   msg_menu_paste_send: 'I-paste at ipadala',
-  msg_menu_paste_image_hint: 'Nakalakip na ang kinopyang larawan. I-tap ang ipadala para ibahagi ito',
+  msg_menu_paste_image_hint:
+    'Nakalakip na ang kinopyang larawan. I-tap ang ipadala para ibahagi ito',
   mention_all: 'Lahat',
   mention_all_hint: 'Abisuhan ang lahat sa grupong ito',
   mention_empty: 'Walang tugmang miyembro',

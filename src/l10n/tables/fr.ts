@@ -80,8 +80,10 @@ export const fr = {
   start_chat: 'Démarrer une discussion',
   group_chat: 'Discussion de groupe',
   delete_chat: 'Supprimer la discussion',
-  delete_chat_direct_body: 'La discussion avec « {name} » sera retirée de la liste. Cet ami ne sera pas supprimé.',
-  delete_chat_group_body: '« {name} » sera retiré de la liste des discussions. L’historique est conservé.',
+  delete_chat_direct_body:
+    'La discussion avec « {name} » sera retirée de la liste. Cet ami ne sera pas supprimé.',
+  delete_chat_group_body:
+    '« {name} » sera retiré de la liste des discussions. L’historique est conservé.',
   delete_friend: 'Supprimer l’ami',
   delete_friend_body: 'Supprimer « {name} » de vos contacts ?',
   settings_personal: 'Personnel',
@@ -103,7 +105,8 @@ export const fr = {
   logout: 'Se déconnecter',
   edit_profile: 'Modifier le profil',
   not_logged_in: 'Non connecté',
-  notifications_permission_note: 'Autorisez les notifications dans les paramètres du système. Ces préférences restent sur cet appareil.',
+  notifications_permission_note:
+    'Autorisez les notifications dans les paramètres du système. Ces préférences restent sur cet appareil.',
   message_sound: 'Son des messages',
   call_sound: 'Sonnerie d’appel',
   message_preview: 'Aperçu des messages',
@@ -113,16 +116,20 @@ export const fr = {
   show_phone_number: 'Afficher le numéro de téléphone',
   show_phone_number_sub: 'Concerne uniquement l’affichage sur cet appareil',
   read_receipt: 'Confirmations de lecture',
-  read_receipt_sub: 'Une fois désactivées, les confirmations de lecture ne sont ni envoyées ni affichées',
-  read_receipt_admin_disabled: 'Les confirmations de lecture ont été désactivées par l’administrateur',
+  read_receipt_sub:
+    'Une fois désactivées, les confirmations de lecture ne sont ni envoyées ni affichées',
+  read_receipt_admin_disabled:
+    'Les confirmations de lecture ont été désactivées par l’administrateur',
   two_step_verification: 'Validation en deux étapes',
-  two_step_password_hint: 'Chiffres uniquement, 4 à 32 caractères. Les lettres et les symboles ne sont pas autorisés.',
+  two_step_password_hint:
+    'Chiffres uniquement, 4 à 32 caractères. Les lettres et les symboles ne sont pas autorisés.',
   two_step_password_required: 'Veuillez saisir votre mot de passe secondaire',
   two_step_password_digits_only: 'Le mot de passe secondaire ne doit contenir que des chiffres',
   two_step_password_length_hint: 'Le mot de passe secondaire doit comporter 4 à 32 chiffres',
   two_step_password_mismatch: 'Les mots de passe secondaires ne correspondent pas',
   two_step_password_wrong: 'Mot de passe secondaire incorrect',
-  two_step_description: 'Une fois activée, vous devrez saisir un mot de passe secondaire après celui de votre compte.',
+  two_step_description:
+    'Une fois activée, vous devrez saisir un mot de passe secondaire après celui de votre compte.',
   two_step_status: 'État',
   two_step_status_on: 'Activée',
   two_step_status_off: 'Désactivée',
@@ -158,7 +165,8 @@ export const fr = {
   clear_cache: 'Vider le cache',
   clear_cache_desc: 'Vider le cache local et synchroniser config/Découvrir/profil',
   clear_cache_title: 'Vider le cache',
-  clear_cache_body: 'Le cache local des discussions et des images sera vidé, puis la configuration, Découvrir, les sites personnalisés et le profil seront synchronisés.',
+  clear_cache_body:
+    'Le cache local des discussions et des images sera vidé, puis la configuration, Découvrir, les sites personnalisés et le profil seront synchronisés.',
   cache_cleared: 'Cache vidé et synchronisé',
   clear_failed: 'Échec du nettoyage : {error}',
   chat_background: 'Fond de discussion',
@@ -199,7 +207,8 @@ export const fr = {
   leave_group: 'Quitter le groupe',
   dissolve_group: 'Dissoudre le groupe',
   delete_history: 'Supprimer l’historique',
-  delete_local_history_body: 'Supprimer l’historique local ? Les données du serveur ne seront pas supprimées.',
+  delete_local_history_body:
+    'Supprimer l’historique local ? Les données du serveur ne seront pas supprimées.',
   local_history_cleared: 'Historique local supprimé',
   report_group: 'Signaler le groupe',
   report_sent: 'Signalement envoyé',
@@ -246,7 +255,8 @@ export const fr = {
   error_invalid_credentials: 'Compte ou mot de passe incorrect',
   error_account_disabled: 'Ce compte a été désactivé. Veuillez contacter l’administrateur.',
   error_invalid_request: 'Requête invalide, veuillez vérifier votre saisie',
-  error_username_login_disabled: 'La connexion par nom d’utilisateur n’est pas disponible pour le moment',
+  error_username_login_disabled:
+    'La connexion par nom d’utilisateur n’est pas disponible pour le moment',
   error_phone_login_disabled: 'La connexion par téléphone n’est pas disponible pour le moment',
   error_nickname_login_disabled: 'La connexion par pseudo n’est pas disponible pour le moment',
   error_forbidden: 'Vous n’êtes pas autorisé à effectuer cette action',
@@ -338,7 +348,8 @@ export const fr = {
   report_submitted: 'Signalement envoyé',
   peer_info_unavailable: 'Infos du contact indisponibles',
   clear_chat_history: 'Effacer l’historique',
-  clear_chat_history_confirm: 'Supprimer l’historique local ? Les données du serveur seront conservées.',
+  clear_chat_history_confirm:
+    'Supprimer l’historique local ? Les données du serveur seront conservées.',
   clear_chat: 'Effacer',
   history_cleared: 'Historique effacé',
   set_chat_background: 'Définir le fond de discussion',
@@ -401,14 +412,16 @@ export const fr = {
   theme_preview_solid: 'Couleur unie',
   theme_preview_default: 'Par défaut',
   tag_empty: 'Aucune étiquette pour l’instant',
-  tag_no_stickers_hint: '« {name} » ne contient encore aucun autocollant\nAjoutez-en depuis une discussion ou importez-en en haut à droite',
+  tag_no_stickers_hint:
+    '« {name} » ne contient encore aucun autocollant\nAjoutez-en depuis une discussion ou importez-en en haut à droite',
   new_tag: 'Nouvelle étiquette',
   upload_image_tooltip: 'Importer une image',
   group_manage_name_permission: 'Vous n’êtes pas autorisé à modifier ce nom',
   fill_remark: 'Ajouter une note',
   exit_group_confirm: 'Quitter ce groupe ?',
   exit_group_action: 'Quitter',
-  dissolve_group_confirm: 'Dissoudre ce groupe ? Tous les membres seront retirés. Cette action est irréversible.',
+  dissolve_group_confirm:
+    'Dissoudre ce groupe ? Tous les membres seront retirés. Cette action est irréversible.',
   dissolve_action: 'Dissoudre',
   group_id_with_value: 'ID du groupe : {id}',
   received_red_packet: 'Enveloppe rouge reçue',
@@ -434,11 +447,13 @@ export const fr = {
   app_update_download_failed: 'Échec du téléchargement. Réessayez plus tard.',
   app_update_install_prompt: 'Confirmez l’installation dans la fenêtre du système',
   app_update_downloading: 'Téléchargement...',
-  app_update_web_hint: 'La version web se met à jour automatiquement. Actualisez la page pour obtenir la dernière version.',
+  app_update_web_hint:
+    'La version web se met à jour automatiquement. Actualisez la page pour obtenir la dernière version.',
   app_update_android_only: 'Les mises à jour dans l’app ne sont disponibles que sur Android',
   app_update_available: 'Nouvelle version v{version} ({build}) disponible',
   app_update_force_title: 'Une nouvelle version est requise pour continuer',
-  app_update_force_web_hint: 'Une nouvelle version est disponible. Actualisez la page pour continuer.',
+  app_update_force_web_hint:
+    'Une nouvelle version est disponible. Actualisez la page pour continuer.',
   app_update_force_refresh: 'Actualiser la page',
   cannot_chat_with_yourself: 'Vous ne pouvez pas discuter avec vous-même',
   contact_not_found: 'Contact introuvable',

@@ -80,7 +80,8 @@ export const id = {
   start_chat: 'Mulai chat',
   group_chat: 'Chat grup',
   delete_chat: 'Hapus chat',
-  delete_chat_direct_body: 'Chat dengan "{name}" akan dihapus dari daftar. Pertemanan tidak akan dihapus.',
+  delete_chat_direct_body:
+    'Chat dengan "{name}" akan dihapus dari daftar. Pertemanan tidak akan dihapus.',
   delete_chat_group_body: '"{name}" akan dihapus dari daftar chat. Riwayat chat tetap disimpan.',
   delete_friend: 'Hapus Teman',
   delete_friend_body: 'Hapus "{name}" dari kontak?',
@@ -103,7 +104,8 @@ export const id = {
   logout: 'Keluar',
   edit_profile: 'Edit Profil',
   not_logged_in: 'Belum masuk',
-  notifications_permission_note: 'Aktifkan izin notifikasi di pengaturan sistem. Preferensi hanya disimpan di perangkat ini.',
+  notifications_permission_note:
+    'Aktifkan izin notifikasi di pengaturan sistem. Preferensi hanya disimpan di perangkat ini.',
   message_sound: 'Suara pesan',
   call_sound: 'Nada dering panggilan',
   message_preview: 'Pratinjau pesan',
@@ -122,7 +124,8 @@ export const id = {
   two_step_password_length_hint: 'Kata sandi kedua harus 4-32 digit',
   two_step_password_mismatch: 'Kata sandi kedua tidak cocok',
   two_step_password_wrong: 'Kata sandi kedua salah',
-  two_step_description: 'Jika diaktifkan, Anda harus memasukkan kata sandi kedua setelah kata sandi akun.',
+  two_step_description:
+    'Jika diaktifkan, Anda harus memasukkan kata sandi kedua setelah kata sandi akun.',
   two_step_status: 'Status',
   two_step_status_on: 'Aktif',
   two_step_status_off: 'Nonaktif',
@@ -158,7 +161,8 @@ export const id = {
   clear_cache: 'Hapus cache',
   clear_cache_desc: 'Hapus cache lokal dan sinkronkan konfigurasi/jelajahi/profil',
   clear_cache_title: 'Hapus cache',
-  clear_cache_body: 'Tindakan ini menghapus cache chat/gambar lokal dan menyinkronkan konfigurasi, Jelajahi, situs kustom, dan profil terbaru.',
+  clear_cache_body:
+    'Tindakan ini menghapus cache chat/gambar lokal dan menyinkronkan konfigurasi, Jelajahi, situs kustom, dan profil terbaru.',
   cache_cleared: 'Cache dihapus dan disinkronkan',
   clear_failed: 'Gagal menghapus: {error}',
   chat_background: 'Latar belakang chat',
@@ -401,14 +405,16 @@ export const id = {
   theme_preview_solid: 'Warna solid',
   theme_preview_default: 'Bawaan',
   tag_empty: 'Belum ada tag',
-  tag_no_stickers_hint: '"{name}" belum punya stiker\nTambahkan dari chat atau unggah lewat kanan atas',
+  tag_no_stickers_hint:
+    '"{name}" belum punya stiker\nTambahkan dari chat atau unggah lewat kanan atas',
   new_tag: 'Tag baru',
   upload_image_tooltip: 'Unggah gambar',
   group_manage_name_permission: 'Anda tidak memiliki izin untuk mengubah nama ini',
   fill_remark: 'Tambahkan catatan',
   exit_group_confirm: 'Keluar dari grup ini?',
   exit_group_action: 'Keluar',
-  dissolve_group_confirm: 'Bubarkan grup ini? Semua anggota akan dikeluarkan dan tindakan ini tidak dapat dibatalkan.',
+  dissolve_group_confirm:
+    'Bubarkan grup ini? Semua anggota akan dikeluarkan dan tindakan ini tidak dapat dibatalkan.',
   dissolve_action: 'Bubarkan',
   group_id_with_value: 'ID Grup: {id}',
   received_red_packet: 'Angpao diterima',
@@ -434,7 +440,8 @@ export const id = {
   app_update_download_failed: 'Unduhan gagal. Coba lagi nanti.',
   app_update_install_prompt: 'Konfirmasi pemasangan di dialog sistem',
   app_update_downloading: 'Mengunduh...',
-  app_update_web_hint: 'Versi web diperbarui secara otomatis. Muat ulang halaman untuk mendapatkan versi terbaru.',
+  app_update_web_hint:
+    'Versi web diperbarui secara otomatis. Muat ulang halaman untuk mendapatkan versi terbaru.',
   app_update_android_only: 'Pembaruan dalam aplikasi hanya tersedia di Android',
   app_update_available: 'Versi baru v{version} ({build}) tersedia',
   app_update_force_title: 'Versi baru diperlukan untuk melanjutkan',
@@ -468,7 +475,8 @@ export const id = {
   msg_menu_cannot_mute_self: 'Tidak dapat membisukan diri sendiri',
   msg_menu_copied_image: 'Gambar disalin',
   msg_menu_paste_send: 'Tempel dan kirim',
-  msg_menu_paste_image_hint: 'Gambar yang disalin sudah dilampirkan. Ketuk kirim untuk membagikannya',
+  msg_menu_paste_image_hint:
+    'Gambar yang disalin sudah dilampirkan. Ketuk kirim untuk membagikannya',
   mention_all: 'Semua',
   mention_all_hint: 'Beri tahu semua anggota grup ini',
   mention_empty: 'Tidak ada anggota yang cocok',

@@ -80,8 +80,10 @@ export const it = {
   start_chat: 'Inizia chat',
   group_chat: 'Chat di gruppo',
   delete_chat: 'Elimina chat',
-  delete_chat_direct_body: 'La chat con "{name}" verrà rimossa dall’elenco. L’amico non verrà eliminato.',
-  delete_chat_group_body: '"{name}" verrà rimosso dall’elenco delle chat. La cronologia verrà conservata.',
+  delete_chat_direct_body:
+    'La chat con "{name}" verrà rimossa dall’elenco. L’amico non verrà eliminato.',
+  delete_chat_group_body:
+    '"{name}" verrà rimosso dall’elenco delle chat. La cronologia verrà conservata.',
   delete_friend: 'Elimina amico',
   delete_friend_body: 'Eliminare "{name}" dai contatti?',
   settings_personal: 'Personale',
@@ -103,7 +105,8 @@ export const it = {
   logout: 'Esci',
   edit_profile: 'Modifica profilo',
   not_logged_in: 'Accesso non effettuato',
-  notifications_permission_note: 'Consenti le notifiche nelle impostazioni di sistema. Queste preferenze valgono solo su questo dispositivo.',
+  notifications_permission_note:
+    'Consenti le notifiche nelle impostazioni di sistema. Queste preferenze valgono solo su questo dispositivo.',
   message_sound: 'Suono messaggi',
   call_sound: 'Suoneria chiamate',
   message_preview: 'Anteprima messaggi',
@@ -122,7 +125,8 @@ export const it = {
   two_step_password_length_hint: 'La password secondaria deve avere da 4 a 32 cifre',
   two_step_password_mismatch: 'Le password secondarie non coincidono',
   two_step_password_wrong: 'Password secondaria errata',
-  two_step_description: 'Se attiva, dopo la password dell’account dovrai inserire una password secondaria.',
+  two_step_description:
+    'Se attiva, dopo la password dell’account dovrai inserire una password secondaria.',
   two_step_status: 'Stato',
   two_step_status_on: 'Attiva',
   two_step_status_off: 'Disattivata',
@@ -158,7 +162,8 @@ export const it = {
   clear_cache: 'Svuota cache',
   clear_cache_desc: 'Svuota la cache locale e sincronizza config/Scopri/profilo',
   clear_cache_title: 'Svuota cache',
-  clear_cache_body: 'Verrà svuotata la cache locale di chat e immagini e verranno sincronizzati configurazione, Scopri, siti personalizzati e profilo.',
+  clear_cache_body:
+    'Verrà svuotata la cache locale di chat e immagini e verranno sincronizzati configurazione, Scopri, siti personalizzati e profilo.',
   cache_cleared: 'Cache svuotata e sincronizzata',
   clear_failed: 'Pulizia non riuscita: {error}',
   chat_background: 'Sfondo chat',
@@ -199,7 +204,8 @@ export const it = {
   leave_group: 'Abbandona gruppo',
   dissolve_group: 'Sciogli gruppo',
   delete_history: 'Elimina cronologia chat',
-  delete_local_history_body: 'Eliminare la cronologia locale? I dati sul server non verranno eliminati.',
+  delete_local_history_body:
+    'Eliminare la cronologia locale? I dati sul server non verranno eliminati.',
   local_history_cleared: 'Cronologia locale eliminata',
   report_group: 'Segnala gruppo',
   report_sent: 'Segnalazione inviata',
@@ -338,7 +344,8 @@ export const it = {
   report_submitted: 'Segnalazione inviata',
   peer_info_unavailable: 'Informazioni del contatto non disponibili',
   clear_chat_history: 'Cancella cronologia chat',
-  clear_chat_history_confirm: 'Eliminare la cronologia locale? I dati sul server verranno conservati.',
+  clear_chat_history_confirm:
+    'Eliminare la cronologia locale? I dati sul server verranno conservati.',
   clear_chat: 'Cancella',
   history_cleared: 'Cronologia chat cancellata',
   set_chat_background: 'Imposta sfondo chat',
@@ -401,14 +408,16 @@ export const it = {
   theme_preview_solid: 'Tinta unita',
   theme_preview_default: 'Predefinito',
   tag_empty: 'Ancora nessuna etichetta',
-  tag_no_stickers_hint: '"{name}" non contiene ancora sticker\nAggiungili da una chat o caricali in alto a destra',
+  tag_no_stickers_hint:
+    '"{name}" non contiene ancora sticker\nAggiungili da una chat o caricali in alto a destra',
   new_tag: 'Nuova etichetta',
   upload_image_tooltip: 'Carica immagine',
   group_manage_name_permission: 'Non hai l’autorizzazione per modificare questo nome',
   fill_remark: 'Aggiungi una nota',
   exit_group_confirm: 'Abbandonare questo gruppo?',
   exit_group_action: 'Abbandona',
-  dissolve_group_confirm: 'Sciogliere questo gruppo? Tutti i membri verranno rimossi e l’operazione non potrà essere annullata.',
+  dissolve_group_confirm:
+    'Sciogliere questo gruppo? Tutti i membri verranno rimossi e l’operazione non potrà essere annullata.',
   dissolve_action: 'Sciogli',
   group_id_with_value: 'ID gruppo: {id}',
   received_red_packet: 'Busta rossa ricevuta',
@@ -434,7 +443,8 @@ export const it = {
   app_update_download_failed: 'Download non riuscito. Riprova più tardi.',
   app_update_install_prompt: 'Conferma l’installazione nella finestra di sistema',
   app_update_downloading: 'Download in corso...',
-  app_update_web_hint: 'La versione web si aggiorna automaticamente. Ricarica la pagina per ottenere la versione più recente.',
+  app_update_web_hint:
+    'La versione web si aggiorna automaticamente. Ricarica la pagina per ottenere la versione più recente.',
   app_update_android_only: 'Gli aggiornamenti in-app sono disponibili solo su Android',
   app_update_available: 'Nuova versione v{version} ({build}) disponibile',
   app_update_force_title: 'Per continuare è necessaria una nuova versione',

@@ -80,8 +80,10 @@ export const nlBE = {
   start_chat: 'Chat starten',
   group_chat: 'Groepschat',
   delete_chat: 'Chat verwijderen',
-  delete_chat_direct_body: 'De chat met "{name}" wordt uit de lijst verwijderd. De vriend wordt niet verwijderd.',
-  delete_chat_group_body: '"{name}" wordt uit de chatlijst verwijderd. De chatgeschiedenis blijft bewaard.',
+  delete_chat_direct_body:
+    'De chat met "{name}" wordt uit de lijst verwijderd. De vriend wordt niet verwijderd.',
+  delete_chat_group_body:
+    '"{name}" wordt uit de chatlijst verwijderd. De chatgeschiedenis blijft bewaard.',
   delete_friend: 'Vriend verwijderen',
   delete_friend_body: '"{name}" uit je contacten verwijderen?',
   settings_personal: 'Persoonlijk',
@@ -103,7 +105,8 @@ export const nlBE = {
   logout: 'Uitloggen',
   edit_profile: 'Profiel bewerken',
   not_logged_in: 'Niet ingelogd',
-  notifications_permission_note: 'Sta meldingen toe in de systeeminstellingen. Deze voorkeuren gelden alleen op dit apparaat.',
+  notifications_permission_note:
+    'Sta meldingen toe in de systeeminstellingen. Deze voorkeuren gelden alleen op dit apparaat.',
   message_sound: 'Berichtgeluid',
   call_sound: 'Beltoon',
   message_preview: 'Berichtvoorbeeld',
@@ -122,7 +125,8 @@ export const nlBE = {
   two_step_password_length_hint: 'Het tweede wachtwoord moet 4-32 cijfers lang zijn',
   two_step_password_mismatch: 'De tweede wachtwoorden komen niet overeen',
   two_step_password_wrong: 'Onjuist tweede wachtwoord',
-  two_step_description: 'Als dit aan staat, vul je na je accountwachtwoord ook een tweede wachtwoord in.',
+  two_step_description:
+    'Als dit aan staat, vul je na je accountwachtwoord ook een tweede wachtwoord in.',
   two_step_status: 'Status',
   two_step_status_on: 'Aan',
   two_step_status_off: 'Uit',
@@ -158,7 +162,8 @@ export const nlBE = {
   clear_cache: 'Cache wissen',
   clear_cache_desc: 'Lokale cache wissen en configuratie/Ontdekken/profiel synchroniseren',
   clear_cache_title: 'Cache wissen',
-  clear_cache_body: 'Hiermee wis je de lokale chat- en afbeeldingscache en worden de configuratie, Ontdekken, eigen sites en je profiel opnieuw gesynchroniseerd.',
+  clear_cache_body:
+    'Hiermee wis je de lokale chat- en afbeeldingscache en worden de configuratie, Ontdekken, eigen sites en je profiel opnieuw gesynchroniseerd.',
   cache_cleared: 'Cache gewist en gesynchroniseerd',
   clear_failed: 'Wissen mislukt: {error}',
   chat_background: 'Chatachtergrond',
@@ -199,7 +204,8 @@ export const nlBE = {
   leave_group: 'Groep verlaten',
   dissolve_group: 'Groep opheffen',
   delete_history: 'Chatgeschiedenis verwijderen',
-  delete_local_history_body: 'Lokale chatgeschiedenis verwijderen? Gegevens op de server worden niet verwijderd.',
+  delete_local_history_body:
+    'Lokale chatgeschiedenis verwijderen? Gegevens op de server worden niet verwijderd.',
   local_history_cleared: 'Lokale chatgeschiedenis verwijderd',
   report_group: 'Groep melden',
   report_sent: 'Melding verstuurd',
@@ -338,7 +344,8 @@ export const nlBE = {
   report_submitted: 'Melding verstuurd',
   peer_info_unavailable: 'Contactgegevens niet beschikbaar',
   clear_chat_history: 'Chatgeschiedenis wissen',
-  clear_chat_history_confirm: 'Lokale chatgeschiedenis verwijderen? Gegevens op de server blijven bewaard.',
+  clear_chat_history_confirm:
+    'Lokale chatgeschiedenis verwijderen? Gegevens op de server blijven bewaard.',
   clear_chat: 'Wissen',
   history_cleared: 'Chatgeschiedenis gewist',
   set_chat_background: 'Chatachtergrond instellen',
@@ -401,14 +408,16 @@ export const nlBE = {
   theme_preview_solid: 'Effen kleur',
   theme_preview_default: 'Standaard',
   tag_empty: 'Nog geen labels',
-  tag_no_stickers_hint: '"{name}" bevat nog geen stickers\nVoeg ze toe uit een chat of upload ze rechtsboven',
+  tag_no_stickers_hint:
+    '"{name}" bevat nog geen stickers\nVoeg ze toe uit een chat of upload ze rechtsboven',
   new_tag: 'Nieuw label',
   upload_image_tooltip: 'Afbeelding uploaden',
   group_manage_name_permission: 'Je hebt geen toestemming om deze naam te wijzigen',
   fill_remark: 'Notitie toevoegen',
   exit_group_confirm: 'Deze groep verlaten?',
   exit_group_action: 'Verlaten',
-  dissolve_group_confirm: 'Deze groep opheffen? Alle leden worden verwijderd en dit kan niet ongedaan worden gemaakt.',
+  dissolve_group_confirm:
+    'Deze groep opheffen? Alle leden worden verwijderd en dit kan niet ongedaan worden gemaakt.',
   dissolve_action: 'Opheffen',
   group_id_with_value: 'Groeps-ID: {id}',
   received_red_packet: 'Ontvangen rode envelop',
@@ -434,11 +443,13 @@ export const nlBE = {
   app_update_download_failed: 'Downloaden mislukt. Probeer het later opnieuw.',
   app_update_install_prompt: 'Bevestig de installatie in het systeemvenster',
   app_update_downloading: 'Downloaden...',
-  app_update_web_hint: 'De webversie wordt automatisch bijgewerkt. Vernieuw de pagina voor de nieuwste versie.',
+  app_update_web_hint:
+    'De webversie wordt automatisch bijgewerkt. Vernieuw de pagina voor de nieuwste versie.',
   app_update_android_only: 'Updates in de app zijn alleen beschikbaar op Android',
   app_update_available: 'Nieuwe versie v{version} ({build}) beschikbaar',
   app_update_force_title: 'Er is een nieuwe versie nodig om door te gaan',
-  app_update_force_web_hint: 'Er is een nieuwe versie beschikbaar. Vernieuw de pagina om door te gaan.',
+  app_update_force_web_hint:
+    'Er is een nieuwe versie beschikbaar. Vernieuw de pagina om door te gaan.',
   app_update_force_refresh: 'Pagina vernieuwen',
   cannot_chat_with_yourself: 'Je kunt niet met jezelf chatten',
   contact_not_found: 'Contact niet gevonden',

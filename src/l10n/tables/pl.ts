@@ -103,7 +103,8 @@ export const pl = {
   logout: 'Wyloguj się',
   edit_profile: 'Edytuj profil',
   not_logged_in: 'Nie zalogowano',
-  notifications_permission_note: 'Zezwól na powiadomienia w ustawieniach systemu. Preferencje są zapisywane tylko na tym urządzeniu.',
+  notifications_permission_note:
+    'Zezwól na powiadomienia w ustawieniach systemu. Preferencje są zapisywane tylko na tym urządzeniu.',
   message_sound: 'Dźwięk wiadomości',
   call_sound: 'Dzwonek połączeń',
   message_preview: 'Podgląd wiadomości',
@@ -122,7 +123,8 @@ export const pl = {
   two_step_password_length_hint: 'Hasło dodatkowe musi mieć od 4 do 32 cyfr',
   two_step_password_mismatch: 'Hasła dodatkowe nie są zgodne',
   two_step_password_wrong: 'Nieprawidłowe hasło dodatkowe',
-  two_step_description: 'Po włączeniu po haśle do konta trzeba będzie podać jeszcze hasło dodatkowe.',
+  two_step_description:
+    'Po włączeniu po haśle do konta trzeba będzie podać jeszcze hasło dodatkowe.',
   two_step_status: 'Status',
   two_step_status_on: 'Włączona',
   two_step_status_off: 'Wyłączona',
@@ -156,9 +158,11 @@ export const pl = {
   please_input_name: 'Podaj imię',
   please_input_username: 'Podaj nazwę użytkownika',
   clear_cache: 'Wyczyść pamięć podręczną',
-  clear_cache_desc: 'Czyści lokalną pamięć podręczną i synchronizuje konfigurację, Odkrywaj i profil',
+  clear_cache_desc:
+    'Czyści lokalną pamięć podręczną i synchronizuje konfigurację, Odkrywaj i profil',
   clear_cache_title: 'Wyczyść pamięć podręczną',
-  clear_cache_body: 'Lokalna pamięć podręczna czatów i obrazów zostanie wyczyszczona, a najnowsza konfiguracja, Odkrywaj, własne strony i profil zostaną zsynchronizowane.',
+  clear_cache_body:
+    'Lokalna pamięć podręczna czatów i obrazów zostanie wyczyszczona, a najnowsza konfiguracja, Odkrywaj, własne strony i profil zostaną zsynchronizowane.',
   cache_cleared: 'Pamięć podręczna wyczyszczona i zsynchronizowana',
   clear_failed: 'Nie udało się wyczyścić: {error}',
   chat_background: 'Tło czatu',
@@ -199,7 +203,8 @@ export const pl = {
   leave_group: 'Opuść grupę',
   dissolve_group: 'Rozwiąż grupę',
   delete_history: 'Usuń historię czatu',
-  delete_local_history_body: 'Usunąć lokalną historię czatu? Zapisy na serwerze nie zostaną usunięte.',
+  delete_local_history_body:
+    'Usunąć lokalną historię czatu? Zapisy na serwerze nie zostaną usunięte.',
   local_history_cleared: 'Lokalna historia czatu usunięta',
   report_group: 'Zgłoś grupę',
   report_sent: 'Zgłoszenie wysłane',
@@ -401,14 +406,16 @@ export const pl = {
   theme_preview_solid: 'Jednolity kolor',
   theme_preview_default: 'Domyślne',
   tag_empty: 'Brak etykiet',
-  tag_no_stickers_hint: '„{name}” nie ma jeszcze naklejek\nDodaj je z czatu lub prześlij w prawym górnym rogu',
+  tag_no_stickers_hint:
+    '„{name}” nie ma jeszcze naklejek\nDodaj je z czatu lub prześlij w prawym górnym rogu',
   new_tag: 'Nowa etykieta',
   upload_image_tooltip: 'Prześlij obraz',
   group_manage_name_permission: 'Nie masz uprawnień do zmiany tej nazwy',
   fill_remark: 'Dodaj notatkę',
   exit_group_confirm: 'Opuścić tę grupę?',
   exit_group_action: 'Opuść',
-  dissolve_group_confirm: 'Rozwiązać tę grupę? Wszyscy członkowie zostaną usunięci, a tej operacji nie można cofnąć.',
+  dissolve_group_confirm:
+    'Rozwiązać tę grupę? Wszyscy członkowie zostaną usunięci, a tej operacji nie można cofnąć.',
   dissolve_action: 'Rozwiąż',
   group_id_with_value: 'ID grupy: {id}',
   received_red_packet: 'Otrzymana czerwona koperta',
@@ -434,7 +441,8 @@ export const pl = {
   app_update_download_failed: 'Pobieranie nie powiodło się. Spróbuj ponownie później.',
   app_update_install_prompt: 'Potwierdź instalację w oknie systemowym',
   app_update_downloading: 'Pobieranie...',
-  app_update_web_hint: 'Wersja webowa aktualizuje się automatycznie. Odśwież stronę, aby mieć najnowszą wersję.',
+  app_update_web_hint:
+    'Wersja webowa aktualizuje się automatycznie. Odśwież stronę, aby mieć najnowszą wersję.',
   app_update_android_only: 'Aktualizacje w aplikacji są dostępne tylko na Androidzie',
   app_update_available: 'Dostępna jest nowa wersja v{version} ({build})',
   app_update_force_title: 'Aby kontynuować, potrzebna jest nowa wersja',

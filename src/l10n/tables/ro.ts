@@ -80,8 +80,10 @@ export const ro = {
   start_chat: 'Începe conversația',
   group_chat: 'Chat de grup',
   delete_chat: 'Șterge conversația',
-  delete_chat_direct_body: 'Conversația cu „{name}” va fi eliminată din listă. Prietenul nu va fi șters.',
-  delete_chat_group_body: '„{name}” va fi eliminat din lista de conversații. Istoricul se păstrează.',
+  delete_chat_direct_body:
+    'Conversația cu „{name}” va fi eliminată din listă. Prietenul nu va fi șters.',
+  delete_chat_group_body:
+    '„{name}” va fi eliminat din lista de conversații. Istoricul se păstrează.',
   delete_friend: 'Șterge prietenul',
   delete_friend_body: 'Ștergeți „{name}” din contacte?',
   settings_personal: 'Personal',
@@ -103,7 +105,8 @@ export const ro = {
   logout: 'Deconectare',
   edit_profile: 'Editează profilul',
   not_logged_in: 'Neconectat',
-  notifications_permission_note: 'Activați permisiunea pentru notificări în setările sistemului. Preferințele se salvează doar pe acest dispozitiv.',
+  notifications_permission_note:
+    'Activați permisiunea pentru notificări în setările sistemului. Preferințele se salvează doar pe acest dispozitiv.',
   message_sound: 'Sunet pentru mesaje',
   call_sound: 'Ton de apel',
   message_preview: 'Previzualizare mesaj',
@@ -122,7 +125,8 @@ export const ro = {
   two_step_password_length_hint: 'Parola secundară trebuie să aibă 4–32 de cifre',
   two_step_password_mismatch: 'Parolele secundare nu se potrivesc',
   two_step_password_wrong: 'Parolă secundară incorectă',
-  two_step_description: 'Când este activată, după parola contului trebuie să introduceți și o parolă secundară.',
+  two_step_description:
+    'Când este activată, după parola contului trebuie să introduceți și o parolă secundară.',
   two_step_status: 'Stare',
   two_step_status_on: 'Activată',
   two_step_status_off: 'Dezactivată',
@@ -156,9 +160,11 @@ export const ro = {
   please_input_name: 'Introduceți numele',
   please_input_username: 'Introduceți numele de utilizator',
   clear_cache: 'Golește memoria cache',
-  clear_cache_desc: 'Golește memoria cache locală și sincronizează configurația, Descoperă și profilul',
+  clear_cache_desc:
+    'Golește memoria cache locală și sincronizează configurația, Descoperă și profilul',
   clear_cache_title: 'Golește memoria cache',
-  clear_cache_body: 'Se golește memoria cache locală a conversațiilor și imaginilor și se sincronizează cea mai recentă configurație, Descoperă, site-urile personalizate și profilul.',
+  clear_cache_body:
+    'Se golește memoria cache locală a conversațiilor și imaginilor și se sincronizează cea mai recentă configurație, Descoperă, site-urile personalizate și profilul.',
   cache_cleared: 'Memoria cache a fost golită și sincronizată',
   clear_failed: 'Golirea a eșuat: {error}',
   chat_background: 'Fundal conversație',
@@ -199,7 +205,8 @@ export const ro = {
   leave_group: 'Părăsește grupul',
   dissolve_group: 'Desființează grupul',
   delete_history: 'Șterge istoricul conversației',
-  delete_local_history_body: 'Ștergeți istoricul local al conversației? Înregistrările de pe server nu vor fi șterse.',
+  delete_local_history_body:
+    'Ștergeți istoricul local al conversației? Înregistrările de pe server nu vor fi șterse.',
   local_history_cleared: 'Istoricul local al conversației a fost șters',
   report_group: 'Raportează grupul',
   report_sent: 'Raport trimis',
@@ -338,7 +345,8 @@ export const ro = {
   report_submitted: 'Raport trimis',
   peer_info_unavailable: 'Informațiile contactului nu sunt disponibile',
   clear_chat_history: 'Golește istoricul conversației',
-  clear_chat_history_confirm: 'Ștergeți istoricul local al conversației? Înregistrările de pe server rămân.',
+  clear_chat_history_confirm:
+    'Ștergeți istoricul local al conversației? Înregistrările de pe server rămân.',
   clear_chat: 'Golește',
   history_cleared: 'Istoricul conversației a fost golit',
   set_chat_background: 'Setează fundalul conversației',
@@ -401,14 +409,16 @@ export const ro = {
   theme_preview_solid: 'Culoare uniformă',
   theme_preview_default: 'Implicit',
   tag_empty: 'Încă nu există etichete',
-  tag_no_stickers_hint: '„{name}” nu are încă autocolante\nAdăugați din conversație sau încărcați din dreapta sus',
+  tag_no_stickers_hint:
+    '„{name}” nu are încă autocolante\nAdăugați din conversație sau încărcați din dreapta sus',
   new_tag: 'Etichetă nouă',
   upload_image_tooltip: 'Încarcă imagine',
   group_manage_name_permission: 'Nu aveți permisiunea de a schimba acest nume',
   fill_remark: 'Adăugați o notă',
   exit_group_confirm: 'Părăsiți acest grup?',
   exit_group_action: 'Părăsește',
-  dissolve_group_confirm: 'Desființați acest grup? Toți membrii vor fi eliminați, iar acțiunea este ireversibilă.',
+  dissolve_group_confirm:
+    'Desființați acest grup? Toți membrii vor fi eliminați, iar acțiunea este ireversibilă.',
   dissolve_action: 'Desființează',
   group_id_with_value: 'ID grup: {id}',
   received_red_packet: 'Plic roșu primit',
@@ -434,11 +444,13 @@ export const ro = {
   app_update_download_failed: 'Descărcarea a eșuat. Încercați din nou mai târziu.',
   app_update_install_prompt: 'Confirmați instalarea în fereastra sistemului',
   app_update_downloading: 'Se descarcă...',
-  app_update_web_hint: 'Versiunea web se actualizează automat. Reîmprospătați pagina pentru cea mai recentă versiune.',
+  app_update_web_hint:
+    'Versiunea web se actualizează automat. Reîmprospătați pagina pentru cea mai recentă versiune.',
   app_update_android_only: 'Actualizările din aplicație sunt disponibile doar pe Android',
   app_update_available: 'Versiune nouă disponibilă: v{version} ({build})',
   app_update_force_title: 'Este necesară o versiune nouă pentru a continua',
-  app_update_force_web_hint: 'Este disponibilă o versiune nouă. Reîmprospătați pagina pentru a continua.',
+  app_update_force_web_hint:
+    'Este disponibilă o versiune nouă. Reîmprospătați pagina pentru a continua.',
   app_update_force_refresh: 'Reîmprospătează pagina',
   cannot_chat_with_yourself: 'Nu puteți conversa cu propriul cont',
   contact_not_found: 'Contactul nu a fost găsit',

@@ -103,7 +103,8 @@ export const tr = {
   logout: 'Çıkış yap',
   edit_profile: 'Profili Düzenle',
   not_logged_in: 'Giriş yapılmadı',
-  notifications_permission_note: 'Bildirim iznini sistem ayarlarından açın. Tercihler yalnızca bu cihazda saklanır.',
+  notifications_permission_note:
+    'Bildirim iznini sistem ayarlarından açın. Tercihler yalnızca bu cihazda saklanır.',
   message_sound: 'Mesaj sesi',
   call_sound: 'Arama zil sesi',
   message_preview: 'Mesaj önizlemesi',
@@ -158,7 +159,8 @@ export const tr = {
   clear_cache: 'Önbelleği temizle',
   clear_cache_desc: 'Yerel önbelleği temizler; yapılandırma, Keşfet ve profili eşitler',
   clear_cache_title: 'Önbelleği temizle',
-  clear_cache_body: 'Yerel sohbet ve görsel önbelleği temizlenir; en güncel yapılandırma, Keşfet, özel siteler ve profil eşitlenir.',
+  clear_cache_body:
+    'Yerel sohbet ve görsel önbelleği temizlenir; en güncel yapılandırma, Keşfet, özel siteler ve profil eşitlenir.',
   cache_cleared: 'Önbellek temizlendi ve eşitlendi',
   clear_failed: 'Temizlenemedi: {error}',
   chat_background: 'Sohbet arka planı',
@@ -401,7 +403,8 @@ export const tr = {
   theme_preview_solid: 'Düz renk',
   theme_preview_default: 'Varsayılan',
   tag_empty: 'Henüz etiket yok',
-  tag_no_stickers_hint: '"{name}" içinde henüz çıkartma yok\nSohbetten ekleyin veya sağ üstten yükleyin',
+  tag_no_stickers_hint:
+    '"{name}" içinde henüz çıkartma yok\nSohbetten ekleyin veya sağ üstten yükleyin',
   new_tag: 'Yeni etiket',
   upload_image_tooltip: 'Görsel yükle',
   group_manage_name_permission: 'Bu adı değiştirme izniniz yok',
@@ -434,7 +437,8 @@ export const tr = {
   app_update_download_failed: 'İndirme başarısız. Daha sonra tekrar deneyin.',
   app_update_install_prompt: 'Kurulumu sistem penceresinde onaylayın',
   app_update_downloading: 'İndiriliyor...',
-  app_update_web_hint: 'Web sürümü otomatik olarak güncellenir. En son sürüm için sayfayı yenileyin.',
+  app_update_web_hint:
+    'Web sürümü otomatik olarak güncellenir. En son sürüm için sayfayı yenileyin.',
   app_update_android_only: 'Uygulama içi güncellemeler yalnızca Android cihazlarda kullanılabilir',
   app_update_available: 'Yeni sürüm v{version} ({build}) mevcut',
   app_update_force_title: 'Devam etmek için yeni sürüm gerekli',

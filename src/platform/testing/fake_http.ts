@@ -37,7 +37,8 @@ export function routeHttp(
 ): FakeHttpHandler {
   return (request) => {
     const path = request.url.startsWith(base) ? request.url.slice(base.length) : request.url;
-    const route = routes[`${request.method} ${path}`] ?? routes[`${request.method} ${path.split('?')[0]}`];
+    const route =
+      routes[`${request.method} ${path}`] ?? routes[`${request.method} ${path.split('?')[0]}`];
     if (!route) return jsonResponse(404, { error: 'not found' });
     return route(request);
   };

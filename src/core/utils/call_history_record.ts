@@ -1,0 +1,97 @@
+import { AppLocalizations } from '../../l10n/app_localizations';
+import type { ChatMessage } from '../../models/chat_message';
+import { isJsonMap, readNumber, readString, textOf, type JsonMap } from './api_json';
+import { parseIsoDateTime } from './iso_time';
+import { effectiveLanguageCode } from './message_preview';
+
+/** One entry of the device's call history: a plain JSON object with text values. */
+export type CallHistoryRecord = JsonMap;
+
+export const CALL_HISTORY_MERGE_LIMIT = 100;
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** The device's local wall time as ISO-8601 text without an offset, to the millisecond. */
+export function localRecordTime(date: Date = new Date()): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+interface CallContent {
+  callType: string;
+  status: string;
+  duration: number;
+}
+
+function parseCallContent(content: string): CallContent | null {
+  try {
+    const decoded: unknown = JSON.parse(content);
+    if (!isJsonMap(decoded)) return null;
+    return {
+      callType: readString(decoded, 'call_type', 'audio'),
+      status: readString(decoded, 'status', ''),
+      duration: Math.trunc(readNumber(decoded, 'duration', 0)),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The history record a call message stands for, or null for any other or unreadable message. */
+export function callRecordFromMessage(
+  message: ChatMessage,
+  peerName: string,
+  languageCode: string = effectiveLanguageCode(),
+): CallHistoryRecord | null {
+  if (message.msgType !== 'call') return null;
+  const content = parseCallContent(message.content);
+  if (content === null) return null;
+  const l10n = AppLocalizations.forCode(languageCode);
+  const label = l10n.t(content.callType === 'video' ? 'video_call' : 'voice_call');
+  let status: string;
+  if (content.status === 'completed') {
+    status =
+      content.duration < 1 ? l10n.t('call_status_ended') : `${label} · ${content.duration}s`;
+  } else if (content.status === 'missed') {
+    status = l10n.t('call_status_missed', { type: label });
+  } else {
+    status = l10n.t('call_status_ended');
+  }
+  const name = peerName.trim() || message.senderName.trim() || l10n.t('common_unknown');
+  return {
+    call_id: `msg_${message.id}`,
+    call_type: content.callType,
+    peer_name: name,
+    time: message.createdAt ?? localRecordTime(),
+    status,
+  };
+}
+
+function recordInstant(record: CallHistoryRecord): number | null {
+  const text = textOf(record.time).trim();
+  if (text === '') return null;
+  return parseIsoDateTime(text)?.getTime() ?? null;
+}
+
+/**
+ * One record per call id (a later one replaces an earlier one), newest first, at most 100.
+ * Records whose time cannot be read go last, in their given order.
+ */
+export function mergeCallRecords(records: readonly CallHistoryRecord[]): CallHistoryRecord[] {
+  const byKey = new Map<string, CallHistoryRecord>();
+  for (const record of records) {
+    const key = textOf(record.call_id).trim();
+    if (key === '') continue;
+    byKey.delete(key);
+    byKey.set(key, record);
+  }
+  const dated = [...byKey.values()].map((record) => ({ record, at: recordInstant(record) }));
+  dated.sort((a, b) => {
+    if (a.at === null || b.at === null) return (a.at === null ? 1 : 0) - (b.at === null ? 1 : 0);
+    return b.at - a.at;
+  });
+  return dated.slice(0, CALL_HISTORY_MERGE_LIMIT).map((entry) => entry.record);
+}

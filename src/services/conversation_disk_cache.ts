@@ -1,0 +1,49 @@
+import { FormatError, type JsonMap } from '../core/utils/api_json';
+import type { KeyValueStore } from '../platform/key_value_store';
+
+/** The last live conversation list, exactly as the server sent it. */
+export const CONVERSATION_CACHE_KEY = 'zelvo_conversations_v1';
+/** The id of the user whose list that is: the cache is shown to nobody else. */
+export const CONVERSATION_CACHE_OWNER_KEY = 'zelvo_conversations_v1_owner';
+
+/**
+ * The device copy of the conversation list. One copy for the device, tagged with the user
+ * who wrote it, so the next user of the device never sees the previous one's conversations.
+ */
+export class ConversationDiskCache {
+  constructor(private readonly _store: () => KeyValueStore) {}
+
+  /**
+   * The stored objects when `userId` wrote them; null when nothing is stored or another
+   * user (or an untagged older version) wrote them. Fails on a value that is not an array.
+   */
+  async read(userId: number): Promise<unknown[] | null> {
+    if (userId < 1) return null;
+    const store = this._store();
+    const owner = await store.get(CONVERSATION_CACHE_OWNER_KEY);
+    if (owner === null || owner.trim() !== String(userId)) return null;
+    const text = await store.get(CONVERSATION_CACHE_KEY);
+    if (text === null || text === '') return null;
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded)) throw new FormatError(`${CONVERSATION_CACHE_KEY}: expected an array`);
+    return decoded as unknown[];
+  }
+
+  /**
+   * The tag is removed first and written last, so a write that stops half-way leaves a
+   * list that nobody is shown rather than one shown to the wrong user.
+   */
+  async write(userId: number, objects: readonly JsonMap[]): Promise<void> {
+    const store = this._store();
+    await store.remove(CONVERSATION_CACHE_OWNER_KEY);
+    await store.set(CONVERSATION_CACHE_KEY, JSON.stringify(objects));
+    if (userId > 0) await store.set(CONVERSATION_CACHE_OWNER_KEY, String(userId));
+  }
+
+  /** Removes both keys; each removal's failure is ignored. */
+  async clear(): Promise<void> {
+    const store = this._store();
+    await store.remove(CONVERSATION_CACHE_KEY).catch(() => undefined);
+    await store.remove(CONVERSATION_CACHE_OWNER_KEY).catch(() => undefined);
+  }
+}

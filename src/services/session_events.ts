@@ -1,0 +1,76 @@
+import {
+  FormatError,
+  isJsonMap,
+  readList,
+  readNumber,
+  readString,
+  type JsonMap,
+} from '../core/utils/api_json';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import type { ChatMessage } from '../models/chat_message';
+
+/** Readers of the frames and answers the session acts on; each throws on a wrong type. */
+
+export interface SystemNotice {
+  id: number | null;
+  message: string;
+}
+
+/** A notice of `GET /notices/pending` or of a `system.notice` frame. */
+export function readSystemNotice(map: JsonMap): SystemNotice {
+  const id = map.id === undefined || map.id === null ? null : Math.trunc(readNumber(map, 'id', 0));
+  return { id, message: readString(map, 'message', '') };
+}
+
+/** The notices of a pending-notices answer: an object with `items`; anything else holds none. */
+export function pendingNoticeItems(answer: unknown): unknown[] {
+  if (!isJsonMap(answer)) return [];
+  return readList(answer, 'items') ?? [];
+}
+
+export interface PresenceChange {
+  userId: number;
+  online: boolean;
+}
+
+/** A `presence.changed` frame's data, or null when it names no user. */
+export function readPresenceChange(data: unknown): PresenceChange | null {
+  if (!isJsonMap(data)) return null;
+  const raw = data.user_id;
+  if (typeof raw !== 'number' || !Number.isFinite(raw)) return null;
+  const userId = Math.trunc(raw);
+  if (userId < 1) return null;
+  return { userId, online: data.online === true };
+}
+
+/** `online_user_ids` of a presence answer, numbers truncated; other elements are skipped. */
+export function readOnlineUserIds(answer: unknown): Set<number> {
+  if (!isJsonMap(answer)) throw new FormatError('presence: expected a JSON object');
+  const ids = new Set<number>();
+  for (const value of readList(answer, 'online_user_ids') ?? []) {
+    if (typeof value === 'number' && Number.isFinite(value)) ids.add(Math.trunc(value));
+  }
+  return ids;
+}
+
+/** The body of a new-message notification. */
+export function notificationPreview(
+  message: ChatMessage,
+  previewEnabled: boolean,
+  l10n: AppLocalizations,
+): string {
+  if (!previewEnabled) return l10n.t('new_message');
+  if (message.isImage) return l10n.t('msg_preview_image');
+  switch (message.msgType) {
+    case 'voice':
+      return l10n.t('msg_preview_voice');
+    case 'call':
+      return l10n.t('msg_preview_call');
+    case 'red_packet':
+      return l10n.t('msg_preview_red_packet');
+    case 'transfer':
+      return l10n.t('transfer_action');
+    default:
+      return message.content;
+  }
+}
