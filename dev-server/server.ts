@@ -7,6 +7,7 @@ import { registerControlRoutes } from './control';
 import { registerAuthRoutes } from './routes/auth';
 import { registerConfigRoutes } from './routes/config';
 import { registerConversationRoutes } from './routes/conversations';
+import { registerSessionRoutes } from './routes/session';
 import { registerSocketRoute } from './routes/socket';
 import { registerUploadRoutes } from './routes/upload';
 import { ServerState, seedPath } from './state';
@@ -83,6 +84,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   registerConfigRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerConversationRoutes(app, ctx);
+  registerSessionRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerSocketRoute(app, ctx);
   if (ctx.testMode) registerControlRoutes(app, ctx, failures);

@@ -43,6 +43,8 @@ export interface Seed {
   unread: Record<string, Record<string, number>>;
   pinned: Record<string, number[]>;
   muted: Record<string, number[]>;
+  discover?: Array<Record<string, unknown>>;
+  custom_sites?: Array<Record<string, unknown>>;
 }
 
 export interface StoredMessage {
@@ -99,6 +101,8 @@ export class ServerState {
   pushTokens = new Map<number, string>();
   notices: Array<{ id: number; userId: number | null; content: string; acked: Set<number> }> = [];
   online = new Set<number>();
+  discover: Array<Record<string, unknown>> = [];
+  customSites: Array<Record<string, unknown>> = [];
   /** Every request body seen, newest last, for tests that check what the client sent. */
   requestLog: Array<{
     method: string;
@@ -130,6 +134,8 @@ export class ServerState {
     this.pushTokens.clear();
     this.notices = [];
     this.online.clear();
+    this.discover = structuredClone(s.discover ?? []);
+    this.customSites = structuredClone(s.custom_sites ?? []);
     this.requestLog = [];
     this.nextMessageId = 1000;
     this.nextUserId = 100;

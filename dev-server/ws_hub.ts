@@ -14,6 +14,8 @@ export class SocketHub {
   /** Frames received, newest last, for tests. */
   readonly received: Array<{ userId: number; type: string; data: unknown }> = [];
   refuseConnections = false;
+  /** Told when a user's first socket opens (true) and when the last one closes (false). */
+  readonly presenceListeners: Array<(userId: number, online: boolean) => void> = [];
 
   constructor(private readonly state: ServerState) {}
 
@@ -27,12 +29,21 @@ export class SocketHub {
       set = new Set();
       this.sockets.set(userId, set);
     }
+    const cameOnline = set.size === 0;
     set.add(socket);
     socket.on('message', (raw: Buffer) => this.dispatch(userId, raw.toString('utf8'), socket));
     socket.on('close', () => {
-      set.delete(socket);
-      if (set.size === 0) this.sockets.delete(userId);
+      if (!set.delete(socket)) return;
+      if (set.size === 0) {
+        this.sockets.delete(userId);
+        this.emitPresence(userId, false);
+      }
     });
+    if (cameOnline) this.emitPresence(userId, true);
+  }
+
+  private emitPresence(userId: number, online: boolean): void {
+    for (const listener of this.presenceListeners) listener(userId, online);
   }
 
   private dispatch(userId: number, text: string, socket: WebSocket): void {

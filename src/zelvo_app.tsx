@@ -9,12 +9,13 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
-import { Route } from 'react-router-dom';
+import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
 import { LocalizationsProvider } from './hooks/use_t';
 import { AppLocalizations } from './l10n/app_localizations';
 import { CallScreen } from './screens/call_screen';
+import { ChatScreen } from './screens/chat_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
 import { UserSettingsService } from './services/user_settings_service';
@@ -86,6 +87,16 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
           <IonReactRouter>
             <IonRouterOutlet>
               <Route path="/" element={page} />
+              <Route
+                path="/chat/:id"
+                element={
+                  session && state.loggedIn ? (
+                    <ChatScreen session={session} />
+                  ) : (
+                    <Navigate to="/" replace />
+                  )
+                }
+              />
             </IonRouterOutlet>
           </IonReactRouter>
         </ForceUpdateGate>

@@ -1,21 +1,270 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { UserSettingsService } from '../services/user_settings_service';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonTabBar,
+  IonTabButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  cameraOutline,
+  chatbubblesOutline,
+  createOutline,
+  personAddOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useListenableValue } from '../hooks/use_listenable_value';
+import { useT } from '../hooks/use_t';
+import type { DiscoverItem } from '../models/discover_item';
 import type { ZelvoSession } from '../services/zelvo_session';
+import { ContactsScreen } from './contacts_screen';
+import { DiscoverScreen } from './discover_screen';
+import { HomeScreen } from './home_screen';
+import { MomentsScreen, type MomentsScreenState } from './moments_screen';
+import { SettingsScreen } from './settings_screen';
+import { buildShellTabs, clampTabIndex, type TabSpec } from './shell_tabs';
+import './main_shell.css';
+
+/**
+ * Pages the app bar opens; each answers true when it changed something. A page that is not
+ * given is not opened.
+ */
+export interface ShellPages {
+  openCreateGroup?: (session: ZelvoSession) => Promise<boolean>;
+  openAddFriend?: (session: ZelvoSession) => Promise<boolean>;
+  openProfileEdit?: (session: ZelvoSession) => Promise<boolean>;
+}
 
 export interface MainShellProps {
   session: ZelvoSession;
   onLogout: () => void;
+  pages?: ShellPages;
 }
 
-// Placeholder until the tab shell lands.
-export function MainShell(_props: MainShellProps) {
-  const l10n = AppLocalizations.forCode(UserSettingsService.instance.languageCode);
+const NO_PAGES: ShellPages = {};
+
+// A new session (sign-out, then sign-in) gets fresh pages, not the previous user's state.
+const sessionKeys = new WeakMap<ZelvoSession, number>();
+let nextSessionKey = 1;
+function sessionKey(session: ZelvoSession): number {
+  let key = sessionKeys.get(session);
+  if (key === undefined) {
+    key = nextSessionKey++;
+    sessionKeys.set(session, key);
+  }
+  return key;
+}
+
+/** The page of a signed-in user: app bar, one live page per tab, bottom navigation. */
+export function MainShell(props: MainShellProps) {
+  return <ShellView key={sessionKey(props.session)} {...props} />;
+}
+
+interface DiscoverNav {
+  canGoBack: boolean;
+  goBack: (() => Promise<void>) | null;
+}
+
+function DiscoverTabIcon({ item, icon }: { item: DiscoverItem; icon: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (item.iconUrl === '' || failedUrl === item.iconUrl) return <IonIcon icon={icon} />;
+  return (
+    <img
+      className="zelvo-shell-tab-image"
+      src={item.iconUrl}
+      alt=""
+      width={24}
+      height={24}
+      onError={() => setFailedUrl(item.iconUrl)}
+    />
+  );
+}
+
+function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
+  const t = useT();
+  // Only a new shell version rebuilds the shell; the pages listen to the session themselves.
+  useListenableValue(session, (s) => s.shellVersion);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [contactsReload, setContactsReload] = useState(0);
+  const [discoverNav, setDiscoverNav] = useState<DiscoverNav>({ canGoBack: false, goBack: null });
+  const [, setRebuild] = useState(0);
+  const momentsRef = useRef<MomentsScreenState>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const tabs = buildShellTabs(session.config, session.discoverItem, t);
+  const index = clampTabIndex(selectedIndex, tabs.length);
+  const selected = tabs[index]!;
+  useEffect(() => {
+    // This build already shows the clamped tab; the stored value follows after the frame.
+    if (index !== selectedIndex) setSelectedIndex(index);
+  }, [index, selectedIndex]);
+
+  const openProfileEdit = async () => {
+    const open = pages.openProfileEdit;
+    if (!open) return;
+    if ((await open(session)) && mounted.current) setRebuild((n) => n + 1);
+  };
+
+  const createGroup = async () => {
+    const open = pages.openCreateGroup;
+    if (!open || !(await open(session))) return;
+    session.bumpConversationList();
+    if (mounted.current) setSelectedIndex(0);
+  };
+
+  const addFriend = async () => {
+    const open = pages.openAddFriend;
+    if (!open) return;
+    if ((await open(session)) && mounted.current) setContactsReload((n) => n + 1);
+  };
+
+  const action = (tooltip: string, icon: string, run: () => void, testId: string) => (
+    <IonButton title={tooltip} aria-label={tooltip} data-testid={testId} onClick={run}>
+      <IonIcon slot="icon-only" icon={icon} />
+    </IonButton>
+  );
+
+  let actions: ReactNode = null;
+  switch (selected.tab) {
+    case 'chat':
+      actions = action(
+        t('new_group_chat'),
+        chatbubblesOutline,
+        () => void createGroup(),
+        'action-new-group',
+      );
+      break;
+    case 'contacts':
+      actions = session.config.addFriendEnabled
+        ? action(t('add_friend'), personAddOutline, () => void addFriend(), 'action-add-friend')
+        : null;
+      break;
+    case 'moments':
+      actions = action(
+        t('moment_create'),
+        cameraOutline,
+        () => momentsRef.current?.createPost(),
+        'action-moment-create',
+      );
+      break;
+    case 'settings':
+      actions = action(
+        t('edit_profile'),
+        createOutline,
+        () => void openProfileEdit(),
+        'action-edit-profile',
+      );
+      break;
+    case 'discover':
+      break;
+  }
+
+  const onDiscoverNav = (canGoBack: boolean, goBack: () => Promise<void>) => {
+    if (mounted.current) setDiscoverNav({ canGoBack, goBack });
+  };
+
+  const pageOf = (spec: TabSpec): { key: string; page: ReactNode } => {
+    switch (spec.tab) {
+      case 'chat':
+        return { key: 'chat', page: <HomeScreen session={session} /> };
+      case 'contacts':
+        return {
+          key: `contacts-${contactsReload}`,
+          page: <ContactsScreen session={session} />,
+        };
+      case 'discover': {
+        const item = spec.discoverItem!;
+        return {
+          key: `discover-${item.linkUrl}`,
+          page: <DiscoverScreen item={item} onNavState={onDiscoverNav} />,
+        };
+      }
+      case 'moments':
+        return { key: 'moments', page: <MomentsScreen session={session} ref={momentsRef} /> };
+      case 'settings':
+        return {
+          key: 'settings',
+          page: (
+            <SettingsScreen
+              session={session}
+              onLogout={onLogout}
+              onEditProfile={() => void openProfileEdit()}
+            />
+          ),
+        };
+    }
+  };
+
+  const onDiscover = selected.tab === 'discover';
+  const showBack = onDiscover && discoverNav.canGoBack;
+
   return (
     <IonPage data-testid="main-shell">
-      <IonContent className="ion-padding">
-        <h1>{l10n.t('tab_chat')}</h1>
-      </IonContent>
+      <IonHeader>
+        <IonToolbar>
+          {showBack ? (
+            <IonButtons slot="start">
+              <IonButton
+                title={t('back')}
+                aria-label={t('back')}
+                data-testid="discover-back"
+                onClick={() => void discoverNav.goBack?.()}
+              >
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+          <IonTitle data-testid="shell-title">{onDiscover ? '' : selected.label}</IonTitle>
+          <IonButtons slot="end">{actions}</IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="zelvo-shell-body">
+        {tabs.map((spec, i) => {
+          const { key, page } = pageOf(spec);
+          return (
+            <div
+              key={key}
+              className="zelvo-shell-page"
+              data-testid={`tab-page-${spec.tab}`}
+              hidden={i !== index}
+            >
+              {page}
+            </div>
+          );
+        })}
+      </div>
+      <IonTabBar slot="bottom" className="zelvo-shell-tabbar">
+        {tabs.map((spec, i) => (
+          <IonTabButton
+            key={spec.tab}
+            tab={spec.tab}
+            selected={i === index}
+            data-testid={`tab-${spec.tab}`}
+            onClick={() => setSelectedIndex(i)}
+          >
+            {spec.discoverItem !== null ? (
+              <DiscoverTabIcon
+                item={spec.discoverItem}
+                icon={i === index ? spec.selectedIcon : spec.icon}
+              />
+            ) : (
+              <IonIcon icon={i === index ? spec.selectedIcon : spec.icon} />
+            )}
+            <IonLabel>{spec.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
     </IonPage>
   );
 }

@@ -25,7 +25,8 @@ export class ConversationDiskCache {
     const text = await store.get(CONVERSATION_CACHE_KEY);
     if (text === null || text === '') return null;
     const decoded: unknown = JSON.parse(text);
-    if (!Array.isArray(decoded)) throw new FormatError(`${CONVERSATION_CACHE_KEY}: expected an array`);
+    if (!Array.isArray(decoded))
+      throw new FormatError(`${CONVERSATION_CACHE_KEY}: expected an array`);
     return decoded as unknown[];
   }
 

@@ -72,17 +72,18 @@ describe('SystemNoticeService', () => {
     expect(lines).toEqual(['System notice: Maintenance at 2am']);
   });
 
-  it('releases waiters on reset and shows the same ids again afterwards', async () => {
+  it('releases queued waiters on reset and shows the same ids again afterwards', async () => {
     const { service, shown } = withPresenter();
-    const first = service.show('one', 1);
-    void service.show('two', 2);
+    const onScreen = service.show('one', 1);
+    const queued = service.show('two', 2);
     await tick();
     service.reset();
-    await expect(first).resolves.toBeUndefined();
+    await expect(queued).resolves.toBeUndefined();
     void service.show('one', 1);
     await tick();
-    // The old dialog closing later must not start a second drain.
+    // The old dialog closing later completes its own waiter but starts no second drain.
     shown[0]!.close();
+    await expect(onScreen).resolves.toBeUndefined();
     await tick();
     expect(shown.map((s) => s.text)).toEqual(['one', 'one']);
   });

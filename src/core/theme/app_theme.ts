@@ -60,6 +60,10 @@ function buildBase(brightness: Brightness): AppThemeData {
   variables['--ion-toolbar-border-color'] = fixed.divider.css;
   variables['--ion-border-color'] = fixed.divider.css;
   variables['--ion-item-border-color'] = fixed.divider.css;
+  // Opaque, so sliding items still cover their options.
+  variables['--ion-item-background'] = fixed.pageBackground.css;
+  variables['--ion-card-background'] = role(scheme.surfaceContainerLow).css;
+  variables['--ion-overlay-background-color'] = role(scheme.surfaceContainerHigh).css;
   variables['--ion-tab-bar-background'] = role(scheme.surfaceContainer).css;
   variables['--ion-tab-bar-border-color'] = fixed.divider.css;
 

@@ -81,6 +81,7 @@ describe('AppearanceTheme', () => {
     const light = AppearanceTheme.light(settings(solid)).variables;
     // Red at alpha 31 (0.12) over white: 255 and (224 * 255) / 255 floors to 224.
     expect(light['--ion-background-color']).toBe('#ffe0e0');
+    expect(light['--ion-item-background']).toBe('#ffe0e0');
     expect(light['--ion-toolbar-background']).toBe('rgba(255, 255, 255, 0.922)');
     expect(light['--zelvo-nav-indicator']).toBe('rgba(255, 0, 0, 0.149)');
     const dark = AppearanceTheme.dark(settings(solid)).variables;

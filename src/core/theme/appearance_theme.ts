@@ -28,6 +28,7 @@ function withAppearance(base: AppThemeData, appearance: AppAppearance): AppTheme
   variables['--ion-background-color'] = page.css;
   variables['--ion-background-color-rgb'] = page.rgbTriplet;
   variables['--zelvo-page-background-color'] = page.css;
+  variables['--ion-item-background'] = page.css;
   variables['--ion-toolbar-background'] = baseColor.withOpacity(0.92).css;
   variables['--zelvo-filled-button-background'] = primary.css;
   variables['--zelvo-filled-button-color'] = onPrimary.css;

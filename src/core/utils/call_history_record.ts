@@ -53,8 +53,7 @@ export function callRecordFromMessage(
   const label = l10n.t(content.callType === 'video' ? 'video_call' : 'voice_call');
   let status: string;
   if (content.status === 'completed') {
-    status =
-      content.duration < 1 ? l10n.t('call_status_ended') : `${label} · ${content.duration}s`;
+    status = content.duration < 1 ? l10n.t('call_status_ended') : `${label} · ${content.duration}s`;
   } else if (content.status === 'missed') {
     status = l10n.t('call_status_missed', { type: label });
   } else {

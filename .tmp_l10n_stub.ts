@@ -1,1 +1,0 @@
-export const ar = {}, bg = {}, cs = {}, de = {}, es = {}, fil = {}, fr = {}, id = {}, it = {}, ja = {}, km = {}, ko = {}, nl = {}, nlBE = {}, pl = {}, pt = {}, ro = {}, th = {}, tr = {}, vi = {}, zhTW = {};

@@ -1,0 +1,74 @@
+import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+
+export const LONG_PRESS_MS = 500;
+/** A finger that wanders further than this is scrolling, not pressing. */
+const MOVE_SLOP_PX = 10;
+
+export interface LongPressHandlers {
+  onPointerDown: (event: PointerEvent) => void;
+  onPointerMove: (event: PointerEvent) => void;
+  onPointerUp: () => void;
+  onPointerCancel: () => void;
+  onPointerLeave: () => void;
+  onContextMenu: (event: MouseEvent) => void;
+  onClick: (event: MouseEvent) => void;
+}
+
+/**
+ * Tap and long press on one element. The platform's own long-press signal (contextmenu)
+ * and our timer both count, once per press; the click that ends a long press is swallowed.
+ */
+export function useLongPress(onTap: () => void, onLongPress: () => void): LongPressHandlers {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const callbacks = useRef({ onTap, onLongPress });
+  useEffect(() => {
+    callbacks.current = { onTap, onLongPress };
+  });
+
+  const cancelTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  useEffect(() => cancelTimer, []);
+
+  const fire = () => {
+    cancelTimer();
+    if (fired.current) return;
+    fired.current = true;
+    callbacks.current.onLongPress();
+  };
+
+  return {
+    onPointerDown: (event) => {
+      fired.current = false;
+      if (event.button !== 0) return;
+      cancelTimer();
+      start.current = { x: event.clientX, y: event.clientY };
+      timer.current = setTimeout(fire, LONG_PRESS_MS);
+    },
+    onPointerMove: (event) => {
+      const origin = start.current;
+      if (origin === null || timer.current === null) return;
+      if (Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > MOVE_SLOP_PX) {
+        cancelTimer();
+      }
+    },
+    onPointerUp: cancelTimer,
+    onPointerCancel: cancelTimer,
+    onPointerLeave: cancelTimer,
+    onContextMenu: (event) => {
+      event.preventDefault();
+      fire();
+    },
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      callbacks.current.onTap();
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { ApiConfig } from '../config/api_config';
+import { FormatError } from '../core/utils/api_json';
+import { CustomSite } from './custom_site';
+import { DiscoverItem } from './discover_item';
+
+describe('CustomSite.fromJson', () => {
+  it('resolves its links and keeps an empty name', () => {
+    const site = CustomSite.fromJson({ id: 3, name: '', url: 'docs.example.com/a', icon_url: '/i.png' }, 'en');
+    expect(site.name).toBe('');
+    expect(site.url).toBe('https://docs.example.com/a');
+    expect(site.iconUrl).toBe(`${ApiConfig.apiOrigin}/i.png`);
+    expect(site.isValid).toBe(true);
+  });
+
+  it.each([
+    [{}, 'Custom Site', false],
+    [{ name: 42, url: '   ' }, '42', false],
+    [{ name: null, url: '/help' }, 'Custom Site', true],
+  ])('%j gives the name %s, valid: %s', (json, name, valid) => {
+    const site = CustomSite.fromJson(json, 'en');
+    expect(site.name).toBe(name);
+    expect(site.isValid).toBe(valid);
+  });
+
+  it.each([{ id: '3' }, { url: 5 }, { icon_url: [] }])('fails on %j', (json) => {
+    expect(() => CustomSite.fromJson(json, 'en')).toThrow(FormatError);
+  });
+});
+
+describe('DiscoverItem.fromJson', () => {
+  it('takes the default title in the given language and shows only with a link', () => {
+    const blank = DiscoverItem.fromJson({ link_url: '  ' }, 'en');
+    expect(blank.title).toBe('Discover');
+    expect(blank.showInNav).toBe(false);
+    const item = DiscoverItem.fromJson({ id: 1, title: 'Games', link_url: 'https://g.example/x' }, 'en');
+    expect([item.title, item.linkUrl, item.showInNav]).toEqual(['Games', 'https://g.example/x', true]);
+  });
+
+  it.each([{ id: true }, { link_url: 1 }, 'not an object'])('fails on %j', (json) => {
+    expect(() => DiscoverItem.fromJson(json, 'en')).toThrow(FormatError);
+  });
+});

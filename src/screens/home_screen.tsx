@@ -1,0 +1,203 @@
+import {
+  IonButton,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  useIonAlert,
+  useIonRouter,
+  useIonToast,
+  useIonViewDidEnter,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useListenable } from '../hooks/use_listenable';
+import { useLocalizations, useT } from '../hooks/use_t';
+import type { Conversation } from '../models/conversation';
+import { ConversationPrefsService } from '../services/conversation_prefs_service';
+import { ConversationTile } from '../widgets/conversation_tile';
+import { ConversationListModel, type ConversationListSession } from './conversation_list_model';
+import './home_screen.css';
+
+export interface HomeScreenProps {
+  session: ConversationListSession;
+}
+
+/** The path of a conversation's page; the page finds the conversation in the session by id. */
+export function chatPath(conversationId: number): string {
+  return `/chat/${conversationId}`;
+}
+
+interface RowHandlers {
+  tap: () => void;
+  longPress: () => void;
+}
+
+/** Row heights are all alike (a 52 px avatar and 8 px padding, plus the divider). */
+const ROW_HEIGHT = 69;
+
+/** The conversation list tab: search, the sorted list, pull to refresh, open and remove. */
+export function HomeScreen({ session }: HomeScreenProps) {
+  const l10n = useLocalizations();
+  const t = useT();
+  const [model] = useState(() => new ConversationListModel(session, l10n.languageCode));
+  useListenable(model);
+  const router = useIonRouter();
+  const [presentAlert] = useIonAlert();
+  const [presentToast] = useIonToast();
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const awaitingReturn = useRef(false);
+
+  useEffect(() => {
+    model.open();
+    return () => model.close();
+  }, [model]);
+
+  // Back from a conversation: its reads and sends changed the list.
+  useIonViewDidEnter(() => {
+    if (!awaitingReturn.current) return;
+    awaitingReturn.current = false;
+    if (model.isOpen) void model.load();
+  });
+
+  const find = (id: number): Conversation | undefined => model.shown.find((c) => c.id === id);
+
+  const openConversation = async (id: number) => {
+    const conversation = find(id);
+    if (!conversation) return;
+    const decision = await model.decideOpen(conversation);
+    if (decision === 'disabled') {
+      await presentAlert({ message: t('group_disabled'), buttons: [t('common_confirm')] });
+      return;
+    }
+    if (decision !== 'open') return;
+    awaitingReturn.current = true;
+    router.push(chatPath(id), 'forward');
+  };
+
+  const askRemoval = (id: number) => {
+    const conversation = find(id);
+    if (!conversation) return;
+    const name = ConversationPrefsService.instance.displayTitle(id, conversation.name);
+    const body =
+      conversation.type === 'direct' ? 'delete_chat_direct_body' : 'delete_chat_group_body';
+    void presentAlert({
+      header: t('delete_chat'),
+      message: t(body, { name }),
+      cssClass: 'zelvo-delete-chat-alert',
+      buttons: [
+        { text: t('common_cancel'), role: 'cancel' },
+        { text: t('common_delete'), role: 'confirm', cssClass: 'zelvo-alert-danger' },
+      ],
+      onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+        if (event.detail.role !== 'confirm') return;
+        void model.remove(id).then((failure) => {
+          if (failure !== null) void presentToast({ message: failure, duration: 2000 });
+        });
+      },
+    });
+  };
+
+  const actions = useRef({ openConversation, askRemoval });
+  useEffect(() => {
+    actions.current = { openConversation, askRemoval };
+  });
+
+  // One pair of callbacks per conversation id for the life of the screen, so that rows
+  // keep equal props and skip rendering when nothing they draw changed.
+  const [handlers] = useState(() => new Map<number, RowHandlers>());
+  const handlersFor = (id: number): RowHandlers => {
+    let entry = handlers.get(id);
+    if (!entry) {
+      entry = {
+        tap: () => void actions.current.openConversation(id),
+        longPress: () => actions.current.askRemoval(id),
+      };
+      handlers.set(id, entry);
+    }
+    return entry;
+  };
+
+  const contentRef = useCallback((element: HTMLIonContentElement | null) => {
+    if (element === null) {
+      setScroller(null);
+      return;
+    }
+    element.getScrollElement().then(setScroller, () => setScroller(null));
+  }, []);
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void model.load().finally(() => void event.detail.complete());
+  };
+
+  let body;
+  if (model.loading && model.loaded.length === 0) {
+    body = (
+      <div className="zelvo-center-page" data-testid="conversation-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (model.errorText === null || model.loaded.length > 0) {
+    const shown = model.shown;
+    body = (
+      <IonContent ref={contentRef} className="zelvo-home-content" data-testid="conversation-list">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {shown.length === 0 ? (
+          <div className="zelvo-home-empty" data-testid="conversation-empty">
+            {t('conversation_empty')}
+          </div>
+        ) : scroller !== null ? (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={shown}
+            defaultItemHeight={ROW_HEIGHT}
+            increaseViewportBy={ROW_HEIGHT * 4}
+            computeItemKey={(_index, conversation) => conversation.id}
+            itemContent={(index, conversation) => {
+              const rowHandlers = handlersFor(conversation.id);
+              return (
+                <>
+                  {index > 0 ? <div className="zelvo-home-divider" /> : null}
+                  <ConversationTile
+                    session={session}
+                    conversation={conversation}
+                    onTap={rowHandlers.tap}
+                    onLongPress={rowHandlers.longPress}
+                  />
+                </>
+              );
+            }}
+          />
+        ) : null}
+      </IonContent>
+    );
+  } else {
+    body = (
+      <div className="zelvo-center-page zelvo-home-error" data-testid="conversation-error">
+        <div className="zelvo-home-error-text">{model.errorText}</div>
+        <IonButton onClick={() => void model.load()}>{t('common_retry')}</IonButton>
+      </div>
+    );
+  }
+
+  return (
+    <div className="zelvo-home" data-testid="home-screen">
+      <div className="zelvo-home-search">
+        <IonSearchbar
+          className="zelvo-home-searchbar"
+          placeholder={t('common_search')}
+          value={model.searchText}
+          debounce={0}
+          showCancelButton="never"
+          onIonInput={(event) => model.setSearchText(event.detail.value ?? '')}
+        />
+      </div>
+      <div className="zelvo-home-rule" />
+      <div className="zelvo-home-body">{body}</div>
+    </div>
+  );
+}
