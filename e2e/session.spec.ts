@@ -32,7 +32,10 @@ async function requestsTo(
 }
 
 /** Signs Alice in through the stored session and waits for the shell; collects console lines. */
-async function signIn(page: Page, request: APIRequestContext): Promise<{ token: string; console: string[] }> {
+async function signIn(
+  page: Page,
+  request: APIRequestContext,
+): Promise<{ token: string; console: string[] }> {
   const session = await apiLogin(request, 'alice', 'alice123');
   const console: string[] = [];
   page.on('console', (message) => console.push(message.text()));
@@ -60,7 +63,9 @@ test('after sign-in the socket says ping, then the open conversation 0, and the 
     .poll(async () =>
       (await framesOf(request, ALICE))
         .slice(before, before + 2)
-        .map((f) => (f.type === 'chat.active' ? `${f.type} ${String(f.data.conversation_id)}` : f.type)),
+        .map((f) =>
+          f.type === 'chat.active' ? `${f.type} ${String(f.data.conversation_id)}` : f.type,
+        ),
     )
     .toEqual(['ping', 'chat.active 0']);
   const rows = page.getByTestId('conversation-row');

@@ -46,7 +46,7 @@ async function call(
     headers: userId === null ? {} : { authorization: `Bearer ${tokenOf(userId)}` },
     ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
   });
-  return { status: response.statusCode, body: response.json() as unknown };
+  return { status: response.statusCode, body: response.json<unknown>() };
 }
 
 async function join(userId: number): Promise<Peer> {

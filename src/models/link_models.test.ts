@@ -6,7 +6,10 @@ import { DiscoverItem } from './discover_item';
 
 describe('CustomSite.fromJson', () => {
   it('resolves its links and keeps an empty name', () => {
-    const site = CustomSite.fromJson({ id: 3, name: '', url: 'docs.example.com/a', icon_url: '/i.png' }, 'en');
+    const site = CustomSite.fromJson(
+      { id: 3, name: '', url: 'docs.example.com/a', icon_url: '/i.png' },
+      'en',
+    );
     expect(site.name).toBe('');
     expect(site.url).toBe('https://docs.example.com/a');
     expect(site.iconUrl).toBe(`${ApiConfig.apiOrigin}/i.png`);
@@ -33,8 +36,15 @@ describe('DiscoverItem.fromJson', () => {
     const blank = DiscoverItem.fromJson({ link_url: '  ' }, 'en');
     expect(blank.title).toBe('Discover');
     expect(blank.showInNav).toBe(false);
-    const item = DiscoverItem.fromJson({ id: 1, title: 'Games', link_url: 'https://g.example/x' }, 'en');
-    expect([item.title, item.linkUrl, item.showInNav]).toEqual(['Games', 'https://g.example/x', true]);
+    const item = DiscoverItem.fromJson(
+      { id: 1, title: 'Games', link_url: 'https://g.example/x' },
+      'en',
+    );
+    expect([item.title, item.linkUrl, item.showInNav]).toEqual([
+      'Games',
+      'https://g.example/x',
+      true,
+    ]);
   });
 
   it.each([{ id: true }, { link_url: 1 }, 'not an object'])('fails on %j', (json) => {

@@ -132,6 +132,23 @@ describe('ApiClient unauthorized report', () => {
     expect(onUnauthorized).toHaveBeenCalledTimes(2);
   });
 
+  it('ignores a refusal of a token that was replaced while the request ran', async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    const http = new FakeHttpAdapter(
+      () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+    );
+    const api = new ApiClient({ http, languageCode: () => 'en' });
+    const onUnauthorized = vi.fn();
+    api.onUnauthorized = onUnauthorized;
+    api.setToken('old');
+    const pending = failureOf(api.get('/me'));
+    await Promise.resolve();
+    api.setToken('new');
+    answer(jsonResponse(401, { error: 'unauthorized' }));
+    expect(await pending).toBeInstanceOf(ApiException);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
   it('does not re-arm on setToken(null)', async () => {
     const { api } = client(() => jsonResponse(401, {}));
     const onUnauthorized = vi.fn();

@@ -127,6 +127,7 @@ export class ApiClient {
     const headers: Array<[string, string]> = [];
     if (this.token) headers.push(['Authorization', `Bearer ${this.token}`]);
     headers.push(['X-App-Language', this._languageCode()]);
+    const sentToken = this.token;
     const response = await this._http.request({
       method: 'POST',
       url: ApiConfig.uploadUrl,
@@ -135,7 +136,7 @@ export class ApiClient {
       timeoutMs: UPLOAD_TIMEOUT_MS,
       timeoutScope: 'headers',
     });
-    const body = this._decode(response);
+    const body = this._decode(response, sentToken);
     if (!isJsonMap(body)) throw new TypeError('Upload answer is not a JSON object');
     const url = stringValue(body.url).trim();
     if (url === '') {
@@ -169,11 +170,12 @@ export class ApiClient {
     };
     if (body !== undefined && body !== null) request.body = JSON.stringify(body);
     else if (method === 'PUT') request.body = JSON.stringify(body ?? {});
+    const sentToken = this.token;
     const response = await this._http.request(request);
-    return this._decode(response);
+    return this._decode(response, sentToken);
   }
 
-  private _decode(response: HttpResponse): unknown {
+  private _decode(response: HttpResponse, sentToken: string | null): unknown {
     const text = decodeBody(response.body, charsetOf(response.headers['content-type']));
     let body: unknown = null;
     if (text !== '') {
@@ -184,7 +186,10 @@ export class ApiClient {
       }
     }
     if (response.status >= 200 && response.status <= 299) return body;
-    if (response.status === 401 && this.token) this._emitUnauthorized();
+    // A late refusal of an older token must not sign out the session that replaced it.
+    if (response.status === 401 && this.token && sentToken === this.token) {
+      this._emitUnauthorized();
+    }
     const languageCode = this._languageCode();
     if (isJsonMap(body) && body.error !== undefined && body.error !== null) {
       throw new ApiException(toFriendlyApiError(textOf(body.error), { languageCode }));

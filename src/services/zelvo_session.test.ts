@@ -109,6 +109,10 @@ function requestsTo(method: string, path: string): HttpRequest[] {
   );
 }
 
+function bodyOf(request: HttpRequest | undefined): unknown {
+  return typeof request?.body === 'string' ? (JSON.parse(request.body) as unknown) : null;
+}
+
 function paths(): string[] {
   return http.requests.map((r) => `${r.method} ${r.url.slice(ApiConfig.apiBase.length)}`);
 }
@@ -278,7 +282,7 @@ describe('start', () => {
     expect(fakeNotifications.log).toContain('initialize');
     const push = requestsTo('POST', '/devices/push-token');
     expect(push).toHaveLength(1);
-    expect(JSON.parse(String(push[0]?.body))).toEqual({
+    expect(bodyOf(push[0])).toEqual({
       token: 'device-token-1',
       platform: 'android',
     });
@@ -366,7 +370,7 @@ describe('conversation list', () => {
       ),
     );
     await flush();
-    gate.release(await answer());
+    gate.release(answer());
     const outcomes = await Promise.all(asks);
     expect(requestsTo('GET', '/conversations')).toHaveLength(1);
     for (const outcome of outcomes) expect(outcome).toEqual(outcomes[0]);
@@ -549,7 +553,7 @@ describe('configuration', () => {
     await settings.setLanguageCode('zh');
     await flush();
     const pushes = requestsTo('PUT', '/me/language').map(
-      (r) => JSON.parse(String(r.body)) as unknown,
+      (r) => bodyOf(r),
     );
     expect(pushes).toEqual([{ language: 'en' }, { language: 'zh' }]);
     expect(session.syncedLanguage).toBe('zh');
@@ -833,13 +837,13 @@ describe('system notices', () => {
     dialogs[0]?.close();
     await flush();
     expect(
-      requestsTo('POST', '/notices/ack').map((r) => JSON.parse(String(r.body)) as unknown),
+      requestsTo('POST', '/notices/ack').map((r) => bodyOf(r)),
     ).toEqual([{ ids: [1] }]);
     expect(dialogs.map((d) => d.text)).toEqual(['First', 'System Notice']);
     dialogs[1]?.close();
     await flush();
     expect(
-      requestsTo('POST', '/notices/ack').map((r) => JSON.parse(String(r.body)) as unknown),
+      requestsTo('POST', '/notices/ack').map((r) => bodyOf(r)),
     ).toEqual([{ ids: [1] }, { ids: [2] }]);
   });
 
