@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import {
@@ -10,6 +11,7 @@ import {
   storeSession,
 } from './helpers';
 
+const ALICE_ID = 1;
 const ALICE = { username: 'alice', password: 'alice123' };
 const BOB = { username: 'bob', password: 'bob123' };
 
@@ -74,14 +76,206 @@ async function sendAs(
   socket.close();
 }
 
+type Seed = Record<string, unknown> & {
+  users: Array<Record<string, unknown>>;
+  unread: Record<string, Record<string, number>>;
+};
+
+/** The stand-in's own seed, changed by `edit`, installed with a reset. */
+async function resetWithSeed(request: APIRequestContext, edit: (seed: Seed) => void) {
+  const seed = JSON.parse(readFileSync('dev-server/seed.json', 'utf8')) as Seed;
+  edit(seed);
+  await control(request, 'reset', { seed });
+}
+
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
 test('the tabs follow the configuration', async ({ page, request }) => {
+  await control(request, 'links', {
+    discover: [{ id: 1, title: 'Explore', icon_url: '', link_url: 'https://example.com/news' }],
+  });
   await signIn(page, request);
-  await expect.poll(() => tabNames(page)).toEqual(['chat', 'contacts', 'moments', 'settings']);
+  await expect
+    .poll(() => tabNames(page))
+    .toEqual(['chat', 'contacts', 'discover', 'moments', 'settings']);
   await expect(page.getByTestId('shell-title')).toHaveText('Chats');
+  await expect(page.getByTestId('tab-discover')).toContainText('Explore');
   await expect(rows(page).first()).toBeVisible();
-  await screenshot(page, 'shell-tabs');
+  await screenshot(page, 'shell-five-tabs');
+
+  // Each tab has its own title and action; the discover tab has neither title nor action.
+  await page.getByTestId('tab-contacts').click();
+  await expect(page.getByTestId('shell-title')).toHaveText('Contacts');
+  await expect(page.getByTestId('action-add-friend')).toBeVisible();
+  await page.getByTestId('tab-discover').click();
+  await expect(page.getByTestId('shell-title')).toHaveText('');
+  await expect(page.getByTestId('tab-page-discover')).toBeVisible();
+  await page.getByTestId('tab-chat').click();
+  // The chat page was kept alive while hidden.
+  await expect(rows(page).first()).toBeVisible();
+
+  await patchConfig(request, { moments_enabled: false });
+  await page.reload();
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => tabNames(page)).toEqual(['chat', 'contacts', 'discover', 'settings']);
+  await screenshot(page, 'shell-four-tabs');
+});
+
+test('the list shows badges, the mention tag and pinned rows first', async ({ page, request }) => {
+  await resetWithSeed(request, (seed) => {
+    seed.unread['1'] = { ...seed.unread['1'], '101': 5 };
+  });
+  // Dave pinned (no unread messages), Bob muted (five unread messages).
+  await storeConversationPrefs(page, { '104': { pinned: true }, '101': { muted: true } });
+  await signIn(page, request);
+  await expect(rows(page)).toHaveCount(6);
+  expect(await rowTitles(page)).toEqual([
+    'Dave Zhao',
+    'Erin Liu',
+    'Weekend Hikers',
+    'Bob Li',
+    'Carol Wang',
+    'Old Project',
+  ]);
+  await expect(row(page, 'Erin Liu').getByTestId('tile-badge')).toHaveText('99+');
+  await expect(row(page, 'Weekend Hikers').getByTestId('tile-badge')).toHaveText('2');
+  await expect(row(page, 'Weekend Hikers').getByTestId('tile-mention')).toHaveText(
+    'Mentioned you',
+  );
+  await expect(row(page, 'Bob Li').getByTestId('tile-badge')).toHaveCount(0);
+  await expect(row(page, 'Dave Zhao').getByTestId('tile-badge')).toHaveCount(0);
+  await expect(row(page, 'Erin Liu').getByTestId('tile-mention')).toHaveCount(0);
+  await screenshot(page, 'list-badges-pinned');
+});
+
+test('a message from another user moves the conversation up with its preview and badge', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await expect(rows(page)).toHaveCount(6);
+  expect((await rowTitles(page)).slice(0, 3)).toEqual(['Erin Liu', 'Weekend Hikers', 'Bob Li']);
+  await expect(row(page, 'Bob Li').getByTestId('tile-badge')).toHaveCount(0);
+
+  await sendAs(request, BOB, 101, 'Lunch moved to one o’clock');
+  const bob = row(page, 'Bob Li');
+  await expect(bob.getByTestId('tile-preview')).toHaveText('Lunch moved to one o’clock');
+  await expect(bob.getByTestId('tile-badge')).toHaveText('1');
+  await expect.poll(async () => (await rowTitles(page))[0]).toBe('Bob Li');
+  await screenshot(page, 'list-new-message');
+});
+
+test('search narrows the list by remark and by name', async ({ page, request }) => {
+  await storeConversationPrefs(page, { '102': { remark: 'Slides buddy' } });
+  await signIn(page, request);
+  await expect(rows(page)).toHaveCount(6);
+  await expect(row(page, 'Slides buddy')).toBeVisible();
+
+  const search = page.locator('ion-searchbar input');
+  await search.fill('  SLIDES ');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first().getByTestId('tile-title')).toHaveText('Slides buddy');
+  await screenshot(page, 'list-search-remark');
+
+  await search.fill('carol');
+  await expect(rows(page)).toHaveCount(1);
+  await search.fill('nobody here');
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.getByTestId('conversation-empty')).toHaveText('No conversations yet');
+  await search.fill('');
+  await expect(rows(page)).toHaveCount(6);
+});
+
+test('a long press then Delete removes the row at the stand-in', async ({ page, request }) => {
+  await signIn(page, request);
+  const carol = row(page, 'Carol Wang');
+  await expect(carol).toBeVisible();
+  await carol.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText('Delete chat');
+  await expect(alert).toContainText(
+    'This removes the chat with "Carol Wang" from the list. Friend will not be deleted.',
+  );
+  await screenshot(page, 'list-delete-confirm');
+  await alert.getByRole('button', { name: 'Delete' }).click();
+  await expect(carol).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(5);
+  const state = (await (await request.get(`${API}/__control/state`)).json()) as {
+    conversations: Array<{ id: number; hidden_for: number[] }>;
+  };
+  expect(state.conversations.find((c) => c.id === 102)?.hidden_for).toEqual([ALICE_ID]);
+  await screenshot(page, 'list-after-delete');
+});
+
+test('a failed first load shows the error with Retry, and Retry recovers', async ({
+  page,
+  request,
+}) => {
+  // The session's start-up load and the list's own load both fail.
+  await control(request, 'fail-next', {
+    count: 2,
+    status: 500,
+    path_prefix: '/conversations',
+    method: 'GET',
+  });
+  await signIn(page, request);
+  const error = page.getByTestId('conversation-error');
+  await expect(error).toBeVisible();
+  await expect(error.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await screenshot(page, 'list-load-error');
+  await error.getByRole('button', { name: 'Retry' }).click();
+  await expect(rows(page)).toHaveCount(6);
+  await expect(error).toHaveCount(0);
+});
+
+test('one unreadable conversation in the answer shows the error state, not a blank page', async ({
+  page,
+  request,
+}) => {
+  await resetWithSeed(request, (seed) => {
+    // An avatar that cannot load: the row shows the letter instead.
+    const erin = seed.users.find((u) => u.username === 'erin')!;
+    erin.avatar_url = '/uploads/missing-avatar.png';
+  });
+  const broken = [
+    { id: 101, type: 'direct', name: 'Bob Li', last_message: 'hi' },
+    { id: 'not-a-number', type: 'direct', name: 'Broken' },
+  ];
+  await control(request, 'fail-next', {
+    count: 2,
+    status: 200,
+    body: broken,
+    path_prefix: '/conversations',
+    method: 'GET',
+  });
+  await signIn(page, request);
+  await expect(page.getByTestId('conversation-error')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await screenshot(page, 'list-bad-answer');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  const erin = row(page, 'Erin Liu');
+  await expect(erin).toBeVisible();
+  await expect(erin.getByTestId('avatar-letter')).toHaveText('E');
+});
+
+test('sign-out from the settings tab returns to the sign-in page', async ({ page, request }) => {
+  await signIn(page, request);
+  await page.getByTestId('tab-settings').click();
+  await expect(page.getByTestId('shell-title')).toHaveText('Settings');
+  await expect(page.getByTestId('settings-screen')).toContainText('Alice Chen');
+  await screenshot(page, 'settings-stand-in');
+  await page.getByTestId('settings-logout').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('main-shell')).toHaveCount(0);
+  // Signed out for good: a reload stays on the sign-in page.
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 20_000 });
+  await screenshot(page, 'signed-out');
 });

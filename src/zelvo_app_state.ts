@@ -1,6 +1,7 @@
 import { Listenable } from './core/listenable';
 import { AppTimezone } from './core/utils/app_timezone';
 import { debugLog } from './core/utils/debug_log';
+import { withTimeout } from './core/utils/with_timeout';
 import { PublicConfig } from './models/public_config';
 import type { LifecycleAdapter } from './platform/lifecycle';
 import { platform } from './platform/platform';
@@ -32,19 +33,7 @@ export interface ZelvoAppDeps {
 
 /** Resolves with `fallback` when `promise` has not settled within `ms`. */
 function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeout(promise, ms, () => fallback);
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,4 +1,5 @@
 import { debugLog } from '../core/utils/debug_log';
+import { withTimeout } from '../core/utils/with_timeout';
 import { platform } from '../platform/platform';
 import type { PushAdapter } from '../platform/push';
 import type { ApiClient } from './api_client';
@@ -6,21 +7,8 @@ import type { ApiClient } from './api_client';
 const PUSH_STEP_LIMIT_MS = 8_000;
 
 function within<T>(promise: Promise<T>, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`${what} timeout after ${PUSH_STEP_LIMIT_MS} ms`)),
-      PUSH_STEP_LIMIT_MS,
-    );
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  return withTimeout(promise, PUSH_STEP_LIMIT_MS, () => {
+    throw new Error(`${what} timeout after ${PUSH_STEP_LIMIT_MS} ms`);
   });
 }
 

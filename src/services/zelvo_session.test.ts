@@ -540,7 +540,7 @@ describe('configuration', () => {
       jsonResponse(200, { show_online_status: false, read_receipt_enabled: true });
     await settings.setReadReceiptEnabled(false);
     await started();
-    expect(JSON.parse(String(requestsTo('PUT', '/me')[0]?.body))).toEqual({
+    expect(bodyOf(requestsTo('PUT', '/me')[0])).toEqual({
       show_online_status: false,
       read_receipt_enabled: false,
     });
@@ -552,9 +552,7 @@ describe('configuration', () => {
     const channels = factory.channels.length;
     await settings.setLanguageCode('zh');
     await flush();
-    const pushes = requestsTo('PUT', '/me/language').map(
-      (r) => bodyOf(r),
-    );
+    const pushes = requestsTo('PUT', '/me/language').map((r) => bodyOf(r));
     expect(pushes).toEqual([{ language: 'en' }, { language: 'zh' }]);
     expect(session.syncedLanguage).toBe('zh');
     expect(session.messageCache.size).toBe(0);
@@ -836,15 +834,14 @@ describe('system notices', () => {
 
     dialogs[0]?.close();
     await flush();
-    expect(
-      requestsTo('POST', '/notices/ack').map((r) => bodyOf(r)),
-    ).toEqual([{ ids: [1] }]);
+    expect(requestsTo('POST', '/notices/ack').map((r) => bodyOf(r))).toEqual([{ ids: [1] }]);
     expect(dialogs.map((d) => d.text)).toEqual(['First', 'System Notice']);
     dialogs[1]?.close();
     await flush();
-    expect(
-      requestsTo('POST', '/notices/ack').map((r) => bodyOf(r)),
-    ).toEqual([{ ids: [1] }, { ids: [2] }]);
+    expect(requestsTo('POST', '/notices/ack').map((r) => bodyOf(r))).toEqual([
+      { ids: [1] },
+      { ids: [2] },
+    ]);
   });
 
   it('shows a notice that arrives by socket and by poll once', async () => {
