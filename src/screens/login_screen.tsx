@@ -1,22 +1,221 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { AppLocalizations } from '../l10n/app_localizations';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../core/utils/debug_log';
+import { friendlyErrorText } from '../core/utils/friendly_error_text';
+import { useLocalizations, useT } from '../hooks/use_t';
 import type { ApiClient } from '../services/api_client';
 import type { AuthService } from '../services/auth_service';
-import { UserSettingsService } from '../services/user_settings_service';
+import { AuthLanguageToggle } from '../widgets/auth_language_toggle';
+import { AuthLogo } from '../widgets/auth_logo';
+import { useAuthPublicConfig } from '../widgets/auth_public_config';
+import { AuthTextField, dismissKeyboard, useTextController } from '../widgets/auth_text_field';
+import { AuthTwoStepDialog } from '../widgets/auth_two_step_dialog';
+import '../widgets/auth_widgets.css';
+import { RegisterScreen } from './register_screen';
 
 export interface LoginScreenProps {
   api: ApiClient;
   auth: AuthService;
-  onLoggedIn: () => void;
+  /** Run once the token and user are stored; the page waits for it after a sign-in. */
+  onLoggedIn: () => void | Promise<void>;
 }
 
-// Placeholder until the sign-in form lands.
-export function LoginScreen(_props: LoginScreenProps) {
-  const l10n = AppLocalizations.forCode(UserSettingsService.instance.languageCode);
+export function LoginScreen({ api, auth, onLoggedIn }: LoginScreenProps) {
+  const l10n = useLocalizations();
+  const t = useT();
+  const { config, loading } = useAuthPublicConfig(api);
+
+  const identifier = useTextController();
+  const password = useTextController();
+  const [submitting, setSubmitting] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [twoStepOpen, setTwoStepOpen] = useState(false);
+  const [registerOpen, setRegisterOpen] = useState(false);
+
+  // Read synchronously: two quick presses must not start two sign-ins.
+  const submittingRef = useRef(false);
+  const shownRef = useRef(true);
+  const twoStepResolve = useRef<((password: string | null) => void) | null>(null);
+
+  useEffect(() => {
+    shownRef.current = true;
+    return () => {
+      shownRef.current = false;
+      // A prompt left open by a page that goes away ends as cancelled.
+      twoStepResolve.current?.(null);
+    };
+  }, []);
+
+  const settleTwoStep = (value: string | null) => {
+    const resolve = twoStepResolve.current;
+    twoStepResolve.current = null;
+    resolve?.(value);
+  };
+
+  /** Answers true once the second step has signed the user in. */
+  const runTwoStepPrompt = async (pendingToken: string, languageCode: string) => {
+    const entered = await new Promise<string | null>((resolve) => {
+      twoStepResolve.current = resolve;
+      setTwoStepOpen(true);
+    });
+    if (shownRef.current) setTwoStepOpen(false);
+    if (entered === null) return false;
+    try {
+      await auth.completeTwoStepLogin(pendingToken, entered);
+      return true;
+    } catch (failure) {
+      if (shownRef.current) setError(friendlyErrorText(failure, languageCode));
+      return false;
+    }
+  };
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    const languageCode = l10n.languageCode;
+    if (identifier.text.trim() === '' || password.text === '') {
+      setError(t('login_input_required'));
+      return;
+    }
+    const refused = config.validateLoginInput(identifier.text, languageCode);
+    if (refused !== null) {
+      setError(refused);
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    setError(null);
+    try {
+      const result = await auth.login(identifier.text, password.text, config);
+      const completed =
+        !result.requiresTwoStep ||
+        (await runTwoStepPrompt(result.pendingToken ?? '', languageCode));
+      if (completed) await onLoggedIn();
+    } catch (failure) {
+      if (shownRef.current) setError(friendlyErrorText(failure, languageCode));
+    }
+    submittingRef.current = false;
+    if (shownRef.current) setSubmitting(false);
+  };
+
+  const onRegistered = () => {
+    if (shownRef.current) setRegisterOpen(false);
+    // The new account is stored already: sign in even if this page went away meanwhile.
+    Promise.resolve()
+      .then(onLoggedIn)
+      .catch((failure: unknown) => debugLog('Sign-in after registration failed: ', failure));
+  };
+
+  if (loading) {
+    return (
+      <IonPage data-testid="login-screen" className="auth-page">
+        <IonContent className="auth-page">
+          <div className="auth-centered">
+            <IonSpinner name="circular" data-testid="login-loading" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const openRegister = () => {
+    if (!submittingRef.current) setRegisterOpen(true);
+  };
+
   return (
-    <IonPage data-testid="login-screen">
-      <IonContent className="ion-padding">
-        <h1>{l10n.t('login')}</h1>
+    <IonPage data-testid="login-screen" className="auth-page">
+      <IonContent className="auth-page" scrollY={false}>
+        <div className="auth-page-layout">
+          <div className="auth-toggle-row">
+            <AuthLanguageToggle />
+          </div>
+          <div className="auth-scroll" onTouchMove={dismissKeyboard}>
+            <div className="auth-column">
+              <div style={{ height: 24 }} />
+              <AuthLogo url={config.siteLogoUrl} size={112} />
+              <div style={{ height: 106 }} />
+              <AuthTextField
+                controller={identifier}
+                hint={config.loginHint(l10n.languageCode)}
+                textInputAction="next"
+                autofocus
+                testId="login-identifier"
+              />
+              <div style={{ height: 12 }} />
+              <AuthTextField
+                controller={password}
+                hint={t('login_password')}
+                obscure={passwordHidden}
+                textInputAction="done"
+                onSubmitted={() => void submit()}
+                testId="login-password"
+                suffix={
+                  <IonButton
+                    fill="clear"
+                    className="auth-icon-button auth-eye-button"
+                    data-testid="login-password-eye"
+                    aria-label={t('login_password')}
+                    aria-pressed={!passwordHidden}
+                    onClick={() => setPasswordHidden((hidden) => !hidden)}
+                  >
+                    <IonIcon
+                      slot="icon-only"
+                      icon={passwordHidden ? eyeOffOutline : eyeOutline}
+                      aria-hidden="true"
+                    />
+                  </IonButton>
+                }
+              />
+              {error !== null ? (
+                <div className="auth-error" role="alert" data-testid="login-error">
+                  {error}
+                </div>
+              ) : null}
+              <div style={{ height: 24 }} />
+              <IonButton
+                expand="block"
+                className="auth-button"
+                data-testid="login-submit"
+                disabled={submitting}
+                onClick={() => void submit()}
+              >
+                {submitting ? <IonSpinner name="circular" /> : t('login')}
+              </IonButton>
+              <div style={{ height: 16 }} />
+              <IonButton
+                expand="block"
+                fill="outline"
+                className="auth-button auth-outlined-button"
+                data-testid="login-register-account"
+                disabled={submitting}
+                onClick={openRegister}
+              >
+                {t('register_account')}
+              </IonButton>
+              <div style={{ height: 8 }} />
+              <IonButton
+                expand="block"
+                fill="clear"
+                className="auth-button auth-text-button"
+                data-testid="login-no-account"
+                disabled={submitting}
+                onClick={openRegister}
+              >
+                {t('no_account_register')}
+              </IonButton>
+            </div>
+          </div>
+        </div>
+        <AuthTwoStepDialog isOpen={twoStepOpen} onResult={settleTwoStep} />
+        <IonModal isOpen={registerOpen} onDidDismiss={() => setRegisterOpen(false)}>
+          <RegisterScreen
+            api={api}
+            auth={auth}
+            onRegistered={onRegistered}
+            onBack={() => setRegisterOpen(false)}
+          />
+        </IonModal>
       </IonContent>
     </IonPage>
   );

@@ -1,16 +1,11 @@
 import type { AddressInfo } from 'node:net';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer, type StandInServer } from '../../dev-server/server';
 import { ApiConfig } from '../config/api_config';
 import { setDebugSink } from '../core/utils/debug_log';
 import type { ChatMessage } from '../models/chat_message';
 import { NodeWebSocketFactory } from '../platform/testing/node_websocket';
 import { WsService } from './ws_service';
-
-// The language comes from the injected provider; the settings service is not needed here.
-vi.mock('./user_settings_service', () => ({
-  UserSettingsService: { instance: { languageCode: 'en' } },
-}));
 
 interface Client {
   ws: WsService;

@@ -9,11 +9,6 @@ import {
 } from '../platform/testing/fake_websocket';
 import { WsConnectError, WsService, type WsHandler } from './ws_service';
 
-// The language comes from the injected provider; the settings service is not needed here.
-vi.mock('./user_settings_service', () => ({
-  UserSettingsService: { instance: { languageCode: 'en' } },
-}));
-
 const TOKEN = 'secret tok/en';
 let factory: FakeWebSocketFactory;
 let language: string;

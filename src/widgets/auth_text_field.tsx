@@ -41,6 +41,12 @@ export interface AuthTextFieldProps {
 
 const INPUT_MODES = { text: 'text', phone: 'tel', number: 'numeric' } as const;
 
+/** Drops the on-screen keyboard, as dragging a form does. */
+export function dismissKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement) active.blur();
+}
+
 /** The keyboard's "next": the following field of the same page takes the focus. */
 function focusNextField(input: HTMLInputElement): void {
   const scope = input.closest('ion-content') ?? input.ownerDocument;
