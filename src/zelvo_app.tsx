@@ -107,11 +107,18 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
           />
         ) : null}
         {session ? (
-          <IonModal isOpen={state.callRouteShown} onDidDismiss={() => state.onCallPageDismissed()}>
+          <IonModal
+            // Made anew when needed: an overlay attaches to the app element present when it
+            // is created, and a language change replaces that element.
+            key={state.callRouteShown ? 'call-open' : 'call-closed'}
+            isOpen={state.callRouteShown}
+            onDidDismiss={() => state.onCallPageDismissed()}
+          >
             <CallScreen callService={session.callService} />
           </IonModal>
         ) : null}
         <IonAlert
+          key={state.notice === null ? 'no-notice' : 'notice'}
           isOpen={state.notice !== null}
           header={l10n.t('system_notice_title')}
           message={state.notice?.message ?? ''}

@@ -61,7 +61,11 @@ export function AuthLanguageToggle() {
               >
                 <span className="auth-language-check">
                   {code === current ? (
-                    <IonIcon icon={checkmark} data-testid="auth-language-check" aria-hidden="true" />
+                    <IonIcon
+                      icon={checkmark}
+                      data-testid="auth-language-check"
+                      aria-hidden="true"
+                    />
                   ) : null}
                 </span>
                 {AppLanguages.metaFor(code).nativeName}

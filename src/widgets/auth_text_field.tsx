@@ -6,7 +6,6 @@ import {
   type ChangeEvent,
   type KeyboardEvent,
   type ReactNode,
-  type Ref,
 } from 'react';
 import { applyInputFilters, type InputFilter } from '../core/utils/input_rules';
 import './auth_widgets.css';
@@ -35,7 +34,6 @@ export interface AuthTextFieldProps {
   autofocus?: boolean;
   suffix?: ReactNode;
   inputFormatters?: readonly InputFilter[] | null;
-  inputRef?: Ref<HTMLInputElement>;
   testId?: string;
 }
 
@@ -67,11 +65,10 @@ export function AuthTextField({
   autofocus = false,
   suffix = null,
   inputFormatters = null,
-  inputRef,
   testId,
 }: AuthTextFieldProps) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const ownInput = useRef<HTMLInputElement | null>(null);
+  const ownInput = useRef<HTMLInputElement>(null);
 
   // A tap anywhere outside the field takes the focus (and the keyboard) away.
   useEffect(() => {
@@ -87,12 +84,6 @@ export function AuthTextField({
     doc.addEventListener('click', onTap, true);
     return () => doc.removeEventListener('click', onTap, true);
   }, []);
-
-  const setRefs = (node: HTMLInputElement | null) => {
-    ownInput.current = node;
-    if (typeof inputRef === 'function') inputRef(node);
-    else if (inputRef) inputRef.current = node;
-  };
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     // Typed and pasted text alike pass the filters, so the field never holds anything else.
@@ -113,7 +104,7 @@ export function AuthTextField({
   return (
     <div className="auth-text-field" ref={boxRef}>
       <input
-        ref={setRefs}
+        ref={ownInput}
         data-testid={testId}
         value={controller.text}
         onChange={onChange}
