@@ -188,6 +188,37 @@ test('search narrows the list by remark and by name', async ({ page, request }) 
   await expect(rows(page)).toHaveCount(6);
 });
 
+test('a tap opens the conversation; back reloads the list; a disabled group stays closed', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await row(page, 'Old Project').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('This group has been disabled');
+  await screenshot(page, 'list-disabled-group');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+  await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+
+  await row(page, 'Bob Li').click();
+  await expect(page).toHaveURL(/\/chat\/101$/);
+  await expect(page.getByTestId('chat-title')).toHaveText('Bob Li');
+  // The page is loaded on first use; it must still become visible (not left mid-transition).
+  await expect(page.getByTestId('chat-screen')).not.toHaveClass(/ion-page-invisible/);
+  await screenshot(page, 'chat-placeholder');
+  const loads = async () => {
+    const response = await request.get(`${API}/__control/requests`);
+    const { items } = (await response.json()) as { items: Array<{ method: string; url: string }> };
+    return items.filter((r) => r.method === 'GET' && r.url === '/api/conversations').length;
+  };
+  const before = await loads();
+  await page.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(row(page, 'Bob Li')).toBeVisible();
+  await expect.poll(loads).toBeGreaterThan(before);
+});
+
 test('a long press then Delete removes the row at the stand-in', async ({ page, request }) => {
   await signIn(page, request);
   const carol = row(page, 'Carol Wang');

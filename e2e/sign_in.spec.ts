@@ -26,6 +26,29 @@ async function signIn(page: Page, identifier: string, password: string) {
   await page.getByTestId('login-submit').click();
 }
 
+/** Waits for page and overlay transitions to end, so a screenshot shows the settled page. */
+async function settled(page: Page) {
+  // Give a transition that was just asked for the time to start.
+  await page.waitForTimeout(100);
+  await page.waitForFunction(() => {
+    const overlays = Array.from(document.querySelectorAll('ion-modal, ion-popover, ion-alert'));
+    const animations = [
+      ...document.getAnimations(),
+      ...overlays.flatMap((overlay) => overlay.shadowRoot?.getAnimations() ?? []),
+    ];
+    return animations.every(
+      (animation) =>
+        animation.playState !== 'running' ||
+        animation.effect?.getComputedTiming().iterations === Infinity,
+    );
+  });
+}
+
+async function snap(page: Page, name: string) {
+  await settled(page);
+  await screenshot(page, name);
+}
+
 const storedToken = (page: Page) =>
   page.evaluate(() => localStorage.getItem('capacitor-storage_zelvo_token'));
 
@@ -39,11 +62,11 @@ test('a user signs in with a user name and lands on the shell', async ({ page, r
     'placeholder',
     `${en.username} / ${en.phone_number} / ${en.nickname}`,
   );
-  await screenshot(page, 'sign-in-ready');
+  await snap(page, 'sign-in-ready');
   await signIn(page, '  Alice ', 'alice123');
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
-  await screenshot(page, 'sign-in-shell');
+  await snap(page, 'sign-in-shell');
 
   const logins = await requestsTo(request, 'POST', '/api/login');
   expect(logins).toHaveLength(1);
@@ -62,14 +85,11 @@ test('empty fields are refused before any request', async ({ page, request }) =>
   await page.getByTestId('login-identifier').fill('alice');
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('login-error')).toHaveText(en.login_input_required);
-  await screenshot(page, 'sign-in-empty');
+  await snap(page, 'sign-in-empty');
   expect(await requestsTo(request, 'POST', '/api/login')).toHaveLength(0);
 });
 
-test('an identifier kind switched off is refused before any request', async ({
-  page,
-  request,
-}) => {
+test('an identifier kind switched off is refused before any request', async ({ page, request }) => {
   await patchConfig(request, { login_by_phone: false });
   await openSignIn(page);
   await expect(page.getByTestId('login-identifier')).toHaveAttribute(
@@ -78,7 +98,7 @@ test('an identifier kind switched off is refused before any request', async ({
   );
   await signIn(page, '+8613800000001', 'alice123');
   await expect(page.getByTestId('login-error')).toHaveText(en.error_phone_login_disabled);
-  await screenshot(page, 'sign-in-kind-off');
+  await snap(page, 'sign-in-kind-off');
   expect(await requestsTo(request, 'POST', '/api/login')).toHaveLength(0);
 });
 
@@ -89,7 +109,7 @@ test('a wrong password shows the friendly text in English', async ({ page }) => 
   // The typed values stay.
   await expect(page.getByTestId('login-identifier')).toHaveValue('alice');
   await expect(page.getByTestId('login-password')).toHaveValue('wrong-password');
-  await screenshot(page, 'sign-in-wrong-password');
+  await snap(page, 'sign-in-wrong-password');
   expect(await storedToken(page)).toBeNull();
 });
 
@@ -111,7 +131,7 @@ test('server failures show the generic text, never the raw answer', async ({ pag
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('login-error')).toHaveText(en.error_generic);
   await expect(page.getByTestId('login-screen')).not.toContainText('Bad Gateway');
-  await screenshot(page, 'sign-in-server-error');
+  await snap(page, 'sign-in-server-error');
 });
 
 test('a two-step account: rules inside the dialog, cancel stays signed out, then completes', async ({
@@ -127,7 +147,7 @@ test('a two-step account: rules inside the dialog, cancel stays signed out, then
   await field.fill('12');
   await page.getByTestId('two-step-confirm').click();
   await expect(page.getByTestId('two-step-error')).toHaveText(en.two_step_password_length_hint);
-  await screenshot(page, 'sign-in-two-step-rule');
+  await snap(page, 'sign-in-two-step-rule');
 
   // A tap outside the dialog leaves it open.
   await page.mouse.click(12, 12);
@@ -150,7 +170,7 @@ test('a two-step account: rules inside the dialog, cancel stays signed out, then
   const second = await requestsTo(request, 'POST', '/api/login/two-step');
   expect(second).toHaveLength(1);
   expect(second[0]!.body).toMatchObject({ password: '2468' });
-  await screenshot(page, 'sign-in-two-step-done');
+  await snap(page, 'sign-in-two-step-done');
 });
 
 test('a refused second step shows its text on the page', async ({ page }) => {
@@ -160,12 +180,11 @@ test('a refused second step shows its text on the page', async ({ page }) => {
   await page.getByTestId('two-step-confirm').click();
   await expect(page.getByTestId('two-step-password')).toBeHidden();
   await expect(page.getByTestId('login-error')).toHaveText(en.two_step_password_wrong);
+  await snap(page, 'sign-in-two-step-refused');
   expect(await storedToken(page)).toBeNull();
 });
 
-test('switching the language on the sign-in page changes every visible text', async ({
-  page,
-}) => {
+test('switching the language on the sign-in page changes every visible text', async ({ page }) => {
   await openSignIn(page);
   const screen = page.getByTestId('login-screen');
   await expect(page.getByTestId('login-submit')).toHaveText(en.login);
@@ -177,7 +196,7 @@ test('switching the language on the sign-in page changes every visible text', as
   await expect(page.getByTestId('auth-language-en').getByTestId('auth-language-check')).toHaveCount(
     1,
   );
-  await screenshot(page, 'sign-in-language-menu');
+  await snap(page, 'sign-in-language-menu');
   await page.getByTestId('auth-language-zh').click();
 
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
@@ -188,13 +207,16 @@ test('switching the language on the sign-in page changes every visible text', as
     'placeholder',
     `${zh.username} / ${zh.phone_number} / ${zh.nickname}`,
   );
-  await expect(page.getByTestId('login-password')).toHaveAttribute('placeholder', zh.login_password);
+  await expect(page.getByTestId('login-password')).toHaveAttribute(
+    'placeholder',
+    zh.login_password,
+  );
   await expect(page.getByTestId('auth-language-toggle')).toHaveAttribute('title', zh.language);
   // No English word is left anywhere on the page.
   expect(await screen.innerText()).not.toMatch(/[A-Za-z]/);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('login-error')).toHaveText(zh.login_input_required);
-  await screenshot(page, 'sign-in-chinese');
+  await snap(page, 'sign-in-chinese');
 
   // The choice survives a restart.
   await page.reload();
@@ -245,7 +267,7 @@ test('registration walks its checks in order, then signs the new user in', async
   await expect(phone).toHaveValue('139000000');
   await submit.click();
   await expect(error).toHaveText(en.register_invite_required);
-  await screenshot(page, 'register-errors');
+  await snap(page, 'register-errors');
   expect(await requestsTo(request, 'POST', '/api/register')).toHaveLength(0);
 
   await page.getByTestId('register-invite').fill(' ZELVO2026 ');
@@ -256,7 +278,7 @@ test('registration walks its checks in order, then signs the new user in', async
   await submit.click();
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(page.getByTestId('register-screen')).toHaveCount(0);
-  await screenshot(page, 'register-shell');
+  await snap(page, 'register-shell');
 
   const sent = await requestsTo(request, 'POST', '/api/register');
   expect(sent).toHaveLength(2);
@@ -279,7 +301,7 @@ test('closed registration shows its notice', async ({ page, request }) => {
   await expect(page.getByTestId('registration-disabled')).toHaveText('Registration is disabled');
   await expect(page.getByTestId('register-username')).toHaveCount(0);
   await expect(page.getByTestId('register-screen')).toContainText(en.register);
-  await screenshot(page, 'register-closed');
+  await snap(page, 'register-closed');
   await page.getByTestId('register-back').click();
   await expect(page.getByTestId('register-screen')).toHaveCount(0);
   await expect(page.getByTestId('login-identifier')).toBeVisible();

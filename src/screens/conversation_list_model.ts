@@ -45,6 +45,8 @@ export class ConversationListModel extends Listenable {
     private readonly _prefs: ConversationPrefsService = ConversationPrefsService.instance,
   ) {
     super();
+    // The session's list is there before the first frame: draw it at once.
+    this._takeCached();
   }
 
   get isOpen(): boolean {
@@ -64,13 +66,17 @@ export class ConversationListModel extends Listenable {
       () => this._redrawFiltered(),
       (error: unknown) => debugLog('Conversation prefs load failed: ', error),
     );
-    const cached = this.session.cachedConversations;
-    if (cached.length > 0) {
-      this.loaded = cached;
-      this.loading = false;
-      this._applyFilter();
-    }
+    this._takeCached();
     void this.load();
+  }
+
+  private _takeCached(): boolean {
+    const cached = this.session.cachedConversations;
+    if (cached.length === 0) return false;
+    this.loaded = cached;
+    this.loading = false;
+    this._applyFilter();
+    return true;
   }
 
   close(): void {
@@ -157,13 +163,7 @@ export class ConversationListModel extends Listenable {
       return;
     }
     this._lastSeenVersion = version;
-    const cached = this.session.cachedConversations;
-    if (cached.length > 0) {
-      this.loaded = cached;
-      this.loading = false;
-      this._applyFilter();
-      this.notifyListeners();
-    }
+    if (this._takeCached()) this.notifyListeners();
     void this.load();
   }
 

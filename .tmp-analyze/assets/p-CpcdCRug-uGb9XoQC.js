@@ -1,2 +1,0 @@
-import{T as e,f as t,m as n,v as r,w as i}from"./index-BmJO6V6g.js";var a=()=>{let a=window;a.addEventListener(`statusTap`,(()=>{e((()=>{let e=document.elementFromPoint(a.innerWidth/2,a.innerHeight/2);if(!e)return;let o=n(e);o&&new Promise((e=>r(o,e))).then((()=>{i((async()=>{o.style.setProperty(`--overflow`,`hidden`),await t(o,300),o.style.removeProperty(`--overflow`)}))}))}))}))};export{a as startStatusTap};
-//# sourceMappingURL=p-CpcdCRug-uGb9XoQC.js.map

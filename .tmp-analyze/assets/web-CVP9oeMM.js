@@ -1,2 +1,0 @@
-import{s as e}from"./index-BmJO6V6g.js";var t=class extends e{async canOpenUrl(e){return{value:!0}}async openUrl(e){return window.open(e.url,`_blank`),{completed:!0}}};export{t as AppLauncherWeb};
-//# sourceMappingURL=web-CVP9oeMM.js.map

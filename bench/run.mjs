@@ -1,0 +1,408 @@
+// Conversation-list benchmark: the production build against the stand-in server, next to a
+// plain static page (no script) showing the first screenful of the same rows.
+//
+//   npm run bench            (BENCH_RUNS, BENCH_API_PORT, BENCH_APP_PORT to change the defaults)
+//
+// Prints figures and ratios; it asserts nothing.
+import { execSync, spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import WebSocket from 'ws';
+import { baselineHtml, generatedSeed } from './seed.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const API_PORT = Number(process.env.BENCH_API_PORT ?? 18797);
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4177);
+const API = `http://127.0.0.1:${API_PORT}`;
+const APP = `http://127.0.0.1:${APP_PORT}`;
+const OUT_DIR = 'dist-e2e-bench';
+const SIZES = [20, 2000];
+const VIEWPORT = { width: 390, height: 844 };
+const GOALS = { firstRowRatio: 2, sizeSpread: 0.1, messageMs: 50, initialJsBytes: 450 * 1024 };
+
+const children = [];
+
+function stopChildren() {
+  for (const child of children) {
+    if (child.exitCode === null && child.pid) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+}
+process.on('exit', stopChildren);
+process.on('SIGINT', () => process.exit(130));
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitFor(url, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // Not up yet.
+    }
+    await sleep(200);
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+async function post(path, body, token) {
+  const response = await fetch(`${API}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return response.json();
+}
+
+async function get(path, token) {
+  const response = await fetch(`${API}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return response.json();
+}
+
+const login = (username, password) =>
+  post('/api/login', { username, password, platform: 'android', device_name: 'bench' });
+
+function build() {
+  console.log('[bench] building the production bundle…');
+  execSync(`npx vite build --outDir ${OUT_DIR} --emptyOutDir`, {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_API_ORIGIN: API, VITE_WEB_ORIGIN: API },
+  });
+}
+
+function startStandIn() {
+  const child = spawn('npx', ['tsx', 'dev-server/main.ts', '--test', '--port', String(API_PORT)], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  children.push(child);
+  return waitFor(`${API}/__control/health`);
+}
+
+const TYPES = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.html': 'text/html',
+  '.svg': 'image/svg+xml',
+};
+
+/** The build as a single-page app, plus the generated baseline pages. */
+function startAppServer(baselines) {
+  const root = normalize(OUT_DIR);
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', APP).pathname;
+    const baseline = baselines.get(path);
+    if (baseline !== undefined) {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(baseline);
+      return;
+    }
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root) || !existsSync(file) || path === '/')
+      file = join(root, 'index.html');
+    response.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(APP_PORT, '127.0.0.1', () => resolve(server)));
+}
+
+/**
+ * Runs in every page before its own scripts: notes when the first row is painted, when each
+ * message.new frame arrives and when its text shows in a row. "Painted" is the second frame
+ * callback after the change is in the DOM and visible.
+ */
+function harness() {
+  const bench = { firstRow: null, frames: {}, shown: {} };
+  window.__bench = bench;
+  const afterPaint = (record) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => record(performance.now())));
+  const visible = (element) =>
+    element.closest('.ion-page-invisible, [hidden]') === null &&
+    element.getBoundingClientRect().height > 0;
+  let waitingForRow = false;
+  const watchFirstRow = () => {
+    if (bench.firstRow !== null || waitingForRow) return;
+    const row = document.querySelector('[data-testid="conversation-row"]');
+    if (!row) return;
+    waitingForRow = true;
+    const check = () => {
+      if (visible(row)) afterPaint((t) => (bench.firstRow = t));
+      else requestAnimationFrame(check);
+    };
+    check();
+  };
+  const watchPreviews = () => {
+    const wanted = Object.keys(bench.frames).filter((text) => !(text in bench.shown));
+    if (wanted.length === 0) return;
+    for (const preview of document.querySelectorAll('[data-testid="tile-preview"]')) {
+      const text = preview.textContent ?? '';
+      if (wanted.includes(text) && !(text in bench.shown)) {
+        bench.shown[text] = -1;
+        afterPaint((t) => (bench.shown[text] = t));
+      }
+    }
+  };
+  new MutationObserver(() => {
+    watchFirstRow();
+    watchPreviews();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+
+  const NativeWebSocket = window.WebSocket;
+  window.WebSocket = class extends NativeWebSocket {
+    constructor(...args) {
+      super(...args);
+      // Registered before the app's own handler, so this is the frame's arrival.
+      this.addEventListener('message', (event) => {
+        if (typeof event.data !== 'string' || !event.data.includes('"message.new"')) return;
+        try {
+          const frame = JSON.parse(event.data);
+          if (frame.type === 'message.new') bench.frames[frame.data.content] = performance.now();
+        } catch {
+          // Not ours to judge.
+        }
+      });
+    }
+  };
+}
+
+function storeSessionScript(session) {
+  return `(() => {
+    if (sessionStorage.getItem('zelvo-bench-seeded')) return;
+    sessionStorage.setItem('zelvo-bench-seeded', '1');
+    localStorage.setItem('CapacitorStorage.zelvo_user', ${JSON.stringify(JSON.stringify(session.user))});
+    localStorage.setItem('capacitor-storage_zelvo_token', ${JSON.stringify(session.token)});
+  })();`;
+}
+
+async function heapBytes(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/** Gzip size of every script the page had fetched by the time the first row was painted. */
+async function initialJsBytes(page) {
+  const paths = await page.evaluate(() => {
+    const limit = window.__bench.firstRow ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.responseEnd <= limit && new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => new URL(entry.name).pathname);
+  });
+  let total = 0;
+  for (const path of new Set(paths)) {
+    const file = join(OUT_DIR, path);
+    if (existsSync(file)) total += gzipSync(readFileSync(file)).length;
+  }
+  return total;
+}
+
+async function waitForBench(page, read, arg, timeoutMs = 30_000) {
+  await page.waitForFunction(read, arg, { timeout: timeoutMs, polling: 10 });
+  return page.evaluate(read, arg);
+}
+
+async function appRun(browser, size, run) {
+  const seed = generatedSeed(size);
+  await post('/__control/reset', { seed });
+  const alice = await login('alice', 'alice123');
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.addInitScript(storeSessionScript(alice));
+  await context.addInitScript(harness);
+  const page = await context.newPage();
+  await page.goto(`${APP}/`);
+  const firstRow = await waitForBench(page, () => window.__bench.firstRow, undefined, 60_000);
+  const js = await initialJsBytes(page);
+
+  // Let the start-up loads end and the socket open before measuring the rest.
+  const bob = await login('bob', 'bob123');
+  for (let i = 0; i < 100; i += 1) {
+    const presence = await get('/api/presence?user_ids=1', bob.token);
+    if (presence.online_user_ids.includes(1)) break;
+    await sleep(100);
+  }
+  await sleep(1500);
+  const heap = await heapBytes(page);
+
+  const text = `bench ${size} run ${run} ${Date.now()}`;
+  const socket = new WebSocket(`${API.replace(/^http/, 'ws')}/ws?token=${bob.token}&lang=en`);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  socket.send(
+    JSON.stringify({
+      type: 'message.send',
+      data: { conversation_id: 101, content: text, msg_type: 'text' },
+    }),
+  );
+  const message = await waitForBench(
+    page,
+    (t) => {
+      const shown = window.__bench.shown[t];
+      const frame = window.__bench.frames[t];
+      return shown > 0 && frame !== undefined ? shown - frame : null;
+    },
+    text,
+  );
+  socket.close();
+  await context.close();
+  return { firstRow, message, heap, js };
+}
+
+async function baselineRun(browser, size) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.addInitScript(harness);
+  const page = await context.newPage();
+  await page.goto(`${APP}/__baseline/${size}.html`);
+  const firstRow = await waitForBench(page, () => window.__bench.firstRow);
+  // The static page's figure for a new message: one row's text changed, until painted.
+  const message = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const preview = document.querySelector('[data-testid="tile-preview"]');
+        const start = performance.now();
+        preview.textContent = 'bench baseline message';
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve(performance.now() - start)),
+        );
+      }),
+  );
+  const heap = await heapBytes(page);
+  await context.close();
+  return { firstRow, message, heap, js: 0 };
+}
+
+function median(values) {
+  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const FIGURES = [
+  ['first row painted', 'firstRow', (v) => `${v.toFixed(1)} ms`],
+  ['message.new shown', 'message', (v) => `${v.toFixed(1)} ms`],
+  ['JS heap after load', 'heap', (v) => `${(v / 1024 / 1024).toFixed(2)} MB`],
+  ['initial JS (gzip)', 'js', (v) => `${(v / 1024).toFixed(1)} kB`],
+];
+
+function show(value, format) {
+  return value === null ? 'n/a' : format(value);
+}
+
+function ratio(app, base) {
+  return app === null || base === null || base === 0 ? 'n/a' : `${(app / base).toFixed(2)}×`;
+}
+
+async function main() {
+  build();
+  await startStandIn();
+  const bases = new Map();
+  const aliceList = new Map();
+  for (const size of SIZES) {
+    await post('/__control/reset', { seed: generatedSeed(size) });
+    const alice = await login('alice', 'alice123');
+    aliceList.set(size, await get('/api/conversations', alice.token));
+    bases.set(`/__baseline/${size}.html`, baselineHtml(aliceList.get(size), VIEWPORT.height));
+  }
+  const server = await startAppServer(bases);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const results = {};
+  try {
+    for (const size of SIZES) {
+      const app = [];
+      const base = [];
+      for (let run = 1; run <= RUNS; run += 1) {
+        console.log(`[bench] ${size} conversations, run ${run}/${RUNS}`);
+        app.push(await appRun(browser, size, run));
+        base.push(await baselineRun(browser, size));
+      }
+      results[size] = {};
+      for (const [, key] of FIGURES) {
+        results[size][key] = {
+          app: median(app.map((r) => r[key])),
+          base: median(base.map((r) => r[key])),
+        };
+      }
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+
+  console.log(`\nMedians of ${RUNS} runs; baseline = static HTML without script, same rows.\n`);
+  const header = ['figure', 'rows', 'app', 'baseline', 'ratio'];
+  const lines = [header];
+  for (const [label, key, format] of FIGURES) {
+    for (const size of SIZES) {
+      const { app, base } = results[size][key];
+      lines.push([label, String(size), show(app, format), show(base, format), ratio(app, base)]);
+    }
+  }
+  const widths = header.map((_, i) => Math.max(...lines.map((line) => line[i].length)));
+  for (const line of lines) console.log(line.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+
+  const first20 = results[20].firstRow.app;
+  const first2000 = results[2000].firstRow.app;
+  const goal = (ok, text) => console.log(`  ${ok ? 'met    ' : 'not met'}  ${text}`);
+  console.log('\nGoals (for the record, not asserted):');
+  for (const size of SIZES) {
+    const { app, base } = results[size].firstRow;
+    goal(
+      app !== null && base !== null && app <= GOALS.firstRowRatio * base,
+      `first row within ${GOALS.firstRowRatio}× the static baseline (${size} rows: ${ratio(app, base)})`,
+    );
+  }
+  const spread = first20 && first2000 ? Math.abs(first2000 - first20) / first20 : null;
+  goal(
+    spread !== null && spread <= GOALS.sizeSpread,
+    `first row for 20 and 2,000 within 10 % of each other (${spread === null ? 'n/a' : `${(spread * 100).toFixed(1)} %`})`,
+  );
+  for (const size of SIZES) {
+    const value = results[size].message.app;
+    goal(
+      value !== null && value <= GOALS.messageMs,
+      `message.new shown within ${GOALS.messageMs} ms of its frame (${size} rows: ${show(value, (v) => `${v.toFixed(1)} ms`)})`,
+    );
+  }
+  const js = Math.max(results[20].js.app ?? 0, results[2000].js.app ?? 0);
+  goal(js <= GOALS.initialJsBytes, `initial JS under 450 kB gzip (${(js / 1024).toFixed(1)} kB)`);
+}
+
+main()
+  .then(() => process.exit(0))
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
