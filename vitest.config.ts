@@ -17,9 +17,16 @@ export default defineConfig({
       },
       {
         extends: true,
+        resolve: { conditions: ['browser'] },
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // Ionic's React wrappers need their browser builds to render and emit events here.
+          server: {
+            deps: {
+              inline: [/@ionic\//, /@stencil\//, /ionicons/, '@material/material-color-utilities'],
+            },
+          },
           include: ['src/**/*.dom.test.tsx'],
           setupFiles: ['src/test_setup_dom.ts'],
         },

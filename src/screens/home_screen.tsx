@@ -37,6 +37,8 @@ interface RowHandlers {
 
 /** Row heights are all alike (a 52 px avatar and 8 px padding, plus the divider). */
 const ROW_HEIGHT = 69;
+/** Rows drawn before the list has measured anything: more than a phone screen holds. */
+const FIRST_SCREEN_ROWS = 14;
 
 /** The conversation list tab: search, the sorted list, pull to refresh, open and remove. */
 export function HomeScreen({ session }: HomeScreenProps) {
@@ -132,6 +134,21 @@ export function HomeScreen({ session }: HomeScreenProps) {
     void model.load().finally(() => void event.detail.complete());
   };
 
+  const renderRow = (index: number, conversation: Conversation) => {
+    const rowHandlers = handlersFor(conversation.id);
+    return (
+      <>
+        {index > 0 ? <div className="zelvo-home-divider" /> : null}
+        <ConversationTile
+          session={session}
+          conversation={conversation}
+          onTap={rowHandlers.tap}
+          onLongPress={rowHandlers.longPress}
+        />
+      </>
+    );
+  };
+
   let body;
   if (model.loading && model.loaded.length === 0) {
     body = (
@@ -155,24 +172,19 @@ export function HomeScreen({ session }: HomeScreenProps) {
             customScrollParent={scroller}
             data={shown}
             defaultItemHeight={ROW_HEIGHT}
+            initialItemCount={Math.min(shown.length, FIRST_SCREEN_ROWS)}
             increaseViewportBy={ROW_HEIGHT * 4}
             computeItemKey={(_index, conversation) => conversation.id}
-            itemContent={(index, conversation) => {
-              const rowHandlers = handlersFor(conversation.id);
-              return (
-                <>
-                  {index > 0 ? <div className="zelvo-home-divider" /> : null}
-                  <ConversationTile
-                    session={session}
-                    conversation={conversation}
-                    onTap={rowHandlers.tap}
-                    onLongPress={rowHandlers.longPress}
-                  />
-                </>
-              );
-            }}
+            itemContent={renderRow}
           />
-        ) : null}
+        ) : (
+          // Until the page's scroller is known, the first screenful is drawn as it stands.
+          shown
+            .slice(0, FIRST_SCREEN_ROWS)
+            .map((conversation, index) => (
+              <div key={conversation.id}>{renderRow(index, conversation)}</div>
+            ))
+        )}
       </IonContent>
     );
   } else {
