@@ -141,9 +141,7 @@ test('the list shows badges, the mention tag and pinned rows first', async ({ pa
   ]);
   await expect(row(page, 'Erin Liu').getByTestId('tile-badge')).toHaveText('99+');
   await expect(row(page, 'Weekend Hikers').getByTestId('tile-badge')).toHaveText('2');
-  await expect(row(page, 'Weekend Hikers').getByTestId('tile-mention')).toHaveText(
-    'Mentioned you',
-  );
+  await expect(row(page, 'Weekend Hikers').getByTestId('tile-mention')).toHaveText('Mentioned you');
   await expect(row(page, 'Bob Li').getByTestId('tile-badge')).toHaveCount(0);
   await expect(row(page, 'Dave Zhao').getByTestId('tile-badge')).toHaveCount(0);
   await expect(row(page, 'Erin Liu').getByTestId('tile-mention')).toHaveCount(0);

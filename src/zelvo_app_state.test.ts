@@ -199,6 +199,31 @@ describe('root start-up', () => {
     expect(lines).toEqual(['Session start failed: list failed']);
   });
 
+  it('stays signed out when the token is refused while the restored session starts', async () => {
+    let api: ApiClient | null = null;
+    const h = harness({
+      restore: async () => {
+        api?.setToken('tok');
+        return true;
+      },
+      sessionStart: async () => {
+        await api?.get('/conversations').catch(() => undefined);
+      },
+    });
+    api = h.api;
+    h.http.handler = (request) =>
+      request.url.endsWith('/config')
+        ? jsonResponse(200, {})
+        : jsonResponse(401, { error: 'unauthorized' });
+    h.state.mount();
+    await settle();
+    expect(h.auth.logout).toHaveBeenCalledTimes(1);
+    expect(h.state.booted).toBe(true);
+    expect(h.state.loggedIn).toBe(false);
+    expect(h.state.session).toBeNull();
+    expect(h.sessions[0]?.stopped).toBe(1);
+  });
+
   it('goes on after 20 s of session start', async () => {
     const h = harness({ restore: async () => true, sessionStart: () => new Promise(() => {}) });
     h.state.mount();

@@ -134,6 +134,7 @@ export class ZelvoAppState extends Listenable {
     const [restored] = await Promise.all([restore, splashWanted ? delay(SPLASH_MIN_MS) : null]);
     let session: ZelvoSession | null = null;
     if (restored) {
+      const restoredToken = this.api.token;
       session = this._createSession(this.api, this.auth);
       try {
         await within(
@@ -143,6 +144,11 @@ export class ZelvoAppState extends Listenable {
         );
       } catch (error) {
         debugLog('Session start failed: ', error);
+      }
+      // A refused token during the start already signed out; the session is nobody's.
+      if (this.api.token !== restoredToken) {
+        await session.stop().catch((error: unknown) => debugLog('Session stop failed: ', error));
+        session = null;
       }
     }
     if (!this._mounted) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
 /** A finger that wanders further than this is scrolling, not pressing. */
@@ -12,6 +12,7 @@ export interface LongPressHandlers {
   onPointerLeave: () => void;
   onContextMenu: (event: MouseEvent) => void;
   onClick: (event: MouseEvent) => void;
+  onKeyDown: (event: KeyboardEvent) => void;
 }
 
 /**
@@ -68,6 +69,11 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): LongPr
         fired.current = false;
         return;
       }
+      callbacks.current.onTap();
+    },
+    onKeyDown: (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
       callbacks.current.onTap();
     },
   };

@@ -114,6 +114,8 @@ describe('HomeScreen', () => {
     session.server = [direct(1, 'Bob'), direct(2, 'Carol'), direct(3, 'Dave')];
     renderHome();
     await waitFor(() => expect(titles()).toEqual(['Dave', 'Carol', 'Bob']));
+    // The virtual list has taken over from the first, plain screenful.
+    await waitFor(() => expect(document.querySelectorAll('[data-item-index]')).toHaveLength(3));
     const before = ['Bob', 'Carol', 'Dave'].map((n) => avatarRenders.get(n) ?? 0);
 
     // Bob writes: the server's list now has him newest, with one unread message.

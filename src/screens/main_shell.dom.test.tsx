@@ -87,13 +87,14 @@ beforeEach(async () => {
 afterEach(() => ConversationPrefsService.setInstanceForTesting(null));
 
 describe('MainShell', () => {
-  it('creates every tab page at once and shows only the selected one', () => {
+  it('creates every tab page at once and shows only the selected one', async () => {
     renderShell();
     expect(tabNames()).toEqual(['chat', 'contacts', 'moments', 'settings']);
     expect(screen.getByTestId('home-screen')).toBeTruthy();
-    expect(screen.getByTestId('contacts-screen')).toBeTruthy();
-    expect(screen.getByTestId('moments-screen')).toBeTruthy();
-    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+    // The other tabs' code arrives just after the list; nobody has to select them first.
+    expect(await screen.findByTestId('contacts-screen')).toBeTruthy();
+    expect(await screen.findByTestId('moments-screen')).toBeTruthy();
+    expect(await screen.findByTestId('settings-screen')).toBeTruthy();
     expect(visiblePage()).toEqual(['chat']);
     expect(title()).toBe('Chats');
   });
@@ -161,7 +162,7 @@ describe('MainShell', () => {
     let changed = false;
     renderShell({ openAddFriend: () => Promise.resolve(changed) });
     select('contacts');
-    const first = screen.getByTestId('contacts-screen');
+    const first = await screen.findByTestId('contacts-screen');
     await act(async () => fireEvent.click(screen.getByTestId('action-add-friend')));
     expect(screen.getByTestId('contacts-screen')).toBe(first);
     changed = true;
@@ -185,7 +186,7 @@ describe('MainShell', () => {
       },
     });
     select('settings');
-    expect(screen.getByTestId('settings-screen').textContent).toContain('Alice Chen');
+    expect((await screen.findByTestId('settings-screen')).textContent).toContain('Alice Chen');
     await act(async () => fireEvent.click(screen.getByTestId('action-edit-profile')));
     expect(screen.getByTestId('settings-screen').textContent).toContain('Alice Renamed');
   });

@@ -17,18 +17,29 @@ import {
   createOutline,
   personAddOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenableValue } from '../hooks/use_listenable_value';
 import { useT } from '../hooks/use_t';
 import type { DiscoverItem } from '../models/discover_item';
 import type { ZelvoSession } from '../services/zelvo_session';
-import { ContactsScreen } from './contacts_screen';
-import { DiscoverScreen } from './discover_screen';
 import { HomeScreen } from './home_screen';
-import { MomentsScreen, type MomentsScreenState } from './moments_screen';
-import { SettingsScreen } from './settings_screen';
+import type { MomentsScreenState } from './moments_screen';
 import { buildShellTabs, clampTabIndex, type TabSpec } from './shell_tabs';
 import './main_shell.css';
+
+// The list is the first thing shown; the other tabs' code follows right after it.
+const ContactsScreen = lazy(() =>
+  import('./contacts_screen').then((m) => ({ default: m.ContactsScreen })),
+);
+const DiscoverScreen = lazy(() =>
+  import('./discover_screen').then((m) => ({ default: m.DiscoverScreen })),
+);
+const MomentsScreen = lazy(() =>
+  import('./moments_screen').then((m) => ({ default: m.MomentsScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('./settings_screen').then((m) => ({ default: m.SettingsScreen })),
+);
 
 /**
  * Pages the app bar opens; each answers true when it changed something. A page that is not
@@ -239,7 +250,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
               data-testid={`tab-page-${spec.tab}`}
               hidden={i !== index}
             >
-              {page}
+              <Suspense fallback={null}>{page}</Suspense>
             </div>
           );
         })}

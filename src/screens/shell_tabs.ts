@@ -26,7 +26,7 @@ export interface TabSpec {
   readonly discoverItem: DiscoverItem | null;
 }
 
-function spec(tab: ShellTab, label: string, icon: string, selectedIcon: string): TabSpec {
+function tabSpec(tab: ShellTab, label: string, icon: string, selectedIcon: string): TabSpec {
   return { tab, label, icon, selectedIcon, discoverItem: null };
 }
 
@@ -37,14 +37,17 @@ export function buildShellTabs(
   t: (key: TextKey) => string,
 ): TabSpec[] {
   const tabs = [
-    spec('chat', t('tab_chat'), chatbubbleOutline, chatbubble),
-    spec('contacts', t('tab_contacts'), peopleOutline, people),
+    tabSpec('chat', t('tab_chat'), chatbubbleOutline, chatbubble),
+    tabSpec('contacts', t('tab_contacts'), peopleOutline, people),
   ];
   if (discoverItem !== null && discoverItem.linkUrl !== '') {
-    tabs.push({ ...spec('discover', discoverItem.title, compassOutline, compass), discoverItem });
+    tabs.push({
+      ...tabSpec('discover', discoverItem.title, compassOutline, compass),
+      discoverItem,
+    });
   }
-  if (config.momentsEnabled) tabs.push(spec('moments', t('tab_moments'), cameraOutline, camera));
-  tabs.push(spec('settings', t('tab_settings'), settingsOutline, settings));
+  if (config.momentsEnabled) tabs.push(tabSpec('moments', t('tab_moments'), cameraOutline, camera));
+  tabs.push(tabSpec('settings', t('tab_settings'), settingsOutline, settings));
   return tabs;
 }
 

@@ -290,6 +290,25 @@ describe('AuthService profile', () => {
     expect(JSON.parse(keyValueStore.data.get(USER_KEY) ?? '')).toEqual(renamed);
   });
 
+  it('drops a late profile answer after the user was switched meanwhile', async () => {
+    const bobJson = { ...aliceJson, id: 2, username: 'bob', display_name: 'Bob' };
+    let answerMe: (response: HttpResponse) => void = () => undefined;
+    const { api, auth, secureStore, keyValueStore } = setup({
+      'GET /me': () => new Promise<HttpResponse>((resolve) => (answerMe = resolve)),
+      'POST /login': () => jsonResponse(200, { token: 'tok-bob', user: bobJson }),
+    });
+    api.setToken(TOKEN);
+    const refresh = auth.refreshMe();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await auth.logout();
+    await auth.login('bob', 'pw', PublicConfig.defaults);
+    answerMe(jsonResponse(200, aliceJson));
+    await refresh;
+    expect(auth.user?.username).toBe('bob');
+    expect(secureStore.data.get(TOKEN_KEY)).toBe('tok-bob');
+    expect(JSON.parse(keyValueStore.data.get(USER_KEY) ?? 'null')).toEqual(bobJson);
+  });
+
   it('does not store a user without a token', async () => {
     const { auth, keyValueStore } = setup({ 'GET /me': () => jsonResponse(200, aliceJson) });
     expect(await auth.refreshMe()).toEqual(alice);

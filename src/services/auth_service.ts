@@ -178,7 +178,8 @@ export class AuthService extends Listenable {
   }
 
   async refreshMe(): Promise<ZelvoUser> {
-    return this._adoptProfile(await this.api.get('/me'));
+    const sentToken = this.api.token;
+    return this._adoptProfile(await this.api.get('/me'), sentToken);
   }
 
   /** Sends only the given fields; with none, an empty object. */
@@ -188,11 +189,14 @@ export class AuthService extends Listenable {
     if (changes.username != null) body.username = changes.username.trim().toLowerCase();
     if (changes.phoneNumber != null) body.phone_number = changes.phoneNumber.trim();
     if (avatarUrl != null) body.avatar_url = avatarUrl.trim();
-    return this._adoptProfile(await this.api.put('/me', body));
+    const sentToken = this.api.token;
+    return this._adoptProfile(await this.api.put('/me', body), sentToken);
   }
 
-  private async _adoptProfile(answer: unknown): Promise<ZelvoUser> {
+  private async _adoptProfile(answer: unknown, sentToken: string | null): Promise<ZelvoUser> {
     const user = ZelvoUser.fromJson(answer);
+    // Signed out or in as someone else while the request ran: the answer is not theirs.
+    if (this.api.token !== sentToken) return user;
     this._setUser(user);
     const token = this.api.token;
     if (token) {

@@ -180,7 +180,9 @@ describe('ConversationTile presses', () => {
     const onLongPress = vi.fn();
     const row = renderOne(onTap, onLongPress);
     fireEvent.pointerDown(row, { button: 0, clientX: 5, clientY: 5 });
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
     // The platform's own long-press signal right after: still one long press.
     fireEvent.contextMenu(row);
     fireEvent.pointerUp(row);
@@ -195,7 +197,9 @@ describe('ConversationTile presses', () => {
     const row = renderOne(vi.fn(), onLongPress);
     fireEvent.pointerDown(row, { button: 0, clientX: 5, clientY: 5 });
     fireEvent.pointerMove(row, { clientX: 5, clientY: 40 });
-    act(() => vi.advanceTimersByTime(LONG_PRESS_MS * 2));
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS * 2);
+    });
     expect(onLongPress).not.toHaveBeenCalled();
   });
 });
