@@ -47,7 +47,7 @@ function LoadingPage() {
 export function ZelvoApp({ deps }: ZelvoAppProps) {
   const [state] = useState(() => new ZelvoAppState(deps));
   useListenable(state);
-  const settings = useListenable(UserSettingsService.instance);
+  useListenable(UserSettingsService.instance);
 
   useEffect(() => {
     state.mount();
@@ -56,7 +56,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
 
   useEffect(() => applyTheme(UserSettingsService.instance), []);
 
-  const languageCode = settings.languageCode;
+  const languageCode = state.uiLanguage;
   const l10n = AppLocalizations.forCode(languageCode);
   const title = state.publicConfig.appName || 'Zelvo App';
 

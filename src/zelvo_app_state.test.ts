@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Listenable } from './core/listenable';
 import { setDebugSink } from './core/utils/debug_log';
 import { ApiConfig } from './config/api_config';
+import { AppLocalizations } from './l10n/app_localizations';
 import { FakeHttpAdapter, jsonResponse } from './platform/testing/fake_http';
 import { FakeLifecycle } from './platform/testing/fake_lifecycle';
 import { ApiClient } from './services/api_client';
@@ -43,7 +44,7 @@ interface Harness {
   http: FakeHttpAdapter;
   api: ApiClient;
   auth: { restoreSession: ReturnType<typeof vi.fn>; logout: ReturnType<typeof vi.fn> };
-  settings: { load: ReturnType<typeof vi.fn>; languageCode: string };
+  settings: { load: ReturnType<typeof vi.fn>; languageCode: string; change(code: string): void };
   lifecycle: FakeLifecycle;
   sessions: FakeSession[];
   notices: SystemNoticeService;
@@ -65,7 +66,17 @@ function harness(options: {
       api.token = null;
     }),
   };
-  const settings = { load: vi.fn(async () => {}), languageCode: 'en' };
+  const listeners = new Set<() => void>();
+  const settings = {
+    load: vi.fn(async () => {}),
+    languageCode: 'en',
+    addListener: (l: () => void) => listeners.add(l),
+    removeListener: (l: () => void) => listeners.delete(l),
+    change(code: string) {
+      settings.languageCode = code;
+      for (const l of [...listeners]) l();
+    },
+  };
   const lifecycle = new FakeLifecycle();
   const sessions: FakeSession[] = [];
   const notices = new SystemNoticeService();
@@ -262,6 +273,19 @@ describe('root sign-in, sign-out and the forced sign-out', () => {
     h.state._onLoggedIn();
     await settle();
     expect(lines).toContain('Session start failed: offline');
+  });
+});
+
+describe('language', () => {
+  it('rebuilds in a new language only once its texts have loaded', async () => {
+    const h = harness({});
+    h.state.mount();
+    await settle();
+    expect(h.state.uiLanguage).toBe('en');
+    h.settings.change('ko');
+    expect(h.state.uiLanguage).toBe('en');
+    await vi.waitFor(() => expect(h.state.uiLanguage).toBe('ko'));
+    expect(AppLocalizations.isLoaded('ko')).toBe(true);
   });
 });
 

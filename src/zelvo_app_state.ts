@@ -2,6 +2,7 @@ import { Listenable } from './core/listenable';
 import { AppTimezone } from './core/utils/app_timezone';
 import { debugLog } from './core/utils/debug_log';
 import { withTimeout } from './core/utils/with_timeout';
+import { AppLocalizations } from './l10n/app_localizations';
 import { PublicConfig } from './models/public_config';
 import type { LifecycleAdapter } from './platform/lifecycle';
 import { platform } from './platform/platform';
@@ -53,6 +54,11 @@ export class ZelvoAppState extends Listenable {
   callRouteShown = false;
   /** The notice dialog on screen, if any (one at a time). */
   notice: PendingNotice | null = null;
+  /**
+   * The language the views are built in: the effective language once its table has
+   * loaded, so a change never shows a moment of fallback texts.
+   */
+  uiLanguage: string;
 
   private readonly _lifecycle: LifecycleAdapter;
   private readonly _settings: UserSettingsService;
@@ -62,6 +68,7 @@ export class ZelvoAppState extends Listenable {
   private _removeLifecycle: (() => void) | null = null;
   private _callSource: ZelvoSession | null = null;
   private readonly _onCallChange = () => this._syncCallRoute();
+  private readonly _onSettingsChange = () => this._followLanguage();
 
   constructor(deps: ZelvoAppDeps = {}) {
     super();
@@ -71,6 +78,7 @@ export class ZelvoAppState extends Listenable {
     this._settings = deps.settings ?? UserSettingsService.instance;
     this._notices = deps.notices ?? SystemNoticeService.instance;
     this._createSession = deps.createSession ?? ((api, auth) => new ZelvoSession(api, auth));
+    this.uiLanguage = this._settings.languageCode;
   }
 
   get auth(): AuthService {
@@ -87,6 +95,7 @@ export class ZelvoAppState extends Listenable {
     if (this._mounted) return;
     this._mounted = true;
     this._removeLifecycle = this._lifecycle.addListener((resumed) => this.onLifecycle(resumed));
+    this._settings.addListener(this._onSettingsChange);
     this._notices.presenter = (message, id) => this._presentSystemNotice(message, id);
     this.api.onUnauthorized = () => {
       void this._kickForReplacedSession();
@@ -98,8 +107,29 @@ export class ZelvoAppState extends Listenable {
     this._mounted = false;
     this._removeLifecycle?.();
     this._removeLifecycle = null;
+    this._settings.removeListener(this._onSettingsChange);
     this._notices.presenter = null;
     this._detachCallListener();
+  }
+
+  private async _loadLanguage(code: string): Promise<void> {
+    try {
+      await AppLocalizations.ensureLoaded(code);
+    } catch (error) {
+      // The views fall back to English texts.
+      debugLog('Language load failed: ', error);
+    }
+  }
+
+  private _followLanguage(): void {
+    const code = this._settings.languageCode;
+    if (code === this.uiLanguage) return;
+    void this._loadLanguage(code).then(() => {
+      if (!this._mounted || this._settings.languageCode !== code || code === this.uiLanguage)
+        return;
+      this.uiLanguage = code;
+      this.notifyListeners();
+    });
   }
 
   onLifecycle(resumed: boolean): void {
@@ -125,6 +155,7 @@ export class ZelvoAppState extends Listenable {
     );
     const config = await configLoad;
     await this._settings.load(config.defaultLanguage, config.enabledLanguages, config.showLanguage);
+    await this._loadLanguage(this._settings.languageCode);
     const splashWanted = config.splashEnabled && config.splashUrl.trim() !== '';
     if (this._mounted) {
       this.publicConfig = config;

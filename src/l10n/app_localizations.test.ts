@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppLanguages } from './app_languages';
 import { AppLocalizations } from './app_localizations';
 import { isSupported, load } from './localizations_delegate';
 import type { TextKey } from './table_types';
 import { en } from './tables/en';
-import { tables } from './tables/index';
+import { tableLoaders } from './tables/index';
 import { km } from './tables/km';
 import { zh } from './tables/zh';
+
+beforeAll(() => AppLocalizations.loadAll());
 
 // The keys that have a named getter.
 const BOLD_KEYS = `
@@ -198,13 +200,13 @@ describe('forCode', () => {
     expect(AppLocalizations.forCode(code).languageCode).toBe(expected);
   });
 
-  it('holds one instance per language, over that language table', () => {
+  it('holds one instance per language, over that language table', async () => {
     expect(AppLocalizations.supportedLanguageCodes).toEqual(AppLanguages.codes);
     expect(AppLocalizations.supportedLanguageCodes).toHaveLength(23);
     for (const code of AppLocalizations.supportedLanguageCodes) {
       const instance = AppLocalizations.forCode(code);
       expect(instance.languageCode).toBe(code);
-      expect(instance.translations).toBe(tables[code]);
+      expect(instance.translations).toBe(await tableLoaders[code]());
     }
   });
 });

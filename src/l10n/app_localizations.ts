@@ -1,14 +1,13 @@
 import { AppLanguages, type AppLanguageCode } from './app_languages';
 import type { TextKey } from './table_types';
-import { en } from './tables/en';
-import { tables, type LanguageTable } from './tables/index';
-import { zh } from './tables/zh';
+import { fallbackTables, tableLoaders, type LanguageTable } from './tables/index';
 
 /** Values for a text's `{name}` placeholders, filled in the map's order. */
 export type TextParams = Readonly<Record<string, string>>;
 
-const _englishTable: LanguageTable = en;
-const _chineseTable: LanguageTable = zh;
+const _englishTable: LanguageTable = fallbackTables.en;
+const _chineseTable: LanguageTable = fallbackTables.zh;
+const _noTexts: LanguageTable = {};
 
 function _lookup(table: LanguageTable, key: string): string | undefined {
   // Own keys only: a key such as "constructor" must not reach the prototype.
@@ -26,14 +25,20 @@ export class AppLocalizations {
     readonly translations: LanguageTable,
   ) {}
 
-  // The language index: one instance per language, built on first use.
-  private static _cache: ReadonlyMap<AppLanguageCode, AppLocalizations> | null = null;
+  // The language index: one instance per language, built on first use. A language
+  // whose table has not loaded yet reads through to the fallbacks until it has.
+  private static _cache: Map<AppLanguageCode, AppLocalizations> | null = null;
+  private static readonly _loaded = new Set<AppLanguageCode>(['zh', 'en']);
+  private static readonly _loading = new Map<AppLanguageCode, Promise<AppLocalizations>>();
 
-  private static _index(): ReadonlyMap<AppLanguageCode, AppLocalizations> {
+  private static _index(): Map<AppLanguageCode, AppLocalizations> {
     AppLocalizations._cache ??= new Map(
-      (Object.keys(tables) as AppLanguageCode[]).map((code) => [
+      AppLanguages.codes.map((code) => [
         code,
-        new AppLocalizations(code, tables[code]),
+        new AppLocalizations(
+          code,
+          code === 'zh' ? _chineseTable : code === 'en' ? _englishTable : _noTexts,
+        ),
       ]),
     );
     return AppLocalizations._cache;
@@ -45,6 +50,36 @@ export class AppLocalizations {
     const instance = index.get(AppLanguages.normalizeCode(code)) ?? index.get('zh');
     // The index always holds zh; the fallback only satisfies the type.
     return instance ?? new AppLocalizations('zh', _chineseTable);
+  }
+
+  static isLoaded(code: string | null | undefined): boolean {
+    return AppLocalizations._loaded.has(AppLanguages.normalizeCode(code));
+  }
+
+  /** Loads a language's table once; `forCode` gives the full instance afterwards. */
+  static ensureLoaded(code: string | null | undefined): Promise<AppLocalizations> {
+    const normalized = AppLanguages.normalizeCode(code);
+    if (AppLocalizations._loaded.has(normalized)) {
+      return Promise.resolve(AppLocalizations.forCode(normalized));
+    }
+    let pending = AppLocalizations._loading.get(normalized);
+    if (!pending) {
+      pending = tableLoaders[normalized]()
+        .then((table) => {
+          const instance = new AppLocalizations(normalized, table);
+          AppLocalizations._index().set(normalized, instance);
+          AppLocalizations._loaded.add(normalized);
+          return instance;
+        })
+        .finally(() => AppLocalizations._loading.delete(normalized));
+      AppLocalizations._loading.set(normalized, pending);
+    }
+    return pending;
+  }
+
+  /** Every table at once (tests, tools). */
+  static async loadAll(): Promise<void> {
+    await Promise.all(AppLanguages.codes.map((code) => AppLocalizations.ensureLoaded(code)));
   }
 
   /** The code of every supported language, in table order. */

@@ -335,6 +335,25 @@ describe('stop', () => {
     expect(requestsTo('GET', '/notices/pending')).toHaveLength(0);
   });
 
+  it('stopped while a refresh writes the device copy, it prefetches nothing afterwards', async () => {
+    const session = await started();
+    let releaseWrite = () => {};
+    const writeGate = new Promise<void>((resolve) => (releaseWrite = resolve));
+    const set = store.set.bind(store);
+    store.set = async (key, value) => {
+      if (key === CONVERSATION_CACHE_KEY) await writeGate;
+      return set(key, value);
+    };
+    const refresh = session.fetchConversations(true);
+    await flush();
+    await session.stop();
+    const before = requestsTo('GET', '/conversations/101/messages').length;
+    releaseWrite();
+    await refresh;
+    await flush();
+    expect(requestsTo('GET', '/conversations/101/messages')).toHaveLength(before);
+  });
+
   it('releases queued notices without acknowledging them', async () => {
     routes['GET /notices/pending'] = () =>
       jsonResponse(200, {

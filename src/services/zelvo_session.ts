@@ -411,6 +411,8 @@ export class ZelvoSession extends Listenable {
     } catch {
       // The cache only speeds up the next start.
     }
+    // A stop during the write emptied the caches: nothing of this session is fetched now.
+    if (this._stopped) return merged;
 
     for (const conversation of merged.slice(0, PREFETCH_CONVERSATION_COUNT)) {
       if (!this.messageCache.has(conversation.id)) void this.prefetchMessages(conversation.id);

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AppLanguages, type AppLanguageCode } from '../app_languages';
 import { en } from './en';
-import { tables } from './index';
+import { tableLoaders, type LanguageTable } from './index';
+
+const tables = Object.fromEntries(
+  await Promise.all(
+    Object.entries(tableLoaders).map(async ([code, load]) => [code, await load()] as const),
+  ),
+) as Record<keyof typeof tableLoaders, LanguageTable>;
 import { zh } from './zh';
 
 const CATEGORY_KEYS = [
