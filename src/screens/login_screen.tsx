@@ -1,5 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../core/utils/debug_log';
 import { friendlyErrorText } from '../core/utils/friendly_error_text';
@@ -9,6 +8,7 @@ import type { AuthService } from '../services/auth_service';
 import { AuthLanguageToggle } from '../widgets/auth_language_toggle';
 import { AuthLogo } from '../widgets/auth_logo';
 import { useAuthPublicConfig } from '../widgets/auth_public_config';
+import { AuthPasswordToggle } from '../widgets/auth_password_toggle';
 import { AuthTextField, dismissKeyboard, useTextController } from '../widgets/auth_text_field';
 import { AuthTwoStepDialog } from '../widgets/auth_two_step_dialog';
 import '../widgets/auth_widgets.css';
@@ -151,20 +151,12 @@ export function LoginScreen({ api, auth, onLoggedIn }: LoginScreenProps) {
                 onSubmitted={() => void submit()}
                 testId="login-password"
                 suffix={
-                  <IonButton
-                    fill="clear"
-                    className="auth-icon-button auth-eye-button"
-                    data-testid="login-password-eye"
-                    aria-label={t('login_password')}
-                    aria-pressed={!passwordHidden}
-                    onClick={() => setPasswordHidden((hidden) => !hidden)}
-                  >
-                    <IonIcon
-                      slot="icon-only"
-                      icon={passwordHidden ? eyeOffOutline : eyeOutline}
-                      aria-hidden="true"
-                    />
-                  </IonButton>
+                  <AuthPasswordToggle
+                    hidden={passwordHidden}
+                    onToggle={() => setPasswordHidden((hidden) => !hidden)}
+                    label={t('login_password')}
+                    testId="login-password-eye"
+                  />
                 }
               />
               {error !== null ? (

@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { friendlyErrorText } from '../core/utils/friendly_error_text';
 import { digitsOnlyFormatters, normalizePhoneNumber } from '../core/utils/input_rules';
@@ -20,6 +20,7 @@ import type { AuthService, RegisterInput } from '../services/auth_service';
 import { AuthLanguageToggle } from '../widgets/auth_language_toggle';
 import { AuthLogo } from '../widgets/auth_logo';
 import { useAuthPublicConfig } from '../widgets/auth_public_config';
+import { AuthPasswordToggle } from '../widgets/auth_password_toggle';
 import { AuthTextField, dismissKeyboard, useTextController } from '../widgets/auth_text_field';
 import '../widgets/auth_widgets.css';
 
@@ -225,20 +226,12 @@ export function RegisterScreen({ api, auth, onRegistered, onBack }: RegisterScre
             onSubmitted={inviteRequired ? null : runSubmit}
             testId="register-password"
             suffix={
-              <IonButton
-                fill="clear"
-                className="auth-icon-button auth-eye-button"
-                data-testid="register-password-eye"
-                aria-label={t('login_password')}
-                aria-pressed={!passwordHidden}
-                onClick={() => setPasswordHidden((hidden) => !hidden)}
-              >
-                <IonIcon
-                  slot="icon-only"
-                  icon={passwordHidden ? eyeOffOutline : eyeOutline}
-                  aria-hidden="true"
-                />
-              </IonButton>
+              <AuthPasswordToggle
+                hidden={passwordHidden}
+                onToggle={() => setPasswordHidden((hidden) => !hidden)}
+                label={t('login_password')}
+                testId="register-password-eye"
+              />
             }
           />
           {inviteRequired ? (
