@@ -5,11 +5,15 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { registerControlRoutes } from './control';
 import { registerAuthRoutes } from './routes/auth';
+import { registerCallRoutes } from './routes/calls';
 import { registerConfigRoutes } from './routes/config';
 import { registerConversationRoutes } from './routes/conversations';
 import { registerSessionRoutes } from './routes/session';
 import { registerSocketRoute } from './routes/socket';
+import { registerStickerRoutes } from './routes/stickers';
+import { registerUpdateRoutes } from './routes/update';
 import { registerUploadRoutes } from './routes/upload';
+import { registerWalletRoutes } from './routes/wallet';
 import { ServerState, seedPath } from './state';
 import { SocketHub } from './ws_hub';
 
@@ -86,7 +90,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   registerConversationRoutes(app, ctx);
   registerSessionRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
+  registerStickerRoutes(app, ctx);
+  registerWalletRoutes(app, ctx);
+  registerCallRoutes(app, ctx);
   registerSocketRoute(app, ctx);
+  registerUpdateRoutes(app, ctx);
   if (ctx.testMode) registerControlRoutes(app, ctx, failures);
 
   return { app, ctx };

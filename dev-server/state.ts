@@ -45,6 +45,8 @@ export interface Seed {
   muted: Record<string, number[]>;
   discover?: Array<Record<string, unknown>>;
   custom_sites?: Array<Record<string, unknown>>;
+  /** Each user's own sticker packs; stickers are image links. */
+  sticker_packs?: Array<{ id: number; user_id: number; name: string; stickers: string[] }>;
 }
 
 export interface StoredMessage {

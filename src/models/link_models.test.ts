@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiConfig } from '../config/api_config';
 import { FormatError } from '../core/utils/api_json';
+import { AppLocalizations } from '../l10n/app_localizations';
 import { CustomSite } from './custom_site';
 import { DiscoverItem } from './discover_item';
 
@@ -45,6 +46,20 @@ describe('DiscoverItem.fromJson', () => {
       'https://g.example/x',
       true,
     ]);
+  });
+
+  it.each([
+    [{ title: '' }, 'en', ''],
+    [{ title: 7 }, 'en', '7'],
+    [{ title: null }, 'zh', AppLocalizations.forCode('zh').t('discover_default_title')],
+  ])('%j in %s has the title %j', (json, code, title) => {
+    expect(DiscoverItem.fromJson(json, code).title).toBe(title);
+  });
+
+  it('resolves a relative icon against the API origin', () => {
+    expect(DiscoverItem.fromJson({ icon_url: 'd.png' }, 'en').iconUrl).toBe(
+      `${ApiConfig.apiOrigin}/d.png`,
+    );
   });
 
   it.each([{ id: true }, { link_url: 1 }, 'not an object'])('fails on %j', (json) => {

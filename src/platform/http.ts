@@ -18,8 +18,21 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+/** An answer whose body is read chunk by chunk as it arrives. */
+export interface HttpStreamResponse {
+  status: number;
+  /** Header names lower-cased. */
+  headers: Readonly<Record<string, string>>;
+  /** The body's chunks; a failure while receiving rejects the iteration. */
+  body: AsyncIterable<Uint8Array>;
+  /** Stops receiving and releases the connection; the body then ends. */
+  cancel(): Promise<void>;
+}
+
 export interface HttpAdapter {
   request(request: HttpRequest): Promise<HttpResponse>;
+  /** Streamed download; the time-out covers only the wait for the answer to begin. */
+  stream?(request: HttpRequest): Promise<HttpStreamResponse>;
 }
 
 /** The request took longer than its limit; the text names "timeout" for the error texts. */
@@ -80,5 +93,69 @@ export class FetchHttpAdapter implements HttpAdapter {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  async stream(request: HttpRequest): Promise<HttpStreamResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs);
+    const headers = new Headers();
+    for (const [name, value] of request.headers) headers.append(name, value);
+    let response: Response;
+    try {
+      response = await this._fetch(request.url, {
+        method: request.method,
+        headers,
+        body: request.body ?? null,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
+      throw new HttpTransportError(error);
+    } finally {
+      clearTimeout(timer);
+    }
+    const headerMap: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headerMap[name.toLowerCase()] = value;
+    });
+    const reader = response.body?.getReader() ?? null;
+    let cancelled = false;
+    async function* chunks(): AsyncGenerator<Uint8Array> {
+      if (!reader) return;
+      try {
+        for (;;) {
+          let step: ReadableStreamReadResult<Uint8Array>;
+          try {
+            step = await reader.read();
+          } catch (error) {
+            if (cancelled) return;
+            throw new HttpTransportError(error);
+          }
+          if (step.done) return;
+          yield step.value;
+        }
+      } finally {
+        reader.releaseLock();
+      }
+    }
+    return {
+      status: response.status,
+      headers: headerMap,
+      body: chunks(),
+      cancel: async () => {
+        cancelled = true;
+        try {
+          if (reader) await reader.cancel();
+          else await response.body?.cancel();
+        } catch {
+          // Already closed or failed: nothing left to release.
+        }
+        controller.abort();
+      },
+    };
   }
 }

@@ -1,7 +1,9 @@
 import { BrowserAudioAdapter, type AudioAdapter } from './audio';
 import { createDefaultFilesAdapter, type FilesAdapter } from './files';
 import { FetchHttpAdapter, type HttpAdapter } from './http';
+import { createDefaultInstaller, type InstallerAdapter } from './installer';
 import { CapacitorKeyValueStore, type KeyValueStore } from './key_value_store';
+import { BrowserMediaDevices, type MediaDevicesAdapter } from './media_devices';
 import { CapacitorNotificationsAdapter, type NotificationsAdapter } from './notifications';
 import { CapacitorPushAdapter, type PushAdapter } from './push';
 import { DefaultLifecycleAdapter, type LifecycleAdapter } from './lifecycle';
@@ -21,6 +23,8 @@ export interface Platform {
   notifications: NotificationsAdapter;
   push: PushAdapter;
   audio: AudioAdapter;
+  mediaDevices: MediaDevicesAdapter;
+  installer: InstallerAdapter;
 }
 
 let current: Platform | null = null;
@@ -37,6 +41,8 @@ export function createDefaultPlatform(): Platform {
     notifications: new CapacitorNotificationsAdapter(),
     push: new CapacitorPushAdapter(),
     audio: new BrowserAudioAdapter(),
+    mediaDevices: new BrowserMediaDevices(),
+    installer: createDefaultInstaller(),
   };
 }
 

@@ -1,25 +1,116 @@
 import { Listenable } from '../core/listenable';
+import { isJsonMap, readList, readOptionalInt, readOptionalString } from '../core/utils/api_json';
+import type { JsonMap } from '../core/utils/api_json';
+import {
+  callEngineRecord,
+  completedCallStatus,
+  missedCallStatus,
+} from '../core/utils/call_history_record';
+import { debugLog } from '../core/utils/debug_log';
+import { AppLocalizations, type TextParams } from '../l10n/app_localizations';
+import type { TextKey } from '../l10n/table_types';
+import { CallSession } from '../models/call_session';
+import type {
+  CallMediaStream,
+  CallPeerConnection,
+  MediaDevicesAdapter,
+  RtcCandidate,
+} from '../platform/media_devices';
+import { platform } from '../platform/platform';
+import { AlertSoundService } from './alert_sound_service';
 import type { ApiClient } from './api_client';
+import { NotificationService } from './notification_service';
+import { UserSettingsService } from './user_settings_service';
 import type { WsHandler, WsService } from './ws_service';
 
+/** Used when the server's ICE list cannot be had. */
+export const fallbackStunUrl = 'stun:stun.l.google.com:19302';
+
+export type CallEndReason = 'call.rejected' | 'call.cancelled' | 'call.ended' | 'call.error';
+
+const ENDING_FRAMES: ReadonlySet<string> = new Set([
+  'call.rejected',
+  'call.cancelled',
+  'call.ended',
+  'call.error',
+]);
+
+/** A stable 31-bit id for the incoming-call notification of a call id (FNV-1a). */
+export function callNotificationId(callId: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < callId.length; i += 1) {
+    hash ^= callId.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  // The upper half of the range keeps clear of the message notifications' conversation ids.
+  return (hash & 0x3fffffff) | 0x40000000;
+}
+
+export interface CallServiceDeps {
+  settings?: () => UserSettingsService;
+  sounds?: () => AlertSoundService;
+  notifications?: () => NotificationService;
+  media?: () => MediaDevicesAdapter;
+}
+
+type Side = 'caller' | 'answerer';
+
 /**
- * The session's call engine. For now it only takes its place on the socket and in the
- * session's life: it joins the handler list on `init` and leaves it on `disposeService`.
+ * The session's voice and video call engine: signalling over the session's socket, media
+ * peer to peer. One call at a time (plus one ringing beside it); no timers of its own.
  */
 export class CallService extends Listenable {
-  incomingCall: unknown = null;
-  activeCall: unknown = null;
+  peerConnection: CallPeerConnection | null = null;
+  localStream: CallMediaStream | null = null;
+  remoteStream: CallMediaStream | null = null;
+  cachedIceServers: JsonMap[] | null = null;
+  active: CallSession | null = null;
+  incoming: CallSession | null = null;
+  statusText = '';
+  busy = false;
+  connectedAt: Date | null = null;
+
   private _attached = false;
+  /** Bumped whenever the media is released, so a set-up still running knows it is stale. */
+  private _mediaEpoch = 0;
+  private _setup: Promise<void> | null = null;
+  /** Remote candidates held until the connection has its remote description. */
+  private _pendingCandidates: RtcCandidate[] = [];
+  private _hasRemoteDescription = false;
+  private readonly _deps: Required<CallServiceDeps>;
 
   constructor(
     readonly api: ApiClient,
     readonly ws: WsService,
+    deps: CallServiceDeps = {},
   ) {
     super();
+    this._deps = {
+      settings: deps.settings ?? (() => UserSettingsService.instance),
+      sounds: deps.sounds ?? (() => AlertSoundService.instance),
+      notifications: deps.notifications ?? (() => NotificationService.instance),
+      media: deps.media ?? (() => platform().mediaDevices),
+    };
+  }
+
+  get incomingCall(): CallSession | null {
+    return this.incoming;
+  }
+
+  get activeCall(): CallSession | null {
+    return this.active;
   }
 
   get hasCall(): boolean {
-    return this.incomingCall !== null || this.activeCall !== null;
+    return this.incoming !== null || this.active !== null;
+  }
+
+  private _t(key: TextKey, params?: TextParams): string {
+    return AppLocalizations.forCode(this._deps.settings().languageCode).t(key, params);
+  }
+
+  private get _l10n(): AppLocalizations {
+    return AppLocalizations.forCode(this._deps.settings().languageCode);
   }
 
   /** Joins the socket's handler list behind the handlers already there. */
@@ -31,16 +122,392 @@ export class CallService extends Listenable {
     return Promise.resolve();
   }
 
-  /** Leaves the handler list and drops any call locally; nothing is sent. */
+  /** Leaves the handler list and drops any call locally: nothing is sent, nothing recorded. */
   disposeService(): void {
     if (this._attached) {
       this._attached = false;
       this.ws.removeHandler(this._onWs);
     }
-    this.incomingCall = null;
-    this.activeCall = null;
+    if (this.incoming) this._stopIncomingCallAlerts(this.incoming);
+    if (this.active) this._stopIncomingCallAlerts(this.active);
+    this._cleanup();
   }
 
-  /** Call frames are not acted on yet; every other type is not ours. */
-  private readonly _onWs: WsHandler = () => {};
+  startCall(
+    conversationId: number,
+    peerAvatarUrl: string,
+    peerName: string,
+    peerUserId: number,
+    isVideo: boolean,
+  ): Promise<void> {
+    if (this.busy) return Promise.resolve();
+    this.busy = true;
+    this.connectedAt = null;
+    const callType = isVideo ? 'video' : 'audio';
+    this.active = new CallSession(
+      '',
+      0,
+      peerUserId,
+      conversationId,
+      callType,
+      '',
+      peerName,
+      peerAvatarUrl,
+    );
+    this.statusText = this._t('call_status_calling');
+    this.notifyListeners();
+    this.ws.send('call.invite', {
+      to_user_id: peerUserId,
+      conversation_id: conversationId,
+      call_type: callType,
+    });
+    return Promise.resolve();
+  }
+
+  async acceptIncoming(): Promise<void> {
+    const ringing = this.incoming;
+    if (!ringing) return;
+    this._stopIncomingCallAlerts(ringing);
+    // A call already in progress gives way; its capture and connection must not linger.
+    if (this.active) this._releaseMedia();
+    this.active = ringing;
+    this.incoming = null;
+    this.connectedAt = new Date();
+    this.ws.send('call.accept', { call_id: ringing.callId });
+    this.statusText = this._t('call_status_connecting');
+    this.notifyListeners();
+    await this._ensureSetup('answerer');
+  }
+
+  rejectIncoming(): void {
+    const ringing = this.incoming;
+    if (!ringing) return;
+    this._stopIncomingCallAlerts(ringing);
+    this.ws.send('call.reject', { call_id: ringing.callId });
+    this._finishCall('call.rejected', null, ringing);
+    this.notifyListeners();
+  }
+
+  hangup(): void {
+    const session = this.active ?? this.incoming;
+    if (session) {
+      this.ws.send('call.hangup', { call_id: session.callId });
+      this._finishCall('call.ended');
+    }
+    this.notifyListeners();
+  }
+
+  /** The ICE servers of this session: fetched once, the fallback STUN server on any failure. */
+  async iceServers(): Promise<JsonMap[]> {
+    if (this.cachedIceServers) return this.cachedIceServers;
+    let servers: JsonMap[];
+    try {
+      const body = await this.api.get('/rtc/config');
+      if (!isJsonMap(body)) throw new Error('rtc config: expected a JSON object');
+      const list = readList(body, 'ice_servers') ?? [];
+      servers = list.map((entry) => {
+        if (!isJsonMap(entry)) throw new Error('rtc config: ice server is not an object');
+        return { ...entry };
+      });
+    } catch (error) {
+      debugLog('RTC config failed: ', error);
+      servers = [{ urls: fallbackStunUrl }];
+    }
+    this.cachedIceServers ??= servers;
+    return this.cachedIceServers;
+  }
+
+  private readonly _onWs: WsHandler = (type, rawData) => {
+    if (!type.startsWith('call.')) return;
+    const data: JsonMap | null = isJsonMap(rawData) ? { ...rawData } : null;
+    switch (type) {
+      case 'call.incoming': {
+        const next = CallSession.fromJson(data ?? {});
+        const replaced = this.incoming;
+        // A call that gives way to a newer one takes its notification along.
+        if (replaced && replaced.callId !== next.callId) this._cancelNotification(replaced);
+        this.incoming = next;
+        this._onIncomingCall(next);
+        this.notifyListeners();
+        return;
+      }
+      case 'call.ringing': {
+        this.active = CallSession.fromJson(data ?? {}, this.active);
+        this.incoming = null;
+        this.statusText = this._t('call_status_calling');
+        this.notifyListeners();
+        return;
+      }
+      case 'call.accepted': {
+        this.active = CallSession.fromJson(data ?? {}, this.active);
+        this.incoming = null;
+        this.connectedAt = new Date();
+        this.statusText = this._t('call_status_connected');
+        void this._ensureSetup('caller');
+        this.notifyListeners();
+        return;
+      }
+      case 'call.offer':
+        void this._handleOffer(data).catch((error: unknown) => debugLog('Call offer: ', error));
+        return;
+      case 'call.answer':
+        void this._handleAnswer(data).catch((error: unknown) => debugLog('Call answer: ', error));
+        return;
+      case 'call.ice':
+        void this._handleIce(data).catch((error: unknown) => debugLog('Call ICE: ', error));
+        return;
+      default:
+        if (ENDING_FRAMES.has(type)) {
+          this._finishCall(type as CallEndReason, data);
+          this.notifyListeners();
+        }
+    }
+  };
+
+  /** The running set-up, or a new one for the active call. */
+  private _ensureSetup(side: Side): Promise<void> {
+    this._setup ??= this._startWebRtc(side);
+    return this._setup;
+  }
+
+  private async _startWebRtc(side: Side): Promise<void> {
+    const session = this.active;
+    if (!session) return;
+    const epoch = this._mediaEpoch;
+    const stale = () => this._mediaEpoch !== epoch;
+    try {
+      const iceServers = await this.iceServers();
+      if (stale()) return;
+      const connection = await this._deps.media().createPeerConnection({ iceServers });
+      if (stale()) {
+        connection.close();
+        return;
+      }
+      this.peerConnection = connection;
+      const stream = await this._deps.media().getUserMedia({ audio: true, video: session.isVideo });
+      if (stale()) {
+        releaseStream(stream);
+        return;
+      }
+      this.localStream = stream;
+      for (const track of stream.tracks()) {
+        await connection.addTrack(track, stream);
+        if (stale()) return;
+      }
+      connection.onTrack = (streams) => {
+        const first = streams[0];
+        if (!first || stale()) return;
+        this.remoteStream = first;
+        this.notifyListeners();
+      };
+      connection.onIceCandidate = (candidate) => {
+        if (stale()) return;
+        this.ws.send('call.ice', {
+          call_id: session.callId,
+          candidate: {
+            candidate: candidate.candidate,
+            sdpMid: candidate.sdpMid,
+            sdpMLineIndex: candidate.sdpMLineIndex,
+          },
+        });
+      };
+      if (side === 'caller') {
+        const offer = await connection.createOffer();
+        if (stale()) return;
+        await connection.setLocalDescription(offer);
+        if (stale()) return;
+        this.ws.send('call.offer', { call_id: session.callId, sdp: offer.sdp });
+      }
+      this.notifyListeners();
+    } catch (error) {
+      // The call stays as it is; hanging up or the server's end releases what was made.
+      debugLog('Call media set-up failed: ', error);
+    }
+  }
+
+  private async _handleOffer(data: JsonMap | null): Promise<void> {
+    if (!data) return;
+    const callId = optionalText(data, 'call_id');
+    const sdp = optionalText(data, 'sdp');
+    if (callId === null || sdp === null) return;
+    if (this._setup) {
+      await this._setup;
+    } else if (!this.peerConnection && this.active) {
+      await this._ensureSetup('answerer');
+    }
+    const connection = this.peerConnection;
+    if (!connection) return;
+    const epoch = this._mediaEpoch;
+    await connection.setRemoteDescription({ type: 'offer', sdp });
+    if (epoch !== this._mediaEpoch) return;
+    this._hasRemoteDescription = true;
+    await this._flushCandidates(connection);
+    const answer = await connection.createAnswer();
+    if (epoch !== this._mediaEpoch) return;
+    await connection.setLocalDescription(answer);
+    if (epoch !== this._mediaEpoch) return;
+    this.ws.send('call.answer', { call_id: callId, sdp: answer.sdp });
+  }
+
+  private async _handleAnswer(data: JsonMap | null): Promise<void> {
+    if (!data) return;
+    const sdp = optionalText(data, 'sdp');
+    const connection = this.peerConnection;
+    if (sdp === null || !connection) return;
+    const epoch = this._mediaEpoch;
+    await connection.setRemoteDescription({ type: 'answer', sdp });
+    if (epoch !== this._mediaEpoch) return;
+    this._hasRemoteDescription = true;
+    await this._flushCandidates(connection);
+  }
+
+  private async _handleIce(data: JsonMap | null): Promise<void> {
+    if (!data) return;
+    const raw = data.candidate;
+    if (!isJsonMap(raw)) return;
+    const candidate = readCandidate(raw);
+    const connection = this.peerConnection;
+    if (!candidate || !connection) return;
+    if (!this._hasRemoteDescription) {
+      this._pendingCandidates.push(candidate);
+      return;
+    }
+    await connection.addIceCandidate(candidate);
+  }
+
+  private async _flushCandidates(connection: CallPeerConnection): Promise<void> {
+    const held = this._pendingCandidates;
+    this._pendingCandidates = [];
+    for (const candidate of held) {
+      try {
+        await connection.addIceCandidate(candidate);
+      } catch (error) {
+        debugLog('Call ICE: ', error);
+      }
+    }
+  }
+
+  private _finishCall(
+    reason: CallEndReason,
+    data: JsonMap | null = null,
+    session: CallSession | null = null,
+  ): void {
+    const connectedAt = this.connectedAt;
+    const base = session ?? this.active ?? this.incoming;
+    const recordSession = data ? CallSession.fromJson(data, base) : base;
+    if (recordSession) this._saveCallHistory(recordSession, reason, connectedAt);
+    if (base) this._stopIncomingCallAlerts(base);
+    // A second call ringing beside the one that ended goes too: its notification with it.
+    const ringing = this.incoming;
+    if (ringing && ringing !== base) this._stopIncomingCallAlerts(ringing);
+    this._cleanup();
+  }
+
+  private _saveCallHistory(
+    session: CallSession,
+    reason: CallEndReason,
+    connectedAt: Date | null,
+  ): void {
+    const l10n = this._l10n;
+    let status: string;
+    if (reason === 'call.ended' && connectedAt) {
+      const seconds = Math.trunc((Date.now() - connectedAt.getTime()) / 1000);
+      status = completedCallStatus(l10n, session.callType, seconds);
+    } else if (reason === 'call.rejected') {
+      status = missedCallStatus(l10n, session.callType);
+    } else if (reason === 'call.error') {
+      status = l10n.t('call_status_failed');
+    } else {
+      status = l10n.t('call_status_ended');
+    }
+    const record = callEngineRecord(session.callId, session.callType, session.displayName, status);
+    void Promise.resolve()
+      .then(() => this._deps.settings().addCallRecord(record))
+      .catch((error: unknown) => debugLog('Call history write failed: ', error));
+  }
+
+  /** Stops the capture, the streams and the connection of the current call. */
+  private _releaseMedia(): void {
+    this._mediaEpoch += 1;
+    this._setup = null;
+    this._pendingCandidates = [];
+    this._hasRemoteDescription = false;
+    const local = this.localStream;
+    const remote = this.remoteStream;
+    const connection = this.peerConnection;
+    this.localStream = null;
+    this.remoteStream = null;
+    this.peerConnection = null;
+    if (local) releaseStream(local);
+    remote?.dispose();
+    if (connection) {
+      connection.onTrack = null;
+      connection.onIceCandidate = null;
+      try {
+        connection.close();
+      } catch (error) {
+        debugLog('Call close failed: ', error);
+      }
+    }
+  }
+
+  private _cleanup(): void {
+    this._deps.sounds().stopCallRing();
+    this.busy = false;
+    this.connectedAt = null;
+    this.active = null;
+    this.incoming = null;
+    this._releaseMedia();
+    this.statusText = '';
+  }
+
+  private _onIncomingCall(session: CallSession): void {
+    if (this._deps.settings().callSound) this._deps.sounds().startCallRing();
+    const body = this._t(session.isVideo ? 'video_call' : 'voice_call');
+    void this._deps
+      .notifications()
+      .showIncomingCall(body, callNotificationId(session.callId), session.displayName)
+      .catch((error: unknown) => debugLog('Incoming call notification failed: ', error));
+  }
+
+  private _stopIncomingCallAlerts(session: CallSession): void {
+    this._deps.sounds().stopCallRing();
+    this._cancelNotification(session);
+  }
+
+  private _cancelNotification(session: CallSession): void {
+    void this._deps
+      .notifications()
+      .cancel(callNotificationId(session.callId))
+      .catch((error: unknown) => debugLog('Notification cancel failed: ', error));
+  }
+}
+
+function releaseStream(stream: CallMediaStream): void {
+  for (const track of stream.tracks()) {
+    try {
+      track.stop();
+    } catch (error) {
+      debugLog('Call track stop failed: ', error);
+    }
+  }
+  stream.dispose();
+}
+
+/** A text value, or null when absent or of another type. */
+function optionalText(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  return typeof value === 'string' ? value : null;
+}
+
+function readCandidate(map: JsonMap): RtcCandidate | null {
+  try {
+    return {
+      candidate: readOptionalString(map, 'candidate') ?? '',
+      sdpMid: readOptionalString(map, 'sdpMid'),
+      sdpMLineIndex: readOptionalInt(map, 'sdpMLineIndex'),
+    };
+  } catch {
+    return null;
+  }
 }

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../models/chat_message';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import {
+  callEngineRecord,
   callRecordFromMessage,
+  completedCallStatus,
   localRecordTime,
   mergeCallRecords,
   type CallHistoryRecord,
@@ -98,5 +101,49 @@ describe('mergeCallRecords', () => {
     expect(merged).toHaveLength(100);
     expect(merged[0]?.call_id).toBe('c149');
     expect(merged[99]?.call_id).toBe('c50');
+  });
+});
+
+describe('engine records', () => {
+  const en = AppLocalizations.forCode('en');
+
+  it.each([
+    ['audio', 0.9, 'Call ended'],
+    ['audio', 42, 'Voice call · 42s'],
+    ['video', 42.99, 'Video call · 42s'],
+    ['video', Number.NaN, 'Call ended'],
+  ])('a completed %s call of %d s reads %s', (callType, seconds, expected) => {
+    expect(completedCallStatus(en, callType, seconds)).toBe(expected);
+  });
+
+  it('stamps the record with the local time, without an offset', () => {
+    const record = callEngineRecord(
+      '',
+      'video',
+      'Bea',
+      'Call ended',
+      new Date(2026, 0, 2, 3, 4, 5, 60),
+    );
+    expect(record).toEqual({
+      call_id: '',
+      call_type: 'video',
+      peer_name: 'Bea',
+      time: '2026-01-02T03:04:05.060',
+      status: 'Call ended',
+    });
+  });
+
+  it('orders a local record in a zone eight hours ahead behind a later server instant', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    try {
+      const local = callEngineRecord('local', 'audio', 'A', 's', new Date(Date.UTC(2026, 2, 1, 6)));
+      expect(local.time).toBe('2026-03-01T14:00:00.000');
+      const merged = mergeCallRecords([local, { call_id: 'msg_1', time: '2026-03-01T07:00:00Z' }]);
+      expect(merged.map((r) => r.call_id)).toEqual(['msg_1', 'local']);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 });

@@ -20,6 +20,43 @@ export function localRecordTime(date: Date = new Date()): string {
   );
 }
 
+/** "Voice call" or "Video call". */
+export function callTypeLabel(l10n: AppLocalizations, callType: string): string {
+  return l10n.t(callType === 'video' ? 'video_call' : 'voice_call');
+}
+
+/** A call that was talked through: its label and whole seconds, or plain "ended" under 1 s. */
+export function completedCallStatus(
+  l10n: AppLocalizations,
+  callType: string,
+  seconds: number,
+): string {
+  const whole = Math.trunc(seconds);
+  if (!(whole >= 1)) return l10n.t('call_status_ended');
+  return `${callTypeLabel(l10n, callType)} · ${whole}s`;
+}
+
+export function missedCallStatus(l10n: AppLocalizations, callType: string): string {
+  return l10n.t('call_status_missed', { type: callTypeLabel(l10n, callType) });
+}
+
+/** The record the call engine keeps of a call it ended, stamped with the local time now. */
+export function callEngineRecord(
+  callId: string,
+  callType: string,
+  peerName: string,
+  status: string,
+  now: Date = new Date(),
+): CallHistoryRecord {
+  return {
+    call_id: callId,
+    call_type: callType,
+    peer_name: peerName,
+    time: localRecordTime(now),
+    status,
+  };
+}
+
 interface CallContent {
   callType: string;
   status: string;
@@ -50,12 +87,11 @@ export function callRecordFromMessage(
   const content = parseCallContent(message.content);
   if (content === null) return null;
   const l10n = AppLocalizations.forCode(languageCode);
-  const label = l10n.t(content.callType === 'video' ? 'video_call' : 'voice_call');
   let status: string;
   if (content.status === 'completed') {
-    status = content.duration < 1 ? l10n.t('call_status_ended') : `${label} · ${content.duration}s`;
+    status = completedCallStatus(l10n, content.callType, content.duration);
   } else if (content.status === 'missed') {
-    status = l10n.t('call_status_missed', { type: label });
+    status = missedCallStatus(l10n, content.callType);
   } else {
     status = l10n.t('call_status_ended');
   }

@@ -1,6 +1,9 @@
-import type { HttpAdapter, HttpRequest, HttpResponse } from '../http';
+import type { HttpAdapter, HttpRequest, HttpResponse, HttpStreamResponse } from '../http';
 
 export type FakeHttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+export type FakeHttpStreamHandler = (
+  request: HttpRequest,
+) => HttpStreamResponse | Promise<HttpStreamResponse>;
 
 /** Records requests and answers them from a handler; JSON helpers build answers. */
 export class FakeHttpAdapter implements HttpAdapter {
@@ -8,10 +11,87 @@ export class FakeHttpAdapter implements HttpAdapter {
 
   constructor(public handler: FakeHttpHandler = () => jsonResponse(404, { error: 'not found' })) {}
 
+  /** Answers streamed requests; without one they are refused like a dead host. */
+  streamHandler: FakeHttpStreamHandler | null = null;
+
   async request(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
     return this.handler(request);
   }
+
+  async stream(request: HttpRequest): Promise<HttpStreamResponse> {
+    this.requests.push(request);
+    if (!this.streamHandler) throw new Error('SocketException: no stream handler');
+    return this.streamHandler(request);
+  }
+}
+
+type StreamItem = { chunk: Uint8Array } | { error: unknown } | { end: true };
+
+/** A streamed body that a test feeds chunk by chunk, then ends or fails. */
+export class FakeStreamBody implements AsyncIterable<Uint8Array> {
+  private readonly _queue: StreamItem[] = [];
+  private _wake: (() => void) | null = null;
+  cancelled = false;
+
+  push(chunk: Uint8Array | readonly number[]): void {
+    this._enqueue({ chunk: chunk instanceof Uint8Array ? chunk : Uint8Array.from(chunk) });
+  }
+
+  end(): void {
+    this._enqueue({ end: true });
+  }
+
+  fail(error: unknown): void {
+    this._enqueue({ error });
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this.end();
+  }
+
+  private _enqueue(item: StreamItem): void {
+    this._queue.push(item);
+    this._wake?.();
+    this._wake = null;
+  }
+
+  async *[Symbol.asyncIterator](): AsyncGenerator<Uint8Array> {
+    for (;;) {
+      const item = this._queue.shift();
+      if (!item) {
+        await new Promise<void>((resolve) => (this._wake = resolve));
+        continue;
+      }
+      if ('end' in item) return;
+      if ('error' in item) throw item.error;
+      yield item.chunk;
+    }
+  }
+}
+
+/** A streamed answer over `body`, or over fixed chunks that end at once. */
+export function streamResponse(
+  status: number,
+  body: FakeStreamBody | ReadonlyArray<Uint8Array | readonly number[]>,
+  headers: Record<string, string> = {},
+): HttpStreamResponse & { source: FakeStreamBody } {
+  let source: FakeStreamBody;
+  if (body instanceof FakeStreamBody) {
+    source = body;
+  } else {
+    source = new FakeStreamBody();
+    for (const chunk of body) source.push(chunk);
+    source.end();
+  }
+  return {
+    status,
+    headers,
+    body: source,
+    source,
+    cancel: async () => source.cancel(),
+  };
 }
 
 export function textResponse(

@@ -2,8 +2,10 @@ import { MemoryFilesAdapter } from '../files';
 import type { Platform } from '../platform';
 import { FakeAudio, FakeNotifications, FakePush } from './fake_device_signals';
 import { FakeHttpAdapter } from './fake_http';
+import { FakeInstaller } from './fake_installer';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLifecycle } from './fake_lifecycle';
+import { FakeMediaDevices } from './fake_media_devices';
 import { FakeUrlLauncher } from './fake_url_launcher';
 import { FakeWebSocketFactory } from './fake_websocket';
 
@@ -18,6 +20,8 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   push: FakePush;
   audio: FakeAudio;
+  mediaDevices: FakeMediaDevices;
+  installer: FakeInstaller;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -32,5 +36,7 @@ export function createFakePlatform(): FakePlatform {
     notifications: new FakeNotifications(),
     push: new FakePush(),
     audio: new FakeAudio(),
+    mediaDevices: new FakeMediaDevices(),
+    installer: new FakeInstaller(),
   };
 }

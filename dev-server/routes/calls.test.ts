@@ -1,0 +1,158 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { buildServer, type StandInServer } from '../server';
+
+interface Peer {
+  socket: WebSocket;
+  frames: Array<{ type: string; data: Record<string, unknown> }>;
+}
+
+let server: StandInServer;
+let origin: string;
+const sockets: WebSocket[] = [];
+
+beforeEach(async () => {
+  server = await buildServer({ testMode: true });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  origin = `127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.terminate();
+  await server.app.close();
+});
+
+async function join(userId: number): Promise<Peer> {
+  const token = server.ctx.state.issueToken(userId);
+  const socket = new WebSocket(`ws://${origin}/ws?token=${token}&lang=en`);
+  sockets.push(socket);
+  const peer: Peer = { socket, frames: [] };
+  socket.on('message', (raw: Buffer) =>
+    peer.frames.push(JSON.parse(raw.toString('utf8')) as Peer['frames'][number]),
+  );
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return peer;
+}
+
+function send(peer: Peer, type: string, data: unknown): void {
+  peer.socket.send(JSON.stringify({ type, data }));
+}
+
+/** Every frame sent before this ping has been handled once its pong is back. */
+async function settle(...peers: Peer[]): Promise<void> {
+  for (const peer of peers) {
+    const ts = Math.random();
+    send(peer, 'ping', { ts });
+    const deadline = Date.now() + 3000;
+    while (!peer.frames.some((f) => f.type === 'pong' && f.data.ts === ts)) {
+      if (Date.now() > deadline) throw new Error('no pong');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+}
+
+const of = (peer: Peer, type: string) =>
+  peer.frames.filter((f) => f.type === type).map((f) => f.data);
+
+async function ringing(alice: Peer, bob: Peer, callType = 'audio'): Promise<string> {
+  send(alice, 'call.invite', { to_user_id: 2, conversation_id: 101, call_type: callType });
+  await settle(alice, bob);
+  const id = of(alice, 'call.ringing')[0]?.id;
+  if (typeof id !== 'string') throw new Error('no call id');
+  return id;
+}
+
+describe('calls', () => {
+  it('answers the ICE servers only to a signed-in user', async () => {
+    const token = server.ctx.state.issueToken(1);
+    const ok = await server.app.inject({
+      url: '/api/rtc/config',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(ok.json()).toEqual({ ice_servers: [] });
+    const denied = await server.app.inject({ url: '/api/rtc/config' });
+    expect(denied.statusCode).toBe(401);
+  });
+
+  it('rings the callee and names each side its peer', async () => {
+    const alice = await join(1);
+    const bob = await join(2);
+    const id = await ringing(alice, bob, 'video');
+    expect(of(alice, 'call.ringing')).toEqual([
+      expect.objectContaining({ id, caller_id: 1, callee_id: 2, peer_name: 'Bob Li' }),
+    ]);
+    expect(of(bob, 'call.incoming')).toEqual([
+      expect.objectContaining({
+        id,
+        call_type: 'video',
+        caller_name: 'Alice Chen',
+        peer_name: 'Alice Chen',
+      }),
+    ]);
+  });
+
+  it.each([
+    ['a conversation the callee is not in', { to_user_id: 3, conversation_id: 101 }],
+    ['a group', { to_user_id: 2, conversation_id: 103 }],
+    ['oneself', { to_user_id: 1, conversation_id: 101 }],
+  ])('refuses a call to %s', async (_name, data) => {
+    const alice = await join(1);
+    const carol = await join(3);
+    send(alice, 'call.invite', { ...data, call_type: 'audio' });
+    await settle(alice, carol);
+    expect(of(alice, 'call.error')).toHaveLength(1);
+    expect(of(carol, 'call.incoming')).toEqual([]);
+  });
+
+  it('relays negotiation between the parties only, and records the finished call', async () => {
+    const alice = await join(1);
+    const bob = await join(2);
+    const carol = await join(3);
+    const id = await ringing(alice, bob);
+    send(bob, 'call.accept', { call_id: id });
+    await settle(bob, alice);
+    expect(of(alice, 'call.accepted')).toEqual([expect.objectContaining({ id })]);
+
+    send(alice, 'call.offer', { call_id: id, sdp: 'o' });
+    send(carol, 'call.offer', { call_id: id, sdp: 'intruder' });
+    send(bob, 'call.answer', { call_id: id, sdp: 'a' });
+    const candidate = { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 };
+    send(bob, 'call.ice', { call_id: id, candidate });
+    await settle(alice, bob, carol);
+    expect(of(bob, 'call.offer')).toEqual([{ call_id: id, sdp: 'o' }]);
+    expect(of(alice, 'call.answer')).toEqual([{ call_id: id, sdp: 'a' }]);
+    expect(of(alice, 'call.ice')).toEqual([{ call_id: id, candidate }]);
+
+    send(alice, 'call.hangup', { call_id: id });
+    await settle(alice, bob);
+    expect(of(bob, 'call.ended')).toEqual([expect.objectContaining({ id })]);
+    const [record] = of(alice, 'message.new');
+    expect(record).toMatchObject({ conversation_id: 101, msg_type: 'call' });
+    expect(JSON.parse(String(record?.content))).toEqual({
+      call_type: 'audio',
+      status: 'completed',
+      duration: 0,
+    });
+    expect(of(bob, 'message.new')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the callee rejects', 'bob', 'call.reject', 'call.rejected'],
+    ['the caller hangs up before an id reached it', 'alice', 'call.hangup', 'call.cancelled'],
+  ])('%s: the other side is told and a missed call is recorded', async (_n, who, type, told) => {
+    const alice = await join(1);
+    const bob = await join(2);
+    const id = await ringing(alice, bob);
+    const actor = who === 'bob' ? bob : alice;
+    const other = who === 'bob' ? alice : bob;
+    send(actor, type, { call_id: who === 'bob' ? id : '' });
+    await settle(alice, bob);
+    expect(of(other, told)).toEqual([expect.objectContaining({ id })]);
+    const content = JSON.parse(String(of(alice, 'message.new')[0]?.content)) as unknown;
+    expect(content).toMatchObject({ status: 'missed' });
+  });
+});

@@ -1,0 +1,145 @@
+import type {
+  CallMediaStream,
+  CallMediaTrack,
+  CallPeerConnection,
+  MediaDevicesAdapter,
+  PeerConnectionConfig,
+  RtcCandidate,
+  RtcDescription,
+} from '../media_devices';
+
+export class FakeMediaTrack implements CallMediaTrack {
+  stopped = false;
+
+  constructor(readonly kind: string) {}
+
+  stop(): void {
+    this.stopped = true;
+  }
+}
+
+export class FakeMediaStream implements CallMediaStream {
+  disposed = false;
+  readonly native = null;
+  private readonly _tracks: FakeMediaTrack[];
+
+  constructor(
+    readonly id: string,
+    kinds: readonly string[],
+  ) {
+    this._tracks = kinds.map((kind) => new FakeMediaTrack(kind));
+  }
+
+  tracks(): readonly FakeMediaTrack[] {
+    return this._tracks;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** A peer connection that records what the engine asks of it. */
+export class FakePeerConnection implements CallPeerConnection {
+  onTrack: ((streams: readonly CallMediaStream[]) => void) | null = null;
+  onIceCandidate: ((candidate: RtcCandidate) => void) | null = null;
+  readonly addedTracks: Array<{ track: CallMediaTrack; stream: CallMediaStream }> = [];
+  readonly localDescriptions: RtcDescription[] = [];
+  readonly remoteDescriptions: RtcDescription[] = [];
+  readonly candidates: RtcCandidate[] = [];
+  /** Every call in order, e.g. "addTrack:audio", "setRemote:offer", "addIce". */
+  readonly log: string[] = [];
+  closed = false;
+  offersMade = 0;
+  answersMade = 0;
+  /** Set to make the next setRemoteDescription / addIceCandidate fail. */
+  rejectRemote: Error | null = null;
+  rejectCandidate: Error | null = null;
+
+  constructor(readonly config: PeerConnectionConfig) {}
+
+  addTrack(track: CallMediaTrack, stream: CallMediaStream): Promise<void> {
+    this.log.push(`addTrack:${track.kind}`);
+    this.addedTracks.push({ track, stream });
+    return Promise.resolve();
+  }
+
+  createOffer(): Promise<RtcDescription> {
+    this.offersMade += 1;
+    this.log.push('createOffer');
+    return Promise.resolve({ type: 'offer', sdp: `offer-sdp-${this.offersMade}` });
+  }
+
+  createAnswer(): Promise<RtcDescription> {
+    this.answersMade += 1;
+    this.log.push('createAnswer');
+    return Promise.resolve({ type: 'answer', sdp: `answer-sdp-${this.answersMade}` });
+  }
+
+  setLocalDescription(description: RtcDescription): Promise<void> {
+    this.log.push(`setLocal:${description.type}`);
+    this.localDescriptions.push(description);
+    return Promise.resolve();
+  }
+
+  setRemoteDescription(description: RtcDescription): Promise<void> {
+    this.log.push(`setRemote:${description.type}`);
+    if (this.rejectRemote) return Promise.reject(this.rejectRemote);
+    this.remoteDescriptions.push(description);
+    return Promise.resolve();
+  }
+
+  addIceCandidate(candidate: RtcCandidate): Promise<void> {
+    this.log.push('addIce');
+    if (this.rejectCandidate) return Promise.reject(this.rejectCandidate);
+    this.candidates.push(candidate);
+    return Promise.resolve();
+  }
+
+  close(): void {
+    this.log.push('close');
+    this.closed = true;
+  }
+
+  /** The far side's media arriving. */
+  emitTrack(streams: readonly CallMediaStream[]): void {
+    this.onTrack?.(streams);
+  }
+
+  /** A local candidate being gathered. */
+  emitCandidate(candidate: RtcCandidate): void {
+    this.onIceCandidate?.(candidate);
+  }
+}
+
+export class FakeMediaDevices implements MediaDevicesAdapter {
+  readonly connections: FakePeerConnection[] = [];
+  readonly streams: FakeMediaStream[] = [];
+  readonly captureRequests: Array<{ audio: boolean; video: boolean }> = [];
+  /** Set to make capture or connection creation fail. */
+  failCapture: Error | null = null;
+  failConnection: Error | null = null;
+  /** When set, capture waits for this before answering. */
+  captureGate: Promise<void> | null = null;
+
+  async getUserMedia(constraints: { audio: boolean; video: boolean }): Promise<CallMediaStream> {
+    this.captureRequests.push({ ...constraints });
+    if (this.captureGate) await this.captureGate;
+    if (this.failCapture) throw this.failCapture;
+    const kinds = constraints.video ? ['audio', 'video'] : ['audio'];
+    const stream = new FakeMediaStream(`local-${this.streams.length + 1}`, kinds);
+    this.streams.push(stream);
+    return stream;
+  }
+
+  createPeerConnection(config: PeerConnectionConfig): Promise<CallPeerConnection> {
+    if (this.failConnection) return Promise.reject(this.failConnection);
+    const connection = new FakePeerConnection(config);
+    this.connections.push(connection);
+    return Promise.resolve(connection);
+  }
+
+  get lastConnection(): FakePeerConnection | undefined {
+    return this.connections[this.connections.length - 1];
+  }
+}
