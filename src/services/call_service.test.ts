@@ -224,6 +224,10 @@ describe('outgoing call', () => {
     expect(calls.incoming?.callId).toBe('in1');
     await calls.startCall(8, '', 'Other', 5, false);
     expect(callFrames().filter((f) => f.type === 'call.invite')).toHaveLength(1);
+    calls.hangup();
+    await flush();
+    expect(calls.hasCall).toBe(false);
+    expect(shown.shown.size).toBe(0);
   });
 
   it('allows a new call only after the first has ended', async () => {

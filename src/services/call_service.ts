@@ -23,8 +23,11 @@ import { NotificationService } from './notification_service';
 import { UserSettingsService } from './user_settings_service';
 import type { WsHandler, WsService } from './ws_service';
 
-/** Used when the server's ICE list cannot be had. */
-export const fallbackStunUrl = 'stun:stun.l.google.com:19302';
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+/** Used when the server's ICE list cannot be had; a deployment setting. */
+export const fallbackStunUrl =
+  (env.VITE_FALLBACK_STUN_URL ?? '').trim() || 'stun:stun.l.google.com:19302';
 
 export type CallEndReason = 'call.rejected' | 'call.cancelled' | 'call.ended' | 'call.error';
 
