@@ -6,7 +6,9 @@ import type { ServerContext } from './context';
 import { registerControlRoutes } from './control';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCallRoutes } from './routes/calls';
+import { registerChatRoutes } from './routes/chat';
 import { registerConfigRoutes } from './routes/config';
+import { registerContactRoutes } from './routes/contacts';
 import { registerConversationRoutes } from './routes/conversations';
 import { registerSessionRoutes } from './routes/session';
 import { registerSocketRoute } from './routes/socket';
@@ -88,6 +90,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   registerConfigRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerConversationRoutes(app, ctx);
+  registerChatRoutes(app, ctx);
+  registerContactRoutes(app, ctx);
   registerSessionRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerStickerRoutes(app, ctx);

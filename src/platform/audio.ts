@@ -5,6 +5,75 @@ export interface AudioAdapter {
   /** Stops whatever plays and plays the asset from its start; resolves once playing. */
   playAsset(path: string): Promise<void>;
   playSystemAlert(): Promise<void>;
+  /** A player of its own for one voice message (one per bubble). */
+  createVoicePlayer(): VoicePlayer;
+}
+
+/** Plays one recording by URL; events report the end and the real duration. */
+export interface VoicePlayer {
+  play(url: string): Promise<void>;
+  pause(): void;
+  onComplete(listener: () => void): void;
+  onDurationChange(listener: (durationMs: number) => void): void;
+  /** Stops playback and drops the listeners; the player is not used again. */
+  release(): void;
+}
+
+export class BrowserVoicePlayer implements VoicePlayer {
+  private _element: HTMLAudioElement | null = null;
+  private readonly _completeListeners: Array<() => void> = [];
+  private readonly _durationListeners: Array<(durationMs: number) => void> = [];
+  private readonly _onEnded = () => {
+    for (const listener of [...this._completeListeners]) listener();
+  };
+  private readonly _onDuration = () => {
+    const seconds = this._element?.duration ?? Number.NaN;
+    if (!Number.isFinite(seconds) || seconds <= 0) return;
+    const ms = Math.round(seconds * 1000);
+    for (const listener of [...this._durationListeners]) listener(ms);
+  };
+
+  private _player(): HTMLAudioElement {
+    if (this._element === null) {
+      const element = new Audio();
+      element.preload = 'auto';
+      element.addEventListener('ended', this._onEnded);
+      element.addEventListener('durationchange', this._onDuration);
+      this._element = element;
+    }
+    return this._element;
+  }
+
+  async play(url: string): Promise<void> {
+    const player = this._player();
+    const target = new URL(url, document.baseURI).toString();
+    if (player.src !== target) player.src = target;
+    await player.play();
+  }
+
+  pause(): void {
+    this._element?.pause();
+  }
+
+  onComplete(listener: () => void): void {
+    this._completeListeners.push(listener);
+  }
+
+  onDurationChange(listener: (durationMs: number) => void): void {
+    this._durationListeners.push(listener);
+  }
+
+  release(): void {
+    this._completeListeners.length = 0;
+    this._durationListeners.length = 0;
+    const element = this._element;
+    this._element = null;
+    if (element === null) return;
+    element.removeEventListener('ended', this._onEnded);
+    element.removeEventListener('durationchange', this._onDuration);
+    element.pause();
+    element.removeAttribute('src');
+  }
 }
 
 export class BrowserAudioAdapter implements AudioAdapter {
@@ -43,5 +112,9 @@ export class BrowserAudioAdapter implements AudioAdapter {
     oscillator.connect(gain).connect(context.destination);
     oscillator.start();
     oscillator.stop(context.currentTime + 0.2);
+  }
+
+  createVoicePlayer(): VoicePlayer {
+    return new BrowserVoicePlayer();
   }
 }

@@ -1,12 +1,15 @@
 import { BrowserAudioAdapter, type AudioAdapter } from './audio';
+import { CapacitorClipboard, type ClipboardAdapter } from './clipboard';
 import { createDefaultFilesAdapter, type FilesAdapter } from './files';
 import { FetchHttpAdapter, type HttpAdapter } from './http';
+import { FileInputImagePicker, type ImagePicker } from './image_picker';
 import { createDefaultInstaller, type InstallerAdapter } from './installer';
 import { CapacitorKeyValueStore, type KeyValueStore } from './key_value_store';
 import { BrowserMediaDevices, type MediaDevicesAdapter } from './media_devices';
 import { CapacitorNotificationsAdapter, type NotificationsAdapter } from './notifications';
 import { CapacitorPushAdapter, type PushAdapter } from './push';
 import { DefaultLifecycleAdapter, type LifecycleAdapter } from './lifecycle';
+import { BrowserRecorderFactory, type RecorderFactory } from './recorder';
 import { CapacitorSecureStore, type SecureStore } from './secure_store';
 import { DefaultUrlLauncher, type UrlLauncher } from './url_launcher';
 import { BrowserWebSocketFactory, type WebSocketFactory } from './websocket';
@@ -25,24 +28,32 @@ export interface Platform {
   audio: AudioAdapter;
   mediaDevices: MediaDevicesAdapter;
   installer: InstallerAdapter;
+  /** Each composer makes its own recorder. */
+  recorder: RecorderFactory;
+  imagePicker: ImagePicker;
+  clipboard: ClipboardAdapter;
 }
 
 let current: Platform | null = null;
 
 export function createDefaultPlatform(): Platform {
+  const files = createDefaultFilesAdapter();
   return {
     http: new FetchHttpAdapter(),
     webSocket: new BrowserWebSocketFactory(),
     keyValueStore: new CapacitorKeyValueStore(),
     secureStore: new CapacitorSecureStore(),
     lifecycle: new DefaultLifecycleAdapter(),
-    files: createDefaultFilesAdapter(),
+    files,
     urlLauncher: new DefaultUrlLauncher(),
     notifications: new CapacitorNotificationsAdapter(),
     push: new CapacitorPushAdapter(),
     audio: new BrowserAudioAdapter(),
     mediaDevices: new BrowserMediaDevices(),
     installer: createDefaultInstaller(),
+    recorder: new BrowserRecorderFactory(files),
+    imagePicker: new FileInputImagePicker(),
+    clipboard: new CapacitorClipboard(),
   };
 }
 

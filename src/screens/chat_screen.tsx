@@ -1,44 +1,354 @@
 import {
+  IonAlert,
   IonBackButton,
+  IonButton,
   IonButtons,
-  IonContent,
+  IonFooter,
   IonHeader,
+  IonIcon,
   IonPage,
-  IonTitle,
+  IonProgressBar,
+  IonSpinner,
   IonToolbar,
+  useIonToast,
 } from '@ionic/react';
+import { chevronForward, ellipsisVertical, megaphoneOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { ApiConfig } from '../config/api_config';
+import { debugLog } from '../core/utils/debug_log';
 import { useListenable } from '../hooks/use_listenable';
+import { useLocalizations, useT } from '../hooks/use_t';
+import type { ChatMessage } from '../models/chat_message';
+import { Conversation } from '../models/conversation';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
+import { UserSettingsService } from '../services/user_settings_service';
+import type { ApiClient } from '../services/api_client';
 import type { ZelvoSession } from '../services/zelvo_session';
+import { ChatComposer } from '../widgets/chat_composer';
+import { ChatImagePreviewHost } from '../widgets/image_preview';
+import { ChatBubble } from '../widgets/message_bubble';
+import { CallLogBubble } from '../widgets/message_bubble_call';
+import { UserAvatar } from '../widgets/user_avatar';
+import { ChatScreenModel, type ChatSession } from './chat_screen_model';
+import './chat_screen.css';
+
+/** Pages the conversation opens; one that is not given is not offered. */
+export interface ChatPages {
+  /** The group information page; answers "left" when the user left the group. */
+  openGroupInfo?: (conversation: Conversation) => Promise<string | null>;
+  openDirectChatMenu?: (conversation: Conversation, peerUserId: number | null) => Promise<void>;
+  /** Writes plain text to the system clipboard. */
+  writeClipboard?: (text: string) => Promise<void>;
+}
 
 export interface ChatScreenProps {
   session: ZelvoSession;
+  pages?: ChatPages;
 }
+
+/** Index of the first list item; far from zero so items could be put in front later. */
+const FIRST_ITEM_INDEX = 1_000_000;
 
 /**
  * One conversation's page, reached at /chat/:id; the conversation comes from the session
- * by id. History, the composer and live events come with the chat work.
+ * by id (a bare placeholder when the list does not hold it yet; the load names it).
  */
-export function ChatScreen({ session }: ChatScreenProps) {
+export function ChatScreen({ session, pages }: ChatScreenProps) {
   const { id } = useParams<{ id: string }>();
-  const prefs = useListenable(ConversationPrefsService.instance);
   const conversationId = Number(id);
-  const conversation = Number.isInteger(conversationId)
-    ? session.conversationById(conversationId)
-    : null;
-  const title = conversation ? prefs.displayTitle(conversation.id, conversation.name) : '';
+  if (!Number.isSafeInteger(conversationId) || conversationId < 1) return <IonPage />;
+  const conversation =
+    session.conversationById(conversationId) ??
+    Conversation.fromJson({ id: conversationId, type: 'direct' });
   return (
-    <IonPage data-testid="chat-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle data-testid="chat-title">{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
+    <ChatScreenView
+      key={conversationId}
+      session={session}
+      api={session.api}
+      conversation={conversation}
+      pages={pages ?? {}}
+    />
   );
+}
+
+interface ChatScreenViewProps {
+  session: ChatSession;
+  /** The session's REST client, for the sticker panel. */
+  api: ApiClient;
+  conversation: Conversation;
+  pages: ChatPages;
+}
+
+async function defaultWriteClipboard(text: string): Promise<void> {
+  await navigator.clipboard.writeText(text);
+}
+
+export function ChatScreenView({ session, api, conversation, pages }: ChatScreenViewProps) {
+  const t = useT();
+  const l10n = useLocalizations();
+  const [model] = useState(() => new ChatScreenModel(session, conversation));
+  useListenable(model);
+  useListenable(UserSettingsService.instance);
+  const prefs = useListenable(ConversationPrefsService.instance);
+  const [presentToast, dismissToast] = useIonToast();
+  const list = useRef<VirtuosoHandle | null>(null);
+  const scrollPending = useRef(false);
+  const [announcementOpen, setAnnouncementOpen] = useState(false);
+
+  useEffect(() => {
+    model.open();
+    return () => model.close();
+  }, [model]);
+
+  useEffect(() => {
+    const text = model.toast;
+    if (text === null) return;
+    model.toastShown();
+    void presentToast({ message: text, duration: 2000, position: 'bottom' });
+  });
+
+  const scrollRequests = model.scrollBottomRequests;
+  useEffect(() => {
+    if (scrollRequests === 0) return;
+    scrollPending.current = true;
+    const frame = requestAnimationFrame(() => {
+      scrollPending.current = false;
+      list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [scrollRequests]);
+
+  const messages = model.messages;
+  const isGroup = model.isGroup;
+  const current = model.conversation;
+
+  const scrollToMessage = (messageId: number, align: 'center' | 'start') => {
+    const index = messages.findIndex((m) => m.id === messageId);
+    if (index < 0) return false;
+    list.current?.scrollToIndex({ index, align, behavior: 'smooth' });
+    return true;
+  };
+
+  const copy = (message: ChatMessage) => {
+    const result = model.copyMessage(message, (url) => ApiConfig.resolveMediaUrl(url));
+    if (result === null) return;
+    const write = pages.writeClipboard ?? defaultWriteClipboard;
+    write(result.text).catch((error: unknown) => debugLog('Clipboard write failed: ', error));
+    void dismissToast().then(() =>
+      presentToast({ message: result.confirmation, duration: 1000, position: 'bottom' }),
+    );
+  };
+
+  const renderItem = (_index: number, message: ChatMessage) => {
+    const mine = model.isMine(message);
+    const { avatarUrl, senderName } = model.messageAvatar(message);
+    if (message.msgType === 'call') {
+      return (
+        <CallLogBubble
+          message={message}
+          isMine={mine}
+          l10n={l10n}
+          avatarUrl={avatarUrl}
+          senderName={senderName}
+        />
+      );
+    }
+    if (message.isRedPacket || message.isTransfer) {
+      return (
+        <div className="zelvo-chat-system" data-testid="chat-wallet-message">
+          {message.isRedPacket ? t('msg_preview_red_packet') : t('transfer_action')}
+        </div>
+      );
+    }
+    const quoted = message.replyTo?.id ?? 0;
+    return (
+      <ChatBubble
+        message={message}
+        isMine={mine}
+        fallbackName={model.fallbackName(message)}
+        receiptLabel={model.readReceiptLabel(message, mine)}
+        isGroup={isGroup}
+        avatarUrl={avatarUrl}
+        senderName={senderName}
+        onCopy={() => copy(message)}
+        onReply={message.canReply ? () => model.startReply(message) : null}
+        onQuoteTap={quoted >= 1 ? () => void scrollToMessage(quoted, 'center') : null}
+      />
+    );
+  };
+
+  const jumpToMention = () => {
+    const fresh = session.conversationById(model.id) ?? current;
+    if (fresh.mentionMsgId >= 1) scrollToMessage(fresh.mentionMsgId, 'start');
+    model.mentionJumpDone();
+  };
+
+  const openMenu = async () => {
+    if (isGroup) {
+      const open = pages.openGroupInfo;
+      if (!open) return;
+      const result = await open(current);
+      if (result !== 'left') void model.refreshGroupState();
+      return;
+    }
+    await pages.openDirectChatMenu?.(current, model.peerUserId);
+  };
+  const hasMenu = isGroup
+    ? pages.openGroupInfo !== undefined
+    : pages.openDirectChatMenu !== undefined;
+
+  const background =
+    prefs.chatBackground(model.id) ?? UserSettingsService.instance.chatBackgroundUrl;
+  const backgroundStyle =
+    background === null
+      ? { background: '#e6ebf0' }
+      : {
+          backgroundImage: `linear-gradient(rgba(255,255,255,0.06), rgba(255,255,255,0.06)), url("${encodeURI(ApiConfig.resolveMediaUrl(background))}")`,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+        };
+  const announcement = isGroup ? current.announcement.trim() : '';
+  const subtitle = model.chatSubtitle;
+
+  let body;
+  if (model.loading && messages.length === 0) {
+    body = (
+      <div className="zelvo-center-page" data-testid="chat-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else {
+    body = (
+      <Virtuoso
+        ref={list}
+        className="zelvo-chat-list"
+        data={messages}
+        firstItemIndex={FIRST_ITEM_INDEX}
+        initialTopMostItemIndex={Math.max(messages.length - 1, 0)}
+        alignToBottom
+        followOutput={() => (scrollPending.current ? 'smooth' : false)}
+        computeItemKey={(index, message) => (message.id >= 1 ? `m${message.id}` : `i${index}`)}
+        itemContent={renderItem}
+        components={{ Header: ListPad, Footer: ListPad }}
+      />
+    );
+  }
+
+  return (
+    <ChatImagePreviewHost>
+      <IonPage data-testid="chat-screen">
+        <IonHeader className="zelvo-chat-header">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/" />
+            </IonButtons>
+            <div
+              className="zelvo-chat-title-area"
+              role={isGroup && hasMenu ? 'button' : undefined}
+              onClick={isGroup ? () => void openMenu() : undefined}
+            >
+              <UserAvatar name={model.chatTitle} size={40} url={model.peerAvatarUrl} />
+              <div className="zelvo-chat-titles">
+                <div className="zelvo-chat-title" data-testid="chat-title">
+                  {model.chatTitle}
+                </div>
+                {subtitle !== '' ? (
+                  <div className="zelvo-chat-subtitle" data-testid="chat-subtitle">
+                    {subtitle}
+                  </div>
+                ) : null}
+              </div>
+            </div>
+            {hasMenu ? (
+              <IonButtons slot="end">
+                <IonButton aria-label={t('more')} onClick={() => void openMenu()}>
+                  <IonIcon slot="icon-only" icon={ellipsisVertical} />
+                </IonButton>
+              </IonButtons>
+            ) : null}
+          </IonToolbar>
+        </IonHeader>
+        <div className="zelvo-chat-body" style={backgroundStyle}>
+          {announcement !== '' ? (
+            <button
+              type="button"
+              className="zelvo-chat-announcement"
+              data-testid="chat-announcement"
+              onClick={() => setAnnouncementOpen(true)}
+            >
+              <IonIcon icon={megaphoneOutline} />
+              <span>{announcement}</span>
+              <IonIcon icon={chevronForward} />
+            </button>
+          ) : null}
+          <div className="zelvo-chat-messages" data-testid="chat-messages">
+            {model.loading && messages.length > 0 ? (
+              <IonProgressBar type="indeterminate" className="zelvo-chat-reload-bar" />
+            ) : null}
+            {body}
+            {model.showMentionMeFab ? (
+              <button
+                type="button"
+                className="zelvo-chat-mention-fab"
+                data-testid="chat-mention-fab"
+                onClick={jumpToMention}
+              >
+                {t('mentioned_me')}
+              </button>
+            ) : null}
+          </div>
+        </div>
+        <IonFooter className="zelvo-chat-footer">
+          <ChatComposer
+            controller={model.inputController}
+            onSend={() => void model.sendAttachedOrText()}
+            onAttachClipboardMedia={() => model.attachClipboardMedia()}
+            onAttachIfClipboardText={(text) => model.attachIfClipboardText(text)}
+            attachedMediaUrl={model.attachedMediaUrl}
+            onClearAttachment={() => model.clearAttachment()}
+            mentionEnabled={isGroup}
+            mentionMembers={model.groupMembers}
+            currentUserId={model.myUserId}
+            onMentionMember={(userId) => model.trackMentionMember(userId)}
+            onMentionAll={() => model.trackMentionAll()}
+            replyTo={model.replyTo}
+            onCancelReply={() => model.clearReply()}
+            onPickImage={() => model.pickImages()}
+            onSendVoice={(bytes, name, ms) => model.sendVoice(bytes, name, ms)}
+            onSendSticker={(url) => model.sendSticker(url)}
+            onVoiceCall={() => void model.startCall(false)}
+            onVideoCall={() => void model.startCall(true)}
+            api={api}
+            messages={messages}
+            isDirect={!isGroup}
+            voiceCallEnabled={session.config.voiceCallEnabled}
+            videoCallEnabled={session.config.videoCallEnabled}
+            uploading={model.uploading}
+            // The red-packet and transfer sheets come with the wallet screens.
+            redPacketEnabled={false}
+            transferEnabled={false}
+            onRedPacket={NO_ACTION}
+            onTransfer={null}
+            muteHint={model.composerMuteHint}
+          />
+        </IonFooter>
+        <IonAlert
+          isOpen={announcementOpen}
+          header={t('group_announcement')}
+          message={announcement}
+          cssClass="zelvo-chat-announcement-alert"
+          buttons={[t('common_confirm')]}
+          onDidDismiss={() => setAnnouncementOpen(false)}
+        />
+      </IonPage>
+    </ChatImagePreviewHost>
+  );
+}
+
+const NO_ACTION = () => {};
+
+function ListPad() {
+  return <div style={{ height: 8 }} />;
 }

@@ -340,6 +340,11 @@ export class ZelvoSession extends Listenable {
     }
   }
 
+  /** Lets views that read the session redraw after a change made outside it. */
+  notifyChanged(): void {
+    this.notifyListeners();
+  }
+
   private readonly _onUserSettingsChanged = (): void => {
     const language = this._settings.languageCode;
     if (language !== this.syncedLanguage) void this._handleLanguageChanged(language);

@@ -1,4 +1,4 @@
-import type { AudioAdapter } from '../audio';
+import type { AudioAdapter, VoicePlayer } from '../audio';
 import type {
   LocalNotificationSpec,
   NotificationChannelSpec,
@@ -89,5 +89,53 @@ export class FakeAudio implements AudioAdapter {
 
   async playSystemAlert(): Promise<void> {
     this.played.push('system');
+  }
+
+  readonly voicePlayers: FakeVoicePlayer[] = [];
+
+  createVoicePlayer(): VoicePlayer {
+    const player = new FakeVoicePlayer();
+    this.voicePlayers.push(player);
+    return player;
+  }
+}
+
+export class FakeVoicePlayer implements VoicePlayer {
+  readonly log: string[] = [];
+  released = false;
+  failPlay: unknown = null;
+  private readonly _complete: Array<() => void> = [];
+  private readonly _duration: Array<(durationMs: number) => void> = [];
+
+  async play(url: string): Promise<void> {
+    if (this.failPlay) throw this.failPlay;
+    this.log.push(`play ${url}`);
+  }
+
+  pause(): void {
+    this.log.push('pause');
+  }
+
+  onComplete(listener: () => void): void {
+    this._complete.push(listener);
+  }
+
+  onDurationChange(listener: (durationMs: number) => void): void {
+    this._duration.push(listener);
+  }
+
+  release(): void {
+    this.released = true;
+    this._complete.length = 0;
+    this._duration.length = 0;
+  }
+
+  /** Test side: the recording ended, or its real length became known. */
+  complete(): void {
+    for (const listener of [...this._complete]) listener();
+  }
+
+  reportDuration(ms: number): void {
+    for (const listener of [...this._duration]) listener(ms);
   }
 }

@@ -1,11 +1,14 @@
 import { MemoryFilesAdapter } from '../files';
 import type { Platform } from '../platform';
+import { FakeClipboard } from './fake_clipboard';
 import { FakeAudio, FakeNotifications, FakePush } from './fake_device_signals';
 import { FakeHttpAdapter } from './fake_http';
+import { FakeImagePicker } from './fake_image_picker';
 import { FakeInstaller } from './fake_installer';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakeMediaDevices } from './fake_media_devices';
+import { FakeRecorderFactory } from './fake_recorder';
 import { FakeUrlLauncher } from './fake_url_launcher';
 import { FakeWebSocketFactory } from './fake_websocket';
 
@@ -22,21 +25,28 @@ export interface FakePlatform extends Platform {
   audio: FakeAudio;
   mediaDevices: FakeMediaDevices;
   installer: FakeInstaller;
+  recorder: FakeRecorderFactory;
+  imagePicker: FakeImagePicker;
+  clipboard: FakeClipboard;
 }
 
 export function createFakePlatform(): FakePlatform {
+  const files = new MemoryFilesAdapter();
   return {
     http: new FakeHttpAdapter(),
     webSocket: new FakeWebSocketFactory(),
     keyValueStore: new FakeKeyValueStore(),
     secureStore: new FakeKeyValueStore(),
     lifecycle: new FakeLifecycle(),
-    files: new MemoryFilesAdapter(),
+    files,
     urlLauncher: new FakeUrlLauncher(),
     notifications: new FakeNotifications(),
     push: new FakePush(),
     audio: new FakeAudio(),
     mediaDevices: new FakeMediaDevices(),
     installer: new FakeInstaller(),
+    recorder: new FakeRecorderFactory(files),
+    imagePicker: new FakeImagePicker(),
+    clipboard: new FakeClipboard(),
   };
 }

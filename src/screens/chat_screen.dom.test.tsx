@@ -1,0 +1,136 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LocalizationsProvider } from '../hooks/use_t';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { ChatMessage } from '../models/chat_message';
+import { Conversation } from '../models/conversation';
+import { setPlatform } from '../platform/platform';
+import { createFakePlatform } from '../platform/testing/fake_platform';
+import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
+import { FakeHttpAdapter } from '../platform/testing/fake_http';
+import { ApiClient } from '../services/api_client';
+import { ConversationPrefsService } from '../services/conversation_prefs_service';
+import { UserSettingsService } from '../services/user_settings_service';
+import { ChatScreenView } from './chat_screen';
+import { directJson, FakeChatSession, messageJson, ME, PEER } from './chat_screen_testing';
+
+setupIonicReact({ mode: 'md' });
+
+class NoResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+globalThis.ResizeObserver ??= NoResizeObserver;
+
+let session: FakeChatSession;
+// Only the sticker panel reaches the REST client, and only when opened.
+const api = new ApiClient({ http: new FakeHttpAdapter() });
+
+function renderChat(json: Record<string, unknown> = directJson()) {
+  const conversation = Conversation.fromJson(json, { languageCode: 'en' });
+  return render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 60 }}>
+      <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
+        <ChatScreenView session={session} api={api} conversation={conversation} pages={{}} />
+      </LocalizationsProvider>
+    </VirtuosoMockContext.Provider>,
+  );
+}
+
+const texts = () => screen.queryAllByTestId('bubble-text').map((e) => e.textContent);
+
+beforeEach(async () => {
+  setPlatform(createFakePlatform());
+  const prefs = new ConversationPrefsService(new FakeKeyValueStore());
+  ConversationPrefsService.setInstanceForTesting(prefs);
+  await prefs.ensureLoaded();
+  UserSettingsService.resetInstance(new FakeKeyValueStore()).languageCode = 'en';
+  session = new FakeChatSession();
+  session.routes['/conversations/7/read-info'] = () => [{ user_id: PEER, last_read_seq: 1 }];
+});
+
+afterEach(() => {
+  ConversationPrefsService.setInstanceForTesting(null);
+  setPlatform(null);
+});
+
+describe('ChatScreen', () => {
+  it('shows the title, the history and receipts, and lists an echoed message', async () => {
+    session.routes['/conversations/7/messages'] = () => [
+      messageJson({ id: 1, seq: 1, content: 'first', sender_id: ME }),
+      messageJson({ id: 2, seq: 2, content: 'second', sender_id: ME }),
+    ];
+    renderChat();
+    expect(screen.getByTestId('chat-title').textContent).toBe('Bob');
+    await waitFor(() => expect(texts()).toEqual(['first', 'second']));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('bubble-receipt').map((e) => e.textContent)).toEqual([
+        'Read',
+        'Unread',
+      ]),
+    );
+    expect(screen.getByTestId('chat-subtitle').textContent).toBe('Offline');
+
+    act(() => session.ws.frame('message.new', messageJson({ id: 3, seq: 3, content: 'third' })));
+    await waitFor(() => expect(texts()).toEqual(['first', 'second', 'third']));
+    act(() =>
+      session.ws.frame('typing.changed', { conversation_id: 7, user_id: PEER, typing: true }),
+    );
+    expect(screen.getByTestId('chat-subtitle').textContent).toBe('Typing...');
+  });
+
+  it('sends the typed text and clears the field; a refused send keeps it and says why', async () => {
+    session.routes['/conversations/7/messages'] = () => [];
+    renderChat();
+    await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
+    const input = screen.getByTestId<HTMLTextAreaElement>('composer-input');
+    fireEvent.change(input, { target: { value: ' hello ' } });
+    fireEvent.click(screen.getByTestId('composer-send'));
+    await waitFor(() => expect(input.value).toBe(''));
+    expect(session.ws.sent.find((f) => f.type === 'message.send')?.data.content).toBe('hello');
+
+    session.ws.textAnswers = [false, false];
+    fireEvent.change(input, { target: { value: 'again' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await waitFor(() =>
+      expect(document.querySelector('ion-toast')?.message).toBe(
+        'Network connection failed, please check your network',
+      ),
+    );
+    expect(input.value).toBe('again');
+  });
+
+  it('a muted group shows the mute text instead of the input, and the announcement banner', async () => {
+    session.routes['/conversations/7/messages'] = () => [];
+    session.routes['/conversations/7'] = () => ({
+      mute_until: '2999-01-01T00:00:00Z',
+      announcement: 'Be kind',
+    });
+    session.routes['/conversations/7/members'] = () => [];
+    renderChat({ id: 7, type: 'group', name: 'Team' });
+    expect(await screen.findByTestId('composer-mute-hint')).toBeTruthy();
+    expect(screen.queryByTestId('composer-input')).toBeNull();
+    expect(screen.getByTestId('chat-announcement').textContent).toContain('Be kind');
+    expect(screen.getByTestId('chat-subtitle').textContent).toBe('Group chat');
+  });
+
+  it('draws wallet messages as a plain line and call records as call bubbles', async () => {
+    session.routes['/conversations/7/messages'] = () => [
+      messageJson({ id: 1, msg_type: 'red_packet', content: '{}' }),
+      messageJson({ id: 2, msg_type: 'call', content: '{"status":"missed"}' }),
+    ];
+    renderChat();
+    expect((await screen.findByTestId('chat-wallet-message')).textContent).toBe('[Red packet]');
+    expect(screen.getByTestId('call-bubble').textContent).toContain('Missed Voice call');
+  });
+
+  it('cached messages show before the server answers', () => {
+    session.cache.set(7, [ChatMessage.fromJson(messageJson({ content: 'cached' }))]);
+    session.routes['/conversations/7/messages'] = () => new Promise(() => {});
+    renderChat();
+    expect(texts()).toEqual(['cached']);
+  });
+});

@@ -1,0 +1,902 @@
+import { Listenable } from '../core/listenable';
+import { isJsonMap, readInt, stringValue } from '../core/utils/api_json';
+import { debugLog } from '../core/utils/debug_log';
+import { AppLocalizations } from '../l10n/app_localizations';
+import type { AppConfig } from '../models/app_config';
+import { ChatMessage } from '../models/chat_message';
+import { Conversation } from '../models/conversation';
+import { GroupMember } from '../models/group_member';
+import { ReadInfo } from '../models/read_info';
+import type { ZelvoUser } from '../models/zelvo_user';
+import type { WebSocketChannel } from '../platform/websocket';
+import { ConversationPrefsService } from '../services/conversation_prefs_service';
+import { UserSettingsService } from '../services/user_settings_service';
+import type { WsHandler, WsReplyOptions, WsTextMessageOptions } from '../services/ws_service';
+import { friendlyErrorText } from '../core/utils/friendly_error_text';
+import { ApiConfig } from '../config/api_config';
+import type { ImagePicker, PickedImage } from '../platform/image_picker';
+import { platform } from '../platform/platform';
+import { ChatInputController } from '../widgets/chat_input_controller';
+
+export const TYPING_STOP_MS = 2_000;
+/** How long a send waits for a freshly opened channel before giving up. */
+export const SOCKET_OPEN_WAIT_MS = 5_000;
+const SOCKET_OPEN_POLL_MS = 50;
+
+/** The socket operations the conversation screen uses. */
+export interface ChatSocket {
+  readonly channel: WebSocketChannel | null;
+  readonly looksAlive: boolean;
+  connect(token: string, options?: { force?: boolean }): Promise<void>;
+  addHandler(handler: WsHandler): void;
+  removeHandler(handler: WsHandler): void;
+  parseNewMessage(data: unknown): ChatMessage | null;
+  sendTextMessage(conversationId: number, text: string, options?: WsTextMessageOptions): boolean;
+  sendImageMessage(conversationId: number, mediaUrl: string, options?: WsReplyOptions): boolean;
+  sendStickerMessage(conversationId: number, url: string, options?: WsReplyOptions): boolean;
+  sendVoiceMessage(
+    conversationId: number,
+    mediaUrl: string,
+    durationMs: number,
+    options?: WsReplyOptions,
+  ): boolean;
+  sendTyping(conversationId: number, typing: boolean): void;
+  markRead(conversationId: number, seq: number): void;
+  requestSync(conversationId: number): void;
+}
+
+/** What the conversation screen needs of the signed-in session. */
+export interface ChatSession extends Listenable {
+  readonly api: {
+    token: string | null;
+    get(path: string): Promise<unknown>;
+    uploadBytes(
+      bytes: Uint8Array,
+      filename: string,
+      options?: { kind?: string },
+    ): Promise<Record<string, unknown>>;
+  };
+  readonly calls: {
+    startCall(
+      conversationId: number,
+      peerAvatarUrl: string,
+      peerName: string,
+      peerUserId: number,
+      isVideo: boolean,
+    ): Promise<void>;
+  };
+  readonly clipboardMediaUrl: string | null;
+  readonly clipboardMediaKind: 'image' | 'sticker' | null;
+  readonly hasClipboardMedia: boolean;
+  readonly auth: { user: ZelvoUser | null };
+  readonly ws: ChatSocket;
+  readonly config: AppConfig;
+  setActiveChat(id: number | null): void;
+  start(): Promise<void>;
+  cachedMessages(id: number): ChatMessage[] | null;
+  filterVisibleMessages(id: number, messages: readonly ChatMessage[]): ChatMessage[];
+  cacheMessages(id: number, messages: readonly ChatMessage[]): void;
+  conversationMentionedMe(id: number): boolean;
+  clearConversationMention(id: number): void;
+  conversationById(id: number): Conversation | null;
+  refreshOnlineUsers(userIds: readonly number[]): Promise<void>;
+  isUserOnline(userId: number): boolean;
+  setClipboardMedia(kind: 'image' | 'sticker', url: string): void;
+  clearClipboardMedia(): void;
+}
+
+/** Thrown by the connection check; the text is already the user's. */
+class SendFailure extends Error {}
+
+/** A JSON number read as an integer; any other JSON type is no value. */
+function intOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+function sameNumber(value: unknown, expected: number): boolean {
+  return intOf(value) === expected;
+}
+
+/**
+ * The state of one open conversation: its list of messages, the history load, live socket
+ * events, read marks, typing and presence, and the text send. The page renders from it.
+ */
+export class ChatScreenModel extends Listenable {
+  /** The composer's text; owned here, so a send can clear it and typing can be reported. */
+  readonly inputController = new ChatInputController();
+  messages: ChatMessage[] = [];
+  loading = true;
+  uploading = false;
+  peerTyping = false;
+  myUserId: number | null = null;
+  peerUserId: number | null = null;
+  conversation: Conversation;
+  myMember: GroupMember | null = null;
+  replyTo: ChatMessage | null = null;
+  mentionUserIds: number[] = [];
+  mentionAll = false;
+  groupMembers: GroupMember[] = [];
+  attachedMediaUrl: string | null = null;
+  attachedMediaKind: string | null = null;
+  readonly readSeqByUser = new Map<number, number>();
+  /** Bumped when the list should move to its newest message. */
+  scrollBottomRequests = 0;
+  /** A short message for a snack bar; the view shows it and calls `toastShown`. */
+  toast: string | null = null;
+  languageCode: string;
+
+  private _typingTimer: ReturnType<typeof setTimeout> | null = null;
+  private _open = false;
+  private _closed = false;
+
+  constructor(
+    readonly session: ChatSession,
+    conversation: Conversation,
+    private readonly _prefs: ConversationPrefsService = ConversationPrefsService.instance,
+    private readonly _settings: UserSettingsService = UserSettingsService.instance,
+    private readonly _imagePicker: () => ImagePicker = () => platform().imagePicker,
+  ) {
+    super();
+    this.conversation = conversation;
+    this.languageCode = _settings.languageCode;
+  }
+
+  get id(): number {
+    return this.conversation.id;
+  }
+
+  get isGroup(): boolean {
+    return this.conversation.type === 'group';
+  }
+
+  private get _shown(): boolean {
+    return this._open && !this._closed;
+  }
+
+  private _texts(): AppLocalizations {
+    return AppLocalizations.forCode(this._settings.languageCode);
+  }
+
+  // ---- derived values ----
+
+  get readReceiptEnabled(): boolean {
+    return this.session.config.readReceiptEnabled && this._settings.readReceiptEnabled;
+  }
+
+  get chatTitle(): string {
+    return this._prefs.displayTitle(this.id, this.conversation.name);
+  }
+
+  get chatSubtitle(): string {
+    const t = this._texts();
+    if (this.peerTyping) return t.t('typing');
+    if (this.isGroup) return t.t('group_chat');
+    if (!this.session.config.showOnlineStatus) return '';
+    const peer = this.peerUserId;
+    if (peer !== null && this.session.isUserOnline(peer)) return t.t('online');
+    return t.t('offline');
+  }
+
+  get composerMuteHint(): string | null {
+    if (!this.isGroup) return null;
+    const t = this._texts();
+    if (this.conversation.isGroupMuted) return this.conversation.groupMuteMessage(t);
+    if (this.myMember?.isMuted) return this.myMember.muteMessage(t);
+    return null;
+  }
+
+  get showMentionMeFab(): boolean {
+    if (!this.isGroup) return false;
+    const conversation = this.session.conversationById(this.id) ?? this.conversation;
+    return conversation.mentionedMe && conversation.mentionMsgId >= 1;
+  }
+
+  get peerLastReadSeq(): number {
+    if (this.myUserId === null) return 0;
+    for (const [userId, seq] of this.readSeqByUser) {
+      if (userId !== this.myUserId) return seq;
+    }
+    return 0;
+  }
+
+  get peerAvatarUrl(): string | null {
+    return this.myUserId === null ? null : this.conversation.peerAvatarUrl(this.myUserId);
+  }
+
+  /** The read-receipt text under one of my messages in a direct chat, or null. */
+  readReceiptLabel(message: ChatMessage, isMine: boolean): string | null {
+    if (!this.readReceiptEnabled || this.isGroup || !isMine || message.seq < 1) return null;
+    return this._texts().t(this.peerLastReadSeq < message.seq ? 'unread' : 'read');
+  }
+
+  isMine(message: ChatMessage): boolean {
+    return this.myUserId !== null && message.senderId === this.myUserId;
+  }
+
+  private get _myDisplayName(): string {
+    return this.session.auth.user?.displayName ?? '';
+  }
+
+  private get _meText(): string {
+    return this._texts().t('me');
+  }
+
+  get myGroupSenderName(): string {
+    if (this.isGroup && this.myUserId !== null) {
+      const nickname = this._prefs.myGroupNickname(this.id, this.myUserId);
+      if (nickname !== '') return nickname;
+      return this._myDisplayName !== '' ? this._myDisplayName : this._meText;
+    }
+    return this.session.auth.user ? this._myDisplayName : this._meText;
+  }
+
+  fallbackName(message: ChatMessage): string {
+    if (this.isMine(message)) {
+      if (this.isGroup) return this.myGroupSenderName;
+      return this.session.auth.user ? this._myDisplayName : this._meText;
+    }
+    return this.isGroup ? '' : this.conversation.name;
+  }
+
+  /** The avatar URL and the name shown for a message's sender. */
+  messageAvatar(message: ChatMessage): { avatarUrl: string | null; senderName: string } {
+    const user = this.session.auth.user;
+    if (this.isMine(message)) {
+      let name: string;
+      if (this.isGroup) name = this.myGroupSenderName;
+      else name = this._myDisplayName !== '' ? this._myDisplayName : this._meText;
+      return { avatarUrl: user?.avatarUrl ?? null, senderName: name };
+    }
+    const fallback = this.fallbackName(message).trim();
+    if (!this.isGroup || this.myUserId === null) {
+      const candidates = [message.senderName.trim(), fallback, this.conversation.name];
+      return {
+        avatarUrl: this.peerAvatarUrl,
+        senderName: candidates.find((text) => text !== '') ?? '',
+      };
+    }
+    let name = this._prefs.memberDisplayName(
+      this.id,
+      message.senderName,
+      this.myUserId,
+      message.senderId,
+      '',
+    );
+    if (name === '') name = message.senderName.trim() !== '' ? message.senderName.trim() : fallback;
+    return { avatarUrl: this.conversation.memberAvatarUrl(message.senderId), senderName: name };
+  }
+
+  // ---- opening and closing ----
+
+  open(): void {
+    if (this._open) return;
+    this._open = true;
+    const user = this.session.auth.user;
+    this.myUserId = user ? user.id : null;
+    if (this.myUserId !== null) this.peerUserId = this.conversation.peerUserId(this.myUserId);
+    const cached = this.session.cachedMessages(this.id);
+    if (cached) {
+      this.messages = this.session.filterVisibleMessages(this.id, cached);
+      this.loading = false;
+    }
+    this._prefs
+      .ensureLoaded()
+      .catch((error: unknown) => debugLog('Conversation prefs load failed: ', error));
+    this._prefs.addListener(this._onConvPrefsChanged);
+    this.session.addListener(this._onSessionChanged);
+    this.languageCode = this._settings.languageCode;
+    this._settings.addListener(this._onSettingsChanged);
+    this.session.setActiveChat(this.id);
+    this.session.ws.addHandler(this._onWs);
+    this.inputController.addListener(this._onInputChanged);
+    this.session.start().catch((error: unknown) => debugLog('Session start failed: ', error));
+    void this.load();
+  }
+
+  close(): void {
+    if (!this._open || this._closed) return;
+    this._closed = true;
+    this._prefs.removeListener(this._onConvPrefsChanged);
+    this._settings.removeListener(this._onSettingsChanged);
+    this.session.removeListener(this._onSessionChanged);
+    this.session.setActiveChat(null);
+    this.session.ws.removeHandler(this._onWs);
+    this.inputController.removeListener(this._onInputChanged);
+    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
+    this._typingTimer = null;
+  }
+
+  private _rebuild(): void {
+    if (this._shown) this.notifyListeners();
+  }
+
+  private readonly _onSessionChanged = (): void => this._rebuild();
+
+  private readonly _onSettingsChanged = (): void => {
+    // The read-receipt switch and the background show at once; a new language reloads.
+    this._rebuild();
+    const language = this._settings.languageCode;
+    if (language !== this.languageCode && this._shown) {
+      this.languageCode = language;
+      void this.load();
+    }
+  };
+
+  private readonly _onConvPrefsChanged = (): void => {
+    if (!this._shown) return;
+    const mark = this._prefs.historyClearedAfterSeq(this.id);
+    const kept = this.messages.filter((message) => message.seq < 1 || message.seq > mark);
+    if (kept.length !== this.messages.length) {
+      this.messages = kept;
+      this.session.cacheMessages(this.id, kept);
+    }
+    this._rebuild();
+  };
+
+  // ---- the history load ----
+
+  async load(): Promise<void> {
+    const api = this.session.api;
+    if (this.messages.length > 0 && this._shown) {
+      this.loading = true;
+      this._rebuild();
+    }
+    try {
+      if (this.myUserId === null) {
+        const me = await api.get('/me');
+        if (!isJsonMap(me)) throw new Error('me: expected an object');
+        this.myUserId = readInt(me, 'id', 0);
+        this.peerUserId ??= this.conversation.peerUserId(this.myUserId);
+      }
+      const sideTasks: Array<Promise<void>> = [];
+      const myUserId = this.myUserId;
+      if (!this.isGroup && this.peerUserId === null) sideTasks.push(this._findPeer(myUserId));
+      if (this.conversation.isPlaceholderDirect) sideTasks.push(this._refreshConversationMeta());
+      await this._prefs.ensureLoaded();
+      if (this.isGroup) sideTasks.push(this.refreshGroupState());
+      const mark = this._prefs.historyClearedAfterSeq(this.id);
+      const answer = await api.get(`/conversations/${this.id}/messages?after_seq=${mark}`);
+      await Promise.all(sideTasks);
+      if (!Array.isArray(answer)) throw new Error('messages: expected an array');
+      const parsed = (answer as unknown[]).map((json) =>
+        ChatMessage.fromJson(json).withCreatedAtFallback(),
+      );
+      if (this._closed) return;
+      this.messages = this.session.filterVisibleMessages(this.id, parsed);
+      this.session.cacheMessages(this.id, this.messages);
+      this.loading = false;
+      this._rebuild();
+      void this._loadReadInfo();
+    } catch (error) {
+      debugLog('Chat history load failed: ', error);
+      if (this._closed) return;
+      this.loading = false;
+      this._rebuild();
+    }
+    if (this._closed) return;
+    this.session.ws.requestSync(this.id);
+    this._markLatestRead();
+    if (this.peerUserId !== null) void this.session.refreshOnlineUsers([this.peerUserId]);
+  }
+
+  /** The first member other than me; a failed lookup fails the load. */
+  private async _findPeer(myUserId: number): Promise<void> {
+    const answer = await this.session.api.get(`/conversations/${this.id}/members`);
+    if (!Array.isArray(answer)) return;
+    for (const item of answer as unknown[]) {
+      if (!isJsonMap(item)) continue;
+      const userId = intOf(item.user_id);
+      if (userId !== null && userId !== myUserId) {
+        this.peerUserId ??= userId;
+        return;
+      }
+    }
+  }
+
+  private async _refreshConversationMeta(): Promise<void> {
+    try {
+      const answer = await this.session.api.get('/conversations');
+      const list = Array.isArray(answer)
+        ? (answer as unknown[])
+        : isJsonMap(answer) && Array.isArray(answer.items)
+          ? (answer.items as unknown[])
+          : [];
+      for (const json of list) {
+        if (!isJsonMap(json) || !sameNumber(json.id, this.id)) continue;
+        let found: Conversation;
+        try {
+          found = Conversation.fromJson(json);
+        } catch {
+          continue;
+        }
+        if (found.type !== 'group' && found.isPlaceholderDirect) continue;
+        if (this._closed) return;
+        const becameGroup = found.type === 'group' && !this.isGroup;
+        this.conversation = found;
+        if (this.peerUserId === null && this.myUserId !== null) {
+          this.peerUserId = found.peerUserId(this.myUserId);
+        }
+        // Opened by address alone: a group learns its mute state and members now.
+        if (becameGroup) void this.refreshGroupState();
+        return;
+      }
+    } catch {
+      // The name stays as it was.
+    }
+  }
+
+  async refreshGroupState(): Promise<void> {
+    if (!this.isGroup) return;
+    try {
+      const api = this.session.api;
+      const [detail, membersAnswer] = await Promise.all([
+        api.get(`/conversations/${this.id}`),
+        api.get(`/conversations/${this.id}/members`),
+      ]);
+      if (!isJsonMap(detail) || !Array.isArray(membersAnswer)) return;
+      const members = (membersAnswer as unknown[]).map((json) => GroupMember.fromJson(json));
+      const nicknames = new Map<number, string>();
+      for (const member of members) nicknames.set(member.userId, member.groupNickname);
+      await this._prefs.syncMemberNicksFromServer(this.id, nicknames);
+      if (!this._shown) return;
+      const muteUntil = Conversation.parseMuteUntil(detail.mute_until);
+      const status = detail.status;
+      this.conversation = this.conversation.copyWith({
+        status: status === undefined || status === null ? undefined : stringValue(status),
+        muteUntil: muteUntil ?? undefined,
+        clearMuteUntil: muteUntil === null,
+        muteReason: stringValue(detail.mute_reason),
+        announcement: stringValue(detail.announcement),
+      });
+      this.groupMembers = members;
+      this.myMember = members.find((member) => member.userId === this.myUserId) ?? null;
+      this._rebuild();
+    } catch {
+      // The mute state and members stay as they were.
+    }
+  }
+
+  private async _loadReadInfo(): Promise<void> {
+    if (!this.readReceiptEnabled) return;
+    try {
+      const answer = await this.session.api.get(`/conversations/${this.id}/read-info`);
+      if (!this._shown) return;
+      this.readSeqByUser.clear();
+      for (const item of Array.isArray(answer) ? (answer as unknown[]) : []) {
+        if (!isJsonMap(item)) continue;
+        const info = ReadInfo.fromJson(item);
+        if (info.userId >= 1) this.readSeqByUser.set(info.userId, info.lastReadSeq);
+      }
+      this._rebuild();
+    } catch {
+      // Receipts show what the frames tell.
+    }
+  }
+
+  // ---- live events ----
+
+  private readonly _onWs: WsHandler = (type, data) => {
+    if (!this._shown) return;
+    try {
+      this._handleFrame(type, data);
+    } catch (error) {
+      debugLog('Chat frame dropped: ', error);
+    }
+  };
+
+  private _handleFrame(type: string, data: unknown): void {
+    switch (type) {
+      case 'message.recalled':
+        if (!isJsonMap(data)) return;
+        {
+          const id = intOf(data.id);
+          const conversationId = data.conversation_id;
+          if (id === null || id < 1) return;
+          if (conversationId !== undefined && !sameNumber(conversationId, this.id)) return;
+          this.applyRecalled(id);
+        }
+        return;
+      case 'message.new':
+        this._onNewMessage(data);
+        return;
+      case 'sync.response':
+        this._onSyncResponse(data);
+        return;
+      case 'typing.changed':
+        if (!this.session.config.typingIndicatorEnabled || !isJsonMap(data)) return;
+        if (!sameNumber(data.conversation_id, this.id)) return;
+        if (this.myUserId !== null && sameNumber(data.user_id, this.myUserId)) return;
+        this.peerTyping = data.typing === true;
+        this._rebuild();
+        return;
+      case 'message.read':
+        if (!this.readReceiptEnabled || !isJsonMap(data)) return;
+        if (!sameNumber(data.conversation_id, this.id)) return;
+        {
+          const userId = data.user_id === undefined ? 0 : intOf(data.user_id);
+          const seq = data.seq === undefined ? 0 : intOf(data.seq);
+          if (userId === null || seq === null || userId < 1 || seq < 1) return;
+          this.readSeqByUser.set(userId, Math.max(this.readSeqByUser.get(userId) ?? 0, seq));
+          this._rebuild();
+        }
+        return;
+      case 'message.deleted':
+        if (!isJsonMap(data) || !sameNumber(data.conversation_id, this.id)) return;
+        {
+          const raw = Array.isArray(data.message_ids) ? (data.message_ids as unknown[]) : [];
+          const ids = new Set(raw.map(intOf).filter((id): id is number => id !== null && id >= 1));
+          if (ids.size === 0) return;
+          this.messages = this.messages.filter((message) => !ids.has(message.id));
+          this._rebuild();
+          this.session.cacheMessages(this.id, this.messages);
+        }
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _clearedMark(): number {
+    return this._prefs.historyClearedAfterSeq(this.id);
+  }
+
+  private _isListed(message: ChatMessage): boolean {
+    return message.id !== 0 && this.messages.some((listed) => listed.id === message.id);
+  }
+
+  private _onNewMessage(data: unknown): void {
+    const parsed = this.session.ws.parseNewMessage(data);
+    if (!parsed) return;
+    const message = parsed.withCreatedAtFallback();
+    if (message.conversationId !== this.id) return;
+    if (message.seq >= 1 && message.seq <= this._clearedMark()) return;
+    if (!this._isListed(message)) {
+      this.messages = [...this.messages, message];
+      this._rebuild();
+    }
+    this.session.cacheMessages(this.id, this.messages);
+    this._scrollBottom();
+    this._markLatestRead();
+  }
+
+  private _onSyncResponse(data: unknown): void {
+    if (!isJsonMap(data) || !sameNumber(data.conversation_id, this.id)) return;
+    const raw = data.messages;
+    if (raw !== undefined && raw !== null && !Array.isArray(raw)) return;
+    const items = (raw ?? []) as unknown[];
+    const mark = this._clearedMark();
+    // Parsed first: one malformed element leaves the list as it was.
+    const incoming = items.map((json) => ChatMessage.fromJson(json).withCreatedAtFallback());
+    let appended = 0;
+    for (const message of incoming) {
+      if (message.seq >= 1 && message.seq <= mark) continue;
+      if (this._isListed(message)) continue;
+      this.messages = [...this.messages, message];
+      appended += 1;
+    }
+    if (appended === 0 || !this._shown) return;
+    this._rebuild();
+    this.session.cacheMessages(this.id, this.messages);
+    this._scrollBottom();
+    this._markLatestRead();
+  }
+
+  applyRecalled(id: number): void {
+    if (id < 1) return;
+    this.messages = this.messages.map((message) =>
+      message.id === id ? message.asRecalled() : message,
+    );
+    this._rebuild();
+    this.session.cacheMessages(this.id, this.messages);
+  }
+
+  private _scrollBottom(): void {
+    this.scrollBottomRequests += 1;
+    this._rebuild();
+  }
+
+  private _markLatestRead(): void {
+    const last = this.messages[this.messages.length - 1];
+    if (!last || last.seq < 1) return;
+    const mentioned = this.session.conversationMentionedMe(this.id);
+    if (!this.readReceiptEnabled && !mentioned) return;
+    this.session.ws.markRead(this.id, last.seq);
+    if (mentioned) this.session.clearConversationMention(this.id);
+  }
+
+  /** The mention button: marks read and drops the mention (the view scrolls first). */
+  mentionJumpDone(): void {
+    this._markLatestRead();
+    this.session.clearConversationMention(this.id);
+    this._rebuild();
+  }
+
+  // ---- composing and sending ----
+
+  private readonly _onInputChanged = (): void => {
+    this._rebuild();
+    if (!this.session.config.typingIndicatorEnabled || this._closed) return;
+    this.session.ws.sendTyping(this.id, true);
+    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
+    this._typingTimer = setTimeout(() => {
+      this._typingTimer = null;
+      this.session.ws.sendTyping(this.id, false);
+    }, TYPING_STOP_MS);
+  };
+
+  startReply(message: ChatMessage): void {
+    if (!message.canReply) return;
+    this.replyTo = message;
+    this._rebuild();
+  }
+
+  clearReply(): void {
+    if (this.replyTo === null) return;
+    this.replyTo = null;
+    this._rebuild();
+  }
+
+  trackMentionMember(userId: number): void {
+    if (userId >= 1 && !this.mentionUserIds.includes(userId)) this.mentionUserIds.push(userId);
+  }
+
+  trackMentionAll(): void {
+    this.mentionAll = true;
+  }
+
+  get replyToId(): number | undefined {
+    const id = this.replyTo?.id ?? 0;
+    return id >= 1 ? id : undefined;
+  }
+
+  private _showToast(text: string): void {
+    this.toast = text;
+    this._rebuild();
+  }
+
+  toastShown(): void {
+    this.toast = null;
+  }
+
+  /** A live, open channel, reconnecting when it looks dead or when `force` is set. */
+  async ensureWsConnected(force = false): Promise<void> {
+    const failure = this._texts().t('error_network_failed');
+    const token = this.session.api.token;
+    if (token === null || token === '') throw new SendFailure(failure);
+    const ws = this.session.ws;
+    if (!force && ws.channel !== null && ws.looksAlive) return;
+    await ws.connect(token, { force: true });
+    if (ws.channel === null) throw new SendFailure(failure);
+    await this._waitForOpen();
+  }
+
+  /** A new channel takes a moment to open; writing before that would be refused. */
+  private async _waitForOpen(): Promise<void> {
+    const deadline = Date.now() + SOCKET_OPEN_WAIT_MS;
+    for (;;) {
+      const channel = this.session.ws.channel;
+      if (channel === null || channel.isOpen || Date.now() >= deadline || this._closed) return;
+      await new Promise((resolve) => setTimeout(resolve, SOCKET_OPEN_POLL_MS));
+    }
+  }
+
+  async sendText(): Promise<void> {
+    if (this.composerMuteHint !== null) return;
+    const text = this.inputController.text.trim();
+    if (text === '') return;
+    const replyToId = this.replyToId;
+    const ws = this.session.ws;
+    const write = () =>
+      ws.sendTextMessage(this.id, text, {
+        mentionAll: this.mentionAll,
+        mentionUserIds: this.mentionUserIds.length > 0 ? [...this.mentionUserIds] : null,
+        replyToId,
+      });
+    try {
+      await this.ensureWsConnected();
+      let sent = write();
+      if (!sent) {
+        await this.ensureWsConnected(true);
+        sent = write();
+      }
+      if (this._closed) return;
+      if (!sent) {
+        this._showToast(this._texts().t('error_network_failed'));
+        return;
+      }
+      this.mentionUserIds = [];
+      this.mentionAll = false;
+      this.inputController.clear();
+      this.clearReply();
+      ws.sendTyping(this.id, false);
+    } catch (error) {
+      if (this._closed) return;
+      this._showToast(
+        error instanceof SendFailure ? error.message : this._texts().t('error_network_failed'),
+      );
+    }
+  }
+
+  // ---- media, attachments and calls ----
+
+  /** The composer's send: the attachment when there is one, else the text. */
+  async sendAttachedOrText(): Promise<void> {
+    const url = (this.attachedMediaUrl ?? '').trim();
+    if (url === '') return this.sendText();
+    const hint = this.composerMuteHint;
+    if (hint !== null) {
+      this._showToast(hint);
+      return;
+    }
+    const kind = this.attachedMediaKind;
+    this.attachedMediaUrl = null;
+    this.attachedMediaKind = null;
+    this.inputController.clear();
+    this._rebuild();
+    const ws = this.session.ws;
+    if (kind === 'sticker') {
+      ws.sendStickerMessage(this.id, url);
+      return;
+    }
+    let sent: boolean;
+    try {
+      await this.ensureWsConnected();
+      sent = ws.sendImageMessage(this.id, url, { replyToId: this.replyToId });
+      this.clearReply();
+    } catch {
+      sent = false;
+    }
+    if (!sent && !this._closed) this._showToast(this._texts().t('msg_menu_action_failed'));
+  }
+
+  attachIfClipboardText(text: string): boolean {
+    const trimmed = text.trim();
+    if (trimmed === '') return false;
+    const clip = (this.session.clipboardMediaUrl ?? '').trim();
+    if (clip === '') return false;
+    const matches = [
+      clip,
+      ApiConfig.resolveMediaUrl(clip),
+      this._texts().t('msg_preview_image'),
+      '[图片]',
+      '[Photo]',
+    ];
+    return matches.includes(trimmed) ? this.attachClipboardMedia() : false;
+  }
+
+  attachClipboardMedia(): boolean {
+    if (!this.session.hasClipboardMedia) return false;
+    this.attachedMediaUrl = (this.session.clipboardMediaUrl ?? '').trim();
+    this.attachedMediaKind = this.session.clipboardMediaKind ?? 'image';
+    this._rebuild();
+    return true;
+  }
+
+  clearAttachment(): void {
+    this.attachedMediaUrl = null;
+    this.attachedMediaKind = null;
+    this._rebuild();
+  }
+
+  sendSticker(url: string): void {
+    this.session.ws.sendStickerMessage(this.id, url, { replyToId: this.replyToId });
+    this.clearReply();
+  }
+
+  private async _uploadImageBytes(bytes: Uint8Array, fileName: string): Promise<string> {
+    const api = this.session.api;
+    let answer: Record<string, unknown>;
+    try {
+      answer = await api.uploadBytes(bytes, fileName, { kind: 'image' });
+    } catch {
+      answer = await api.uploadBytes(bytes, fileName, { kind: 'image' });
+    }
+    return typeof answer.url === 'string' ? answer.url.trim() : '';
+  }
+
+  async pickImages(): Promise<void> {
+    if (this.composerMuteHint !== null) return;
+    let picked: PickedImage[];
+    try {
+      picked = await this._imagePicker().pickImages({
+        quality: 82,
+        maxWidth: 1280,
+        maxHeight: 1280,
+      });
+    } catch (error) {
+      debugLog('Image pick failed: ', error);
+      return;
+    }
+    if (picked.length === 0 || this._closed) return;
+    this.uploading = true;
+    this._rebuild();
+    let replyToId = this.replyToId;
+    const t = this._texts();
+    let sentAny = false;
+    try {
+      for (const file of picked) {
+        const bytes = await file.readBytes();
+        if (bytes.length === 0) continue;
+        const name = (file.path.split('/').pop() ?? '').trim() || 'photo.jpg';
+        const url = await this._uploadImageBytes(bytes, name);
+        if (url === '') throw new SendFailure(t.t('upload_failed'));
+        await this.ensureWsConnected();
+        if (!this.session.ws.sendImageMessage(this.id, url, { replyToId })) {
+          throw new SendFailure(t.t('error_network_failed'));
+        }
+        sentAny = true;
+        replyToId = undefined;
+      }
+      if (sentAny) this.clearReply();
+      else throw new SendFailure(t.t('upload_failed'));
+    } catch (error) {
+      if (!this._closed) {
+        this._showToast(
+          error instanceof SendFailure
+            ? error.message
+            : friendlyErrorText(error, this._settings.languageCode),
+        );
+      }
+    } finally {
+      this.uploading = false;
+      this._rebuild();
+    }
+  }
+
+  /** A finished recording; reports its own failures and never rejects. */
+  async sendVoice(bytes: Uint8Array, fileName: string, durationMs: number): Promise<void> {
+    this.uploading = true;
+    this._rebuild();
+    try {
+      const answer = await this.session.api.uploadBytes(bytes, fileName, { kind: 'voice' });
+      if (typeof answer.url !== 'string') throw new TypeError('upload url: expected a string');
+      this.session.ws.sendVoiceMessage(this.id, answer.url, durationMs, {
+        replyToId: this.replyToId,
+      });
+      this.clearReply();
+    } catch (error) {
+      if (!this._closed) this._showToast(friendlyErrorText(error, this.languageCode));
+    } finally {
+      this.uploading = false;
+      this._rebuild();
+    }
+  }
+
+  async startCall(isVideo: boolean): Promise<void> {
+    const peer = this.peerUserId;
+    if (peer === null) {
+      this._showToast(this._texts().t('call_direct_only'));
+      return;
+    }
+    try {
+      await this.session.calls.startCall(
+        this.id,
+        this.peerAvatarUrl ?? '',
+        this.conversation.name,
+        peer,
+        isVideo,
+      );
+    } catch (error) {
+      debugLog('Call start failed: ', error);
+    }
+  }
+
+  /**
+   * Copy: an image or sticker goes on the in-app media clipboard; any other message empties
+   * it. Answers the plain text for the system clipboard and the confirmation to show.
+   */
+  copyMessage(
+    message: ChatMessage,
+    resolveMediaUrl: (url: string) => string,
+  ): { text: string; confirmation: string } | null {
+    const t = this._texts();
+    const media = (message.mediaUrl ?? '').trim();
+    if ((message.isImage || message.isSticker) && media !== '') {
+      this.session.setClipboardMedia(message.isSticker ? 'sticker' : 'image', media);
+      return { text: resolveMediaUrl(media), confirmation: t.t('msg_menu_copied_image') };
+    }
+    this.session.clearClipboardMedia();
+    if (message.content.trim() === '') return null;
+    return { text: message.content, confirmation: t.t('msg_menu_copied') };
+  }
+}

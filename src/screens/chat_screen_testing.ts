@@ -1,0 +1,221 @@
+import { Listenable } from '../core/listenable';
+import { AppConfig } from '../models/app_config';
+import { ChatMessage } from '../models/chat_message';
+import type { Conversation } from '../models/conversation';
+import { ZelvoUser } from '../models/zelvo_user';
+import type { WebSocketChannel } from '../platform/websocket';
+import type { WsHandler, WsReplyOptions, WsTextMessageOptions } from '../services/ws_service';
+import type { ChatSession, ChatSocket } from './chat_screen_model';
+
+export const ME = 1;
+export const PEER = 2;
+
+/** A socket that records what the screen writes; tests deliver frames with `frame`. */
+export class FakeChatSocket implements ChatSocket {
+  channel: WebSocketChannel | null = { isOpen: true, send: () => {}, close: () => {} };
+  looksAlive = true;
+  readonly handlers: WsHandler[] = [];
+  readonly sent: Array<{ type: string; data: Record<string, unknown> }> = [];
+  connects = 0;
+  /** Answers of the next text writes, in order; true once they run out. */
+  textAnswers: boolean[] = [];
+  /** What a reconnect leaves behind. */
+  connectLeavesChannel = true;
+
+  async connect(): Promise<void> {
+    this.connects += 1;
+    this.channel = this.connectLeavesChannel
+      ? { isOpen: true, send: () => {}, close: () => {} }
+      : null;
+    this.looksAlive = this.channel !== null;
+  }
+  addHandler(handler: WsHandler): void {
+    this.handlers.push(handler);
+  }
+  removeHandler(handler: WsHandler): void {
+    const index = this.handlers.indexOf(handler);
+    if (index >= 0) this.handlers.splice(index, 1);
+  }
+  parseNewMessage(data: unknown): ChatMessage | null {
+    return data !== null && typeof data === 'object' && !Array.isArray(data)
+      ? ChatMessage.fromJson(data)
+      : null;
+  }
+  sendTextMessage(conversationId: number, text: string, options: WsTextMessageOptions = {}) {
+    const ok = this.textAnswers.length > 0 ? this.textAnswers.shift()! : true;
+    this.sent.push({
+      type: ok ? 'message.send' : 'message.send(refused)',
+      data: { conversation_id: conversationId, content: text, ...options },
+    });
+    return ok;
+  }
+  /** Answers of the next image writes, in order; true once they run out. */
+  imageAnswers: boolean[] = [];
+  sendImageMessage(conversationId: number, mediaUrl: string, options: WsReplyOptions = {}) {
+    const ok = this.imageAnswers.length > 0 ? this.imageAnswers.shift()! : true;
+    this.sent.push({
+      type: ok ? 'image' : 'image(refused)',
+      data: { conversation_id: conversationId, media_url: mediaUrl, ...options },
+    });
+    return ok;
+  }
+  sendStickerMessage(conversationId: number, url: string, options: WsReplyOptions = {}) {
+    this.sent.push({
+      type: 'sticker',
+      data: { conversation_id: conversationId, media_url: url, ...options },
+    });
+    return true;
+  }
+  sendVoiceMessage(
+    conversationId: number,
+    mediaUrl: string,
+    durationMs: number,
+    options: WsReplyOptions = {},
+  ) {
+    this.sent.push({
+      type: 'voice',
+      data: { conversation_id: conversationId, media_url: mediaUrl, durationMs, ...options },
+    });
+    return true;
+  }
+  sendTyping(conversationId: number, typing: boolean): void {
+    this.sent.push({ type: 'typing', data: { conversation_id: conversationId, typing } });
+  }
+  markRead(conversationId: number, seq: number): void {
+    this.sent.push({ type: 'message.read', data: { conversation_id: conversationId, seq } });
+  }
+  requestSync(conversationId: number): void {
+    this.sent.push({ type: 'sync.request', data: { conversation_id: conversationId } });
+  }
+
+  frame(type: string, data: unknown): void {
+    for (const handler of [...this.handlers]) handler(type, data);
+  }
+
+  types(): string[] {
+    return this.sent.map((entry) => entry.type);
+  }
+}
+
+export type Route = (path: string) => unknown;
+
+/** The session as the screen sees it, answering REST paths from `routes`. */
+export class FakeChatSession extends Listenable implements ChatSession {
+  readonly ws = new FakeChatSocket();
+  readonly requests: string[] = [];
+  routes: Record<string, Route> = {};
+  config: AppConfig = AppConfig.defaults;
+  auth: { user: ZelvoUser | null } = { user: new ZelvoUser(ME, 'alice', 'Alice') };
+  readonly cache = new Map<number, ChatMessage[]>();
+  conversations: Conversation[] = [];
+  activeChats: Array<number | null> = [];
+  clipboardMediaUrl: string | null = null;
+  clipboardMediaKind: 'image' | 'sticker' | null = null;
+  get hasClipboardMedia(): boolean {
+    return (this.clipboardMediaUrl ?? '').trim() !== '';
+  }
+  /** Each upload takes the next answer: a JSON object, or an error to throw. */
+  uploads: Array<Record<string, unknown> | Error> = [];
+  readonly uploaded: string[] = [];
+  readonly callsStarted: unknown[][] = [];
+  readonly calls = {
+    startCall: (...args: unknown[]): Promise<void> => {
+      this.callsStarted.push(args);
+      return Promise.resolve();
+    },
+  };
+  readonly onlineUserIds = new Set<number>();
+  readonly api = {
+    token: 'tok' as string | null,
+    get: async (path: string): Promise<unknown> => {
+      this.requests.push(path);
+      const bare = path.split('?')[0]!;
+      const route = this.routes[path] ?? this.routes[bare];
+      if (!route) throw new Error(`no route for ${path}`);
+      return route(path);
+    },
+    uploadBytes: async (
+      _bytes: Uint8Array,
+      filename: string,
+      options: { kind?: string } = {},
+    ): Promise<Record<string, unknown>> => {
+      this.uploaded.push(`${options.kind ?? 'image'}:${filename}`);
+      const next = this.uploads.shift() ?? { url: `/uploads/${filename}` };
+      if (next instanceof Error) throw next;
+      return next;
+    },
+  };
+
+  setConfig(json: Record<string, unknown>): void {
+    this.config = AppConfig.fromJson(json);
+  }
+  setActiveChat(id: number | null): void {
+    this.activeChats.push(id);
+  }
+  start(): Promise<void> {
+    return Promise.resolve();
+  }
+  cachedMessages(id: number): ChatMessage[] | null {
+    const entry = this.cache.get(id);
+    return entry && entry.length > 0 ? [...entry] : null;
+  }
+  filterVisibleMessages(_id: number, messages: readonly ChatMessage[]): ChatMessage[] {
+    return [...messages];
+  }
+  cacheMessages(id: number, messages: readonly ChatMessage[]): void {
+    if (messages.length > 0) this.cache.set(id, [...messages]);
+  }
+  conversationMentionedMe(id: number): boolean {
+    const c = this.conversationById(id);
+    return c !== null && c.mentionedMe && c.mentionMsgId >= 1;
+  }
+  clearConversationMention(id: number): void {
+    this.conversations = this.conversations.map((c) =>
+      c.id === id ? c.copyWith({ mentionedMe: false, mentionMsgId: 0, mentionSeq: 0 }) : c,
+    );
+  }
+  conversationById(id: number): Conversation | null {
+    return this.conversations.find((c) => c.id === id) ?? null;
+  }
+  refreshOnlineUsers(): Promise<void> {
+    return Promise.resolve();
+  }
+  isUserOnline(userId: number): boolean {
+    return this.onlineUserIds.has(userId);
+  }
+  setClipboardMedia(kind: 'image' | 'sticker', url: string): void {
+    this.clipboardMediaKind = kind;
+    this.clipboardMediaUrl = url.trim();
+  }
+  clearClipboardMedia(): void {
+    this.clipboardMediaKind = null;
+    this.clipboardMediaUrl = null;
+  }
+}
+
+export function messageJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 10,
+    conversation_id: 7,
+    sender_id: PEER,
+    sender_name: 'Bob',
+    content: 'hello',
+    msg_type: 'text',
+    seq: 1,
+    created_at: '2026-01-01T10:00:00Z',
+    ...fields,
+  };
+}
+
+export function directJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 7,
+    type: 'direct',
+    name: 'Bob',
+    members: [
+      { user_id: ME, username: 'alice', display_name: 'Alice' },
+      { user_id: PEER, username: 'bob', display_name: 'Bob' },
+    ],
+    ...fields,
+  };
+}

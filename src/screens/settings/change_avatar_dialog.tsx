@@ -1,0 +1,117 @@
+import { IonButton, IonIcon, IonModal, IonSpinner, useIonToast } from '@ionic/react';
+import { imagesOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { stringValue } from '../../core/utils/api_json';
+import { friendlyErrorText } from '../../core/utils/friendly_error_text';
+import { useLocalizations, useT } from '../../hooks/use_t';
+import type { ImagePicker } from '../../platform/image_picker';
+import { platform } from '../../platform/platform';
+import type { ZelvoSession } from '../../services/zelvo_session';
+import { UserAvatar } from '../../widgets/user_avatar';
+import './change_avatar_dialog.css';
+
+export const AVATAR_PICK_OPTIONS = { maxWidth: 1024, quality: 85 } as const;
+
+export interface ChangeAvatarDialogProps {
+  session: ZelvoSession;
+  isOpen: boolean;
+  /** Runs once per opening: true when a new avatar was saved. */
+  onClose: (saved: boolean) => void;
+  /** The gallery; the platform's by default. */
+  picker?: ImagePicker;
+}
+
+/** Picks a picture from the gallery, uploads it and saves it as the user's avatar. */
+export function ChangeAvatarDialog({ session, isOpen, onClose, picker }: ChangeAvatarDialogProps) {
+  // Closing by a result and the dismissal that follows it report once together.
+  const reported = useRef(false);
+  useEffect(() => {
+    if (isOpen) reported.current = false;
+  }, [isOpen]);
+  const report = (saved: boolean) => {
+    if (reported.current) return;
+    reported.current = true;
+    onClose(saved);
+  };
+  return (
+    <IonModal isOpen={isOpen} className="zelvo-avatar-dialog" onDidDismiss={() => report(false)}>
+      {isOpen ? <AvatarDialogBody session={session} picker={picker} close={report} /> : null}
+    </IonModal>
+  );
+}
+
+interface AvatarDialogBodyProps {
+  session: ZelvoSession;
+  picker?: ImagePicker;
+  close: (saved: boolean) => void;
+}
+
+function AvatarDialogBody({ session, picker, close }: AvatarDialogBodyProps) {
+  const t = useT();
+  const l10n = useLocalizations();
+  const [presentToast] = useIonToast();
+  const user = session.auth.user;
+  // Taken when the dialog opens; the header shows the new one after a save.
+  const [avatarUrl] = useState(() => user?.avatarUrl ?? null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const pickAndSave = async () => {
+    if (busyRef.current) return;
+    const picked = await (picker ?? platform().imagePicker).pickImage(AVATAR_PICK_OPTIONS);
+    if (!picked || !shown.current || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const bytes = await picked.readBytes();
+      const answer = await session.api.uploadBytes(bytes, picked.name || 'avatar.jpg');
+      await session.auth.updateProfile(stringValue(answer.url).trim());
+      if (shown.current) close(true);
+    } catch (error) {
+      if (shown.current) {
+        void presentToast({
+          message: friendlyErrorText(error, l10n.languageCode),
+          duration: 2000,
+          position: 'bottom',
+        });
+      }
+    } finally {
+      busyRef.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="zelvo-avatar-dialog-body" data-testid="change-avatar-dialog">
+      <h2 className="zelvo-avatar-dialog-title">{t('change_avatar')}</h2>
+      <div className="zelvo-avatar-dialog-content">
+        <UserAvatar name={user?.displayName || '?'} size={88} url={avatarUrl} />
+        {busy ? (
+          <IonSpinner name="circular" className="zelvo-avatar-dialog-spinner" />
+        ) : (
+          <IonButton data-testid="avatar-pick" onClick={() => void pickAndSave()}>
+            <IonIcon slot="start" icon={imagesOutline} />
+            {t('pick_from_gallery')}
+          </IonButton>
+        )}
+      </div>
+      <div className="zelvo-avatar-dialog-actions">
+        <IonButton
+          fill="clear"
+          data-testid="avatar-cancel"
+          disabled={busy}
+          onClick={() => close(false)}
+        >
+          {t('common_cancel')}
+        </IonButton>
+      </div>
+    </div>
+  );
+}

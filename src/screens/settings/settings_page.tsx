@@ -1,0 +1,39 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ReactNode } from 'react';
+import './settings_pages.css';
+
+export interface SettingsPageProps {
+  title: string;
+  testId: string;
+  children?: ReactNode;
+}
+
+/** The frame of a page pushed from the settings tab: title bar with back, then content. */
+export function SettingsPage({ title, testId, children }: SettingsPageProps) {
+  return (
+    <IonPage data-testid={testId}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{children}</IonContent>
+    </IonPage>
+  );
+}
+
+/** What a page that is not built yet shows under its title. */
+export function PendingPageBody({ text }: { text: string }) {
+  return <div className="zelvo-center-page">{text}</div>;
+}

@@ -1,0 +1,112 @@
+import { useIonActionSheet, useIonAlert } from '@ionic/react';
+import { useMemo } from 'react';
+import { useT } from '../hooks/use_t';
+import './category_dialogs.css';
+
+export interface SheetRow<T extends string> {
+  text: string;
+  value: T;
+  icon?: string;
+  danger?: boolean;
+}
+
+export interface CategoryDialogs {
+  /** The trimmed text on Save; null on Cancel or a tap outside. */
+  promptName(title: string, initial?: string): Promise<string | null>;
+  /** True only when the red Delete button was chosen. */
+  confirmDelete(title: string, message: string): Promise<boolean>;
+  /** The value of the row chosen; null on Cancel or a tap outside. */
+  chooseRow<T extends string>(rows: readonly SheetRow<T>[], header?: string): Promise<T | null>;
+}
+
+interface DismissDetail {
+  data?: unknown;
+  role?: string;
+}
+
+const NAME_INPUT = 'name';
+
+function inputValue(data: unknown): string {
+  if (typeof data !== 'object' || data === null) return '';
+  const values = (data as { values?: unknown }).values;
+  if (typeof values !== 'object' || values === null) return '';
+  const value = (values as Record<string, unknown>)[NAME_INPUT];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The name prompt, the delete confirmation and the action sheets of the contacts tab. */
+export function useCategoryDialogs(): CategoryDialogs {
+  const t = useT();
+  const [presentAlert] = useIonAlert();
+  const [presentSheet] = useIonActionSheet();
+
+  return useMemo<CategoryDialogs>(
+    () => ({
+      promptName: (title, initial = '') =>
+        new Promise((resolve) => {
+          void presentAlert({
+            header: title,
+            cssClass: 'zelvo-category-prompt',
+            inputs: [
+              {
+                name: NAME_INPUT,
+                type: 'text',
+                value: initial,
+                placeholder: t('category_name_hint'),
+              },
+            ],
+            buttons: [
+              { text: t('common_cancel'), role: 'cancel' },
+              { text: t('common_save'), role: 'confirm' },
+            ],
+            onDidPresent: (event: CustomEvent) => {
+              const input = (event.target as HTMLElement | null)?.querySelector('input');
+              // The alert is inert until its present step ends, just after this event.
+              setTimeout(() => input?.focus(), 0);
+            },
+            onDidDismiss: (event: CustomEvent<DismissDetail>) => {
+              const { role, data } = event.detail;
+              resolve(role === 'confirm' ? inputValue(data).trim() : null);
+            },
+          });
+        }),
+
+      confirmDelete: (title, message) =>
+        new Promise((resolve) => {
+          void presentAlert({
+            header: title,
+            message,
+            buttons: [
+              { text: t('common_cancel'), role: 'cancel' },
+              { text: t('common_delete'), role: 'confirm', cssClass: 'zelvo-dialog-danger' },
+            ],
+            onDidDismiss: (event: CustomEvent<DismissDetail>) =>
+              resolve(event.detail.role === 'confirm'),
+          });
+        }),
+
+      chooseRow: <T extends string>(rows: readonly SheetRow<T>[], header?: string) =>
+        new Promise<T | null>((resolve) => {
+          void presentSheet({
+            header,
+            cssClass: 'zelvo-category-sheet',
+            buttons: [
+              ...rows.map((row) => ({
+                text: row.text,
+                icon: row.icon,
+                data: row.value,
+                cssClass: row.danger ? 'zelvo-sheet-danger' : undefined,
+              })),
+              { text: t('common_cancel'), role: 'cancel' },
+            ],
+            onDidDismiss: (event: CustomEvent<DismissDetail>) => {
+              const { role, data } = event.detail;
+              const chosen = rows.find((row) => row.value === data);
+              resolve(role === 'cancel' || role === 'backdrop' || !chosen ? null : chosen.value);
+            },
+          });
+        }),
+    }),
+    [presentAlert, presentSheet, t],
+  );
+}
