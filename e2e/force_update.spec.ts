@@ -32,7 +32,7 @@ test('a forced update covers sign-in until the newer build is gone', async ({ pa
   await expect(page.locator('[inert]')).toHaveCount(0);
 });
 
-test('the signed-in app is covered too, and the check follows the manifest', async ({
+test('the signed-in app is covered too, and a session event checks again', async ({
   page,
   request,
 }) => {
@@ -43,8 +43,18 @@ test('the signed-in app is covered too, and the check follows the manifest', asy
   await expect(page.getByTestId('force-update-gate')).toContainText('(90)', { timeout: 20_000 });
   await screenshot(page, 'force-update-gate-signed-in');
 
+  // Any session event checks again: a read mark arriving is enough.
   await publish(request, 84);
-  await page.getByTestId('force-update-check').click();
+  await expect
+    .poll(async () => {
+      const answer = (await control(request, 'push', {
+        user_id: 1,
+        type: 'message.read',
+        data: { conversation_id: 101, user_id: 2, seq: 1 },
+      })) as { sent: number };
+      return answer.sent;
+    })
+    .toBeGreaterThan(0);
   await expect(page.getByTestId('force-update-gate')).toHaveCount(0);
   await expect(page.getByTestId('main-shell')).toBeVisible();
 });
