@@ -246,9 +246,10 @@ test('a failed first load shows the error with Retry, and Retry recovers', async
   page,
   request,
 }) => {
-  // The session's start-up load and the list's own load both fail.
+  // Every list load fails (the start-up one, the list's own, and any reload a socket
+  // event triggers) until the failures are cleared just before Retry.
   await control(request, 'fail-next', {
-    count: 2,
+    count: 1000,
     status: 500,
     path_prefix: '/conversations',
     method: 'GET',
@@ -259,6 +260,7 @@ test('a failed first load shows the error with Retry, and Retry recovers', async
   await expect(error.getByRole('button', { name: 'Retry' })).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
   await screenshot(page, 'list-load-error');
+  await control(request, 'clear-failures');
   await error.getByRole('button', { name: 'Retry' }).click();
   await expect(rows(page)).toHaveCount(6);
   await expect(error).toHaveCount(0);

@@ -120,6 +120,8 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
             // is created, and a language change replaces that element.
             key={state.callRouteShown ? 'call-open' : 'call-closed'}
             isOpen={state.callRouteShown}
+            // Only the call engine or the call screen's own back handling closes it.
+            backdropDismiss={false}
             onDidDismiss={() => state.onCallPageDismissed()}
           >
             <CallScreen callService={session.callService} />

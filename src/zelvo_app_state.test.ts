@@ -167,7 +167,7 @@ describe('root start-up', () => {
     expect(h.state.showSplash).toBe(true);
     await settle(899);
     expect(h.state.booted).toBe(false);
-    await settle(1);
+    await settle(51);
     expect(h.state.showSplash).toBe(false);
     expect(h.state.loggedIn).toBe(true);
     expect(h.sessions[0]?.started).toBe(1);

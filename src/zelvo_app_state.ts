@@ -16,6 +16,8 @@ import { ZelvoSession } from './services/zelvo_session';
 export const RESTORE_LIMIT_MS = 15_000;
 export const SESSION_START_LIMIT_MS = 20_000;
 export const SPLASH_MIN_MS = 900;
+// The wait starts as the splash is asked for, a little before it is painted.
+const SPLASH_PAINT_MARGIN_MS = 50;
 
 export interface PendingNotice {
   id: number | null;
@@ -162,7 +164,10 @@ export class ZelvoAppState extends Listenable {
       this.showSplash = splashWanted;
       this.notifyListeners();
     }
-    const [restored] = await Promise.all([restore, splashWanted ? delay(SPLASH_MIN_MS) : null]);
+    const [restored] = await Promise.all([
+      restore,
+      splashWanted ? delay(SPLASH_MIN_MS + SPLASH_PAINT_MARGIN_MS) : null,
+    ]);
     let session: ZelvoSession | null = null;
     if (restored) {
       const restoredToken = this.api.token;
