@@ -4,6 +4,11 @@ import type { TextKey } from '../l10n/table_types';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import type { AppUpdateService } from '../services/app_update_service';
 
+/** A browser build updates by loading the page again. */
+export function reloadWindow(): void {
+  window.location.reload();
+}
+
 export interface AppUpdateFlowTexts {
   /** Shown after a check that finds no newer build; null shows nothing. */
   latest: TextKey | null;

@@ -4,7 +4,7 @@ import { AppVersion } from '../config/app_version';
 import { useListenable } from '../hooks/use_listenable';
 import { useT } from '../hooks/use_t';
 import { AppUpdateService } from '../services/app_update_service';
-import { AppUpdateFlow } from './app_update_flow';
+import { AppUpdateFlow, reloadWindow } from './app_update_flow';
 import './app_update.css';
 
 export interface AppUpdateSectionProps {
@@ -13,10 +13,6 @@ export interface AppUpdateSectionProps {
   /** Tests pass their own; the app uses the process-wide service. */
   updateService?: AppUpdateService;
   reloadPage?: () => void;
-}
-
-function reloadWindow(): void {
-  window.location.reload();
 }
 
 /**

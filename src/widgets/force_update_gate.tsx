@@ -8,7 +8,7 @@ import type { LifecycleAdapter } from '../platform/lifecycle';
 import { platform } from '../platform/platform';
 import { AppUpdateService } from '../services/app_update_service';
 import type { ZelvoSession } from '../services/zelvo_session';
-import { AppUpdateFlow } from './app_update_flow';
+import { AppUpdateFlow, reloadWindow } from './app_update_flow';
 import './app_update.css';
 
 export interface ForceUpdateGateProps {
@@ -19,10 +19,6 @@ export interface ForceUpdateGateProps {
   updateService?: AppUpdateService;
   lifecycle?: LifecycleAdapter;
   reloadPage?: () => void;
-}
-
-function reloadWindow(): void {
-  window.location.reload();
 }
 
 /**
