@@ -263,29 +263,19 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
     return { items: walletOf(state).channels };
   });
 
-  app.get('/api/recharge-orders', async (request, reply) => {
-    const userId = walletUser(request, reply);
-    if (userId === null) return reply;
-    const mine = walletOf(state)
-      .recharges.filter((o) => o.userId === userId)
-      .sort(newestFirst);
-    return paged(
-      request,
-      mine.map((o) => orderJson(o, 'recharge')),
-    );
-  });
-
-  app.get('/api/withdraw-orders', async (request, reply) => {
-    const userId = walletUser(request, reply);
-    if (userId === null) return reply;
-    const mine = walletOf(state)
-      .withdrawals.filter((o) => o.userId === userId)
-      .sort(newestFirst);
-    return paged(
-      request,
-      mine.map((o) => orderJson(o, 'withdraw')),
-    );
-  });
+  for (const kind of ['recharge', 'withdraw'] as const) {
+    app.get(`/api/${kind}-orders`, async (request, reply) => {
+      const userId = walletUser(request, reply);
+      if (userId === null) return reply;
+      const wallet = walletOf(state);
+      const orders = kind === 'recharge' ? wallet.recharges : wallet.withdrawals;
+      const mine = orders.filter((o) => o.userId === userId).sort(newestFirst);
+      return paged(
+        request,
+        mine.map((o) => orderJson(o, kind)),
+      );
+    });
+  }
 
   app.post('/api/recharge-orders', async (request, reply) => {
     const userId = walletUser(request, reply);

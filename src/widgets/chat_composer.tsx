@@ -110,6 +110,12 @@ function ComposerBar(props: ChatComposerProps) {
   const [voiceMode, setVoiceMode] = useState(false);
   const [showEmoji, setShowEmoji] = useState(false);
   const [showPlus, setShowPlus] = useState(false);
+  // At most one of the two panels is open; opening one closes the other.
+  const togglePanel = (panel: 'emoji' | 'plus') => {
+    const opening = panel === 'emoji' ? !showEmoji : !showPlus;
+    setShowEmoji(panel === 'emoji' && opening);
+    setShowPlus(panel === 'plus' && opening);
+  };
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const latest = useRef(props);
   useEffect(() => {
@@ -334,11 +340,7 @@ function ComposerBar(props: ChatComposerProps) {
             data-testid="composer-emoji"
             title={t('emoji')}
             aria-label={t('emoji')}
-            onClick={() => {
-              const next = !showEmoji;
-              setShowEmoji(next);
-              if (next) setShowPlus(false);
-            }}
+            onClick={() => togglePanel('emoji')}
           >
             <IonIcon icon={happyOutline} />
           </button>
@@ -360,11 +362,7 @@ function ComposerBar(props: ChatComposerProps) {
               data-testid="composer-plus"
               title={t('more')}
               aria-label={t('more')}
-              onClick={() => {
-                const next = !showPlus;
-                setShowPlus(next);
-                if (next) setShowEmoji(false);
-              }}
+              onClick={() => togglePanel('plus')}
             >
               <IonIcon icon={addCircleOutline} />
             </button>
