@@ -455,17 +455,14 @@ describe('ending a call', () => {
     expect(notifications).toBe(1);
   });
 
-  it('a key of the wrong type fails the frame before any change and stops the dispatch', async () => {
-    const behind = vi.fn();
-    ws.addHandler(behind);
+  it('a key of the wrong type drops the frame with a debug line; the ringing call goes on', async () => {
     await ringingIncoming();
-    behind.mockClear();
     receive('call.ended', { id: 5 });
     receive('call.incoming', { caller_id: 'x' });
     expect(calls.incoming?.callId).toBe('in1');
-    expect(behind).not.toHaveBeenCalled();
+    expect(sounds.ringing).toBe(true);
     expect(await history()).toEqual([]);
-    ws.removeHandler(behind);
+    expect(debugLines.filter((line) => line.startsWith('Call frame dropped: '))).toHaveLength(2);
   });
 });
 

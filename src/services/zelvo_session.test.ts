@@ -5,9 +5,11 @@ import { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
 import { ZelvoUser } from '../models/zelvo_user';
 import type { HttpRequest, HttpResponse } from '../platform/http';
+import { setPlatform } from '../platform/platform';
 import { FakeNotifications, FakePush } from '../platform/testing/fake_device_signals';
 import { FakeHttpAdapter, jsonResponse } from '../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
+import { createFakePlatform } from '../platform/testing/fake_platform';
 import {
   FakeWebSocketFactory,
   type FakeWebSocketChannel,
@@ -266,6 +268,26 @@ describe('start', () => {
     const before = http.requests.length;
     await session.start();
     expect(http.requests.length).toBe(before);
+  });
+
+  it('takes a call that comes in while the start-time loads still run', async () => {
+    setPlatform(createFakePlatform());
+    try {
+      const list = held();
+      routes['GET /conversations'] = list.answer;
+      const session = newSession();
+      const run = session.start();
+      await flush();
+      frame('call.incoming', { id: 'early', caller_name: 'Bob' });
+      expect(session.calls.incoming?.callId).toBe('early');
+      list.release(jsonResponse(200, []));
+      await run;
+      expect(session.calls.incoming?.callId).toBe('early');
+      expect(session.ws.handlers).toHaveLength(2);
+      await session.stop();
+    } finally {
+      setPlatform(null);
+    }
   });
 
   it('does nothing without a token', async () => {

@@ -148,9 +148,9 @@ export class ZelvoSession extends Listenable {
   // ---- lifecycle ----
 
   /**
-   * Runs once per session. The start-time loads run together; the later steps (call
-   * engine, settings listener, language and privacy pushes, notice poll) run even when
-   * the live list failed, and only then does `start` report that failure.
+   * Runs once per session. The call engine joins the socket first; the start-time loads
+   * run together; the later steps (settings listener, language and privacy pushes, notice
+   * poll) run even when the live list failed, and only then does `start` report that failure.
    */
   async start(): Promise<void> {
     const token = this.api.token;
@@ -165,6 +165,7 @@ export class ZelvoSession extends Listenable {
     this.refreshInFlight = null;
     void this._initDeviceSignals();
     this.ws.addHandler(this._onWs);
+    this._attachCallEngine();
 
     const results = await Promise.allSettled([
       this._loadConfig(),
@@ -176,7 +177,6 @@ export class ZelvoSession extends Listenable {
     ]);
     if (this._stopped) return;
 
-    this.calls.init().catch((error: unknown) => debugLog('Call service init skipped: ', error));
     this._settings.addListener(this._onUserSettingsChanged);
     void this.syncPrivacySettings();
     void this.syncPreferredLanguage();
@@ -207,6 +207,14 @@ export class ZelvoSession extends Listenable {
     this.ws.removeHandler(this._onWs);
     await this.ws.disconnect();
     this.notifyListeners();
+  }
+
+  /**
+   * The call engine hears the socket from before the start-time loads: a call that comes
+   * in while they run is not lost. Its handler follows the session's.
+   */
+  private _attachCallEngine(): void {
+    this.calls.init().catch((error: unknown) => debugLog('Call service init skipped: ', error));
   }
 
   private async _initDeviceSignals(): Promise<void> {
