@@ -35,6 +35,7 @@ export class NotificationService {
   private _initRun: Promise<void> | null = null;
   /** Shows and cancels reach the device in the order they were asked for. */
   private _tail: Promise<void> = Promise.resolve();
+  private _queued = 0;
 
   constructor(private readonly _adapter: () => NotificationsAdapter) {}
 
@@ -112,9 +113,14 @@ export class NotificationService {
     });
   }
 
+  /** Starts at once when nothing is waiting, else after everything asked for before. */
   private _inOrder(step: () => Promise<void>): Promise<void> {
-    const run = this._tail.then(step);
-    this._tail = run.catch(() => undefined);
+    const run = this._queued === 0 ? step() : this._tail.then(step);
+    this._queued += 1;
+    const settled = run.catch(() => undefined).then(() => {
+      this._queued -= 1;
+    });
+    this._tail = settled;
     return run;
   }
 
