@@ -90,6 +90,7 @@ export class CallService extends Listenable {
   /** Remote candidates held until the connection has its remote description. */
   private _pendingCandidates: RtcCandidate[] = [];
   private _hasRemoteDescription = false;
+  private _iceFetch: Promise<JsonMap[]> | null = null;
   private readonly _deps: Required<CallServiceDeps>;
 
   constructor(
@@ -176,6 +177,7 @@ export class CallService extends Listenable {
       conversation_id: conversationId,
       call_type: callType,
     });
+    this._prefetchIceServers();
     return Promise.resolve();
   }
 
@@ -191,8 +193,10 @@ export class CallService extends Listenable {
     this.connectedAt = new Date();
     this.ws.send('call.accept', { call_id: ringing.callId });
     this.statusText = this._t('call_status_connecting');
+    // Started before the listeners redraw, so the devices are asked at once.
+    const setup = this._ensureSetup('answerer');
     this.notifyListeners();
-    await this._ensureSetup('answerer');
+    await setup;
   }
 
   /** Turns down the ringing call; a call in progress beside it goes on untouched. */
@@ -227,8 +231,13 @@ export class CallService extends Listenable {
   }
 
   /** The ICE servers of this session: fetched once, the fallback STUN server on any failure. */
-  async iceServers(): Promise<JsonMap[]> {
-    if (this.cachedIceServers) return this.cachedIceServers;
+  iceServers(): Promise<JsonMap[]> {
+    if (this.cachedIceServers) return Promise.resolve(this.cachedIceServers);
+    this._iceFetch ??= this._fetchIceServers();
+    return this._iceFetch;
+  }
+
+  private async _fetchIceServers(): Promise<JsonMap[]> {
     let servers: JsonMap[];
     try {
       const body = await this.api.get('/rtc/config');
@@ -244,6 +253,11 @@ export class CallService extends Listenable {
     }
     this.cachedIceServers ??= servers;
     return this.cachedIceServers;
+  }
+
+  /** Asked for while the call rings, so an answer does not wait for it. */
+  private _prefetchIceServers(): void {
+    void this.iceServers();
   }
 
   private readonly _onWs: WsHandler = (type, rawData) => {
@@ -293,6 +307,7 @@ export class CallService extends Listenable {
     if (replaced && replaced.callId !== next.callId) this._cancelNotification(replaced);
     this.incoming = next;
     this._onIncomingCall(next);
+    this._prefetchIceServers();
     this.notifyListeners();
   }
 
@@ -372,16 +387,33 @@ export class CallService extends Listenable {
     if (!session) return;
     const epoch = this._mediaEpoch;
     const stale = () => this._mediaEpoch !== epoch;
+    const media = this._deps.media();
+    // The devices take longest: asked for first, while the connection is made.
+    const capture = media.getUserMedia({ audio: true, video: session.isVideo });
+    // Its failure is read where it is awaited; until then it must not count as unhandled.
+    capture.catch(() => undefined);
+    // A capture this set-up does not keep (stale, or the connection failed) is let go.
+    const dropUnkept = () =>
+      capture.then(
+        (stream) => {
+          if (this.localStream !== stream) releaseStream(stream);
+        },
+        () => undefined,
+      );
     try {
-      const iceServers = await this.iceServers();
-      if (stale()) return;
-      const connection = await this._deps.media().createPeerConnection({ iceServers });
+      const iceServers = this.cachedIceServers ?? (await this.iceServers());
+      if (stale()) {
+        void dropUnkept();
+        return;
+      }
+      const connection = await media.createPeerConnection({ iceServers });
       if (stale()) {
         connection.close();
+        void dropUnkept();
         return;
       }
       this.peerConnection = connection;
-      const stream = await this._deps.media().getUserMedia({ audio: true, video: session.isVideo });
+      const stream = await capture;
       if (stale()) {
         releaseStream(stream);
         return;
@@ -419,6 +451,7 @@ export class CallService extends Listenable {
     } catch (error) {
       // The call stays as it is; hanging up or the server's end releases what was made.
       debugLog('Call media set-up failed: ', error);
+      void dropUnkept();
     }
   }
 
@@ -433,8 +466,7 @@ export class CallService extends Listenable {
     const epoch = this._mediaEpoch;
     await connection.setRemoteDescription({ type: 'offer', sdp });
     if (epoch !== this._mediaEpoch) return;
-    this._hasRemoteDescription = true;
-    await this._flushCandidates(connection);
+    this._releaseHeldCandidates(connection);
     const answer = await connection.createAnswer();
     if (epoch !== this._mediaEpoch) return;
     await connection.setLocalDescription(answer);
@@ -448,8 +480,7 @@ export class CallService extends Listenable {
     const epoch = this._mediaEpoch;
     await connection.setRemoteDescription({ type: 'answer', sdp });
     if (epoch !== this._mediaEpoch) return;
-    this._hasRemoteDescription = true;
-    await this._flushCandidates(connection);
+    this._releaseHeldCandidates(connection);
   }
 
   /**
@@ -466,15 +497,18 @@ export class CallService extends Listenable {
     await connection.addIceCandidate(candidate);
   }
 
-  private async _flushCandidates(connection: CallPeerConnection): Promise<void> {
+  /**
+   * Hands the held candidates over in arrival order without waiting on each: the connection
+   * runs its operations in the order they are asked for, so later ones queue behind them.
+   */
+  private _releaseHeldCandidates(connection: CallPeerConnection): void {
     const held = this._pendingCandidates;
     this._pendingCandidates = [];
+    this._hasRemoteDescription = true;
     for (const candidate of held) {
-      try {
-        await connection.addIceCandidate(candidate);
-      } catch (error) {
-        debugLog('Call ICE: ', error);
-      }
+      connection
+        .addIceCandidate(candidate)
+        .catch((error: unknown) => debugLog('Call ICE: ', error));
     }
   }
 
