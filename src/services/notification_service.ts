@@ -117,9 +117,11 @@ export class NotificationService {
   private _inOrder(step: () => Promise<void>): Promise<void> {
     const run = this._queued === 0 ? step() : this._tail.then(step);
     this._queued += 1;
-    const settled = run.catch(() => undefined).then(() => {
-      this._queued -= 1;
-    });
+    const settled = run
+      .catch(() => undefined)
+      .then(() => {
+        this._queued -= 1;
+      });
     this._tail = settled;
     return run;
   }
