@@ -10,6 +10,7 @@ import { FakeLifecycle } from './fake_lifecycle';
 import { FakeMediaDevices } from './fake_media_devices';
 import { FakeRecorderFactory } from './fake_recorder';
 import { FakeUrlLauncher } from './fake_url_launcher';
+import { FakeWebViewFactory } from './fake_web_view';
 import { FakeWebSocketFactory } from './fake_websocket';
 
 export interface FakePlatform extends Platform {
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   recorder: FakeRecorderFactory;
   imagePicker: FakeImagePicker;
   clipboard: FakeClipboard;
+  webView: FakeWebViewFactory;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -48,5 +50,6 @@ export function createFakePlatform(): FakePlatform {
     recorder: new FakeRecorderFactory(files),
     imagePicker: new FakeImagePicker(),
     clipboard: new FakeClipboard(),
+    webView: new FakeWebViewFactory(),
   };
 }
