@@ -107,7 +107,7 @@ export async function probeFrame(
 
 function readHistory(): HistoryReading {
   const navigation = (globalThis as { navigation?: { entries?: () => unknown[] } }).navigation;
-  let topEntries: number | null = null;
+  let topEntries: number | null;
   try {
     topEntries = navigation?.entries ? navigation.entries().length : null;
   } catch {
@@ -155,7 +155,7 @@ class IframeWebView implements WebViewController {
   load(url: string): void {
     if (this._disposed) return;
     const appOrigin = this._deps.appOrigin();
-    let sameOrigin = false;
+    let sameOrigin: boolean;
     try {
       sameOrigin = new URL(url).origin === appOrigin;
     } catch {
