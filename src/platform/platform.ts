@@ -11,6 +11,7 @@ import { CapacitorPushAdapter, type PushAdapter } from './push';
 import { DefaultLifecycleAdapter, type LifecycleAdapter } from './lifecycle';
 import { BrowserRecorderFactory, type RecorderFactory } from './recorder';
 import { CapacitorSecureStore, type SecureStore } from './secure_store';
+import { DefaultSystemBack, type SystemBackAdapter } from './system_back';
 import { DefaultUrlLauncher, type UrlLauncher } from './url_launcher';
 import { IframeWebViewFactory, type WebViewFactory } from './web_view';
 import { BrowserWebSocketFactory, type WebSocketFactory } from './websocket';
@@ -35,6 +36,7 @@ export interface Platform {
   clipboard: ClipboardAdapter;
   /** The embedded web view of the discover tab and the custom sites. */
   webView: WebViewFactory;
+  systemBack: SystemBackAdapter;
 }
 
 let current: Platform | null = null;
@@ -58,6 +60,7 @@ export function createDefaultPlatform(): Platform {
     imagePicker: new FileInputImagePicker(),
     clipboard: new CapacitorClipboard(),
     webView: new IframeWebViewFactory(),
+    systemBack: new DefaultSystemBack(),
   };
 }
 

@@ -9,6 +9,7 @@ import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakeMediaDevices } from './fake_media_devices';
 import { FakeRecorderFactory } from './fake_recorder';
+import { FakeSystemBack } from './fake_system_back';
 import { FakeUrlLauncher } from './fake_url_launcher';
 import { FakeWebViewFactory } from './fake_web_view';
 import { FakeWebSocketFactory } from './fake_websocket';
@@ -30,6 +31,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   clipboard: FakeClipboard;
   webView: FakeWebViewFactory;
+  systemBack: FakeSystemBack;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -51,5 +53,6 @@ export function createFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     clipboard: new FakeClipboard(),
     webView: new FakeWebViewFactory(),
+    systemBack: new FakeSystemBack(),
   };
 }
