@@ -259,9 +259,9 @@ describe('language index', () => {
   it('counts 515 keys over all tables', () => {
     const all = new Set(CODES.flatMap((code) => Object.keys(textsOf(code))));
     expect(all.size).toBe(515);
-    expect(ENGLISH_KEYS).toHaveLength(496);
-    expect(SHARED_KEYS).toHaveLength(478);
-    expect(KHMER_KEYS).toHaveLength(513);
+    expect(ENGLISH_KEYS).toHaveLength(497);
+    expect(SHARED_KEYS).toHaveLength(479);
+    expect(KHMER_KEYS).toHaveLength(514);
   });
 });
 
