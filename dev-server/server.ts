@@ -9,6 +9,7 @@ import { registerCallRoutes } from './routes/calls';
 import { registerChatRoutes } from './routes/chat';
 import { registerConfigRoutes } from './routes/config';
 import { registerContactRoutes } from './routes/contacts';
+import { registerMomentRoutes } from './routes/moments';
 import { registerConversationRoutes } from './routes/conversations';
 import { registerSessionRoutes } from './routes/session';
 import { registerSocketRoute } from './routes/socket';
@@ -16,6 +17,7 @@ import { registerStickerRoutes } from './routes/stickers';
 import { registerUpdateRoutes } from './routes/update';
 import { registerUploadRoutes } from './routes/upload';
 import { registerWalletRoutes } from './routes/wallet';
+import { registerWebPageRoutes } from './routes/web_pages';
 import { ServerState, seedPath } from './state';
 import { SocketHub } from './ws_hub';
 
@@ -99,6 +101,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   registerCallRoutes(app, ctx);
   registerSocketRoute(app, ctx);
   registerUpdateRoutes(app, ctx);
+  registerMomentRoutes(app, ctx);
+  registerWebPageRoutes(app, ctx);
   if (ctx.testMode) registerControlRoutes(app, ctx, failures);
 
   return { app, ctx };

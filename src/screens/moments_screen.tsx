@@ -8,16 +8,29 @@ import {
   useIonToast,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { Fragment, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  Fragment,
+  lazy,
+  Suspense,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { useListenable } from '../hooks/use_listenable';
 import { useT } from '../hooks/use_t';
 import type { Moment } from '../models/moment';
 import type { ImagePicker } from '../platform/image_picker';
 import { MomentFeedItem } from '../widgets/moment_feed_item';
-import { MomentCreateDialog } from './moment_create_dialog';
 import { momentsFeedFor, type MomentsSession } from './moments_feed_model';
 import { momentPath } from './moments_paths';
 import '../widgets/moments.css';
+
+// Opened by the shell's new-moment button only: loaded when first needed.
+const MomentCreateDialog = lazy(() =>
+  import('./moment_create_dialog').then((m) => ({ default: m.MomentCreateDialog })),
+);
 
 /** What the tab shell calls on the moments page (its new-moment action). */
 export interface MomentsScreenState {
@@ -39,6 +52,7 @@ export function MomentsScreen({ session, ref, picker }: MomentsScreenProps) {
   const router = useIonRouter();
   const [presentToast] = useIonToast();
   const [composing, setComposing] = useState(false);
+  const [composerLoaded, setComposerLoaded] = useState(false);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -49,7 +63,16 @@ export function MomentsScreen({ session, ref, picker }: MomentsScreenProps) {
     };
   }, [feed]);
 
-  useImperativeHandle(ref, () => ({ createPost: () => setComposing(true) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      createPost: () => {
+        setComposerLoaded(true);
+        setComposing(true);
+      },
+    }),
+    [],
+  );
 
   const toast = (message: string) => {
     if (shown.current) void presentToast({ message, duration: 2000, position: 'bottom' });
@@ -123,13 +146,17 @@ export function MomentsScreen({ session, ref, picker }: MomentsScreenProps) {
   return (
     <IonContent data-testid="moments-screen">
       {body}
-      <MomentCreateDialog
-        isOpen={composing}
-        api={feed.api}
-        reviewRequired={() => session.config.momentsReviewRequired}
-        onClose={onComposerClosed}
-        {...(picker ? { picker } : {})}
-      />
+      {composerLoaded ? (
+        <Suspense fallback={null}>
+          <MomentCreateDialog
+            isOpen={composing}
+            api={feed.api}
+            reviewRequired={() => session.config.momentsReviewRequired}
+            onClose={onComposerClosed}
+            {...(picker ? { picker } : {})}
+          />
+        </Suspense>
+      ) : null}
     </IonContent>
   );
 }
