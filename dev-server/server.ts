@@ -54,6 +54,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-App-Language'],
   });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
+  // The client sends Content-Type: application/json with every POST, body or not.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, null);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
   await app.register(websocket);
 
   // Test hook: the next N /api requests fail (or wait) as told by /__control/fail-next.

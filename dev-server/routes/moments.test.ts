@@ -151,7 +151,20 @@ describe('likes and comments', () => {
       liked: false,
       like_count: 0,
     });
-    await call('POST', '/api/moments/4/like', bob);
+    // As the client sends it: a JSON content type and no body at all.
+    const bare = await server.app.inject({
+      method: 'POST',
+      url: '/api/moments/4/like',
+      headers: { authorization: `Bearer ${bob}`, 'content-type': 'application/json' },
+    });
+    expect(bare.json()).toEqual({ liked: true, like_count: 1 });
+    const broken = await server.app.inject({
+      method: 'POST',
+      url: '/api/moments/4/comments',
+      payload: '{"content":',
+      headers: { authorization: `Bearer ${bob}`, 'content-type': 'application/json' },
+    });
+    expect(broken.statusCode).toBe(400);
     expect((await call('DELETE', '/api/moments/4/like', bob)).body).toEqual({
       liked: false,
       like_count: 0,
