@@ -87,10 +87,8 @@ describe('MomentsScreen', () => {
     expect(within(one).getByTestId('moment-like').getAttribute('aria-pressed')).toBe('true');
     expect(within(pending).getByTestId('moment-pending').textContent).toBe('Under review');
     expect(within(pending).getByTestId('moment-author').textContent).toBe('User 1');
-    expect((within(pending).getByTestId('moment-like') as HTMLButtonElement).disabled).toBe(true);
-    expect((within(pending).getByTestId('moment-comments') as HTMLButtonElement).disabled).toBe(
-      true,
-    );
+    expect(within(pending).getByTestId<HTMLButtonElement>('moment-like').disabled).toBe(true);
+    expect(within(pending).getByTestId<HTMLButtonElement>('moment-comments').disabled).toBe(true);
   });
 
   it('puts a plain tile where a picture fails to load, and keeps the rest', async () => {
@@ -148,6 +146,6 @@ describe('MomentsScreen', () => {
     await screen.findByTestId('moments-empty');
     act(() => ref.current?.createPost());
     expect(await screen.findByTestId('moment-create-dialog')).toBeTruthy();
-    expect((screen.getByTestId('moment-create-post') as HTMLIonButtonElement).disabled).toBe(false);
+    expect(screen.getByTestId<HTMLIonButtonElement>('moment-create-post').disabled).toBe(false);
   });
 });
