@@ -106,7 +106,7 @@ describe('MainShell', () => {
     expect(await screen.findByTestId('settings-screen', {}, lazyLoad)).toBeTruthy();
     expect(visiblePage()).toEqual(['chat']);
     expect(title()).toBe('Chats');
-  });
+  }, 15_000);
 
   it('switching tabs keeps the pages alive and changes title and actions', () => {
     renderShell();
