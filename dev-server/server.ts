@@ -9,6 +9,7 @@ import { registerCallRoutes } from './routes/calls';
 import { registerChatRoutes } from './routes/chat';
 import { registerConfigRoutes } from './routes/config';
 import { registerContactRoutes } from './routes/contacts';
+import { registerMessageActionRoutes } from './routes/message_actions';
 import { registerMomentRoutes } from './routes/moments';
 import { registerConversationRoutes } from './routes/conversations';
 import { registerSessionRoutes } from './routes/session';
@@ -107,6 +108,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   registerAuthRoutes(app, ctx);
   registerConversationRoutes(app, ctx);
   registerChatRoutes(app, ctx);
+  registerMessageActionRoutes(app, ctx);
   registerContactRoutes(app, ctx);
   registerSessionRoutes(app, ctx);
   registerUploadRoutes(app, ctx);

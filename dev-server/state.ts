@@ -79,6 +79,29 @@ export interface ConversationState {
   hiddenFor: Set<number>;
   unread: Map<number, number>;
   lastRead: Map<number, number>;
+  /** Group admins besides the owner (absent: none). */
+  admins?: Set<number>;
+  /** Members a manager disabled from speaking, by user id (absent: none). */
+  memberMutes?: Map<number, { until: string; reason: string }>;
+}
+
+export type GroupRole = 'owner' | 'admin' | 'member';
+
+/** A member's role; the owner and the admins manage the group. */
+export function groupRole(conv: ConversationState, userId: number): GroupRole {
+  if (conv.type !== 'group') return 'member';
+  if (conv.ownerId === userId) return 'owner';
+  return conv.admins?.has(userId) === true ? 'admin' : 'member';
+}
+
+/** The member's own mute while it lasts, else null. */
+export function activeMemberMute(
+  conv: ConversationState,
+  userId: number,
+  now = Date.now(),
+): { until: string; reason: string } | null {
+  const mute = conv.memberMutes?.get(userId);
+  return mute && Date.parse(mute.until) > now ? mute : null;
 }
 
 export const seedPath = fileURLToPath(new URL('./seed.json', import.meta.url));

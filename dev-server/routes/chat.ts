@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, sendError, type ServerContext } from '../context';
-import type { ConversationState } from '../state';
+import { activeMemberMute, groupRole, type ConversationState } from '../state';
 
 /** What an open conversation reads besides its history: members and read marks. */
 export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -31,16 +31,17 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return conv.members.flatMap((userId) => {
       const user = state.users.get(userId);
       if (!user) return [];
+      const mute = activeMemberMute(conv, user.id);
       return [
         {
           user_id: user.id,
           username: user.username,
           display_name: user.display_name,
           avatar_url: user.avatar_url,
-          role: conv.type === 'group' && conv.ownerId === user.id ? 'owner' : 'member',
+          role: groupRole(conv, user.id),
           group_nickname: '',
-          mute_until: null,
-          mute_reason: '',
+          mute_until: mute?.until ?? null,
+          mute_reason: mute?.reason ?? '',
         },
       ];
     });

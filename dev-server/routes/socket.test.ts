@@ -120,6 +120,20 @@ describe('/ws', () => {
     );
   });
 
+  it('drops message.send from a member a manager disabled, until the mute runs out', async () => {
+    const group = server.ctx.state.conversations.get(103)!;
+    const until = (ms: number) => new Date(Date.now() + ms).toISOString();
+    group.memberMutes = new Map([[2, { until: until(60_000), reason: '' }]]);
+    const bob = await join(2);
+    send(bob, 'message.send', { conversation_id: 103, content: 'muted', msg_type: 'text' });
+    await settle(bob);
+    expect(of(bob, 'message.new')).toEqual([]);
+    group.memberMutes.set(2, { until: until(-1_000), reason: '' });
+    send(bob, 'message.send', { conversation_id: 103, content: 'free again', msg_type: 'text' });
+    await settle(bob);
+    expect(of(bob, 'message.new').map((m) => m.content)).toEqual(['free again']);
+  });
+
   it('survives frames that are not JSON objects and keeps the socket open', async () => {
     const alice = await join(1);
     for (const text of [

@@ -1,0 +1,206 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bodyMap, requireUser, sendError, type ServerContext } from '../context';
+import { groupRole, type ConversationState, type StoredMessage } from '../state';
+
+/** What a recalled message becomes for everyone who fetches it later. */
+const RECALLED_CONTENT = '[消息已撤回]';
+/** Kinds a sender may take back; money and call records are the server's. */
+const RECALLABLE_TYPES = new Set(['text', 'image', 'voice', 'sticker']);
+const MAX_MUTE_MINUTES = 525_600;
+const MAX_MUTE_MESSAGE = 100;
+const MAX_REPORT = 500;
+const REPORT_TARGETS = new Set(['user', 'group', 'moment']);
+
+export interface StoredReport {
+  id: number;
+  reporterId: number;
+  targetType: string;
+  targetId: number;
+  reason: string;
+  details: string;
+}
+
+function pathId(request: FastifyRequest, key: string): number | null {
+  const text = (request.params as Record<string, string | undefined>)[key] ?? '';
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+/** Recall, delete for the group, muting a member, and complaints. */
+export function registerMessageActionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { state, hub } = ctx;
+  const reports: StoredReport[] = [];
+  let reportsSeed = state.seed;
+
+  /** Reports start over with every reset of the state. */
+  const currentReports = (): StoredReport[] => {
+    if (reportsSeed !== state.seed) {
+      reportsSeed = state.seed;
+      reports.length = 0;
+    }
+    return reports;
+  };
+
+  const memberConversation = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: number,
+    key: string,
+  ): ConversationState | null => {
+    const id = pathId(request, key);
+    const conv = id === null ? undefined : state.conversations.get(id);
+    if (!conv) {
+      void sendError(reply, 404, 'not found');
+      return null;
+    }
+    if (!conv.members.includes(userId)) {
+      void sendError(reply, 403, 'forbidden');
+      return null;
+    }
+    return conv;
+  };
+
+  const findMessage = (id: number): { conv: ConversationState; message: StoredMessage } | null => {
+    for (const conv of state.conversations.values()) {
+      const message = conv.messages.find((m) => m.id === id);
+      if (message) return { conv, message };
+    }
+    return null;
+  };
+
+  // Only the sender, only within the configured minutes, only their own kinds of message.
+  app.post('/api/messages/:id/recall', async (request, reply) => {
+    const user = requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const id = pathId(request, 'id');
+    const found = id === null ? null : findMessage(id);
+    if (!found || !found.conv.members.includes(user.id)) return sendError(reply, 404, 'not found');
+    const { conv, message } = found;
+    if (state.config.message_recall_enabled === false) {
+      return sendError(reply, 403, 'message recall disabled');
+    }
+    if (message.sender_id !== user.id) return sendError(reply, 403, 'forbidden');
+    const minutes = state.config.message_recall_minutes;
+    const limitMs = typeof minutes === 'number' && minutes >= 1 ? minutes * 60_000 : 0;
+    const age = Date.now() - Date.parse(message.created_at);
+    if (message.recalled || !RECALLABLE_TYPES.has(message.msg_type) || !(age <= limitMs)) {
+      return sendError(reply, 403, 'cannot recall');
+    }
+    message.recalled = true;
+    message.content = RECALLED_CONTENT;
+    message.msg_type = 'text';
+    message.media_url = null;
+    message.mention_user_ids = [];
+    message.mention_all = false;
+    for (const other of conv.messages) {
+      if (other.reply_to && other.reply_to.id === message.id) {
+        other.reply_to = { ...other.reply_to, recalled: true };
+      }
+    }
+    hub.sendToMembers(conv.members, 'message.recalled', {
+      id: message.id,
+      conversation_id: conv.id,
+    });
+    return { ok: true };
+  });
+
+  // The owner and the admins remove a message from the group's history for everyone.
+  app.delete('/api/conversations/:cid/messages/:mid', async (request, reply) => {
+    const user = requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const conv = memberConversation(request, reply, user.id, 'cid');
+    if (!conv) return reply;
+    if (conv.type !== 'group' || groupRole(conv, user.id) === 'member') {
+      return sendError(reply, 403, 'forbidden');
+    }
+    const messageId = pathId(request, 'mid');
+    const index = conv.messages.findIndex((m) => m.id === messageId);
+    if (index < 0) return sendError(reply, 404, 'not found');
+    conv.messages.splice(index, 1);
+    hub.sendToMembers(conv.members, 'message.deleted', {
+      conversation_id: conv.id,
+      message_ids: [messageId],
+    });
+    return { ok: true };
+  });
+
+  // A manager disables a member; nobody mutes the owner or themselves, admins only members.
+  app.post('/api/groups/:id/mute/:uid', async (request, reply) => {
+    const user = requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const conv = memberConversation(request, reply, user.id, 'id');
+    if (!conv) return reply;
+    if (conv.type !== 'group') return sendError(reply, 404, 'not found');
+    const actor = groupRole(conv, user.id);
+    if (actor === 'member') return sendError(reply, 403, 'forbidden');
+    const targetId = pathId(request, 'uid');
+    if (targetId === null || !conv.members.includes(targetId)) {
+      return sendError(reply, 404, 'not found');
+    }
+    const target = groupRole(conv, targetId);
+    if (targetId === user.id || target === 'owner' || (target === 'admin' && actor !== 'owner')) {
+      return sendError(reply, 403, 'forbidden');
+    }
+    const body = bodyMap(request);
+    const minutes = body.minutes;
+    const message = body.message ?? '';
+    if (
+      typeof minutes !== 'number' ||
+      !Number.isInteger(minutes) ||
+      minutes < 1 ||
+      minutes > MAX_MUTE_MINUTES ||
+      typeof message !== 'string' ||
+      [...message].length > MAX_MUTE_MESSAGE
+    ) {
+      return sendError(reply, 400, 'invalid request');
+    }
+    conv.memberMutes ??= new Map();
+    const until = new Date(Date.now() + minutes * 60_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+    conv.memberMutes.set(targetId, { until, reason: message.trim() });
+    return { ok: true, mute_until: until };
+  });
+
+  app.post('/api/reports', async (request, reply) => {
+    const user = requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const body = bodyMap(request);
+    const { target_type: targetType, target_id: targetId } = body;
+    const reason = typeof body.reason === 'string' ? body.reason.trim() : null;
+    const details = typeof body.details === 'string' ? body.details.trim() : '';
+    if (
+      typeof targetType !== 'string' ||
+      !REPORT_TARGETS.has(targetType) ||
+      typeof targetId !== 'number' ||
+      !Number.isInteger(targetId) ||
+      targetId < 1 ||
+      reason === null ||
+      reason === '' ||
+      [...reason].length > MAX_REPORT ||
+      [...details].length > MAX_REPORT
+    ) {
+      return sendError(reply, 400, 'invalid request');
+    }
+    if (targetType === 'user' && targetId === user.id)
+      return sendError(reply, 400, 'invalid request');
+    if (targetType === 'user' && !state.users.has(targetId)) {
+      return sendError(reply, 404, 'user not found');
+    }
+    if (targetType === 'group' && state.conversations.get(targetId)?.type !== 'group') {
+      return sendError(reply, 404, 'not found');
+    }
+    const list = currentReports();
+    const report = {
+      id: list.length + 1,
+      reporterId: user.id,
+      targetType,
+      targetId,
+      reason,
+      details,
+    };
+    list.push(report);
+    return { ok: true, id: report.id };
+  });
+
+  if (ctx.testMode) {
+    app.get('/__control/reports', async () => ({ items: currentReports() }));
+  }
+}
