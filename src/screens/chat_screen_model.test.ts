@@ -311,7 +311,8 @@ describe('typing and sending text', () => {
     session.ws.sent.length = 0;
 
     await model.sendText();
-    expect(session.ws.sent[0]).toEqual({
+    // The composer empties at once, so its "typing" goes out before the text itself.
+    expect(session.ws.sent.find((f) => f.type === 'message.send')).toEqual({
       type: 'message.send',
       data: {
         conversation_id: 7,
@@ -324,8 +325,9 @@ describe('typing and sending text', () => {
     expect(model.inputController.text).toBe('');
     expect(model.replyTo).toBeNull();
     expect(model.mentionUserIds).toEqual([]);
-    expect(session.ws.sent.slice(1).map((f) => `${f.type}:${String(f.data.typing)}`)).toEqual([
+    expect(session.ws.sent.map((f) => `${f.type}:${String(f.data.typing)}`)).toEqual([
       'typing:true',
+      'message.send:undefined',
       'typing:false',
     ]);
     vi.advanceTimersByTime(TYPING_STOP_MS);
@@ -505,19 +507,22 @@ describe('media, attachments and calls', () => {
     expect(model.toast).not.toBeNull();
   });
 
-  it('"[Photo]" pasted while the media clipboard holds an image attaches it; sending it clears the text', async () => {
+  it('"[Photo]" pasted while the media clipboard holds an image attaches it; sending it keeps the text', async () => {
     const model = await openWithPicker([]);
     expect(model.attachIfClipboardText('[Photo]')).toBe(false);
     session.setClipboardMedia('image', ' /u/pic.png ');
     expect(model.attachIfClipboardText('hello')).toBe(false);
     expect(model.attachIfClipboardText(' [Photo] ')).toBe(true);
     expect(model.attachedMediaUrl).toBe('/u/pic.png');
-    model.inputController.setValue('dropped');
+    model.inputController.setValue('typed beside it');
     await model.sendAttachedOrText();
     expect(framesOf('image')[0]?.data).toMatchObject({ media_url: '/u/pic.png', replyToId: 3 });
     expect(framesOf('message.send')).toEqual([]);
-    expect(model.inputController.text).toBe('');
+    // The text is not silently dropped: it waits in the composer for its own send.
+    expect(model.inputController.text).toBe('typed beside it');
     expect(model.attachedMediaUrl).toBeNull();
+    await model.sendAttachedOrText();
+    expect(framesOf('message.send')[0]?.data.content).toBe('typed beside it');
   });
 
   it('a clipboard sticker goes without the reply and leaves it; a panel sticker carries and clears it', async () => {

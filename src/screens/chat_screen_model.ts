@@ -17,8 +17,17 @@ import { ApiConfig } from '../config/api_config';
 import type { ImagePicker, PickedImage } from '../platform/image_picker';
 import { platform } from '../platform/platform';
 import { ChatInputController } from '../widgets/chat_input_controller';
+import {
+  canModerateGroup,
+  ChatMessageActions,
+  type MessageActionsApi,
+} from './chat_message_actions';
 
 export const TYPING_STOP_MS = 2_000;
+/** A peer's "typing" that is not renewed within this time has ended (a lost stop frame). */
+export const PEER_TYPING_EXPIRY_MS = 6_000;
+/** How long read marks wait for the answer to the sync asked for after a reconnect. */
+export const SYNC_WAIT_MS = 5_000;
 /** How long a send waits for a freshly opened channel before giving up. */
 export const SOCKET_OPEN_WAIT_MS = 5_000;
 const SOCKET_OPEN_POLL_MS = 50;
@@ -30,6 +39,9 @@ export interface ChatSocket {
   connect(token: string, options?: { force?: boolean }): Promise<void>;
   addHandler(handler: WsHandler): void;
   removeHandler(handler: WsHandler): void;
+  /** Told each time a channel has opened (after the first ping and the open conversation). */
+  addOpenListener(listener: () => void): void;
+  removeOpenListener(listener: () => void): void;
   parseNewMessage(data: unknown): ChatMessage | null;
   sendTextMessage(conversationId: number, text: string, options?: WsTextMessageOptions): boolean;
   sendImageMessage(conversationId: number, mediaUrl: string, options?: WsReplyOptions): boolean;
@@ -67,7 +79,12 @@ export interface ChatSession extends Listenable {
   };
   readonly clipboardMediaUrl: string | null;
   readonly clipboardMediaKind: 'image' | 'sticker' | null;
+  /** What the system clipboard held right after the media was copied; null when unknown. */
+  readonly clipboardMediaSystemText: string | null;
   readonly hasClipboardMedia: boolean;
+  /** False while the app is paused or its page is hidden. */
+  readonly appInForeground: boolean;
+  readonly conversationActions: MessageActionsApi;
   readonly auth: { user: ZelvoUser | null };
   readonly ws: ChatSocket;
   readonly config: AppConfig;
@@ -81,7 +98,7 @@ export interface ChatSession extends Listenable {
   conversationById(id: number): Conversation | null;
   refreshOnlineUsers(userIds: readonly number[]): Promise<void>;
   isUserOnline(userId: number): boolean;
-  setClipboardMedia(kind: 'image' | 'sticker', url: string): void;
+  setClipboardMedia(kind: 'image' | 'sticker', url: string, systemText?: string | null): void;
   clearClipboardMedia(): void;
 }
 
@@ -121,11 +138,24 @@ export class ChatScreenModel extends Listenable {
   readonly readSeqByUser = new Map<number, number>();
   /** Bumped when the list should move to its newest message. */
   scrollBottomRequests = 0;
+  /** Live messages appended so far, from others and my own echoes (the view counts new ones). */
+  liveFromOthers = 0;
+  liveMine = 0;
+  /** Recall, delete for the group and disabling a sender. */
+  readonly actions: ChatMessageActions;
   /** A short message for a snack bar; the view shows it and calls `toastShown`. */
   toast: string | null = null;
   languageCode: string;
 
   private _typingTimer: ReturnType<typeof setTimeout> | null = null;
+  private _peerTypingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** After a reconnect, read marks wait until the missed messages are listed. */
+  private _syncPending = false;
+  private _syncTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A read mark that could not go out yet (app in the background, socket not open). */
+  private _readMarkDue = false;
+  private _textInFlight: string | null = null;
+  private _reconnect: Promise<void> | null = null;
   private _open = false;
   private _closed = false;
 
@@ -139,6 +169,47 @@ export class ChatScreenModel extends Listenable {
     super();
     this.conversation = conversation;
     this.languageCode = _settings.languageCode;
+    this.actions = new ChatMessageActions(this._actionsHost(), session.conversationActions);
+  }
+
+  /** The parts of this screen the message actions read and change. */
+  private _actionsHost(): ConstructorParameters<typeof ChatMessageActions>[0] {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads live state
+    const model = this;
+    return {
+      get id() {
+        return model.id;
+      },
+      get isGroup() {
+        return model.isGroup;
+      },
+      get myUserId() {
+        return model.myUserId;
+      },
+      get config() {
+        return model.session.config;
+      },
+      get isShown() {
+        return model._shown;
+      },
+      texts: () => this._texts(),
+      languageCode: () => this._settings.languageCode,
+      fetchGroupMembers: () => this._fetchGroupMembers(),
+      applyGroupMembers: (members) => {
+        this.groupMembers = members;
+        this.myMember = members.find((member) => member.userId === this.myUserId) ?? this.myMember;
+        this._rebuild();
+      },
+      applyRecalled: (id) => this.applyRecalled(id),
+      removeMessages: (ids) => this._removeMessages(ids),
+      refreshGroupState: () => this.refreshGroupState(),
+      showToast: (text) => this._showToast(text),
+    };
+  }
+
+  /** The owner and the admins may delete any message and disable other senders. */
+  get canModerateGroup(): boolean {
+    return canModerateGroup(this.isGroup, this.myMember);
   }
 
   get id(): number {
@@ -288,6 +359,7 @@ export class ChatScreenModel extends Listenable {
     this._settings.addListener(this._onSettingsChanged);
     this.session.setActiveChat(this.id);
     this.session.ws.addHandler(this._onWs);
+    this.session.ws.addOpenListener(this._onChannelOpen);
     this.inputController.addListener(this._onInputChanged);
     this.session.start().catch((error: unknown) => debugLog('Session start failed: ', error));
     void this.load();
@@ -301,16 +373,55 @@ export class ChatScreenModel extends Listenable {
     this.session.removeListener(this._onSessionChanged);
     this.session.setActiveChat(null);
     this.session.ws.removeHandler(this._onWs);
+    this.session.ws.removeOpenListener(this._onChannelOpen);
     this.inputController.removeListener(this._onInputChanged);
-    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
+    // Leaving while "typing" stands would leave it standing on the other side.
+    if (this._typingTimer !== null) this.session.ws.sendTyping(this.id, false);
+    for (const timer of [this._typingTimer, this._peerTypingTimer, this._syncTimer]) {
+      if (timer !== null) clearTimeout(timer);
+    }
     this._typingTimer = null;
+    this._peerTypingTimer = null;
+    this._syncTimer = null;
   }
 
   private _rebuild(): void {
     if (this._shown) this.notifyListeners();
   }
 
-  private readonly _onSessionChanged = (): void => this._rebuild();
+  private readonly _onSessionChanged = (): void => {
+    // Back in the foreground with the chat still open: what arrived meanwhile is read now.
+    if (this._readMarkDue && this.session.appInForeground) this._markLatestRead();
+    this._rebuild();
+  };
+
+  /**
+   * A new channel: messages sent while the old one was down reach only this answer, so it is
+   * asked for first and read marks wait for it.
+   */
+  private readonly _onChannelOpen = (): void => {
+    if (!this._shown) return;
+    this._syncPending = true;
+    if (this._syncTimer !== null) clearTimeout(this._syncTimer);
+    this._syncTimer = setTimeout(() => {
+      this._syncTimer = null;
+      this._syncDone();
+    }, SYNC_WAIT_MS);
+    this.session.ws.requestSync(this.id);
+  };
+
+  private _endSyncWait(): void {
+    this._syncPending = false;
+    if (this._syncTimer !== null) clearTimeout(this._syncTimer);
+    this._syncTimer = null;
+  }
+
+  /** The sync answered (or never will): a read mark held back goes out now. */
+  private _syncDone(): void {
+    if (!this._syncPending) return;
+    this._endSyncWait();
+    if (this._readMarkDue) this._markLatestRead();
+  }
 
   private readonly _onSettingsChanged = (): void => {
     // The read-receipt switch and the background show at once; a new language reloads.
@@ -425,6 +536,12 @@ export class ChatScreenModel extends Listenable {
     }
   }
 
+  private async _fetchGroupMembers(): Promise<GroupMember[]> {
+    const answer = await this.session.api.get(`/conversations/${this.id}/members`);
+    if (!Array.isArray(answer)) throw new TypeError('members: expected an array');
+    return (answer as unknown[]).map((json) => GroupMember.fromJson(json));
+  }
+
   async refreshGroupState(): Promise<void> {
     if (!this.isGroup) return;
     try {
@@ -506,8 +623,7 @@ export class ChatScreenModel extends Listenable {
         if (!this.session.config.typingIndicatorEnabled || !isJsonMap(data)) return;
         if (!sameNumber(data.conversation_id, this.id)) return;
         if (this.myUserId !== null && sameNumber(data.user_id, this.myUserId)) return;
-        this.peerTyping = data.typing === true;
-        this._rebuild();
+        this._setPeerTyping(data.typing === true);
         return;
       case 'message.read':
         if (!this.readReceiptEnabled || !isJsonMap(data)) return;
@@ -526,14 +642,35 @@ export class ChatScreenModel extends Listenable {
           const raw = Array.isArray(data.message_ids) ? (data.message_ids as unknown[]) : [];
           const ids = new Set(raw.map(intOf).filter((id): id is number => id !== null && id >= 1));
           if (ids.size === 0) return;
-          this.messages = this.messages.filter((message) => !ids.has(message.id));
-          this._rebuild();
-          this.session.cacheMessages(this.id, this.messages);
+          this._removeMessages(ids);
         }
         return;
       default:
         return;
     }
+  }
+
+  /** A "typing" that is not renewed ends by itself: its stop frame may have been lost. */
+  private _setPeerTyping(typing: boolean): void {
+    if (this._peerTypingTimer !== null) clearTimeout(this._peerTypingTimer);
+    this._peerTypingTimer = null;
+    if (typing) {
+      this._peerTypingTimer = setTimeout(() => {
+        this._peerTypingTimer = null;
+        this.peerTyping = false;
+        this._rebuild();
+      }, PEER_TYPING_EXPIRY_MS);
+    }
+    this.peerTyping = typing;
+    this._rebuild();
+  }
+
+  private _removeMessages(ids: ReadonlySet<number>): void {
+    const kept = this.messages.filter((message) => !ids.has(message.id));
+    if (kept.length === this.messages.length) return;
+    this.messages = kept;
+    this._rebuild();
+    this.session.cacheMessages(this.id, kept);
   }
 
   private _clearedMark(): number {
@@ -552,6 +689,7 @@ export class ChatScreenModel extends Listenable {
     if (message.seq >= 1 && message.seq <= this._clearedMark()) return;
     if (!this._isListed(message)) {
       this.messages = [...this.messages, message];
+      this._countLive([message]);
       this._rebuild();
     }
     this.session.cacheMessages(this.id, this.messages);
@@ -567,14 +705,21 @@ export class ChatScreenModel extends Listenable {
     const mark = this._clearedMark();
     // Parsed first: one malformed element leaves the list as it was.
     const incoming = items.map((json) => ChatMessage.fromJson(json).withCreatedAtFallback());
-    let appended = 0;
+    const listed = new Set(this.messages.map((message) => message.id).filter((id) => id !== 0));
+    const appended: ChatMessage[] = [];
     for (const message of incoming) {
       if (message.seq >= 1 && message.seq <= mark) continue;
-      if (this._isListed(message)) continue;
-      this.messages = [...this.messages, message];
-      appended += 1;
+      if (message.id !== 0 && listed.has(message.id)) continue;
+      if (message.id !== 0) listed.add(message.id);
+      appended.push(message);
     }
-    if (appended === 0 || !this._shown) return;
+    if (appended.length > 0) this.messages = [...this.messages, ...appended];
+    if (appended.length === 0 || !this._shown) {
+      this._syncDone();
+      return;
+    }
+    this._countLive(appended);
+    this._endSyncWait();
     this._rebuild();
     this.session.cacheMessages(this.id, this.messages);
     this._scrollBottom();
@@ -595,11 +740,25 @@ export class ChatScreenModel extends Listenable {
     this._rebuild();
   }
 
+  private _countLive(messages: readonly ChatMessage[]): void {
+    for (const message of messages) {
+      if (this.isMine(message)) this.liveMine += 1;
+      else this.liveFromOthers += 1;
+    }
+  }
+
   private _markLatestRead(): void {
     const last = this.messages[this.messages.length - 1];
     if (!last || last.seq < 1) return;
     const mentioned = this.session.conversationMentionedMe(this.id);
     if (!this.readReceiptEnabled && !mentioned) return;
+    // Nobody reads a page in the background, nor past messages a reconnect has not listed yet.
+    const channel = this.session.ws.channel;
+    if (!this.session.appInForeground || this._syncPending || channel?.isOpen !== true) {
+      this._readMarkDue = true;
+      return;
+    }
+    this._readMarkDue = false;
     this.session.ws.markRead(this.id, last.seq);
     if (mentioned) this.session.clearConversationMention(this.id);
   }
@@ -613,8 +772,8 @@ export class ChatScreenModel extends Listenable {
 
   // ---- composing and sending ----
 
+  // The composer redraws itself from the controller; the page does not need to.
   private readonly _onInputChanged = (): void => {
-    this._rebuild();
     if (!this.session.config.typingIndicatorEnabled || this._closed) return;
     this.session.ws.sendTyping(this.id, true);
     if (this._typingTimer !== null) clearTimeout(this._typingTimer);
@@ -665,9 +824,17 @@ export class ChatScreenModel extends Listenable {
     if (token === null || token === '') throw new SendFailure(failure);
     const ws = this.session.ws;
     if (!force && ws.channel !== null && ws.looksAlive) return;
-    await ws.connect(token, { force: true });
+    // One reconnect at a time: a second send joins the one under way instead of replacing it.
+    this._reconnect ??= (async () => {
+      try {
+        await ws.connect(token, { force: true });
+        if (ws.channel !== null) await this._waitForOpen();
+      } finally {
+        this._reconnect = null;
+      }
+    })();
+    await this._reconnect;
     if (ws.channel === null) throw new SendFailure(failure);
-    await this._waitForOpen();
   }
 
   /** A new channel takes a moment to open; writing before that would be refused. */
@@ -680,18 +847,36 @@ export class ChatScreenModel extends Listenable {
     }
   }
 
+  /**
+   * One press sends one text. The composer empties at once, so a second press finds nothing
+   * to send; the same text pressed again while the first is on its way is not sent twice.
+   * A send that fails puts the text, its mentions and its reply target back.
+   */
   async sendText(): Promise<void> {
     if (this.composerMuteHint !== null) return;
-    const text = this.inputController.text.trim();
-    if (text === '') return;
+    const raw = this.inputController.text;
+    const text = raw.trim();
+    if (text === '' || text === this._textInFlight) return;
+    const draft = {
+      raw,
+      replyTo: this.replyTo,
+      mentionUserIds: [...this.mentionUserIds],
+      mentionAll: this.mentionAll,
+    };
     const replyToId = this.replyToId;
+    this._textInFlight = text;
+    this.mentionUserIds = [];
+    this.mentionAll = false;
+    this.inputController.clear();
+    this.clearReply();
     const ws = this.session.ws;
     const write = () =>
       ws.sendTextMessage(this.id, text, {
-        mentionAll: this.mentionAll,
-        mentionUserIds: this.mentionUserIds.length > 0 ? [...this.mentionUserIds] : null,
+        mentionAll: draft.mentionAll,
+        mentionUserIds: draft.mentionUserIds.length > 0 ? [...draft.mentionUserIds] : null,
         replyToId,
       });
+    let failure: string | null = null;
     try {
       await this.ensureWsConnected();
       let sent = write();
@@ -699,22 +884,36 @@ export class ChatScreenModel extends Listenable {
         await this.ensureWsConnected(true);
         sent = write();
       }
-      if (this._closed) return;
-      if (!sent) {
-        this._showToast(this._texts().t('error_network_failed'));
-        return;
-      }
-      this.mentionUserIds = [];
-      this.mentionAll = false;
-      this.inputController.clear();
-      this.clearReply();
-      ws.sendTyping(this.id, false);
+      if (!sent) failure = this._texts().t('error_network_failed');
     } catch (error) {
-      if (this._closed) return;
-      this._showToast(
-        error instanceof SendFailure ? error.message : this._texts().t('error_network_failed'),
-      );
+      failure =
+        error instanceof SendFailure ? error.message : this._texts().t('error_network_failed');
+    } finally {
+      this._textInFlight = null;
     }
+    if (this._closed) return;
+    if (failure === null) {
+      ws.sendTyping(this.id, false);
+      return;
+    }
+    this._restoreDraft(draft);
+    this._showToast(failure);
+  }
+
+  /** Nothing typed is lost: what was typed since goes after the text that failed. */
+  private _restoreDraft(draft: {
+    raw: string;
+    replyTo: ChatMessage | null;
+    mentionUserIds: number[];
+    mentionAll: boolean;
+  }): void {
+    const current = this.inputController.text;
+    this.inputController.setValue(
+      current.trim() === '' ? draft.raw : `${draft.raw.trimEnd()} ${current}`,
+    );
+    for (const id of draft.mentionUserIds) this.trackMentionMember(id);
+    if (draft.mentionAll) this.mentionAll = true;
+    if (this.replyTo === null && draft.replyTo !== null) this.startReply(draft.replyTo);
   }
 
   // ---- media, attachments and calls ----
@@ -731,7 +930,7 @@ export class ChatScreenModel extends Listenable {
     const kind = this.attachedMediaKind;
     this.attachedMediaUrl = null;
     this.attachedMediaKind = null;
-    this.inputController.clear();
+    // Text typed beside the attachment stays in the composer for its own send.
     this._rebuild();
     const ws = this.session.ws;
     if (kind === 'sticker') {
@@ -764,8 +963,15 @@ export class ChatScreenModel extends Listenable {
     return matches.includes(trimmed) ? this.attachClipboardMedia() : false;
   }
 
-  attachClipboardMedia(): boolean {
+  /**
+   * Attaches the in-app media clipboard. Given what a paste carries, only while the system
+   * clipboard still holds what it held when the media was copied: a newer copy pastes as text.
+   */
+  attachClipboardMedia(pastedText?: string): boolean {
     if (!this.session.hasClipboardMedia) return false;
+    const held = this.session.clipboardMediaSystemText;
+    const pasted = pastedText?.trim() ?? '';
+    if (held !== null && pasted !== '' && pasted !== held.trim()) return false;
     this.attachedMediaUrl = (this.session.clipboardMediaUrl ?? '').trim();
     this.attachedMediaKind = this.session.clipboardMediaKind ?? 'image';
     this._rebuild();
@@ -881,6 +1087,17 @@ export class ChatScreenModel extends Listenable {
     }
   }
 
+  /** The system clipboard refused the copied link: remember what it holds instead. */
+  clipboardWriteFailed(held: string | null): void {
+    const session = this.session;
+    if (!session.hasClipboardMedia) return;
+    session.setClipboardMedia(
+      session.clipboardMediaKind ?? 'image',
+      session.clipboardMediaUrl ?? '',
+      held,
+    );
+  }
+
   /**
    * Copy: an image or sticker goes on the in-app media clipboard; any other message empties
    * it. Answers the plain text for the system clipboard and the confirmation to show.
@@ -892,8 +1109,9 @@ export class ChatScreenModel extends Listenable {
     const t = this._texts();
     const media = (message.mediaUrl ?? '').trim();
     if ((message.isImage || message.isSticker) && media !== '') {
-      this.session.setClipboardMedia(message.isSticker ? 'sticker' : 'image', media);
-      return { text: resolveMediaUrl(media), confirmation: t.t('msg_menu_copied_image') };
+      const text = resolveMediaUrl(media);
+      this.session.setClipboardMedia(message.isSticker ? 'sticker' : 'image', media, text);
+      return { text, confirmation: t.t('msg_menu_copied_image') };
     }
     this.session.clearClipboardMedia();
     if (message.content.trim() === '') return null;

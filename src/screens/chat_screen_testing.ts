@@ -5,6 +5,7 @@ import type { Conversation } from '../models/conversation';
 import { ZelvoUser } from '../models/zelvo_user';
 import type { WebSocketChannel } from '../platform/websocket';
 import type { WsHandler, WsReplyOptions, WsTextMessageOptions } from '../services/ws_service';
+import type { MessageActionsApi } from './chat_message_actions';
 import type { ChatSession, ChatSocket } from './chat_screen_model';
 
 export const ME = 1;
@@ -15,6 +16,7 @@ export class FakeChatSocket implements ChatSocket {
   channel: WebSocketChannel | null = { isOpen: true, send: () => {}, close: () => {} };
   looksAlive = true;
   readonly handlers: WsHandler[] = [];
+  readonly openListeners: Array<() => void> = [];
   readonly sent: Array<{ type: string; data: Record<string, unknown> }> = [];
   connects = 0;
   /** Answers of the next text writes, in order; true once they run out. */
@@ -35,6 +37,24 @@ export class FakeChatSocket implements ChatSocket {
   removeHandler(handler: WsHandler): void {
     const index = this.handlers.indexOf(handler);
     if (index >= 0) this.handlers.splice(index, 1);
+  }
+  addOpenListener(listener: () => void): void {
+    this.openListeners.push(listener);
+  }
+  removeOpenListener(listener: () => void): void {
+    const index = this.openListeners.indexOf(listener);
+    if (index >= 0) this.openListeners.splice(index, 1);
+  }
+  /** The channel goes down: writes are refused until `reopen`. */
+  drop(): void {
+    this.channel = null;
+    this.looksAlive = false;
+  }
+  /** A new channel opens and says so, as after a reconnect. */
+  reopen(): void {
+    this.channel = { isOpen: true, send: () => {}, close: () => {} };
+    this.looksAlive = true;
+    for (const listener of [...this.openListeners]) listener();
   }
   parseNewMessage(data: unknown): ChatMessage | null {
     return data !== null && typeof data === 'object' && !Array.isArray(data)
@@ -82,6 +102,7 @@ export class FakeChatSocket implements ChatSocket {
     this.sent.push({ type: 'typing', data: { conversation_id: conversationId, typing } });
   }
   markRead(conversationId: number, seq: number): void {
+    if (this.channel === null) return;
     this.sent.push({ type: 'message.read', data: { conversation_id: conversationId, seq } });
   }
   requestSync(conversationId: number): void {
@@ -99,6 +120,32 @@ export class FakeChatSocket implements ChatSocket {
 
 export type Route = (path: string) => unknown;
 
+/**
+ * The message actions' REST calls. Each call is recorded, then takes the next planned
+ * outcome (an error to throw), after `delayMs` so that tests see calls still running.
+ */
+export class FakeConversationActions implements MessageActionsApi {
+  readonly calls: string[] = [];
+  failures: Error[] = [];
+  delayMs = 0;
+
+  private async _answer(call: string): Promise<void> {
+    this.calls.push(call);
+    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    const failure = this.failures.shift();
+    if (failure) throw failure;
+  }
+  recallMessage(messageId: number): Promise<void> {
+    return this._answer(`recall ${messageId}`);
+  }
+  deleteGroupMessage(conversationId: number, messageId: number): Promise<void> {
+    return this._answer(`delete ${conversationId}/${messageId}`);
+  }
+  muteGroupMember(groupId: number, userId: number): Promise<void> {
+    return this._answer(`mute ${groupId}/${userId}`);
+  }
+}
+
 /** The session as the screen sees it, answering REST paths from `routes`. */
 export class FakeChatSession extends Listenable implements ChatSession {
   readonly ws = new FakeChatSocket();
@@ -111,6 +158,9 @@ export class FakeChatSession extends Listenable implements ChatSession {
   activeChats: Array<number | null> = [];
   clipboardMediaUrl: string | null = null;
   clipboardMediaKind: 'image' | 'sticker' | null = null;
+  clipboardMediaSystemText: string | null = null;
+  appInForeground = true;
+  readonly conversationActions = new FakeConversationActions();
   get hasClipboardMedia(): boolean {
     return (this.clipboardMediaUrl ?? '').trim() !== '';
   }
@@ -183,13 +233,20 @@ export class FakeChatSession extends Listenable implements ChatSession {
   isUserOnline(userId: number): boolean {
     return this.onlineUserIds.has(userId);
   }
-  setClipboardMedia(kind: 'image' | 'sticker', url: string): void {
+  setClipboardMedia(kind: 'image' | 'sticker', url: string, systemText: string | null = null) {
     this.clipboardMediaKind = kind;
     this.clipboardMediaUrl = url.trim();
+    this.clipboardMediaSystemText = systemText;
   }
   clearClipboardMedia(): void {
     this.clipboardMediaKind = null;
     this.clipboardMediaUrl = null;
+    this.clipboardMediaSystemText = null;
+  }
+  /** The root reports the app going to the background or coming back. */
+  setForeground(value: boolean): void {
+    this.appInForeground = value;
+    this.notifyListeners();
   }
 }
 

@@ -85,6 +85,7 @@ export class WsService {
   private _connecting = false;
   private _lastFrameAt: number | null = null;
   private _handlers: WsHandler[] = [];
+  private _openListeners: Array<() => void> = [];
   private _activeConversationId: number | null = null;
 
   private readonly _factory: WebSocketFactory;
@@ -206,6 +207,16 @@ export class WsService {
   removeHandler(handler: WsHandler): void {
     const index = this._handlers.indexOf(handler);
     if (index >= 0) this._handlers.splice(index, 1);
+  }
+
+  /** Told after every channel opens, once its first ping and open conversation are written. */
+  addOpenListener(listener: () => void): void {
+    this._openListeners.push(listener);
+  }
+
+  removeOpenListener(listener: () => void): void {
+    const index = this._openListeners.indexOf(listener);
+    if (index >= 0) this._openListeners.splice(index, 1);
   }
 
   /** The message of a `message.new` frame; throws FormatError for a malformed one. */
@@ -349,6 +360,13 @@ export class WsService {
     }, WS_PING_INTERVAL_MS);
     this.send('ping', { ts: Date.now() });
     this._sendActiveChatFrame();
+    for (const listener of [...this._openListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        debugLog('WS open listener failed: ', error);
+      }
+    }
   }
 
   private _onFrame(subscription: Subscription, text: string): void {

@@ -734,10 +734,17 @@ describe('message.new', () => {
       alert: false,
     },
     {
-      name: 'for the open conversation: nothing',
-      foreground: false,
+      name: 'for the open conversation on screen: nothing',
+      foreground: true,
       open: true,
       notification: false,
+      alert: false,
+    },
+    {
+      name: 'for the open conversation with the app in the background: a notification',
+      foreground: false,
+      open: true,
+      notification: true,
       alert: false,
     },
     {

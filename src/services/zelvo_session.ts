@@ -25,6 +25,7 @@ import { AlertSoundService } from './alert_sound_service';
 import type { ApiClient } from './api_client';
 import type { AuthService } from './auth_service';
 import { CallService } from './call_service';
+import { ConversationActionsApi } from './conversation_api';
 import { ConversationDiskCache } from './conversation_disk_cache';
 import { ConversationPrefsService } from './conversation_prefs_service';
 import { NotificationService } from './notification_service';
@@ -38,6 +39,7 @@ import {
   type SystemNotice,
 } from './session_events';
 import { SystemNoticeService } from './system_notice_service';
+import { UploadApi } from './upload_api';
 import { UserSettingsService } from './user_settings_service';
 import { WsService, type WsHandler } from './ws_service';
 
@@ -81,6 +83,11 @@ export class ZelvoSession extends Listenable {
   noticeTimer: ReturnType<typeof setInterval> | null = null;
   clipboardMediaUrl: string | null = null;
   clipboardMediaKind: ClipboardMediaKind | null = null;
+  /** What the system clipboard held right after the media was copied; null when unknown. */
+  clipboardMediaSystemText: string | null = null;
+  /** Recall, delete for the group, disabling a sender, complaints. */
+  readonly conversationActions: ConversationActionsApi;
+  readonly uploadApi: UploadApi;
   readonly messageCache = new Map<number, ChatMessage[]>();
   conversations: Conversation[] = [];
   conversationDiskLoaded = false;
@@ -116,6 +123,8 @@ export class ZelvoSession extends Listenable {
     deps: ZelvoSessionDeps = {},
   ) {
     super();
+    this.conversationActions = new ConversationActionsApi(api);
+    this.uploadApi = new UploadApi(api);
     this._settings = deps.settings ?? UserSettingsService.instance;
     const settings = this._settings;
     this.ws = deps.ws ?? new WsService({ languageCode: () => settings.languageCode });
@@ -254,6 +263,8 @@ export class ZelvoSession extends Listenable {
     const wasInForeground = this.appInForeground;
     this.appInForeground = value;
     if (value && !wasInForeground) void this.healWebsocket();
+    // An open conversation sends the read marks it held back while nobody could read it.
+    if (value !== wasInForeground) this.notifyListeners();
   }
 
   /** A forced reconnect and a list refresh, at most once in 2 s. */
@@ -646,7 +657,8 @@ export class ZelvoSession extends Listenable {
       );
     }
 
-    if (conversationId === this.activeConversationId) return;
+    // The open conversation is read on screen, unless the app is in the background.
+    if (conversationId === this.activeConversationId && this.appInForeground) return;
     if (message.senderId === myUserId) return;
     if (this._prefs.isMuted(conversationId)) return;
     const l10n = this._texts();
@@ -809,14 +821,16 @@ export class ZelvoSession extends Listenable {
     this.ws.sendActiveChat(id);
   }
 
-  setClipboardMedia(kind: ClipboardMediaKind, url: string): void {
+  setClipboardMedia(kind: ClipboardMediaKind, url: string, systemText: string | null = null): void {
     this.clipboardMediaKind = kind;
     this.clipboardMediaUrl = url.trim();
+    this.clipboardMediaSystemText = systemText;
   }
 
   clearClipboardMedia(): void {
     this.clipboardMediaKind = null;
     this.clipboardMediaUrl = null;
+    this.clipboardMediaSystemText = null;
   }
 
   get hasClipboardMedia(): boolean {
