@@ -40,6 +40,33 @@ export function canRecallMessage(
   return now - created.getTime() <= config.messageRecallMinutes * 60_000;
 }
 
+/** The moderation entries a message's menu offers the signed-in user. */
+export interface ModerationOffers {
+  recall: boolean;
+  delete: boolean;
+  mute: boolean;
+}
+
+export function moderationOffers(
+  message: ChatMessage,
+  viewer: {
+    isGroup: boolean;
+    myMember: GroupMember | null;
+    myUserId: number | null;
+    config: Pick<AppConfig, 'messageRecallEnabled' | 'messageRecallMinutes'>;
+  },
+  now: number = Date.now(),
+): ModerationOffers {
+  const moderate = canModerateGroup(viewer.isGroup, viewer.myMember);
+  const mine = viewer.myUserId !== null && message.senderId === viewer.myUserId;
+  return {
+    recall: canRecallMessage(message, viewer.myUserId, viewer.config, now),
+    // Managers delete any message, their own and the owner's included.
+    delete: moderate,
+    mute: moderate && !mine,
+  };
+}
+
 /** The REST calls behind the message menu. */
 export interface MessageActionsApi {
   recallMessage(messageId: number): Promise<void>;

@@ -5,7 +5,12 @@ import { Conversation } from '../models/conversation';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { UserSettingsService } from '../services/user_settings_service';
-import { ChatScreenModel, TYPING_STOP_MS } from './chat_screen_model';
+import {
+  ChatScreenModel,
+  PEER_TYPING_EXPIRY_MS,
+  SYNC_WAIT_MS,
+  TYPING_STOP_MS,
+} from './chat_screen_model';
 import { directJson, FakeChatSession, messageJson, ME, PEER } from './chat_screen_testing';
 
 let session: FakeChatSession;
@@ -553,5 +558,146 @@ describe('media, attachments and calls', () => {
     model.peerUserId = null;
     await model.startCall(false);
     expect(model.toast).toBe('Calls are only supported in direct chat');
+  });
+});
+
+describe('faults a user met in a conversation', () => {
+  it('two presses while a reconnect is pending send one text over one reconnect', async () => {
+    const model = await openChat();
+    session.ws.looksAlive = false;
+    session.ws.connectDelayMs = 600;
+    model.inputController.setValue('hello');
+    const first = model.sendText();
+    // The composer empties at once: the second press finds nothing to send.
+    expect(model.inputController.text).toBe('');
+    const second = model.sendText();
+    // The same text typed again and sent while the first is on its way is held back.
+    model.inputController.setValue('hello');
+    const third = model.sendText();
+    await Promise.all([first, second, third]);
+    expect(framesOf('message.send').map((f) => f.data.content)).toEqual(['hello']);
+    expect(session.ws.connects).toBe(1);
+    expect(model.inputController.text).toBe('hello');
+  });
+
+  it('two sends that both need a reconnect share it', async () => {
+    const model = await openChat();
+    session.ws.looksAlive = false;
+    session.ws.connectDelayMs = 300;
+    model.inputController.setValue('one');
+    const first = model.sendText();
+    model.inputController.setValue('two');
+    await Promise.all([first, model.sendText()]);
+    expect(framesOf('message.send').map((f) => f.data.content)).toEqual(['one', 'two']);
+    expect(session.ws.connects).toBe(1);
+  });
+
+  it('a failed send puts the text back before what was typed meanwhile', async () => {
+    const model = await openChat();
+    session.ws.looksAlive = false;
+    session.ws.connectDelayMs = 200;
+    session.ws.connectLeavesChannel = false;
+    model.inputController.setValue('first');
+    model.trackMentionMember(PEER);
+    const send = model.sendText();
+    model.inputController.setValue('second');
+    await send;
+    expect(model.inputController.text).toBe('first second');
+    expect(model.mentionUserIds).toEqual([PEER]);
+  });
+
+  it('asks for a sync on every reopened channel and holds read marks until it answers', async () => {
+    history(messageJson({ id: 1, seq: 1 }));
+    const model = await openChat();
+    session.ws.drop();
+    session.ws.sent.length = 0;
+    session.ws.reopen();
+    expect(session.ws.types()).toEqual(['sync.request']);
+    // A live message beats the sync answer: it shows, but nothing is marked read yet.
+    session.ws.frame('message.new', messageJson({ id: 3, seq: 3 }));
+    expect(ids(model)).toEqual([1, 3]);
+    expect(framesOf('message.read')).toEqual([]);
+    session.ws.frame('sync.response', {
+      conversation_id: 7,
+      messages: [messageJson({ id: 1, seq: 1 }), messageJson({ id: 2, seq: 2 })],
+    });
+    expect(ids(model)).toEqual([1, 3, 2]);
+    expect(framesOf('message.read').map((f) => f.data.seq)).toEqual([2]);
+  });
+
+  it('sends the held read mark when the sync never answers', async () => {
+    history(messageJson({ id: 1, seq: 1 }));
+    const model = await openChat();
+    vi.useFakeTimers();
+    session.ws.reopen();
+    session.ws.frame('message.new', messageJson({ id: 2, seq: 2 }));
+    expect(framesOf('message.read').map((f) => f.data.seq)).toEqual([1]);
+    vi.advanceTimersByTime(SYNC_WAIT_MS);
+    expect(framesOf('message.read').map((f) => f.data.seq)).toEqual([1, 2]);
+    expect(ids(model)).toEqual([1, 2]);
+  });
+
+  it('in the background no read mark goes out; it follows when the app comes back', async () => {
+    history(messageJson({ id: 1, seq: 1 }));
+    const model = await openChat();
+    session.setForeground(false);
+    session.ws.frame('message.new', messageJson({ id: 2, seq: 2 }));
+    expect(ids(model)).toEqual([1, 2]);
+    expect(framesOf('message.read').map((f) => f.data.seq)).toEqual([1]);
+    session.setForeground(true);
+    expect(framesOf('message.read').map((f) => f.data.seq)).toEqual([1, 2]);
+    session.setForeground(true);
+    expect(framesOf('message.read')).toHaveLength(2);
+  });
+
+  it('leaving within 2 s of typing says typing stopped; leaving later says nothing more', async () => {
+    const first = await openChat();
+    first.inputController.setValue('h');
+    first.close();
+    expect(session.ws.sent.filter((f) => f.type === 'typing').map((f) => f.data.typing)).toEqual([
+      true,
+      false,
+    ]);
+    session.ws.sent.length = 0;
+    vi.useFakeTimers();
+    const second = await openChat();
+    second.inputController.setValue('h');
+    vi.advanceTimersByTime(TYPING_STOP_MS);
+    second.close();
+    expect(session.ws.sent.filter((f) => f.type === 'typing').map((f) => f.data.typing)).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it('"Typing..." ends by itself 6 s after the last typing frame', async () => {
+    session.setConfig({ typing_indicator_enabled: true });
+    const model = await openChat();
+    vi.useFakeTimers();
+    const typing = { conversation_id: 7, user_id: PEER, typing: true };
+    session.ws.frame('typing.changed', typing);
+    vi.advanceTimersByTime(PEER_TYPING_EXPIRY_MS - 1000);
+    session.ws.frame('typing.changed', typing);
+    vi.advanceTimersByTime(PEER_TYPING_EXPIRY_MS - 1000);
+    expect(model.chatSubtitle).toBe('Typing...');
+    vi.advanceTimersByTime(1000);
+    expect(model.peerTyping).toBe(false);
+  });
+
+  it('a paste attaches the copied image only while the system clipboard holds its link', async () => {
+    const model = await openChat();
+    const image = ChatMessage.fromJson(messageJson({ msg_type: 'image', media_url: '/u/a.png' }));
+    model.copyMessage(image, (u) => `https://x${u}`);
+    expect(model.attachClipboardMedia('some newer text')).toBe(false);
+    expect(model.attachedMediaUrl).toBeNull();
+    // A paste whose content cannot be read still attaches, as does the link itself.
+    expect(model.attachClipboardMedia('')).toBe(true);
+    model.clearAttachment();
+    expect(model.attachClipboardMedia(' https://x/u/a.png ')).toBe(true);
+    // The system clipboard refused the link: what it held then decides.
+    model.clipboardWriteFailed('older text');
+    model.clearAttachment();
+    expect(model.attachClipboardMedia('https://x/u/a.png')).toBe(false);
+    expect(model.attachClipboardMedia('older text')).toBe(true);
   });
 });

@@ -24,8 +24,14 @@ export class FakeChatSocket implements ChatSocket {
   /** What a reconnect leaves behind. */
   connectLeavesChannel = true;
 
+  /** How long a reconnect takes, so that tests can press again while it runs. */
+  connectDelayMs = 0;
+
   async connect(): Promise<void> {
     this.connects += 1;
+    if (this.connectDelayMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, this.connectDelayMs));
+    }
     this.channel = this.connectLeavesChannel
       ? { isOpen: true, send: () => {}, close: () => {} }
       : null;
