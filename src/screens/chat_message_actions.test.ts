@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../core/utils/debug_log';
 import { ApiException } from '../services/api_client';
-import { AppConfig } from '../models/app_config';
 import { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
 import { GroupMember } from '../models/group_member';
