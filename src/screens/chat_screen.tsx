@@ -10,10 +10,11 @@ import {
   IonProgressBar,
   IonSpinner,
   IonToolbar,
+  useIonRouter,
   useIonToast,
 } from '@ionic/react';
-import { chevronForward, ellipsisVertical, megaphoneOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { arrowDown, chevronForward, ellipsisVertical, megaphoneOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { ApiConfig } from '../config/api_config';
@@ -26,11 +27,17 @@ import { ConversationPrefsService } from '../services/conversation_prefs_service
 import { UserSettingsService } from '../services/user_settings_service';
 import type { ApiClient } from '../services/api_client';
 import type { ZelvoSession } from '../services/zelvo_session';
+import { platform } from '../platform/platform';
 import { ChatComposer } from '../widgets/chat_composer';
+import { useChatDialogs } from '../widgets/chat_dialogs';
+import { useDirectChatMenu } from '../widgets/direct_chat_menu';
 import { ChatImagePreviewHost } from '../widgets/image_preview';
 import { ChatBubble } from '../widgets/message_bubble';
 import { CallLogBubble } from '../widgets/message_bubble_call';
+import { BubbleMenuHost } from '../widgets/message_bubble_menu';
 import { UserAvatar } from '../widgets/user_avatar';
+import { moderationOffers } from './chat_message_actions';
+import { useBubbleCallbacks } from './chat_bubble_callbacks';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
 import './chat_screen.css';
 
@@ -38,9 +45,10 @@ import './chat_screen.css';
 export interface ChatPages {
   /** The group information page; answers "left" when the user left the group. */
   openGroupInfo?: (conversation: Conversation) => Promise<string | null>;
-  openDirectChatMenu?: (conversation: Conversation, peerUserId: number | null) => Promise<void>;
   /** Writes plain text to the system clipboard. */
   writeClipboard?: (text: string) => Promise<void>;
+  /** The wallet's withdrawal sheet, given the signed-in user's display name. */
+  openWithdraw?: (displayName: string) => void;
 }
 
 export interface ChatScreenProps {
@@ -82,7 +90,7 @@ interface ChatScreenViewProps {
 }
 
 async function defaultWriteClipboard(text: string): Promise<void> {
-  await navigator.clipboard.writeText(text);
+  await platform().clipboard.writeText(text);
 }
 
 export function ChatScreenView({ session, api, conversation, pages }: ChatScreenViewProps) {
@@ -93,9 +101,16 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
   useListenable(UserSettingsService.instance);
   const prefs = useListenable(ConversationPrefsService.instance);
   const [presentToast, dismissToast] = useIonToast();
+  const router = useIonRouter();
+  const dialogs = useChatDialogs();
+  const directMenu = useDirectChatMenu();
   const list = useRef<VirtuosoHandle | null>(null);
   const scrollPending = useRef(false);
   const [announcementOpen, setAnnouncementOpen] = useState(false);
+  // Messages from others that came in while the reader was up in the history.
+  const atBottom = useRef(true);
+  const [unseen, setUnseen] = useState(0);
+  const seenLive = useRef({ mine: model.liveMine, others: model.liveFromOthers });
 
   useEffect(() => {
     model.open();
@@ -109,16 +124,35 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
     void presentToast({ message: text, duration: 2000, position: 'bottom' });
   });
 
+  const showToast = useCallback(
+    (message: string) => void presentToast({ message, duration: 2000, position: 'bottom' }),
+    [presentToast],
+  );
+
+  const scrollToNewest = useCallback(() => {
+    list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+  }, []);
+
+  // A new message moves the list only for a reader at the bottom (or after an own send);
+  // anyone reading older messages gets a count to jump with instead.
   const scrollRequests = model.scrollBottomRequests;
   useEffect(() => {
     if (scrollRequests === 0) return;
+    const mine = model.liveMine - seenLive.current.mine;
+    const others = model.liveFromOthers - seenLive.current.others;
+    seenLive.current = { mine: model.liveMine, others: model.liveFromOthers };
+    if (!atBottom.current && mine === 0) {
+      if (others > 0) setUnseen((count) => count + others);
+      return;
+    }
+    setUnseen(0);
     scrollPending.current = true;
     const frame = requestAnimationFrame(() => {
       scrollPending.current = false;
-      list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+      scrollToNewest();
     });
     return () => cancelAnimationFrame(frame);
-  }, [scrollRequests]);
+  }, [scrollRequests, model, scrollToNewest]);
 
   const messages = model.messages;
   const isGroup = model.isGroup;
@@ -135,11 +169,32 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
     const result = model.copyMessage(message, (url) => ApiConfig.resolveMediaUrl(url));
     if (result === null) return;
     const write = pages.writeClipboard ?? defaultWriteClipboard;
-    write(result.text).catch((error: unknown) => debugLog('Clipboard write failed: ', error));
+    const media = session.hasClipboardMedia;
+    write(result.text).catch((error: unknown) => {
+      debugLog('Clipboard write failed: ', error);
+      // The clipboard kept what it had: a paste of that is text, not the copied image.
+      if (media) {
+        void platform()
+          .clipboard.readText()
+          .then(
+            (held) => model.clipboardWriteFailed(held === '' ? null : held),
+            () => model.clipboardWriteFailed(null),
+          );
+      }
+    });
     void dismissToast().then(() =>
       presentToast({ message: result.confirmation, duration: 1000, position: 'bottom' }),
     );
   };
+
+  const callbacksFor = useBubbleCallbacks({
+    copy,
+    reply: (message) => model.startReply(message),
+    jumpToQuote: (messageId) => void scrollToMessage(messageId, 'center'),
+    recall: (message) => void model.actions.recall(message),
+    deleteForGroup: (message) => void model.actions.deleteForGroup(message, dialogs.confirmAction),
+    muteSender: (message) => void model.actions.muteSender(message, dialogs.confirmAction),
+  });
 
   const renderItem = (_index: number, message: ChatMessage) => {
     const mine = model.isMine(message);
@@ -162,7 +217,13 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
         </div>
       );
     }
-    const quoted = message.replyTo?.id ?? 0;
+    // Rights are read as the bubble is built; each callback stays the same while they hold.
+    const offers = moderationOffers(message, {
+      isGroup,
+      myMember: model.myMember,
+      myUserId: model.myUserId,
+      config: session.config,
+    });
     return (
       <ChatBubble
         message={message}
@@ -172,9 +233,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
         isGroup={isGroup}
         avatarUrl={avatarUrl}
         senderName={senderName}
-        onCopy={() => copy(message)}
-        onReply={message.canReply ? () => model.startReply(message) : null}
-        onQuoteTap={quoted >= 1 ? () => void scrollToMessage(quoted, 'center') : null}
+        {...callbacksFor(message, offers)}
       />
     );
   };
@@ -185,19 +244,38 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
     model.mentionJumpDone();
   };
 
-  const openMenu = async () => {
-    if (isGroup) {
-      const open = pages.openGroupInfo;
-      if (!open) return;
-      const result = await open(current);
-      if (result !== 'left') void model.refreshGroupState();
+  const openGroupInfo = async () => {
+    const open = pages.openGroupInfo;
+    if (!open) return;
+    const result = await open(model.conversation);
+    if (!model.isOpen) return;
+    // Left or dissolved: this conversation closes too.
+    if (result === 'left') {
+      if (router.canGoBack()) router.goBack();
+      else router.push('/', 'root', 'replace');
       return;
     }
-    await pages.openDirectChatMenu?.(current, model.peerUserId);
+    void model.refreshGroupState();
   };
-  const hasMenu = isGroup
-    ? pages.openGroupInfo !== undefined
-    : pages.openDirectChatMenu !== undefined;
+
+  const openDirectChatMenu = () =>
+    directMenu.showDirectChatMenu({
+      conversationId: model.id,
+      peerId: model.peerUserId,
+      session,
+      api: {
+        uploadImage: (bytes, name) => session.uploadApi.uploadImage(bytes, name),
+        reportUser: (userId, text) => session.conversationActions.reportUser(userId, text),
+      },
+      onChanged: () => model.notifyChanged(),
+      onHistoryCleared: () => model.historyCleared(),
+      openWithdraw: pages.openWithdraw ?? null,
+      toast: showToast,
+    });
+
+  const openMenu = () => (isGroup ? void openGroupInfo() : void openDirectChatMenu());
+  // The group information page comes with its own issue; the direct-chat menu is here.
+  const hasMenu = isGroup ? pages.openGroupInfo !== undefined : true;
 
   const background =
     prefs.chatBackground(model.id) ?? UserSettingsService.instance.chatBackgroundUrl;
@@ -229,6 +307,11 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
         initialTopMostItemIndex={Math.max(messages.length - 1, 0)}
         alignToBottom
         followOutput={() => (scrollPending.current ? 'smooth' : false)}
+        atBottomThreshold={48}
+        atBottomStateChange={(bottom) => {
+          atBottom.current = bottom;
+          if (bottom) setUnseen(0);
+        }}
         computeItemKey={(index, message) => (message.id >= 1 ? `m${message.id}` : `i${index}`)}
         itemContent={renderItem}
         components={{ Header: ListPad, Footer: ListPad }}
@@ -238,111 +321,130 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
 
   return (
     <ChatImagePreviewHost>
-      <IonPage data-testid="chat-screen">
-        <IonHeader className="zelvo-chat-header">
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="/" />
-            </IonButtons>
-            <div
-              className="zelvo-chat-title-area"
-              role={isGroup && hasMenu ? 'button' : undefined}
-              onClick={isGroup ? () => void openMenu() : undefined}
-            >
-              <UserAvatar name={model.chatTitle} size={40} url={model.peerAvatarUrl} />
-              <div className="zelvo-chat-titles">
-                <div className="zelvo-chat-title" data-testid="chat-title">
-                  {model.chatTitle}
-                </div>
-                {subtitle !== '' ? (
-                  <div className="zelvo-chat-subtitle" data-testid="chat-subtitle">
-                    {subtitle}
-                  </div>
-                ) : null}
-              </div>
-            </div>
-            {hasMenu ? (
-              <IonButtons slot="end">
-                <IonButton aria-label={t('more')} onClick={() => void openMenu()}>
-                  <IonIcon slot="icon-only" icon={ellipsisVertical} />
-                </IonButton>
+      <BubbleMenuHost>
+        <IonPage data-testid="chat-screen">
+          <IonHeader className="zelvo-chat-header">
+            <IonToolbar>
+              <IonButtons slot="start">
+                <IonBackButton defaultHref="/" />
               </IonButtons>
-            ) : null}
-          </IonToolbar>
-        </IonHeader>
-        <div className="zelvo-chat-body" style={backgroundStyle}>
-          {announcement !== '' ? (
-            <button
-              type="button"
-              className="zelvo-chat-announcement"
-              data-testid="chat-announcement"
-              onClick={() => setAnnouncementOpen(true)}
-            >
-              <IonIcon icon={megaphoneOutline} />
-              <span>{announcement}</span>
-              <IonIcon icon={chevronForward} />
-            </button>
-          ) : null}
-          <div className="zelvo-chat-messages" data-testid="chat-messages">
-            {model.loading && messages.length > 0 ? (
-              <IonProgressBar type="indeterminate" className="zelvo-chat-reload-bar" />
-            ) : null}
-            {body}
-            {model.showMentionMeFab ? (
+              <div
+                className="zelvo-chat-title-area"
+                data-testid="chat-title-area"
+                role={isGroup && hasMenu ? 'button' : undefined}
+                onClick={isGroup && hasMenu ? openMenu : undefined}
+              >
+                <UserAvatar name={model.chatTitle} size={40} url={model.peerAvatarUrl} />
+                <div className="zelvo-chat-titles">
+                  <div className="zelvo-chat-title" data-testid="chat-title">
+                    {model.chatTitle}
+                  </div>
+                  {subtitle !== '' ? (
+                    <div className="zelvo-chat-subtitle" data-testid="chat-subtitle">
+                      {subtitle}
+                    </div>
+                  ) : null}
+                </div>
+              </div>
+              {hasMenu ? (
+                <IonButtons slot="end">
+                  <IonButton aria-label={t('more')} data-testid="chat-menu" onClick={openMenu}>
+                    <IonIcon slot="icon-only" icon={ellipsisVertical} />
+                  </IonButton>
+                </IonButtons>
+              ) : null}
+            </IonToolbar>
+          </IonHeader>
+          <div className="zelvo-chat-body" style={backgroundStyle}>
+            {announcement !== '' ? (
               <button
                 type="button"
-                className="zelvo-chat-mention-fab"
-                data-testid="chat-mention-fab"
-                onClick={jumpToMention}
+                className="zelvo-chat-announcement"
+                data-testid="chat-announcement"
+                onClick={() => setAnnouncementOpen(true)}
               >
-                {t('mentioned_me')}
+                <IonIcon icon={megaphoneOutline} />
+                <span>{announcement}</span>
+                <IonIcon icon={chevronForward} />
               </button>
             ) : null}
+            <div className="zelvo-chat-messages" data-testid="chat-messages">
+              {model.loading && messages.length > 0 ? (
+                <IonProgressBar type="indeterminate" className="zelvo-chat-reload-bar" />
+              ) : null}
+              {body}
+              {unseen > 0 ? (
+                <button
+                  type="button"
+                  className="zelvo-chat-new-chip"
+                  data-testid="chat-new-messages"
+                  aria-label={`${t('new_message')} (${unseen})`}
+                  onClick={() => {
+                    setUnseen(0);
+                    scrollToNewest();
+                  }}
+                >
+                  <IonIcon icon={arrowDown} />
+                  <span className="zelvo-chat-new-count">{unseen > 99 ? '99+' : unseen}</span>
+                </button>
+              ) : null}
+              {model.showMentionMeFab ? (
+                <button
+                  type="button"
+                  className="zelvo-chat-mention-fab"
+                  data-testid="chat-mention-fab"
+                  onClick={jumpToMention}
+                >
+                  {t('mentioned_me')}
+                </button>
+              ) : null}
+            </div>
           </div>
-        </div>
-        <IonFooter className="zelvo-chat-footer">
-          <ChatComposer
-            controller={model.inputController}
-            onSend={() => void model.sendAttachedOrText()}
-            onAttachClipboardMedia={() => model.attachClipboardMedia()}
-            onAttachIfClipboardText={(text) => model.attachIfClipboardText(text)}
-            attachedMediaUrl={model.attachedMediaUrl}
-            onClearAttachment={() => model.clearAttachment()}
-            mentionEnabled={isGroup}
-            mentionMembers={model.groupMembers}
-            currentUserId={model.myUserId}
-            onMentionMember={(userId) => model.trackMentionMember(userId)}
-            onMentionAll={() => model.trackMentionAll()}
-            replyTo={model.replyTo}
-            onCancelReply={() => model.clearReply()}
-            onPickImage={() => model.pickImages()}
-            onSendVoice={(bytes, name, ms) => model.sendVoice(bytes, name, ms)}
-            onSendSticker={(url) => model.sendSticker(url)}
-            onVoiceCall={() => void model.startCall(false)}
-            onVideoCall={() => void model.startCall(true)}
-            api={api}
-            messages={messages}
-            isDirect={!isGroup}
-            voiceCallEnabled={session.config.voiceCallEnabled}
-            videoCallEnabled={session.config.videoCallEnabled}
-            uploading={model.uploading}
-            // The red-packet and transfer sheets come with the wallet screens.
-            redPacketEnabled={false}
-            transferEnabled={false}
-            onRedPacket={NO_ACTION}
-            onTransfer={null}
-            muteHint={model.composerMuteHint}
+          <IonFooter className="zelvo-chat-footer">
+            <ChatComposer
+              controller={model.inputController}
+              onSend={() => void model.sendAttachedOrText()}
+              onAttachClipboardMedia={(pasted) => model.attachClipboardMedia(pasted)}
+              onAttachIfClipboardText={(text) => model.attachIfClipboardText(text)}
+              attachedMediaUrl={model.attachedMediaUrl}
+              onClearAttachment={() => model.clearAttachment()}
+              mentionEnabled={isGroup}
+              mentionMembers={model.groupMembers}
+              currentUserId={model.myUserId}
+              onMentionMember={(userId) => model.trackMentionMember(userId)}
+              onMentionAll={() => model.trackMentionAll()}
+              replyTo={model.replyTo}
+              onCancelReply={() => model.clearReply()}
+              onPickImage={() => model.pickImages()}
+              onSendVoice={(bytes, name, ms) => model.sendVoice(bytes, name, ms)}
+              onSendSticker={(url) => model.sendSticker(url)}
+              onVoiceCall={() => void model.startCall(false)}
+              onVideoCall={() => void model.startCall(true)}
+              api={api}
+              messages={messages}
+              isDirect={!isGroup}
+              voiceCallEnabled={session.config.voiceCallEnabled}
+              videoCallEnabled={session.config.videoCallEnabled}
+              uploading={model.uploading}
+              // The red-packet and transfer sheets come with the wallet screens.
+              redPacketEnabled={false}
+              transferEnabled={false}
+              onRedPacket={NO_ACTION}
+              onTransfer={null}
+              muteHint={model.composerMuteHint}
+            />
+          </IonFooter>
+          <IonAlert
+            isOpen={announcementOpen}
+            header={t('group_announcement')}
+            message={announcement}
+            cssClass="zelvo-chat-announcement-alert"
+            buttons={[t('common_confirm')]}
+            onDidDismiss={() => setAnnouncementOpen(false)}
           />
-        </IonFooter>
-        <IonAlert
-          isOpen={announcementOpen}
-          header={t('group_announcement')}
-          message={announcement}
-          cssClass="zelvo-chat-announcement-alert"
-          buttons={[t('common_confirm')]}
-          onDidDismiss={() => setAnnouncementOpen(false)}
-        />
-      </IonPage>
+          {directMenu.element}
+        </IonPage>
+      </BubbleMenuHost>
     </ChatImagePreviewHost>
   );
 }

@@ -17,6 +17,7 @@ import { ApiConfig } from '../config/api_config';
 import type { ImagePicker, PickedImage } from '../platform/image_picker';
 import { platform } from '../platform/platform';
 import { ChatInputController } from '../widgets/chat_input_controller';
+import type { DirectChatMenuApi } from '../widgets/direct_chat_menu_model';
 import {
   canModerateGroup,
   ChatMessageActions,
@@ -84,7 +85,8 @@ export interface ChatSession extends Listenable {
   readonly hasClipboardMedia: boolean;
   /** False while the app is paused or its page is hidden. */
   readonly appInForeground: boolean;
-  readonly conversationActions: MessageActionsApi;
+  readonly conversationActions: MessageActionsApi & Pick<DirectChatMenuApi, 'reportUser'>;
+  readonly uploadApi: Pick<DirectChatMenuApi, 'uploadImage'>;
   readonly auth: { user: ZelvoUser | null };
   readonly ws: ChatSocket;
   readonly config: AppConfig;
@@ -96,6 +98,8 @@ export interface ChatSession extends Listenable {
   conversationMentionedMe(id: number): boolean;
   clearConversationMention(id: number): void;
   conversationById(id: number): Conversation | null;
+  bumpConversationList(): void;
+  clearConversationHistory(id: number, messages?: readonly ChatMessage[]): Promise<void>;
   refreshOnlineUsers(userIds: readonly number[]): Promise<void>;
   isUserOnline(userId: number): boolean;
   setClipboardMedia(kind: 'image' | 'sticker', url: string, systemText?: string | null): void;
@@ -387,6 +391,22 @@ export class ChatScreenModel extends Listenable {
 
   private _rebuild(): void {
     if (this._shown) this.notifyListeners();
+  }
+
+  /** Open and not yet closed. */
+  get isOpen(): boolean {
+    return this._shown;
+  }
+
+  /** Something the page reads elsewhere changed (the chat background). */
+  notifyChanged(): void {
+    this._rebuild();
+  }
+
+  /** The local history was cleared: the list starts empty. */
+  historyCleared(): void {
+    this.messages = [];
+    this._rebuild();
   }
 
   private readonly _onSessionChanged = (): void => {

@@ -150,6 +150,9 @@ export class FakeConversationActions implements MessageActionsApi {
   muteGroupMember(groupId: number, userId: number): Promise<void> {
     return this._answer(`mute ${groupId}/${userId}`);
   }
+  reportUser(userId: number, text: string): Promise<void> {
+    return this._answer(`report ${userId}: ${text}`);
+  }
 }
 
 /** The session as the screen sees it, answering REST paths from `routes`. */
@@ -233,6 +236,22 @@ export class FakeChatSession extends Listenable implements ChatSession {
   conversationById(id: number): Conversation | null {
     return this.conversations.find((c) => c.id === id) ?? null;
   }
+  listBumps = 0;
+  bumpConversationList(): void {
+    this.listBumps += 1;
+  }
+  readonly clearedHistories: Array<{ id: number; messages: number }> = [];
+  clearConversationHistory(id: number, messages?: readonly ChatMessage[]): Promise<void> {
+    this.clearedHistories.push({ id, messages: messages?.length ?? 0 });
+    this.cache.delete(id);
+    return Promise.resolve();
+  }
+  readonly uploadApi = {
+    uploadImage: async (bytes: Uint8Array, fileName: string): Promise<string> => {
+      const answer = await this.api.uploadBytes(bytes, fileName, { kind: 'image' });
+      return typeof answer.url === 'string' ? answer.url.trim() : '';
+    },
+  };
   refreshOnlineUsers(): Promise<void> {
     return Promise.resolve();
   }

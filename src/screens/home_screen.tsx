@@ -52,6 +52,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
   const [presentToast] = useIonToast();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const awaitingReturn = useRef(false);
+  const opening = useRef(false);
 
   useEffect(() => {
     model.open();
@@ -79,17 +80,23 @@ export function HomeScreen({ session }: HomeScreenProps) {
 
   const find = (id: number): Conversation | undefined => model.shown.find((c) => c.id === id);
 
+  // One tap, one page: taps while a row is opening, or before the list is shown again, do nothing.
   const openConversation = async (id: number) => {
     const conversation = find(id);
-    if (!conversation) return;
-    const decision = await model.decideOpen(conversation);
-    if (decision === 'disabled') {
-      await presentAlert({ message: t('group_disabled'), buttons: [t('common_confirm')] });
-      return;
+    if (!conversation || opening.current || awaitingReturn.current) return;
+    opening.current = true;
+    try {
+      const decision = await model.decideOpen(conversation);
+      if (decision === 'disabled') {
+        await presentAlert({ message: t('group_disabled'), buttons: [t('common_confirm')] });
+        return;
+      }
+      if (decision !== 'open') return;
+      awaitingReturn.current = true;
+      router.push(chatPath(id), 'forward');
+    } finally {
+      opening.current = false;
     }
-    if (decision !== 'open') return;
-    awaitingReturn.current = true;
-    router.push(chatPath(id), 'forward');
   };
 
   const askRemoval = (id: number) => {

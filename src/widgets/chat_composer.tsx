@@ -51,8 +51,11 @@ export interface ChatComposerProps {
   /** The field's text and selection; the screen owns it and clears it after a send. */
   controller: ChatInputController;
   onSend: () => void;
-  /** True when the in-app media clipboard was attached. */
-  onAttachClipboardMedia: () => boolean;
+  /**
+   * True when the in-app media clipboard was attached. Given what a paste carries, the
+   * screen attaches only while the system clipboard still holds what the copy left there.
+   */
+  onAttachClipboardMedia: (pastedText?: string) => boolean;
   /** True when the text stands for the in-app media clipboard and that media was attached. */
   onAttachIfClipboardText: (text: string) => boolean;
   attachedMediaUrl: string | null;
@@ -184,9 +187,9 @@ function ComposerBar(props: ChatComposerProps) {
     event.preventDefault();
     const carried = event.clipboardData?.getData('text/plain') ?? null;
     void (async () => {
-      const current = latest.current;
-      if (current.onAttachClipboardMedia()) return;
       const pasted = carried ?? (await platform().clipboard.readText());
+      // The copied image wins only while the clipboard still holds what its copy left there.
+      if (latest.current.onAttachClipboardMedia(pasted)) return;
       if (pasted !== '' && latest.current.onAttachIfClipboardText(pasted)) return;
       if (pasted === '') return;
       const edit = insertAtSelection(controller.text, controller.selection, pasted);

@@ -9,6 +9,7 @@ import { setPlatform } from '../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { ChatImagePreviewHost } from './image_preview';
 import { ChatBubble, type ChatBubbleProps } from './message_bubble';
+import { BubbleMenuHost } from './message_bubble_menu';
 
 setupIonicReact({ mode: 'md' });
 
@@ -41,7 +42,9 @@ function renderBubble(props: Partial<ChatBubbleProps> & { message: ChatMessage }
   return render(
     <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
       <ChatImagePreviewHost>
-        <ChatBubble {...all} />
+        <BubbleMenuHost>
+          <ChatBubble {...all} />
+        </BubbleMenuHost>
       </ChatImagePreviewHost>
     </LocalizationsProvider>,
   );

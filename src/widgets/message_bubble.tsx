@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonList, IonPopover, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { ellipsisVertical, imageOutline } from 'ionicons/icons';
 import { memo, useState, type MouseEvent } from 'react';
 import { ApiConfig } from '../config/api_config';
@@ -13,6 +13,7 @@ import {
   senderLabel,
   type BubbleActions,
 } from './message_bubble_rules';
+import { useBubbleMenu } from './message_bubble_menu';
 import { VoiceBubbleContent } from './message_bubble_voice';
 import { UserAvatar } from './user_avatar';
 import './message_bubble.css';
@@ -150,6 +151,7 @@ function ChatBubbleView(props: ChatBubbleProps) {
 
 export const ChatBubble = memo(ChatBubbleView);
 
+/** The three-dots button; the page's one menu opens at it with this message's entries. */
 function BubbleMenu({
   entries,
   isMine,
@@ -158,44 +160,21 @@ function BubbleMenu({
   isMine: boolean;
 }) {
   const l10n = useLocalizations();
-  const [event, setEvent] = useState<Event | null>(null);
-  const open = (e: MouseEvent) => {
-    e.stopPropagation();
-    setEvent(e.nativeEvent);
+  const openMenu = useBubbleMenu();
+  const open = (event: MouseEvent) => {
+    event.stopPropagation();
+    openMenu?.(entries, event.nativeEvent);
   };
   return (
-    <>
-      <button
-        type="button"
-        className={`zelvo-menu-button ${isMine ? 'zelvo-menu-mine' : ''}`}
-        data-testid="bubble-menu-button"
-        onClick={open}
-      >
-        <IonIcon icon={ellipsisVertical} />
-      </button>
-      <IonPopover
-        isOpen={event !== null}
-        event={event ?? undefined}
-        onDidDismiss={() => setEvent(null)}
-      >
-        <IonList lines="none">
-          {entries.map((entry) => (
-            <IonItem
-              key={entry.value}
-              button
-              detail={false}
-              data-testid={`bubble-menu-${entry.value}`}
-              onClick={() => {
-                setEvent(null);
-                entry.run();
-              }}
-            >
-              {l10n.t(entry.textKey)}
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
-    </>
+    <button
+      type="button"
+      className={`zelvo-menu-button ${isMine ? 'zelvo-menu-mine' : ''}`}
+      data-testid="bubble-menu-button"
+      aria-label={l10n.t('more')}
+      onClick={open}
+    >
+      <IonIcon icon={ellipsisVertical} />
+    </button>
   );
 }
 
