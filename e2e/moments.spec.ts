@@ -1,6 +1,13 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { deflateSync, crc32 } from 'node:zlib';
-import { apiLogin, patchConfig, resetServer, screenshot, storeSession } from './helpers';
+import {
+  apiLogin,
+  patchConfig,
+  png,
+  resetServer,
+  screenshot,
+  storeSession,
+  storeSettings,
+} from './helpers';
 
 type Request = Parameters<typeof apiLogin>[0];
 
@@ -14,39 +21,6 @@ async function openAs(browser: Browser, request: Request, username: string): Pro
   const page = await (await browser.newContext()).newPage();
   await signIn(page, request, username);
   return page;
-}
-
-/** Local settings the app reads at start: theme and language. */
-async function storeSettings(page: Page, settings: { theme?: string; language?: string }) {
-  await page.addInitScript((s) => {
-    if (s.theme) localStorage.setItem('CapacitorStorage.zelvo_settings_theme', s.theme);
-    if (s.language) localStorage.setItem('CapacitorStorage.zelvo_settings_language', s.language);
-  }, settings);
-}
-
-/** A small PNG of one colour, as a phone's gallery would hand over. */
-function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3)]);
-  for (let x = 0; x < width; x += 1) row.set([r, g, b], 1 + x * 3);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 const moments = (page: Page) =>

@@ -117,17 +117,19 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
     return () => model.close();
   }, [model]);
 
+  // One snack bar at a time: the toast hook drops a new one while the last is up.
+  const showToast = useCallback(
+    (message: string) =>
+      void dismissToast().then(() => presentToast({ message, duration: 2000, position: 'bottom' })),
+    [presentToast, dismissToast],
+  );
+
   useEffect(() => {
     const text = model.toast;
     if (text === null) return;
     model.toastShown();
-    void presentToast({ message: text, duration: 2000, position: 'bottom' });
+    showToast(text);
   });
-
-  const showToast = useCallback(
-    (message: string) => void presentToast({ message, duration: 2000, position: 'bottom' }),
-    [presentToast],
-  );
 
   const scrollToNewest = useCallback(() => {
     list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });

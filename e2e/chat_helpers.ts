@@ -1,0 +1,117 @@
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { API, apiLogin, storeSession, storeSettings } from './helpers';
+
+/** Seeded conversations: Alice and Bob's direct chat, and Alice's group with Bob, Carol, Erin. */
+export const ALICE_BOB = 101;
+export const HIKERS = 103;
+export const USER_IDS: Record<string, number> = { alice: 1, bob: 2, carol: 3, dave: 4, erin: 5 };
+
+export interface Frame {
+  userId: number;
+  type: string;
+  data: Record<string, unknown>;
+}
+
+/** One user in a browser context of their own, signed in and on the conversation list. */
+export async function openAs(
+  browser: Browser,
+  request: APIRequestContext,
+  username: string,
+  settings: { theme?: string; language?: string } = {},
+): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await storeSession(page, await apiLogin(request, username, `${username}123`));
+  await storeSettings(page, settings);
+  await page.goto('/');
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  return page;
+}
+
+export const row = (page: Page, conversationId: number) =>
+  page.locator(`[data-testid="conversation-row"][data-conversation-id="${conversationId}"]`);
+
+/** Opens a conversation from the list and waits for its history. */
+export async function openChat(page: Page, conversationId: number, title?: string): Promise<void> {
+  await row(page, conversationId).click();
+  await expect(
+    page.getByTestId('chat-composer').or(page.getByTestId('composer-mute-hint')),
+  ).toBeVisible();
+  if (title !== undefined) await expect(page.getByTestId('chat-title')).toHaveText(title);
+  await expect(page.getByTestId('chat-loading')).toHaveCount(0);
+  // The list has slid away: screenshots show the conversation alone.
+  await expect(page.getByTestId('main-shell')).toHaveClass(/ion-page-hidden/);
+}
+
+export const bubbles = (page: Page) => page.getByTestId('chat-bubble');
+export const bubbleWith = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
+
+/** Types and sends a text; the composer empties at once. */
+export async function sendText(page: Page, text: string): Promise<void> {
+  await page.getByTestId('composer-input').fill(text);
+  await page.getByTestId('composer-send').click();
+  await expect(page.getByTestId('composer-input')).toHaveValue('');
+}
+
+/** The alert on top (closed ones stay in the page, hidden). */
+export const dialog = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
+
+/** Opens a bubble's menu and picks an entry. */
+export async function chooseFromMenu(page: Page, text: string, entry: string): Promise<void> {
+  await bubbleWith(page, text).getByTestId('bubble-menu-button').click();
+  await page.getByTestId(`bubble-menu-${entry}`).click();
+}
+
+/** Every frame the stand-in received, oldest first. */
+export async function framesAtServer(request: APIRequestContext): Promise<Frame[]> {
+  const response = await request.get(`${API}/__control/frames`);
+  return ((await response.json()) as { items: Frame[] }).items;
+}
+
+/** A conversation's stored messages as the server lists them to a member. */
+export async function storedMessages(
+  request: APIRequestContext,
+  username: string,
+  conversationId: number,
+): Promise<Array<Record<string, unknown>>> {
+  const { token } = await apiLogin(request, username, `${username}123`);
+  const response = await request.get(
+    `${API}/api/conversations/${conversationId}/messages?after_seq=0`,
+    { headers: { authorization: `Bearer ${token}` } },
+  );
+  return (await response.json()) as Array<Record<string, unknown>>;
+}
+
+/** A message written straight through the stand-in's socket, as another device would. */
+export async function sendAs(
+  request: APIRequestContext,
+  username: string,
+  conversationId: number,
+  text: string,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  const { token } = await apiLogin(request, username, `${username}123`);
+  const url = `${API.replace('http', 'ws')}/ws?token=${encodeURIComponent(token)}&lang=en`;
+  await sendOverSocket(url, {
+    type: 'message.send',
+    data: { conversation_id: conversationId, content: text, msg_type: 'text', ...extra },
+  });
+}
+
+async function sendOverSocket(url: string, frame: unknown): Promise<void> {
+  const { default: WebSocket } = await import('ws');
+  await new Promise<void>((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.once('error', reject);
+    socket.once('open', () => {
+      socket.send(JSON.stringify(frame));
+      // A ping answered means the frame before it was handled.
+      socket.send(JSON.stringify({ type: 'ping', data: { ts: 1 } }));
+    });
+    socket.on('message', (raw: Buffer) => {
+      if ((JSON.parse(raw.toString('utf8')) as { type?: string }).type !== 'pong') return;
+      socket.close();
+      resolve();
+    });
+  });
+}
