@@ -10,6 +10,7 @@ import { registerChatRoutes } from './routes/chat';
 import { registerConfigRoutes } from './routes/config';
 import { registerContactRoutes } from './routes/contacts';
 import { registerConversationRoutes } from './routes/conversations';
+import { registerGroupRoutes } from './routes/groups';
 import { registerSessionRoutes } from './routes/session';
 import { registerSocketRoute } from './routes/socket';
 import { registerStickerRoutes } from './routes/stickers';
@@ -92,6 +93,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   registerConversationRoutes(app, ctx);
   registerChatRoutes(app, ctx);
   registerContactRoutes(app, ctx);
+  registerGroupRoutes(app, ctx);
   registerSessionRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerStickerRoutes(app, ctx);

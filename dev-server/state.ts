@@ -21,6 +21,10 @@ export interface SeedConversation {
   members: number[];
   disabled?: boolean;
   announcement?: string;
+  /** Group admins besides the owner. */
+  admin_ids?: number[];
+  /** Group nicknames by user id. */
+  nicknames?: Record<string, string>;
 }
 
 export interface SeedMessage {
@@ -79,6 +83,22 @@ export interface ConversationState {
   hiddenFor: Set<number>;
   unread: Map<number, number>;
   lastRead: Map<number, number>;
+  /** Group admins besides the owner (absent: none). */
+  admins?: Set<number>;
+  /** Group nicknames by user id (absent: none). */
+  nicknames?: Map<number, string>;
+  /** Whole-group mute set by a manager. */
+  muteUntil?: string | null;
+  muteReason?: string;
+}
+
+export type GroupRole = 'owner' | 'admin' | 'member';
+
+/** A member's role; the owner and the admins manage the group. */
+export function groupRole(conv: ConversationState, userId: number): GroupRole {
+  if (conv.type !== 'group') return 'member';
+  if (conv.ownerId === userId) return 'owner';
+  return conv.admins?.has(userId) === true ? 'admin' : 'member';
 }
 
 export const seedPath = fileURLToPath(new URL('./seed.json', import.meta.url));
@@ -159,6 +179,12 @@ export class ServerState {
         hiddenFor: new Set(),
         unread: new Map(),
         lastRead: new Map(),
+        admins: new Set(c.admin_ids ?? []),
+        nicknames: new Map(
+          Object.entries(c.nicknames ?? {}).map(([id, nick]) => [Number(id), nick]),
+        ),
+        muteUntil: null,
+        muteReason: '',
       });
     }
     const ordered = [...s.messages].sort((a, b) => b.minutes_ago - a.minutes_ago);
@@ -295,8 +321,8 @@ export class ServerState {
       type: conv.type,
       name: conv.type === 'group' ? conv.name : '',
       status: conv.status,
-      mute_until: null,
-      mute_reason: '',
+      mute_until: conv.muteUntil ?? null,
+      mute_reason: conv.muteReason ?? '',
       unread_count: conv.unread.get(viewerId) ?? 0,
       last_message: last ?? null,
       updated_at: last?.created_at ?? conv.createdAt,
