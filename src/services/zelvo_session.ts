@@ -27,6 +27,7 @@ import type { AuthService } from './auth_service';
 import { CallService } from './call_service';
 import { ConversationDiskCache } from './conversation_disk_cache';
 import { ConversationPrefsService } from './conversation_prefs_service';
+import { GroupApi } from './group_api';
 import { NotificationService } from './notification_service';
 import { PushService } from './push_service';
 import {
@@ -495,12 +496,12 @@ export class ZelvoSession extends Listenable {
   }
 
   async leaveGroup(id: number): Promise<void> {
-    await this.api.post(`/groups/${id}/leave`, { body: {} });
+    await new GroupApi(this.api).leave(id);
     this.removeConversation(id);
   }
 
   async dissolveGroup(id: number): Promise<void> {
-    await this.api.post(`/groups/${id}/dissolve`, { body: {} });
+    await new GroupApi(this.api).dissolve(id);
     this.removeConversation(id);
   }
 
