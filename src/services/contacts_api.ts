@@ -33,7 +33,7 @@ export class ContactsApi {
     const answer = await this.api.get('/contacts');
     if (!Array.isArray(answer)) throw new FormatError('contacts: expected a JSON array');
     return (answer as unknown[]).map((json) => {
-      if (!isJsonMap(json)) throw new FormatError('contacts[]: expected a JSON object');
+      if (!isJsonMap(json)) throw new FormatError('contacts: expected JSON objects');
       return Contact.fromJson(json);
     });
   }

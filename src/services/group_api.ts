@@ -34,7 +34,7 @@ export class GroupApi {
     const answer = await this.api.get(`/conversations/${pathId(id)}/members`);
     if (!Array.isArray(answer)) throw new FormatError('members: expected a JSON array');
     return (answer as unknown[]).map((json) => {
-      if (!isJsonMap(json)) throw new FormatError('members[]: expected a JSON object');
+      if (!isJsonMap(json)) throw new FormatError('members: expected JSON objects');
       return GroupMember.fromJson(json);
     });
   }
