@@ -15,8 +15,8 @@ import { useListenable } from './hooks/use_listenable';
 import { LocalizationsProvider } from './hooks/use_t';
 import { AppLocalizations } from './l10n/app_localizations';
 import { CallScreen } from './screens/call_screen';
+import { groupRoutes, SignedInShell } from './screens/groups/group_routes';
 import { LoginScreen } from './screens/login_screen';
-import { MainShell } from './screens/main_shell';
 import { settingsRoutes } from './screens/settings/settings_routes';
 import { UserSettingsService } from './services/user_settings_service';
 import { AppSplashView } from './widgets/app_splash_view';
@@ -71,7 +71,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
   if (state.booted) {
     page =
       state.loggedIn && session ? (
-        <MainShell session={session} onLogout={() => void state._onLogout()} />
+        <SignedInShell session={session} onLogout={() => void state._onLogout()} />
       ) : (
         <LoginScreen api={state.api} auth={state.auth} onLoggedIn={() => state._onLoggedIn()} />
       );
@@ -105,6 +105,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
                 }
               />
               {settingsRoutes(session && state.loggedIn ? session : null)}
+              {groupRoutes(session && state.loggedIn ? session : null)}
             </IonRouterOutlet>
           </IonReactRouter>
         </ForceUpdateGate>

@@ -10,6 +10,7 @@ import {
   IonProgressBar,
   IonSpinner,
   IonToolbar,
+  useIonRouter,
   useIonToast,
 } from '@ionic/react';
 import { chevronForward, ellipsisVertical, megaphoneOutline } from 'ionicons/icons';
@@ -32,6 +33,7 @@ import { ChatBubble } from '../widgets/message_bubble';
 import { CallLogBubble } from '../widgets/message_bubble_call';
 import { UserAvatar } from '../widgets/user_avatar';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
+import { useGroupInfoOpener } from './groups/group_openers';
 import './chat_screen.css';
 
 /** Pages the conversation opens; one that is not given is not offered. */
@@ -57,6 +59,7 @@ const FIRST_ITEM_INDEX = 1_000_000;
  */
 export function ChatScreen({ session, pages }: ChatScreenProps) {
   const { id } = useParams<{ id: string }>();
+  const openGroupInfo = useGroupInfoOpener();
   const conversationId = Number(id);
   if (!Number.isSafeInteger(conversationId) || conversationId < 1) return <IonPage />;
   const conversation =
@@ -68,7 +71,7 @@ export function ChatScreen({ session, pages }: ChatScreenProps) {
       session={session}
       api={session.api}
       conversation={conversation}
-      pages={pages ?? {}}
+      pages={pages ?? { openGroupInfo }}
     />
   );
 }
@@ -96,6 +99,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
   const list = useRef<VirtuosoHandle | null>(null);
   const scrollPending = useRef(false);
   const [announcementOpen, setAnnouncementOpen] = useState(false);
+  const router = useIonRouter();
 
   useEffect(() => {
     model.open();
@@ -190,7 +194,13 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
       const open = pages.openGroupInfo;
       if (!open) return;
       const result = await open(current);
-      if (result !== 'left') void model.refreshGroupState();
+      // Left or dissolved: this conversation closes too.
+      if (result === 'left') {
+        if (router.canGoBack()) router.goBack();
+        else router.push('/', 'root', 'replace');
+      } else {
+        void model.refreshGroupState();
+      }
       return;
     }
     await pages.openDirectChatMenu?.(current, model.peerUserId);
