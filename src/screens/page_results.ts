@@ -1,5 +1,5 @@
-import { useIonRouter } from '@ionic/react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 type Settle = (value: unknown) => void;
 
@@ -51,17 +51,22 @@ export function usePageOpener(results: PageResults = pageResults) {
 
 /**
  * The page side: `finish(value)` leaves the page with an answer. The answer reaches the
- * opener once the page is gone, so the opener acts on its own page, not on a leaving one.
+ * opener once the page has left, so the opener acts on its own page, not on a leaving one;
+ * leaving by the back key answers null.
  */
 export function usePageResult(key: string, results: PageResults = pageResults) {
   const router = useIonRouter();
   const answer = useRef<unknown>(null);
   const leaving = useRef(false);
 
-  useEffect(() => {
+  const settle = useRef(() => {});
+  settle.current = () => {
+    results.settle(key, answer.current);
+    answer.current = null;
     leaving.current = false;
-    return () => results.settle(key, answer.current);
-  }, [key, results]);
+  };
+  useIonViewDidLeave(() => settle.current());
+  useEffect(() => () => settle.current(), []);
 
   return useCallback(
     (value: unknown) => {
@@ -73,4 +78,17 @@ export function usePageResult(key: string, results: PageResults = pageResults) {
     },
     [router],
   );
+}
+
+/**
+ * The number of the current visit of a page, or null while it is left. The router keeps a
+ * left page mounted and shows it again on the next push, so a page keys its state on this
+ * to start each visit afresh and to let go of it while hidden.
+ */
+export function usePageVisit(): number | null {
+  const [visit, setVisit] = useState<number | null>(0);
+  const next = useRef(1);
+  useIonViewDidLeave(() => setVisit(null));
+  useIonViewWillEnter(() => setVisit((current) => (current === null ? next.current++ : current)));
+  return visit;
 }

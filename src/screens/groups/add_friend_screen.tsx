@@ -9,7 +9,7 @@ import type { ZelvoSession } from '../../services/zelvo_session';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { usePageResult } from '../page_results';
 import { AddFriendModel, contactName } from './add_friend_model';
-import { GroupPage } from './group_page';
+import { GroupPage, GroupPageFrame } from './group_page';
 import { GROUP_RESULT_KEYS } from './group_paths';
 
 export interface AddFriendScreenProps {
@@ -18,6 +18,12 @@ export interface AddFriendScreenProps {
 
 /** Finds users by account and adds one as a friend; answers true after an add. */
 export function AddFriendScreen({ session }: AddFriendScreenProps) {
+  return (
+    <GroupPage testId="add-friend-screen" render={() => <AddFriendBody session={session} />} />
+  );
+}
+
+function AddFriendBody({ session }: AddFriendScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
   const [model] = useState(
@@ -61,11 +67,11 @@ export function AddFriendScreen({ session }: AddFriendScreenProps) {
   const title = t('add_friend');
   if (!session.config.addFriendEnabled) {
     return (
-      <GroupPage title={title} testId="add-friend-screen">
+      <GroupPageFrame title={title}>
         <div className="zelvo-group-centre" data-testid="add-friend-disabled">
           <span>{t('add_friend_disabled')}</span>
         </div>
-      </GroupPage>
+      </GroupPageFrame>
     );
   }
 
@@ -139,7 +145,7 @@ export function AddFriendScreen({ session }: AddFriendScreenProps) {
   }
 
   return (
-    <GroupPage title={title} testId="add-friend-screen">
+    <GroupPageFrame title={title}>
       <div className="zelvo-group-search">
         <IonIcon icon={searchOutline} aria-hidden="true" />
         <input
@@ -182,6 +188,6 @@ export function AddFriendScreen({ session }: AddFriendScreenProps) {
         {model.searching ? <IonSpinner name="circular" /> : <span>{t('common_search')}</span>}
       </IonButton>
       {results}
-    </GroupPage>
+    </GroupPageFrame>
   );
 }

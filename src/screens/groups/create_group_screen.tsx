@@ -8,7 +8,7 @@ import type { ZelvoSession } from '../../services/zelvo_session';
 import { usePageResult } from '../page_results';
 import { CheckRow } from './check_row';
 import { CreateGroupModel } from './create_group_model';
-import { GroupPage } from './group_page';
+import { GroupPage, GroupPageFrame } from './group_page';
 import { GROUP_RESULT_KEYS } from './group_paths';
 
 export interface CreateGroupScreenProps {
@@ -17,6 +17,12 @@ export interface CreateGroupScreenProps {
 
 /** A new group from a name and any of the user's friends; answers true once it exists. */
 export function CreateGroupScreen({ session }: CreateGroupScreenProps) {
+  return (
+    <GroupPage testId="create-group-screen" render={() => <CreateGroupBody session={session} />} />
+  );
+}
+
+function CreateGroupBody({ session }: CreateGroupScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
   const [model] = useState(
@@ -47,7 +53,7 @@ export function CreateGroupScreen({ session }: CreateGroupScreenProps) {
   );
 
   return (
-    <GroupPage title={t('new_group_chat')} testId="create-group-screen" actions={create}>
+    <GroupPageFrame title={t('new_group_chat')} actions={create}>
       {model.loading ? (
         <div className="zelvo-group-centre" data-testid="create-group-loading">
           <IonSpinner name="circular" />
@@ -90,6 +96,6 @@ export function CreateGroupScreen({ session }: CreateGroupScreenProps) {
           )}
         </>
       )}
-    </GroupPage>
+    </GroupPageFrame>
   );
 }

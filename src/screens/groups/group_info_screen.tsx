@@ -14,7 +14,7 @@ import { AnnouncementEditor } from './announcement_editor';
 import { useGroupDialogs, type SheetChoice } from './group_dialogs';
 import { GroupInfoModel, type GroupInfoSession, type Notice } from './group_info_model';
 import { GroupMembersCard } from './group_members_card';
-import { GroupPage } from './group_page';
+import { GroupPage, GroupPageFrame } from './group_page';
 import { GROUP_RESULT_KEYS } from './group_paths';
 import { MemberPickerSheet, type PickerItem, type PickerSpec } from './member_picker_sheet';
 
@@ -26,7 +26,12 @@ export function GroupInfoRoute({ session }: { session: ZelvoSession }) {
   const conversation =
     session.conversationById(conversationId) ??
     Conversation.fromJson({ id: conversationId, type: 'group' });
-  return <GroupInfoScreen key={conversationId} session={session} conversation={conversation} />;
+  return (
+    <GroupPage
+      testId="group-info-screen"
+      render={() => <GroupInfoScreen session={session} conversation={conversation} />}
+    />
+  );
 }
 
 export interface GroupInfoScreenProps {
@@ -466,7 +471,7 @@ export function GroupInfoScreen({ session, conversation }: GroupInfoScreenProps)
   }
 
   return (
-    <GroupPage title={t('group_info')} testId="group-info-screen" centerTitle>
+    <GroupPageFrame title={t('group_info')} centerTitle>
       {body}
       <AnnouncementEditor
         initial={announcementInitial}
@@ -485,6 +490,6 @@ export function GroupInfoScreen({ session, conversation }: GroupInfoScreenProps)
           resolve?.(ids);
         }}
       />
-    </GroupPage>
+    </GroupPageFrame>
   );
 }

@@ -7,22 +7,38 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
+import { usePageVisit } from '../page_results';
 import './groups.css';
 
 export interface GroupPageProps {
-  title: string;
   testId: string;
+  /** Builds the page's contents; called once per visit, so each visit starts afresh. */
+  render: () => ReactNode;
+}
+
+/** A friend or group page pushed on the router; its contents live for one visit. */
+export function GroupPage({ testId, render }: GroupPageProps) {
+  const visit = usePageVisit();
+  return (
+    <IonPage data-testid={testId}>
+      {visit === null ? null : <Fragment key={visit}>{render()}</Fragment>}
+    </IonPage>
+  );
+}
+
+export interface GroupPageFrameProps {
+  title: string;
   /** Buttons at the end of the title bar. */
   actions?: ReactNode;
   centerTitle?: boolean;
   children?: ReactNode;
 }
 
-/** The frame of the friend and group pages: title bar with back, then content. */
-export function GroupPage({ title, testId, actions, centerTitle, children }: GroupPageProps) {
+/** The title bar with back, then the content. */
+export function GroupPageFrame({ title, actions, centerTitle, children }: GroupPageFrameProps) {
   return (
-    <IonPage data-testid={testId}>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -35,6 +51,6 @@ export function GroupPage({ title, testId, actions, centerTitle, children }: Gro
         </IonToolbar>
       </IonHeader>
       <IonContent className="zelvo-group-content">{children}</IonContent>
-    </IonPage>
+    </>
   );
 }
