@@ -54,6 +54,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
   await app.register(websocket);
+  // Like the real server, a JSON request may come without a body (POST /groups/1/admins/2).
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, {});
+      return;
+    }
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      done(Object.assign(new Error('invalid request'), { statusCode: 400 }), undefined);
+    }
+  });
 
   // Test hook: the next N /api requests fail (or wait) as told by /__control/fail-next.
   const failures: PendingFailure[] = [];

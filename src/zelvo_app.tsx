@@ -13,6 +13,7 @@ import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
 import { LocalizationsProvider } from './hooks/use_t';
+import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
 import { CallScreen } from './screens/call_screen';
 import { groupRoutes, SignedInShell } from './screens/groups/group_routes';
@@ -64,6 +65,8 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
   useEffect(() => {
     document.title = title;
     document.documentElement.lang = languageCode;
+    // The text direction follows the language, as the platform does for a locale.
+    document.documentElement.dir = AppLanguages.metaFor(languageCode).rtl ? 'rtl' : 'ltr';
   }, [title, languageCode]);
 
   const session = state.session;

@@ -273,7 +273,11 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
             </div>
             {hasMenu ? (
               <IonButtons slot="end">
-                <IonButton aria-label={t('more')} onClick={() => void openMenu()}>
+                <IonButton
+                  aria-label={t('more')}
+                  data-testid="chat-menu"
+                  onClick={() => void openMenu()}
+                >
                   <IonIcon slot="icon-only" icon={ellipsisVertical} />
                 </IonButton>
               </IonButtons>

@@ -121,7 +121,9 @@ function AddFriendBody({ session }: AddFriendScreenProps) {
               <UserAvatar name={name} url={contact.avatarUrl} size={48} />
               <div className="zelvo-group-row-texts">
                 <span className="zelvo-group-row-title">{name}</span>
-                <span className="zelvo-group-row-subtitle">{`@${contact.username}`}</span>
+                <span className="zelvo-group-row-subtitle">
+                  <bdi>{`@${contact.username}`}</bdi>
+                </span>
               </div>
               {model.friendIds.has(contact.id) ? (
                 <span className="zelvo-group-row-end" data-testid="add-friend-already">

@@ -30,7 +30,11 @@ export function CheckRow({ title, subtitle, checked, onToggle, leading, testId }
       {leading}
       <div className="zelvo-group-row-texts">
         <span className="zelvo-group-row-title">{title}</span>
-        {subtitle ? <span className="zelvo-group-row-subtitle">{subtitle}</span> : null}
+        {subtitle ? (
+          <span className="zelvo-group-row-subtitle">
+            <bdi>{subtitle}</bdi>
+          </span>
+        ) : null}
       </div>
       {/* Drawn only: the row takes the taps, so a tap never toggles twice. */}
       <IonCheckbox

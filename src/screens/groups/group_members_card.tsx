@@ -43,7 +43,11 @@ export function GroupMembersCard({
       onClick={() => model.toggleMembersExpanded()}
     >
       <span>{t('group_members', { count: String(members.length) })}</span>
-      <IonIcon icon={expanded ? chevronUp : chevronForward} aria-hidden="true" />
+      <IonIcon
+        className={expanded ? undefined : 'zelvo-group-chevron'}
+        icon={expanded ? chevronUp : chevronForward}
+        aria-hidden="true"
+      />
     </button>
   );
 
@@ -130,7 +134,9 @@ export function GroupMembersCard({
             <span className="zelvo-group-row-texts">
               <span className="zelvo-group-row-title">{shown}</span>
               {member.username !== '' ? (
-                <span className="zelvo-group-row-subtitle">{`@${member.username}`}</span>
+                <span className="zelvo-group-row-subtitle">
+                  <bdi>{`@${member.username}`}</bdi>
+                </span>
               ) : null}
             </span>
             {role !== null ? (
