@@ -119,6 +119,14 @@ describe('groups', () => {
 
   it('lets only the owner make and unmake admins', async () => {
     const id = await makeGroup();
+    // A JSON request without a body, as the client sends it.
+    const bare = await server.app.inject({
+      method: 'POST',
+      url: `/api/groups/${id}/admins/3`,
+      headers: { authorization: `Bearer ${tokens.alice}`, 'content-type': 'application/json' },
+    });
+    expect(bare.statusCode).toBe(200);
+    await call('DELETE', `/api/groups/${id}/admins/3`, 'alice');
     expect((await call('POST', `/api/groups/${id}/admins/2`, 'alice')).status).toBe(200);
     expect(await roles(id)).toMatchObject({ 2: 'admin' });
     expect(await call('POST', `/api/groups/${id}/admins/3`, 'bob')).toEqual({

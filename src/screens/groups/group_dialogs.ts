@@ -17,16 +17,6 @@ function inputValue(data: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** An alert's message is read as markup; names and announcements must show as typed. */
-export function asAlertText(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
-
 export interface SheetChoice<T extends string> {
   text: string;
   value: T;
@@ -77,7 +67,8 @@ export function useGroupDialogs(): GroupDialogs {
         new Promise((resolve) => {
           void presentAlert({
             header: title,
-            message: asAlertText(message),
+            // Alerts show a plain string as text (templates are off), so names show as typed.
+            message,
             buttons: [
               { text: t('common_cancel'), role: 'cancel' },
               {
@@ -95,7 +86,7 @@ export function useGroupDialogs(): GroupDialogs {
         new Promise((resolve) => {
           void presentAlert({
             header: title,
-            message: asAlertText(text),
+            message: text,
             cssClass: 'zelvo-group-read',
             buttons: [{ text: t('common_confirm'), role: 'confirm' }],
             onDidDismiss: () => resolve(),

@@ -107,6 +107,16 @@ describe('the load', () => {
     expect(model.removableMembers).toEqual([]);
   });
 
+  it.each([
+    ['under "items"', { items: [{ id: 1, username: 'u1' }] }],
+    ['with entries of no use', [{ id: 0 }, 'x', { id: 4, username: 'u4' }]],
+  ])('reads a friend list %s leniently and without a message', async (_label, answer) => {
+    session.server.answer('GET /contacts', answer);
+    await openModel();
+    expect(model.error).toBeNull();
+    expect([...model.friendIds]).toEqual(Array.isArray(answer) ? [4] : []);
+  });
+
   it('shows a member listed twice once', async () => {
     serve({}, [member(1, 'owner'), member(3, 'member'), member(3, 'admin')]);
     await openModel();
