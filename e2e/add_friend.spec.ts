@@ -1,5 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { apiLogin, control, screenshot, storeSession } from './helpers';
 
 const seed = JSON.parse(
@@ -13,7 +20,9 @@ async function resetWithoutAliceCarol(request: APIRequestContext): Promise<void>
 }
 
 async function openAs(browser: Browser, request: APIRequestContext, user: string, pass: string) {
-  const page = await (await browser.newContext()).newPage();
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
   await storeSession(page, await apiLogin(request, user, pass));
   await page.goto('/');
   await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
@@ -22,6 +31,12 @@ async function openAs(browser: Browser, request: APIRequestContext, user: string
 
 const friendTitles = (page: Page) =>
   page.getByTestId('friend-row').getByTestId('contact-tile-title');
+
+// Every signed-in page keeps polling the stand-in, so none may outlive its test.
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
 
 test.beforeEach(async ({ request }) => {
   await resetWithoutAliceCarol(request);

@@ -1,4 +1,11 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { apiLogin, patchConfig, resetServer, screenshot, storeSession } from './helpers';
 
 interface Look {
@@ -13,7 +20,9 @@ async function openAs(
   pass: string,
   look: Look = {},
 ) {
-  const page = await (await browser.newContext()).newPage();
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
   await storeSession(page, await apiLogin(request, user, pass));
   await page.addInitScript((l: Look) => {
     if (l.theme) localStorage.setItem('CapacitorStorage.zelvo_settings_theme', l.theme);
@@ -69,6 +78,12 @@ async function still(page: Page, name: string): Promise<void> {
   );
   await screenshot(page, name);
 }
+
+// Every signed-in page keeps polling the stand-in, so none may outlive its test.
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

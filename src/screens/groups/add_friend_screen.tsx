@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner, useIonToast, useIonViewDidEnter } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useListenable } from '../../hooks/use_listenable';
@@ -11,6 +11,7 @@ import { usePageResult } from '../page_results';
 import { AddFriendModel, contactName } from './add_friend_model';
 import { GroupPage, GroupPageFrame } from './group_page';
 import { GROUP_RESULT_KEYS } from './group_paths';
+import { useSnackBar } from './use_snack_bar';
 
 export interface AddFriendScreenProps {
   session: ZelvoSession;
@@ -31,7 +32,7 @@ function AddFriendBody({ session }: AddFriendScreenProps) {
   );
   useListenable(model);
   const finish = usePageResult(GROUP_RESULT_KEYS.addFriend);
-  const [presentToast] = useIonToast();
+  const snackBar = useSnackBar();
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -57,10 +58,10 @@ function AddFriendBody({ session }: AddFriendScreenProps) {
     const outcome = await model.add(contact);
     if (outcome === null || !model.isOpen) return;
     if ('added' in outcome) {
-      void presentToast({ message: t('friend_added', { name: outcome.added }), duration: 2000 });
+      snackBar(t('friend_added', { name: outcome.added }));
       finish(true);
     } else {
-      void presentToast({ message: outcome.failure, duration: 2000 });
+      snackBar(outcome.failure);
     }
   };
 

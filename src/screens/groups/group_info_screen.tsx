@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner, IonToggle, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -16,6 +16,7 @@ import { GroupInfoModel, type GroupInfoSession, type Notice } from './group_info
 import { GroupMembersCard } from './group_members_card';
 import { GroupPage, GroupPageFrame } from './group_page';
 import { GROUP_RESULT_KEYS } from './group_paths';
+import { useSnackBar } from './use_snack_bar';
 import { MemberPickerSheet, type PickerItem, type PickerSpec } from './member_picker_sheet';
 
 /** The group information page at /group/:id; the group comes from the session by id. */
@@ -110,7 +111,7 @@ export function GroupInfoScreen({ session, conversation }: GroupInfoScreenProps)
   useListenable(model);
   const finish = usePageResult(GROUP_RESULT_KEYS.groupInfo(conversation.id));
   const dialogs = useGroupDialogs();
-  const [presentToast] = useIonToast();
+  const snackBar = useSnackBar();
   const [announcementInitial, setAnnouncementInitial] = useState<string | null>(null);
   const announcementDone = useRef<((text: string | null) => void) | null>(null);
   const [picker, setPicker] = useState<PickerState | null>(null);
@@ -123,7 +124,7 @@ export function GroupInfoScreen({ session, conversation }: GroupInfoScreenProps)
   }, [model]);
 
   const notify = (text: Notice) => {
-    if (text !== null && model.isOpen) void presentToast({ message: text, duration: 2000 });
+    if (text !== null && model.isOpen) snackBar(text);
   };
 
   const once = async (step: () => Promise<void>) => {
