@@ -19,6 +19,7 @@ import { CallScreen } from './screens/call_screen';
 import { LazyChatScreen } from './screens/chat_screen_chunk';
 import { groupRoutes, SignedInShell } from './screens/groups/group_routes';
 import { LoginScreen } from './screens/login_screen';
+import { momentsRoutes } from './screens/moments_routes';
 import { settingsRoutes } from './screens/settings/settings_routes';
 import { UserSettingsService } from './services/user_settings_service';
 import { AppSplashView } from './widgets/app_splash_view';
@@ -105,6 +106,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
               />
               {settingsRoutes(session && state.loggedIn ? session : null)}
               {groupRoutes(session && state.loggedIn ? session : null)}
+              {momentsRoutes(session && state.loggedIn ? session : null)}
             </IonRouterOutlet>
           </IonReactRouter>
         </ForceUpdateGate>
