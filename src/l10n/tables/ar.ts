@@ -482,4 +482,9 @@ export const ar = {
   remove_member_success: 'تمت إزالة الأعضاء',
   no_members_to_remove: 'لا يوجد أعضاء لإزالتهم',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'لم يصل رد من الخادم. ربما تم تنفيذ الطلب: تحقق من سجلاتك قبل المحاولة مرة أخرى.',
+  valid_count_required: 'يرجى إدخال عدد صالح',
+  wallet_copy: 'نسخ',
 } as const satisfies SharedTable;

@@ -490,4 +490,9 @@ export const bg = {
   remove_member_success: 'Членовете са премахнати',
   no_members_to_remove: 'Няма членове за премахване',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'Няма отговор от сървъра. Заявката може да е изпълнена: проверете историята, преди да опитате отново.',
+  valid_count_required: 'Моля, въведете валиден брой',
+  wallet_copy: 'Копирай',
 } as const satisfies SharedTable;

@@ -485,4 +485,9 @@ export const cs = {
   remove_member_success: 'Členové byli odebráni',
   no_members_to_remove: 'Žádní členové k odebrání',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'Server neodpověděl. Požadavek mohl být proveden: před dalším pokusem zkontrolujte záznamy.',
+  valid_count_required: 'Zadejte platný počet',
+  wallet_copy: 'Kopírovat',
 } as const satisfies SharedTable;

@@ -491,4 +491,9 @@ export const de = {
   remove_member_success: 'Mitglieder entfernt',
   no_members_to_remove: 'Keine Mitglieder zum Entfernen',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'Keine Antwort vom Server. Der Auftrag wurde möglicherweise ausgeführt: Prüfe deine Einträge, bevor du es erneut versuchst.',
+  valid_count_required: 'Bitte gib eine gültige Anzahl ein',
+  wallet_copy: 'Kopieren',
 } as const satisfies SharedTable;

@@ -502,4 +502,9 @@ export const en = {
   category_empty_groups: 'No groups in this category',
   group_list_empty: 'No groups',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'No answer from the server. The request may have gone through: check your records before trying again.',
+  valid_count_required: 'Please enter a valid count',
+  wallet_copy: 'Copy',
 } as const;

@@ -488,4 +488,9 @@ export const es = {
   remove_member_success: 'Miembros quitados',
   no_members_to_remove: 'No hay miembros que quitar',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'El servidor no respondió. Es posible que la solicitud se haya realizado: revisa tus registros antes de volver a intentarlo.',
+  valid_count_required: 'Introduce un número válido',
+  wallet_copy: 'Copiar',
 } as const satisfies SharedTable;

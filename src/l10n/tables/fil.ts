@@ -490,4 +490,9 @@ export const fil = {
   remove_member_success: 'Naalis ang mga miyembro',
   no_members_to_remove: 'Walang miyembrong maaalis',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'Walang sagot mula sa server. Maaaring natuloy ang kahilingan: tingnan muna ang iyong mga tala bago subukang muli.',
+  valid_count_required: 'Maglagay ng wastong bilang',
+  wallet_copy: 'Kopyahin',
 } as const satisfies SharedTable;

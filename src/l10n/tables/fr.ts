@@ -494,4 +494,9 @@ export const fr = {
   remove_member_success: 'Membres retirés',
   no_members_to_remove: 'Aucun membre à retirer',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'Pas de réponse du serveur. La demande a peut-être abouti : vérifiez votre historique avant de réessayer.',
+  valid_count_required: 'Veuillez saisir un nombre valide',
+  wallet_copy: 'Copier',
 } as const satisfies SharedTable;

@@ -487,4 +487,9 @@ export const id = {
   remove_member_success: 'Anggota dikeluarkan',
   no_members_to_remove: 'Tidak ada anggota yang bisa dikeluarkan',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'Server tidak merespons. Permintaan mungkin sudah diproses: periksa riwayat sebelum mencoba lagi.',
+  valid_count_required: 'Masukkan jumlah yang valid',
+  wallet_copy: 'Salin',
 } as const satisfies SharedTable;

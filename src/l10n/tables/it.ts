@@ -489,4 +489,9 @@ export const it = {
   remove_member_success: 'Membri rimossi',
   no_members_to_remove: 'Nessun membro da rimuovere',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'Nessuna risposta dal server. La richiesta potrebbe essere andata a buon fine: controlla i movimenti prima di riprovare.',
+  valid_count_required: 'Inserisci un numero valido',
+  wallet_copy: 'Copia',
 } as const satisfies SharedTable;

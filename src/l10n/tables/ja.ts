@@ -487,4 +487,9 @@ export const ja = {
   remove_member_success: 'メンバーを削除しました',
   no_members_to_remove: '削除できるメンバーがいません',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'サーバーから応答がありません。リクエストは完了している可能性があります。再試行する前に記録を確認してください。',
+  valid_count_required: '有効な個数を入力してください',
+  wallet_copy: 'コピー',
 } as const satisfies SharedTable;

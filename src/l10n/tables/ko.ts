@@ -483,4 +483,9 @@ export const ko = {
   remove_member_success: '멤버를 내보냈습니다',
   no_members_to_remove: '내보낼 멤버가 없습니다',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    '서버 응답이 없습니다. 요청이 처리되었을 수 있으니 다시 시도하기 전에 기록을 확인하세요.',
+  valid_count_required: '올바른 개수를 입력하세요',
+  wallet_copy: '복사',
 } as const satisfies SharedTable;

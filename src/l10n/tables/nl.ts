@@ -490,4 +490,9 @@ export const nl = {
   remove_member_success: 'Leden verwijderd',
   no_members_to_remove: 'Geen leden om te verwijderen',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'Geen antwoord van de server. Het verzoek is mogelijk uitgevoerd: controleer je overzicht voordat je het opnieuw probeert.',
+  valid_count_required: 'Voer een geldig aantal in',
+  wallet_copy: 'Kopiëren',
 } as const satisfies SharedTable;

@@ -487,4 +487,9 @@ export const pl = {
   remove_member_success: 'Członkowie usunięci',
   no_members_to_remove: 'Brak członków do usunięcia',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'Brak odpowiedzi serwera. Żądanie mogło zostać wykonane: sprawdź historię przed ponowną próbą.',
+  valid_count_required: 'Wpisz prawidłową liczbę',
+  wallet_copy: 'Kopiuj',
 } as const satisfies SharedTable;

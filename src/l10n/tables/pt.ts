@@ -489,4 +489,9 @@ export const pt = {
   remove_member_success: 'Membros removidos',
   no_members_to_remove: 'Nenhum membro para remover',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'O servidor não respondeu. O pedido pode ter sido concluído: verifique seus registros antes de tentar novamente.',
+  valid_count_required: 'Insira uma quantidade válida',
+  wallet_copy: 'Copiar',
 } as const satisfies SharedTable;

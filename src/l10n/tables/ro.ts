@@ -491,4 +491,9 @@ export const ro = {
   remove_member_success: 'Membrii au fost eliminați',
   no_members_to_remove: 'Nu există membri de eliminat',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'Serverul nu a răspuns. Cererea poate să fi fost efectuată: verificați istoricul înainte de a încerca din nou.',
+  valid_count_required: 'Introduceți un număr valid',
+  wallet_copy: 'Copiază',
 } as const satisfies SharedTable;

@@ -483,4 +483,9 @@ export const tr = {
   remove_member_success: 'Üyeler çıkarıldı',
   no_members_to_remove: 'Çıkarılacak üye yok',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'Sunucudan yanıt gelmedi. İstek gerçekleşmiş olabilir: tekrar denemeden önce kayıtlarınızı kontrol edin.',
+  valid_count_required: 'Lütfen geçerli bir adet girin',
+  wallet_copy: 'Kopyala',
 } as const satisfies SharedTable;

@@ -489,4 +489,9 @@ export const vi = {
   remove_member_success: 'Đã xóa thành viên',
   no_members_to_remove: 'Không có thành viên nào để xóa',
   language_km: 'ភាសាខ្មែរ',
+  // wallet
+  wallet_outcome_unknown:
+    'Máy chủ không phản hồi. Yêu cầu có thể đã được thực hiện: hãy kiểm tra lịch sử trước khi thử lại.',
+  valid_count_required: 'Vui lòng nhập số lượng hợp lệ',
+  wallet_copy: 'Sao chép',
 } as const satisfies SharedTable;
