@@ -12,10 +12,18 @@ import { Transfer } from '../models/wallet/transfer';
 import { centsToAmount } from '../models/wallet/wallet_amount';
 import { WalletBalance } from '../models/wallet/wallet_balance';
 import { WalletOrderRecord, type WalletOrderType } from '../models/wallet/wallet_order_record';
+import type { AppConfig } from '../models/app_config';
 import type { ApiClient } from './api_client';
 
 /** Only the first page is ever shown. */
 const FIRST_PAGE = '?page=1&limit=20';
+
+/** What the wallet's sheets and bubbles need of the signed-in session. */
+export interface WalletSession {
+  readonly api: ApiClient;
+  readonly config: AppConfig;
+  readonly auth: { readonly user: { readonly id: number } | null };
+}
 
 // Amounts travel from the forms as whole cents and become reals only in the request body.
 
