@@ -98,7 +98,12 @@ describe('ApiClient requests', () => {
       'Operation failed, please try again later',
       'red packet already claimed',
     ],
-    ['a numeric error', jsonResponse(400, { error: 42 }), 'Operation failed, please try again later', '42'],
+    [
+      'a numeric error',
+      jsonResponse(400, { error: 42 }),
+      'Operation failed, please try again later',
+      '42',
+    ],
   ])(
     'an error answer with %s fails with a localised ApiException beside the raw text',
     async (_name, response, message, raw) => {

@@ -323,7 +323,12 @@ describe('orders', () => {
 
   it('leaves the raw answer unread when only posting a withdrawal', async () => {
     const { wallet } = walletWith({ 'POST /withdraw-orders': ok({ amount: 'bad' }) });
-    const order = { amountCents: 100, paymentMethod: 'bank_card', accountNo: '6', accountName: 'B' };
+    const order = {
+      amountCents: 100,
+      paymentMethod: 'bank_card',
+      accountNo: '6',
+      accountName: 'B',
+    };
     await expect(wallet.postWithdrawOrder(order)).resolves.toEqual({ amount: 'bad' });
   });
 });
