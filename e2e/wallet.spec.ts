@@ -7,7 +7,19 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { API, apiLogin, control, resetServer, screenshot, storeSession } from './helpers';
+import { API, apiLogin, control, resetServer, screenshot as save, storeSession } from './helpers';
+
+/** A screenshot once the sheets and dialogs have finished moving. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+  await save(page, name);
+}
 
 const ALICE_BOB = 101;
 const HIKERS = 103;
@@ -71,7 +83,7 @@ async function pullDown(page: Page, from: Locator): Promise<void> {
   const x = Math.round(box.x + box.width / 2);
   const top = Math.round(box.y + 10);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number | null) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number | null) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === null ? [] : [{ x, y }],
@@ -101,7 +113,7 @@ async function sendRedPacket(
   await sheet.getByTestId('red-packet-greeting').fill(form.greeting);
   await sheet.getByTestId('wallet-sheet-submit').click();
   await expect(toast(page, 'Red packet sent')).toBeVisible();
-  await expect(sheet.getByTestId('red-packet-amount')).toHaveCount(0);
+  await expect(sheet).toHaveCount(0);
 }
 
 const packet = (page: Page, greeting: string) =>
@@ -139,6 +151,7 @@ test('alice recharges: the order waits for review, is approved, and a pull shows
   await screenshot(alice.page, 'wallet_recharge_sheet');
   await sheet.getByTestId('wallet-sheet-submit').click();
   await expect(toast(alice.page, 'Recharge request submitted, waiting for review')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
 
   // The new order shows first on the records tab, waiting for review.
   await expect(wallet.getByTestId('wallet-tab-records')).toHaveAttribute('aria-selected', 'true');
@@ -182,7 +195,7 @@ test('a withdrawal to a refused account shows the server words and keeps the for
   await sheet.getByTestId('wallet-account-no').fill('6222020000001234');
   await sheet.getByTestId('wallet-sheet-submit').click();
   await expect(toast(alice.page, 'Withdraw request submitted')).toBeVisible();
-  await expect(sheet.getByTestId('wallet-amount')).toHaveCount(0);
+  await expect(sheet).toHaveCount(0);
   await expect(wallet.getByTestId('wallet-balance')).toHaveText('950.00');
   await expect(wallet.getByTestId('wallet-row').first()).toContainText('Withdraw');
   await screenshot(alice.page, 'wallet_withdraw_pending');
@@ -238,9 +251,7 @@ test('a group packet of three shares: bob and carol claim, a fourth claim sees A
   await claim(bob.page, 'Trail snacks');
   await expect(packet(bob.page, 'Trail snacks').getByTestId('money-state')).toHaveText('Claimed');
   await claim(carol.page, 'Trail snacks');
-  await expect(packet(carol.page, 'Trail snacks').getByTestId('money-state')).toHaveText(
-    'Claimed',
-  );
+  await expect(packet(carol.page, 'Trail snacks').getByTestId('money-state')).toHaveText('Claimed');
   // Dave takes the third share outside the app (his account has two-step sign-in).
   const first = (await (
     await request.post(`${API}/api/login`, {
@@ -299,6 +310,7 @@ test('alice transfers to bob twice: bob accepts one and returns the other', asyn
     await sheet.getByTestId('transfer-description').fill(description);
     await sheet.getByTestId('wallet-sheet-submit').click();
     await expect(toast(alice.page, 'Transfer started')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
   };
   await send('20', 'Rent share');
   await expect(transfer(alice.page, 'Rent share').getByTestId('money-state')).toHaveText(
@@ -326,9 +338,7 @@ test('alice transfers to bob twice: bob accepts one and returns the other', asyn
   // The sender learns of it when the bubble is built again.
   await leaveChat(alice.page);
   await openChat(alice.page, ALICE_BOB);
-  await expect(transfer(alice.page, 'Wrong one').getByTestId('money-state')).toHaveText(
-    'Returned',
-  );
+  await expect(transfer(alice.page, 'Wrong one').getByTestId('money-state')).toHaveText('Returned');
   await expect(transfer(alice.page, 'Rent share').getByTestId('money-state')).toHaveText(
     'Received',
   );

@@ -123,7 +123,6 @@ function WalletPage({ session }: WalletScreenProps) {
         <div className="zelvo-wallet-balance-actions">
           <IonButton
             fill="outline"
-            color="light"
             data-testid="wallet-recharge"
             disabled={model.sheetBusy}
             onClick={recharge}
@@ -132,7 +131,6 @@ function WalletPage({ session }: WalletScreenProps) {
           </IonButton>
           <IonButton
             fill="outline"
-            color="light"
             data-testid="wallet-withdraw"
             disabled={model.sheetBusy}
             onClick={withdraw}

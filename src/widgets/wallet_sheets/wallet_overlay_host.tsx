@@ -61,15 +61,23 @@ const DETACHED: WalletOverlays = {
   shown: false,
 };
 
-export function WalletOverlayHost({ children }: { children?: ReactNode }) {
+export interface WalletOverlayHostProps {
+  children?: ReactNode;
+  /** Where snack bars go; Ionic's toast by default (tests collect them). */
+  showToast?: (message: string) => void;
+}
+
+export function WalletOverlayHost({ children, showToast }: WalletOverlayHostProps) {
   const [open, setOpen] = useState<readonly OpenOverlay[]>([]);
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const mounted = useRef(false);
   const nextKey = useRef(1);
-  const toastRef = useRef(presentToast);
+  const toastRef = useRef({ present: presentToast, dismiss: dismissToast, showToast });
   useEffect(() => {
-    toastRef.current = presentToast;
+    toastRef.current = { present: presentToast, dismiss: dismissToast, showToast };
   });
+  // The toast hook drops a message while another shows: each one replaces the last, in turn.
+  const toastQueue = useRef<Promise<unknown>>(Promise.resolve());
 
   useEffect(() => {
     mounted.current = true;
@@ -95,7 +103,15 @@ export function WalletOverlayHost({ children }: { children?: ReactNode }) {
         }),
       toast: (message) => {
         if (!mounted.current || message.trim() === '') return;
-        void toastRef.current({ message, duration: 2000, position: 'bottom' });
+        const custom = toastRef.current.showToast;
+        if (custom) {
+          custom(message);
+          return;
+        }
+        toastQueue.current = toastQueue.current
+          .then(() => toastRef.current.dismiss())
+          .then(() => toastRef.current.present({ message, duration: 2000, position: 'bottom' }))
+          .catch(() => undefined);
       },
       get shown() {
         return mounted.current;
