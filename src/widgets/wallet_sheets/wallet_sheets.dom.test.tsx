@@ -34,7 +34,9 @@ let shownToasts: string[] = [];
 
 function Capture({ onReady }: { onReady: (overlays: WalletOverlays) => void }) {
   const host = useWalletOverlays();
-  useEffect(() => onReady(host), [host, onReady]);
+  useEffect(() => {
+    onReady(host);
+  }, [host, onReady]);
   return null;
 }
 
