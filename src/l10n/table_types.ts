@@ -47,7 +47,7 @@ export type KmOnlyKey =
 /** Any key a lookup may name. */
 export type TextKey = EnKey | KmOnlyKey;
 
-/** The 481 keys every table holds. */
+/** The 482 keys every table holds. */
 export type SharedKey = Exclude<EnKey, CategoryKey | 'mentioned_me'>;
 
 export type SharedTable = Readonly<Record<SharedKey, string>>;

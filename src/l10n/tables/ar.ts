@@ -482,6 +482,8 @@ export const ar = {
   remove_member_success: 'تمت إزالة الأعضاء',
   no_members_to_remove: 'لا يوجد أعضاء لإزالتهم',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'إعجاب',
   // wallet
   wallet_outcome_unknown:
     'لم يصل رد من الخادم. ربما تم تنفيذ الطلب: تحقق من سجلاتك قبل المحاولة مرة أخرى.',

@@ -490,6 +490,8 @@ export const bg = {
   remove_member_success: 'Членовете са премахнати',
   no_members_to_remove: 'Няма членове за премахване',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Харесвам',
   // wallet
   wallet_outcome_unknown:
     'Няма отговор от сървъра. Заявката може да е изпълнена: проверете историята, преди да опитате отново.',

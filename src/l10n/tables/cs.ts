@@ -485,6 +485,8 @@ export const cs = {
   remove_member_success: 'Členové byli odebráni',
   no_members_to_remove: 'Žádní členové k odebrání',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'To se mi líbí',
   // wallet
   wallet_outcome_unknown:
     'Server neodpověděl. Požadavek mohl být proveden: před dalším pokusem zkontrolujte záznamy.',

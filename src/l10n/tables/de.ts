@@ -491,6 +491,8 @@ export const de = {
   remove_member_success: 'Mitglieder entfernt',
   no_members_to_remove: 'Keine Mitglieder zum Entfernen',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Gefällt mir',
   // wallet
   wallet_outcome_unknown:
     'Keine Antwort vom Server. Der Auftrag wurde möglicherweise ausgeführt: Prüfe deine Einträge, bevor du es erneut versuchst.',

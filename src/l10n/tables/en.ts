@@ -502,6 +502,8 @@ export const en = {
   category_empty_groups: 'No groups in this category',
   group_list_empty: 'No groups',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Like',
   // wallet
   wallet_outcome_unknown:
     'No answer from the server. The request may have gone through: check your records before trying again.',

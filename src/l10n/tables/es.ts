@@ -488,6 +488,8 @@ export const es = {
   remove_member_success: 'Miembros quitados',
   no_members_to_remove: 'No hay miembros que quitar',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Me gusta',
   // wallet
   wallet_outcome_unknown:
     'El servidor no respondió. Es posible que la solicitud se haya realizado: revisa tus registros antes de volver a intentarlo.',

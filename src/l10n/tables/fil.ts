@@ -490,6 +490,8 @@ export const fil = {
   remove_member_success: 'Naalis ang mga miyembro',
   no_members_to_remove: 'Walang miyembrong maaalis',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'I-like',
   // wallet
   wallet_outcome_unknown:
     'Walang sagot mula sa server. Maaaring natuloy ang kahilingan: tingnan muna ang iyong mga tala bago subukang muli.',

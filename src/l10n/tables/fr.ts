@@ -494,6 +494,8 @@ export const fr = {
   remove_member_success: 'Membres retirés',
   no_members_to_remove: 'Aucun membre à retirer',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: "J'aime",
   // wallet
   wallet_outcome_unknown:
     'Pas de réponse du serveur. La demande a peut-être abouti : vérifiez votre historique avant de réessayer.',

@@ -489,6 +489,8 @@ export const it = {
   remove_member_success: 'Membri rimossi',
   no_members_to_remove: 'Nessun membro da rimuovere',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Mi piace',
   // wallet
   wallet_outcome_unknown:
     'Nessuna risposta dal server. La richiesta potrebbe essere andata a buon fine: controlla i movimenti prima di riprovare.',

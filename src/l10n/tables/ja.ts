@@ -487,6 +487,8 @@ export const ja = {
   remove_member_success: 'メンバーを削除しました',
   no_members_to_remove: '削除できるメンバーがいません',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'いいね',
   // wallet
   wallet_outcome_unknown:
     'サーバーから応答がありません。リクエストは完了している可能性があります。再試行する前に記録を確認してください。',

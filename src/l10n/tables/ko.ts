@@ -483,6 +483,8 @@ export const ko = {
   remove_member_success: '멤버를 내보냈습니다',
   no_members_to_remove: '내보낼 멤버가 없습니다',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: '좋아요',
   // wallet
   wallet_outcome_unknown:
     '서버 응답이 없습니다. 요청이 처리되었을 수 있으니 다시 시도하기 전에 기록을 확인하세요.',

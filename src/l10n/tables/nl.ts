@@ -490,6 +490,8 @@ export const nl = {
   remove_member_success: 'Leden verwijderd',
   no_members_to_remove: 'Geen leden om te verwijderen',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Vind ik leuk',
   // wallet
   wallet_outcome_unknown:
     'Geen antwoord van de server. Het verzoek is mogelijk uitgevoerd: controleer je overzicht voordat je het opnieuw probeert.',

@@ -489,6 +489,8 @@ export const pt = {
   remove_member_success: 'Membros removidos',
   no_members_to_remove: 'Nenhum membro para remover',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Curtir',
   // wallet
   wallet_outcome_unknown:
     'O servidor não respondeu. O pedido pode ter sido concluído: verifique seus registros antes de tentar novamente.',

@@ -256,12 +256,12 @@ describe('language index', () => {
     expect(Object.keys(tables)).toEqual([...CODES]);
   });
 
-  it('counts 517 keys over all tables', () => {
+  it('counts 518 keys over all tables', () => {
     const all = new Set(CODES.flatMap((code) => Object.keys(textsOf(code))));
-    expect(all.size).toBe(517);
-    expect(ENGLISH_KEYS).toHaveLength(499);
-    expect(SHARED_KEYS).toHaveLength(481);
-    expect(KHMER_KEYS).toHaveLength(516);
+    expect(all.size).toBe(518);
+    expect(ENGLISH_KEYS).toHaveLength(500);
+    expect(SHARED_KEYS).toHaveLength(482);
+    expect(KHMER_KEYS).toHaveLength(517);
   });
 });
 

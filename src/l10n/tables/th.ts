@@ -480,6 +480,8 @@ export const th = {
   remove_member_success: 'นำสมาชิกออกแล้ว',
   no_members_to_remove: 'ไม่มีสมาชิกที่นำออกได้',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'ถูกใจ',
   // wallet
   wallet_outcome_unknown: 'เซิร์ฟเวอร์ไม่ตอบสนอง คำขออาจสำเร็จแล้ว โปรดตรวจสอบประวัติก่อนลองอีกครั้ง',
   valid_count_required: 'โปรดป้อนจำนวนที่ถูกต้อง',

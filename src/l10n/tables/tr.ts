@@ -483,6 +483,8 @@ export const tr = {
   remove_member_success: 'Üyeler çıkarıldı',
   no_members_to_remove: 'Çıkarılacak üye yok',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Beğen',
   // wallet
   wallet_outcome_unknown:
     'Sunucudan yanıt gelmedi. İstek gerçekleşmiş olabilir: tekrar denemeden önce kayıtlarınızı kontrol edin.',

@@ -489,6 +489,8 @@ export const vi = {
   remove_member_success: 'Đã xóa thành viên',
   no_members_to_remove: 'Không có thành viên nào để xóa',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Thích',
   // wallet
   wallet_outcome_unknown:
     'Máy chủ không phản hồi. Yêu cầu có thể đã được thực hiện: hãy kiểm tra lịch sử trước khi thử lại.',

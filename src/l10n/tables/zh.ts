@@ -496,6 +496,8 @@ export const zh = {
   category_empty_groups: '该分组暂无群聊',
   group_list_empty: '暂无群聊',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: '点赞',
   // wallet
   wallet_outcome_unknown: '服务器未响应，请求可能已成功，请先查看记录再重试',
   valid_count_required: '请输入有效的个数',

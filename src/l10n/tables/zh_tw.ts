@@ -497,6 +497,8 @@ export const zhTW = {
   category_empty_groups: '此分類中沒有群組',
   group_list_empty: '沒有群組',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: '按讚',
   // wallet
   wallet_outcome_unknown: '伺服器未回應，請求可能已成功，請先查看紀錄再重試',
   valid_count_required: '請輸入有效的個數',
