@@ -396,6 +396,7 @@ test('the wallet and the money bubbles in Arabic and dark', async ({ browser, re
   await sheet.getByTestId('red-packet-greeting').fill('مرحبا');
   await screenshot(alice.page, 'red_packet_sheet_ar_dark');
   await sheet.getByTestId('wallet-sheet-submit').click();
+  await expect(sheet).toHaveCount(0);
   await expect(packet(alice.page, 'مرحبا')).toBeVisible();
   await screenshot(alice.page, 'red_packet_bubble_ar_dark');
   await leaveChat(alice.page);
