@@ -280,7 +280,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
             >
               <IonIcon icon={megaphoneOutline} />
               <span>{announcement}</span>
-              <IonIcon icon={chevronForward} />
+              <IonIcon icon={chevronForward} flipRtl />
             </button>
           ) : null}
           <div className="zelvo-chat-messages" data-testid="chat-messages">

@@ -103,7 +103,7 @@ function CategoryHeader({ block, count, onTap, onLongPress }: CategoryHeaderProp
       data-testid="category-header"
       {...press}
     >
-      <IonIcon icon={block.expanded ? chevronDown : chevronForward} aria-hidden="true" />
+      <IonIcon icon={block.expanded ? chevronDown : chevronForward} aria-hidden="true" flipRtl />
       <span className="zelvo-contacts-header-name">{`${block.name} (${count})`}</span>
     </div>
   );

@@ -84,7 +84,7 @@ function BackButton({ onBack }: { onBack: () => void }) {
         title={t('back')}
         onClick={onBack}
       >
-        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" flipRtl />
       </IonButton>
     </IonButtons>
   );

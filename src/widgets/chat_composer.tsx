@@ -353,7 +353,7 @@ function ComposerBar(props: ChatComposerProps) {
               aria-label={t('send')}
               onClick={() => latest.current.onSend()}
             >
-              <IonIcon icon={send} />
+              <IonIcon icon={send} flipRtl />
             </button>
           ) : (
             <button

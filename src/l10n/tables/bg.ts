@@ -490,4 +490,14 @@ export const bg = {
   remove_member_success: 'Членовете са премахнати',
   no_members_to_remove: 'Няма членове за премахване',
   language_km: 'ភាសាខ្មែរ',
+  // accessible names
+  call_hang_up: 'Затвори',
+  call_answer: 'Отговори',
+  show_password: 'Покажи паролата',
+  hide_password: 'Скрий паролата',
+  category_new_action: 'Нова категория',
+  message_actions: 'Действия със съобщението',
+  voice_play: 'Пусни гласовото съобщение',
+  voice_pause: 'Спри гласовото съобщение на пауза',
+  sticker: 'Стикер',
 } as const satisfies SharedTable;

@@ -491,4 +491,14 @@ export const de = {
   remove_member_success: 'Mitglieder entfernt',
   no_members_to_remove: 'Keine Mitglieder zum Entfernen',
   language_km: 'ភាសាខ្មែរ',
+  // accessible names
+  call_hang_up: 'Auflegen',
+  call_answer: 'Annehmen',
+  show_password: 'Passwort anzeigen',
+  hide_password: 'Passwort verbergen',
+  category_new_action: 'Neue Kategorie',
+  message_actions: 'Nachrichtenaktionen',
+  voice_play: 'Sprachnachricht abspielen',
+  voice_pause: 'Sprachnachricht pausieren',
+  sticker: 'Sticker',
 } as const satisfies SharedTable;

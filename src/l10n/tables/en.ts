@@ -502,4 +502,14 @@ export const en = {
   category_empty_groups: 'No groups in this category',
   group_list_empty: 'No groups',
   language_km: 'ភាសាខ្មែរ',
+  // accessible names
+  call_hang_up: 'Hang up',
+  call_answer: 'Answer',
+  show_password: 'Show password',
+  hide_password: 'Hide password',
+  category_new_action: 'New category',
+  message_actions: 'Message actions',
+  voice_play: 'Play voice message',
+  voice_pause: 'Pause voice message',
+  sticker: 'Sticker',
 } as const;

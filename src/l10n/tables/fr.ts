@@ -494,4 +494,14 @@ export const fr = {
   remove_member_success: 'Membres retirés',
   no_members_to_remove: 'Aucun membre à retirer',
   language_km: 'ភាសាខ្មែរ',
+  // accessible names
+  call_hang_up: 'Raccrocher',
+  call_answer: 'Répondre',
+  show_password: 'Afficher le mot de passe',
+  hide_password: 'Masquer le mot de passe',
+  category_new_action: 'Nouvelle catégorie',
+  message_actions: 'Actions sur le message',
+  voice_play: 'Lire le message vocal',
+  voice_pause: 'Mettre en pause le message vocal',
+  sticker: 'Autocollant',
 } as const satisfies SharedTable;

@@ -487,4 +487,14 @@ export const id = {
   remove_member_success: 'Anggota dikeluarkan',
   no_members_to_remove: 'Tidak ada anggota yang bisa dikeluarkan',
   language_km: 'ភាសាខ្មែរ',
+  // accessible names
+  call_hang_up: 'Tutup panggilan',
+  call_answer: 'Jawab',
+  show_password: 'Tampilkan kata sandi',
+  hide_password: 'Sembunyikan kata sandi',
+  category_new_action: 'Kategori baru',
+  message_actions: 'Tindakan pesan',
+  voice_play: 'Putar pesan suara',
+  voice_pause: 'Jeda pesan suara',
+  sticker: 'Stiker',
 } as const satisfies SharedTable;

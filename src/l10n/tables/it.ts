@@ -489,4 +489,14 @@ export const it = {
   remove_member_success: 'Membri rimossi',
   no_members_to_remove: 'Nessun membro da rimuovere',
   language_km: 'ភាសាខ្មែរ',
+  // accessible names
+  call_hang_up: 'Riaggancia',
+  call_answer: 'Rispondi',
+  show_password: 'Mostra password',
+  hide_password: 'Nascondi password',
+  category_new_action: 'Nuova categoria',
+  message_actions: 'Azioni messaggio',
+  voice_play: 'Riproduci messaggio vocale',
+  voice_pause: 'Metti in pausa il messaggio vocale',
+  sticker: 'Sticker',
 } as const satisfies SharedTable;

@@ -490,4 +490,14 @@ export const nl = {
   remove_member_success: 'Leden verwijderd',
   no_members_to_remove: 'Geen leden om te verwijderen',
   language_km: 'ភាសាខ្មែរ',
+  // accessible names
+  call_hang_up: 'Ophangen',
+  call_answer: 'Opnemen',
+  show_password: 'Wachtwoord tonen',
+  hide_password: 'Wachtwoord verbergen',
+  category_new_action: 'Nieuwe categorie',
+  message_actions: 'Berichtacties',
+  voice_play: 'Spraakbericht afspelen',
+  voice_pause: 'Spraakbericht pauzeren',
+  sticker: 'Sticker',
 } as const satisfies SharedTable;

@@ -487,4 +487,14 @@ export const pl = {
   remove_member_success: 'Członkowie usunięci',
   no_members_to_remove: 'Brak członków do usunięcia',
   language_km: 'ភាសាខ្មែរ',
+  // accessible names
+  call_hang_up: 'Rozłącz',
+  call_answer: 'Odbierz',
+  show_password: 'Pokaż hasło',
+  hide_password: 'Ukryj hasło',
+  category_new_action: 'Nowa kategoria',
+  message_actions: 'Działania na wiadomości',
+  voice_play: 'Odtwórz wiadomość głosową',
+  voice_pause: 'Wstrzymaj wiadomość głosową',
+  sticker: 'Naklejka',
 } as const satisfies SharedTable;

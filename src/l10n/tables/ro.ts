@@ -491,4 +491,14 @@ export const ro = {
   remove_member_success: 'Membrii au fost eliminați',
   no_members_to_remove: 'Nu există membri de eliminat',
   language_km: 'ភាសាខ្មែរ',
+  // accessible names
+  call_hang_up: 'Închide',
+  call_answer: 'Răspunde',
+  show_password: 'Afișează parola',
+  hide_password: 'Ascunde parola',
+  category_new_action: 'Categorie nouă',
+  message_actions: 'Acțiuni mesaj',
+  voice_play: 'Redă mesajul vocal',
+  voice_pause: 'Întrerupe mesajul vocal',
+  sticker: 'Autocolant',
 } as const satisfies SharedTable;

@@ -480,4 +480,14 @@ export const th = {
   remove_member_success: 'นำสมาชิกออกแล้ว',
   no_members_to_remove: 'ไม่มีสมาชิกที่นำออกได้',
   language_km: 'ភាសាខ្មែរ',
+  // accessible names
+  call_hang_up: 'วางสาย',
+  call_answer: 'รับสาย',
+  show_password: 'แสดงรหัสผ่าน',
+  hide_password: 'ซ่อนรหัสผ่าน',
+  category_new_action: 'หมวดหมู่ใหม่',
+  message_actions: 'การดำเนินการกับข้อความ',
+  voice_play: 'เล่นข้อความเสียง',
+  voice_pause: 'หยุดข้อความเสียงชั่วคราว',
+  sticker: 'สติกเกอร์',
 } as const satisfies SharedTable;

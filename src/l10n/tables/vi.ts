@@ -489,4 +489,14 @@ export const vi = {
   remove_member_success: 'Đã xóa thành viên',
   no_members_to_remove: 'Không có thành viên nào để xóa',
   language_km: 'ភាសាខ្មែរ',
+  // accessible names
+  call_hang_up: 'Gác máy',
+  call_answer: 'Trả lời',
+  show_password: 'Hiện mật khẩu',
+  hide_password: 'Ẩn mật khẩu',
+  category_new_action: 'Danh mục mới',
+  message_actions: 'Thao tác tin nhắn',
+  voice_play: 'Phát tin nhắn thoại',
+  voice_pause: 'Tạm dừng tin nhắn thoại',
+  sticker: 'Nhãn dán',
 } as const satisfies SharedTable;

@@ -496,4 +496,14 @@ export const zh = {
   category_empty_groups: '该分组暂无群聊',
   group_list_empty: '暂无群聊',
   language_km: 'ភាសាខ្មែរ',
+  // accessible names
+  call_hang_up: '挂断',
+  call_answer: '接听',
+  show_password: '显示密码',
+  hide_password: '隐藏密码',
+  category_new_action: '新建分组',
+  message_actions: '消息操作',
+  voice_play: '播放语音',
+  voice_pause: '暂停语音',
+  sticker: '表情',
 } as const;
