@@ -242,7 +242,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
         <IonHeader className="zelvo-chat-header">
           <IonToolbar>
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/" />
+              <IonBackButton defaultHref="/" aria-label={t('back')} />
             </IonButtons>
             <div
               className="zelvo-chat-title-area"

@@ -330,8 +330,8 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
           </IonSegment>
           <IonButton
             fill="clear"
-            title={t('category_new')}
-            aria-label={t('category_new')}
+            title={t('category_new_action')}
+            aria-label={t('category_new_action')}
             data-testid="category-new"
             onClick={() => void createCategory()}
           >

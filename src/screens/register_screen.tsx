@@ -229,7 +229,6 @@ export function RegisterScreen({ api, auth, onRegistered, onBack }: RegisterScre
               <AuthPasswordToggle
                 hidden={passwordHidden}
                 onToggle={() => setPasswordHidden((hidden) => !hidden)}
-                label={t('login_password')}
                 testId="register-password-eye"
               />
             }

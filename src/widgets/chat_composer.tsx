@@ -558,7 +558,7 @@ function AttachmentPreview({ url, onClear, t }: AttachmentPreviewProps) {
         type="button"
         className="zelvo-composer-attachment-clear"
         data-testid="composer-attachment-clear"
-        aria-label={t('common_close')}
+        aria-label={t('clear')}
         onClick={onClear}
       >
         <IonIcon icon={close} />

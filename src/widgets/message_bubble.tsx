@@ -169,6 +169,7 @@ function BubbleMenu({
         type="button"
         className={`zelvo-menu-button ${isMine ? 'zelvo-menu-mine' : ''}`}
         data-testid="bubble-menu-button"
+        aria-label={l10n.t('message_actions')}
         onClick={open}
       >
         <IonIcon icon={ellipsisVertical} />
@@ -209,6 +210,7 @@ function ChatImage({
   time: React.ReactNode;
 }) {
   const showPreview = useChatImagePreview();
+  const l10n = useLocalizations();
   const url = ApiConfig.resolveMediaUrl(message.mediaUrl);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const width = full ? 105 : 53;
@@ -219,6 +221,7 @@ function ChatImage({
       data-testid={full ? 'bubble-image' : 'bubble-sticker'}
       style={{ width, height }}
       role={full ? 'button' : undefined}
+      aria-label={full ? l10n.t('image') : l10n.t('sticker')}
       onClick={full ? () => showPreview(message.mediaUrl ?? '') : undefined}
     >
       {state === 'failed' || url === '' ? (
