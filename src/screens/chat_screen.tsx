@@ -251,7 +251,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
             >
               <UserAvatar name={model.chatTitle} size={40} url={model.peerAvatarUrl} />
               <div className="zelvo-chat-titles">
-                <div className="zelvo-chat-title" data-testid="chat-title">
+                <div className="zelvo-chat-title" data-testid="chat-title" dir="auto">
                   {model.chatTitle}
                 </div>
                 {subtitle !== '' ? (

@@ -313,6 +313,8 @@ function ComposerBar(props: ChatComposerProps) {
             <textarea
               ref={inputRef}
               className="zelvo-composer-input"
+              // Typed text takes its own direction; the empty field keeps the page's for its hint.
+              dir={text === '' ? undefined : 'auto'}
               data-testid="composer-input"
               rows={1}
               value={text}
@@ -401,7 +403,9 @@ function ReplyBar({ message, onClose, t }: ReplyBarProps) {
         <div className="zelvo-composer-reply-title">
           {t('msg_menu_reply')} {sender}
         </div>
-        <div className="zelvo-composer-reply-preview">{preview}</div>
+        <div className="zelvo-composer-reply-preview" dir="auto">
+          {preview}
+        </div>
       </div>
       <button
         type="button"

@@ -60,8 +60,12 @@ function ChatBubbleView(props: ChatBubbleProps) {
         role={tap ? 'button' : undefined}
         onClick={tap ? () => tap() : undefined}
       >
-        <div className="zelvo-quote-name">{name}</div>
-        <div className="zelvo-quote-text">{reply.previewLabel(replyPreviewLabels(l10n))}</div>
+        <div className="zelvo-quote-name" dir="auto">
+          {name}
+        </div>
+        <div className="zelvo-quote-text" dir="auto">
+          {reply.previewLabel(replyPreviewLabels(l10n))}
+        </div>
       </div>
     );
   };
@@ -89,7 +93,7 @@ function ChatBubbleView(props: ChatBubbleProps) {
     content = (
       <div className="zelvo-bubble-column">
         {showSender ? (
-          <div className="zelvo-sender" data-testid="bubble-sender">
+          <div className="zelvo-sender" data-testid="bubble-sender" dir="auto">
             {label}
           </div>
         ) : null}
@@ -113,7 +117,7 @@ function ChatBubbleView(props: ChatBubbleProps) {
             <div className="zelvo-text-row">
               <div className="zelvo-text-column">
                 {quote(isMine)}
-                <div className="zelvo-text" data-testid="bubble-text">
+                <div className="zelvo-text" data-testid="bubble-text" dir="auto">
                   {mentionSpans(message.content).map((span, index) =>
                     span.mention ? (
                       <b key={index} className="zelvo-mention">

@@ -43,7 +43,7 @@ ion-button.button-solid {
 ion-item {
   --border-color: var(--zelvo-divider-color);
 }
-ion-alert .alert-button {
+ion-alert .alert-button-group .alert-button {
   text-transform: none;
   letter-spacing: normal;
 }
