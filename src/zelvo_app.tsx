@@ -8,7 +8,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
@@ -17,6 +17,7 @@ import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
 import { textDirectionOf } from './l10n/text_direction';
 import { CallScreen } from './screens/call_screen';
+import { LazyChatScreen } from './screens/chat_screen_chunk';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
 import { settingsRoutes } from './screens/settings/settings_routes';
@@ -24,11 +25,6 @@ import { UserSettingsService } from './services/user_settings_service';
 import { AppSplashView } from './widgets/app_splash_view';
 import { ForceUpdateGate } from './widgets/force_update_gate';
 import { ZelvoAppState, type ZelvoAppDeps } from './zelvo_app_state';
-
-// Not on the way to the conversation list: loaded when first opened.
-const ChatScreen = lazy(() =>
-  import('./screens/chat_screen').then((module) => ({ default: module.ChatScreen })),
-);
 
 export interface ZelvoAppProps {
   deps?: ZelvoAppDeps;
@@ -100,7 +96,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
                 element={
                   session && state.loggedIn ? (
                     <Suspense fallback={null}>
-                      <ChatScreen session={session} />
+                      <LazyChatScreen session={session} />
                     </Suspense>
                   ) : (
                     <Navigate to="/" replace />
