@@ -164,6 +164,8 @@ test('confirmation dialogs share one button shape and every icon button has a na
   const styleOf = async () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toBeVisible();
+    // Measured and shot once its opening animation has ended.
+    await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
     const buttons = alert.locator('.alert-button');
     const shape = await buttons.evaluateAll((elements) =>
       elements.map((element) => {
