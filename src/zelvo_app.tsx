@@ -20,6 +20,7 @@ import { CallScreen } from './screens/call_screen';
 import { LazyChatScreen } from './screens/chat_screen_chunk';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
+import { momentsRoutes } from './screens/moments_routes';
 import { settingsRoutes } from './screens/settings/settings_routes';
 import { UserSettingsService } from './services/user_settings_service';
 import { AppSplashView } from './widgets/app_splash_view';
@@ -104,6 +105,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
                 }
               />
               {settingsRoutes(session && state.loggedIn ? session : null)}
+              {momentsRoutes(session && state.loggedIn ? session : null)}
             </IonRouterOutlet>
           </IonReactRouter>
         </ForceUpdateGate>

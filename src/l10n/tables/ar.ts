@@ -482,6 +482,8 @@ export const ar = {
   remove_member_success: 'تمت إزالة الأعضاء',
   no_members_to_remove: 'لا يوجد أعضاء لإزالتهم',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'إعجاب',
   // accessible names
   call_hang_up: 'إنهاء المكالمة',
   call_answer: 'رد',

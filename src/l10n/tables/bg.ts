@@ -490,6 +490,8 @@ export const bg = {
   remove_member_success: 'Членовете са премахнати',
   no_members_to_remove: 'Няма членове за премахване',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Харесвам',
   // accessible names
   call_hang_up: 'Затвори',
   call_answer: 'Отговори',

@@ -491,6 +491,8 @@ export const de = {
   remove_member_success: 'Mitglieder entfernt',
   no_members_to_remove: 'Keine Mitglieder zum Entfernen',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Gefällt mir',
   // accessible names
   call_hang_up: 'Auflegen',
   call_answer: 'Annehmen',

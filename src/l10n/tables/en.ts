@@ -502,6 +502,8 @@ export const en = {
   category_empty_groups: 'No groups in this category',
   group_list_empty: 'No groups',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Like',
   // accessible names
   call_hang_up: 'Hang up',
   call_answer: 'Answer',

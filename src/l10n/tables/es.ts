@@ -488,6 +488,8 @@ export const es = {
   remove_member_success: 'Miembros quitados',
   no_members_to_remove: 'No hay miembros que quitar',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Me gusta',
   // accessible names
   call_hang_up: 'Colgar',
   call_answer: 'Contestar',

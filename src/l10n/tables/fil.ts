@@ -490,6 +490,8 @@ export const fil = {
   remove_member_success: 'Naalis ang mga miyembro',
   no_members_to_remove: 'Walang miyembrong maaalis',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'I-like',
   // accessible names
   call_hang_up: 'Ibaba ang tawag',
   call_answer: 'Sagutin',

@@ -494,6 +494,8 @@ export const fr = {
   remove_member_success: 'Membres retirés',
   no_members_to_remove: 'Aucun membre à retirer',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: "J'aime",
   // accessible names
   call_hang_up: 'Raccrocher',
   call_answer: 'Répondre',

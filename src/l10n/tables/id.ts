@@ -487,6 +487,8 @@ export const id = {
   remove_member_success: 'Anggota dikeluarkan',
   no_members_to_remove: 'Tidak ada anggota yang bisa dikeluarkan',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Suka',
   // accessible names
   call_hang_up: 'Tutup panggilan',
   call_answer: 'Jawab',

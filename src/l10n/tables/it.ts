@@ -489,6 +489,8 @@ export const it = {
   remove_member_success: 'Membri rimossi',
   no_members_to_remove: 'Nessun membro da rimuovere',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Mi piace',
   // accessible names
   call_hang_up: 'Riaggancia',
   call_answer: 'Rispondi',

@@ -487,6 +487,8 @@ export const ja = {
   remove_member_success: 'メンバーを削除しました',
   no_members_to_remove: '削除できるメンバーがいません',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'いいね',
   // accessible names
   call_hang_up: '通話を終了',
   call_answer: '応答',

@@ -490,6 +490,8 @@ export const nl = {
   remove_member_success: 'Leden verwijderd',
   no_members_to_remove: 'Geen leden om te verwijderen',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Vind ik leuk',
   // accessible names
   call_hang_up: 'Ophangen',
   call_answer: 'Opnemen',

@@ -487,6 +487,8 @@ export const pl = {
   remove_member_success: 'Członkowie usunięci',
   no_members_to_remove: 'Brak członków do usunięcia',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Lubię to',
   // accessible names
   call_hang_up: 'Rozłącz',
   call_answer: 'Odbierz',

@@ -489,6 +489,8 @@ export const pt = {
   remove_member_success: 'Membros removidos',
   no_members_to_remove: 'Nenhum membro para remover',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Curtir',
   // accessible names
   call_hang_up: 'Desligar',
   call_answer: 'Atender',

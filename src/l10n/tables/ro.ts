@@ -491,6 +491,8 @@ export const ro = {
   remove_member_success: 'Membrii au fost eliminați',
   no_members_to_remove: 'Nu există membri de eliminat',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Îmi place',
   // accessible names
   call_hang_up: 'Închide',
   call_answer: 'Răspunde',

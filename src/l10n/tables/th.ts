@@ -480,6 +480,8 @@ export const th = {
   remove_member_success: 'นำสมาชิกออกแล้ว',
   no_members_to_remove: 'ไม่มีสมาชิกที่นำออกได้',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'ถูกใจ',
   // accessible names
   call_hang_up: 'วางสาย',
   call_answer: 'รับสาย',

@@ -483,6 +483,8 @@ export const tr = {
   remove_member_success: 'Üyeler çıkarıldı',
   no_members_to_remove: 'Çıkarılacak üye yok',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Beğen',
   // accessible names
   call_hang_up: 'Kapat',
   call_answer: 'Yanıtla',

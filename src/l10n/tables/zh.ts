@@ -496,6 +496,8 @@ export const zh = {
   category_empty_groups: '该分组暂无群聊',
   group_list_empty: '暂无群聊',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: '点赞',
   // accessible names
   call_hang_up: '挂断',
   call_answer: '接听',

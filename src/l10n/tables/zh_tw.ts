@@ -497,6 +497,8 @@ export const zhTW = {
   category_empty_groups: '此分類中沒有群組',
   group_list_empty: '沒有群組',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: '按讚',
   // accessible names
   call_hang_up: '掛斷',
   call_answer: '接聽',
