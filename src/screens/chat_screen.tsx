@@ -270,7 +270,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
         <IonHeader className="zelvo-chat-header">
           <IonToolbar>
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/" />
+              <IonBackButton defaultHref="/" aria-label={t('back')} />
             </IonButtons>
             <div
               className="zelvo-chat-title-area"
@@ -279,7 +279,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
             >
               <UserAvatar name={model.chatTitle} size={40} url={model.peerAvatarUrl} />
               <div className="zelvo-chat-titles">
-                <div className="zelvo-chat-title" data-testid="chat-title">
+                <div className="zelvo-chat-title" data-testid="chat-title" dir="auto">
                   {model.chatTitle}
                 </div>
                 {subtitle !== '' ? (
@@ -308,7 +308,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
             >
               <IonIcon icon={megaphoneOutline} />
               <span>{announcement}</span>
-              <IonIcon icon={chevronForward} />
+              <IonIcon icon={chevronForward} flipRtl />
             </button>
           ) : null}
           <div className="zelvo-chat-messages" data-testid="chat-messages">

@@ -489,4 +489,14 @@ export const ar = {
     'لم يصل رد من الخادم. ربما تم تنفيذ الطلب: تحقق من سجلاتك قبل المحاولة مرة أخرى.',
   valid_count_required: 'يرجى إدخال عدد صالح',
   wallet_copy: 'نسخ',
+  // accessible names
+  call_hang_up: 'إنهاء المكالمة',
+  call_answer: 'رد',
+  show_password: 'إظهار كلمة المرور',
+  hide_password: 'إخفاء كلمة المرور',
+  category_new_action: 'فئة جديدة',
+  message_actions: 'إجراءات الرسالة',
+  voice_play: 'تشغيل الرسالة الصوتية',
+  voice_pause: 'إيقاف الرسالة الصوتية مؤقتًا',
+  sticker: 'ملصق',
 } as const satisfies SharedTable;

@@ -492,4 +492,14 @@ export const cs = {
     'Server neodpověděl. Požadavek mohl být proveden: před dalším pokusem zkontrolujte záznamy.',
   valid_count_required: 'Zadejte platný počet',
   wallet_copy: 'Kopírovat',
+  // accessible names
+  call_hang_up: 'Zavěsit',
+  call_answer: 'Přijmout',
+  show_password: 'Zobrazit heslo',
+  hide_password: 'Skrýt heslo',
+  category_new_action: 'Nová kategorie',
+  message_actions: 'Akce se zprávou',
+  voice_play: 'Přehrát hlasovou zprávu',
+  voice_pause: 'Pozastavit hlasovou zprávu',
+  sticker: 'Nálepka',
 } as const satisfies SharedTable;
