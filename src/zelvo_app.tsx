@@ -15,6 +15,7 @@ import { useListenable } from './hooks/use_listenable';
 import { LocalizationsProvider } from './hooks/use_t';
 import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
+import { textDirectionOf } from './l10n/text_direction';
 import { CallScreen } from './screens/call_screen';
 import { LazyChatScreen } from './screens/chat_screen_chunk';
 import { groupRoutes, SignedInShell } from './screens/groups/group_routes';
@@ -62,8 +63,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
   useEffect(() => {
     document.title = title;
     document.documentElement.lang = languageCode;
-    // The text direction follows the language, as the platform does for a locale.
-    document.documentElement.dir = AppLanguages.metaFor(languageCode).rtl ? 'rtl' : 'ltr';
+    document.documentElement.dir = textDirectionOf(AppLanguages.localeFor(languageCode));
   }, [title, languageCode]);
 
   const session = state.session;
