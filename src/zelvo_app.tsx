@@ -6,9 +6,10 @@ import {
   IonPage,
   IonRouterOutlet,
   IonSpinner,
+  useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
@@ -16,9 +17,12 @@ import { LocalizationsProvider } from './hooks/use_t';
 import { AppLocalizations } from './l10n/app_localizations';
 import { CallScreen } from './screens/call_screen';
 import { LoginScreen } from './screens/login_screen';
-import { MainShell } from './screens/main_shell';
+import { MainShell, type ShellPages } from './screens/main_shell';
+import { PageResult } from './screens/page_result';
+import { SETTINGS_PATHS } from './screens/settings/settings_paths';
 import { settingsRoutes } from './screens/settings/settings_routes';
 import { UserSettingsService } from './services/user_settings_service';
+import type { ZelvoSession } from './services/zelvo_session';
 import { AppSplashView } from './widgets/app_splash_view';
 import { ForceUpdateGate } from './widgets/force_update_gate';
 import { ZelvoAppState, type ZelvoAppDeps } from './zelvo_app_state';
@@ -44,9 +48,32 @@ function LoadingPage() {
   );
 }
 
+interface SignedInShellProps {
+  session: ZelvoSession;
+  onLogout: () => void;
+  profileResult: PageResult;
+}
+
+/** The tab shell with the pages its app bar opens. */
+function SignedInShell({ session, onLogout, profileResult }: SignedInShellProps) {
+  const router = useIonRouter();
+  const pages = useMemo<ShellPages>(
+    () => ({
+      openProfileEdit: () => {
+        const answer = profileResult.wait();
+        router.push(SETTINGS_PATHS.profile, 'forward');
+        return answer;
+      },
+    }),
+    [router, profileResult],
+  );
+  return <MainShell session={session} onLogout={onLogout} pages={pages} />;
+}
+
 /** The root: owns the REST client, the sign-in service and the session. */
 export function ZelvoApp({ deps }: ZelvoAppProps) {
   const [state] = useState(() => new ZelvoAppState(deps));
+  const [results] = useState(() => ({ profile: new PageResult() }));
   useListenable(state);
   useListenable(UserSettingsService.instance);
 
@@ -71,7 +98,11 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
   if (state.booted) {
     page =
       state.loggedIn && session ? (
-        <MainShell session={session} onLogout={() => void state._onLogout()} />
+        <SignedInShell
+          session={session}
+          onLogout={() => void state._onLogout()}
+          profileResult={results.profile}
+        />
       ) : (
         <LoginScreen api={state.api} auth={state.auth} onLoggedIn={() => state._onLoggedIn()} />
       );
@@ -104,7 +135,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
                   )
                 }
               />
-              {settingsRoutes(session && state.loggedIn ? session : null)}
+              {settingsRoutes(session && state.loggedIn ? session : null, results)}
             </IonRouterOutlet>
           </IonReactRouter>
         </ForceUpdateGate>

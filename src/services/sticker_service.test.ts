@@ -193,12 +193,15 @@ describe('StickerService.ensureFavoritesPack', () => {
     const { http, service } = setup({
       'GET /sticker-packs': () => jsonResponse(200, packs),
       'POST /sticker-packs': (request) => {
-        const created = { id: 50, ...(jsonBody(request) as object) };
+        const created = { id: 50, ...(jsonBody(request)) };
         packs = [created];
         return jsonResponse(200, created);
       },
     });
-    const [a, b] = await Promise.all([service.ensureFavoritesPack(), service.ensureFavoritesPack()]);
+    const [a, b] = await Promise.all([
+      service.ensureFavoritesPack(),
+      service.ensureFavoritesPack(),
+    ]);
     expect([a.id, b.id]).toEqual([50, 50]);
     expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect((await service.ensureFavoritesPack()).id).toBe(50);

@@ -13,11 +13,13 @@ import './settings_pages.css';
 export interface SettingsPageProps {
   title: string;
   testId: string;
+  /** Buttons at the end of the title bar. */
+  actions?: ReactNode;
   children?: ReactNode;
 }
 
 /** The frame of a page pushed from the settings tab: title bar with back, then content. */
-export function SettingsPage({ title, testId, children }: SettingsPageProps) {
+export function SettingsPage({ title, testId, actions, children }: SettingsPageProps) {
   return (
     <IonPage data-testid={testId}>
       <IonHeader>
@@ -25,7 +27,10 @@ export function SettingsPage({ title, testId, children }: SettingsPageProps) {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <span>{title}</span>
+          </IonTitle>
+          {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>

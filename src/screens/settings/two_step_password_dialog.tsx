@@ -12,8 +12,7 @@ import {
 import './settings_dialogs.css';
 
 export type TwoStepDialogResult =
-  | { kind: 'pair'; pair: PasswordPair }
-  | { kind: 'current'; password: string };
+  { kind: 'pair'; pair: PasswordPair } | { kind: 'current'; password: string };
 
 export interface TwoStepPasswordDialogProps {
   /** The dialog shown, or none. */
@@ -36,7 +35,13 @@ export function TwoStepPasswordDialog({ kind, onResult }: TwoStepPasswordDialogP
   );
 }
 
-function DialogBody({ kind, onResult }: { kind: TwoStepDialogKind; onResult: (r: TwoStepDialogResult | null) => void }) {
+function DialogBody({
+  kind,
+  onResult,
+}: {
+  kind: TwoStepDialogKind;
+  onResult: (r: TwoStepDialogResult | null) => void;
+}) {
   const l10n = useLocalizations();
   const spec = TWO_STEP_DIALOGS[kind];
   const [current, setCurrent] = useState('');

@@ -1,7 +1,7 @@
 import { IonButton, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useListenable } from '../../hooks/use_listenable';
-import { useLocalizations } from '../../hooks/use_t';
+import { useLocalizations, useT } from '../../hooks/use_t';
 import { SettingsPage } from './settings_page';
 import { TwoStepPasswordDialog, type TwoStepDialogResult } from './two_step_password_dialog';
 import {
@@ -18,7 +18,7 @@ export interface TwoStepSettingsScreenProps {
 /** Whether the secondary password is on, and the dialogs that turn it on, change or off. */
 export function TwoStepSettingsScreen({ account }: TwoStepSettingsScreenProps) {
   const l10n = useLocalizations();
-  const t = l10n.t.bind(l10n);
+  const t = useT();
   const toast = usePageToast();
   const [model] = useState(
     () => new TwoStepSettingsModel(account, l10n.languageCode, (key) => l10n.t(key), toast),
