@@ -193,7 +193,7 @@ describe('StickerService.ensureFavoritesPack', () => {
     const { http, service } = setup({
       'GET /sticker-packs': () => jsonResponse(200, packs),
       'POST /sticker-packs': (request) => {
-        const created = { id: 50, ...(jsonBody(request)) };
+        const created = { id: 50, ...jsonBody(request) };
         packs = [created];
         return jsonResponse(200, created);
       },

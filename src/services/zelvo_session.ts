@@ -356,6 +356,10 @@ export class ZelvoSession extends Listenable {
     });
   }
 
+  rememberShellTab(tab: string): void {
+    this.selectedShellTab = tab;
+  }
+
   /** Lets views that read the session redraw after a change made outside it. */
   notifyChanged(): void {
     this.notifyListeners();

@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useT } from '../../hooks/use_t';
 import { TAG_NAME_MAX } from './favorites_model';
 import { SettingsInput } from './settings_input';
@@ -13,9 +13,22 @@ export interface NewTagDialogProps {
 
 /** Asks for the name of a new sticker pack, at most 20 characters. */
 export function NewTagDialog({ isOpen, onResult }: NewTagDialogProps) {
+  // A closing by a button is already reported: its dismissal, however late, says nothing.
+  const answered = useRef(false);
+  const answer = (name: string | null) => {
+    answered.current = true;
+    onResult(name);
+  };
   return (
-    <IonModal isOpen={isOpen} className="zelvo-settings-dialog" onDidDismiss={() => onResult(null)}>
-      {isOpen ? <NewTagBody onResult={onResult} /> : null}
+    <IonModal
+      isOpen={isOpen}
+      className="zelvo-settings-dialog"
+      onDidDismiss={() => {
+        if (answered.current) answered.current = false;
+        else onResult(null);
+      }}
+    >
+      {isOpen ? <NewTagBody onResult={answer} /> : null}
     </IonModal>
   );
 }

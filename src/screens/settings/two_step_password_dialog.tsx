@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { digitsOnlyFormatters } from '../../core/utils/input_rules';
 import { useLocalizations } from '../../hooks/use_t';
 import { SettingsInput } from './settings_input';
@@ -23,14 +23,23 @@ export interface TwoStepPasswordDialogProps {
 
 /** The secondary-password dialog of the two-step page: enable, change or disable. */
 export function TwoStepPasswordDialog({ kind, onResult }: TwoStepPasswordDialogProps) {
+  // A closing by a button is already reported: its dismissal, however late, says nothing.
+  const answered = useRef(false);
+  const answer = (result: TwoStepDialogResult | null) => {
+    answered.current = true;
+    onResult(result);
+  };
   return (
     <IonModal
       isOpen={kind !== null}
       className="zelvo-settings-dialog"
-      onDidDismiss={() => onResult(null)}
+      onDidDismiss={() => {
+        if (answered.current) answered.current = false;
+        else onResult(null);
+      }}
     >
       {/* Mounted per opening: every dialog starts with empty fields. */}
-      {kind !== null ? <DialogBody kind={kind} onResult={onResult} /> : null}
+      {kind !== null ? <DialogBody kind={kind} onResult={answer} /> : null}
     </IonModal>
   );
 }
