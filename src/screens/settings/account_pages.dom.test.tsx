@@ -86,16 +86,16 @@ describe('TwoStepSettingsScreen', () => {
     expect((await screen.findByTestId('two-step-status-value')).textContent).toBe('Off');
     fireEvent.click(screen.getByTestId('two-step-enable'));
     await screen.findByTestId('two-step-dialog-enable');
-    expect(screen.queryByTestId('two-step-current')).toBeNull();
-    type('two-step-new', '12ab34');
-    expect(screen.getByTestId<HTMLInputElement>('two-step-new').value).toBe('1234');
-    type('two-step-confirm', '1235');
+    expect(screen.queryByTestId('two-step-field-current')).toBeNull();
+    type('two-step-field-new', '12ab34');
+    expect(screen.getByTestId<HTMLInputElement>('two-step-field-new').value).toBe('1234');
+    type('two-step-field-confirm', '1235');
     fireEvent.click(screen.getByTestId('two-step-dialog-submit'));
     expect(screen.getByTestId('two-step-dialog-error').textContent).toBe(
       en.two_step_password_mismatch,
     );
     expect(account.sent).toEqual([]);
-    type('two-step-confirm', '1234');
+    type('two-step-field-confirm', '1234');
     fireEvent.click(screen.getByTestId('two-step-dialog-submit'));
     await waitFor(() => expect(screen.getByTestId('two-step-status-value').textContent).toBe('On'));
     expect(account.sent).toEqual(['enable 1234 1234']);
@@ -119,8 +119,8 @@ describe('TwoStepSettingsScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('two-step-dialog-change')).toBeNull());
     fireEvent.click(screen.getByTestId('two-step-disable'));
     await screen.findByTestId('two-step-dialog-disable');
-    expect(screen.getByTestId('two-step-current')).toBeTruthy();
-    expect(screen.queryByTestId('two-step-new')).toBeNull();
+    expect(screen.getByTestId('two-step-field-current')).toBeTruthy();
+    expect(screen.queryByTestId('two-step-field-new')).toBeNull();
     fireEvent.click(screen.getByTestId('two-step-dialog-submit'));
     expect(screen.getByTestId('two-step-dialog-error').textContent).toBe(
       en.two_step_password_required,

@@ -85,7 +85,7 @@ function DialogBody({
       <h2 className="zelvo-settings-dialog-title">{l10n.t(spec.title)}</h2>
       <p className="zelvo-settings-dialog-message">{l10n.t(spec.message)}</p>
       {spec.requireCurrent
-        ? field(current, setCurrent, l10n.t('two_step_current_password'), 'two-step-current')
+        ? field(current, setCurrent, l10n.t('two_step_current_password'), 'two-step-field-current')
         : null}
       {!spec.currentOnly ? (
         <>
@@ -93,9 +93,9 @@ function DialogBody({
             next,
             setNext,
             l10n.t(spec.requireCurrent ? 'two_step_new_password' : 'two_step_password'),
-            'two-step-new',
+            'two-step-field-new',
           )}
-          {field(confirm, setConfirm, l10n.t('two_step_confirm_password'), 'two-step-confirm')}
+          {field(confirm, setConfirm, l10n.t('two_step_confirm_password'), 'two-step-field-confirm')}
         </>
       ) : null}
       {error !== null ? (

@@ -51,7 +51,7 @@ export function TwoStepSettingsScreen({ account }: TwoStepSettingsScreenProps) {
           <p className="zelvo-two-step-description">{t('two_step_description')}</p>
           <div className="zelvo-two-step-hint">{t('two_step_password_hint')}</div>
           {model.error !== null ? (
-            <p className="zelvo-two-step-error" data-testid="two-step-error">
+            <p className="zelvo-two-step-error" data-testid="two-step-settings-error">
               {model.error}
             </p>
           ) : null}
