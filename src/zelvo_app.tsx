@@ -14,6 +14,7 @@ import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
 import { LocalizationsProvider } from './hooks/use_t';
+import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
 import { CallScreen } from './screens/call_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -91,6 +92,8 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
   useEffect(() => {
     document.title = title;
     document.documentElement.lang = languageCode;
+    // The browser does not take the direction from the language: Arabic needs it said.
+    document.documentElement.dir = AppLanguages.metaFor(languageCode).rtl ? 'rtl' : 'ltr';
   }, [title, languageCode]);
 
   const session = state.session;

@@ -1,5 +1,6 @@
 import type { ChangeEvent, ClipboardEvent, KeyboardEvent } from 'react';
 import { applyInputFilters, type InputFilter } from '../../core/utils/input_rules';
+import './settings_input.css';
 
 export interface SettingsInputProps {
   value: string;

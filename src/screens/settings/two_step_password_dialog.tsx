@@ -95,7 +95,12 @@ function DialogBody({
             l10n.t(spec.requireCurrent ? 'two_step_new_password' : 'two_step_password'),
             'two-step-field-new',
           )}
-          {field(confirm, setConfirm, l10n.t('two_step_confirm_password'), 'two-step-field-confirm')}
+          {field(
+            confirm,
+            setConfirm,
+            l10n.t('two_step_confirm_password'),
+            'two-step-field-confirm',
+          )}
         </>
       ) : null}
       {error !== null ? (
