@@ -9,7 +9,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
@@ -17,6 +17,7 @@ import { LocalizationsProvider } from './hooks/use_t';
 import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
 import { CallScreen } from './screens/call_screen';
+import { LazyChatScreen } from './screens/chat_screen_chunk';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell, type ShellPages } from './screens/main_shell';
 import { PageResult } from './screens/page_result';
@@ -27,11 +28,6 @@ import type { ZelvoSession } from './services/zelvo_session';
 import { AppSplashView } from './widgets/app_splash_view';
 import { ForceUpdateGate } from './widgets/force_update_gate';
 import { ZelvoAppState, type ZelvoAppDeps } from './zelvo_app_state';
-
-// Not on the way to the conversation list: loaded when first opened.
-const ChatScreen = lazy(() =>
-  import('./screens/chat_screen').then((module) => ({ default: module.ChatScreen })),
-);
 
 export interface ZelvoAppProps {
   deps?: ZelvoAppDeps;
@@ -131,7 +127,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
                 element={
                   session && state.loggedIn ? (
                     <Suspense fallback={null}>
-                      <ChatScreen session={session} />
+                      <LazyChatScreen session={session} />
                     </Suspense>
                   ) : (
                     <Navigate to="/" replace />
