@@ -101,7 +101,12 @@ export function ProfileEditScreen({
   );
 
   return (
-    <SettingsPage title={t('edit_profile')} testId="profile-edit-screen" actions={saveButton}>
+    <SettingsPage
+      title={t('edit_profile')}
+      testId="profile-edit-screen"
+      actions={saveButton}
+      centerTitle
+    >
       {model.loading ? (
         <div className="zelvo-center-page" data-testid="profile-loading">
           <IonSpinner name="circular" />

@@ -15,11 +15,18 @@ export interface SettingsPageProps {
   testId: string;
   /** Buttons at the end of the title bar. */
   actions?: ReactNode;
+  centerTitle?: boolean;
   children?: ReactNode;
 }
 
 /** The frame of a page pushed from the settings tab: title bar with back, then content. */
-export function SettingsPage({ title, testId, actions, children }: SettingsPageProps) {
+export function SettingsPage({
+  title,
+  testId,
+  actions,
+  centerTitle = false,
+  children,
+}: SettingsPageProps) {
   return (
     <IonPage data-testid={testId}>
       <IonHeader>
@@ -27,7 +34,7 @@ export function SettingsPage({ title, testId, actions, children }: SettingsPageP
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle>
+          <IonTitle className={centerTitle ? 'ion-text-center' : undefined}>
             <span>{title}</span>
           </IonTitle>
           {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
