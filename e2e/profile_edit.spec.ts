@@ -131,3 +131,32 @@ test('alice sets a chat background, sees it in a chat, then clears it', async ({
   await expect(again.getByTestId('profile-background-clear')).toHaveCount(0);
   await snap(page, 'profile_background_cleared');
 });
+
+test('alice changes her avatar: the settings header and her chat bubbles show it at once', async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
+  await page.goto('/');
+  // A chat page opened before the change follows it too.
+  await openChatFromList(page, 101, 'Bob Li');
+  await back(page, 'chat-screen');
+  await openSettingsTab(page);
+  await page.getByTestId('settings-avatar').click();
+  await expect(page.getByTestId('change-avatar-dialog')).toBeVisible();
+  await snap(page, 'profile_avatar_dialog');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('avatar-pick').click();
+  await (await chooser).setFiles('public/stickers/heart_green.png');
+  await expect(page.getByTestId('change-avatar-dialog')).toHaveCount(0);
+  const header = page.getByTestId('settings-header').locator('img');
+  await expect(header).toHaveAttribute('src', /\/uploads\/image\//);
+  const src = await header.getAttribute('src');
+  await snap(page, 'profile_avatar_changed');
+
+  await openChatFromList(page, 101, 'Bob Li');
+  const mine = visiblePage(page, 'chat-screen')
+    .locator('.zelvo-bubble-row.zelvo-mine .zelvo-bubble-avatar img')
+    .first();
+  await expect(mine).toHaveAttribute('src', src!);
+});
