@@ -42,7 +42,12 @@ async function alertButton(text: string): Promise<HTMLElement> {
 }
 
 async function press(button: HTMLElement) {
+  // An alert takes no taps until it has finished coming up.
+  await waitFor(() =>
+    expect(button.closest('ion-alert')?.classList).not.toContain('overlay-hidden'),
+  );
   await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
     button.click();
     await new Promise((resolve) => setTimeout(resolve, 30));
   });
@@ -190,20 +195,22 @@ describe('ProfileEditScreen', () => {
     expect(screen.getByTestId('profile-background-empty').textContent).toBe(en.bg_not_set);
   });
 
-  it('clears the cache only after the question is answered with Clear', async () => {
-    let cleared = 0;
-    const s = { ...session(), clearLocalCache: () => Promise.resolve(void (cleared += 1)) };
-    renderPage(
-      <ProfileEditScreen session={s} uploadImage={() => Promise.resolve('')} onDone={() => {}} />,
-    );
-    fireEvent.click(await screen.findByTestId('profile-clear-cache'));
-    expect((await alertButton(en.common_cancel)).closest('ion-alert')?.header).toBe(
-      en.clear_cache_title,
-    );
-    await press(await alertButton(en.common_cancel));
-    expect(cleared).toBe(0);
-    fireEvent.click(screen.getByTestId('profile-clear-cache'));
-    await press(await alertButton(en.clear));
-    await waitFor(() => expect(cleared).toBe(1));
-  });
+  it.each([
+    [en.common_cancel, 0],
+    [en.clear, 1],
+  ])(
+    'clears the cache only after the question is answered with Clear: %s',
+    async (answer, times) => {
+      let cleared = 0;
+      const s = { ...session(), clearLocalCache: () => Promise.resolve(void (cleared += 1)) };
+      renderPage(
+        <ProfileEditScreen session={s} uploadImage={() => Promise.resolve('')} onDone={() => {}} />,
+      );
+      fireEvent.click(await screen.findByTestId('profile-clear-cache'));
+      const button = await alertButton(answer);
+      expect(button.closest('ion-alert')?.header).toBe(en.clear_cache_title);
+      await press(button);
+      await waitFor(() => expect(cleared).toBe(times));
+    },
+  );
 });
