@@ -16,10 +16,12 @@ import { useListenable } from './hooks/use_listenable';
 import { LocalizationsProvider } from './hooks/use_t';
 import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
+import { textDirectionOf } from './l10n/text_direction';
 import { CallScreen } from './screens/call_screen';
 import { LazyChatScreen } from './screens/chat_screen_chunk';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell, type ShellPages } from './screens/main_shell';
+import { momentsRoutes } from './screens/moments_routes';
 import { PageResult } from './screens/page_result';
 import { SETTINGS_PATHS } from './screens/settings/settings_paths';
 import { settingsRoutes } from './screens/settings/settings_routes';
@@ -88,8 +90,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
   useEffect(() => {
     document.title = title;
     document.documentElement.lang = languageCode;
-    // The browser does not take the direction from the language: Arabic needs it said.
-    document.documentElement.dir = AppLanguages.metaFor(languageCode).rtl ? 'rtl' : 'ltr';
+    document.documentElement.dir = textDirectionOf(AppLanguages.localeFor(languageCode));
   }, [title, languageCode]);
 
   const session = state.session;
@@ -135,6 +136,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
                 }
               />
               {settingsRoutes(session && state.loggedIn ? session : null, results)}
+              {momentsRoutes(session && state.loggedIn ? session : null)}
             </IonRouterOutlet>
           </IonReactRouter>
         </ForceUpdateGate>

@@ -38,7 +38,7 @@ export class AppLanguageMeta {
     readonly languageCode: string,
     readonly countryCode: string | null,
     readonly scriptCode: string | null,
-    /** Written right to left: the root sets the document's direction from it. */
+    /** Written right to left. Nothing reads it: the text direction follows the locale. */
     readonly rtl: boolean,
   ) {}
 

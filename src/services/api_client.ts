@@ -11,7 +11,14 @@ export const UPLOAD_TIMEOUT_MS = 60_000;
 
 /** A failed REST call whose message is already fit to show. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /**
+   * @param rawError the server's own `error` text, before translation; null when the answer
+   * carried none. Callers that must tell failures apart read this, never the shown message.
+   */
+  constructor(
+    message: string,
+    readonly rawError: string | null = null,
+  ) {
     super(message);
     this.name = 'ApiException';
   }
@@ -115,7 +122,7 @@ export class ApiClient {
   async uploadBytes(
     bytes: Uint8Array,
     filename: string,
-    options: { kind?: string } = {},
+    options: { kind?: string; onProgress?: (fraction: number) => void } = {},
   ): Promise<JsonMap> {
     const form = new FormData();
     form.append('kind', options.kind ?? 'image');
@@ -128,14 +135,19 @@ export class ApiClient {
     if (this.token) headers.push(['Authorization', `Bearer ${this.token}`]);
     headers.push(['X-App-Language', this._languageCode()]);
     const sentToken = this.token;
-    const response = await this._http.request({
+    const onProgress = options.onProgress;
+    const request: HttpRequest = {
       method: 'POST',
       url: ApiConfig.uploadUrl,
       headers,
       body: form,
       timeoutMs: UPLOAD_TIMEOUT_MS,
       timeoutScope: 'headers',
-    });
+    };
+    if (onProgress) {
+      request.onUploadProgress = (sent, total) => onProgress(total > 0 ? sent / total : 0);
+    }
+    const response = await this._http.request(request);
     const body = this._decode(response, sentToken);
     if (!isJsonMap(body)) throw new TypeError('Upload answer is not a JSON object');
     const url = stringValue(body.url).trim();
@@ -192,7 +204,8 @@ export class ApiClient {
     }
     const languageCode = this._languageCode();
     if (isJsonMap(body) && body.error !== undefined && body.error !== null) {
-      throw new ApiException(toFriendlyApiError(textOf(body.error), { languageCode }));
+      const raw = textOf(body.error);
+      throw new ApiException(toFriendlyApiError(raw, { languageCode }), raw);
     }
     throw new ApiException(
       toFriendlyApiError(`Request failed (${response.status})`, { languageCode }),

@@ -8,6 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useT } from '../../hooks/use_t';
 import './settings_pages.css';
 
 export interface SettingsPageProps {
@@ -27,12 +28,13 @@ export function SettingsPage({
   centerTitle = false,
   children,
 }: SettingsPageProps) {
+  const t = useT();
   return (
     <IonPage data-testid={testId}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref="/" aria-label={t('back')} />
           </IonButtons>
           <IonTitle className={centerTitle ? 'ion-text-center' : undefined}>
             <span>{title}</span>
