@@ -65,9 +65,9 @@ describe('two-step calls', () => {
   it('a refusal arrives as the translated text', async () => {
     routes['POST /me/two-step/disable'] = () =>
       jsonResponse(400, { error: 'invalid two step password' });
-    await expect(account.disableTwoStep('1111')).rejects.toEqual(
-      new ApiException('Incorrect secondary password'),
-    );
+    const refusal = account.disableTwoStep('1111');
+    await expect(refusal).rejects.toThrow(ApiException);
+    await expect(refusal).rejects.toThrow('Incorrect secondary password');
   });
 });
 
