@@ -4,6 +4,8 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { registerControlRoutes } from './control';
+import { acceptEmptyJsonBodies } from './json_body';
+import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCallRoutes } from './routes/calls';
 import { registerChatRoutes } from './routes/chat';
@@ -12,6 +14,7 @@ import { registerContactRoutes } from './routes/contacts';
 import { registerMessageActionRoutes } from './routes/message_actions';
 import { registerMomentRoutes } from './routes/moments';
 import { registerConversationRoutes } from './routes/conversations';
+import { registerGroupRoutes } from './routes/groups';
 import { registerSessionRoutes } from './routes/session';
 import { registerSocketRoute } from './routes/socket';
 import { registerStickerRoutes } from './routes/stickers';
@@ -48,6 +51,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   const hub = new SocketHub(state);
   const ctx: ServerContext = { state, hub, testMode: options.testMode ?? false };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  acceptEmptyJsonBodies(app);
 
   await app.register(cors, {
     origin: true,
@@ -106,10 +110,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
 
   registerConfigRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerConversationRoutes(app, ctx);
   registerChatRoutes(app, ctx);
   registerMessageActionRoutes(app, ctx);
   registerContactRoutes(app, ctx);
+  registerGroupRoutes(app, ctx);
   registerSessionRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerStickerRoutes(app, ctx);

@@ -6,21 +6,29 @@ import {
   IonPage,
   IonRouterOutlet,
   IonSpinner,
+  useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
 import { LocalizationsProvider } from './hooks/use_t';
+import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
+import { textDirectionOf } from './l10n/text_direction';
 import { CallScreen } from './screens/call_screen';
 import { LazyChatScreen } from './screens/chat_screen_chunk';
+import { useShellPages } from './screens/groups/group_openers';
+import { groupRoutes } from './screens/groups/group_routes';
 import { LoginScreen } from './screens/login_screen';
-import { MainShell } from './screens/main_shell';
+import { MainShell, type ShellPages } from './screens/main_shell';
 import { momentsRoutes } from './screens/moments_routes';
+import { PageResult } from './screens/page_result';
+import { SETTINGS_PATHS } from './screens/settings/settings_paths';
 import { settingsRoutes } from './screens/settings/settings_routes';
 import { UserSettingsService } from './services/user_settings_service';
+import type { ZelvoSession } from './services/zelvo_session';
 import { AppSplashView } from './widgets/app_splash_view';
 import { ForceUpdateGate } from './widgets/force_update_gate';
 import { ZelvoAppState, type ZelvoAppDeps } from './zelvo_app_state';
@@ -41,9 +49,34 @@ function LoadingPage() {
   );
 }
 
+interface SignedInShellProps {
+  session: ZelvoSession;
+  onLogout: () => void;
+  profileResult: PageResult;
+}
+
+/** The tab shell with the pages its app bar opens. */
+function SignedInShell({ session, onLogout, profileResult }: SignedInShellProps) {
+  const router = useIonRouter();
+  const groupPages = useShellPages();
+  const pages = useMemo<ShellPages>(
+    () => ({
+      ...groupPages,
+      openProfileEdit: () => {
+        const answer = profileResult.wait();
+        router.push(SETTINGS_PATHS.profile, 'forward');
+        return answer;
+      },
+    }),
+    [router, profileResult, groupPages],
+  );
+  return <MainShell session={session} onLogout={onLogout} pages={pages} />;
+}
+
 /** The root: owns the REST client, the sign-in service and the session. */
 export function ZelvoApp({ deps }: ZelvoAppProps) {
   const [state] = useState(() => new ZelvoAppState(deps));
+  const [results] = useState(() => ({ profile: new PageResult() }));
   useListenable(state);
   useListenable(UserSettingsService.instance);
 
@@ -61,6 +94,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
   useEffect(() => {
     document.title = title;
     document.documentElement.lang = languageCode;
+    document.documentElement.dir = textDirectionOf(AppLanguages.localeFor(languageCode));
   }, [title, languageCode]);
 
   const session = state.session;
@@ -68,7 +102,11 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
   if (state.booted) {
     page =
       state.loggedIn && session ? (
-        <MainShell session={session} onLogout={() => void state._onLogout()} />
+        <SignedInShell
+          session={session}
+          onLogout={() => void state._onLogout()}
+          profileResult={results.profile}
+        />
       ) : (
         <LoginScreen api={state.api} auth={state.auth} onLoggedIn={() => state._onLoggedIn()} />
       );
@@ -101,7 +139,8 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
                   )
                 }
               />
-              {settingsRoutes(session && state.loggedIn ? session : null)}
+              {settingsRoutes(session && state.loggedIn ? session : null, results)}
+              {groupRoutes(session && state.loggedIn ? session : null)}
               {momentsRoutes(session && state.loggedIn ? session : null)}
             </IonRouterOutlet>
           </IonReactRouter>

@@ -39,7 +39,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
           display_name: user.display_name,
           avatar_url: user.avatar_url,
           role: groupRole(conv, user.id),
-          group_nickname: '',
+          group_nickname: conv.nicknames?.get(user.id) ?? '',
           mute_until: mute?.until ?? null,
           mute_reason: mute?.reason ?? '',
         },

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodyMap, requireUser, sendError, type ServerContext } from '../context';
 import { groupRole, type ConversationState, type StoredMessage } from '../state';
+import { reportsOf } from './groups';
 
 /** What a recalled message becomes for everyone who fetches it later. */
 const RECALLED_CONTENT = '[消息已撤回]';
@@ -8,38 +9,15 @@ const RECALLED_CONTENT = '[消息已撤回]';
 const RECALLABLE_TYPES = new Set(['text', 'image', 'voice', 'sticker']);
 const MAX_MUTE_MINUTES = 525_600;
 const MAX_MUTE_MESSAGE = 100;
-const MAX_REPORT = 500;
-const REPORT_TARGETS = new Set(['user', 'group', 'moment']);
-
-export interface StoredReport {
-  id: number;
-  reporterId: number;
-  targetType: string;
-  targetId: number;
-  reason: string;
-  details: string;
-}
 
 function pathId(request: FastifyRequest, key: string): number | null {
   const text = (request.params as Record<string, string | undefined>)[key] ?? '';
   return /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
-/** Recall, delete for the group, muting a member, and complaints. */
+/** Recall, delete for the group and muting a member. */
 export function registerMessageActionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { state, hub } = ctx;
-  const reports: StoredReport[] = [];
-  let reportsSeed = state.seed;
-
-  /** Reports start over with every reset of the state. */
-  const currentReports = (): StoredReport[] => {
-    if (reportsSeed !== state.seed) {
-      reportsSeed = state.seed;
-      reports.length = 0;
-    }
-    return reports;
-  };
-
   const memberConversation = (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -159,48 +137,7 @@ export function registerMessageActionRoutes(app: FastifyInstance, ctx: ServerCon
     return { ok: true, mute_until: until };
   });
 
-  app.post('/api/reports', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return reply;
-    const body = bodyMap(request);
-    const { target_type: targetType, target_id: targetId } = body;
-    const reason = typeof body.reason === 'string' ? body.reason.trim() : null;
-    const details = typeof body.details === 'string' ? body.details.trim() : '';
-    if (
-      typeof targetType !== 'string' ||
-      !REPORT_TARGETS.has(targetType) ||
-      typeof targetId !== 'number' ||
-      !Number.isInteger(targetId) ||
-      targetId < 1 ||
-      reason === null ||
-      reason === '' ||
-      [...reason].length > MAX_REPORT ||
-      [...details].length > MAX_REPORT
-    ) {
-      return sendError(reply, 400, 'invalid request');
-    }
-    if (targetType === 'user' && targetId === user.id)
-      return sendError(reply, 400, 'invalid request');
-    if (targetType === 'user' && !state.users.has(targetId)) {
-      return sendError(reply, 404, 'user not found');
-    }
-    if (targetType === 'group' && state.conversations.get(targetId)?.type !== 'group') {
-      return sendError(reply, 404, 'not found');
-    }
-    const list = currentReports();
-    const report = {
-      id: list.length + 1,
-      reporterId: user.id,
-      targetType,
-      targetId,
-      reason,
-      details,
-    };
-    list.push(report);
-    return { ok: true, id: report.id };
-  });
-
   if (ctx.testMode) {
-    app.get('/__control/reports', async () => ({ items: currentReports() }));
+    app.get('/__control/reports', async () => ({ items: reportsOf(state) }));
   }
 }

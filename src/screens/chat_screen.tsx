@@ -14,7 +14,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { arrowDown, chevronForward, ellipsisVertical, megaphoneOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { ApiConfig } from '../config/api_config';
@@ -35,10 +35,20 @@ import { ChatImagePreviewHost } from '../widgets/image_preview';
 import { ChatBubble } from '../widgets/message_bubble';
 import { CallLogBubble } from '../widgets/message_bubble_call';
 import { BubbleMenuHost } from '../widgets/message_bubble_menu';
+import { RedPacketBubble } from '../widgets/red_packet_bubble';
+import { TransferBubble } from '../widgets/transfer_bubble';
 import { UserAvatar } from '../widgets/user_avatar';
-import { moderationOffers } from './chat_message_actions';
+import {
+  showSendRedPacketSheet,
+  showSendTransferSheet,
+} from '../widgets/wallet_sheets/money_send_sheets';
+import { showWalletWithdrawSheet } from '../widgets/wallet_sheets/wallet_order_sheets';
+import { useWalletOverlays, WalletOverlayHost } from '../widgets/wallet_sheets/wallet_overlay_host';
+import type { WalletSession } from '../services/wallet_api';
 import { useBubbleCallbacks } from './chat_bubble_callbacks';
+import { moderationOffers } from './chat_message_actions';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
+import { useGroupInfoOpener } from './groups/group_openers';
 import './chat_screen.css';
 
 /** Pages the conversation opens; one that is not given is not offered. */
@@ -47,8 +57,6 @@ export interface ChatPages {
   openGroupInfo?: (conversation: Conversation) => Promise<string | null>;
   /** Writes plain text to the system clipboard. */
   writeClipboard?: (text: string) => Promise<void>;
-  /** The wallet's withdrawal sheet, given the signed-in user's display name. */
-  openWithdraw?: (displayName: string) => void;
 }
 
 export interface ChatScreenProps {
@@ -65,19 +73,21 @@ const FIRST_ITEM_INDEX = 1_000_000;
  */
 export function ChatScreen({ session, pages }: ChatScreenProps) {
   const { id } = useParams<{ id: string }>();
+  const openGroupInfo = useGroupInfoOpener();
   const conversationId = Number(id);
   if (!Number.isSafeInteger(conversationId) || conversationId < 1) return <IonPage />;
   const conversation =
     session.conversationById(conversationId) ??
     Conversation.fromJson({ id: conversationId, type: 'direct' });
   return (
-    <ChatScreenView
-      key={conversationId}
-      session={session}
-      api={session.api}
-      conversation={conversation}
-      pages={pages ?? {}}
-    />
+    <WalletOverlayHost key={conversationId}>
+      <ChatScreenView
+        session={session}
+        api={session.api}
+        conversation={conversation}
+        pages={pages ?? { openGroupInfo }}
+      />
+    </WalletOverlayHost>
   );
 }
 
@@ -101,16 +111,30 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
   useListenable(UserSettingsService.instance);
   const prefs = useListenable(ConversationPrefsService.instance);
   const [presentToast, dismissToast] = useIonToast();
-  const router = useIonRouter();
-  const dialogs = useChatDialogs();
-  const directMenu = useDirectChatMenu();
   const list = useRef<VirtuosoHandle | null>(null);
   const scrollPending = useRef(false);
   const [announcementOpen, setAnnouncementOpen] = useState(false);
+  const router = useIonRouter();
+  const dialogs = useChatDialogs();
+  const directMenu = useDirectChatMenu();
   // Messages from others that came in while the reader was up in the history.
   const atBottom = useRef(true);
   const [unseen, setUnseen] = useState(0);
   const seenLive = useRef({ mine: model.liveMine, others: model.liveFromOthers });
+  const overlays = useWalletOverlays();
+  // The bubbles and sheets read the session's configuration when they act, not when drawn.
+  const wallet = useMemo<WalletSession>(
+    () => ({
+      api,
+      get config() {
+        return session.config;
+      },
+      get auth() {
+        return session.auth;
+      },
+    }),
+    [api, session],
+  );
 
   useEffect(() => {
     model.open();
@@ -213,10 +237,15 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
       );
     }
     if (message.isRedPacket || message.isTransfer) {
+      const Bubble = message.isRedPacket ? RedPacketBubble : TransferBubble;
       return (
-        <div className="zelvo-chat-system" data-testid="chat-wallet-message">
-          {message.isRedPacket ? t('msg_preview_red_packet') : t('transfer_action')}
-        </div>
+        <Bubble
+          message={message}
+          isMine={mine}
+          session={wallet}
+          avatarUrl={avatarUrl}
+          senderName={senderName}
+        />
       );
     }
     // Rights are read as the bubble is built; each callback stays the same while they hold.
@@ -271,12 +300,12 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
       },
       onChanged: () => model.notifyChanged(),
       onHistoryCleared: () => model.historyCleared(),
-      openWithdraw: pages.openWithdraw ?? null,
+      // Over this page, not the closed menu.
+      openWithdraw: (displayName) => void showWalletWithdrawSheet(overlays, wallet, displayName),
       toast: showToast,
     });
 
   const openMenu = () => (isGroup ? void openGroupInfo() : void openDirectChatMenu());
-  // The group information page comes with its own issue; the direct-chat menu is here.
   const hasMenu = isGroup ? pages.openGroupInfo !== undefined : true;
 
   const background =
@@ -328,7 +357,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
           <IonHeader className="zelvo-chat-header">
             <IonToolbar>
               <IonButtons slot="start">
-                <IonBackButton defaultHref="/" />
+                <IonBackButton defaultHref="/" aria-label={t('back')} />
               </IonButtons>
               <div
                 className="zelvo-chat-title-area"
@@ -338,7 +367,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
               >
                 <UserAvatar name={model.chatTitle} size={40} url={model.peerAvatarUrl} />
                 <div className="zelvo-chat-titles">
-                  <div className="zelvo-chat-title" data-testid="chat-title">
+                  <div className="zelvo-chat-title" data-testid="chat-title" dir="auto">
                     {model.chatTitle}
                   </div>
                   {subtitle !== '' ? (
@@ -367,7 +396,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
               >
                 <IonIcon icon={megaphoneOutline} />
                 <span>{announcement}</span>
-                <IonIcon icon={chevronForward} />
+                <IonIcon icon={chevronForward} flipRtl />
               </button>
             ) : null}
             <div className="zelvo-chat-messages" data-testid="chat-messages">
@@ -428,11 +457,15 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
               voiceCallEnabled={session.config.voiceCallEnabled}
               videoCallEnabled={session.config.videoCallEnabled}
               uploading={model.uploading}
-              // The red-packet and transfer sheets come with the wallet screens.
-              redPacketEnabled={false}
-              transferEnabled={false}
-              onRedPacket={NO_ACTION}
-              onTransfer={null}
+              redPacketEnabled={model.redPacketEnabled}
+              transferEnabled={model.transferEnabled}
+              onRedPacket={() => void showSendRedPacketSheet(overlays, wallet, current)}
+              onTransfer={
+                model.peerUserId === null
+                  ? null
+                  : () =>
+                      void showSendTransferSheet(overlays, wallet, current, model.peerUserId ?? 0)
+              }
               muteHint={model.composerMuteHint}
             />
           </IonFooter>
@@ -450,8 +483,6 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
     </ChatImagePreviewHost>
   );
 }
-
-const NO_ACTION = () => {};
 
 function ListPad() {
   return <div style={{ height: 8 }} />;

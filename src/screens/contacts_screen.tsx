@@ -103,7 +103,7 @@ function CategoryHeader({ block, count, onTap, onLongPress }: CategoryHeaderProp
       data-testid="category-header"
       {...press}
     >
-      <IonIcon icon={block.expanded ? chevronDown : chevronForward} aria-hidden="true" />
+      <IonIcon icon={block.expanded ? chevronDown : chevronForward} aria-hidden="true" flipRtl />
       <span className="zelvo-contacts-header-name">{`${block.name} (${count})`}</span>
     </div>
   );
@@ -297,10 +297,19 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
       </div>
     );
   } else if (model.errorText !== null) {
+    // The shell keeps the tab mounted, so a failed first load must be retried from here.
     body = (
-      <div className="zelvo-center-page zelvo-contacts-error" data-testid="contacts-error">
-        {model.errorText}
-      </div>
+      <IonContent className="zelvo-contacts-content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="zelvo-center-page zelvo-contacts-error" data-testid="contacts-error">
+          <span data-testid="contacts-error-text">{model.errorText}</span>
+          <IonButton data-testid="contacts-retry" onClick={() => void model.load()}>
+            <span>{t('common_retry')}</span>
+          </IonButton>
+        </div>
+      </IonContent>
     );
   } else {
     const nothing =
@@ -330,8 +339,8 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
           </IonSegment>
           <IonButton
             fill="clear"
-            title={t('category_new')}
-            aria-label={t('category_new')}
+            title={t('category_new_action')}
+            aria-label={t('category_new_action')}
             data-testid="category-new"
             onClick={() => void createCategory()}
           >

@@ -39,7 +39,6 @@ describe('UserSettingsService before and at load', () => {
       enabled: s.enabledLanguages,
       showLanguage: s.showLanguage,
       appearance: s.appearance.toJson(),
-      claimed: [...s.claimedRedPacketIds],
     }).toEqual({
       saved: null,
       flags: [true, true, true, true, false, true],
@@ -48,7 +47,6 @@ describe('UserSettingsService before and at load', () => {
       enabled: ['zh', 'en'],
       showLanguage: true,
       appearance: { mode: 'defaultMode', color1: 0xff3390ec, color2: 0xff6366f1 },
-      claimed: [],
     });
   });
 
@@ -81,7 +79,6 @@ describe('UserSettingsService before and at load', () => {
         color2: 2,
         chat_background_url: '/bg.png',
       }),
-      [SETTINGS_KEYS.claimedRedPackets]: '[9, 4]',
     });
     await service.load('zh', ['zh', 'en', 'zh-TW'], true);
     expect([
@@ -97,7 +94,6 @@ describe('UserSettingsService before and at load', () => {
     expect(service.languageLabel).toBe('繁體中文');
     expect(service.appearance).toEqual(new AppAppearance(AppColorMode.gradient, 1, 2, '/bg.png'));
     expect(service.chatBackgroundUrl).toBe('/bg.png');
-    expect([...service.claimedRedPacketIds]).toEqual([9, 4]);
   });
 
   it('falls back from a stored language that is no longer enabled, keeping what is stored', async () => {
@@ -162,13 +158,6 @@ describe('UserSettingsService before and at load', () => {
       '{"mode": "solid", "color1": "red"}',
       (s: UserSettingsService) => s.appearance,
       new AppAppearance(AppColorMode.solid),
-    ],
-    [
-      'claimed ids that are not JSON',
-      SETTINGS_KEYS.claimedRedPackets,
-      '[1,',
-      (s: UserSettingsService) => [...s.claimedRedPacketIds],
-      [],
     ],
   ])('reads %s as its default', async (_name, key, value, read, expected) => {
     const { service } = serviceWith({ [key]: value });
@@ -410,6 +399,44 @@ describe('call history', () => {
     expect(history.at(-1)).toEqual({ call_id: 'old97' });
   });
 
+  describe('on a store whose reads fail', () => {
+    const stored = JSON.stringify([{ call_id: 'old' }]);
+
+    /** Fails the first `failures` reads, then answers. */
+    class FlakyStore extends FakeKeyValueStore {
+      constructor(private failures: number) {
+        super({ [SETTINGS_KEYS.callHistory]: stored });
+      }
+      override async get(key: string): Promise<string | null> {
+        if (this.failures > 0) {
+          this.failures -= 1;
+          throw new Error('store read failed');
+        }
+        return super.get(key);
+      }
+    }
+
+    it('asks again and adds to the real history', async () => {
+      const store = new FlakyStore(2);
+      const service = new UserSettingsService(store);
+      service.callHistoryRetryDelaysMs = [0, 0, 0];
+      await service.addCallRecord({ call_id: 'new' });
+      expect(JSON.parse(store.data.get(SETTINGS_KEYS.callHistory)!)).toEqual([
+        { call_id: 'new' },
+        { call_id: 'old' },
+      ]);
+    });
+
+    it('fails the addition rather than overwrite the history with one record', async () => {
+      const store = new FlakyStore(Number.POSITIVE_INFINITY);
+      const service = new UserSettingsService(store);
+      service.callHistoryRetryDelaysMs = [0, 0];
+      await expect(service.addCallRecord({ call_id: 'new' })).rejects.toThrow('store read failed');
+      expect(store.writes).toEqual([]);
+      expect(store.data.get(SETTINGS_KEYS.callHistory)).toBe(stored);
+    });
+  });
+
   it('keeps adding after a failed write', async () => {
     const { service, store } = serviceWith();
     store.failWrites = true;
@@ -417,32 +444,6 @@ describe('call history', () => {
     store.failWrites = false;
     await service.addCallRecord({ call_id: 'b' });
     expect(await service.loadCallHistory()).toEqual([{ call_id: 'b' }]);
-  });
-});
-
-describe('claimed red packets', () => {
-  it.each([
-    ['numbers, truncated, null as 0', '[3, 0, -2, 4.9, null]', [3, 4]],
-    ['a text that ends the reading', '[5, "x", 6]', [5]],
-    ['not an array', '{"a": 1}', []],
-    ['empty', '', []],
-  ])('adds stored ids: %s', async (_name, stored, expected) => {
-    const { service } = serviceWith({ [SETTINGS_KEYS.claimedRedPackets]: stored });
-    await service.loadClaimedRedPackets();
-    expect([...service.claimedRedPacketIds]).toEqual(expected);
-  });
-
-  it('stores the whole set in insertion order, ignores ids of 0 or less, and never notifies', async () => {
-    const { service, store, notified } = serviceWith({ [SETTINGS_KEYS.claimedRedPackets]: '[8]' });
-    await service.loadClaimedRedPackets();
-    await service.markRedPacketClaimed(0);
-    await service.markRedPacketClaimed(-3);
-    expect(store.writes).toEqual([]);
-    await service.markRedPacketClaimed(2);
-    await service.markRedPacketClaimed(8);
-    expect(store.data.get(SETTINGS_KEYS.claimedRedPackets)).toBe('[8,2]');
-    expect([service.isRedPacketClaimed(2), service.isRedPacketClaimed(3)]).toEqual([true, false]);
-    expect(notified()).toBe(0);
   });
 });
 

@@ -6,6 +6,7 @@ import { isJsonMap, textOf, type JsonMap } from '../core/utils/api_json';
 import { AppLanguages } from '../l10n/app_languages';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/platform';
+import { ClaimedRedPackets } from './claimed_red_packets';
 
 export const SETTINGS_KEYS = {
   messageSound: 'zelvo_settings_message_sound',
@@ -18,7 +19,6 @@ export const SETTINGS_KEYS = {
   language: 'zelvo_settings_language',
   appearance: 'zelvo_settings_appearance',
   callHistory: 'zelvo_settings_call_history',
-  claimedRedPackets: 'zelvo_settings_claimed_red_packets',
 } as const;
 
 export const CALL_HISTORY_LIMIT = 100;
@@ -40,6 +40,24 @@ const FLAGS: ReadonlyArray<readonly [FlagField, string, boolean]> = [
   ['showPhoneNumber', SETTINGS_KEYS.showPhone, false],
   ['readReceiptEnabled', SETTINGS_KEYS.readReceipt, true],
 ];
+
+function parseCallHistory(text: string | null): JsonMap[] {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text ?? '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(decoded)) return [];
+  return (decoded as unknown[]).filter(isJsonMap).map((entry) => ({ ...entry }));
+}
+
+/** `record` at the head of `history`, replacing an entry of its call id; at most 100. */
+function withRecord(history: readonly JsonMap[], record: JsonMap): JsonMap[] {
+  const callId = textOf(record.call_id);
+  const rest = callId === '' ? history : history.filter((e) => textOf(e.call_id) !== callId);
+  return [{ ...record }, ...rest].slice(0, CALL_HISTORY_LIMIT);
+}
 
 function parseFlag(text: string | null, fallback: boolean): boolean {
   if (text === 'true') return true;
@@ -78,25 +96,24 @@ export class UserSettingsService extends Listenable {
   enabledLanguages: readonly string[] = ['zh', 'en'];
   showLanguage = true;
   appearance: AppAppearance = AppAppearance.defaults;
-  private readonly _claimedRedPacketIds = new Set<number>();
+  /** Red packets claimed on this device, per signed-in user. */
+  readonly claimedRedPackets: ClaimedRedPackets;
 
   private readonly _injectedStore: KeyValueStore | null;
   /** Call-history additions run one after another so none is lost. */
   private _callHistoryQueue: Promise<unknown> = Promise.resolve();
+  /** Waits before each new try of a failed call-history read. */
+  callHistoryRetryDelaysMs: readonly number[] = [100, 300, 900];
 
   /** Without a store, the platform's key-value store is taken at each use. */
   constructor(store?: KeyValueStore) {
     super();
     this._injectedStore = store ?? null;
+    this.claimedRedPackets = new ClaimedRedPackets(() => this._store);
   }
 
   private get _store(): KeyValueStore {
     return this._injectedStore ?? platform().keyValueStore;
-  }
-
-  /** Insertion-ordered ids of red packets claimed (or found finished) on this device. */
-  get claimedRedPacketIds(): ReadonlySet<number> {
-    return this._claimedRedPacketIds;
   }
 
   /** A read that fails counts as nothing stored. */
@@ -133,7 +150,6 @@ export class UserSettingsService extends Listenable {
     this.appearance = UserSettingsService._parseAppearance(
       await this._read(SETTINGS_KEYS.appearance),
     );
-    await this.loadClaimedRedPackets();
     this.notifyListeners();
   }
 
@@ -241,15 +257,7 @@ export class UserSettingsService extends Listenable {
 
   /** The stored call history, newest first; anything unreadable reads as empty. */
   async loadCallHistory(): Promise<JsonMap[]> {
-    const text = (await this._read(SETTINGS_KEYS.callHistory)) ?? '[]';
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return [];
-    }
-    if (!Array.isArray(decoded)) return [];
-    return (decoded as unknown[]).filter(isJsonMap).map((entry) => ({ ...entry }));
+    return parseCallHistory(await this._read(SETTINGS_KEYS.callHistory));
   }
 
   /** Puts one record at the head, replacing any entry with the same call id; keeps 100. */
@@ -259,49 +267,28 @@ export class UserSettingsService extends Listenable {
     return run;
   }
 
+  /**
+   * A store that fails to answer is asked again; it is never taken for an empty history,
+   * which the write would then put in place of the real one. When it keeps failing, the
+   * addition fails and the stored history stays as it was.
+   */
   private async _addCallRecord(record: JsonMap): Promise<void> {
-    let history = await this.loadCallHistory();
-    const callId = textOf(record.call_id);
-    if (callId !== '') history = history.filter((entry) => textOf(entry.call_id) !== callId);
-    history.unshift({ ...record });
-    if (history.length > CALL_HISTORY_LIMIT) history = history.slice(0, CALL_HISTORY_LIMIT);
+    const stored = parseCallHistory(await this._readWithRetries(SETTINGS_KEYS.callHistory));
+    const history = withRecord(stored, record);
     await this._store.set(SETTINGS_KEYS.callHistory, JSON.stringify(history));
     this.notifyListeners();
   }
 
-  /** Adds the stored ids; the first unreadable element ends the reading, earlier ids stay. */
-  async loadClaimedRedPackets(): Promise<void> {
-    const text = await this._read(SETTINGS_KEYS.claimedRedPackets);
-    if (!text) return;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return;
+  private async _readWithRetries(key: string): Promise<string | null> {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        const value = await this._store.get(key);
+        return typeof value === 'string' ? value : null;
+      } catch (error) {
+        const delay = this.callHistoryRetryDelaysMs[attempt];
+        if (delay === undefined) throw error;
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
     }
-    if (!Array.isArray(decoded)) return;
-    for (const element of decoded as unknown[]) {
-      let number: number;
-      if (element === null) number = 0;
-      else if (typeof element === 'number' && Number.isFinite(element)) number = element;
-      else return;
-      const id = Math.trunc(number);
-      if (id > 0) this._claimedRedPacketIds.add(id);
-    }
-  }
-
-  /** Records a claimed red packet; ids of 0 or less are ignored. No notification. */
-  async markRedPacketClaimed(id: number): Promise<void> {
-    const claimed = Math.trunc(id);
-    if (!(claimed > 0)) return;
-    this._claimedRedPacketIds.add(claimed);
-    await this._store.set(
-      SETTINGS_KEYS.claimedRedPackets,
-      JSON.stringify([...this._claimedRedPacketIds]),
-    );
-  }
-
-  isRedPacketClaimed(id: number): boolean {
-    return this._claimedRedPacketIds.has(id);
   }
 }

@@ -61,8 +61,12 @@ function ChatBubbleView(props: ChatBubbleProps) {
         role={tap ? 'button' : undefined}
         onClick={tap ? () => tap() : undefined}
       >
-        <div className="zelvo-quote-name">{name}</div>
-        <div className="zelvo-quote-text">{reply.previewLabel(replyPreviewLabels(l10n))}</div>
+        <div className="zelvo-quote-name" dir="auto">
+          {name}
+        </div>
+        <div className="zelvo-quote-text" dir="auto">
+          {reply.previewLabel(replyPreviewLabels(l10n))}
+        </div>
       </div>
     );
   };
@@ -90,7 +94,7 @@ function ChatBubbleView(props: ChatBubbleProps) {
     content = (
       <div className="zelvo-bubble-column">
         {showSender ? (
-          <div className="zelvo-sender" data-testid="bubble-sender">
+          <div className="zelvo-sender" data-testid="bubble-sender" dir="auto">
             {label}
           </div>
         ) : null}
@@ -114,7 +118,7 @@ function ChatBubbleView(props: ChatBubbleProps) {
             <div className="zelvo-text-row">
               <div className="zelvo-text-column">
                 {quote(isMine)}
-                <div className="zelvo-text" data-testid="bubble-text">
+                <div className="zelvo-text" data-testid="bubble-text" dir="auto">
                   {mentionSpans(message.content).map((span, index) =>
                     span.mention ? (
                       <b key={index} className="zelvo-mention">
@@ -170,7 +174,7 @@ function BubbleMenu({
       type="button"
       className={`zelvo-menu-button ${isMine ? 'zelvo-menu-mine' : ''}`}
       data-testid="bubble-menu-button"
-      aria-label={l10n.t('more')}
+      aria-label={l10n.t('message_actions')}
       onClick={open}
     >
       <IonIcon icon={ellipsisVertical} />
@@ -188,6 +192,7 @@ function ChatImage({
   time: React.ReactNode;
 }) {
   const showPreview = useChatImagePreview();
+  const l10n = useLocalizations();
   const url = ApiConfig.resolveMediaUrl(message.mediaUrl);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const width = full ? 105 : 53;
@@ -198,6 +203,7 @@ function ChatImage({
       data-testid={full ? 'bubble-image' : 'bubble-sticker'}
       style={{ width, height }}
       role={full ? 'button' : undefined}
+      aria-label={full ? l10n.t('image') : l10n.t('sticker')}
       onClick={full ? () => showPreview(message.mediaUrl ?? '') : undefined}
     >
       {state === 'failed' || url === '' ? (
