@@ -17,6 +17,8 @@ export function registerControlRoutes(
     const body = bodyMap(request);
     failures.length = 0;
     hub.refuseConnections = false;
+    hub.refusedUsers.clear();
+    hub.received.length = 0;
     hub.dropAll();
     hub.openedCount.clear();
     state.reset(body.seed ? (body.seed as Seed) : undefined);
@@ -66,10 +68,17 @@ export function registerControlRoutes(
     return { ok: true, sent };
   });
 
-  // {user_id?} closes sockets abruptly; {refuse: bool} refuses new ones.
+  // {user_id?} closes sockets abruptly; {refuse: bool} refuses new ones (of that user alone
+  // with {refuse_user: true}).
   app.post('/__control/sockets', async (request) => {
     const body = bodyMap(request);
-    if (typeof body.refuse === 'boolean') hub.refuseConnections = body.refuse;
+    if (typeof body.refuse === 'boolean' && body.refuse_user === true) {
+      const userId = Number(body.user_id);
+      if (body.refuse) hub.refusedUsers.add(userId);
+      else hub.refusedUsers.delete(userId);
+    } else if (typeof body.refuse === 'boolean') {
+      hub.refuseConnections = body.refuse;
+    }
     const dropped =
       body.drop === false
         ? 0

@@ -14,6 +14,8 @@ export class SocketHub {
   /** Frames received, newest last, for tests. */
   readonly received: Array<{ userId: number; type: string; data: unknown }> = [];
   refuseConnections = false;
+  /** Users whose new sockets are refused while everyone else connects. */
+  readonly refusedUsers = new Set<number>();
   /** Sockets ever attached, by user, for tests that count reconnects. */
   readonly openedCount = new Map<number, number>();
   /** Told when a user's first socket opens (true) and when the last one closes (false). */

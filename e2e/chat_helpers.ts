@@ -87,25 +87,26 @@ export async function sendAs(
   request: APIRequestContext,
   username: string,
   conversationId: number,
-  text: string,
+  texts: string | readonly string[],
   extra: Record<string, unknown> = {},
 ): Promise<void> {
   const { token } = await apiLogin(request, username, `${username}123`);
   const url = `${API.replace('http', 'ws')}/ws?token=${encodeURIComponent(token)}&lang=en`;
-  await sendOverSocket(url, {
+  const frames = (typeof texts === 'string' ? [texts] : texts).map((text) => ({
     type: 'message.send',
     data: { conversation_id: conversationId, content: text, msg_type: 'text', ...extra },
-  });
+  }));
+  await sendOverSocket(url, frames);
 }
 
-async function sendOverSocket(url: string, frame: unknown): Promise<void> {
+async function sendOverSocket(url: string, frames: readonly unknown[]): Promise<void> {
   const { default: WebSocket } = await import('ws');
   await new Promise<void>((resolve, reject) => {
     const socket = new WebSocket(url);
     socket.once('error', reject);
     socket.once('open', () => {
-      socket.send(JSON.stringify(frame));
-      // A ping answered means the frame before it was handled.
+      for (const frame of frames) socket.send(JSON.stringify(frame));
+      // A ping answered means the frames before it were handled.
       socket.send(JSON.stringify({ type: 'ping', data: { ts: 1 } }));
     });
     socket.on('message', (raw: Buffer) => {

@@ -22,7 +22,7 @@ export function registerSocketRoute(app: FastifyInstance, ctx: ServerContext): v
   app.get('/ws', { websocket: true }, (socket, request) => {
     const query = request.query as Record<string, string | undefined>;
     const user = state.userForToken(query.token);
-    if (!user || hub.refuseConnections) {
+    if (!user || hub.refuseConnections || hub.refusedUsers.has(user.id)) {
       socket.close(4001, 'unauthorized');
       return;
     }
