@@ -60,6 +60,8 @@ export const dialog = (page: Page) => page.locator('ion-alert:not(.overlay-hidde
 export async function chooseFromMenu(page: Page, text: string, entry: string): Promise<void> {
   await bubbleWith(page, text).getByTestId('bubble-menu-button').click();
   await page.getByTestId(`bubble-menu-${entry}`).click();
+  // The menu hands the focus back as it goes.
+  await expect(page.locator('ion-popover')).toBeHidden();
 }
 
 /** Every frame the stand-in received, oldest first. */

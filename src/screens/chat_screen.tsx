@@ -141,10 +141,19 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
     return () => model.close();
   }, [model]);
 
+  // Snack bars sit just above the composer, so they never hide what is being typed.
+  const footer = useRef<HTMLIonFooterElement | null>(null);
   // One snack bar at a time: the toast hook drops a new one while the last is up.
   const showToast = useCallback(
-    (message: string) =>
-      void dismissToast().then(() => presentToast({ message, duration: 2000, position: 'bottom' })),
+    (message: string, duration = 2000) =>
+      void dismissToast().then(() =>
+        presentToast({
+          message,
+          duration,
+          position: 'bottom',
+          positionAnchor: footer.current ?? undefined,
+        }),
+      ),
     [presentToast, dismissToast],
   );
 
@@ -208,9 +217,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
           );
       }
     });
-    void dismissToast().then(() =>
-      presentToast({ message: result.confirmation, duration: 1000, position: 'bottom' }),
-    );
+    showToast(result.confirmation, 1000);
   };
 
   const callbacksFor = useBubbleCallbacks({
@@ -431,7 +438,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
               ) : null}
             </div>
           </div>
-          <IonFooter className="zelvo-chat-footer">
+          <IonFooter className="zelvo-chat-footer" ref={footer}>
             <ChatComposer
               controller={model.inputController}
               onSend={() => void model.sendAttachedOrText()}
