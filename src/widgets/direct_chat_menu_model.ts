@@ -60,6 +60,7 @@ export type DirectChatMenuRow =
 export class DirectChatMenuModel extends Listenable {
   uploading = false;
   private _shown = true;
+  private _picking = false;
   private _reporting = false;
 
   constructor(private readonly _o: DirectChatMenuOptions) {
@@ -139,9 +140,18 @@ export class DirectChatMenuModel extends Listenable {
     open(this._o.session.auth.user?.displayName ?? '');
   }
 
-  /** One upload at a time; the sheet stays open when it fails. */
+  /** One pick and upload at a time; the sheet stays open when it fails. */
   async pickBackground(): Promise<void> {
-    if (this.uploading) return;
+    if (this._picking) return;
+    this._picking = true;
+    try {
+      await this._pickAndUpload();
+    } finally {
+      this._picking = false;
+    }
+  }
+
+  private async _pickAndUpload(): Promise<void> {
     let picked: PickedImage | null;
     try {
       picked = await this._o.imagePicker().pickImage({ maxWidth: 1920, quality: 88 });
