@@ -97,6 +97,45 @@ describe('ChatBubble', () => {
     expect(onReply).not.toHaveBeenCalled();
   });
 
+  it('a message of a kind this version does not know shows its content as text', () => {
+    renderBubble({ message: message({ msg_type: 'poll', content: 'Lunch: noon or one?' }) });
+    expect(screen.getByTestId('bubble-text').textContent).toBe('Lunch: noon or one?');
+  });
+
+  it('one menu serves every bubble: each opens it with its own entries', async () => {
+    const onDelete = vi.fn();
+    render(
+      <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
+        <ChatImagePreviewHost>
+          <BubbleMenuHost>
+            {[message({ id: 1 }), message({ id: 2, content: 'second' })].map((m) => (
+              <ChatBubble
+                key={m.id}
+                message={m}
+                isMine={false}
+                fallbackName=""
+                receiptLabel={null}
+                isGroup
+                avatarUrl={null}
+                senderName="Bob"
+                onCopy={() => {}}
+                onDelete={m.id === 2 ? onDelete : null}
+              />
+            ))}
+          </BubbleMenuHost>
+        </ChatImagePreviewHost>
+      </LocalizationsProvider>,
+    );
+    expect(document.querySelectorAll('ion-popover')).toHaveLength(1);
+    const [first, second] = screen.getAllByTestId('bubble-menu-button');
+    fireEvent.click(first!);
+    await screen.findByTestId('bubble-menu-copy');
+    expect(screen.queryByTestId('bubble-menu-delete')).toBeNull();
+    fireEvent.click(second!);
+    fireEvent.click(await screen.findByTestId('bubble-menu-delete'));
+    expect(onDelete).toHaveBeenCalledOnce();
+  });
+
   it('the quote shows its sender and preview and runs the tap callback', () => {
     const onQuoteTap = vi.fn();
     renderBubble({
