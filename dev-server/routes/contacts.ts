@@ -1,5 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bodyMap, requireUser, sendError, type ServerContext } from '../context';
+import {
+  bodyMap,
+  pathId,
+  requireGroupMember,
+  requireUser,
+  sendError,
+  type ServerContext,
+} from '../context';
 import { friendKey, serverTime, type Seed, type SeedUser, type ServerState } from '../state';
 
 interface SeedCategory {
@@ -58,11 +65,6 @@ function storeFor(state: ServerState): CategoryStore {
 }
 
 /** A path id: digits only, anything else names nothing. */
-function pathId(request: FastifyRequest, key: string): number | null {
-  const text = (request.params as Record<string, string | undefined>)[key] ?? '';
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
-}
-
 function contactJson(user: SeedUser): Record<string, unknown> {
   return {
     id: user.id,
@@ -282,13 +284,9 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   app.put('/api/conversations/:id/category', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return reply;
-    const id = pathId(request, 'id');
-    const conv = id === null ? undefined : state.conversations.get(id);
-    if (!conv || conv.type !== 'group') return sendError(reply, 404, 'not found');
-    if (!conv.members.includes(user.id)) return sendError(reply, 403, 'forbidden');
-    return moveMember('group', user.id, conv.id, request, reply);
+    const access = requireGroupMember(ctx, request, reply);
+    if (!access) return reply;
+    return moveMember('group', access.user.id, access.conv.id, request, reply);
   });
 
   // The one direct conversation of the pair, made on first use; back in the caller's list.
