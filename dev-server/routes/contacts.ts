@@ -7,7 +7,7 @@ import {
   sendError,
   type ServerContext,
 } from '../context';
-import { friendKey, serverTime, type Seed, type SeedUser, type ServerState } from '../state';
+import { friendKey, type Seed, type SeedUser, type ServerState } from '../state';
 
 interface SeedCategory {
   id: number;
@@ -308,22 +308,12 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext):
         c.members.includes(peerId),
     );
     if (!conv) {
-      const id = Math.max(0, ...state.conversations.keys()) + 1;
-      conv = {
-        id,
+      conv = state.addConversation({
         type: 'direct',
         name: '',
         ownerId: user.id,
         members: [user.id, peerId],
-        status: 'active',
-        announcement: '',
-        createdAt: serverTime(new Date()),
-        messages: [],
-        hiddenFor: new Set(),
-        unread: new Map(),
-        lastRead: new Map(),
-      };
-      state.conversations.set(id, conv);
+      });
     }
     conv.hiddenFor.delete(user.id);
     return state.conversationJson(conv, user.id);

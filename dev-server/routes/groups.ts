@@ -10,7 +10,6 @@ import {
 } from '../context';
 import {
   groupRole,
-  serverTime,
   type ConversationState,
   type Seed,
   type SeedUser,
@@ -158,26 +157,16 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (!state.users.has(id)) return sendError(reply, 404, 'user not found');
       if (!state.areFriends(user.id, id)) return sendError(reply, 404, 'contact not found');
     }
-    const id = Math.max(0, ...state.conversations.keys()) + 1;
-    const conv: ConversationState = {
-      id,
+    const conv = state.addConversation({
       type: 'group',
       name,
       ownerId: user.id,
       members: [user.id, ...ids],
-      status: 'active',
-      announcement: '',
-      createdAt: serverTime(new Date()),
-      messages: [],
-      hiddenFor: new Set(),
-      unread: new Map(),
-      lastRead: new Map(),
       admins: new Set(),
       nicknames: new Map(),
       muteUntil: null,
       muteReason: '',
-    };
-    state.conversations.set(id, conv);
+    });
     note(conv, user.id, `${nameOf(user)} created the group "${name}"`);
     return state.conversationJson(conv, user.id);
   });
