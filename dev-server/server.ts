@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { registerControlRoutes } from './control';
 import { acceptEmptyJsonBodies } from './json_body';
+import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCallRoutes } from './routes/calls';
 import { registerChatRoutes } from './routes/chat';
@@ -108,6 +109,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
 
   registerConfigRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerConversationRoutes(app, ctx);
   registerChatRoutes(app, ctx);
   registerContactRoutes(app, ctx);

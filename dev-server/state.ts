@@ -101,6 +101,22 @@ export function groupRole(conv: ConversationState, userId: number): GroupRole {
   return conv.admins?.has(userId) === true ? 'admin' : 'member';
 }
 
+/** One signed-in device: a token, the platform and name it gave at sign-in, its last use. */
+export interface DeviceRecord {
+  id: number;
+  userId: number;
+  token: string;
+  platform: string | null;
+  deviceName: string | null;
+  lastActive: Date;
+}
+
+/** What a sign-in says about the device it came from. */
+export interface DeviceInfoInput {
+  platform?: string | null;
+  deviceName?: string | null;
+}
+
 export const seedPath = fileURLToPath(new URL('./seed.json', import.meta.url));
 
 /** Server-side time text: local wall time with an offset, like the real server. */
@@ -121,6 +137,11 @@ export class ServerState {
   language = new Map<number, string>();
   privacy = new Map<number, Record<string, unknown>>();
   pushTokens = new Map<number, string>();
+  /** By token: a sign-in is one device row. */
+  devices = new Map<string, DeviceRecord>();
+  nextDeviceId = 1;
+  /** The next N privacy pushes (PUT /me with a privacy switch) are refused. */
+  refusePrivacyPushes = 0;
   notices: Array<{ id: number; userId: number | null; content: string; acked: Set<number> }> = [];
   online = new Set<number>();
   discover: Array<Record<string, unknown>> = [];
@@ -154,6 +175,9 @@ export class ServerState {
     this.language.clear();
     this.privacy.clear();
     this.pushTokens.clear();
+    this.devices.clear();
+    this.nextDeviceId = 1;
+    this.refusePrivacyPushes = 0;
     this.notices = [];
     this.online.clear();
     this.discover = structuredClone(s.discover ?? []);
@@ -205,17 +229,31 @@ export class ServerState {
     }
   }
 
-  issueToken(userId: number): string {
+  issueToken(userId: number, device: DeviceInfoInput = {}): string {
     this.tokenCounter += 1;
     const token = `tok-${userId}-${this.tokenCounter}-${Math.random().toString(36).slice(2, 10)}`;
     this.tokens.set(token, userId);
+    this.devices.set(token, {
+      id: this.nextDeviceId++,
+      userId,
+      token,
+      platform: device.platform ?? null,
+      deviceName: device.deviceName ?? null,
+      lastActive: new Date(),
+    });
     return token;
   }
 
+  /** Every use of a token counts as activity of its device. */
   userForToken(token: string | undefined | null): SeedUser | null {
     if (!token) return null;
     const id = this.tokens.get(token);
-    return id === undefined ? null : (this.users.get(id) ?? null);
+    const user = id === undefined ? null : (this.users.get(id) ?? null);
+    if (user) {
+      const device = this.devices.get(token);
+      if (device) device.lastActive = new Date();
+    }
+    return user;
   }
 
   publicUser(user: SeedUser): Record<string, unknown> {

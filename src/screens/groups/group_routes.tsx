@@ -1,8 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { ZelvoSession } from '../../services/zelvo_session';
-import { MainShell, type MainShellProps } from '../main_shell';
-import { useShellPages } from './group_openers';
 import { GROUP_PATHS } from './group_paths';
 
 // Opened from the app bar or a group chat only: loaded when first opened.
@@ -29,10 +27,4 @@ export function groupRoutes(session: ZelvoSession | null): ReactNode[] {
     [GROUP_PATHS.groupInfo, (s) => <GroupInfoRoute session={s} />],
   ];
   return routes.map(([path, build]) => <Route key={path} path={path} element={page(build)} />);
-}
-
-/** The tab shell with the friend and group pages switched on. */
-export function SignedInShell(props: MainShellProps) {
-  const pages = useShellPages();
-  return <MainShell {...props} pages={{ ...pages, ...props.pages }} />;
 }
