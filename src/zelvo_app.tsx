@@ -6,7 +6,6 @@ import {
   IonPage,
   IonRouterOutlet,
   IonSpinner,
-  useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect, useMemo, useState } from 'react';
@@ -24,8 +23,8 @@ import { groupRoutes } from './screens/groups/group_routes';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell, type ShellPages } from './screens/main_shell';
 import { momentsRoutes } from './screens/moments_routes';
-import { PageResult } from './screens/page_result';
-import { SETTINGS_PATHS } from './screens/settings/settings_paths';
+import { usePageOpener } from './screens/page_results';
+import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from './screens/settings/settings_paths';
 import { settingsRoutes } from './screens/settings/settings_routes';
 import { UserSettingsService } from './services/user_settings_service';
 import type { ZelvoSession } from './services/zelvo_session';
@@ -52,23 +51,19 @@ function LoadingPage() {
 interface SignedInShellProps {
   session: ZelvoSession;
   onLogout: () => void;
-  profileResult: PageResult;
 }
 
 /** The tab shell with the pages its app bar opens. */
-function SignedInShell({ session, onLogout, profileResult }: SignedInShellProps) {
-  const router = useIonRouter();
+function SignedInShell({ session, onLogout }: SignedInShellProps) {
+  const open = usePageOpener();
   const groupPages = useShellPages();
   const pages = useMemo<ShellPages>(
     () => ({
       ...groupPages,
-      openProfileEdit: () => {
-        const answer = profileResult.wait();
-        router.push(SETTINGS_PATHS.profile, 'forward');
-        return answer;
-      },
+      openProfileEdit: async () =>
+        (await open(PROFILE_RESULT_KEY, SETTINGS_PATHS.profile)) === true,
     }),
-    [router, profileResult, groupPages],
+    [open, groupPages],
   );
   return <MainShell session={session} onLogout={onLogout} pages={pages} />;
 }
@@ -76,7 +71,6 @@ function SignedInShell({ session, onLogout, profileResult }: SignedInShellProps)
 /** The root: owns the REST client, the sign-in service and the session. */
 export function ZelvoApp({ deps }: ZelvoAppProps) {
   const [state] = useState(() => new ZelvoAppState(deps));
-  const [results] = useState(() => ({ profile: new PageResult() }));
   useListenable(state);
   useListenable(UserSettingsService.instance);
 
@@ -102,11 +96,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
   if (state.booted) {
     page =
       state.loggedIn && session ? (
-        <SignedInShell
-          session={session}
-          onLogout={() => void state._onLogout()}
-          profileResult={results.profile}
-        />
+        <SignedInShell session={session} onLogout={() => void state._onLogout()} />
       ) : (
         <LoginScreen api={state.api} auth={state.auth} onLoggedIn={() => state._onLoggedIn()} />
       );
@@ -139,7 +129,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
                   )
                 }
               />
-              {settingsRoutes(session && state.loggedIn ? session : null, results)}
+              {settingsRoutes(session && state.loggedIn ? session : null)}
               {groupRoutes(session && state.loggedIn ? session : null)}
               {momentsRoutes(session && state.loggedIn ? session : null)}
             </IonRouterOutlet>
