@@ -117,6 +117,7 @@ describe('delete for the group', () => {
     ['a direct chat', 101, 'alice', 403],
     ['an unknown message', 103, 'alice', 404],
     ['not a member', 103, 'dave', 403],
+    ['a disabled group', 105, 'carol', 403],
   ])('refuses %s', async (name, conversationId, who, status) => {
     const message = post(conversationId, 2);
     const id = name === 'an unknown message' ? 999_999 : message.id;

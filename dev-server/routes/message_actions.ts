@@ -1,5 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bodyMap, requireUser, sendError, type ServerContext } from '../context';
+import {
+  bodyMap,
+  pathId,
+  requireGroupMember,
+  requireUser,
+  sendError,
+  type ServerContext,
+} from '../context';
 import { groupRole, type ConversationState, type StoredMessage } from '../state';
 import { reportsOf } from './groups';
 
@@ -8,12 +15,9 @@ const RECALLED_CONTENT = '[消息已撤回]';
 /** Kinds a sender may take back; money and call records are the server's. */
 const RECALLABLE_TYPES = new Set(['text', 'image', 'voice', 'sticker']);
 const MAX_MUTE_MINUTES = 525_600;
+/** The real server's words for a group that its operators switched off. */
+const GROUP_DISABLED = '群聊已禁用';
 const MAX_MUTE_MESSAGE = 100;
-
-function pathId(request: FastifyRequest, key: string): number | null {
-  const text = (request.params as Record<string, string | undefined>)[key] ?? '';
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
-}
 
 /** Recall, delete for the group and muting a member. */
 export function registerMessageActionRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -90,6 +94,7 @@ export function registerMessageActionRoutes(app: FastifyInstance, ctx: ServerCon
     if (conv.type !== 'group' || groupRole(conv, user.id) === 'member') {
       return sendError(reply, 403, 'forbidden');
     }
+    if (conv.status === 'disabled') return sendError(reply, 403, GROUP_DISABLED);
     const messageId = pathId(request, 'mid');
     const index = conv.messages.findIndex((m) => m.id === messageId);
     if (index < 0) return sendError(reply, 404, 'not found');
@@ -103,13 +108,12 @@ export function registerMessageActionRoutes(app: FastifyInstance, ctx: ServerCon
 
   // A manager disables a member; nobody mutes the owner or themselves, admins only members.
   app.post('/api/groups/:id/mute/:uid', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return reply;
-    const conv = memberConversation(request, reply, user.id, 'id');
-    if (!conv) return reply;
-    if (conv.type !== 'group') return sendError(reply, 404, 'not found');
+    const access = requireGroupMember(ctx, request, reply);
+    if (!access) return reply;
+    const { user, conv } = access;
     const actor = groupRole(conv, user.id);
     if (actor === 'member') return sendError(reply, 403, 'forbidden');
+    if (conv.status === 'disabled') return sendError(reply, 403, GROUP_DISABLED);
     const targetId = pathId(request, 'uid');
     if (targetId === null || !conv.members.includes(targetId)) {
       return sendError(reply, 404, 'not found');
