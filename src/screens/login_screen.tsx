@@ -172,7 +172,7 @@ export function LoginScreen({ api, auth, onLoggedIn }: LoginScreenProps) {
                 disabled={submitting}
                 onClick={() => void submit()}
               >
-                {submitting ? <IonSpinner name="circular" /> : t('login')}
+                {submitting ? <IonSpinner name="circular" /> : <span>{t('login')}</span>}
               </IonButton>
               <div style={{ height: 16 }} />
               <IonButton
@@ -183,7 +183,7 @@ export function LoginScreen({ api, auth, onLoggedIn }: LoginScreenProps) {
                 disabled={submitting}
                 onClick={openRegister}
               >
-                {t('register_account')}
+                <span>{t('register_account')}</span>
               </IonButton>
               <div style={{ height: 8 }} />
               <IonButton
@@ -194,7 +194,7 @@ export function LoginScreen({ api, auth, onLoggedIn }: LoginScreenProps) {
                 disabled={submitting}
                 onClick={openRegister}
               >
-                {t('no_account_register')}
+                <span>{t('no_account_register')}</span>
               </IonButton>
             </div>
           </div>

@@ -236,7 +236,9 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
               </IonButton>
             </IonButtons>
           ) : null}
-          <IonTitle data-testid="shell-title">{onDiscover ? '' : selected.label}</IonTitle>
+          <IonTitle data-testid="shell-title">
+            <span>{onDiscover ? '' : selected.label}</span>
+          </IonTitle>
           <IonButtons slot="end">{actions}</IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -272,7 +274,9 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
             ) : (
               <IonIcon icon={i === index ? spec.selectedIcon : spec.icon} />
             )}
-            <IonLabel>{spec.label}</IonLabel>
+            <IonLabel>
+              <span>{spec.label}</span>
+            </IonLabel>
           </IonTabButton>
         ))}
       </IonTabBar>

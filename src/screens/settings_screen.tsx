@@ -173,7 +173,9 @@ export function SettingsScreen({ session, onLogout, onEditProfile }: SettingsScr
           onClick={() => void signOut()}
         >
           <IonIcon slot="start" icon={logOutOutline} className="zelvo-settings-danger" />
-          <IonLabel className="zelvo-settings-danger">{t('logout')}</IonLabel>
+          <IonLabel className="zelvo-settings-danger">
+            <span>{t('logout')}</span>
+          </IonLabel>
         </IonItem>,
       ])}
       <div className="zelvo-settings-end-gap" />

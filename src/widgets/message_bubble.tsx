@@ -190,7 +190,7 @@ function BubbleMenu({
                 entry.run();
               }}
             >
-              {l10n.t(entry.textKey)}
+              <span>{l10n.t(entry.textKey)}</span>
             </IonItem>
           ))}
         </IonList>

@@ -98,7 +98,7 @@ function AvatarDialogBody({ session, picker, close }: AvatarDialogBodyProps) {
         ) : (
           <IonButton data-testid="avatar-pick" onClick={() => void pickAndSave()}>
             <IonIcon slot="start" icon={imagesOutline} />
-            {t('pick_from_gallery')}
+            <span>{t('pick_from_gallery')}</span>
           </IonButton>
         )}
       </div>
@@ -109,7 +109,7 @@ function AvatarDialogBody({ session, picker, close }: AvatarDialogBodyProps) {
           disabled={busy}
           onClick={() => close(false)}
         >
-          {t('common_cancel')}
+          <span>{t('common_cancel')}</span>
         </IonButton>
       </div>
     </div>

@@ -25,7 +25,9 @@ export function SettingsPage({ title, testId, children }: SettingsPageProps) {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <span>{title}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>
