@@ -8,7 +8,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Fragment, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
@@ -18,10 +18,12 @@ import { CallScreen } from './screens/call_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
 import { settingsRoutes } from './screens/settings/settings_routes';
+import type { CallService } from './services/call_service';
 import { UserSettingsService } from './services/user_settings_service';
 import { AppSplashView } from './widgets/app_splash_view';
 import { ForceUpdateGate } from './widgets/force_update_gate';
-import { ZelvoAppState, type ZelvoAppDeps } from './zelvo_app_state';
+import { PageErrorBoundary } from './widgets/page_error_boundary';
+import { ZelvoAppState, type PendingNotice, type ZelvoAppDeps } from './zelvo_app_state';
 
 // Not on the way to the conversation list: loaded when first opened.
 const ChatScreen = lazy(() =>
@@ -44,14 +46,94 @@ function LoadingPage() {
   );
 }
 
+/** A routed page inside its own error boundary. */
+function page(name: string, view: ReactNode): ReactNode {
+  return (
+    <PageErrorBoundary name={name} asPage>
+      {view}
+    </PageErrorBoundary>
+  );
+}
+
+/**
+ * The system-notice dialog. It stays mounted for the life of the app and only opens and
+ * closes: a dismissed overlay that is unmounted or replaced takes React's view of the page
+ * with it. Each notice opens only after the dialog has rendered closed, so two notices in a
+ * row are two dialogs.
+ */
+function NoticeDialog({
+  notice,
+  title,
+  confirm,
+}: {
+  notice: PendingNotice | null;
+  title: string;
+  confirm: string;
+}) {
+  const [shown, setShown] = useState<PendingNotice | null>(null);
+  const shownRef = useRef<PendingNotice | null>(null);
+  useEffect(() => {
+    if (notice === null || shown !== null || notice === shownRef.current) return;
+    shownRef.current = notice;
+    setShown(notice);
+  }, [notice, shown]);
+  return (
+    <IonAlert
+      isOpen={shown !== null}
+      header={title}
+      message={shown?.message ?? ''}
+      buttons={[confirm]}
+      onDidDismiss={() => {
+        const closed = shownRef.current;
+        setShown(null);
+        closed?.close();
+      }}
+    />
+  );
+}
+
+/**
+ * The call page: one modal for the life of the app, opened and closed from the call engine's
+ * state. It keeps the last call's screen while it slides away after the session has gone.
+ */
+function CallPage({
+  callService,
+  open,
+  languageCode,
+  onDismissed,
+}: {
+  callService: CallService | null;
+  open: boolean;
+  languageCode: string;
+  onDismissed: () => void;
+}) {
+  const lastService = useRef<CallService | null>(callService);
+  if (callService) lastService.current = callService;
+  const service = callService ?? lastService.current;
+  return (
+    <IonModal
+      isOpen={open && callService !== null}
+      // Only the call engine or the call screen's own back handling closes it.
+      backdropDismiss={false}
+      onDidDismiss={onDismissed}
+    >
+      {service ? <CallScreen key={languageCode} callService={service} /> : null}
+    </IonModal>
+  );
+}
+
 /** The root: owns the REST client, the sign-in service and the session. */
 export function ZelvoApp({ deps }: ZelvoAppProps) {
   const [state] = useState(() => new ZelvoAppState(deps));
   useListenable(state);
   useListenable(UserSettingsService.instance);
+  // The root's overlays are created once the app element is in the page: an overlay
+  // attaches to the app element present when it is made.
+  const [appReady, setAppReady] = useState(false);
 
   useEffect(() => {
     state.mount();
+    setAppReady(true);
     return () => state.dispose();
   }, [state]);
 
@@ -67,74 +149,89 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
   }, [title, languageCode]);
 
   const session = state.session;
-  let page;
-  if (state.booted) {
-    page =
-      state.loggedIn && session ? (
-        <MainShell session={session} onLogout={() => void state._onLogout()} />
-      ) : (
-        <LoginScreen api={state.api} auth={state.auth} onLoggedIn={() => state._onLoggedIn()} />
-      );
-  } else if (!state.showSplash) {
-    page = <LoadingPage />;
+  const signedIn = state.booted && state.loggedIn && session !== null;
+  let routes: ReactNode;
+  if (signedIn) {
+    routes = [
+      <Route
+        key="/"
+        path="/"
+        element={page(
+          'shell',
+          <MainShell session={session} onLogout={() => void state._onLogout()} />,
+        )}
+      />,
+      <Route
+        key="/chat/:id"
+        path="/chat/:id"
+        element={page(
+          'chat',
+          <Suspense fallback={null}>
+            <ChatScreen session={session} />
+          </Suspense>,
+        )}
+      />,
+      ...settingsRoutes(session),
+    ];
+  } else if (state.booted) {
+    routes = (
+      <Route
+        path="/"
+        element={page(
+          'login',
+          <LoginScreen api={state.api} auth={state.auth} onLoggedIn={() => state._onLoggedIn()} />,
+        )}
+      />
+    );
   } else {
-    page = <IonPage />;
+    routes = <Route path="/" element={state.showSplash ? <IonPage /> : <LoadingPage />} />;
   }
+  // Each phase has a router of its own: signing in or out starts a fresh page stack on a
+  // visible first page, whatever page or dialog was open before.
+  const routerKey = signedIn
+    ? `session-${state.sessionSerial}`
+    : state.booted
+      ? 'signed-out'
+      : 'boot';
   const forceEnabled = session
     ? session.appConfig.appUpdateForceEnabled
     : state.publicConfig.appUpdateForceEnabled;
 
   return (
-    // Keyed by language: a new language rebuilds every view, the services stay.
     <LocalizationsProvider localizations={l10n}>
-      <IonApp key={languageCode}>
-        <ForceUpdateGate forceEnabled={forceEnabled} session={session}>
-          <IonReactRouter>
-            <IonRouterOutlet>
-              <Route path="/" element={page} />
-              <Route
-                path="/chat/:id"
-                element={
-                  session && state.loggedIn ? (
-                    <Suspense fallback={null}>
-                      <ChatScreen session={session} />
-                    </Suspense>
-                  ) : (
-                    <Navigate to="/" replace />
-                  )
-                }
-              />
-              {settingsRoutes(session && state.loggedIn ? session : null)}
-            </IonRouterOutlet>
-          </IonReactRouter>
-        </ForceUpdateGate>
-        {state.showSplash ? (
-          <AppSplashView
-            splashUrl={state.publicConfig.splashUrl}
-            caption={state.booted ? null : l10n.t('common_loading')}
-          />
+      <IonApp>
+        {/* Keyed by language: a new language rebuilds every view, the services stay. */}
+        <Fragment key={languageCode}>
+          <ForceUpdateGate forceEnabled={forceEnabled} session={session}>
+            <IonReactRouter key={routerKey}>
+              <IonRouterOutlet>
+                {routes}
+                <Route path="*" element={<Navigate to="/" replace />} />
+              </IonRouterOutlet>
+            </IonReactRouter>
+          </ForceUpdateGate>
+          {state.showSplash ? (
+            <AppSplashView
+              splashUrl={state.publicConfig.splashUrl}
+              caption={state.booted ? null : l10n.t('common_loading')}
+            />
+          ) : null}
+        </Fragment>
+        {appReady ? (
+          <>
+            <CallPage
+              callService={signedIn ? session.callService : null}
+              open={state.callRouteShown}
+              languageCode={languageCode}
+              onDismissed={() => state.onCallPageDismissed()}
+            />
+            <NoticeDialog
+              notice={state.notice}
+              title={l10n.t('system_notice_title')}
+              confirm={l10n.t('common_confirm')}
+            />
+          </>
         ) : null}
-        {session ? (
-          <IonModal
-            // Made anew when needed: an overlay attaches to the app element present when it
-            // is created, and a language change replaces that element.
-            key={state.callRouteShown ? 'call-open' : 'call-closed'}
-            isOpen={state.callRouteShown}
-            // Only the call engine or the call screen's own back handling closes it.
-            backdropDismiss={false}
-            onDidDismiss={() => state.onCallPageDismissed()}
-          >
-            <CallScreen callService={session.callService} />
-          </IonModal>
-        ) : null}
-        <IonAlert
-          key={state.notice === null ? 'no-notice' : 'notice'}
-          isOpen={state.notice !== null}
-          header={l10n.t('system_notice_title')}
-          message={state.notice?.message ?? ''}
-          buttons={[l10n.t('common_confirm')]}
-          onDidDismiss={() => state.notice?.close()}
-        />
       </IonApp>
     </LocalizationsProvider>
   );

@@ -22,6 +22,7 @@ import { useListenableValue } from '../hooks/use_listenable_value';
 import { useT } from '../hooks/use_t';
 import type { DiscoverItem } from '../models/discover_item';
 import type { ZelvoSession } from '../services/zelvo_session';
+import { PageErrorBoundary } from '../widgets/page_error_boundary';
 import { HomeScreen } from './home_screen';
 import type { MomentsScreenState } from './moments_screen';
 import { buildShellTabs, clampTabIndex, type TabSpec } from './shell_tabs';
@@ -252,7 +253,9 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
               data-testid={`tab-page-${spec.tab}`}
               hidden={i !== index}
             >
-              <Suspense fallback={null}>{page}</Suspense>
+              <PageErrorBoundary name={`tab-${spec.tab}`}>
+                <Suspense fallback={null}>{page}</Suspense>
+              </PageErrorBoundary>
             </div>
           );
         })}
