@@ -67,6 +67,12 @@ export function registerControlRoutes(
     return { ok: true, dropped };
   });
 
+  // {user_id}: whether the user has an open socket.
+  app.get('/__control/connected', async (request) => {
+    const query = request.query as Record<string, string | undefined>;
+    return { connected: hub.isConnected(Number(query.user_id)) };
+  });
+
   app.get('/__control/requests', async () => ({ items: state.requestLog }));
   app.get('/__control/frames', async () => ({ items: hub.received }));
 
