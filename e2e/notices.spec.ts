@@ -49,3 +49,17 @@ test('three notices in a row are each shown, closed with OK, and the app keeps w
   }
   expect(errors).toEqual([]);
 });
+
+test('two notices waiting at once show one after the other', async ({ page, request }) => {
+  await control(request, 'notice', { user_id: ALICE, content: 'First of two' });
+  await control(request, 'notice', { user_id: ALICE, content: 'Second of two' });
+  await openListAsAlice(page, request);
+  const alert = page.locator('ion-alert');
+  for (const text of ['First of two', 'Second of two']) {
+    await expect(alert).toBeVisible({ timeout: 12_000 });
+    await expect(alert).toContainText(text);
+    await alert.getByRole('button', { name: 'OK' }).click();
+  }
+  await expect(alert).toBeHidden();
+  await listAnswersATap(page);
+});

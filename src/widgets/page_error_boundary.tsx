@@ -1,4 +1,12 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog } from '../core/utils/debug_log';
 import { useT } from '../hooks/use_t';
@@ -40,6 +48,14 @@ function PageErrorView({
   if (!asPage) return body;
   return (
     <IonPage data-testid="page-error-page">
+      <IonHeader>
+        <IonToolbar>
+          {/* Shown only when a page lies below: the way out of a page that keeps failing. */}
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label={t('back')} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
       <IonContent>{body}</IonContent>
     </IonPage>
   );
