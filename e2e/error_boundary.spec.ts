@@ -6,8 +6,8 @@ import { apiLogin, resetServer, screenshot, storeSession } from './helpers';
 const setFault = (page: Page, name: string | null) =>
   page.evaluate(
     ([key, value]) => {
-      if (value === null) localStorage.removeItem(key!);
-      else localStorage.setItem(key!, value);
+      if (value === null) localStorage.removeItem(key);
+      else localStorage.setItem(key, value);
     },
     [RENDER_FAULT_KEY, name] as const,
   );

@@ -8,12 +8,10 @@ import { PageErrorBoundary } from './page_error_boundary';
 
 const TOKEN = 'tok-1-secret-abc';
 let failing = false;
-let renders = 0;
 
 /** Fails while `failing` is set, with a message that carries a request's token. */
 function Fragile() {
   const [count, setCount] = useState(0);
-  renders += 1;
   if (failing) {
     throw new Error(`GET /api/me?token=${TOKEN} with Bearer ${TOKEN} failed`);
   }
@@ -43,7 +41,6 @@ beforeEach(() => {
   previousSink = setDebugSink((line) => lines.push(line));
   // React reports caught render errors on the console as well; keep the output readable.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  renders = 0;
   failing = false;
 });
 
@@ -83,9 +80,7 @@ describe('PageErrorBoundary', () => {
     expect(screen.queryByTestId('fragile')).toBeNull();
     failing = false;
 
-    const before = renders;
     fireEvent.click(screen.getByTestId('page-error-retry'));
-    expect(renders).toBeGreaterThan(before);
     expect(screen.getByTestId('fragile').textContent).toBe('0');
     expect(screen.queryByTestId('page-error')).toBeNull();
   });
