@@ -1,9 +1,11 @@
-// Conversation-list benchmark: the production build against the stand-in server, next to a
-// plain static page (no script) showing the first screenful of the same rows.
+// Benchmarks of the production build against the stand-in server, each next to a baseline
+// measured in the same run: the conversation list (against a plain static page of the same
+// rows), opening a long chat and sending in it (against a static tap-and-insert page and a raw
+// socket echo).
 //
 //   npm run bench            (BENCH_RUNS, BENCH_API_PORT, BENCH_APP_PORT to change the defaults)
 //
-// Prints figures and ratios; it asserts nothing.
+// Prints one line per figure: the figure, its baseline, the ratio and the goal. Asserts nothing.
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -11,6 +13,14 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import WebSocket from 'ws';
+import {
+  TAP_BASELINE_HTML,
+  chatHarness,
+  longChatSeed,
+  openLongChat,
+  rawEcho,
+  sendOwnText,
+} from './chat_bench.mjs';
 import { baselineHtml, generatedSeed } from './seed.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -21,7 +31,15 @@ const APP = `http://127.0.0.1:${APP_PORT}`;
 const OUT_DIR = 'dist-e2e-bench';
 const SIZES = [20, 2000];
 const VIEWPORT = { width: 390, height: 844 };
-const GOALS = { firstRowRatio: 2, sizeSpread: 0.1, messageMs: 50, initialJsBytes: 450 * 1024 };
+const GOALS = {
+  firstRowRatio: 2,
+  sizeSpread: 0.1,
+  messageMs: 50,
+  initialJsBytes: 330 * 1024,
+  chatOpenMs: 150,
+  longTaskMs: 50,
+  sendOverheadMs: 16,
+};
 
 const children = [];
 
@@ -300,31 +318,70 @@ function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-const FIGURES = [
-  ['first row painted', 'firstRow', (v) => `${v.toFixed(1)} ms`],
-  ['message.new shown', 'message', (v) => `${v.toFixed(1)} ms`],
-  ['JS heap after load', 'heap', (v) => `${(v / 1024 / 1024).toFixed(2)} MB`],
-  ['initial JS (gzip)', 'js', (v) => `${(v / 1024).toFixed(1)} kB`],
-];
+/** One run of the long chat: first open, the longest task after it, one send. */
+async function chatRun(browser, run) {
+  await post('/__control/reset', { seed: longChatSeed() });
+  const alice = await login('alice', 'alice123');
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.addInitScript(storeSessionScript(alice));
+  await context.addInitScript(harness);
+  await context.addInitScript(chatHarness);
+  const page = await context.newPage();
+  await page.goto(`${APP}/`);
+  await waitForBench(page, () => window.__bench.firstRow, undefined, 60_000);
+  // Start-up loads and the socket settle first, as a user would see the list before tapping.
+  await sleep(1500);
+  const { open, longest } = await openLongChat(page, waitForBench);
+  await sleep(500);
+  const send = await sendOwnText(page, waitForBench, `bench send ${run} ${Date.now()}`);
+  await context.close();
+  return { open, longest, send };
+}
+
+async function chatBaselineRun(browser, run) {
+  const alice = await login('alice', 'alice123');
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.addInitScript(chatHarness);
+  const page = await context.newPage();
+  await page.goto(`${APP}/__baseline/tap.html`);
+  await page.locator('[data-testid="conversation-row"]').click();
+  const open = await waitForBench(page, () =>
+    window.__chat.firstBubble !== null ? window.__chat.firstBubble - window.__chat.tapAt : null,
+  );
+  const wsUrl = `${API.replace(/^http/, 'ws')}/ws?token=${alice.token}&lang=en`;
+  const send = await rawEcho(page, wsUrl, `bench echo ${run} ${Date.now()}`);
+  await context.close();
+  return { open, send };
+}
+
+const ms = (v) => `${v.toFixed(1)} ms`;
+const kb = (v) => `${(v / 1024).toFixed(1)} kB`;
+const mb = (v) => `${(v / 1024 / 1024).toFixed(2)} MB`;
 
 function show(value, format) {
-  return value === null ? 'n/a' : format(value);
+  return value === null || value === undefined ? 'n/a' : format(value);
 }
 
 function ratio(app, base) {
   return app === null || base === null || base === 0 ? 'n/a' : `${(app / base).toFixed(2)}×`;
 }
 
+function printRows(rows) {
+  const header = ['figure', 'now', 'baseline', 'ratio', 'goal'];
+  const lines = [header, ...rows];
+  const widths = header.map((_, i) => Math.max(...lines.map((line) => line[i].length)));
+  for (const line of lines) console.log(line.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+}
+
 async function main() {
   build();
   await startStandIn();
-  const bases = new Map();
-  const aliceList = new Map();
+  const bases = new Map([['/__baseline/tap.html', TAP_BASELINE_HTML]]);
   for (const size of SIZES) {
     await post('/__control/reset', { seed: generatedSeed(size) });
     const alice = await login('alice', 'alice123');
-    aliceList.set(size, await get('/api/conversations', alice.token));
-    bases.set(`/__baseline/${size}.html`, baselineHtml(aliceList.get(size), VIEWPORT.height));
+    const list = await get('/api/conversations', alice.token);
+    bases.set(`/__baseline/${size}.html`, baselineHtml(list, VIEWPORT.height));
   }
   const server = await startAppServer(bases);
   const browser = await chromium.launch({
@@ -338,7 +395,8 @@ async function main() {
       '--disable-sync',
     ],
   });
-  const results = {};
+  const list = {};
+  const chat = { app: [], base: [] };
   try {
     for (const size of SIZES) {
       const app = [];
@@ -348,56 +406,107 @@ async function main() {
         app.push(await appRun(browser, size, run));
         base.push(await baselineRun(browser, size));
       }
-      results[size] = {};
-      for (const [, key] of FIGURES) {
-        results[size][key] = {
+      list[size] = {};
+      for (const key of ['firstRow', 'message', 'heap', 'js']) {
+        list[size][key] = {
           app: median(app.map((r) => r[key])),
           base: median(base.map((r) => r[key])),
         };
       }
+    }
+    for (let run = 1; run <= RUNS; run += 1) {
+      console.log(`[bench] 10,000-message chat, run ${run}/${RUNS}`);
+      chat.app.push(await chatRun(browser, run));
+      chat.base.push(await chatBaselineRun(browser, run));
     }
   } finally {
     await browser.close();
     server.close();
   }
 
-  console.log(`\nMedians of ${RUNS} runs; baseline = static HTML without script, same rows.\n`);
-  const header = ['figure', 'rows', 'app', 'baseline', 'ratio'];
-  const lines = [header];
-  for (const [label, key, format] of FIGURES) {
-    for (const size of SIZES) {
-      const { app, base } = results[size][key];
-      lines.push([label, String(size), show(app, format), show(base, format), ratio(app, base)]);
-    }
-  }
-  const widths = header.map((_, i) => Math.max(...lines.map((line) => line[i].length)));
-  for (const line of lines) console.log(line.map((cell, i) => cell.padEnd(widths[i])).join('  '));
-
-  const first20 = results[20].firstRow.app;
-  const first2000 = results[2000].firstRow.app;
-  const goal = (ok, text) => console.log(`  ${ok ? 'met    ' : 'not met'}  ${text}`);
-  console.log('\nGoals (for the record, not asserted):');
-  for (const size of SIZES) {
-    const { app, base } = results[size].firstRow;
-    goal(
-      app !== null && base !== null && app <= GOALS.firstRowRatio * base,
-      `first row within ${GOALS.firstRowRatio}× the static baseline (${size} rows: ${ratio(app, base)})`,
-    );
-  }
+  const first20 = list[20].firstRow.app;
+  const first2000 = list[2000].firstRow.app;
   const spread = first20 && first2000 ? Math.abs(first2000 - first20) / first20 : null;
-  goal(
-    spread !== null && spread <= GOALS.sizeSpread,
-    `first row for 20 and 2,000 within 10 % of each other (${spread === null ? 'n/a' : `${(spread * 100).toFixed(1)} %`})`,
-  );
+  const js = Math.max(list[20].js.app ?? 0, list[2000].js.app ?? 0);
+  const open = median(chat.app.map((r) => r.open));
+  const openBase = median(chat.base.map((r) => r.open));
+  const longest = median(chat.app.map((r) => r.longest));
+  const send = median(chat.app.map((r) => r.send));
+  const echo = median(chat.base.map((r) => r.send));
+  const overhead = send !== null && echo !== null ? send - echo : null;
+  const met = (ok) => (ok ? 'met' : 'not met');
+
+  const rows = [];
   for (const size of SIZES) {
-    const value = results[size].message.app;
-    goal(
-      value !== null && value <= GOALS.messageMs,
-      `message.new shown within ${GOALS.messageMs} ms of its frame (${size} rows: ${show(value, (v) => `${v.toFixed(1)} ms`)})`,
-    );
+    const { app, base } = list[size].firstRow;
+    const r = app !== null && base ? app / base : null;
+    rows.push([
+      `stored session → first row painted, ${size} conversations`,
+      show(app, ms),
+      `${show(base, ms)} static page`,
+      ratio(app, base),
+      `≤ ${GOALS.firstRowRatio}× (${met(r !== null && r <= GOALS.firstRowRatio)})`,
+    ]);
   }
-  const js = Math.max(results[20].js.app ?? 0, results[2000].js.app ?? 0);
-  goal(js <= GOALS.initialJsBytes, `initial JS under 450 kB gzip (${(js / 1024).toFixed(1)} kB)`);
+  rows.push([
+    'first row, 20 vs 2,000 conversations',
+    spread === null ? 'n/a' : `${(spread * 100).toFixed(1)} % apart`,
+    '',
+    '',
+    `≤ 10 % (${met(spread !== null && spread <= GOALS.sizeSpread)})`,
+  ]);
+  for (const size of SIZES) {
+    const { app, base } = list[size].message;
+    rows.push([
+      `message.new → row preview painted, ${size} conversations`,
+      show(app, ms),
+      `${show(base, ms)} static text change`,
+      ratio(app, base),
+      `≤ ${GOALS.messageMs} ms (${met(app !== null && app <= GOALS.messageMs)})`,
+    ]);
+  }
+  rows.push([
+    'tap → first bubble, 10,000-message chat, first open',
+    show(open, ms),
+    `${show(openBase, ms)} static tap-and-insert`,
+    ratio(open, openBase),
+    `≤ ${GOALS.chatOpenMs} ms (${met(open !== null && open <= GOALS.chatOpenMs)})`,
+  ]);
+  rows.push([
+    'longest main-thread task after opening that chat',
+    show(longest, ms),
+    '',
+    '',
+    `none over ${GOALS.longTaskMs} ms (${met(longest !== null && longest <= GOALS.longTaskMs)})`,
+  ]);
+  rows.push([
+    'send → own echoed bubble painted, overhead',
+    show(overhead, ms),
+    `${show(echo, ms)} raw socket echo (app ${show(send, ms)})`,
+    ratio(send, echo),
+    `≤ ${GOALS.sendOverheadMs} ms (${met(overhead !== null && overhead <= GOALS.sendOverheadMs)})`,
+  ]);
+  for (const size of SIZES) {
+    const { app, base } = list[size].heap;
+    rows.push([
+      `JS heap after load, ${size} conversations`,
+      show(app, mb),
+      `${show(base, mb)} static page`,
+      ratio(app, base),
+      '',
+    ]);
+  }
+  rows.push([
+    'initial JS, gzip',
+    kb(js),
+    '',
+    '',
+    `≤ ${GOALS.initialJsBytes / 1024} kB (${met(js <= GOALS.initialJsBytes)})`,
+  ]);
+  console.log(
+    `\nMedians of ${RUNS} runs, production build, ${VIEWPORT.width}x${VIEWPORT.height}.\n`,
+  );
+  printRows(rows);
 }
 
 main()

@@ -8,13 +8,14 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Fragment, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
 import { LocalizationsProvider } from './hooks/use_t';
 import { AppLocalizations } from './l10n/app_localizations';
 import { CallScreen } from './screens/call_screen';
+import { LazyChatScreen } from './screens/chat_screen_chunk';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
 import { settingsRoutes } from './screens/settings/settings_routes';
@@ -24,11 +25,6 @@ import { AppSplashView } from './widgets/app_splash_view';
 import { ForceUpdateGate } from './widgets/force_update_gate';
 import { PageErrorBoundary } from './widgets/page_error_boundary';
 import { ZelvoAppState, type PendingNotice, type ZelvoAppDeps } from './zelvo_app_state';
-
-// Not on the way to the conversation list: loaded when first opened.
-const ChatScreen = lazy(() =>
-  import('./screens/chat_screen').then((module) => ({ default: module.ChatScreen })),
-);
 
 export interface ZelvoAppProps {
   deps?: ZelvoAppDeps;
@@ -167,7 +163,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
         element={page(
           'chat',
           <Suspense fallback={null}>
-            <ChatScreen session={session} />
+            <LazyChatScreen session={session} />
           </Suspense>,
         )}
       />,
