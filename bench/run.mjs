@@ -1,7 +1,8 @@
 // Benchmarks of the production build against the stand-in server, each next to a baseline
 // measured in the same run: the conversation list (against a plain static page of the same
 // rows), opening a long chat and sending in it (against a static tap-and-insert page and a raw
-// socket echo).
+// socket echo), and a call from the callee's accept to a connected peer connection (against
+// two bare pages making the same exchange over the stand-in's call relay).
 //
 //   npm run bench            (BENCH_RUNS, BENCH_API_PORT, BENCH_APP_PORT to change the defaults)
 //
@@ -40,6 +41,8 @@ const GOALS = {
   longTaskMs: 50,
   sendOverheadMs: 16,
 };
+const CALL_GOAL_RATIO = 1.2;
+const CALL_KINDS = ['audio', 'video'];
 
 const children = [];
 
@@ -373,6 +376,253 @@ function printRows(rows) {
   for (const line of lines) console.log(line.map((cell, i) => cell.padEnd(widths[i])).join('  '));
 }
 
+// ---- call: accept → connected ----
+
+/**
+ * Runs in the callee's app page: notes when the answer button is pressed and when the
+ * first peer connection of the page reaches "connected".
+ */
+function callHarness() {
+  const bench = { acceptAt: null, connectedAt: null };
+  window.__callBench = bench;
+  window.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (bench.acceptAt === null && target?.closest('[data-testid="call-accept"]')) {
+        bench.acceptAt = performance.now();
+      }
+    },
+    true,
+  );
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('connectionstatechange', () => {
+        if (this.connectionState === 'connected' && bench.connectedAt === null) {
+          bench.connectedAt = performance.now();
+        }
+      });
+    }
+  };
+}
+
+/** Waits until the stand-in sees the user's socket. */
+async function waitOnline(userId, askerToken) {
+  for (let i = 0; i < 200; i += 1) {
+    const presence = await get(`/api/presence?user_ids=${userId}`, askerToken);
+    if (presence.online_user_ids.includes(userId)) return;
+    await sleep(50);
+  }
+  throw new Error(`user ${userId} never came online`);
+}
+
+async function appPage(browser, session) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.addInitScript(storeSessionScript(session));
+  await context.addInitScript(callHarness);
+  const page = await context.newPage();
+  await page.goto(`${APP}/`);
+  await page.getByTestId('main-shell').waitFor({ timeout: 60_000 });
+  return { context, page };
+}
+
+/** Bob calls Alice from the chat screen; Alice answers on her call screen. */
+async function callAppRun(browser, kind) {
+  await post('/__control/reset', {});
+  const alice = await login('alice', 'alice123');
+  const bob = await login('bob', 'bob123');
+  const callee = await appPage(browser, alice);
+  const caller = await appPage(browser, bob);
+  try {
+    await waitOnline(1, bob.token);
+    await waitOnline(2, alice.token);
+    await caller.page
+      .locator('[data-testid="conversation-row"][data-conversation-id="101"]')
+      .click();
+    await caller.page.getByTestId('chat-loading').waitFor({ state: 'detached' });
+    await caller.page.getByTestId('composer-plus').click();
+    await caller.page.getByTestId(kind === 'video' ? 'plus-videoCall' : 'plus-voiceCall').click();
+    await callee.page.bringToFront();
+    await callee.page.getByTestId('call-accept').click({ timeout: 30_000 });
+    return await waitForBench(
+      callee.page,
+      () => {
+        const { acceptAt, connectedAt } = window.__callBench;
+        return acceptAt !== null && connectedAt !== null ? connectedAt - acceptAt : null;
+      },
+      undefined,
+    );
+  } finally {
+    await caller.context.close();
+    await callee.context.close();
+  }
+}
+
+/**
+ * One side of the bare exchange: its socket at the stand-in and a plain peer connection
+ * over the fake devices. The caller invites and offers once accepted; the callee, told to
+ * accept, sends call.accept, captures, answers the offer and reports when connected.
+ */
+async function barePeer(page, { wsUrl, kind, role, toUserId }) {
+  await page.evaluate(
+    async ({ wsUrl, kind, role, toUserId }) => {
+      const ws = new WebSocket(wsUrl);
+      await new Promise((resolve, reject) => {
+        ws.onopen = resolve;
+        ws.onerror = reject;
+      });
+      const send = (type, data) => ws.send(JSON.stringify({ type, data }));
+      const bare = { incoming: null, acceptAt: null, connectedAt: null };
+      window.__bare = bare;
+      let pc = null;
+      let callId = '';
+      const held = [];
+      const setUp = async () => {
+        pc = new RTCPeerConnection({ iceServers: [] });
+        pc.onicecandidate = (event) => {
+          const c = event.candidate;
+          if (!c) return;
+          send('call.ice', {
+            call_id: callId,
+            candidate: { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex },
+          });
+        };
+        pc.onconnectionstatechange = () => {
+          if (pc.connectionState === 'connected' && bare.connectedAt === null) {
+            bare.connectedAt = performance.now();
+          }
+        };
+        const stream = await navigator.mediaDevices.getUserMedia({
+          audio: true,
+          video: kind === 'video',
+        });
+        for (const track of stream.getTracks()) pc.addTrack(track, stream);
+      };
+      let ready = Promise.resolve();
+      window.__bareAccept = () => {
+        bare.acceptAt = performance.now();
+        send('call.accept', { call_id: callId });
+        ready = setUp();
+      };
+      ws.onmessage = async (event) => {
+        const { type, data } = JSON.parse(event.data);
+        if (type === 'call.incoming') {
+          callId = data.id;
+          bare.incoming = callId;
+        } else if (type === 'call.ringing') {
+          callId = data.id;
+        } else if (type === 'call.accepted') {
+          await setUp();
+          const offer = await pc.createOffer();
+          await pc.setLocalDescription(offer);
+          send('call.offer', { call_id: callId, sdp: offer.sdp });
+        } else if (type === 'call.offer') {
+          await ready;
+          await pc.setRemoteDescription({ type: 'offer', sdp: data.sdp });
+          for (const candidate of held.splice(0)) await pc.addIceCandidate(candidate);
+          const answer = await pc.createAnswer();
+          await pc.setLocalDescription(answer);
+          send('call.answer', { call_id: callId, sdp: answer.sdp });
+        } else if (type === 'call.answer') {
+          await pc.setRemoteDescription({ type: 'answer', sdp: data.sdp });
+          for (const candidate of held.splice(0)) await pc.addIceCandidate(candidate);
+        } else if (type === 'call.ice') {
+          if (!pc || !pc.remoteDescription) held.push(data.candidate);
+          else await pc.addIceCandidate(data.candidate);
+        }
+      };
+      if (role === 'caller') {
+        send('call.invite', { to_user_id: toUserId, conversation_id: 101, call_type: kind });
+      }
+    },
+    { wsUrl, kind, role, toUserId },
+  );
+}
+
+async function barePage(browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  // Any page of the stand-in's origin will do: capture needs a secure (local) origin.
+  await page.goto(`${API}/__control/health`);
+  return { context, page };
+}
+
+async function callBaselineRun(browser, kind) {
+  await post('/__control/reset', {});
+  const alice = await login('alice', 'alice123');
+  const bob = await login('bob', 'bob123');
+  const wsUrl = (token) => `${API.replace(/^http/, 'ws')}/ws?token=${token}&lang=en`;
+  const callee = await barePage(browser);
+  const caller = await barePage(browser);
+  try {
+    await barePeer(callee.page, { wsUrl: wsUrl(alice.token), kind, role: 'callee' });
+    await barePeer(caller.page, { wsUrl: wsUrl(bob.token), kind, role: 'caller', toUserId: 1 });
+    await callee.page.bringToFront();
+    await waitForBench(callee.page, () => window.__bare.incoming);
+    await callee.page.evaluate(() => window.__bareAccept());
+    return await waitForBench(callee.page, () => {
+      const { acceptAt, connectedAt } = window.__bare;
+      return acceptAt !== null && connectedAt !== null ? connectedAt - acceptAt : null;
+    });
+  } finally {
+    await caller.context.close();
+    await callee.context.close();
+  }
+}
+
+/** Medians of RUNS calls per kind, the app's and the bare pages'. */
+async function callBench() {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      // Two pages talk at once: the one behind must not be slowed down.
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+    ],
+  });
+  const results = {};
+  try {
+    for (const kind of CALL_KINDS) {
+      const app = [];
+      const base = [];
+      for (let run = 1; run <= RUNS; run += 1) {
+        console.log(`[bench] ${kind} call, run ${run}/${RUNS}`);
+        app.push(await callAppRun(browser, kind));
+        base.push(await callBaselineRun(browser, kind));
+      }
+      results[kind] = { app: median(app), base: median(base) };
+    }
+  } finally {
+    await browser.close();
+  }
+  return results;
+}
+
+/** One line for the call: both kinds side by side. */
+function callRow(results) {
+  const both = (read) => CALL_KINDS.map((kind) => read(results[kind])).join(' / ');
+  const met = (r) =>
+    r.app !== null && r.base !== null && r.app <= CALL_GOAL_RATIO * r.base ? 'met' : 'not met';
+  return [
+    `accept → connected, ${CALL_KINDS.join(' / ')} call`,
+    both((r) => show(r.app, ms)),
+    `${both((r) => show(r.base, ms))} two bare pages, same relay`,
+    both((r) => ratio(r.app, r.base)),
+    `≤ ${CALL_GOAL_RATIO}× (${both(met)})`,
+  ];
+}
+
 async function main() {
   build();
   await startStandIn();
@@ -397,6 +647,7 @@ async function main() {
   });
   const list = {};
   const chat = { app: [], base: [] };
+  let calls;
   try {
     for (const size of SIZES) {
       const app = [];
@@ -419,6 +670,7 @@ async function main() {
       chat.app.push(await chatRun(browser, run));
       chat.base.push(await chatBaselineRun(browser, run));
     }
+    calls = await callBench();
   } finally {
     await browser.close();
     server.close();
@@ -486,6 +738,7 @@ async function main() {
     ratio(send, echo),
     `≤ ${GOALS.sendOverheadMs} ms (${met(overhead !== null && overhead <= GOALS.sendOverheadMs)})`,
   ]);
+  rows.push(callRow(calls));
   for (const size of SIZES) {
     const { app, base } = list[size].heap;
     rows.push([

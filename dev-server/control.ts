@@ -18,6 +18,7 @@ export function registerControlRoutes(
     failures.length = 0;
     hub.refuseConnections = false;
     hub.dropAll();
+    hub.openedCount.clear();
     state.reset(body.seed ? (body.seed as Seed) : undefined);
     return { ok: true };
   });
@@ -35,6 +36,15 @@ export function registerControlRoutes(
     });
     return { ok: true };
   });
+
+  // How many of each planned failure are still to come.
+  app.get('/__control/failures', async () => ({
+    items: failures.map((f) => ({
+      path_prefix: f.pathPrefix,
+      method: f.method,
+      remaining: f.count,
+    })),
+  }));
 
   app.post('/__control/clear-failures', async () => {
     failures.length = 0;
@@ -67,10 +77,10 @@ export function registerControlRoutes(
     return { ok: true, dropped };
   });
 
-  // {user_id}: whether the user has an open socket.
-  app.get('/__control/connected', async (request) => {
-    const query = request.query as Record<string, string | undefined>;
-    return { connected: hub.isConnected(Number(query.user_id)) };
+  // ?user_id= : that user's sockets open now and ever opened since the last reset.
+  app.get('/__control/sockets', async (request) => {
+    const userId = Number((request.query as Record<string, unknown>).user_id);
+    return { open: hub.openSockets(userId), opened: hub.openedCount.get(userId) ?? 0 };
   });
 
   app.get('/__control/requests', async () => ({ items: state.requestLog }));

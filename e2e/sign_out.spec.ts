@@ -7,8 +7,8 @@ const visible = (page: Page, testId: string) =>
   page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
 
 async function socketOpen(request: APIRequestContext): Promise<boolean> {
-  const response = await request.get(`${API}/__control/connected?user_id=${ALICE}`);
-  return ((await response.json()) as { connected: boolean }).connected;
+  const response = await request.get(`${API}/__control/sockets?user_id=${ALICE}`);
+  return ((await response.json()) as { open: number }).open > 0;
 }
 
 /** The sign-in page is really shown: its identifier field takes what is typed. */

@@ -18,6 +18,7 @@ import { CallScreen } from './screens/call_screen';
 import { LazyChatScreen } from './screens/chat_screen_chunk';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
+import { momentsRoutes } from './screens/moments_routes';
 import { settingsRoutes } from './screens/settings/settings_routes';
 import type { CallService } from './services/call_service';
 import { UserSettingsService } from './services/user_settings_service';
@@ -168,6 +169,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
         )}
       />,
       ...settingsRoutes(session),
+      ...momentsRoutes(session),
     ];
   } else if (state.booted) {
     routes = (

@@ -7,7 +7,9 @@ import { AppConfig } from '../models/app_config';
 import { DiscoverItem } from '../models/discover_item';
 import { ZelvoUser } from '../models/zelvo_user';
 import { FakeHttpAdapter, jsonResponse, routeHttp } from '../platform/testing/fake_http';
+import { setPlatform } from '../platform/platform';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
+import { createFakePlatform } from '../platform/testing/fake_platform';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
@@ -74,6 +76,8 @@ function select(tab: string) {
 }
 
 beforeEach(async () => {
+  // The discover tab's web view is the fake one: no frame, no network.
+  setPlatform(createFakePlatform());
   ApiConfig.configure({ apiOrigin: 'https://api.test.example' });
   config = { moments_enabled: true, add_friend_enabled: true };
   UserSettingsService.resetInstance(new FakeKeyValueStore());
@@ -84,7 +88,10 @@ beforeEach(async () => {
   await session.refreshConfig();
 });
 
-afterEach(() => ConversationPrefsService.setInstanceForTesting(null));
+afterEach(() => {
+  ConversationPrefsService.setInstanceForTesting(null);
+  setPlatform(null);
+});
 
 describe('MainShell', () => {
   it('creates every tab page at once and shows only the selected one', async () => {

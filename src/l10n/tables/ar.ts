@@ -482,4 +482,6 @@ export const ar = {
   remove_member_success: 'تمت إزالة الأعضاء',
   no_members_to_remove: 'لا يوجد أعضاء لإزالتهم',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'إعجاب',
 } as const satisfies SharedTable;

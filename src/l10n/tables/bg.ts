@@ -490,4 +490,6 @@ export const bg = {
   remove_member_success: 'Членовете са премахнати',
   no_members_to_remove: 'Няма членове за премахване',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Харесвам',
 } as const satisfies SharedTable;

@@ -485,4 +485,6 @@ export const cs = {
   remove_member_success: 'Členové byli odebráni',
   no_members_to_remove: 'Žádní členové k odebrání',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'To se mi líbí',
 } as const satisfies SharedTable;

@@ -491,4 +491,6 @@ export const de = {
   remove_member_success: 'Mitglieder entfernt',
   no_members_to_remove: 'Keine Mitglieder zum Entfernen',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Gefällt mir',
 } as const satisfies SharedTable;

@@ -502,4 +502,6 @@ export const en = {
   category_empty_groups: 'No groups in this category',
   group_list_empty: 'No groups',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Like',
 } as const;

@@ -488,4 +488,6 @@ export const es = {
   remove_member_success: 'Miembros quitados',
   no_members_to_remove: 'No hay miembros que quitar',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Me gusta',
 } as const satisfies SharedTable;

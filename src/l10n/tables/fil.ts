@@ -490,4 +490,6 @@ export const fil = {
   remove_member_success: 'Naalis ang mga miyembro',
   no_members_to_remove: 'Walang miyembrong maaalis',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'I-like',
 } as const satisfies SharedTable;

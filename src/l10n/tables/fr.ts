@@ -494,4 +494,6 @@ export const fr = {
   remove_member_success: 'Membres retirés',
   no_members_to_remove: 'Aucun membre à retirer',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: "J'aime",
 } as const satisfies SharedTable;

@@ -487,4 +487,6 @@ export const id = {
   remove_member_success: 'Anggota dikeluarkan',
   no_members_to_remove: 'Tidak ada anggota yang bisa dikeluarkan',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Suka',
 } as const satisfies SharedTable;

@@ -489,4 +489,6 @@ export const it = {
   remove_member_success: 'Membri rimossi',
   no_members_to_remove: 'Nessun membro da rimuovere',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Mi piace',
 } as const satisfies SharedTable;

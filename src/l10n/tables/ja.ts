@@ -487,4 +487,6 @@ export const ja = {
   remove_member_success: 'メンバーを削除しました',
   no_members_to_remove: '削除できるメンバーがいません',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'いいね',
 } as const satisfies SharedTable;

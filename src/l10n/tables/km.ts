@@ -515,4 +515,6 @@ export const km = {
   language_bg: 'ភាសាប៊ុលហ្គារី',
   language_nl: 'ភាសាហូឡង់',
   language_pl: 'ភាសាប៉ូឡូញ',
+  // moments
+  moment_like: 'ចូលចិត្ត',
 } as const satisfies KmTable;

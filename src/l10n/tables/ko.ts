@@ -483,4 +483,6 @@ export const ko = {
   remove_member_success: '멤버를 내보냈습니다',
   no_members_to_remove: '내보낼 멤버가 없습니다',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: '좋아요',
 } as const satisfies SharedTable;

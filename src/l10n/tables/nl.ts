@@ -490,4 +490,6 @@ export const nl = {
   remove_member_success: 'Leden verwijderd',
   no_members_to_remove: 'Geen leden om te verwijderen',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Vind ik leuk',
 } as const satisfies SharedTable;

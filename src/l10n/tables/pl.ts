@@ -487,4 +487,6 @@ export const pl = {
   remove_member_success: 'Członkowie usunięci',
   no_members_to_remove: 'Brak członków do usunięcia',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Lubię to',
 } as const satisfies SharedTable;

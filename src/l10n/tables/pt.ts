@@ -489,4 +489,6 @@ export const pt = {
   remove_member_success: 'Membros removidos',
   no_members_to_remove: 'Nenhum membro para remover',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Curtir',
 } as const satisfies SharedTable;

@@ -491,4 +491,6 @@ export const ro = {
   remove_member_success: 'Membrii au fost eliminați',
   no_members_to_remove: 'Nu există membri de eliminat',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Îmi place',
 } as const satisfies SharedTable;

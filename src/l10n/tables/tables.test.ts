@@ -256,12 +256,12 @@ describe('language index', () => {
     expect(Object.keys(tables)).toEqual([...CODES]);
   });
 
-  it('counts 514 keys over all tables', () => {
+  it('counts 515 keys over all tables', () => {
     const all = new Set(CODES.flatMap((code) => Object.keys(textsOf(code))));
-    expect(all.size).toBe(514);
-    expect(ENGLISH_KEYS).toHaveLength(496);
-    expect(SHARED_KEYS).toHaveLength(478);
-    expect(KHMER_KEYS).toHaveLength(513);
+    expect(all.size).toBe(515);
+    expect(ENGLISH_KEYS).toHaveLength(497);
+    expect(SHARED_KEYS).toHaveLength(479);
+    expect(KHMER_KEYS).toHaveLength(514);
   });
 });
 

@@ -480,4 +480,6 @@ export const th = {
   remove_member_success: 'นำสมาชิกออกแล้ว',
   no_members_to_remove: 'ไม่มีสมาชิกที่นำออกได้',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'ถูกใจ',
 } as const satisfies SharedTable;

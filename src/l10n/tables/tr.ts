@@ -483,4 +483,6 @@ export const tr = {
   remove_member_success: 'Üyeler çıkarıldı',
   no_members_to_remove: 'Çıkarılacak üye yok',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Beğen',
 } as const satisfies SharedTable;

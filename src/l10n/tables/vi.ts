@@ -489,4 +489,6 @@ export const vi = {
   remove_member_success: 'Đã xóa thành viên',
   no_members_to_remove: 'Không có thành viên nào để xóa',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Thích',
 } as const satisfies SharedTable;

@@ -496,4 +496,6 @@ export const zh = {
   category_empty_groups: '该分组暂无群聊',
   group_list_empty: '暂无群聊',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: '点赞',
 } as const;

@@ -497,4 +497,6 @@ export const zhTW = {
   category_empty_groups: '此分類中沒有群組',
   group_list_empty: '沒有群組',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: '按讚',
 } as const satisfies FullTable;
