@@ -81,7 +81,10 @@ test('sign-out after visiting each settings page lands on a usable sign-in page'
     } else {
       await page.getByTestId(tile).click();
       await expect(page.getByTestId('settings-screen')).toBeHidden();
-      await page.locator('ion-back-button:visible').click();
+      // The top page's back control: the toolbar back button, or the web page's own.
+      await page
+        .locator('ion-back-button:visible, [data-testid="in-app-web-back"]:visible')
+        .click();
     }
     await expect(page.getByTestId('settings-screen')).toBeVisible();
     await signOut(page, request);

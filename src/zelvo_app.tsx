@@ -1,11 +1,11 @@
 import {
-  IonAlert,
   IonApp,
   IonContent,
   IonModal,
   IonPage,
   IonRouterOutlet,
   IonSpinner,
+  useIonAlert,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Fragment, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -53,12 +53,10 @@ function page(name: string, view: ReactNode): ReactNode {
 }
 
 /**
- * The system-notice dialog. It stays mounted for the life of the app and only opens and
- * closes: a dismissed overlay that is unmounted or replaced takes React's view of the page
- * with it. Each notice opens only after the dialog has rendered closed, so two notices in a
- * row are two dialogs.
+ * Shows the root's system notices, one dialog at a time. Each dialog is made for its notice and
+ * removed by Ionic when it closes, so React never holds an overlay that went away under it.
  */
-function NoticeDialog({
+function NoticePresenter({
   notice,
   title,
   confirm,
@@ -67,26 +65,27 @@ function NoticeDialog({
   title: string;
   confirm: string;
 }) {
-  const [shown, setShown] = useState<PendingNotice | null>(null);
-  const shownRef = useRef<PendingNotice | null>(null);
+  const [presentAlert] = useIonAlert();
+  const shown = useRef<PendingNotice | null>(null);
+  const presented = useRef(new WeakSet<PendingNotice>());
+  // Bumped when a dialog closes, so a notice that waited behind it is shown next.
+  const [closed, setClosed] = useState(0);
   useEffect(() => {
-    if (notice === null || shown !== null || notice === shownRef.current) return;
-    shownRef.current = notice;
-    setShown(notice);
-  }, [notice, shown]);
-  return (
-    <IonAlert
-      isOpen={shown !== null}
-      header={title}
-      message={shown?.message ?? ''}
-      buttons={[confirm]}
-      onDidDismiss={() => {
-        const closed = shownRef.current;
-        setShown(null);
-        closed?.close();
-      }}
-    />
-  );
+    if (notice === null || shown.current !== null || presented.current.has(notice)) return;
+    shown.current = notice;
+    presented.current.add(notice);
+    void presentAlert({
+      header: title,
+      message: notice.message,
+      buttons: [confirm],
+      onDidDismiss: () => {
+        shown.current = null;
+        notice.close();
+        setClosed((n) => n + 1);
+      },
+    });
+  }, [notice, closed, title, confirm, presentAlert]);
+  return null;
 }
 
 /**
@@ -223,7 +222,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
               languageCode={languageCode}
               onDismissed={() => state.onCallPageDismissed()}
             />
-            <NoticeDialog
+            <NoticePresenter
               notice={state.notice}
               title={l10n.t('system_notice_title')}
               confirm={l10n.t('common_confirm')}
