@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { registerControlRoutes } from './control';
+import { acceptEmptyJsonBodies } from './json_body';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCallRoutes } from './routes/calls';
 import { registerChatRoutes } from './routes/chat';
@@ -47,6 +48,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   const hub = new SocketHub(state);
   const ctx: ServerContext = { state, hub, testMode: options.testMode ?? false };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  acceptEmptyJsonBodies(app);
 
   await app.register(cors, {
     origin: true,

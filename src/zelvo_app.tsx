@@ -13,7 +13,9 @@ import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
 import { LocalizationsProvider } from './hooks/use_t';
+import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
+import { textDirectionOf } from './l10n/text_direction';
 import { CallScreen } from './screens/call_screen';
 import { LazyChatScreen } from './screens/chat_screen_chunk';
 import { LoginScreen } from './screens/login_screen';
@@ -142,6 +144,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
   useEffect(() => {
     document.title = title;
     document.documentElement.lang = languageCode;
+    document.documentElement.dir = textDirectionOf(AppLanguages.localeFor(languageCode));
   }, [title, languageCode]);
 
   const session = state.session;

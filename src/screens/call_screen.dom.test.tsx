@@ -114,7 +114,8 @@ describe('CallScreen', () => {
     expect(screen.getByTestId('call-person').querySelector('img')?.getAttribute('src')).toBe(
       'https://api.test.example/avatars/cid.png',
     );
-    expect(screen.getByTestId('call-end')).toBeTruthy();
+    expect(screen.getByTestId('call-end').getAttribute('aria-label')).toBe('Hang up');
+    expect(screen.getByTestId('call-accept').getAttribute('aria-label')).toBe('Answer');
     fireEvent.click(screen.getByTestId('call-accept'));
     await settle();
     expect(sentCallFrames().map((frame) => frame.type)).toContain('call.accept');

@@ -211,7 +211,7 @@ export function CallScreen({ callService }: CallScreenProps) {
                 color="#E53935"
                 icon={call}
                 className="zelvo-call-end-icon"
-                label={t('common_close')}
+                label={t('call_hang_up')}
                 testId="call-end"
                 onTap={() => (ringing ? callService.rejectIncoming() : callService.hangup())}
               />
@@ -219,7 +219,7 @@ export function CallScreen({ callService }: CallScreenProps) {
                 <RoundButton
                   color="#43A047"
                   icon={call}
-                  label={t('call')}
+                  label={t('call_answer')}
                   testId="call-accept"
                   onTap={() => void callService.acceptIncoming()}
                 />

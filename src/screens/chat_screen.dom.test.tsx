@@ -117,13 +117,16 @@ describe('ChatScreen', () => {
     expect(screen.getByTestId('chat-subtitle').textContent).toBe('Group chat');
   });
 
-  it('draws wallet messages as a plain line and call records as call bubbles', async () => {
+  it('draws money messages and call records as their own bubbles', async () => {
     session.routes['/conversations/7/messages'] = () => [
       messageJson({ id: 1, msg_type: 'red_packet', content: '{}' }),
       messageJson({ id: 2, msg_type: 'call', content: '{"status":"missed"}' }),
+      messageJson({ id: 3, msg_type: 'transfer', content: 'not json' }),
     ];
     renderChat();
-    expect((await screen.findByTestId('chat-wallet-message')).textContent).toBe('[Red packet]');
+    const packet = await screen.findByTestId('red-packet-bubble');
+    expect(packet.textContent).toContain('Best wishes and good luck');
+    expect(screen.getByTestId('transfer-bubble').textContent).toContain('0.00');
     expect(screen.getByTestId('call-bubble').textContent).toContain('Missed Voice call');
   });
 

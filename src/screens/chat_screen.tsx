@@ -13,7 +13,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { chevronForward, ellipsisVertical, megaphoneOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { ApiConfig } from '../config/api_config';
@@ -30,7 +30,15 @@ import { ChatComposer } from '../widgets/chat_composer';
 import { ChatImagePreviewHost } from '../widgets/image_preview';
 import { ChatBubble } from '../widgets/message_bubble';
 import { CallLogBubble } from '../widgets/message_bubble_call';
+import { RedPacketBubble } from '../widgets/red_packet_bubble';
+import { TransferBubble } from '../widgets/transfer_bubble';
 import { UserAvatar } from '../widgets/user_avatar';
+import {
+  showSendRedPacketSheet,
+  showSendTransferSheet,
+} from '../widgets/wallet_sheets/money_send_sheets';
+import { useWalletOverlays, WalletOverlayHost } from '../widgets/wallet_sheets/wallet_overlay_host';
+import type { WalletSession } from '../services/wallet_api';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
 import './chat_screen.css';
 
@@ -63,13 +71,14 @@ export function ChatScreen({ session, pages }: ChatScreenProps) {
     session.conversationById(conversationId) ??
     Conversation.fromJson({ id: conversationId, type: 'direct' });
   return (
-    <ChatScreenView
-      key={conversationId}
-      session={session}
-      api={session.api}
-      conversation={conversation}
-      pages={pages ?? {}}
-    />
+    <WalletOverlayHost key={conversationId}>
+      <ChatScreenView
+        session={session}
+        api={session.api}
+        conversation={conversation}
+        pages={pages ?? {}}
+      />
+    </WalletOverlayHost>
   );
 }
 
@@ -96,6 +105,20 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
   const list = useRef<VirtuosoHandle | null>(null);
   const scrollPending = useRef(false);
   const [announcementOpen, setAnnouncementOpen] = useState(false);
+  const overlays = useWalletOverlays();
+  // The bubbles and sheets read the session's configuration when they act, not when drawn.
+  const wallet = useMemo<WalletSession>(
+    () => ({
+      api,
+      get config() {
+        return session.config;
+      },
+      get auth() {
+        return session.auth;
+      },
+    }),
+    [api, session],
+  );
 
   useEffect(() => {
     model.open();
@@ -156,10 +179,15 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
       );
     }
     if (message.isRedPacket || message.isTransfer) {
+      const Bubble = message.isRedPacket ? RedPacketBubble : TransferBubble;
       return (
-        <div className="zelvo-chat-system" data-testid="chat-wallet-message">
-          {message.isRedPacket ? t('msg_preview_red_packet') : t('transfer_action')}
-        </div>
+        <Bubble
+          message={message}
+          isMine={mine}
+          session={wallet}
+          avatarUrl={avatarUrl}
+          senderName={senderName}
+        />
       );
     }
     const quoted = message.replyTo?.id ?? 0;
@@ -242,7 +270,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
         <IonHeader className="zelvo-chat-header">
           <IonToolbar>
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/" />
+              <IonBackButton defaultHref="/" aria-label={t('back')} />
             </IonButtons>
             <div
               className="zelvo-chat-title-area"
@@ -251,7 +279,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
             >
               <UserAvatar name={model.chatTitle} size={40} url={model.peerAvatarUrl} />
               <div className="zelvo-chat-titles">
-                <div className="zelvo-chat-title" data-testid="chat-title">
+                <div className="zelvo-chat-title" data-testid="chat-title" dir="auto">
                   {model.chatTitle}
                 </div>
                 {subtitle !== '' ? (
@@ -280,7 +308,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
             >
               <IonIcon icon={megaphoneOutline} />
               <span>{announcement}</span>
-              <IonIcon icon={chevronForward} />
+              <IonIcon icon={chevronForward} flipRtl />
             </button>
           ) : null}
           <div className="zelvo-chat-messages" data-testid="chat-messages">
@@ -326,11 +354,14 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
             voiceCallEnabled={session.config.voiceCallEnabled}
             videoCallEnabled={session.config.videoCallEnabled}
             uploading={model.uploading}
-            // The red-packet and transfer sheets come with the wallet screens.
-            redPacketEnabled={false}
-            transferEnabled={false}
-            onRedPacket={NO_ACTION}
-            onTransfer={null}
+            redPacketEnabled={model.redPacketEnabled}
+            transferEnabled={model.transferEnabled}
+            onRedPacket={() => void showSendRedPacketSheet(overlays, wallet, current)}
+            onTransfer={
+              model.peerUserId === null
+                ? null
+                : () => void showSendTransferSheet(overlays, wallet, current, model.peerUserId ?? 0)
+            }
             muteHint={model.composerMuteHint}
           />
         </IonFooter>
@@ -346,8 +377,6 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
     </ChatImagePreviewHost>
   );
 }
-
-const NO_ACTION = () => {};
 
 function ListPad() {
   return <div style={{ height: 8 }} />;

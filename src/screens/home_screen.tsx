@@ -18,6 +18,7 @@ import { useLocalizations, useT } from '../hooks/use_t';
 import type { Conversation } from '../models/conversation';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { ConversationTile } from '../widgets/conversation_tile';
+import { confirmButtons } from '../widgets/dialog_buttons';
 import { preloadChatScreen } from './chat_screen_chunk';
 import { ConversationListModel, type ConversationListSession } from './conversation_list_model';
 import './home_screen.css';
@@ -102,10 +103,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
       header: t('delete_chat'),
       message: t(body, { name }),
       cssClass: 'zelvo-delete-chat-alert',
-      buttons: [
-        { text: t('common_cancel'), role: 'cancel' },
-        { text: t('common_delete'), role: 'confirm', cssClass: 'zelvo-alert-danger' },
-      ],
+      buttons: confirmButtons(t('common_cancel'), t('common_delete'), { danger: true }),
       onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
         if (event.detail.role !== 'confirm') return;
         void model.remove(id).then((failure) => {

@@ -154,7 +154,6 @@ export function LoginScreen({ api, auth, onLoggedIn }: LoginScreenProps) {
                   <AuthPasswordToggle
                     hidden={passwordHidden}
                     onToggle={() => setPasswordHidden((hidden) => !hidden)}
-                    label={t('login_password')}
                     testId="login-password-eye"
                   />
                 }

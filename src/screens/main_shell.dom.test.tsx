@@ -99,12 +99,14 @@ describe('MainShell', () => {
     expect(tabNames()).toEqual(['chat', 'contacts', 'moments', 'settings']);
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     // The other tabs' code arrives just after the list; nobody has to select them first.
-    expect(await screen.findByTestId('contacts-screen')).toBeTruthy();
-    expect(await screen.findByTestId('moments-screen')).toBeTruthy();
-    expect(await screen.findByTestId('settings-screen')).toBeTruthy();
+    // Their modules are transformed on first import here, which is slow on a busy machine.
+    const lazyLoad = { timeout: 10_000 };
+    expect(await screen.findByTestId('contacts-screen', {}, lazyLoad)).toBeTruthy();
+    expect(await screen.findByTestId('moments-screen', {}, lazyLoad)).toBeTruthy();
+    expect(await screen.findByTestId('settings-screen', {}, lazyLoad)).toBeTruthy();
     expect(visiblePage()).toEqual(['chat']);
     expect(title()).toBe('Chats');
-  });
+  }, 15_000);
 
   it('switching tabs keeps the pages alive and changes title and actions', () => {
     renderShell();

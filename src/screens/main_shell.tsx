@@ -233,7 +233,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
                 data-testid="discover-back"
                 onClick={() => void discoverNav.goBack?.()}
               >
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
               </IonButton>
             </IonButtons>
           ) : null}

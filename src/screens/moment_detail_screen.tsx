@@ -135,7 +135,7 @@ export function MomentDetailScreen({ moment, feed }: MomentDetailScreenProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref="/" aria-label={t('back')} />
           </IonButtons>
           <IonTitle>
             <span>{t('moment_detail')}</span>

@@ -84,7 +84,7 @@ function BackButton({ onBack }: { onBack: () => void }) {
         title={t('back')}
         onClick={onBack}
       >
-        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" flipRtl />
       </IonButton>
     </IonButtons>
   );
@@ -231,7 +231,6 @@ export function RegisterScreen({ api, auth, onRegistered, onBack }: RegisterScre
               <AuthPasswordToggle
                 hidden={passwordHidden}
                 onToggle={() => setPasswordHidden((hidden) => !hidden)}
-                label={t('login_password')}
                 testId="register-password-eye"
               />
             }

@@ -11,7 +11,14 @@ export const UPLOAD_TIMEOUT_MS = 60_000;
 
 /** A failed REST call whose message is already fit to show. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /**
+   * @param rawError the server's own `error` text, before translation; null when the answer
+   * carried none. Callers that must tell failures apart read this, never the shown message.
+   */
+  constructor(
+    message: string,
+    readonly rawError: string | null = null,
+  ) {
     super(message);
     this.name = 'ApiException';
   }
@@ -197,7 +204,8 @@ export class ApiClient {
     }
     const languageCode = this._languageCode();
     if (isJsonMap(body) && body.error !== undefined && body.error !== null) {
-      throw new ApiException(toFriendlyApiError(textOf(body.error), { languageCode }));
+      const raw = textOf(body.error);
+      throw new ApiException(toFriendlyApiError(raw, { languageCode }), raw);
     }
     throw new ApiException(
       toFriendlyApiError(`Request failed (${response.status})`, { languageCode }),

@@ -44,6 +44,21 @@ ion-button.button-solid {
 ion-item {
   --border-color: var(--zelvo-divider-color);
 }
+ion-alert .alert-button-group .alert-button {
+  text-transform: none;
+  letter-spacing: normal;
+}
+ion-alert .alert-button.zelvo-dialog-confirm {
+  background: var(--ion-color-primary);
+  color: var(--ion-color-primary-contrast);
+  border-radius: 12px;
+  padding-inline: 16px;
+  font-weight: 600;
+}
+ion-alert .alert-button.zelvo-dialog-danger {
+  background: #ef4444;
+  color: #ffffff;
+}
 hr,
 .zelvo-divider {
   height: 0;
