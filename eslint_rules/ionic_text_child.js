@@ -26,6 +26,17 @@ function mayRenderText(type, checker, depth = 0) {
   return false;
 }
 
+/**
+ * A name declared as a `ReactNode` (a slot handed through), even where a check such as
+ * `actions ? ... : null` has narrowed it to its parts.
+ */
+function handedThrough(tsNode, checker) {
+  if (!ts.isIdentifier(tsNode) && !ts.isPropertyAccessExpression(tsNode)) return false;
+  const symbol = checker.getSymbolAtLocation(tsNode);
+  if (!symbol) return false;
+  return checker.getTypeOfSymbol(symbol).aliasSymbol?.getName() === 'ReactNode';
+}
+
 function elementName(name) {
   if (name.type === 'JSXIdentifier') return name.name;
   if (name.type === 'JSXMemberExpression') return elementName(name.property);
@@ -66,7 +77,9 @@ export const ionicTextChild = {
                 child.expression.type === 'Literal' || child.expression.type === 'TemplateLiteral';
             } else {
               const tsNode = services.esTreeNodeToTSNodeMap.get(child.expression);
-              text = mayRenderText(checker.getTypeAtLocation(tsNode), checker);
+              text =
+                !handedThrough(tsNode, checker) &&
+                mayRenderText(checker.getTypeAtLocation(tsNode), checker);
             }
           }
           if (text) context.report({ node: child, messageId: 'bareText', data: { name } });

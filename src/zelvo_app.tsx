@@ -6,9 +6,10 @@ import {
   IonRouterOutlet,
   IonSpinner,
   useIonAlert,
+  useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Fragment, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
@@ -18,12 +19,17 @@ import { AppLocalizations } from './l10n/app_localizations';
 import { textDirectionOf } from './l10n/text_direction';
 import { CallScreen } from './screens/call_screen';
 import { LazyChatScreen } from './screens/chat_screen_chunk';
+import { useShellPages } from './screens/groups/group_openers';
+import { groupRoutes } from './screens/groups/group_routes';
 import { LoginScreen } from './screens/login_screen';
-import { MainShell } from './screens/main_shell';
+import { MainShell, type ShellPages } from './screens/main_shell';
 import { momentsRoutes } from './screens/moments_routes';
+import { PageResult } from './screens/page_result';
+import { SETTINGS_PATHS } from './screens/settings/settings_paths';
 import { settingsRoutes } from './screens/settings/settings_routes';
 import type { CallService } from './services/call_service';
 import { UserSettingsService } from './services/user_settings_service';
+import type { ZelvoSession } from './services/zelvo_session';
 import { AppSplashView } from './widgets/app_splash_view';
 import { ForceUpdateGate } from './widgets/force_update_gate';
 import { PageErrorBoundary } from './widgets/page_error_boundary';
@@ -120,9 +126,34 @@ function CallPage({
   );
 }
 
+interface SignedInShellProps {
+  session: ZelvoSession;
+  onLogout: () => void;
+  profileResult: PageResult;
+}
+
+/** The tab shell with the pages its app bar opens. */
+function SignedInShell({ session, onLogout, profileResult }: SignedInShellProps) {
+  const router = useIonRouter();
+  const groupPages = useShellPages();
+  const pages = useMemo<ShellPages>(
+    () => ({
+      ...groupPages,
+      openProfileEdit: () => {
+        const answer = profileResult.wait();
+        router.push(SETTINGS_PATHS.profile, 'forward');
+        return answer;
+      },
+    }),
+    [router, profileResult, groupPages],
+  );
+  return <MainShell session={session} onLogout={onLogout} pages={pages} />;
+}
+
 /** The root: owns the REST client, the sign-in service and the session. */
 export function ZelvoApp({ deps }: ZelvoAppProps) {
   const [state] = useState(() => new ZelvoAppState(deps));
+  const [results] = useState(() => ({ profile: new PageResult() }));
   useListenable(state);
   useListenable(UserSettingsService.instance);
   // The root's overlays are created once the app element is in the page: an overlay
@@ -157,7 +188,11 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
         path="/"
         element={page(
           'shell',
-          <MainShell session={session} onLogout={() => void state._onLogout()} />,
+          <SignedInShell
+            session={session}
+            onLogout={() => void state._onLogout()}
+            profileResult={results.profile}
+          />,
         )}
       />,
       <Route
@@ -170,7 +205,8 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
           </Suspense>,
         )}
       />,
-      ...settingsRoutes(session),
+      ...settingsRoutes(session, results),
+      ...groupRoutes(session),
       ...momentsRoutes(session),
     ];
   } else if (state.booted) {
