@@ -6,7 +6,6 @@ import {
   IonRouterOutlet,
   IonSpinner,
   useIonAlert,
-  useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Fragment, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -24,8 +23,8 @@ import { groupRoutes } from './screens/groups/group_routes';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell, type ShellPages } from './screens/main_shell';
 import { momentsRoutes } from './screens/moments_routes';
-import { PageResult } from './screens/page_result';
-import { SETTINGS_PATHS } from './screens/settings/settings_paths';
+import { usePageOpener } from './screens/page_results';
+import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from './screens/settings/settings_paths';
 import { settingsRoutes } from './screens/settings/settings_routes';
 import type { CallService } from './services/call_service';
 import { UserSettingsService } from './services/user_settings_service';
@@ -129,23 +128,19 @@ function CallPage({
 interface SignedInShellProps {
   session: ZelvoSession;
   onLogout: () => void;
-  profileResult: PageResult;
 }
 
 /** The tab shell with the pages its app bar opens. */
-function SignedInShell({ session, onLogout, profileResult }: SignedInShellProps) {
-  const router = useIonRouter();
+function SignedInShell({ session, onLogout }: SignedInShellProps) {
+  const open = usePageOpener();
   const groupPages = useShellPages();
   const pages = useMemo<ShellPages>(
     () => ({
       ...groupPages,
-      openProfileEdit: () => {
-        const answer = profileResult.wait();
-        router.push(SETTINGS_PATHS.profile, 'forward');
-        return answer;
-      },
+      openProfileEdit: async () =>
+        (await open(PROFILE_RESULT_KEY, SETTINGS_PATHS.profile)) === true,
     }),
-    [router, profileResult, groupPages],
+    [open, groupPages],
   );
   return <MainShell session={session} onLogout={onLogout} pages={pages} />;
 }
@@ -153,7 +148,6 @@ function SignedInShell({ session, onLogout, profileResult }: SignedInShellProps)
 /** The root: owns the REST client, the sign-in service and the session. */
 export function ZelvoApp({ deps }: ZelvoAppProps) {
   const [state] = useState(() => new ZelvoAppState(deps));
-  const [results] = useState(() => ({ profile: new PageResult() }));
   useListenable(state);
   useListenable(UserSettingsService.instance);
   // The root's overlays are created once the app element is in the page: an overlay
@@ -188,11 +182,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
         path="/"
         element={page(
           'shell',
-          <SignedInShell
-            session={session}
-            onLogout={() => void state._onLogout()}
-            profileResult={results.profile}
-          />,
+          <SignedInShell session={session} onLogout={() => void state._onLogout()} />,
         )}
       />,
       <Route
@@ -205,7 +195,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
           </Suspense>,
         )}
       />,
-      ...settingsRoutes(session, results),
+      ...settingsRoutes(session),
       ...groupRoutes(session),
       ...momentsRoutes(session),
     ];

@@ -18,3 +18,6 @@ export const SETTINGS_PATHS = {
 export function customSitePath(id: number): string {
   return `/settings/site/${id}`;
 }
+
+/** The key under which the shell waits for the profile editor's answer (true after a save). */
+export const PROFILE_RESULT_KEY = 'profile-edit';

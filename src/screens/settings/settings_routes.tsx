@@ -1,12 +1,11 @@
-import { useIonRouter } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { AccountApi } from '../../services/account_api';
 import { StickerService } from '../../services/sticker_service';
 import type { ZelvoSession } from '../../services/zelvo_session';
 import { PageErrorBoundary } from '../../widgets/page_error_boundary';
-import type { PageResult } from '../page_result';
-import { SETTINGS_PATHS } from './settings_paths';
+import { usePageResult } from '../page_results';
+import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from './settings_paths';
 
 // Opened from the settings tab only: loaded when first opened.
 const AppearanceSettingsScreen = lazy(() =>
@@ -57,39 +56,24 @@ function CustomSiteRoute({ session }: { session: ZelvoSession }) {
   return <InAppWebScreen title={site.name} url={site.url} />;
 }
 
-/** The profile editor, answering its opener when it closes. */
-function ProfileEditRoute({ session, result }: { session: ZelvoSession; result: PageResult }) {
-  const router = useIonRouter();
+/** The profile editor, answering its opener when it closes: true after a save. */
+function ProfileEditRoute({ session }: { session: ZelvoSession }) {
+  const finish = usePageResult(PROFILE_RESULT_KEY);
   const [account] = useState(() => new AccountApi(session.api));
-  // Left without a save (back, or any other way off the page).
-  useEffect(() => () => result.finish(false), [result]);
-  const done = (saved: boolean) => {
-    result.finish(saved);
-    if (router.canGoBack()) router.goBack();
-    else router.push('/', 'root', 'replace');
-  };
   return (
     <ProfileEditScreen
       session={session}
       uploadImage={(bytes, name) => account.uploadImage(bytes, name)}
-      onDone={done}
+      onDone={(saved) => finish(saved)}
     />
   );
-}
-
-export interface SettingsRouteResults {
-  /** Answered by the profile editor: true after a save. */
-  profile: PageResult;
 }
 
 /**
  * The pages opened from the settings tab, for the root's router outlet. Without a signed-in
  * session every one of them leads back to the start.
  */
-export function settingsRoutes(
-  session: ZelvoSession | null,
-  results: SettingsRouteResults,
-): ReactNode[] {
+export function settingsRoutes(session: ZelvoSession | null): ReactNode[] {
   const page = (path: string, build: (session: ZelvoSession) => ReactNode) =>
     session ? (
       <PageErrorBoundary name={path} asPage>
@@ -108,7 +92,7 @@ export function settingsRoutes(
     [SETTINGS_PATHS.myMoments, (s) => <MyMomentsScreen session={s} />],
     [SETTINGS_PATHS.favorites, (s) => <FavoritesScreen stickers={new StickerService(s.api)} />],
     [SETTINGS_PATHS.recentCalls, (s) => <RecentCallsScreen session={s} />],
-    [SETTINGS_PATHS.profile, (s) => <ProfileEditRoute session={s} result={results.profile} />],
+    [SETTINGS_PATHS.profile, (s) => <ProfileEditRoute session={s} />],
     [SETTINGS_PATHS.wallet, (s) => <WalletScreen session={s} />],
     [SETTINGS_PATHS.site, (s) => <CustomSiteRoute session={s} />],
   ];
