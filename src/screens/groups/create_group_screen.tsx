@@ -1,6 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useListenable } from '../../hooks/use_listenable';
+import { useState } from 'react';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import { ContactsApi } from '../../services/contacts_api';
 import { GroupApi } from '../../services/group_api';
@@ -10,6 +9,7 @@ import { CheckRow } from './check_row';
 import { CreateGroupModel } from './create_group_model';
 import { GroupPage, GroupPageFrame } from './group_page';
 import { GROUP_RESULT_KEYS } from './group_paths';
+import { usePageModel } from './use_page_model';
 
 export interface CreateGroupScreenProps {
   session: ZelvoSession;
@@ -25,17 +25,11 @@ export function CreateGroupScreen({ session }: CreateGroupScreenProps) {
 function CreateGroupBody({ session }: CreateGroupScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
-  const [model] = useState(
+  const model = usePageModel(
     () => new CreateGroupModel(new ContactsApi(session.api), new GroupApi(session.api), l10n),
   );
-  useListenable(model);
   const [name, setName] = useState('');
   const finish = usePageResult(GROUP_RESULT_KEYS.createGroup);
-
-  useEffect(() => {
-    model.open();
-    return () => model.close();
-  }, [model]);
 
   const submit = async () => {
     if (await model.submit(name)) finish(true);

@@ -7,7 +7,7 @@ import { jsonResponse } from '../../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
 import { ConversationPrefsService } from '../../services/conversation_prefs_service';
 import { GroupInfoModel, type GroupInfoSession } from './group_info_model';
-import { Gate, RoutedApi, settle } from './group_testing';
+import { Gate, member, RoutedApi, settle } from './group_testing';
 
 const en = AppLocalizations.forCode('en');
 const GID = 103;
@@ -40,14 +40,6 @@ class FakeSession implements GroupInfoSession {
     this.left.push(id);
   }
 }
-
-const member = (userId: number, role: string, extra: Record<string, unknown> = {}) => ({
-  user_id: userId,
-  username: `u${userId}`,
-  display_name: `User ${userId}`,
-  role,
-  ...extra,
-});
 
 let session: FakeSession;
 let prefs: ConversationPrefsService;

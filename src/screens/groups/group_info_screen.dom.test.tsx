@@ -10,7 +10,7 @@ import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
 import { ConversationPrefsService } from '../../services/conversation_prefs_service';
 import type { GroupInfoSession } from './group_info_model';
 import { GroupInfoScreen } from './group_info_screen';
-import { RoutedApi } from './group_testing';
+import { member, RoutedApi } from './group_testing';
 
 setupIonicReact({ mode: 'md' });
 
@@ -37,14 +37,6 @@ class FakeSession implements GroupInfoSession {
     return Promise.resolve();
   }
 }
-
-const member = (userId: number, role: string, extra: Record<string, unknown> = {}) => ({
-  user_id: userId,
-  username: `u${userId}`,
-  display_name: `User ${userId}`,
-  role,
-  ...extra,
-});
 
 let session: FakeSession;
 let previousSink: DebugSink;
