@@ -12,7 +12,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts', '*.test.ts'],
         },
       },
       {

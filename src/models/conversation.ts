@@ -7,7 +7,8 @@ import {
   stringValue,
 } from '../core/utils/api_json';
 import { parseIsoDateTime } from '../core/utils/iso_time';
-import { effectiveLanguageCode, formatConversationPreview } from '../core/utils/message_preview';
+import { effectiveLanguageCode } from '../core/current_language';
+import { formatConversationPreview } from '../core/utils/message_preview';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { ConversationMember } from './conversation_member';
 

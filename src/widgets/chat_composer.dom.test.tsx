@@ -13,6 +13,10 @@ const settings = vi.hoisted(() => ({ languageCode: 'en' }));
 vi.mock('../services/user_settings_service', () => ({
   UserSettingsService: { instance: settings },
 }));
+vi.mock('../core/current_language', () => ({
+  effectiveLanguageCode: () => settings.languageCode,
+  setEffectiveLanguageCode: () => {},
+}));
 
 // The panel's server: two packs, the favourites one with one sticker.
 const packs = vi.hoisted(() => ({

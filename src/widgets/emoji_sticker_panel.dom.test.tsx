@@ -12,6 +12,10 @@ const settings = vi.hoisted(() => ({ languageCode: 'en' }));
 vi.mock('../services/user_settings_service', () => ({
   UserSettingsService: { instance: settings },
 }));
+vi.mock('../core/current_language', () => ({
+  effectiveLanguageCode: () => settings.languageCode,
+  setEffectiveLanguageCode: () => {},
+}));
 
 const server = vi.hoisted(() => ({
   list: [] as Array<{ id: number; name: string }>,

@@ -1,11 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { formatConversationPreview } from './message_preview';
-
-const settings = vi.hoisted(() => ({ languageCode: 'en' }));
-vi.mock('../../services/user_settings_service', () => ({
-  UserSettingsService: { instance: settings },
-}));
+import { setEffectiveLanguageCode } from '../current_language';
 
 const callRecord = '{"call_id":"c1","status":"ended"}';
 
@@ -60,7 +56,7 @@ describe('formatConversationPreview', () => {
   it('takes its texts from the given language, else the settings language', () => {
     const zh = AppLocalizations.forCode('zh');
     expect(formatConversationPreview({ msg_type: 'voice' }, 'zh')).toBe(zh.t('msg_preview_voice'));
-    settings.languageCode = 'zh';
+    setEffectiveLanguageCode('zh');
     expect(formatConversationPreview({ msg_type: 'image' })).toBe(zh.t('msg_preview_image'));
   });
 });

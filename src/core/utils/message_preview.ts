@@ -1,11 +1,6 @@
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { UserSettingsService } from '../../services/user_settings_service';
+import { effectiveLanguageCode } from '../current_language';
 import { isJsonMap, textOf } from './api_json';
-
-/** The language of local settings right now; models read it at parse time. */
-export function effectiveLanguageCode(): string {
-  return UserSettingsService.instance.languageCode;
-}
 
 function looksLikeRedPacket(content: string): boolean {
   if (!content.startsWith('{')) return false;
