@@ -14,6 +14,9 @@ import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
 import { LocalizationsProvider } from './hooks/use_t';
 import { AppLocalizations } from './l10n/app_localizations';
+import { AppNavigator } from './navigation/app_navigator';
+import { buildOpeners, pageRoutes } from './navigation/app_pages';
+import { NavigatorBridge } from './navigation/page_result';
 import { CallScreen } from './screens/call_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
@@ -47,6 +50,9 @@ function LoadingPage() {
 /** The root: owns the REST client, the sign-in service and the session. */
 export function ZelvoApp({ deps }: ZelvoAppProps) {
   const [state] = useState(() => new ZelvoAppState(deps));
+  // Page openers for the shell and the conversation page; their pages' routes come with them.
+  const [navigator] = useState(() => new AppNavigator());
+  const [openers] = useState(() => buildOpeners(navigator));
   useListenable(state);
   useListenable(UserSettingsService.instance);
 
@@ -71,7 +77,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
   if (state.booted) {
     page =
       state.loggedIn && session ? (
-        <MainShell session={session} onLogout={() => void state._onLogout()} />
+        <MainShell session={session} onLogout={() => void state._onLogout()} pages={openers} />
       ) : (
         <LoginScreen api={state.api} auth={state.auth} onLoggedIn={() => state._onLoggedIn()} />
       );
@@ -90,6 +96,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
       <IonApp key={languageCode}>
         <ForceUpdateGate forceEnabled={forceEnabled} session={session}>
           <IonReactRouter>
+            <NavigatorBridge navigator={navigator} />
             <IonRouterOutlet>
               <Route path="/" element={page} />
               <Route
@@ -97,7 +104,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
                 element={
                   session && state.loggedIn ? (
                     <Suspense fallback={null}>
-                      <ChatScreen session={session} />
+                      <ChatScreen session={session} pages={openers} />
                     </Suspense>
                   ) : (
                     <Navigate to="/" replace />
@@ -105,6 +112,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
                 }
               />
               {settingsRoutes(session && state.loggedIn ? session : null)}
+              {pageRoutes(session && state.loggedIn ? session : null, navigator)}
             </IonRouterOutlet>
           </IonReactRouter>
         </ForceUpdateGate>

@@ -26,6 +26,8 @@ import { ConversationPrefsService } from '../services/conversation_prefs_service
 import { UserSettingsService } from '../services/user_settings_service';
 import type { ApiClient } from '../services/api_client';
 import type { ZelvoSession } from '../services/zelvo_session';
+import type { ChatPages } from '../navigation/app_navigator';
+import { platform } from '../platform/platform';
 import { ChatComposer } from '../widgets/chat_composer';
 import { ChatImagePreviewHost } from '../widgets/image_preview';
 import { ChatBubble } from '../widgets/message_bubble';
@@ -34,17 +36,9 @@ import { UserAvatar } from '../widgets/user_avatar';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
 import './chat_screen.css';
 
-/** Pages the conversation opens; one that is not given is not offered. */
-export interface ChatPages {
-  /** The group information page; answers "left" when the user left the group. */
-  openGroupInfo?: (conversation: Conversation) => Promise<string | null>;
-  openDirectChatMenu?: (conversation: Conversation, peerUserId: number | null) => Promise<void>;
-  /** Writes plain text to the system clipboard. */
-  writeClipboard?: (text: string) => Promise<void>;
-}
-
 export interface ChatScreenProps {
   session: ZelvoSession;
+  /** The pages the conversation opens; one that is not given is not offered. */
   pages?: ChatPages;
 }
 
@@ -79,10 +73,6 @@ interface ChatScreenViewProps {
   api: ApiClient;
   conversation: Conversation;
   pages: ChatPages;
-}
-
-async function defaultWriteClipboard(text: string): Promise<void> {
-  await navigator.clipboard.writeText(text);
 }
 
 export function ChatScreenView({ session, api, conversation, pages }: ChatScreenViewProps) {
@@ -134,8 +124,9 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
   const copy = (message: ChatMessage) => {
     const result = model.copyMessage(message, (url) => ApiConfig.resolveMediaUrl(url));
     if (result === null) return;
-    const write = pages.writeClipboard ?? defaultWriteClipboard;
-    write(result.text).catch((error: unknown) => debugLog('Clipboard write failed: ', error));
+    platform()
+      .clipboard.writeText(result.text)
+      .catch((error: unknown) => debugLog('Clipboard write failed: ', error));
     void dismissToast().then(() =>
       presentToast({ message: result.confirmation, duration: 1000, position: 'bottom' }),
     );

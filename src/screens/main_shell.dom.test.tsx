@@ -13,7 +13,8 @@ import { AuthService } from '../services/auth_service';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { UserSettingsService } from '../services/user_settings_service';
 import { ZelvoSession } from '../services/zelvo_session';
-import { MainShell, type ShellPages } from './main_shell';
+import type { ShellPages } from '../navigation/app_navigator';
+import { MainShell } from './main_shell';
 
 const BASE = 'https://api.test.example/api';
 
@@ -99,8 +100,15 @@ describe('MainShell', () => {
     expect(title()).toBe('Chats');
   });
 
+  const allPages: ShellPages = {
+    openCreateGroup: () => Promise.resolve(false),
+    openAddFriend: () => Promise.resolve(false),
+    openProfileEdit: () => Promise.resolve(false),
+    openNewMoment: () => Promise.resolve(false),
+  };
+
   it('switching tabs keeps the pages alive and changes title and actions', () => {
-    renderShell();
+    renderShell(allPages);
     const home = screen.getByTestId('home-screen');
     select('settings');
     expect(visiblePage()).toEqual(['settings']);
@@ -109,6 +117,18 @@ describe('MainShell', () => {
     select('chat');
     expect(screen.getByTestId('home-screen')).toBe(home);
     expect(screen.getByTestId('action-new-group')).toBeTruthy();
+    select('moments');
+    expect(screen.getByTestId('action-moment-create')).toBeTruthy();
+  });
+
+  it('draws no action, and no header tap, for a page that is not built', () => {
+    renderShell();
+    const actions = () => document.querySelectorAll('ion-buttons[slot="end"] ion-button');
+    for (const tab of ['chat', 'contacts', 'moments', 'settings']) {
+      select(tab);
+      expect(actions()).toHaveLength(0);
+    }
+    expect(screen.getByTestId('settings-header').getAttribute('role')).toBeNull();
   });
 
   it('only a new shell version rebuilds the shell', async () => {
@@ -171,11 +191,19 @@ describe('MainShell', () => {
   });
 
   it('the add-friend action follows the configuration', async () => {
-    renderShell();
+    renderShell(allPages);
     select('contacts');
     expect(screen.queryByTestId('action-add-friend')).toBeTruthy();
     await loadConfig({ add_friend_enabled: false });
     expect(screen.queryByTestId('action-add-friend')).toBeNull();
+  });
+
+  it('a posted moment makes the moments page start afresh', async () => {
+    renderShell({ openNewMoment: () => Promise.resolve(true) });
+    select('moments');
+    const first = await screen.findByTestId('moments-screen');
+    await act(async () => fireEvent.click(screen.getByTestId('action-moment-create')));
+    await waitFor(() => expect(screen.getByTestId('moments-screen')).not.toBe(first));
   });
 
   it('a changed profile rebuilds the shell, so settings shows the new name', async () => {
