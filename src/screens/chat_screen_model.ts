@@ -1,5 +1,5 @@
 import { Listenable } from '../core/listenable';
-import { isJsonMap, readInt, stringValue } from '../core/utils/api_json';
+import { isJsonMap, readInt, stringValue, truncatedIntOrNull } from '../core/utils/api_json';
 import { debugLog } from '../core/utils/debug_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { AppConfig } from '../models/app_config';
@@ -88,13 +88,8 @@ export interface ChatSession extends Listenable {
 /** Thrown by the connection check; the text is already the user's. */
 class SendFailure extends Error {}
 
-/** A JSON number read as an integer; any other JSON type is no value. */
-function intOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
 function sameNumber(value: unknown, expected: number): boolean {
-  return intOf(value) === expected;
+  return truncatedIntOrNull(value) === expected;
 }
 
 /**
@@ -385,7 +380,7 @@ export class ChatScreenModel extends Listenable {
     if (!Array.isArray(answer)) return;
     for (const item of answer as unknown[]) {
       if (!isJsonMap(item)) continue;
-      const userId = intOf(item.user_id);
+      const userId = truncatedIntOrNull(item.user_id);
       if (userId !== null && userId !== myUserId) {
         this.peerUserId ??= userId;
         return;
@@ -489,7 +484,7 @@ export class ChatScreenModel extends Listenable {
       case 'message.recalled':
         if (!isJsonMap(data)) return;
         {
-          const id = intOf(data.id);
+          const id = truncatedIntOrNull(data.id);
           const conversationId = data.conversation_id;
           if (id === null || id < 1) return;
           if (conversationId !== undefined && !sameNumber(conversationId, this.id)) return;
@@ -513,8 +508,8 @@ export class ChatScreenModel extends Listenable {
         if (!this.readReceiptEnabled || !isJsonMap(data)) return;
         if (!sameNumber(data.conversation_id, this.id)) return;
         {
-          const userId = data.user_id === undefined ? 0 : intOf(data.user_id);
-          const seq = data.seq === undefined ? 0 : intOf(data.seq);
+          const userId = data.user_id === undefined ? 0 : truncatedIntOrNull(data.user_id);
+          const seq = data.seq === undefined ? 0 : truncatedIntOrNull(data.seq);
           if (userId === null || seq === null || userId < 1 || seq < 1) return;
           this.readSeqByUser.set(userId, Math.max(this.readSeqByUser.get(userId) ?? 0, seq));
           this._rebuild();
@@ -524,7 +519,9 @@ export class ChatScreenModel extends Listenable {
         if (!isJsonMap(data) || !sameNumber(data.conversation_id, this.id)) return;
         {
           const raw = Array.isArray(data.message_ids) ? (data.message_ids as unknown[]) : [];
-          const ids = new Set(raw.map(intOf).filter((id): id is number => id !== null && id >= 1));
+          const ids = new Set(
+            raw.map(truncatedIntOrNull).filter((id): id is number => id !== null && id >= 1),
+          );
           if (ids.size === 0) return;
           this.messages = this.messages.filter((message) => !ids.has(message.id));
           this._rebuild();

@@ -4,6 +4,7 @@ import {
   isJsonMap,
   parseListOfMaps,
   textOf,
+  truncatedIntOrNull,
   type JsonMap,
 } from '../core/utils/api_json';
 import { AppTimezone } from '../core/utils/app_timezone';
@@ -410,7 +411,7 @@ export class ZelvoSession extends Listenable {
     this.notifyListeners();
 
     const keptIds = new Set(merged.map((conversation) => conversation.id));
-    const kept = raw.filter((json) => keptIds.has(rawConversationId(json)));
+    const kept = raw.filter((json) => keptIds.has(truncatedIntOrNull(json.id) ?? 0));
     try {
       await this._diskCache.write(myUserId, kept);
     } catch {
@@ -853,12 +854,6 @@ function readNoticeOrNull(map: JsonMap): SystemNotice | null {
   } catch {
     return null;
   }
-}
-
-/** The id of a conversation object as the cache filter reads it. */
-function rawConversationId(json: JsonMap): number {
-  const id = json.id;
-  return typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : 0;
 }
 
 /** Plain character-code order, as server time texts compare. */
