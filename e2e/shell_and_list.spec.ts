@@ -262,13 +262,16 @@ test('a failed first load shows the error with Retry, and Retry recovers', async
   await expect(error.getByRole('button', { name: 'Retry' })).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
   await screenshot(page, 'list-load-error');
+  // The contacts tab's own load, which reloads the list when it succeeds, has ended first.
+  await expect(page.getByTestId('contacts-screen')).toBeAttached();
+  await expect(page.getByTestId('contacts-loading')).toHaveCount(0);
   await control(request, 'clear-failures');
   await error.getByRole('button', { name: 'Retry' }).click();
   await expect(rows(page)).toHaveCount(6);
   await expect(error).toHaveCount(0);
 });
 
-test('one unreadable conversation in the answer shows the error state, not a blank page', async ({
+test('one unreadable conversation in the answer is left out; the others show', async ({
   page,
   request,
 }) => {
@@ -281,20 +284,24 @@ test('one unreadable conversation in the answer shows the error state, not a bla
     { id: 101, type: 'direct', name: 'Bob Li', last_message: 'hi' },
     { id: 'not-a-number', type: 'direct', name: 'Broken' },
   ];
+  // Every list answer (and so every history answer under it) holds the broken entry.
   await control(request, 'fail-next', {
-    count: 2,
+    count: 1000,
     status: 200,
     body: broken,
     path_prefix: '/conversations',
     method: 'GET',
   });
   await signIn(page, request);
-  await expect(page.getByTestId('conversation-error')).toBeVisible();
-  await expect(rows(page)).toHaveCount(0);
-  await screenshot(page, 'list-bad-answer');
-  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(row(page, 'Bob Li')).toBeVisible();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(page.getByTestId('conversation-error')).toHaveCount(0);
+  await screenshot(page, 'list-bad-entry');
+  // The next answer is whole again.
+  await control(request, 'clear-failures');
+  await page.reload();
   const erin = row(page, 'Erin Liu');
-  await expect(erin).toBeVisible();
+  await expect(erin).toBeVisible({ timeout: 20_000 });
   await expect(erin.getByTestId('avatar-letter')).toHaveText('E');
 });
 

@@ -79,7 +79,11 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
       state.loggedIn && session ? (
         <MainShell session={session} onLogout={() => void state._onLogout()} pages={openers} />
       ) : (
-        <LoginScreen api={state.api} auth={state.auth} onLoggedIn={() => state._onLoggedIn()} />
+        <LoginScreen
+          configApi={state.configApi}
+          auth={state.auth}
+          onLoggedIn={() => state._onLoggedIn()}
+        />
       );
   } else if (!state.showSplash) {
     page = <LoadingPage />;

@@ -10,7 +10,8 @@ import { setPlatform } from '../platform/platform';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
 import { FakeHttpAdapter } from '../platform/testing/fake_http';
-import { ApiClient } from '../services/api_client';
+import { StickerService } from '../services/sticker_service';
+import { testRestClient } from '../services/testing/test_api_client';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { UserSettingsService } from '../services/user_settings_service';
 import { ChatScreenView } from './chat_screen';
@@ -27,14 +28,19 @@ globalThis.ResizeObserver ??= NoResizeObserver;
 
 let session: FakeChatSession;
 // Only the sticker panel reaches the REST client, and only when opened.
-const api = new ApiClient({ http: new FakeHttpAdapter() });
+const stickers = new StickerService(testRestClient(new FakeHttpAdapter()));
 
 function renderChat(json: Record<string, unknown> = directJson()) {
   const conversation = Conversation.fromJson(json, { languageCode: 'en' });
   return render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 60 }}>
       <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
-        <ChatScreenView session={session} api={api} conversation={conversation} pages={{}} />
+        <ChatScreenView
+          session={session}
+          stickers={stickers}
+          conversation={conversation}
+          pages={{}}
+        />
       </LocalizationsProvider>
     </VirtuosoMockContext.Provider>,
   );

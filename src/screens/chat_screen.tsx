@@ -24,7 +24,7 @@ import type { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { UserSettingsService } from '../services/user_settings_service';
-import type { ApiClient } from '../services/api_client';
+import type { StickerService } from '../services/sticker_service';
 import type { ZelvoSession } from '../services/zelvo_session';
 import type { ChatPages } from '../navigation/app_navigator';
 import { platform } from '../platform/platform';
@@ -60,7 +60,7 @@ export function ChatScreen({ session, pages }: ChatScreenProps) {
     <ChatScreenView
       key={conversationId}
       session={session}
-      api={session.api}
+      stickers={session.stickers}
       conversation={conversation}
       pages={pages ?? {}}
     />
@@ -69,13 +69,13 @@ export function ChatScreen({ session, pages }: ChatScreenProps) {
 
 interface ChatScreenViewProps {
   session: ChatSession;
-  /** The session's REST client, for the sticker panel. */
-  api: ApiClient;
+  /** The session's sticker packs, for the sticker panel. */
+  stickers: StickerService;
   conversation: Conversation;
   pages: ChatPages;
 }
 
-export function ChatScreenView({ session, api, conversation, pages }: ChatScreenViewProps) {
+export function ChatScreenView({ session, stickers, conversation, pages }: ChatScreenViewProps) {
   const t = useT();
   const l10n = useLocalizations();
   const [model] = useState(() => new ChatScreenModel(session, conversation));
@@ -311,7 +311,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
             onSendSticker={(url) => model.sendSticker(url)}
             onVoiceCall={() => void model.startCall(false)}
             onVideoCall={() => void model.startCall(true)}
-            api={api}
+            stickers={stickers}
             messages={messages}
             isDirect={!isGroup}
             voiceCallEnabled={session.config.voiceCallEnabled}

@@ -39,6 +39,7 @@ beforeEach(async () => {
   session = new FakeChatSession();
   prefs = new ConversationPrefsService(new FakeKeyValueStore());
   await prefs.ensureLoaded();
+  session.prefs = prefs;
   // Placeholder names are read in the process-wide settings' language.
   settings = UserSettingsService.resetInstance(new FakeKeyValueStore());
   previousSink = setDebugSink(() => {});
@@ -378,7 +379,7 @@ describe('typing and sending text', () => {
   });
 
   it.each([
-    ['no token', () => (session.api.token = null)],
+    ['no token', () => (session.token = null)],
     [
       'a reconnect that leaves no channel',
       () => {

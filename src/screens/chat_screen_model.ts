@@ -1,15 +1,16 @@
 import { Listenable } from '../core/listenable';
-import { isJsonMap, readInt, stringValue, truncatedIntOrNull } from '../core/utils/api_json';
+import { FormatError, isJsonMap, truncatedIntOrNull } from '../core/utils/api_json';
 import { debugLog } from '../core/utils/debug_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { AppConfig } from '../models/app_config';
 import { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
-import { GroupMember } from '../models/group_member';
-import { ReadInfo } from '../models/read_info';
+import type { GroupMember } from '../models/group_member';
 import type { ZelvoUser } from '../models/zelvo_user';
 import type { WebSocketChannel } from '../platform/websocket';
+import type { ConversationApi } from '../services/conversation_api';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
+import type { UploadApi } from '../services/upload_api';
 import { UserSettingsService } from '../services/user_settings_service';
 import type { WsHandler, WsReplyOptions, WsTextMessageOptions } from '../services/ws_service';
 import { friendlyErrorText } from '../core/utils/friendly_error_text';
@@ -47,15 +48,10 @@ export interface ChatSocket {
 
 /** What the conversation screen needs of the signed-in session. */
 export interface ChatSession extends Listenable {
-  readonly api: {
-    token: string | null;
-    get(path: string): Promise<unknown>;
-    uploadBytes(
-      bytes: Uint8Array,
-      filename: string,
-      options?: { kind?: string },
-    ): Promise<Record<string, unknown>>;
-  };
+  /** The bearer token the socket connects with; null once signed out. */
+  readonly token: string | null;
+  readonly conversationApi: ConversationApi;
+  readonly uploadApi: UploadApi;
   readonly calls: {
     startCall(
       conversationId: number,
@@ -68,11 +64,12 @@ export interface ChatSession extends Listenable {
   readonly clipboardMediaUrl: string | null;
   readonly clipboardMediaKind: 'image' | 'sticker' | null;
   readonly hasClipboardMedia: boolean;
-  readonly auth: { user: ZelvoUser | null };
+  readonly auth: { user: ZelvoUser | null; refreshMe(): Promise<ZelvoUser> };
   readonly ws: ChatSocket;
   readonly config: AppConfig;
   setActiveChat(id: number | null): void;
   start(): Promise<void>;
+  fetchHistory(id: number): Promise<ChatMessage[]>;
   cachedMessages(id: number): ChatMessage[] | null;
   filterVisibleMessages(id: number, messages: readonly ChatMessage[]): ChatMessage[];
   cacheMessages(id: number, messages: readonly ChatMessage[]): void;
@@ -331,16 +328,13 @@ export class ChatScreenModel extends Listenable {
   // ---- the history load ----
 
   async load(): Promise<void> {
-    const api = this.session.api;
     if (this.messages.length > 0 && this._shown) {
       this.loading = true;
       this._rebuild();
     }
     try {
       if (this.myUserId === null) {
-        const me = await api.get('/me');
-        if (!isJsonMap(me)) throw new Error('me: expected an object');
-        this.myUserId = readInt(me, 'id', 0);
+        this.myUserId = (await this.session.auth.refreshMe()).id;
         this.peerUserId ??= this.conversation.peerUserId(this.myUserId);
       }
       const sideTasks: Array<Promise<void>> = [];
@@ -349,15 +343,10 @@ export class ChatScreenModel extends Listenable {
       if (this.conversation.isPlaceholderDirect) sideTasks.push(this._refreshConversationMeta());
       await this._prefs.ensureLoaded();
       if (this.isGroup) sideTasks.push(this.refreshGroupState());
-      const mark = this._prefs.historyClearedAfterSeq(this.id);
-      const answer = await api.get(`/conversations/${this.id}/messages?after_seq=${mark}`);
+      const history = await this.session.fetchHistory(this.id);
       await Promise.all(sideTasks);
-      if (!Array.isArray(answer)) throw new Error('messages: expected an array');
-      const parsed = (answer as unknown[]).map((json) =>
-        ChatMessage.fromJson(json).withCreatedAtFallback(),
-      );
       if (this._closed) return;
-      this.messages = this.session.filterVisibleMessages(this.id, parsed);
+      this.messages = history.map((message) => message.withCreatedAtFallback());
       this.session.cacheMessages(this.id, this.messages);
       this.loading = false;
       this._rebuild();
@@ -374,36 +363,24 @@ export class ChatScreenModel extends Listenable {
     if (this.peerUserId !== null) void this.session.refreshOnlineUsers([this.peerUserId]);
   }
 
-  /** The first member other than me; a failed lookup fails the load. */
+  /** The first member other than me; a failed lookup fails the load, a bad answer finds none. */
   private async _findPeer(myUserId: number): Promise<void> {
-    const answer = await this.session.api.get(`/conversations/${this.id}/members`);
-    if (!Array.isArray(answer)) return;
-    for (const item of answer as unknown[]) {
-      if (!isJsonMap(item)) continue;
-      const userId = truncatedIntOrNull(item.user_id);
-      if (userId !== null && userId !== myUserId) {
-        this.peerUserId ??= userId;
-        return;
-      }
+    let members: GroupMember[];
+    try {
+      members = await this.session.conversationApi.fetchMembers(this.id);
+    } catch (error) {
+      if (error instanceof FormatError) return;
+      throw error;
     }
+    const peer = members.find((member) => member.userId >= 1 && member.userId !== myUserId);
+    if (peer) this.peerUserId ??= peer.userId;
   }
 
   private async _refreshConversationMeta(): Promise<void> {
     try {
-      const answer = await this.session.api.get('/conversations');
-      const list = Array.isArray(answer)
-        ? (answer as unknown[])
-        : isJsonMap(answer) && Array.isArray(answer.items)
-          ? (answer.items as unknown[])
-          : [];
-      for (const json of list) {
-        if (!isJsonMap(json) || !sameNumber(json.id, this.id)) continue;
-        let found: Conversation;
-        try {
-          found = Conversation.fromJson(json);
-        } catch {
-          continue;
-        }
+      const listed = await this.session.conversationApi.fetchConversations();
+      for (const { conversation: found } of listed) {
+        if (found.id !== this.id) continue;
         if (found.type !== 'group' && found.isPlaceholderDirect) continue;
         if (this._closed) return;
         const becameGroup = found.type === 'group' && !this.isGroup;
@@ -423,25 +400,21 @@ export class ChatScreenModel extends Listenable {
   async refreshGroupState(): Promise<void> {
     if (!this.isGroup) return;
     try {
-      const api = this.session.api;
-      const [detail, membersAnswer] = await Promise.all([
-        api.get(`/conversations/${this.id}`),
-        api.get(`/conversations/${this.id}/members`),
+      const api = this.session.conversationApi;
+      const [detail, members] = await Promise.all([
+        api.fetchConversation(this.id),
+        api.fetchMembers(this.id),
       ]);
-      if (!isJsonMap(detail) || !Array.isArray(membersAnswer)) return;
-      const members = (membersAnswer as unknown[]).map((json) => GroupMember.fromJson(json));
       const nicknames = new Map<number, string>();
       for (const member of members) nicknames.set(member.userId, member.groupNickname);
       await this._prefs.syncMemberNicksFromServer(this.id, nicknames);
       if (!this._shown) return;
-      const muteUntil = Conversation.parseMuteUntil(detail.mute_until);
-      const status = detail.status;
       this.conversation = this.conversation.copyWith({
-        status: status === undefined || status === null ? undefined : stringValue(status),
-        muteUntil: muteUntil ?? undefined,
-        clearMuteUntil: muteUntil === null,
-        muteReason: stringValue(detail.mute_reason),
-        announcement: stringValue(detail.announcement),
+        status: detail.status ?? undefined,
+        muteUntil: detail.muteUntil ?? undefined,
+        clearMuteUntil: detail.muteUntil === null,
+        muteReason: detail.muteReason,
+        announcement: detail.announcement,
       });
       this.groupMembers = members;
       this.myMember = members.find((member) => member.userId === this.myUserId) ?? null;
@@ -454,12 +427,10 @@ export class ChatScreenModel extends Listenable {
   private async _loadReadInfo(): Promise<void> {
     if (!this.readReceiptEnabled) return;
     try {
-      const answer = await this.session.api.get(`/conversations/${this.id}/read-info`);
+      const marks = await this.session.conversationApi.fetchReadInfo(this.id);
       if (!this._shown) return;
       this.readSeqByUser.clear();
-      for (const item of Array.isArray(answer) ? (answer as unknown[]) : []) {
-        if (!isJsonMap(item)) continue;
-        const info = ReadInfo.fromJson(item);
+      for (const info of marks) {
         if (info.userId >= 1) this.readSeqByUser.set(info.userId, info.lastReadSeq);
       }
       this._rebuild();
@@ -658,7 +629,7 @@ export class ChatScreenModel extends Listenable {
   /** A live, open channel, reconnecting when it looks dead or when `force` is set. */
   async ensureWsConnected(force = false): Promise<void> {
     const failure = this._texts().t('error_network_failed');
-    const token = this.session.api.token;
+    const token = this.session.token;
     if (token === null || token === '') throw new SendFailure(failure);
     const ws = this.session.ws;
     if (!force && ws.channel !== null && ws.looksAlive) return;
@@ -780,15 +751,14 @@ export class ChatScreenModel extends Listenable {
     this.clearReply();
   }
 
+  /** One retry: a second failure ends the whole pick. */
   private async _uploadImageBytes(bytes: Uint8Array, fileName: string): Promise<string> {
-    const api = this.session.api;
-    let answer: Record<string, unknown>;
+    const uploads = this.session.uploadApi;
     try {
-      answer = await api.uploadBytes(bytes, fileName, { kind: 'image' });
+      return await uploads.uploadImage(bytes, fileName);
     } catch {
-      answer = await api.uploadBytes(bytes, fileName, { kind: 'image' });
+      return uploads.uploadImage(bytes, fileName);
     }
-    return typeof answer.url === 'string' ? answer.url.trim() : '';
   }
 
   async pickImages(): Promise<void> {
@@ -845,9 +815,8 @@ export class ChatScreenModel extends Listenable {
     this.uploading = true;
     this._rebuild();
     try {
-      const answer = await this.session.api.uploadBytes(bytes, fileName, { kind: 'voice' });
-      if (typeof answer.url !== 'string') throw new TypeError('upload url: expected a string');
-      this.session.ws.sendVoiceMessage(this.id, answer.url, durationMs, {
+      const url = await this.session.uploadApi.uploadVoice(bytes, fileName);
+      this.session.ws.sendVoiceMessage(this.id, url, durationMs, {
         replyToId: this.replyToId,
       });
       this.clearReply();

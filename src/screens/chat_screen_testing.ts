@@ -4,6 +4,10 @@ import { ChatMessage } from '../models/chat_message';
 import type { Conversation } from '../models/conversation';
 import { ZelvoUser } from '../models/zelvo_user';
 import type { WebSocketChannel } from '../platform/websocket';
+import type { RestClient } from '../services/api_client';
+import { ConversationApi } from '../services/conversation_api';
+import { ConversationPrefsService } from '../services/conversation_prefs_service';
+import { UploadApi } from '../services/upload_api';
 import type { WsHandler, WsReplyOptions, WsTextMessageOptions } from '../services/ws_service';
 import type { ChatSession, ChatSocket } from './chat_screen_model';
 
@@ -105,7 +109,15 @@ export class FakeChatSession extends Listenable implements ChatSession {
   readonly requests: string[] = [];
   routes: Record<string, Route> = {};
   config: AppConfig = AppConfig.defaults;
-  auth: { user: ZelvoUser | null } = { user: new ZelvoUser(ME, 'alice', 'Alice') };
+  token: string | null = 'tok';
+  readonly auth = {
+    user: new ZelvoUser(ME, 'alice', 'Alice') as ZelvoUser | null,
+    refreshMe: async (): Promise<ZelvoUser> => {
+      const user = ZelvoUser.fromJson(await this.rest.get('/me'));
+      this.auth.user = user;
+      return user;
+    },
+  };
   readonly cache = new Map<number, ChatMessage[]>();
   conversations: Conversation[] = [];
   activeChats: Array<number | null> = [];
@@ -125,8 +137,8 @@ export class FakeChatSession extends Listenable implements ChatSession {
     },
   };
   readonly onlineUserIds = new Set<number>();
-  readonly api = {
-    token: 'tok' as string | null,
+  /** The REST client under the domain APIs: GET paths answer from `routes`. */
+  readonly rest: RestClient = {
     get: async (path: string): Promise<unknown> => {
       this.requests.push(path);
       const bare = path.split('?')[0]!;
@@ -134,6 +146,12 @@ export class FakeChatSession extends Listenable implements ChatSession {
       if (!route) throw new Error(`no route for ${path}`);
       return route(path);
     },
+    post: (path: string) => Promise.reject(new Error(`no route for POST ${path}`)),
+    put: (path: string) => Promise.reject(new Error(`no route for PUT ${path}`)),
+    delete: (path: string) => Promise.reject(new Error(`no route for DELETE ${path}`)),
+  };
+  readonly conversationApi = new ConversationApi(this.rest);
+  readonly uploadApi = new UploadApi({
     uploadBytes: async (
       _bytes: Uint8Array,
       filename: string,
@@ -144,7 +162,7 @@ export class FakeChatSession extends Listenable implements ChatSession {
       if (next instanceof Error) throw next;
       return next;
     },
-  };
+  });
 
   setConfig(json: Record<string, unknown>): void {
     this.config = AppConfig.fromJson(json);
@@ -154,6 +172,18 @@ export class FakeChatSession extends Listenable implements ChatSession {
   }
   start(): Promise<void> {
     return Promise.resolve();
+  }
+  /** The preferences whose cleared marks the history is asked after. */
+  prefs: ConversationPrefsService | null = null;
+  /** As the session's: the visible history, cached. */
+  async fetchHistory(id: number): Promise<ChatMessage[]> {
+    const prefs = this.prefs ?? ConversationPrefsService.instance;
+    await prefs.ensureLoaded();
+    const mark = prefs.historyClearedAfterSeq(id);
+    const messages = await this.conversationApi.fetchMessagesAfter(id, mark);
+    const visible = this.filterVisibleMessages(id, messages);
+    this.cacheMessages(id, visible);
+    return visible;
   }
   cachedMessages(id: number): ChatMessage[] | null {
     const entry = this.cache.get(id);

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../core/utils/debug_log';
 import { friendlyErrorText } from '../core/utils/friendly_error_text';
 import { useLocalizations, useT } from '../hooks/use_t';
-import type { ApiClient } from '../services/api_client';
 import type { AuthService } from '../services/auth_service';
+import type { ConfigApi } from '../services/config_api';
 import { AuthLanguageToggle } from '../widgets/auth_language_toggle';
 import { AuthLogo } from '../widgets/auth_logo';
 import { useAuthPublicConfig } from '../widgets/auth_public_config';
@@ -15,16 +15,16 @@ import '../widgets/auth_widgets.css';
 import { RegisterScreen } from './register_screen';
 
 export interface LoginScreenProps {
-  api: ApiClient;
+  configApi: ConfigApi;
   auth: AuthService;
   /** Run once the token and user are stored; the page waits for it after a sign-in. */
   onLoggedIn: () => void | Promise<void>;
 }
 
-export function LoginScreen({ api, auth, onLoggedIn }: LoginScreenProps) {
+export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
-  const { config, loading } = useAuthPublicConfig(api);
+  const { config, loading } = useAuthPublicConfig(configApi);
 
   const identifier = useTextController();
   const password = useTextController();
@@ -202,7 +202,7 @@ export function LoginScreen({ api, auth, onLoggedIn }: LoginScreenProps) {
         <AuthTwoStepDialog isOpen={twoStepOpen} onResult={settleTwoStep} />
         <IonModal isOpen={registerOpen} onDidDismiss={() => setRegisterOpen(false)}>
           <RegisterScreen
-            api={api}
+            configApi={configApi}
             auth={auth}
             onRegistered={onRegistered}
             onBack={() => setRegisterOpen(false)}

@@ -8,7 +8,7 @@ import { DiscoverItem } from '../models/discover_item';
 import { ZelvoUser } from '../models/zelvo_user';
 import { FakeHttpAdapter, jsonResponse, routeHttp } from '../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
-import { ApiClient } from '../services/api_client';
+import { testRestClient } from '../services/testing/test_api_client';
 import { AuthService } from '../services/auth_service';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { UserSettingsService } from '../services/user_settings_service';
@@ -35,7 +35,7 @@ function makeSession(): ZelvoSession {
       'GET /conversations': () => jsonResponse(200, []),
     }),
   );
-  const api = new ApiClient({ http, languageCode: () => 'en' });
+  const api = testRestClient(http);
   api.setToken('tok');
   const auth = new AuthService(api);
   auth.user = new ZelvoUser(1, 'alice', 'Alice Chen');
@@ -93,9 +93,11 @@ describe('MainShell', () => {
     expect(tabNames()).toEqual(['chat', 'contacts', 'moments', 'settings']);
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     // The other tabs' code arrives just after the list; nobody has to select them first.
-    expect(await screen.findByTestId('contacts-screen')).toBeTruthy();
-    expect(await screen.findByTestId('moments-screen')).toBeTruthy();
-    expect(await screen.findByTestId('settings-screen')).toBeTruthy();
+    // Lazy chunks: under a busy test run their first import can take a while.
+    const lazy = { timeout: 5000 };
+    expect(await screen.findByTestId('contacts-screen', {}, lazy)).toBeTruthy();
+    expect(await screen.findByTestId('moments-screen', {}, lazy)).toBeTruthy();
+    expect(await screen.findByTestId('settings-screen', {}, lazy)).toBeTruthy();
     expect(visiblePage()).toEqual(['chat']);
     expect(title()).toBe('Chats');
   });

@@ -15,8 +15,8 @@ import { digitsOnlyFormatters, normalizePhoneNumber } from '../core/utils/input_
 import { useLocalizations, useT } from '../hooks/use_t';
 import type { TextKey } from '../l10n/table_types';
 import { PublicConfig } from '../models/public_config';
-import type { ApiClient } from '../services/api_client';
 import type { AuthService, RegisterInput } from '../services/auth_service';
+import type { ConfigApi } from '../services/config_api';
 import { AuthLanguageToggle } from '../widgets/auth_language_toggle';
 import { AuthLogo } from '../widgets/auth_logo';
 import { useAuthPublicConfig } from '../widgets/auth_public_config';
@@ -25,7 +25,7 @@ import { AuthTextField, dismissKeyboard, useTextController } from '../widgets/au
 import '../widgets/auth_widgets.css';
 
 export interface RegisterScreenProps {
-  api: ApiClient;
+  configApi: ConfigApi;
   auth: AuthService;
   /** Run after the new account is stored; the sign-in page closes this page and signs in. */
   onRegistered: () => void;
@@ -105,10 +105,10 @@ function RegisterHeader({ title, onBack }: { title: string; onBack: () => void }
 }
 
 /** The account-creation page, opened from the sign-in page. */
-export function RegisterScreen({ api, auth, onRegistered, onBack }: RegisterScreenProps) {
+export function RegisterScreen({ configApi, auth, onRegistered, onBack }: RegisterScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
-  const { config, loading } = useAuthPublicConfig(api);
+  const { config, loading } = useAuthPublicConfig(configApi);
 
   const username = useTextController();
   const nickname = useTextController();

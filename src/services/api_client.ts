@@ -68,6 +68,9 @@ export function decodeBody(bytes: Uint8Array, charset: Charset): string {
   return text;
 }
 
+/** The REST calls a domain API makes; tests hand in fakes of this shape. */
+export type RestClient = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+
 /** The one REST client: headers, time-outs, decoding, error texts, the 401 report. */
 export class ApiClient {
   token: string | null = null;

@@ -1,5 +1,5 @@
 import { ApiConfig } from '../config/api_config';
-import { FormatError, asJsonMap, isJsonMap, textOf } from '../core/utils/api_json';
+import { FormatError, asJsonMap, isJsonMap, textOf, type JsonMap } from '../core/utils/api_json';
 import { effectiveLanguageCode } from '../core/current_language';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { TextKey } from '../l10n/table_types';
@@ -104,6 +104,11 @@ export class StickerService {
     const packs = await this.listPacks();
     const existing = packs.find((pack) => pack.isFavoritesPack);
     return existing ?? this.createPack(StickerPack.favoritesName);
+  }
+
+  /** Uploads picked image bytes as a sticker file; answers the upload's answer. */
+  uploadStickerImage(bytes: Uint8Array, fileName: string): Promise<JsonMap> {
+    return this.api.uploadBytes(bytes, fileName, { kind: 'sticker' });
   }
 
   /** Copies an image (a chat image, say) into the user's uploads; answers the copy's link. */

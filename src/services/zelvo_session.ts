@@ -1,12 +1,5 @@
 import { Listenable } from '../core/listenable';
-import {
-  FormatError,
-  isJsonMap,
-  parseListOfMaps,
-  textOf,
-  truncatedIntOrNull,
-  type JsonMap,
-} from '../core/utils/api_json';
+import { isJsonMap, type JsonMap } from '../core/utils/api_json';
 import { AppTimezone } from '../core/utils/app_timezone';
 import {
   callRecordFromMessage,
@@ -16,16 +9,18 @@ import {
 import { debugLog } from '../core/utils/debug_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { AppConfig } from '../models/app_config';
-import { ChatMessage } from '../models/chat_message';
+import type { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
-import { CustomSite } from '../models/custom_site';
-import { DiscoverItem } from '../models/discover_item';
+import type { CustomSite } from '../models/custom_site';
+import type { DiscoverItem } from '../models/discover_item';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/platform';
 import { AlertSoundService } from './alert_sound_service';
 import type { ApiClient } from './api_client';
 import type { AuthService } from './auth_service';
 import { CallService } from './call_service';
+import { ConfigApi } from './config_api';
+import { ConversationApi, readConversationList } from './conversation_api';
 import { ConversationDiskCache } from './conversation_disk_cache';
 import { ConversationPrefsService } from './conversation_prefs_service';
 import { NotificationService } from './notification_service';
@@ -38,7 +33,9 @@ import {
   readSystemNotice,
   type SystemNotice,
 } from './session_events';
+import { StickerService } from './sticker_service';
 import { SystemNoticeService } from './system_notice_service';
+import { UploadApi } from './upload_api';
 import { UserSettingsService } from './user_settings_service';
 import { WsService, type WsHandler } from './ws_service';
 
@@ -68,7 +65,11 @@ export interface ZelvoSessionDeps {
  */
 export class ZelvoSession extends Listenable {
   readonly ws: WsService;
+  readonly conversationApi: ConversationApi;
+  readonly configApi: ConfigApi;
+  readonly uploadApi: UploadApi;
   private _calls: CallService | null = null;
+  private _stickers: StickerService | null = null;
   config: AppConfig = AppConfig.defaults;
   discoverItem: DiscoverItem | null = null;
   customSites: readonly CustomSite[] = [];
@@ -110,6 +111,9 @@ export class ZelvoSession extends Listenable {
     deps: ZelvoSessionDeps = {},
   ) {
     super();
+    this.conversationApi = new ConversationApi(api);
+    this.configApi = new ConfigApi(api);
+    this.uploadApi = new UploadApi(api);
     this._settings = deps.settings ?? UserSettingsService.instance;
     const settings = this._settings;
     this.ws = deps.ws ?? new WsService({ languageCode: () => settings.languageCode });
@@ -126,6 +130,17 @@ export class ZelvoSession extends Listenable {
   get calls(): CallService {
     this._calls ??= new CallService(this.api, this.ws);
     return this._calls;
+  }
+
+  /** The user's sticker packs, made on first access. */
+  get stickers(): StickerService {
+    this._stickers ??= new StickerService(this.api);
+    return this._stickers;
+  }
+
+  /** The session's bearer token; null once signed out. */
+  get token(): string | null {
+    return this.api.token;
   }
 
   /** The root's name for the call engine. */
@@ -265,9 +280,8 @@ export class ZelvoSession extends Listenable {
   /** A configuration that fails to load or parse keeps the previous one. */
   private async _loadConfig(): Promise<void> {
     try {
-      const answer = await this.api.get('/config');
-      if (isJsonMap(answer) && !this._stopped) {
-        const config = AppConfig.fromJson(answer);
+      const config = await this.configApi.fetchAppConfig();
+      if (!this._stopped) {
         this.config = config;
         AppTimezone.setFromConfig(config.timezone);
         this._settings.applyServerLanguageConfig(
@@ -286,9 +300,7 @@ export class ZelvoSession extends Listenable {
     let item: DiscoverItem | null = null;
     try {
       const language = this._settings.languageCode;
-      const items = parseListOfMaps(await this.api.get('/discover')).map((json) =>
-        DiscoverItem.fromJson(json, language),
-      );
+      const items = await this.configApi.fetchDiscoverItems(language);
       item = items.find((candidate) => candidate.showInNav) ?? null;
     } catch {
       // No discover tab then.
@@ -301,9 +313,7 @@ export class ZelvoSession extends Listenable {
     let sites: CustomSite[] = [];
     try {
       const language = this._settings.languageCode;
-      sites = parseListOfMaps(await this.api.get('/custom-sites'))
-        .map((json) => CustomSite.fromJson(json, language))
-        .filter((site) => site.isValid);
+      sites = (await this.configApi.fetchCustomSites(language)).filter((site) => site.isValid);
     } catch {
       // No sites listed then.
     }
@@ -400,10 +410,10 @@ export class ZelvoSession extends Listenable {
   }
 
   private async _runRefresh(): Promise<Conversation[]> {
-    const raw = parseListOfMaps(await this.api.get('/conversations'));
+    const listed = await this.conversationApi.fetchConversations();
     const myUserId = this._myUserId;
     const merged = Conversation.dedupeForList(
-      raw.map((json) => Conversation.fromJson(json)),
+      listed.map((entry) => entry.conversation),
       myUserId,
     );
     if (this._stopped) return merged;
@@ -411,7 +421,9 @@ export class ZelvoSession extends Listenable {
     this.notifyListeners();
 
     const keptIds = new Set(merged.map((conversation) => conversation.id));
-    const kept = raw.filter((json) => keptIds.has(truncatedIntOrNull(json.id) ?? 0));
+    const kept = listed
+      .filter((entry) => keptIds.has(entry.conversation.id))
+      .map((entry) => entry.json);
     try {
       await this._diskCache.write(myUserId, kept);
     } catch {
@@ -442,7 +454,7 @@ export class ZelvoSession extends Listenable {
       const stored = await this._diskCache.read(myUserId);
       if (stored === null || stored.length === 0) return;
       if (this.conversations.length > 0 || this._stopped) return;
-      const parsed = stored.map((json) => Conversation.fromJson(json));
+      const parsed = readConversationList(stored).map((entry) => entry.conversation);
       this.conversations = Conversation.dedupeForList(parsed, myUserId);
       this.notifyListeners();
     } catch {
@@ -473,11 +485,7 @@ export class ZelvoSession extends Listenable {
 
   async isGroupConversationDisabled(id: number): Promise<boolean> {
     try {
-      const answer = await this.api.get(`/conversations/${id}`);
-      if (!isJsonMap(answer)) return false;
-      const status =
-        answer.status === undefined || answer.status === null ? 'active' : answer.status;
-      return textOf(answer.type) === 'group' && textOf(status) === 'disabled';
+      return (await this.conversationApi.fetchConversation(id)).isGroupDisabled;
     } catch {
       return false;
     }
@@ -491,7 +499,7 @@ export class ZelvoSession extends Listenable {
   }
 
   async hideConversationFromList(id: number): Promise<void> {
-    await this.api.delete(`/conversations/${id}/list`);
+    await this.conversationApi.hideFromList(id);
     this.removeConversation(id);
   }
 
@@ -515,7 +523,7 @@ export class ZelvoSession extends Listenable {
     );
     for (const conversation of direct) {
       try {
-        await this.api.delete(`/conversations/${conversation.id}/list`);
+        await this.conversationApi.hideFromList(conversation.id);
       } catch {
         // The friend is gone; a conversation the server keeps listing comes back later.
       }
@@ -675,17 +683,20 @@ export class ZelvoSession extends Listenable {
   /** The history after the local cleared mark, in one answer; null on any failure. */
   async prefetchMessages(id: number): Promise<ChatMessage[] | null> {
     try {
-      await this._prefs.ensureLoaded();
-      const mark = this._prefs.historyClearedAfterSeq(id);
-      const answer = await this.api.get(`/conversations/${id}/messages?after_seq=${mark}`);
-      if (!Array.isArray(answer)) throw new FormatError('messages: expected an array');
-      const messages = (answer as unknown[]).map((json) => ChatMessage.fromJson(json));
-      const visible = this.filterVisibleMessages(id, messages);
-      if (!this._stopped) this.cacheMessages(id, visible);
-      return visible;
+      return await this.fetchHistory(id);
     } catch {
       return null;
     }
+  }
+
+  /** The one history fetch (list prefetch and the open conversation): visible messages, cached. */
+  async fetchHistory(id: number): Promise<ChatMessage[]> {
+    await this._prefs.ensureLoaded();
+    const mark = this._prefs.historyClearedAfterSeq(id);
+    const messages = await this.conversationApi.fetchMessagesAfter(id, mark);
+    const visible = this.filterVisibleMessages(id, messages);
+    if (!this._stopped) this.cacheMessages(id, visible);
+    return visible;
   }
 
   filterVisibleMessages(id: number, messages: readonly ChatMessage[]): ChatMessage[] {

@@ -6,7 +6,7 @@ import { ChatMessage } from '../models/chat_message';
 import { GroupMember } from '../models/group_member';
 import { setPlatform } from '../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import type { ApiClient } from '../services/api_client';
+import { StickerService } from '../services/sticker_service';
 import { ChatComposer, ChatInputController, type ChatComposerProps } from './chat_composer';
 
 const settings = vi.hoisted(() => ({ languageCode: 'en' }));
@@ -70,7 +70,8 @@ function props(overrides: Partial<ChatComposerProps> = {}): ChatComposerProps {
     onSendSticker: vi.fn(),
     onVoiceCall: vi.fn(),
     onVideoCall: vi.fn(),
-    api: {} as ApiClient,
+    // The module's fake above.
+    stickers: new StickerService({} as never),
     messages: [],
     isDirect: true,
     voiceCallEnabled: true,

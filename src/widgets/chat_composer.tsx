@@ -30,7 +30,7 @@ import type { ChatMessage } from '../models/chat_message';
 import type { GroupMember } from '../models/group_member';
 import { MessageReplyTo } from '../models/message_reply_to';
 import { platform } from '../platform/platform';
-import type { ApiClient } from '../services/api_client';
+import type { StickerService } from '../services/sticker_service';
 import type { ChatInputController } from './chat_input_controller';
 import {
   findMentionToken,
@@ -70,7 +70,7 @@ export interface ChatComposerProps {
   onSendSticker: (url: string) => void;
   onVoiceCall: () => void;
   onVideoCall: () => void;
-  api: ApiClient;
+  stickers: StickerService;
   /** The conversation's loaded messages, oldest first. */
   messages: readonly ChatMessage[];
   isDirect: boolean;
@@ -255,7 +255,7 @@ function ComposerBar(props: ChatComposerProps) {
       {showEmoji ? (
         <div className="zelvo-composer-emoji" data-testid="composer-emoji-panel">
           <ChatEmojiPanel
-            api={props.api}
+            stickers={props.stickers}
             messages={props.messages}
             onEmoji={insertEmoji}
             onSticker={(url) => {

@@ -5,7 +5,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { ChatMessage } from '../models/chat_message';
 import { setPlatform } from '../platform/platform';
 import { createFakePlatform } from '../platform/testing/fake_platform';
-import type { ApiClient } from '../services/api_client';
+import { StickerService } from '../services/sticker_service';
 import { ChatEmojiPanel } from './emoji_sticker_panel';
 
 const settings = vi.hoisted(() => ({ languageCode: 'en' }));
@@ -85,7 +85,7 @@ function mount(messages: ChatMessage[] = []) {
   return render(
     <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
       <ChatEmojiPanel
-        api={{} as ApiClient}
+        stickers={new StickerService({} as never)}
         messages={messages}
         onEmoji={vi.fn()}
         onSticker={vi.fn()}

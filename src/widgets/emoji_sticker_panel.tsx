@@ -9,8 +9,7 @@ import { useLocalizations, useT, type TFunction } from '../hooks/use_t';
 import type { ChatMessage } from '../models/chat_message';
 import type { StickerPack } from '../models/sticker_pack';
 import { platform } from '../platform/platform';
-import type { ApiClient } from '../services/api_client';
-import { StickerService } from '../services/sticker_service';
+import type { StickerService } from '../services/sticker_service';
 import { EMOJI_TAB, EmojiStickerPanelModel, chatImageUrls } from './emoji_sticker_panel_model';
 import './emoji_sticker_panel.css';
 
@@ -25,7 +24,8 @@ export const PANEL_EMOJI: readonly string[] = (
 const TAG_NAME_MAX = 20;
 
 export interface ChatEmojiPanelProps {
-  api: ApiClient;
+  /** The session's sticker service. */
+  stickers: StickerService;
   /** The conversation's loaded messages, oldest first. */
   messages: readonly ChatMessage[];
   onEmoji: (emoji: string) => void;
@@ -34,7 +34,7 @@ export interface ChatEmojiPanelProps {
 }
 
 /** Emoji to type, the user's sticker packs to send from, and the tools to fill them. */
-export function ChatEmojiPanel({ api, messages, onEmoji, onSticker }: ChatEmojiPanelProps) {
+export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatEmojiPanelProps) {
   const t = useT();
   const l10n = useLocalizations();
   const [presentToast] = useIonToast();
@@ -43,8 +43,8 @@ export function ChatEmojiPanel({ api, messages, onEmoji, onSticker }: ChatEmojiP
   const [model] = useState(
     () =>
       new EmojiStickerPanelModel(
-        new StickerService(api),
-        (bytes, name) => api.uploadBytes(bytes, name, { kind: 'sticker' }),
+        stickers,
+        (bytes, name) => stickers.uploadStickerImage(bytes, name),
         platform().imagePicker,
         (error) => friendlyErrorText(error, l10n.languageCode),
         {

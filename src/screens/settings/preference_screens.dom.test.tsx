@@ -10,7 +10,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { ZelvoUser } from '../../models/zelvo_user';
 import { FakeHttpAdapter, jsonResponse, routeHttp } from '../../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
-import { ApiClient } from '../../services/api_client';
+import { testRestClient } from '../../services/testing/test_api_client';
 import { AuthService } from '../../services/auth_service';
 import { SETTINGS_KEYS, UserSettingsService } from '../../services/user_settings_service';
 import { ZelvoSession } from '../../services/zelvo_session';
@@ -83,7 +83,7 @@ beforeEach(async () => {
       'PUT /me': () => jsonResponse(200, { id: 1, username: 'alice' }),
     }),
   );
-  const api = new ApiClient({ http, languageCode: () => 'en' });
+  const api = testRestClient(http);
   api.setToken('tok');
   const auth = new AuthService(api, {
     secureStore: new FakeKeyValueStore(),

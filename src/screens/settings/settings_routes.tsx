@@ -61,7 +61,7 @@ export function settingsRoutes(session: ZelvoSession | null): ReactNode[] {
     [SETTINGS_PATHS.language, () => <LanguageSettingsScreen />],
     [SETTINGS_PATHS.notifications, () => <NotificationsSettingsScreen />],
     [SETTINGS_PATHS.privacy, (s) => <PrivacySettingsScreen session={s} />],
-    [SETTINGS_PATHS.twoStep, (s) => <TwoStepSettingsScreen api={s.api} />],
+    [SETTINGS_PATHS.twoStep, (s) => <TwoStepSettingsScreen session={s} />],
     [SETTINGS_PATHS.devices, (s) => <DevicesScreen session={s} />],
     [SETTINGS_PATHS.myMoments, (s) => <MyMomentsScreen session={s} />],
     [SETTINGS_PATHS.favorites, (s) => <FavoritesScreen session={s} />],

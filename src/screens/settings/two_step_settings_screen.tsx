@@ -1,9 +1,9 @@
 import { useT } from '../../hooks/use_t';
-import type { ApiClient } from '../../services/api_client';
+import type { ZelvoSession } from '../../services/zelvo_session';
 import { PendingPageBody, SettingsPage } from './settings_page';
 
 export interface TwoStepSettingsScreenProps {
-  api: ApiClient;
+  session: ZelvoSession;
 }
 
 /** Reached from the settings tab; its content comes later. */
