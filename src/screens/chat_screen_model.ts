@@ -1,10 +1,11 @@
 import { Listenable } from '../core/listenable';
-import { FormatError, isJsonMap, truncatedIntOrNull } from '../core/utils/api_json';
+import { FormatError } from '../core/utils/api_json';
 import { debugLog } from '../core/utils/debug_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { AppConfig } from '../models/app_config';
 import { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
+import { decodeWsFrame, type WsFrame } from '../models/ws_frames';
 import type { GroupMember } from '../models/group_member';
 import type { ZelvoUser } from '../models/zelvo_user';
 import type { WebSocketChannel } from '../platform/websocket';
@@ -31,7 +32,6 @@ export interface ChatSocket {
   connect(token: string, options?: { force?: boolean }): Promise<void>;
   addHandler(handler: WsHandler): void;
   removeHandler(handler: WsHandler): void;
-  parseNewMessage(data: unknown): ChatMessage | null;
   sendTextMessage(conversationId: number, text: string, options?: WsTextMessageOptions): boolean;
   sendImageMessage(conversationId: number, mediaUrl: string, options?: WsReplyOptions): boolean;
   sendStickerMessage(conversationId: number, url: string, options?: WsReplyOptions): boolean;
@@ -85,9 +85,15 @@ export interface ChatSession extends Listenable {
 /** Thrown by the connection check; the text is already the user's. */
 class SendFailure extends Error {}
 
-function sameNumber(value: unknown, expected: number): boolean {
-  return truncatedIntOrNull(value) === expected;
-}
+/** The frames this screen acts on. */
+const CHAT_FRAMES: ReadonlySet<string> = new Set([
+  'message.recalled',
+  'message.new',
+  'sync.response',
+  'typing.changed',
+  'message.read',
+  'message.deleted',
+]);
 
 /**
  * The state of one open conversation: its list of messages, the history load, live socket
@@ -442,63 +448,51 @@ export class ChatScreenModel extends Listenable {
   // ---- live events ----
 
   private readonly _onWs: WsHandler = (type, data) => {
-    if (!this._shown) return;
+    if (!this._shown || !CHAT_FRAMES.has(type)) return;
+    const frame = decodeWsFrame(type, data);
+    if (frame === null) return;
     try {
-      this._handleFrame(type, data);
+      this._handleFrame(frame);
     } catch (error) {
       debugLog('Chat frame dropped: ', error);
     }
   };
 
-  private _handleFrame(type: string, data: unknown): void {
-    switch (type) {
+  private _handleFrame(frame: WsFrame): void {
+    switch (frame.type) {
       case 'message.recalled':
-        if (!isJsonMap(data)) return;
-        {
-          const id = truncatedIntOrNull(data.id);
-          const conversationId = data.conversation_id;
-          if (id === null || id < 1) return;
-          if (conversationId !== undefined && !sameNumber(conversationId, this.id)) return;
-          this.applyRecalled(id);
-        }
+        // Without a conversation id the recall applies here, whichever conversation it was.
+        if (frame.conversationId !== null && frame.conversationId !== this.id) return;
+        this.applyRecalled(frame.messageId);
         return;
       case 'message.new':
-        this._onNewMessage(data);
+        this._onNewMessage(frame.message);
         return;
       case 'sync.response':
-        this._onSyncResponse(data);
+        if (frame.conversationId === this.id) this._onSyncResponse(frame.messages);
         return;
       case 'typing.changed':
-        if (!this.session.config.typingIndicatorEnabled || !isJsonMap(data)) return;
-        if (!sameNumber(data.conversation_id, this.id)) return;
-        if (this.myUserId !== null && sameNumber(data.user_id, this.myUserId)) return;
-        this.peerTyping = data.typing === true;
+        if (!this.session.config.typingIndicatorEnabled || frame.conversationId !== this.id) return;
+        if (this.myUserId !== null && frame.userId === this.myUserId) return;
+        this.peerTyping = frame.typing;
         this._rebuild();
         return;
-      case 'message.read':
-        if (!this.readReceiptEnabled || !isJsonMap(data)) return;
-        if (!sameNumber(data.conversation_id, this.id)) return;
-        {
-          const userId = data.user_id === undefined ? 0 : truncatedIntOrNull(data.user_id);
-          const seq = data.seq === undefined ? 0 : truncatedIntOrNull(data.seq);
-          if (userId === null || seq === null || userId < 1 || seq < 1) return;
-          this.readSeqByUser.set(userId, Math.max(this.readSeqByUser.get(userId) ?? 0, seq));
-          this._rebuild();
-        }
+      case 'message.read': {
+        if (!this.readReceiptEnabled || frame.conversationId !== this.id) return;
+        const { userId, seq } = frame;
+        if (userId < 1 || seq < 1) return;
+        this.readSeqByUser.set(userId, Math.max(this.readSeqByUser.get(userId) ?? 0, seq));
+        this._rebuild();
         return;
-      case 'message.deleted':
-        if (!isJsonMap(data) || !sameNumber(data.conversation_id, this.id)) return;
-        {
-          const raw = Array.isArray(data.message_ids) ? (data.message_ids as unknown[]) : [];
-          const ids = new Set(
-            raw.map(truncatedIntOrNull).filter((id): id is number => id !== null && id >= 1),
-          );
-          if (ids.size === 0) return;
-          this.messages = this.messages.filter((message) => !ids.has(message.id));
-          this._rebuild();
-          this.session.cacheMessages(this.id, this.messages);
-        }
+      }
+      case 'message.deleted': {
+        if (frame.conversationId !== this.id || frame.messageIds.length === 0) return;
+        const ids = new Set(frame.messageIds);
+        this.messages = this.messages.filter((message) => !ids.has(message.id));
+        this._rebuild();
+        this.session.cacheMessages(this.id, this.messages);
         return;
+      }
       default:
         return;
     }
@@ -512,10 +506,8 @@ export class ChatScreenModel extends Listenable {
     return message.id !== 0 && this.messages.some((listed) => listed.id === message.id);
   }
 
-  private _onNewMessage(data: unknown): void {
-    const parsed = this.session.ws.parseNewMessage(data);
-    if (!parsed) return;
-    const message = parsed.withCreatedAtFallback();
+  private _onNewMessage(received: ChatMessage): void {
+    const message = received.withCreatedAtFallback();
     if (message.conversationId !== this.id) return;
     if (message.seq >= 1 && message.seq <= this._clearedMark()) return;
     if (!this._isListed(message)) {
@@ -527,16 +519,11 @@ export class ChatScreenModel extends Listenable {
     this._markLatestRead();
   }
 
-  private _onSyncResponse(data: unknown): void {
-    if (!isJsonMap(data) || !sameNumber(data.conversation_id, this.id)) return;
-    const raw = data.messages;
-    if (raw !== undefined && raw !== null && !Array.isArray(raw)) return;
-    const items = (raw ?? []) as unknown[];
+  private _onSyncResponse(received: readonly ChatMessage[]): void {
     const mark = this._clearedMark();
-    // Parsed first: one malformed element leaves the list as it was.
-    const incoming = items.map((json) => ChatMessage.fromJson(json).withCreatedAtFallback());
     let appended = 0;
-    for (const message of incoming) {
+    for (const item of received) {
+      const message = item.withCreatedAtFallback();
       if (message.seq >= 1 && message.seq <= mark) continue;
       if (this._isListed(message)) continue;
       this.messages = [...this.messages, message];

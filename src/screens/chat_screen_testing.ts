@@ -40,11 +40,6 @@ export class FakeChatSocket implements ChatSocket {
     const index = this.handlers.indexOf(handler);
     if (index >= 0) this.handlers.splice(index, 1);
   }
-  parseNewMessage(data: unknown): ChatMessage | null {
-    return data !== null && typeof data === 'object' && !Array.isArray(data)
-      ? ChatMessage.fromJson(data)
-      : null;
-  }
   sendTextMessage(conversationId: number, text: string, options: WsTextMessageOptions = {}) {
     const ok = this.textAnswers.length > 0 ? this.textAnswers.shift()! : true;
     this.sent.push({

@@ -9,14 +9,14 @@ import {
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { ChatMessage } from '../models/chat_message';
 
-/** Readers of the frames and answers the session acts on; each throws on a wrong type. */
+/** Readers of the answers the session acts on; each throws on a wrong type. */
 
 export interface SystemNotice {
   id: number | null;
   message: string;
 }
 
-/** A notice of `GET /notices/pending` or of a `system.notice` frame. */
+/** A notice of `GET /notices/pending`. */
 export function readSystemNotice(map: JsonMap): SystemNotice {
   const id = map.id === undefined || map.id === null ? null : Math.trunc(readNumber(map, 'id', 0));
   return { id, message: readString(map, 'message', '') };
@@ -26,21 +26,6 @@ export function readSystemNotice(map: JsonMap): SystemNotice {
 export function pendingNoticeItems(answer: unknown): unknown[] {
   if (!isJsonMap(answer)) return [];
   return readList(answer, 'items') ?? [];
-}
-
-export interface PresenceChange {
-  userId: number;
-  online: boolean;
-}
-
-/** A `presence.changed` frame's data, or null when it names no user. */
-export function readPresenceChange(data: unknown): PresenceChange | null {
-  if (!isJsonMap(data)) return null;
-  const raw = data.user_id;
-  if (typeof raw !== 'number' || !Number.isFinite(raw)) return null;
-  const userId = Math.trunc(raw);
-  if (userId < 1) return null;
-  return { userId, online: data.online === true };
 }
 
 /** `online_user_ids` of a presence answer, numbers truncated; other elements are skipped. */

@@ -815,7 +815,12 @@ describe('message.new', () => {
     expect(session.cachedMessages(101)?.map((m) => m.id)).toEqual([501]);
     expect(fakeNotifications.shown.size).toBe(1);
     expect(dialogs).toHaveLength(0);
-    expect(lines.filter((l) => l.startsWith('Session frame dropped: '))).toHaveLength(2);
+    // Each malformed frame is dropped by its decoder with one line.
+    expect(lines.filter((l) => l.startsWith('Frame dropped ('))).toEqual([
+      expect.stringMatching(/^Frame dropped \(message\.new\): id: /),
+      expect.stringMatching(/^Frame dropped \(presence\.changed\): /),
+      expect.stringMatching(/^Frame dropped \(system\.notice\): /),
+    ]);
   });
 
   it.each(['message.recalled', 'message.deleted', 'message.read'])(

@@ -13,6 +13,7 @@ import type { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
 import type { CustomSite } from '../models/custom_site';
 import type { DiscoverItem } from '../models/discover_item';
+import { decodeWsFrame } from '../models/ws_frames';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/platform';
 import { AlertSoundService } from './alert_sound_service';
@@ -29,7 +30,6 @@ import {
   notificationPreview,
   pendingNoticeItems,
   readOnlineUserIds,
-  readPresenceChange,
   readSystemNotice,
   type SystemNotice,
 } from './session_events';
@@ -43,6 +43,19 @@ export const PREFETCH_CONVERSATION_COUNT = 8;
 export const NOTICE_POLL_INTERVAL_MS = 8_000;
 export const HEAL_MIN_INTERVAL_MS = 2_000;
 export const CALL_HISTORY_CONVERSATION_COUNT = 30;
+
+const LIST_CHANGING_FRAMES: ReadonlySet<string> = new Set([
+  'message.new',
+  'message.recalled',
+  'message.deleted',
+  'message.read',
+]);
+/** The frames whose data the session reads; every other one it leaves to other handlers. */
+const SESSION_FRAMES: ReadonlySet<string> = new Set([
+  'message.new',
+  'presence.changed',
+  'system.notice',
+]);
 
 export type ClipboardMediaKind = 'image' | 'sticker';
 
@@ -560,26 +573,28 @@ export class ZelvoSession extends Listenable {
 
   // ---- socket events ----
 
-  /** Each frame type's data is checked by its handler; a malformed frame is dropped here. */
+  /** The frames the session acts on reach it decoded; the decoder drops a malformed one. */
   private readonly _onWs: WsHandler = (type, data) => {
+    // Unread counts come from the server: these mean the list should reload, whatever they hold.
+    if (LIST_CHANGING_FRAMES.has(type)) this.bumpConversationList();
+    if (type === 'call.incoming') {
+      this.notifyListeners();
+      return;
+    }
+    if (!SESSION_FRAMES.has(type)) return;
+    if (type === 'presence.changed' && !this.config.showOnlineStatus) return;
+    const frame = decodeWsFrame(type, data);
+    if (frame === null) return;
     try {
-      switch (type) {
+      switch (frame.type) {
         case 'message.new':
-          this._handleNewMessage(data);
-          break;
-        case 'message.recalled':
-        case 'message.deleted':
-        case 'message.read':
-          this.bumpConversationList();
+          this._handleNewMessage(frame.message);
           break;
         case 'presence.changed':
-          this._handlePresenceChanged(data);
-          break;
-        case 'call.incoming':
-          this.notifyListeners();
+          this._handlePresenceChanged(frame.userId, frame.online);
           break;
         case 'system.notice':
-          this._handleSystemNotice(data);
+          void this._deliverSystemNotice(frame.message, frame.id);
           break;
         default:
           break;
@@ -589,11 +604,7 @@ export class ZelvoSession extends Listenable {
     }
   };
 
-  private _handleNewMessage(data: unknown): void {
-    // Unread counts come from the server: any new message means the list should reload.
-    this.bumpConversationList();
-    const message = this.ws.parseNewMessage(data);
-    if (!message) return;
+  private _handleNewMessage(message: ChatMessage): void {
     const conversationId = message.conversationId;
     this.appendCachedMessage(conversationId, message);
 
@@ -639,14 +650,11 @@ export class ZelvoSession extends Listenable {
 
   // ---- presence ----
 
-  private _handlePresenceChanged(data: unknown): void {
-    if (!this.config.showOnlineStatus) return;
-    const change = readPresenceChange(data);
-    if (!change) return;
-    const had = this.onlineUserIds.has(change.userId);
-    if (change.online) this.onlineUserIds.add(change.userId);
-    else this.onlineUserIds.delete(change.userId);
-    if (had !== change.online) this.notifyListeners();
+  private _handlePresenceChanged(userId: number, online: boolean): void {
+    const had = this.onlineUserIds.has(userId);
+    if (online) this.onlineUserIds.add(userId);
+    else this.onlineUserIds.delete(userId);
+    if (had !== online) this.notifyListeners();
   }
 
   /** Asks the server about these users; the others keep their state. Never fails. */
@@ -822,12 +830,6 @@ export class ZelvoSession extends Listenable {
       }
       await this._deliverSystemNotice(notice.message, notice.id);
     }
-  }
-
-  private _handleSystemNotice(data: unknown): void {
-    if (!isJsonMap(data)) return;
-    const notice = readSystemNotice(data);
-    void this._deliverSystemNotice(notice.message, notice.id);
   }
 
   /** Shows the notice, then acknowledges it once its dialog has closed. */
