@@ -134,7 +134,7 @@ describe('ChatScreen', () => {
   });
 
   it('cached messages show before the server answers', () => {
-    session.cache.set(7, [ChatMessage.fromJson(messageJson({ content: 'cached' }))]);
+    session.messageCache.store(7, [ChatMessage.fromJson(messageJson({ content: 'cached' }))]);
     session.routes['/conversations/7/messages'] = () => new Promise(() => {});
     renderChat();
     expect(texts()).toEqual(['cached']);

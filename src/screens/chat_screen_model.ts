@@ -10,6 +10,7 @@ import type { GroupMember } from '../models/group_member';
 import type { ZelvoUser } from '../models/zelvo_user';
 import type { WebSocketChannel } from '../platform/websocket';
 import type { ConversationApi } from '../services/conversation_api';
+import type { MessageArrival, MessageCache } from '../services/message_cache';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import type { UploadApi } from '../services/upload_api';
 import { UserSettingsService } from '../services/user_settings_service';
@@ -69,10 +70,8 @@ export interface ChatSession extends Listenable {
   readonly config: AppConfig;
   setActiveChat(id: number | null): void;
   start(): Promise<void>;
-  fetchHistory(id: number): Promise<ChatMessage[]>;
-  cachedMessages(id: number): ChatMessage[] | null;
-  filterVisibleMessages(id: number, messages: readonly ChatMessage[]): ChatMessage[];
-  cacheMessages(id: number, messages: readonly ChatMessage[]): void;
+  /** The one owner of the messages; the screen reads its conversation's list there. */
+  readonly messageCache: MessageCache;
   conversationMentionedMe(id: number): boolean;
   clearConversationMention(id: number): void;
   conversationById(id: number): Conversation | null;
@@ -85,10 +84,9 @@ export interface ChatSession extends Listenable {
 /** Thrown by the connection check; the text is already the user's. */
 class SendFailure extends Error {}
 
-/** The frames this screen acts on. */
+/** The frames this screen acts on; new messages reach it through the session's cache. */
 const CHAT_FRAMES: ReadonlySet<string> = new Set([
   'message.recalled',
-  'message.new',
   'sync.response',
   'typing.changed',
   'message.read',
@@ -102,7 +100,8 @@ const CHAT_FRAMES: ReadonlySet<string> = new Set([
 export class ChatScreenModel extends Listenable {
   /** The composer's text; owned here, so a send can clear it and typing can be reported. */
   readonly inputController = new ChatInputController();
-  messages: ChatMessage[] = [];
+  /** The session cache's list of this conversation, as of the last change while shown. */
+  messages: readonly ChatMessage[] = [];
   loading = true;
   uploading = false;
   peerTyping = false;
@@ -272,11 +271,13 @@ export class ChatScreenModel extends Listenable {
     const user = this.session.auth.user;
     this.myUserId = user ? user.id : null;
     if (this.myUserId !== null) this.peerUserId = this.conversation.peerUserId(this.myUserId);
-    const cached = this.session.cachedMessages(this.id);
-    if (cached) {
-      this.messages = this.session.filterVisibleMessages(this.id, cached);
-      this.loading = false;
-    }
+    const cache = this.session.messageCache;
+    // A mark set since the list was cached hides what lies under it.
+    cache.hideThrough(this.id, this._prefs.historyClearedAfterSeq(this.id));
+    this.messages = cache.list(this.id);
+    if (this.messages.length > 0) this.loading = false;
+    cache.addListener(this._onCacheChanged);
+    cache.addArrivalListener(this._onArrival);
     this._prefs
       .ensureLoaded()
       .catch((error: unknown) => debugLog('Conversation prefs load failed: ', error));
@@ -294,6 +295,8 @@ export class ChatScreenModel extends Listenable {
   close(): void {
     if (!this._open || this._closed) return;
     this._closed = true;
+    this.session.messageCache.removeListener(this._onCacheChanged);
+    this.session.messageCache.removeArrivalListener(this._onArrival);
     this._prefs.removeListener(this._onConvPrefsChanged);
     this._settings.removeListener(this._onSettingsChanged);
     this.session.removeListener(this._onSessionChanged);
@@ -310,6 +313,22 @@ export class ChatScreenModel extends Listenable {
 
   private readonly _onSessionChanged = (): void => this._rebuild();
 
+  private readonly _onCacheChanged = (): void => {
+    if (!this._shown) return;
+    const messages = this.session.messageCache.list(this.id);
+    if (messages === this.messages) return;
+    this.messages = messages;
+    this._rebuild();
+  };
+
+  /** A live message of this conversation, listed or a duplicate: to the bottom, and read. */
+  private readonly _onArrival: MessageArrival = (conversationId) => {
+    if (conversationId !== this.id || !this._shown) return;
+    this.messages = this.session.messageCache.list(this.id);
+    this._scrollBottom();
+    this._markLatestRead();
+  };
+
   private readonly _onSettingsChanged = (): void => {
     // The read-receipt switch and the background show at once; a new language reloads.
     this._rebuild();
@@ -322,12 +341,7 @@ export class ChatScreenModel extends Listenable {
 
   private readonly _onConvPrefsChanged = (): void => {
     if (!this._shown) return;
-    const mark = this._prefs.historyClearedAfterSeq(this.id);
-    const kept = this.messages.filter((message) => message.seq < 1 || message.seq > mark);
-    if (kept.length !== this.messages.length) {
-      this.messages = kept;
-      this.session.cacheMessages(this.id, kept);
-    }
+    this.session.messageCache.hideThrough(this.id, this._prefs.historyClearedAfterSeq(this.id));
     this._rebuild();
   };
 
@@ -349,11 +363,10 @@ export class ChatScreenModel extends Listenable {
       if (this.conversation.isPlaceholderDirect) sideTasks.push(this._refreshConversationMeta());
       await this._prefs.ensureLoaded();
       if (this.isGroup) sideTasks.push(this.refreshGroupState());
-      const history = await this.session.fetchHistory(this.id);
+      // The answer lands in the session's cache, which this screen shows.
+      await this.session.messageCache.fetchHistory(this.id);
       await Promise.all(sideTasks);
       if (this._closed) return;
-      this.messages = history.map((message) => message.withCreatedAtFallback());
-      this.session.cacheMessages(this.id, this.messages);
       this.loading = false;
       this._rebuild();
       void this._loadReadInfo();
@@ -465,9 +478,6 @@ export class ChatScreenModel extends Listenable {
         if (frame.conversationId !== null && frame.conversationId !== this.id) return;
         this.applyRecalled(frame.messageId);
         return;
-      case 'message.new':
-        this._onNewMessage(frame.message);
-        return;
       case 'sync.response':
         if (frame.conversationId === this.id) this._onSyncResponse(frame.messages);
         return;
@@ -487,10 +497,7 @@ export class ChatScreenModel extends Listenable {
       }
       case 'message.deleted': {
         if (frame.conversationId !== this.id || frame.messageIds.length === 0) return;
-        const ids = new Set(frame.messageIds);
-        this.messages = this.messages.filter((message) => !ids.has(message.id));
-        this._rebuild();
-        this.session.cacheMessages(this.id, this.messages);
+        this.session.messageCache.remove(this.id, frame.messageIds);
         return;
       }
       default:
@@ -498,51 +505,17 @@ export class ChatScreenModel extends Listenable {
     }
   }
 
-  private _clearedMark(): number {
-    return this._prefs.historyClearedAfterSeq(this.id);
-  }
-
-  private _isListed(message: ChatMessage): boolean {
-    return message.id !== 0 && this.messages.some((listed) => listed.id === message.id);
-  }
-
-  private _onNewMessage(received: ChatMessage): void {
-    const message = received.withCreatedAtFallback();
-    if (message.conversationId !== this.id) return;
-    if (message.seq >= 1 && message.seq <= this._clearedMark()) return;
-    if (!this._isListed(message)) {
-      this.messages = [...this.messages, message];
-      this._rebuild();
-    }
-    this.session.cacheMessages(this.id, this.messages);
-    this._scrollBottom();
-    this._markLatestRead();
-  }
-
   private _onSyncResponse(received: readonly ChatMessage[]): void {
-    const mark = this._clearedMark();
-    let appended = 0;
-    for (const item of received) {
-      const message = item.withCreatedAtFallback();
-      if (message.seq >= 1 && message.seq <= mark) continue;
-      if (this._isListed(message)) continue;
-      this.messages = [...this.messages, message];
-      appended += 1;
-    }
+    const appended = this.session.messageCache.receiveAll(this.id, received);
     if (appended === 0 || !this._shown) return;
-    this._rebuild();
-    this.session.cacheMessages(this.id, this.messages);
     this._scrollBottom();
     this._markLatestRead();
   }
 
   applyRecalled(id: number): void {
     if (id < 1) return;
-    this.messages = this.messages.map((message) =>
-      message.id === id ? message.asRecalled() : message,
-    );
+    this.session.messageCache.recall(this.id, id);
     this._rebuild();
-    this.session.cacheMessages(this.id, this.messages);
   }
 
   private _scrollBottom(): void {

@@ -1,12 +1,13 @@
 import { Listenable } from '../core/listenable';
 import { AppConfig } from '../models/app_config';
-import { ChatMessage } from '../models/chat_message';
 import type { Conversation } from '../models/conversation';
+import { decodeWsFrame } from '../models/ws_frames';
 import { ZelvoUser } from '../models/zelvo_user';
 import type { WebSocketChannel } from '../platform/websocket';
 import type { RestClient } from '../services/api_client';
 import { ConversationApi } from '../services/conversation_api';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
+import { MessageCache } from '../services/message_cache';
 import { UploadApi } from '../services/upload_api';
 import type { WsHandler, WsReplyOptions, WsTextMessageOptions } from '../services/ws_service';
 import type { ChatSession, ChatSocket } from './chat_screen_model';
@@ -87,7 +88,11 @@ export class FakeChatSocket implements ChatSocket {
     this.sent.push({ type: 'sync.request', data: { conversation_id: conversationId } });
   }
 
+  /** The session's own handler, first on the list in the app; not among `handlers`. */
+  sessionHandler: WsHandler | null = null;
+
   frame(type: string, data: unknown): void {
+    this.sessionHandler?.(type, data);
     for (const handler of [...this.handlers]) handler(type, data);
   }
 
@@ -113,7 +118,6 @@ export class FakeChatSession extends Listenable implements ChatSession {
       return user;
     },
   };
-  readonly cache = new Map<number, ChatMessage[]>();
   conversations: Conversation[] = [];
   activeChats: Array<number | null> = [];
   clipboardMediaUrl: string | null = null;
@@ -168,28 +172,23 @@ export class FakeChatSession extends Listenable implements ChatSession {
   start(): Promise<void> {
     return Promise.resolve();
   }
-  /** The preferences whose cleared marks the history is asked after. */
+  /** The preferences whose cleared marks the cache follows. */
   prefs: ConversationPrefsService | null = null;
-  /** As the session's: the visible history, cached. */
-  async fetchHistory(id: number): Promise<ChatMessage[]> {
-    const prefs = this.prefs ?? ConversationPrefsService.instance;
-    await prefs.ensureLoaded();
-    const mark = prefs.historyClearedAfterSeq(id);
-    const messages = await this.conversationApi.fetchMessagesAfter(id, mark);
-    const visible = this.filterVisibleMessages(id, messages);
-    this.cacheMessages(id, visible);
-    return visible;
+  /** A real cache, over the routes, as the session's. */
+  readonly messageCache = new MessageCache(
+    this.conversationApi,
+    () => this.prefs ?? ConversationPrefsService.instance,
+  );
+
+  constructor() {
+    super();
+    // As the session's own handler: live messages go to the cache.
+    this.ws.sessionHandler = (type, data) => {
+      const frame = type === 'message.new' ? decodeWsFrame(type, data) : null;
+      if (frame?.type === 'message.new') this.messageCache.receive(frame.message);
+    };
   }
-  cachedMessages(id: number): ChatMessage[] | null {
-    const entry = this.cache.get(id);
-    return entry && entry.length > 0 ? [...entry] : null;
-  }
-  filterVisibleMessages(_id: number, messages: readonly ChatMessage[]): ChatMessage[] {
-    return [...messages];
-  }
-  cacheMessages(id: number, messages: readonly ChatMessage[]): void {
-    if (messages.length > 0) this.cache.set(id, [...messages]);
-  }
+
   conversationMentionedMe(id: number): boolean {
     const c = this.conversationById(id);
     return c !== null && c.mentionedMe && c.mentionMsgId >= 1;

@@ -24,6 +24,7 @@ import { ConfigApi } from './config_api';
 import { ConversationApi, readConversationList } from './conversation_api';
 import { ConversationDiskCache } from './conversation_disk_cache';
 import { ConversationPrefsService } from './conversation_prefs_service';
+import { MessageCache } from './message_cache';
 import { NotificationService } from './notification_service';
 import { PushService } from './push_service';
 import {
@@ -96,7 +97,8 @@ export class ZelvoSession extends Listenable {
   noticeTimer: ReturnType<typeof setInterval> | null = null;
   clipboardMediaUrl: string | null = null;
   clipboardMediaKind: ClipboardMediaKind | null = null;
-  readonly messageCache = new Map<number, ChatMessage[]>();
+  /** Every conversation's messages this session has seen; the open conversation reads it. */
+  readonly messageCache: MessageCache;
   conversations: Conversation[] = [];
   conversationDiskLoaded = false;
   refreshInFlight: Promise<Conversation[]> | null = null;
@@ -135,6 +137,8 @@ export class ZelvoSession extends Listenable {
     this._push = deps.push ?? PushService.instance;
     this._sounds = deps.sounds ?? AlertSoundService.instance;
     this._notices = deps.notices ?? SystemNoticeService.instance;
+    const prefs = this._prefs;
+    this.messageCache = new MessageCache(this.conversationApi, () => prefs);
     const store = deps.keyValueStore;
     this._diskCache = new ConversationDiskCache(() => store ?? platform().keyValueStore);
   }
@@ -378,7 +382,8 @@ export class ZelvoSession extends Listenable {
   private async _handleLanguageChanged(languageCode: string): Promise<void> {
     await this.syncPreferredLanguage();
     if (this._stopped) return;
-    this.messageCache.clear();
+    // The open conversation reloads its own history in the new language.
+    this.messageCache.clear(this.activeConversationId);
     const token = this.api.token;
     if (token) {
       try {
@@ -606,13 +611,14 @@ export class ZelvoSession extends Listenable {
 
   private _handleNewMessage(message: ChatMessage): void {
     const conversationId = message.conversationId;
-    this.appendCachedMessage(conversationId, message);
-
+    // The mark goes first: the open conversation reads it when the message reaches it.
     const myUserId = this._myUserId;
     const mentionsMe = message.mentionAll || message.mentionUserIds.includes(myUserId);
     if (myUserId > 0 && message.senderId !== myUserId && mentionsMe) {
       this.applyConversationMention(conversationId, message.id, message.seq);
     }
+    this.messageCache.receive(message);
+
     if (message.msgType === 'call') {
       this._recordCallMessage(message).catch((error: unknown) =>
         debugLog('Call record failed: ', error),
@@ -688,48 +694,30 @@ export class ZelvoSession extends Listenable {
 
   // ---- message caches ----
 
-  /** The history after the local cleared mark, in one answer; null on any failure. */
+  /** The history after the local cleared mark, merged into the cache; null on any failure. */
   async prefetchMessages(id: number): Promise<ChatMessage[] | null> {
     try {
-      return await this.fetchHistory(id);
+      return [...(await this.messageCache.fetchHistory(id))];
     } catch {
       return null;
     }
   }
 
-  /** The one history fetch (list prefetch and the open conversation): visible messages, cached. */
-  async fetchHistory(id: number): Promise<ChatMessage[]> {
-    await this._prefs.ensureLoaded();
-    const mark = this._prefs.historyClearedAfterSeq(id);
-    const messages = await this.conversationApi.fetchMessagesAfter(id, mark);
-    const visible = this.filterVisibleMessages(id, messages);
-    if (!this._stopped) this.cacheMessages(id, visible);
-    return visible;
-  }
-
   filterVisibleMessages(id: number, messages: readonly ChatMessage[]): ChatMessage[] {
-    const mark = this._prefs.historyClearedAfterSeq(id);
-    if (mark < 1) return [...messages];
-    return messages.filter((message) => message.seq > mark);
+    return this.messageCache.visible(id, messages);
   }
 
   cacheMessages(id: number, messages: readonly ChatMessage[]): void {
-    if (messages.length > 0) this.messageCache.set(id, [...messages]);
+    this.messageCache.store(id, messages);
   }
 
   cachedMessages(id: number): ChatMessage[] | null {
     const entry = this.messageCache.get(id);
-    return entry && entry.length > 0 ? [...entry] : null;
+    return entry && entry.length > 0 ? entry : null;
   }
 
   appendCachedMessage(id: number, message: ChatMessage): void {
-    let entry = this.messageCache.get(id);
-    if (!entry) {
-      entry = [];
-      this.messageCache.set(id, entry);
-    }
-    if (message.id !== 0 && entry.some((cached) => cached.id === message.id)) return;
-    entry.push(message);
+    this.messageCache.append(id, message);
   }
 
   /** Hides the history up to now on this device only; nothing is sent. */
