@@ -18,6 +18,7 @@ import { useParams } from 'react-router-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { ApiConfig } from '../config/api_config';
 import { debugLog } from '../core/utils/debug_log';
+import { previewLabelFor } from '../core/utils/message_preview';
 import { useListenable } from '../hooks/use_listenable';
 import { useLocalizations, useT } from '../hooks/use_t';
 import type { ChatMessage } from '../models/chat_message';
@@ -29,9 +30,9 @@ import type { ZelvoSession } from '../services/zelvo_session';
 import type { ChatPages } from '../navigation/app_navigator';
 import { platform } from '../platform/platform';
 import { ChatComposer } from '../widgets/chat_composer';
-import { ChatImagePreviewHost } from '../widgets/image_preview';
-import { ChatBubble } from '../widgets/message_bubble';
-import { CallLogBubble } from '../widgets/message_bubble_call';
+import { ChatImagePreviewHost } from '../widgets/chat_image_preview';
+import { ChatBubble } from '../widgets/chat_bubble';
+import { CallLogBubble } from '../widgets/call_log_bubble';
 import { UserAvatar } from '../widgets/user_avatar';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
 import './chat_screen.css';
@@ -149,7 +150,7 @@ export function ChatScreenView({ session, stickers, conversation, pages }: ChatS
     if (message.isRedPacket || message.isTransfer) {
       return (
         <div className="zelvo-chat-system" data-testid="chat-wallet-message">
-          {message.isRedPacket ? t('msg_preview_red_packet') : t('transfer_action')}
+          {previewLabelFor(message.isRedPacket ? 'red_packet' : 'transfer', l10n)}
         </div>
       );
     }

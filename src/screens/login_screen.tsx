@@ -5,6 +5,7 @@ import { friendlyErrorText } from '../core/utils/friendly_error_text';
 import { useLocalizations, useT } from '../hooks/use_t';
 import type { AuthService } from '../services/auth_service';
 import type { ConfigApi } from '../services/config_api';
+import { AuthFormFooter } from '../widgets/auth_form_footer';
 import { AuthLanguageToggle } from '../widgets/auth_language_toggle';
 import { AuthLogo } from '../widgets/auth_logo';
 import { useAuthPublicConfig } from '../widgets/auth_public_config';
@@ -159,43 +160,36 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
                   />
                 }
               />
-              {error !== null ? (
-                <div className="auth-error" role="alert" data-testid="login-error">
-                  {error}
-                </div>
-              ) : null}
-              <div style={{ height: 24 }} />
-              <IonButton
-                expand="block"
-                className="auth-button"
-                data-testid="login-submit"
-                disabled={submitting}
-                onClick={() => void submit()}
+              <AuthFormFooter
+                error={error}
+                submitting={submitting}
+                submitLabel={t('login')}
+                onSubmit={() => void submit()}
+                testIdPrefix="login"
               >
-                {submitting ? <IonSpinner name="circular" /> : t('login')}
-              </IonButton>
-              <div style={{ height: 16 }} />
-              <IonButton
-                expand="block"
-                fill="outline"
-                className="auth-button auth-outlined-button"
-                data-testid="login-register-account"
-                disabled={submitting}
-                onClick={openRegister}
-              >
-                {t('register_account')}
-              </IonButton>
-              <div style={{ height: 8 }} />
-              <IonButton
-                expand="block"
-                fill="clear"
-                className="auth-button auth-text-button"
-                data-testid="login-no-account"
-                disabled={submitting}
-                onClick={openRegister}
-              >
-                {t('no_account_register')}
-              </IonButton>
+                <div style={{ height: 16 }} />
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  className="auth-button auth-outlined-button"
+                  data-testid="login-register-account"
+                  disabled={submitting}
+                  onClick={openRegister}
+                >
+                  {t('register_account')}
+                </IonButton>
+                <div style={{ height: 8 }} />
+                <IonButton
+                  expand="block"
+                  fill="clear"
+                  className="auth-button auth-text-button"
+                  data-testid="login-no-account"
+                  disabled={submitting}
+                  onClick={openRegister}
+                >
+                  {t('no_account_register')}
+                </IonButton>
+              </AuthFormFooter>
             </div>
           </div>
         </div>

@@ -17,6 +17,7 @@ import type { TextKey } from '../l10n/table_types';
 import { PublicConfig } from '../models/public_config';
 import type { AuthService, RegisterInput } from '../services/auth_service';
 import type { ConfigApi } from '../services/config_api';
+import { AuthFormFooter } from '../widgets/auth_form_footer';
 import { AuthLanguageToggle } from '../widgets/auth_language_toggle';
 import { AuthLogo } from '../widgets/auth_logo';
 import { useAuthPublicConfig } from '../widgets/auth_public_config';
@@ -246,31 +247,24 @@ export function RegisterScreen({ configApi, auth, onRegistered, onBack }: Regist
               />
             </>
           ) : null}
-          {error !== null ? (
-            <div className="auth-error" role="alert" data-testid="register-error">
-              {error}
-            </div>
-          ) : null}
-          <div style={{ height: 24 }} />
-          <IonButton
-            expand="block"
-            className="auth-button"
-            data-testid="register-submit"
-            disabled={submitting}
-            onClick={runSubmit}
+          <AuthFormFooter
+            error={error}
+            submitting={submitting}
+            submitLabel={t('register')}
+            onSubmit={runSubmit}
+            testIdPrefix="register"
           >
-            {submitting ? <IonSpinner name="circular" /> : t('register')}
-          </IonButton>
-          <div style={{ height: 12 }} />
-          <IonButton
-            expand="block"
-            fill="clear"
-            className="auth-button auth-text-button"
-            data-testid="register-go-login"
-            onClick={onBack}
-          >
-            {t('go_login')}
-          </IonButton>
+            <div style={{ height: 12 }} />
+            <IonButton
+              expand="block"
+              fill="clear"
+              className="auth-button auth-text-button"
+              data-testid="register-go-login"
+              onClick={onBack}
+            >
+              {t('go_login')}
+            </IonButton>
+          </AuthFormFooter>
         </div>
       </IonContent>
     </div>

@@ -6,6 +6,7 @@ import {
   readString,
   type JsonMap,
 } from '../core/utils/api_json';
+import { previewLabelFor } from '../core/utils/message_preview';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { ChatMessage } from '../models/chat_message';
 
@@ -45,17 +46,8 @@ export function notificationPreview(
   l10n: AppLocalizations,
 ): string {
   if (!previewEnabled) return l10n.t('new_message');
-  if (message.isImage) return l10n.t('msg_preview_image');
-  switch (message.msgType) {
-    case 'voice':
-      return l10n.t('msg_preview_voice');
-    case 'call':
-      return l10n.t('msg_preview_call');
-    case 'red_packet':
-      return l10n.t('msg_preview_red_packet');
-    case 'transfer':
-      return l10n.t('transfer_action');
-    default:
-      return message.content;
-  }
+  if (message.isImage) return previewLabelFor('image', l10n);
+  // An image without its file and a sticker show their content (already a placeholder).
+  if (message.msgType === 'image' || message.msgType === 'sticker') return message.content;
+  return previewLabelFor(message.msgType, l10n) ?? message.content;
 }

@@ -23,9 +23,10 @@ import {
   type PointerEvent,
 } from 'react';
 import { ApiConfig } from '../config/api_config';
+import { replyPreviewLabels } from '../core/utils/message_preview';
 import { useListenable } from '../hooks/use_listenable';
 import { LONG_PRESS_MS } from '../hooks/use_long_press';
-import { useT, type TFunction } from '../hooks/use_t';
+import { useLocalizations, useT, type TFunction } from '../hooks/use_t';
 import type { ChatMessage } from '../models/chat_message';
 import type { GroupMember } from '../models/group_member';
 import { MessageReplyTo } from '../models/message_reply_to';
@@ -41,7 +42,7 @@ import {
   mentionCandidates,
 } from './chat_composer_rules';
 import { ComposerVoiceRecorder } from './composer_voice_recorder';
-import { ChatEmojiPanel } from './emoji_sticker_panel';
+import { ChatEmojiPanel } from './chat_emoji_panel';
 import { UserAvatar } from './user_avatar';
 import './chat_composer.css';
 
@@ -380,6 +381,7 @@ interface ReplyBarProps {
 }
 
 function ReplyBar({ message, onClose, t }: ReplyBarProps) {
+  const l10n = useLocalizations();
   const reference = new MessageReplyTo(
     message.id,
     message.senderName,
@@ -387,12 +389,7 @@ function ReplyBar({ message, onClose, t }: ReplyBarProps) {
     message.msgType,
     false,
   );
-  const preview = reference.previewLabel({
-    image: t('msg_preview_image'),
-    recalled: t('reply_recalled'),
-    sticker: t('msg_preview_sticker'),
-    voice: t('msg_preview_voice'),
-  });
+  const preview = reference.previewLabel(replyPreviewLabels(l10n));
   const sender = message.senderName !== '' ? message.senderName : t('common_unknown');
   return (
     <div className="zelvo-composer-reply" data-testid="composer-reply">

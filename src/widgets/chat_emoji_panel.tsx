@@ -11,7 +11,7 @@ import type { StickerPack } from '../models/sticker_pack';
 import { platform } from '../platform/platform';
 import type { StickerService } from '../services/sticker_service';
 import { EMOJI_TAB, EmojiStickerPanelModel, chatImageUrls } from './emoji_sticker_panel_model';
-import './emoji_sticker_panel.css';
+import './chat_emoji_panel.css';
 
 /** The emoji typed into the text, in the order the grid shows them. */
 export const PANEL_EMOJI: readonly string[] = (

@@ -6,7 +6,7 @@ import { debugLog } from '../core/utils/debug_log';
 import type { ChatMessage } from '../models/chat_message';
 import { platform } from '../platform/platform';
 import type { VoicePlayer } from '../platform/audio';
-import { voiceBubbleWidth, voiceDurationLabel, waveHeights } from './message_bubble_rules';
+import { voiceBubbleWidth, voiceDurationLabel, waveHeights } from './chat_bubble_rules';
 
 export interface VoiceBubbleContentProps {
   message: ChatMessage;

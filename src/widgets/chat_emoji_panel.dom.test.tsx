@@ -6,7 +6,7 @@ import { ChatMessage } from '../models/chat_message';
 import { setPlatform } from '../platform/platform';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import { StickerService } from '../services/sticker_service';
-import { ChatEmojiPanel } from './emoji_sticker_panel';
+import { ChatEmojiPanel } from './chat_emoji_panel';
 
 const settings = vi.hoisted(() => ({ languageCode: 'en' }));
 vi.mock('../services/user_settings_service', () => ({
