@@ -1,4 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
@@ -7,7 +10,14 @@ const apiPort = Number(process.env.E2E_API_PORT ?? 18787);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 export const E2E_API_ORIGIN = `http://127.0.0.1:${apiPort}`;
 export const E2E_APP_ORIGIN = `http://127.0.0.1:${appPort}`;
-const outDir = `dist-e2e-${appPort}`;
+// The build lies outside the project, where an open `npm start` page does not see it change
+// (Vite's dev server reloads on any HTML file written under the project root). One folder per
+// checkout and port, so that runs side by side do not share one.
+const checkout = createHash('sha256')
+  .update(import.meta.dirname)
+  .digest('hex')
+  .slice(0, 12);
+const outDir = join(tmpdir(), `zelvo-e2e-${checkout}-${appPort}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -47,7 +57,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --mode e2e --outDir ${outDir} && npx vite preview --outDir ${outDir} --port ${appPort}`,
+      command: `npx vite build --mode e2e --outDir "${outDir}" --emptyOutDir && npx vite preview --outDir "${outDir}" --port ${appPort}`,
       env: { VITE_API_ORIGIN: E2E_API_ORIGIN, VITE_WEB_ORIGIN: E2E_API_ORIGIN },
       url: E2E_APP_ORIGIN,
       reuseExistingServer: false,

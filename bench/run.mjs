@@ -1,9 +1,12 @@
-// Conversation-list benchmark: the production build against the stand-in server, next to a
-// plain static page (no script) showing the first screenful of the same rows.
+// Benchmarks of the production build against the stand-in server, each next to a baseline
+// measured in the same run: the conversation list (against a plain static page of the same
+// rows), opening a long chat and sending in it (against a static tap-and-insert page and a raw
+// socket echo), and a call from the callee's accept to a connected peer connection (against
+// two bare pages making the same exchange over the stand-in's call relay).
 //
 //   npm run bench            (BENCH_RUNS, BENCH_API_PORT, BENCH_APP_PORT to change the defaults)
 //
-// Prints figures and ratios; it asserts nothing.
+// Prints one line per figure: the figure, its baseline, the ratio and the goal. Asserts nothing.
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -11,6 +14,14 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import WebSocket from 'ws';
+import {
+  TAP_BASELINE_HTML,
+  chatHarness,
+  longChatSeed,
+  openLongChat,
+  rawEcho,
+  sendOwnText,
+} from './chat_bench.mjs';
 import { baselineHtml, generatedSeed } from './seed.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -21,7 +32,17 @@ const APP = `http://127.0.0.1:${APP_PORT}`;
 const OUT_DIR = 'dist-e2e-bench';
 const SIZES = [20, 2000];
 const VIEWPORT = { width: 390, height: 844 };
-const GOALS = { firstRowRatio: 2, sizeSpread: 0.1, messageMs: 50, initialJsBytes: 450 * 1024 };
+const GOALS = {
+  firstRowRatio: 2,
+  sizeSpread: 0.1,
+  messageMs: 50,
+  initialJsBytes: 330 * 1024,
+  chatOpenMs: 150,
+  longTaskMs: 50,
+  sendOverheadMs: 16,
+};
+const CALL_GOAL_RATIO = 1.2;
+const CALL_KINDS = ['audio', 'video'];
 
 const children = [];
 
@@ -300,31 +321,317 @@ function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-const FIGURES = [
-  ['first row painted', 'firstRow', (v) => `${v.toFixed(1)} ms`],
-  ['message.new shown', 'message', (v) => `${v.toFixed(1)} ms`],
-  ['JS heap after load', 'heap', (v) => `${(v / 1024 / 1024).toFixed(2)} MB`],
-  ['initial JS (gzip)', 'js', (v) => `${(v / 1024).toFixed(1)} kB`],
-];
+/** One run of the long chat: first open, the longest task after it, one send. */
+async function chatRun(browser, run) {
+  await post('/__control/reset', { seed: longChatSeed() });
+  const alice = await login('alice', 'alice123');
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.addInitScript(storeSessionScript(alice));
+  await context.addInitScript(harness);
+  await context.addInitScript(chatHarness);
+  const page = await context.newPage();
+  await page.goto(`${APP}/`);
+  await waitForBench(page, () => window.__bench.firstRow, undefined, 60_000);
+  // Start-up loads and the socket settle first, as a user would see the list before tapping.
+  await sleep(1500);
+  const { open, longest } = await openLongChat(page, waitForBench);
+  await sleep(500);
+  const send = await sendOwnText(page, waitForBench, `bench send ${run} ${Date.now()}`);
+  await context.close();
+  return { open, longest, send };
+}
+
+async function chatBaselineRun(browser, run) {
+  const alice = await login('alice', 'alice123');
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.addInitScript(chatHarness);
+  const page = await context.newPage();
+  await page.goto(`${APP}/__baseline/tap.html`);
+  await page.locator('[data-testid="conversation-row"]').click();
+  const open = await waitForBench(page, () =>
+    window.__chat.firstBubble !== null ? window.__chat.firstBubble - window.__chat.tapAt : null,
+  );
+  const wsUrl = `${API.replace(/^http/, 'ws')}/ws?token=${alice.token}&lang=en`;
+  const send = await rawEcho(page, wsUrl, `bench echo ${run} ${Date.now()}`);
+  await context.close();
+  return { open, send };
+}
+
+const ms = (v) => `${v.toFixed(1)} ms`;
+const kb = (v) => `${(v / 1024).toFixed(1)} kB`;
+const mb = (v) => `${(v / 1024 / 1024).toFixed(2)} MB`;
 
 function show(value, format) {
-  return value === null ? 'n/a' : format(value);
+  return value === null || value === undefined ? 'n/a' : format(value);
 }
 
 function ratio(app, base) {
   return app === null || base === null || base === 0 ? 'n/a' : `${(app / base).toFixed(2)}×`;
 }
 
+function printRows(rows) {
+  const header = ['figure', 'now', 'baseline', 'ratio', 'goal'];
+  const lines = [header, ...rows];
+  const widths = header.map((_, i) => Math.max(...lines.map((line) => line[i].length)));
+  for (const line of lines) console.log(line.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+}
+
+// ---- call: accept → connected ----
+
+/**
+ * Runs in the callee's app page: notes when the answer button is pressed and when the
+ * first peer connection of the page reaches "connected".
+ */
+function callHarness() {
+  const bench = { acceptAt: null, connectedAt: null };
+  window.__callBench = bench;
+  window.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (bench.acceptAt === null && target?.closest('[data-testid="call-accept"]')) {
+        bench.acceptAt = performance.now();
+      }
+    },
+    true,
+  );
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('connectionstatechange', () => {
+        if (this.connectionState === 'connected' && bench.connectedAt === null) {
+          bench.connectedAt = performance.now();
+        }
+      });
+    }
+  };
+}
+
+/** Waits until the stand-in sees the user's socket. */
+async function waitOnline(userId, askerToken) {
+  for (let i = 0; i < 200; i += 1) {
+    const presence = await get(`/api/presence?user_ids=${userId}`, askerToken);
+    if (presence.online_user_ids.includes(userId)) return;
+    await sleep(50);
+  }
+  throw new Error(`user ${userId} never came online`);
+}
+
+async function appPage(browser, session) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.addInitScript(storeSessionScript(session));
+  await context.addInitScript(callHarness);
+  const page = await context.newPage();
+  await page.goto(`${APP}/`);
+  await page.getByTestId('main-shell').waitFor({ timeout: 60_000 });
+  return { context, page };
+}
+
+/** Bob calls Alice from the chat screen; Alice answers on her call screen. */
+async function callAppRun(browser, kind) {
+  await post('/__control/reset', {});
+  const alice = await login('alice', 'alice123');
+  const bob = await login('bob', 'bob123');
+  const callee = await appPage(browser, alice);
+  const caller = await appPage(browser, bob);
+  try {
+    await waitOnline(1, bob.token);
+    await waitOnline(2, alice.token);
+    await caller.page
+      .locator('[data-testid="conversation-row"][data-conversation-id="101"]')
+      .click();
+    await caller.page.getByTestId('chat-loading').waitFor({ state: 'detached' });
+    await caller.page.getByTestId('composer-plus').click();
+    await caller.page.getByTestId(kind === 'video' ? 'plus-videoCall' : 'plus-voiceCall').click();
+    await callee.page.bringToFront();
+    await callee.page.getByTestId('call-accept').click({ timeout: 30_000 });
+    return await waitForBench(
+      callee.page,
+      () => {
+        const { acceptAt, connectedAt } = window.__callBench;
+        return acceptAt !== null && connectedAt !== null ? connectedAt - acceptAt : null;
+      },
+      undefined,
+    );
+  } finally {
+    await caller.context.close();
+    await callee.context.close();
+  }
+}
+
+/**
+ * One side of the bare exchange: its socket at the stand-in and a plain peer connection
+ * over the fake devices. The caller invites and offers once accepted; the callee, told to
+ * accept, sends call.accept, captures, answers the offer and reports when connected.
+ */
+async function barePeer(page, { wsUrl, kind, role, toUserId }) {
+  await page.evaluate(
+    async ({ wsUrl, kind, role, toUserId }) => {
+      const ws = new WebSocket(wsUrl);
+      await new Promise((resolve, reject) => {
+        ws.onopen = resolve;
+        ws.onerror = reject;
+      });
+      const send = (type, data) => ws.send(JSON.stringify({ type, data }));
+      const bare = { incoming: null, acceptAt: null, connectedAt: null };
+      window.__bare = bare;
+      let pc = null;
+      let callId = '';
+      const held = [];
+      const setUp = async () => {
+        pc = new RTCPeerConnection({ iceServers: [] });
+        pc.onicecandidate = (event) => {
+          const c = event.candidate;
+          if (!c) return;
+          send('call.ice', {
+            call_id: callId,
+            candidate: { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex },
+          });
+        };
+        pc.onconnectionstatechange = () => {
+          if (pc.connectionState === 'connected' && bare.connectedAt === null) {
+            bare.connectedAt = performance.now();
+          }
+        };
+        const stream = await navigator.mediaDevices.getUserMedia({
+          audio: true,
+          video: kind === 'video',
+        });
+        for (const track of stream.getTracks()) pc.addTrack(track, stream);
+      };
+      let ready = Promise.resolve();
+      window.__bareAccept = () => {
+        bare.acceptAt = performance.now();
+        send('call.accept', { call_id: callId });
+        ready = setUp();
+      };
+      ws.onmessage = async (event) => {
+        const { type, data } = JSON.parse(event.data);
+        if (type === 'call.incoming') {
+          callId = data.id;
+          bare.incoming = callId;
+        } else if (type === 'call.ringing') {
+          callId = data.id;
+        } else if (type === 'call.accepted') {
+          await setUp();
+          const offer = await pc.createOffer();
+          await pc.setLocalDescription(offer);
+          send('call.offer', { call_id: callId, sdp: offer.sdp });
+        } else if (type === 'call.offer') {
+          await ready;
+          await pc.setRemoteDescription({ type: 'offer', sdp: data.sdp });
+          for (const candidate of held.splice(0)) await pc.addIceCandidate(candidate);
+          const answer = await pc.createAnswer();
+          await pc.setLocalDescription(answer);
+          send('call.answer', { call_id: callId, sdp: answer.sdp });
+        } else if (type === 'call.answer') {
+          await pc.setRemoteDescription({ type: 'answer', sdp: data.sdp });
+          for (const candidate of held.splice(0)) await pc.addIceCandidate(candidate);
+        } else if (type === 'call.ice') {
+          if (!pc || !pc.remoteDescription) held.push(data.candidate);
+          else await pc.addIceCandidate(data.candidate);
+        }
+      };
+      if (role === 'caller') {
+        send('call.invite', { to_user_id: toUserId, conversation_id: 101, call_type: kind });
+      }
+    },
+    { wsUrl, kind, role, toUserId },
+  );
+}
+
+async function barePage(browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  // Any page of the stand-in's origin will do: capture needs a secure (local) origin.
+  await page.goto(`${API}/__control/health`);
+  return { context, page };
+}
+
+async function callBaselineRun(browser, kind) {
+  await post('/__control/reset', {});
+  const alice = await login('alice', 'alice123');
+  const bob = await login('bob', 'bob123');
+  const wsUrl = (token) => `${API.replace(/^http/, 'ws')}/ws?token=${token}&lang=en`;
+  const callee = await barePage(browser);
+  const caller = await barePage(browser);
+  try {
+    await barePeer(callee.page, { wsUrl: wsUrl(alice.token), kind, role: 'callee' });
+    await barePeer(caller.page, { wsUrl: wsUrl(bob.token), kind, role: 'caller', toUserId: 1 });
+    await callee.page.bringToFront();
+    await waitForBench(callee.page, () => window.__bare.incoming);
+    await callee.page.evaluate(() => window.__bareAccept());
+    return await waitForBench(callee.page, () => {
+      const { acceptAt, connectedAt } = window.__bare;
+      return acceptAt !== null && connectedAt !== null ? connectedAt - acceptAt : null;
+    });
+  } finally {
+    await caller.context.close();
+    await callee.context.close();
+  }
+}
+
+/** Medians of RUNS calls per kind, the app's and the bare pages'. */
+async function callBench() {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      // Two pages talk at once: the one behind must not be slowed down.
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+    ],
+  });
+  const results = {};
+  try {
+    for (const kind of CALL_KINDS) {
+      const app = [];
+      const base = [];
+      for (let run = 1; run <= RUNS; run += 1) {
+        console.log(`[bench] ${kind} call, run ${run}/${RUNS}`);
+        app.push(await callAppRun(browser, kind));
+        base.push(await callBaselineRun(browser, kind));
+      }
+      results[kind] = { app: median(app), base: median(base) };
+    }
+  } finally {
+    await browser.close();
+  }
+  return results;
+}
+
+/** One line for the call: both kinds side by side. */
+function callRow(results) {
+  const both = (read) => CALL_KINDS.map((kind) => read(results[kind])).join(' / ');
+  const met = (r) =>
+    r.app !== null && r.base !== null && r.app <= CALL_GOAL_RATIO * r.base ? 'met' : 'not met';
+  return [
+    `accept → connected, ${CALL_KINDS.join(' / ')} call`,
+    both((r) => show(r.app, ms)),
+    `${both((r) => show(r.base, ms))} two bare pages, same relay`,
+    both((r) => ratio(r.app, r.base)),
+    `≤ ${CALL_GOAL_RATIO}× (${both(met)})`,
+  ];
+}
+
 async function main() {
   build();
   await startStandIn();
-  const bases = new Map();
-  const aliceList = new Map();
+  const bases = new Map([['/__baseline/tap.html', TAP_BASELINE_HTML]]);
   for (const size of SIZES) {
     await post('/__control/reset', { seed: generatedSeed(size) });
     const alice = await login('alice', 'alice123');
-    aliceList.set(size, await get('/api/conversations', alice.token));
-    bases.set(`/__baseline/${size}.html`, baselineHtml(aliceList.get(size), VIEWPORT.height));
+    const list = await get('/api/conversations', alice.token);
+    bases.set(`/__baseline/${size}.html`, baselineHtml(list, VIEWPORT.height));
   }
   const server = await startAppServer(bases);
   const browser = await chromium.launch({
@@ -338,7 +645,9 @@ async function main() {
       '--disable-sync',
     ],
   });
-  const results = {};
+  const list = {};
+  const chat = { app: [], base: [] };
+  let calls;
   try {
     for (const size of SIZES) {
       const app = [];
@@ -348,56 +657,109 @@ async function main() {
         app.push(await appRun(browser, size, run));
         base.push(await baselineRun(browser, size));
       }
-      results[size] = {};
-      for (const [, key] of FIGURES) {
-        results[size][key] = {
+      list[size] = {};
+      for (const key of ['firstRow', 'message', 'heap', 'js']) {
+        list[size][key] = {
           app: median(app.map((r) => r[key])),
           base: median(base.map((r) => r[key])),
         };
       }
     }
+    for (let run = 1; run <= RUNS; run += 1) {
+      console.log(`[bench] 10,000-message chat, run ${run}/${RUNS}`);
+      chat.app.push(await chatRun(browser, run));
+      chat.base.push(await chatBaselineRun(browser, run));
+    }
+    calls = await callBench();
   } finally {
     await browser.close();
     server.close();
   }
 
-  console.log(`\nMedians of ${RUNS} runs; baseline = static HTML without script, same rows.\n`);
-  const header = ['figure', 'rows', 'app', 'baseline', 'ratio'];
-  const lines = [header];
-  for (const [label, key, format] of FIGURES) {
-    for (const size of SIZES) {
-      const { app, base } = results[size][key];
-      lines.push([label, String(size), show(app, format), show(base, format), ratio(app, base)]);
-    }
-  }
-  const widths = header.map((_, i) => Math.max(...lines.map((line) => line[i].length)));
-  for (const line of lines) console.log(line.map((cell, i) => cell.padEnd(widths[i])).join('  '));
-
-  const first20 = results[20].firstRow.app;
-  const first2000 = results[2000].firstRow.app;
-  const goal = (ok, text) => console.log(`  ${ok ? 'met    ' : 'not met'}  ${text}`);
-  console.log('\nGoals (for the record, not asserted):');
-  for (const size of SIZES) {
-    const { app, base } = results[size].firstRow;
-    goal(
-      app !== null && base !== null && app <= GOALS.firstRowRatio * base,
-      `first row within ${GOALS.firstRowRatio}× the static baseline (${size} rows: ${ratio(app, base)})`,
-    );
-  }
+  const first20 = list[20].firstRow.app;
+  const first2000 = list[2000].firstRow.app;
   const spread = first20 && first2000 ? Math.abs(first2000 - first20) / first20 : null;
-  goal(
-    spread !== null && spread <= GOALS.sizeSpread,
-    `first row for 20 and 2,000 within 10 % of each other (${spread === null ? 'n/a' : `${(spread * 100).toFixed(1)} %`})`,
-  );
+  const js = Math.max(list[20].js.app ?? 0, list[2000].js.app ?? 0);
+  const open = median(chat.app.map((r) => r.open));
+  const openBase = median(chat.base.map((r) => r.open));
+  const longest = median(chat.app.map((r) => r.longest));
+  const send = median(chat.app.map((r) => r.send));
+  const echo = median(chat.base.map((r) => r.send));
+  const overhead = send !== null && echo !== null ? send - echo : null;
+  const met = (ok) => (ok ? 'met' : 'not met');
+
+  const rows = [];
   for (const size of SIZES) {
-    const value = results[size].message.app;
-    goal(
-      value !== null && value <= GOALS.messageMs,
-      `message.new shown within ${GOALS.messageMs} ms of its frame (${size} rows: ${show(value, (v) => `${v.toFixed(1)} ms`)})`,
-    );
+    const { app, base } = list[size].firstRow;
+    const r = app !== null && base ? app / base : null;
+    rows.push([
+      `stored session → first row painted, ${size} conversations`,
+      show(app, ms),
+      `${show(base, ms)} static page`,
+      ratio(app, base),
+      `≤ ${GOALS.firstRowRatio}× (${met(r !== null && r <= GOALS.firstRowRatio)})`,
+    ]);
   }
-  const js = Math.max(results[20].js.app ?? 0, results[2000].js.app ?? 0);
-  goal(js <= GOALS.initialJsBytes, `initial JS under 450 kB gzip (${(js / 1024).toFixed(1)} kB)`);
+  rows.push([
+    'first row, 20 vs 2,000 conversations',
+    spread === null ? 'n/a' : `${(spread * 100).toFixed(1)} % apart`,
+    '',
+    '',
+    `≤ 10 % (${met(spread !== null && spread <= GOALS.sizeSpread)})`,
+  ]);
+  for (const size of SIZES) {
+    const { app, base } = list[size].message;
+    rows.push([
+      `message.new → row preview painted, ${size} conversations`,
+      show(app, ms),
+      `${show(base, ms)} static text change`,
+      ratio(app, base),
+      `≤ ${GOALS.messageMs} ms (${met(app !== null && app <= GOALS.messageMs)})`,
+    ]);
+  }
+  rows.push([
+    'tap → first bubble, 10,000-message chat, first open',
+    show(open, ms),
+    `${show(openBase, ms)} static tap-and-insert`,
+    ratio(open, openBase),
+    `≤ ${GOALS.chatOpenMs} ms (${met(open !== null && open <= GOALS.chatOpenMs)})`,
+  ]);
+  rows.push([
+    'longest main-thread task after opening that chat',
+    show(longest, ms),
+    '',
+    '',
+    `none over ${GOALS.longTaskMs} ms (${met(longest !== null && longest <= GOALS.longTaskMs)})`,
+  ]);
+  rows.push([
+    'send → own echoed bubble painted, overhead',
+    show(overhead, ms),
+    `${show(echo, ms)} raw socket echo (app ${show(send, ms)})`,
+    ratio(send, echo),
+    `≤ ${GOALS.sendOverheadMs} ms (${met(overhead !== null && overhead <= GOALS.sendOverheadMs)})`,
+  ]);
+  rows.push(callRow(calls));
+  for (const size of SIZES) {
+    const { app, base } = list[size].heap;
+    rows.push([
+      `JS heap after load, ${size} conversations`,
+      show(app, mb),
+      `${show(base, mb)} static page`,
+      ratio(app, base),
+      '',
+    ]);
+  }
+  rows.push([
+    'initial JS, gzip',
+    kb(js),
+    '',
+    '',
+    `≤ ${GOALS.initialJsBytes / 1024} kB (${met(js <= GOALS.initialJsBytes)})`,
+  ]);
+  console.log(
+    `\nMedians of ${RUNS} runs, production build, ${VIEWPORT.width}x${VIEWPORT.height}.\n`,
+  );
+  printRows(rows);
 }
 
 main()

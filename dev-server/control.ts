@@ -18,6 +18,7 @@ export function registerControlRoutes(
     failures.length = 0;
     hub.refuseConnections = false;
     hub.dropAll();
+    hub.openedCount.clear();
     state.reset(body.seed ? (body.seed as Seed) : undefined);
     return { ok: true };
   });
@@ -35,6 +36,15 @@ export function registerControlRoutes(
     });
     return { ok: true };
   });
+
+  // How many of each planned failure are still to come.
+  app.get('/__control/failures', async () => ({
+    items: failures.map((f) => ({
+      path_prefix: f.pathPrefix,
+      method: f.method,
+      remaining: f.count,
+    })),
+  }));
 
   app.post('/__control/clear-failures', async () => {
     failures.length = 0;
@@ -65,6 +75,12 @@ export function registerControlRoutes(
         ? 0
         : hub.dropAll(body.user_id === undefined ? undefined : Number(body.user_id));
     return { ok: true, dropped };
+  });
+
+  // ?user_id= : that user's sockets open now and ever opened since the last reset.
+  app.get('/__control/sockets', async (request) => {
+    const userId = Number((request.query as Record<string, unknown>).user_id);
+    return { open: hub.openSockets(userId), opened: hub.openedCount.get(userId) ?? 0 };
   });
 
   app.get('/__control/requests', async () => ({ items: state.requestLog }));

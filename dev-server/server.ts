@@ -4,11 +4,13 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { registerControlRoutes } from './control';
+import { acceptEmptyJsonBodies } from './json_body';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCallRoutes } from './routes/calls';
 import { registerChatRoutes } from './routes/chat';
 import { registerConfigRoutes } from './routes/config';
 import { registerContactRoutes } from './routes/contacts';
+import { registerMomentRoutes } from './routes/moments';
 import { registerConversationRoutes } from './routes/conversations';
 import { registerSessionRoutes } from './routes/session';
 import { registerSocketRoute } from './routes/socket';
@@ -16,6 +18,7 @@ import { registerStickerRoutes } from './routes/stickers';
 import { registerUpdateRoutes } from './routes/update';
 import { registerUploadRoutes } from './routes/upload';
 import { registerWalletRoutes } from './routes/wallet';
+import { registerWebPageRoutes } from './routes/web_pages';
 import { ServerState, seedPath } from './state';
 import { SocketHub } from './ws_hub';
 
@@ -45,6 +48,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   const hub = new SocketHub(state);
   const ctx: ServerContext = { state, hub, testMode: options.testMode ?? false };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  acceptEmptyJsonBodies(app);
 
   await app.register(cors, {
     origin: true,
@@ -52,6 +56,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-App-Language'],
   });
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
+  // The client sends Content-Type: application/json with every POST, body or not.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, null);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text) as unknown);
+    } catch {
+      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
   await app.register(websocket);
 
   // Test hook: the next N /api requests fail (or wait) as told by /__control/fail-next.
@@ -99,6 +117,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
   registerCallRoutes(app, ctx);
   registerSocketRoute(app, ctx);
   registerUpdateRoutes(app, ctx);
+  registerMomentRoutes(app, ctx);
+  registerWebPageRoutes(app, ctx);
   if (ctx.testMode) registerControlRoutes(app, ctx, failures);
 
   return { app, ctx };

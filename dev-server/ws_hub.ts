@@ -14,6 +14,8 @@ export class SocketHub {
   /** Frames received, newest last, for tests. */
   readonly received: Array<{ userId: number; type: string; data: unknown }> = [];
   refuseConnections = false;
+  /** Sockets ever attached, by user, for tests that count reconnects. */
+  readonly openedCount = new Map<number, number>();
   /** Told when a user's first socket opens (true) and when the last one closes (false). */
   readonly presenceListeners: Array<(userId: number, online: boolean) => void> = [];
 
@@ -31,6 +33,7 @@ export class SocketHub {
     }
     const cameOnline = set.size === 0;
     set.add(socket);
+    this.openedCount.set(userId, (this.openedCount.get(userId) ?? 0) + 1);
     socket.on('message', (raw: Buffer) => this.dispatch(userId, raw.toString('utf8'), socket));
     socket.on('close', () => {
       if (!set.delete(socket)) return;
@@ -75,6 +78,10 @@ export class SocketHub {
 
   sendToMembers(members: number[], type: string, data: unknown, exceptUserId?: number): void {
     for (const member of members) if (member !== exceptUserId) this.sendTo(member, type, data);
+  }
+
+  openSockets(userId: number): number {
+    return this.sockets.get(userId)?.size ?? 0;
   }
 
   isConnected(userId: number): boolean {

@@ -248,24 +248,39 @@ test('a failed first load shows the error with Retry, and Retry recovers', async
   page,
   request,
 }) => {
-  // Every list load fails (the start-up one, the list's own, and any reload a socket
-  // event triggers) until the failures are cleared just before Retry.
-  await control(request, 'fail-next', {
-    count: 1000,
-    status: 500,
-    path_prefix: '/conversations',
-    method: 'GET',
+  // Every list load fails (the start-up one, the list's own, and any reload a socket event
+  // triggers) until Retry has been pressed: the page notes the press before the app's own
+  // handler runs, so no other reload can recover the list first.
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target;
+        if (
+          target instanceof Element &&
+          target.closest('[data-testid="conversation-error"] ion-button')
+        )
+          (window as unknown as { __retryPressed?: boolean }).__retryPressed = true;
+      },
+      true,
+    );
   });
+  await page.route(
+    (url) => url.pathname === '/api/conversations',
+    async (route) => {
+      const pressed = await page
+        .evaluate(() => Boolean((window as unknown as { __retryPressed?: boolean }).__retryPressed))
+        .catch(() => false);
+      if (pressed) await route.continue();
+      else await route.fulfill({ status: 500, json: { error: 'list unavailable' } });
+    },
+  );
   await signIn(page, request);
   const error = page.getByTestId('conversation-error');
   await expect(error).toBeVisible();
   await expect(error.getByRole('button', { name: 'Retry' })).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
   await screenshot(page, 'list-load-error');
-  // The contacts tab's own load, which reloads the list when it succeeds, has ended first.
-  await expect(page.getByTestId('contacts-screen')).toBeAttached();
-  await expect(page.getByTestId('contacts-loading')).toHaveCount(0);
-  await control(request, 'clear-failures');
   await error.getByRole('button', { name: 'Retry' }).click();
   await expect(rows(page)).toHaveCount(6);
   await expect(error).toHaveCount(0);

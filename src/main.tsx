@@ -15,7 +15,9 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './app.css';
 
 ensureAppTimezonesInitialized();
-setupIonicReact({ mode: 'md' });
+// The system back arrives as a "backbutton" event (the Android shell sends it while a page
+// holds the back action); a browser sends none, so this changes nothing there.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
 initWebViewPlatform();
 const container = document.getElementById('root');
 if (container) createRoot(container).render(<ZelvoApp />);

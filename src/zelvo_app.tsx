@@ -8,28 +8,27 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
 import { LocalizationsProvider } from './hooks/use_t';
+import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
 import { AppNavigator } from './navigation/app_navigator';
 import { buildOpeners, pageRoutes } from './navigation/app_pages';
 import { NavigatorBridge } from './navigation/page_result';
+import { textDirectionOf } from './l10n/text_direction';
 import { CallScreen } from './screens/call_screen';
+import { LazyChatScreen } from './screens/chat_screen_chunk';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
+import { momentsRoutes } from './screens/moments_routes';
 import { settingsRoutes } from './screens/settings/settings_routes';
 import { UserSettingsService } from './services/user_settings_service';
 import { AppSplashView } from './widgets/app_splash_view';
 import { ForceUpdateGate } from './widgets/force_update_gate';
 import { ZelvoAppState, type ZelvoAppDeps } from './zelvo_app_state';
-
-// Not on the way to the conversation list: loaded when first opened.
-const ChatScreen = lazy(() =>
-  import('./screens/chat_screen').then((module) => ({ default: module.ChatScreen })),
-);
 
 export interface ZelvoAppProps {
   deps?: ZelvoAppDeps;
@@ -70,6 +69,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
   useEffect(() => {
     document.title = title;
     document.documentElement.lang = languageCode;
+    document.documentElement.dir = textDirectionOf(AppLanguages.localeFor(languageCode));
   }, [title, languageCode]);
 
   const session = state.session;
@@ -108,7 +108,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
                 element={
                   session && state.loggedIn ? (
                     <Suspense fallback={null}>
-                      <ChatScreen session={session} pages={openers} />
+                      <LazyChatScreen session={session} pages={openers} />
                     </Suspense>
                   ) : (
                     <Navigate to="/" replace />
@@ -116,6 +116,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
                 }
               />
               {settingsRoutes(session && state.loggedIn ? session : null)}
+              {momentsRoutes(session && state.loggedIn ? session : null)}
               {pageRoutes(session && state.loggedIn ? session : null, navigator)}
             </IonRouterOutlet>
           </IonReactRouter>

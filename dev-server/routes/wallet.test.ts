@@ -48,6 +48,18 @@ const redPacket = (from: number, body: Record<string, unknown>) =>
     ...body,
   });
 
+const USDT_ADDRESS = 'TXq7zelvoDemoAddress00000000000001';
+
+/** A POST with the JSON content type and no body, as the client sends claim, accept and return. */
+async function bareJsonPost(url: string, user: number) {
+  const response = await server.app.inject({
+    method: 'POST',
+    url,
+    headers: { authorization: `Bearer ${tokens[user]}`, 'content-type': 'application/json' },
+  });
+  return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
+}
+
 describe('wallet balance and orders', () => {
   it('answers the seeded balances and the channels', async () => {
     expect(await balanceOf(1)).toBe(1000);
@@ -67,7 +79,7 @@ describe('wallet balance and orders', () => {
     const answer = await call('POST', '/api/withdraw-orders', 1, {
       amount,
       payment_method: 'usdt',
-      account_no: 'T1',
+      account_no: USDT_ADDRESS,
       account_name: 'Alice',
     });
     expect([answer.status, answer.body.error]).toEqual([400, error]);
@@ -78,10 +90,14 @@ describe('wallet balance and orders', () => {
     const order = await call('POST', '/api/withdraw-orders', 1, {
       amount: 100.25,
       payment_method: 'bank_card',
-      account_no: '6222',
+      account_no: '6222020000001234',
       account_name: 'Alice',
     });
-    expect(order.body).toMatchObject({ amount: 100.25, status: 'pending', account_no: '6222' });
+    expect(order.body).toMatchObject({
+      amount: 100.25,
+      status: 'pending',
+      account_no: '6222020000001234',
+    });
     expect(await balanceOf(1)).toBe(899.75);
     expect((await call('GET', '/api/withdraw-orders?page=1&limit=20', 1)).body.items).toHaveLength(
       1,
@@ -95,6 +111,52 @@ describe('wallet balance and orders', () => {
     expect(await balanceOf(1)).toBe(1000);
   });
 
+  it.each([
+    [
+      'a bank card number with letters',
+      'bank_card',
+      '6222abc',
+      'en',
+      'The bank card number must have 12 to 19 digits, please check it.',
+    ],
+    [
+      'a short bank card number',
+      'bank_card',
+      '6222',
+      'zh',
+      '银行卡号须为 12 至 19 位数字，请核对后重试',
+    ],
+    [
+      'a wallet address of the wrong form',
+      'usdt',
+      'T1',
+      'en',
+      'The wallet address must start with T and have 34 characters, please check it.',
+    ],
+  ])(
+    'refuses %s in the language of the request, holding nothing',
+    async (_name, method, accountNo, lang, error) => {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/withdraw-orders',
+        headers: { authorization: `Bearer ${tokens[1]}`, 'x-app-language': lang },
+        payload: {
+          amount: 10,
+          payment_method: method,
+          account_no: accountNo,
+          account_name: 'Alice',
+        },
+      });
+      expect([response.statusCode, response.json<{ error: string }>().error]).toEqual([400, error]);
+      expect(await balanceOf(1)).toBe(1000);
+    },
+  );
+
+  it('books an amount on its decimal digits, as the client shows it', async () => {
+    const order = await call('POST', '/api/recharge-orders', 4, { amount: 1.005, remark: '' });
+    expect(order.body.amount).toBe(1.01);
+  });
+
   it('credits a recharge only once it is approved', async () => {
     const order = await call('POST', '/api/recharge-orders', 4, { amount: 20, remark: '[A] x' });
     expect(order.body).toMatchObject({ amount: 20, remark: '[A] x', status: 'pending' });
@@ -105,6 +167,27 @@ describe('wallet balance and orders', () => {
       payload: { type: 'recharge', id: order.body.id, status: 'approved' },
     });
     expect(await balanceOf(4)).toBe(20);
+  });
+
+  it('reviews the newest pending order of a user when no id is given', async () => {
+    await call('POST', '/api/recharge-orders', 4, { amount: 5, remark: '' });
+    const newest = await call('POST', '/api/recharge-orders', 4, { amount: 7, remark: '' });
+    const review = () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/__control/wallet/review',
+        payload: { type: 'recharge', user_id: 4, status: 'approved' },
+      });
+    expect((await review()).statusCode).toBe(200);
+    expect(await balanceOf(4)).toBe(7);
+    const orders = (await call('GET', '/api/recharge-orders?page=1&limit=20', 4)).body.items;
+    expect(orders).toMatchObject([
+      { id: newest.body.id, status: 'approved' },
+      { status: 'pending' },
+    ]);
+    await review();
+    expect(await balanceOf(4)).toBe(12);
+    expect((await review()).statusCode).toBe(404);
   });
 });
 
@@ -134,6 +217,26 @@ describe('transfers', () => {
     expect((await call('GET', '/api/transfers?page=1&limit=20', 1)).body.items).toMatchObject([
       { id, status: 'received', sender_name: 'Alice Chen' },
     ]);
+  });
+
+  it('takes accept and return without a body, and names a settled transfer in its error', async () => {
+    const first = Number((await transfer(1, { amount: 5 })).body.id);
+    const second = Number((await transfer(1, { amount: 6 })).body.id);
+    expect((await bareJsonPost(`/api/transfers/${first}/accept`, 2)).body.status).toBe('received');
+    expect((await bareJsonPost(`/api/transfers/${second}/return`, 2)).body.status).toBe('returned');
+    const late = await bareJsonPost(`/api/transfers/${second}/accept`, 2);
+    expect([late.status, late.body.error]).toEqual([400, 'transfer already returned']);
+    expect([await balanceOf(1), await balanceOf(2)]).toEqual([995, 505]);
+  });
+
+  it('still refuses a body that is not JSON', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/transfers',
+      headers: { authorization: `Bearer ${tokens[1]}`, 'content-type': 'application/json' },
+      payload: '{"amount":',
+    });
+    expect(response.statusCode).toBe(400);
   });
 
   it('gives a returned transfer back to the sender', async () => {
@@ -178,7 +281,9 @@ describe('red packets', () => {
       status: 'active',
     });
 
-    const first = await call('POST', `/api/red-packets/${id}/claim`, 2);
+    const first = await bareJsonPost(`/api/red-packets/${id}/claim`, 2);
+    expect((await call('GET', `/api/red-packets/${id}`, 2)).body.claimed).toBe(true);
+    expect((await call('GET', `/api/red-packets/${id}`, 3)).body.claimed).toBe(false);
     const again = await call('POST', `/api/red-packets/${id}/claim`, 2);
     expect([again.status, again.body.error]).toEqual([400, 'red packet already claimed']);
     const second = await call('POST', `/api/red-packets/${id}/claim`, 3);
@@ -225,7 +330,7 @@ describe('red packets', () => {
     expect((await call('GET', `/api/red-packets/${id}`, 1)).body.status).toBe('expired');
     expect(await balanceOf(1)).toBeCloseTo(1000 - Number(first.body.amount));
     const claim = await call('POST', `/api/red-packets/${id}/claim`, 3);
-    expect([claim.status, claim.body.error]).toEqual([400, 'red packet expired']);
+    expect([claim.status, claim.body.error]).toEqual([400, 'red packet finished (expired)']);
   });
 
   it('starts from the seed again after a reset', async () => {

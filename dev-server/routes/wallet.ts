@@ -100,11 +100,43 @@ function walletOf(state: ServerState): WalletStore {
 
 const money = (cents: number) => cents / 100;
 
-/** A positive amount of whole cents, or null. */
+/**
+ * A positive amount of whole cents, or null. Rounded half up on the decimal digits (1.005 is
+ * 1.01), as the client shows amounts; `Math.round(1.005 * 100)` would book 1.00.
+ */
 function amountCents(value: unknown): number | null {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return null;
-  const cents = Math.round(value * 100);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value >= 1e13) {
+    return null;
+  }
+  const [whole = '0', fraction = ''] = value.toFixed(10).split('.');
+  const cents =
+    Number(whole) * 100 + Number(fraction.slice(0, 2)) + (Number(fraction.charAt(2)) >= 5 ? 1 : 0);
   return cents >= 1 ? cents : null;
+}
+
+/** The language of the request's texts, as the client names it. */
+function wantsChinese(request: FastifyRequest): boolean {
+  const header = request.headers['x-app-language'];
+  return typeof header === 'string' && header.toLowerCase().startsWith('zh');
+}
+
+/**
+ * Why an account cannot receive a withdrawal, in the user's words, or null. Sentences (not
+ * machine words), so the client shows them as they stand.
+ */
+function accountRefusal(request: FastifyRequest, method: string, accountNo: string): string | null {
+  const zh = wantsChinese(request);
+  if (method === 'bank_card' && !/^\d{12,19}$/.test(accountNo.replace(/ /g, ''))) {
+    return zh
+      ? '银行卡号须为 12 至 19 位数字，请核对后重试'
+      : 'The bank card number must have 12 to 19 digits, please check it.';
+  }
+  if (method === 'usdt' && !/^T[0-9A-Za-z]{33}$/.test(accountNo)) {
+    return zh
+      ? '钱包地址须以 T 开头、共 34 位，请核对后重试'
+      : 'The wallet address must start with T and have 34 characters, please check it.';
+  }
+  return null;
 }
 
 function positiveId(value: unknown): number | null {
@@ -312,6 +344,8 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
     if ((method !== 'usdt' && method !== 'bank_card') || !accountNo || !accountName) {
       return sendError(reply, 400, 'invalid request');
     }
+    const refusal = accountRefusal(request, method, accountNo);
+    if (refusal !== null) return sendError(reply, 400, refusal);
     const wallet = walletOf(state);
     if (wallet.balance(userId) < cents) return sendError(reply, 400, 'insufficient balance');
     // Held while staff review it; a rejection gives it back.
@@ -480,7 +514,8 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
       return sendError(reply, 403, 'forbidden');
     }
     const status = redPacketStatus(packet);
-    if (status === 'expired') return sendError(reply, 400, 'red packet expired');
+    // "finished" is the word clients tell an unclaimable packet by.
+    if (status === 'expired') return sendError(reply, 400, 'red packet finished (expired)');
     const cents = packet.shares.shift();
     if (status === 'finished' || cents === undefined) {
       return sendError(reply, 400, 'red packet finished');
@@ -602,12 +637,17 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
     return { ok: true };
   });
 
-  // {type: "recharge"|"withdraw", id, status: "approved"|"rejected"}: staff review of an order.
+  // {type: "recharge"|"withdraw", id, status: "approved"|"rejected"}: staff review of an order;
+  // {type, user_id, status} reviews that user's newest pending order of the type.
   app.post('/__control/wallet/review', async (request, reply) => {
     const body = bodyMap(request);
     const wallet = walletOf(state);
     const list = body.type === 'withdraw' ? wallet.withdrawals : wallet.recharges;
-    const order = list.find((o) => o.id === positiveId(body.id));
+    const userId = positiveId(body.user_id);
+    const order =
+      body.id === undefined && userId !== null
+        ? list.filter((o) => o.userId === userId && o.status === 'pending').sort(newestFirst)[0]
+        : list.find((o) => o.id === positiveId(body.id));
     if (!order || order.status !== 'pending') return sendError(reply, 404, 'not found');
     if (body.status !== 'approved' && body.status !== 'rejected') {
       return sendError(reply, 400, 'invalid request');

@@ -47,9 +47,35 @@ export type KmOnlyKey =
 /** Any key a lookup may name. */
 export type TextKey = EnKey | KmOnlyKey;
 
-/** The 478 keys every table holds. */
-export type SharedKey = Exclude<EnKey, CategoryKey | 'mentioned_me'>;
+/**
+ * Keys added after the first full set of tables, each in a commented block at the end of
+ * the tables. English and Chinese hold every one; any other table may hold it and
+ * otherwise shows the English text.
+ */
+export const addedKeys = [
+  // accessible names
+  'call_hang_up',
+  'call_answer',
+  'show_password',
+  'hide_password',
+  'category_new_action',
+  'message_actions',
+  'voice_play',
+  'voice_pause',
+  'sticker',
+] as const;
 
-export type SharedTable = Readonly<Record<SharedKey, string>>;
-export type FullTable = Readonly<Record<EnKey, string>>;
-export type KmTable = Readonly<Record<Exclude<EnKey, 'mentioned_me'> | KmOnlyKey, string>>;
+export type AddedKey = (typeof addedKeys)[number];
+
+type OptionalAdded = Partial<Record<AddedKey, string>>;
+
+/** The 482 keys every table holds. */
+export type SharedKey = Exclude<EnKey, CategoryKey | 'mentioned_me' | AddedKey>;
+
+export type SharedTable = Readonly<Record<SharedKey, string> & OptionalAdded>;
+/** The English and Chinese tables, which every lookup falls back to. */
+export type FallbackTable = Readonly<Record<EnKey, string>>;
+export type FullTable = Readonly<Record<Exclude<EnKey, AddedKey>, string> & OptionalAdded>;
+export type KmTable = Readonly<
+  Record<Exclude<EnKey, 'mentioned_me' | AddedKey> | KmOnlyKey, string> & OptionalAdded
+>;

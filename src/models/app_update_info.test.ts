@@ -72,11 +72,15 @@ describe('AppUpdateInfo.fromJson', () => {
   });
 
   it.each([
-    ['https://cdn.example.com/z.apk', true],
-    ['http://10.0.0.2/z.apk', true],
-    ['file:///sdcard/z.apk', false],
-    ['content://downloads/z.apk', false],
-  ])('package address %s is downloadable: %s', (url, expected) => {
+    ['https://cdn.example.com/z.apk', 'https://zelvo.example', true],
+    ['https://cdn.example.com/z.apk', 'http://127.0.0.1:8787', true],
+    ['http://10.0.0.2/z.apk', 'https://zelvo.example', false],
+    ['HTTP://10.0.0.2/z.apk', 'https://zelvo.example', false],
+    ['http://10.0.0.2/z.apk', 'http://127.0.0.1:8787', true],
+    ['file:///sdcard/z.apk', 'http://127.0.0.1:8787', false],
+    ['content://downloads/z.apk', 'https://zelvo.example', false],
+  ])('package address %s from web origin %s is downloadable: %s', (url, origin, expected) => {
+    ApiConfig.configure({ webOrigin: origin });
     expect(new AppUpdateInfo('1', 85, url).hasDownloadableUrl).toBe(expected);
   });
 });

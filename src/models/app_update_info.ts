@@ -30,14 +30,38 @@ function readOptionalSha256(map: JsonMap): string | null {
   return value.trim().toLowerCase();
 }
 
-/** True for an absolute http or https address. */
-export function isDownloadableUrl(url: string): boolean {
+/** The scheme of an absolute address, lower-cased with its colon; null when unreadable. */
+function schemeOf(url: string): string | null {
   try {
-    const protocol = new URL(url).protocol;
-    return protocol === 'http:' || protocol === 'https:';
+    return new URL(url).protocol;
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** Plain http is taken only from a web origin that is itself http: a development server. */
+export function plainHttpAllowed(webOrigin: string = ApiConfig.webOrigin): boolean {
+  return /^http:/i.test(webOrigin.trim());
+}
+
+/**
+ * True for an address the package may come from: https, or http while the web origin is
+ * http. The package is code that gets installed, so it must not travel unprotected.
+ */
+export function isDownloadableUrl(url: string, webOrigin: string = ApiConfig.webOrigin): boolean {
+  const scheme = schemeOf(url);
+  return scheme === 'https:' || (scheme === 'http:' && plainHttpAllowed(webOrigin));
+}
+
+/** Why the address is refused, or null when it is downloadable. */
+export function packageUrlProblem(
+  url: string,
+  webOrigin: string = ApiConfig.webOrigin,
+): string | null {
+  if (isDownloadableUrl(url, webOrigin)) return null;
+  return schemeOf(url) === 'http:'
+    ? 'package address must be https'
+    : 'package address is not http or https';
 }
 
 /** A build published on the web origin, as its update manifest describes it. */
@@ -62,7 +86,7 @@ export class AppUpdateInfo {
     return this.build > currentBuildNumber();
   }
 
-  /** The package address is one we download from (http or https). */
+  /** The package address is one we download from (https; http from an http web origin). */
   get hasDownloadableUrl(): boolean {
     return isDownloadableUrl(this.apkUrl);
   }

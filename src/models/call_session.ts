@@ -1,5 +1,5 @@
 import { ApiConfig } from '../config/api_config';
-import { readInt, readOptionalString, type JsonMap } from '../core/utils/api_json';
+import { readOptionalInt, readOptionalString, type JsonMap } from '../core/utils/api_json';
 import { effectiveLanguageCode } from '../core/current_language';
 import { AppLocalizations } from '../l10n/app_localizations';
 
@@ -41,20 +41,51 @@ export class CallSession {
    * caller's name before the previous peer name.
    */
   static fromJson(map: JsonMap, previous?: CallSession | null): CallSession {
+    return CallSession.fromFields(readCallSessionFields(map), previous);
+  }
+
+  /** The checked keys of a frame over `previous`: null keeps the previous value. */
+  static fromFields(fields: CallSessionFields, previous?: CallSession | null): CallSession {
     const prev = previous ?? null;
-    const callerName = readOptionalString(map, 'caller_name') ?? prev?.callerName ?? '';
-    const peerText = readOptionalString(map, 'peer_name') ?? '';
+    const callerName = fields.callerName ?? prev?.callerName ?? '';
+    const peerText = fields.peerName ?? '';
     const peerName =
       peerText !== '' ? peerText : callerName !== '' ? callerName : (prev?.peerName ?? '');
     return new CallSession(
-      readOptionalString(map, 'id') ?? prev?.callId ?? '',
-      readInt(map, 'caller_id', prev?.callerId ?? 0),
-      readInt(map, 'callee_id', prev?.calleeId ?? 0),
-      readInt(map, 'conversation_id', prev?.conversationId ?? 0),
-      readOptionalString(map, 'call_type') ?? prev?.callType ?? 'audio',
+      fields.callId ?? prev?.callId ?? '',
+      fields.callerId ?? prev?.callerId ?? 0,
+      fields.calleeId ?? prev?.calleeId ?? 0,
+      fields.conversationId ?? prev?.conversationId ?? 0,
+      fields.callType ?? prev?.callType ?? 'audio',
       callerName,
       peerName,
-      readOptionalString(map, 'peer_avatar_url') ?? prev?.peerAvatarUrl ?? '',
+      fields.peerAvatarUrl ?? prev?.peerAvatarUrl ?? '',
     );
   }
+}
+
+/** A call frame's session keys, type-checked; null where the key is absent or null. */
+export interface CallSessionFields {
+  readonly callId: string | null;
+  readonly callerId: number | null;
+  readonly calleeId: number | null;
+  readonly conversationId: number | null;
+  readonly callType: string | null;
+  readonly callerName: string | null;
+  readonly peerName: string | null;
+  readonly peerAvatarUrl: string | null;
+}
+
+/** Throws FormatError naming the first key of the wrong JSON type. */
+export function readCallSessionFields(map: JsonMap): CallSessionFields {
+  return {
+    callId: readOptionalString(map, 'id'),
+    callerId: readOptionalInt(map, 'caller_id'),
+    calleeId: readOptionalInt(map, 'callee_id'),
+    conversationId: readOptionalInt(map, 'conversation_id'),
+    callType: readOptionalString(map, 'call_type'),
+    callerName: readOptionalString(map, 'caller_name'),
+    peerName: readOptionalString(map, 'peer_name'),
+    peerAvatarUrl: readOptionalString(map, 'peer_avatar_url'),
+  };
 }

@@ -6,7 +6,6 @@ export interface ShellPages {
   openCreateGroup?: (session: ZelvoSession) => Promise<boolean>;
   openAddFriend?: (session: ZelvoSession) => Promise<boolean>;
   openProfileEdit?: (session: ZelvoSession) => Promise<boolean>;
-  openNewMoment?: (session: ZelvoSession) => Promise<boolean>;
 }
 
 /** What the conversation page opens. */

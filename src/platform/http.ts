@@ -9,6 +9,8 @@ export interface HttpRequest {
   timeoutMs: number;
   /** 'whole': the limit covers reading the body; 'headers': only until the answer begins. */
   timeoutScope: 'whole' | 'headers';
+  /** Bytes of the body sent so far, of the total; asked for by uploads that show progress. */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {
@@ -52,10 +54,31 @@ export class HttpTransportError extends Error {
   }
 }
 
+/** Header block of an XMLHttpRequest answer as a map with lower-cased names. */
+function parseHeaderBlock(block: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of block.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
+}
+
 export class FetchHttpAdapter implements HttpAdapter {
-  constructor(private readonly _fetch: typeof fetch = (...args) => fetch(...args)) {}
+  constructor(
+    private readonly _fetch: typeof fetch = (...args) => fetch(...args),
+    // fetch cannot report how much of a request body has gone out; XMLHttpRequest can.
+    private readonly _xhr: (() => XMLHttpRequest) | null = typeof XMLHttpRequest === 'function'
+      ? () => new XMLHttpRequest()
+      : null,
+  ) {}
 
   async request(request: HttpRequest): Promise<HttpResponse> {
+    if (request.onUploadProgress && this._xhr)
+      return this._requestWithProgress(request, this._xhr());
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -93,6 +116,46 @@ export class FetchHttpAdapter implements HttpAdapter {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private _requestWithProgress(request: HttpRequest, xhr: XMLHttpRequest): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        outcome();
+      };
+      const timer = setTimeout(() => {
+        settle(() => reject(new HttpTimeoutError(request.timeoutMs)));
+        xhr.abort();
+      }, request.timeoutMs);
+      xhr.open(request.method, request.url);
+      xhr.responseType = 'arraybuffer';
+      for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
+      const progress = request.onUploadProgress;
+      xhr.upload.onprogress = (event) => {
+        if (!settled && event.lengthComputable) progress?.(event.loaded, event.total);
+      };
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState === 2 && request.timeoutScope === 'headers') clearTimeout(timer);
+      };
+      xhr.onload = () =>
+        settle(() => {
+          const buffer = xhr.response as ArrayBuffer | null;
+          resolve({
+            status: xhr.status,
+            headers: parseHeaderBlock(xhr.getAllResponseHeaders()),
+            body: new Uint8Array(buffer ?? new ArrayBuffer(0)),
+          });
+        });
+      xhr.onerror = () =>
+        settle(() => reject(new HttpTransportError(new Error('Network request failed'))));
+      xhr.onabort = () =>
+        settle(() => reject(new HttpTransportError(new Error('Request aborted'))));
+      xhr.send(request.body ?? null);
+    });
   }
 
   async stream(request: HttpRequest): Promise<HttpStreamResponse> {

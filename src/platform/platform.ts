@@ -11,7 +11,9 @@ import { CapacitorPushAdapter, type PushAdapter } from './push';
 import { DefaultLifecycleAdapter, type LifecycleAdapter } from './lifecycle';
 import { BrowserRecorderFactory, type RecorderFactory } from './recorder';
 import { CapacitorSecureStore, type SecureStore } from './secure_store';
+import { DefaultSystemBack, type SystemBackAdapter } from './system_back';
 import { DefaultUrlLauncher, type UrlLauncher } from './url_launcher';
+import { IframeWebViewFactory, type WebViewFactory } from './web_view';
 import { BrowserWebSocketFactory, type WebSocketFactory } from './websocket';
 
 /** Every outside facility the app reaches; tests build one from platform/testing. */
@@ -32,6 +34,9 @@ export interface Platform {
   recorder: RecorderFactory;
   imagePicker: ImagePicker;
   clipboard: ClipboardAdapter;
+  /** The embedded web view of the discover tab and the custom sites. */
+  webView: WebViewFactory;
+  systemBack: SystemBackAdapter;
 }
 
 let current: Platform | null = null;
@@ -54,6 +59,8 @@ export function createDefaultPlatform(): Platform {
     recorder: new BrowserRecorderFactory(files),
     imagePicker: new FileInputImagePicker(),
     clipboard: new CapacitorClipboard(),
+    webView: new IframeWebViewFactory(),
+    systemBack: new DefaultSystemBack(),
   };
 }
 

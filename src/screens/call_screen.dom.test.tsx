@@ -114,7 +114,8 @@ describe('CallScreen', () => {
     expect(screen.getByTestId('call-person').querySelector('img')?.getAttribute('src')).toBe(
       'https://api.test.example/avatars/cid.png',
     );
-    expect(screen.getByTestId('call-end')).toBeTruthy();
+    expect(screen.getByTestId('call-end').getAttribute('aria-label')).toBe('Hang up');
+    expect(screen.getByTestId('call-accept').getAttribute('aria-label')).toBe('Answer');
     fireEvent.click(screen.getByTestId('call-accept'));
     await settle();
     expect(sentCallFrames().map((frame) => frame.type)).toContain('call.accept');
@@ -227,9 +228,27 @@ describe('CallScreen', () => {
     await ringing({ id: 'in2', caller_name: 'Dan' });
     expect(text('call-name')).toBe('Bea');
     expect(text('call-status')).toBe('Incoming call');
+    expect(text('call-waiting-name')).toBe('Dan');
     expect(screen.getByTestId('call-accept')).toBeTruthy();
     fireEvent.click(screen.getByTestId('call-end'));
     expect(sentCallFrames().at(-1)).toEqual({ type: 'call.reject', data: { call_id: 'in2' } });
+  });
+
+  it('over the remote video, a call waiting shows its caller; rejecting it keeps the video', async () => {
+    renderScreen();
+    await ringing({ call_type: 'video' });
+    fireEvent.click(screen.getByTestId('call-accept'));
+    await settle();
+    expect(screen.queryByTestId('call-waiting-banner')).toBeNull();
+    await ringing({ id: 'in2', caller_name: 'Dan', call_type: 'audio' });
+    expect(isHidden('call-remote-video')).toBe(false);
+    expect(text('call-status')).toBe('Incoming call');
+    expect(text('call-waiting-name')).toBe('Dan');
+    fireEvent.click(screen.getByTestId('call-end'));
+    await settle();
+    expect(screen.queryByTestId('call-waiting-banner')).toBeNull();
+    expect(isHidden('call-remote-video')).toBe(false);
+    expect(calls.active?.callId).toBe('in1');
   });
 
   it('turns plain black when the engine has no call, and lets go of the engine on close', async () => {

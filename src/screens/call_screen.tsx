@@ -148,6 +148,8 @@ export function CallScreen({ callService }: CallScreenProps) {
   const incoming = callService.incoming;
   const shown = active ?? incoming;
   const ringing = incoming !== null;
+  // A second call ringing beside the one in progress: its caller is named under the status.
+  const waiting = active !== null ? incoming : null;
   const showRemote = shown !== null && shown.isVideo && renderersReady && active !== null;
   const showPreview = showRemote && callService.localStream !== null;
   const status = ringing
@@ -173,7 +175,18 @@ export function CallScreen({ callService }: CallScreenProps) {
         {shown === null ? null : (
           <div className="zelvo-call-safe">
             {showRemote ? (
-              <div className="zelvo-call-fill" />
+              <div className="zelvo-call-fill">
+                {waiting ? (
+                  <div className="zelvo-call-waiting-banner" data-testid="call-waiting-banner">
+                    <div className="zelvo-call-status" data-testid="call-status">
+                      {status}
+                    </div>
+                    <div className="zelvo-call-waiting-name" data-testid="call-waiting-name">
+                      {waiting.displayName}
+                    </div>
+                  </div>
+                ) : null}
+              </div>
             ) : (
               <div className="zelvo-call-person" data-testid="call-person">
                 <UserAvatar name={shown.displayName} size={96} url={shown.resolvedAvatarUrl} />
@@ -183,6 +196,11 @@ export function CallScreen({ callService }: CallScreenProps) {
                 <div className="zelvo-call-status" data-testid="call-status">
                   {status}
                 </div>
+                {waiting ? (
+                  <div className="zelvo-call-waiting-name" data-testid="call-waiting-name">
+                    {waiting.displayName}
+                  </div>
+                ) : null}
                 <div className="zelvo-call-kind" data-testid="call-kind">
                   {t(shown.isVideo ? 'video_call' : 'voice_call')}
                 </div>
@@ -193,7 +211,7 @@ export function CallScreen({ callService }: CallScreenProps) {
                 color="#E53935"
                 icon={call}
                 className="zelvo-call-end-icon"
-                label={t('common_close')}
+                label={t('call_hang_up')}
                 testId="call-end"
                 onTap={() => (ringing ? callService.rejectIncoming() : callService.hangup())}
               />
@@ -201,7 +219,7 @@ export function CallScreen({ callService }: CallScreenProps) {
                 <RoundButton
                   color="#43A047"
                   icon={call}
-                  label={t('call')}
+                  label={t('call_answer')}
                   testId="call-accept"
                   onTap={() => void callService.acceptIncoming()}
                 />

@@ -27,8 +27,18 @@ class NoResizeObserver {
 globalThis.ResizeObserver ??= NoResizeObserver;
 
 let session: FakeChatSession;
-// Only the sticker panel reaches the REST client, and only when opened.
-const stickers = new StickerService(testRestClient(new FakeHttpAdapter()));
+// Only the sticker panel and the money bubbles reach the REST client, and only when used.
+const rest = testRestClient(new FakeHttpAdapter());
+const stickers = new StickerService(rest);
+const wallet = {
+  api: rest,
+  get config() {
+    return session.config;
+  },
+  get auth() {
+    return session.auth;
+  },
+};
 
 function renderChat(json: Record<string, unknown> = directJson()) {
   const conversation = Conversation.fromJson(json, { languageCode: 'en' });
@@ -38,6 +48,7 @@ function renderChat(json: Record<string, unknown> = directJson()) {
         <ChatScreenView
           session={session}
           stickers={stickers}
+          wallet={wallet}
           conversation={conversation}
           pages={{}}
         />
@@ -123,13 +134,16 @@ describe('ChatScreen', () => {
     expect(screen.getByTestId('chat-subtitle').textContent).toBe('Group chat');
   });
 
-  it('draws wallet messages as a plain line and call records as call bubbles', async () => {
+  it('draws money messages and call records as their own bubbles', async () => {
     session.routes['/conversations/7/messages'] = () => [
       messageJson({ id: 1, msg_type: 'red_packet', content: '{}' }),
       messageJson({ id: 2, msg_type: 'call', content: '{"status":"missed"}' }),
+      messageJson({ id: 3, msg_type: 'transfer', content: 'not json' }),
     ];
     renderChat();
-    expect((await screen.findByTestId('chat-wallet-message')).textContent).toBe('[Red packet]');
+    const packet = await screen.findByTestId('red-packet-bubble');
+    expect(packet.textContent).toContain('Best wishes and good luck');
+    expect(screen.getByTestId('transfer-bubble').textContent).toContain('0.00');
     expect(screen.getByTestId('call-bubble').textContent).toContain('Missed Voice call');
   });
 

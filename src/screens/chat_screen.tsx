@@ -18,7 +18,6 @@ import { useParams } from 'react-router-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { ApiConfig } from '../config/api_config';
 import { debugLog } from '../core/utils/debug_log';
-import { previewLabelFor } from '../core/utils/message_preview';
 import { useListenable } from '../hooks/use_listenable';
 import { useLocalizations, useT } from '../hooks/use_t';
 import type { ChatMessage } from '../models/chat_message';
@@ -33,7 +32,15 @@ import { ChatComposer } from '../widgets/chat_composer';
 import { ChatImagePreviewHost } from '../widgets/chat_image_preview';
 import { ChatBubble } from '../widgets/chat_bubble';
 import { CallLogBubble } from '../widgets/call_log_bubble';
+import { RedPacketBubble } from '../widgets/red_packet_bubble';
+import { TransferBubble } from '../widgets/transfer_bubble';
 import { UserAvatar } from '../widgets/user_avatar';
+import {
+  showSendRedPacketSheet,
+  showSendTransferSheet,
+} from '../widgets/wallet_sheets/money_send_sheets';
+import { useWalletOverlays, WalletOverlayHost } from '../widgets/wallet_sheets/wallet_overlay_host';
+import type { WalletSession } from '../services/wallet_api';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
 import './chat_screen.css';
 
@@ -58,13 +65,15 @@ export function ChatScreen({ session, pages }: ChatScreenProps) {
     session.conversationById(conversationId) ??
     Conversation.fromJson({ id: conversationId, type: 'direct' });
   return (
-    <ChatScreenView
-      key={conversationId}
-      session={session}
-      stickers={session.stickers}
-      conversation={conversation}
-      pages={pages ?? {}}
-    />
+    <WalletOverlayHost key={conversationId}>
+      <ChatScreenView
+        session={session}
+        stickers={session.stickers}
+        wallet={session}
+        conversation={conversation}
+        pages={pages ?? {}}
+      />
+    </WalletOverlayHost>
   );
 }
 
@@ -72,11 +81,19 @@ interface ChatScreenViewProps {
   session: ChatSession;
   /** The session's sticker packs, for the sticker panel. */
   stickers: StickerService;
+  /** The session as the money bubbles and sheets use it; read when they act. */
+  wallet: WalletSession;
   conversation: Conversation;
   pages: ChatPages;
 }
 
-export function ChatScreenView({ session, stickers, conversation, pages }: ChatScreenViewProps) {
+export function ChatScreenView({
+  session,
+  stickers,
+  wallet,
+  conversation,
+  pages,
+}: ChatScreenViewProps) {
   const t = useT();
   const l10n = useLocalizations();
   const [model] = useState(() => new ChatScreenModel(session, conversation));
@@ -87,6 +104,7 @@ export function ChatScreenView({ session, stickers, conversation, pages }: ChatS
   const list = useRef<VirtuosoHandle | null>(null);
   const scrollPending = useRef(false);
   const [announcementOpen, setAnnouncementOpen] = useState(false);
+  const overlays = useWalletOverlays();
 
   useEffect(() => {
     model.open();
@@ -148,10 +166,15 @@ export function ChatScreenView({ session, stickers, conversation, pages }: ChatS
       );
     }
     if (message.isRedPacket || message.isTransfer) {
+      const Bubble = message.isRedPacket ? RedPacketBubble : TransferBubble;
       return (
-        <div className="zelvo-chat-system" data-testid="chat-wallet-message">
-          {previewLabelFor(message.isRedPacket ? 'red_packet' : 'transfer', l10n)}
-        </div>
+        <Bubble
+          message={message}
+          isMine={mine}
+          session={wallet}
+          avatarUrl={avatarUrl}
+          senderName={senderName}
+        />
       );
     }
     const quoted = message.replyTo?.id ?? 0;
@@ -234,7 +257,7 @@ export function ChatScreenView({ session, stickers, conversation, pages }: ChatS
         <IonHeader className="zelvo-chat-header">
           <IonToolbar>
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/" />
+              <IonBackButton defaultHref="/" aria-label={t('back')} />
             </IonButtons>
             <div
               className="zelvo-chat-title-area"
@@ -243,7 +266,7 @@ export function ChatScreenView({ session, stickers, conversation, pages }: ChatS
             >
               <UserAvatar name={model.chatTitle} size={40} url={model.peerAvatarUrl} />
               <div className="zelvo-chat-titles">
-                <div className="zelvo-chat-title" data-testid="chat-title">
+                <div className="zelvo-chat-title" data-testid="chat-title" dir="auto">
                   {model.chatTitle}
                 </div>
                 {subtitle !== '' ? (
@@ -272,7 +295,7 @@ export function ChatScreenView({ session, stickers, conversation, pages }: ChatS
             >
               <IonIcon icon={megaphoneOutline} />
               <span>{announcement}</span>
-              <IonIcon icon={chevronForward} />
+              <IonIcon icon={chevronForward} flipRtl />
             </button>
           ) : null}
           <div className="zelvo-chat-messages" data-testid="chat-messages">
@@ -318,11 +341,14 @@ export function ChatScreenView({ session, stickers, conversation, pages }: ChatS
             voiceCallEnabled={session.config.voiceCallEnabled}
             videoCallEnabled={session.config.videoCallEnabled}
             uploading={model.uploading}
-            // The red-packet and transfer sheets come with the wallet screens.
-            redPacketEnabled={false}
-            transferEnabled={false}
-            onRedPacket={NO_ACTION}
-            onTransfer={null}
+            redPacketEnabled={model.redPacketEnabled}
+            transferEnabled={model.transferEnabled}
+            onRedPacket={() => void showSendRedPacketSheet(overlays, wallet, current)}
+            onTransfer={
+              model.peerUserId === null
+                ? null
+                : () => void showSendTransferSheet(overlays, wallet, current, model.peerUserId ?? 0)
+            }
             muteHint={model.composerMuteHint}
           />
         </IonFooter>
@@ -338,8 +364,6 @@ export function ChatScreenView({ session, stickers, conversation, pages }: ChatS
     </ChatImagePreviewHost>
   );
 }
-
-const NO_ACTION = () => {};
 
 function ListPad() {
   return <div style={{ height: 8 }} />;

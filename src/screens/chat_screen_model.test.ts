@@ -572,3 +572,32 @@ describe('media, attachments and calls', () => {
     expect(model.toast).toBe('Calls are only supported in direct chat');
   });
 });
+
+describe('the money entries of the plus menu', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean, boolean]>([
+    ['a direct chat with everything on', directJson(), {}, true, true],
+    ['the wallet off', directJson(), { wallet_enabled: false }, false, false],
+    ['direct red packets off', directJson(), { direct_red_packet_enabled: false }, false, true],
+    ['direct transfers off', directJson(), { direct_transfer_enabled: false }, true, false],
+    [
+      'a direct chat whose other member is unknown',
+      directJson({ members: [{ user_id: ME }] }),
+      {},
+      true,
+      false,
+    ],
+    ['a group', { id: 7, type: 'group', name: 'Team' }, {}, true, false],
+    [
+      'a group with group red packets off',
+      { id: 7, type: 'group', name: 'Team' },
+      { group_red_packet_enabled: false },
+      false,
+      false,
+    ],
+  ])('%s', async (_name, conversation, wallet, redPacket, transfer) => {
+    session.setConfig({ wallet });
+    session.routes['/conversations/7/members'] = () => [{ user_id: ME }];
+    const model = await openChat(conversation);
+    expect([model.redPacketEnabled, model.transferEnabled]).toEqual([redPacket, transfer]);
+  });
+});

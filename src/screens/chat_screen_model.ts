@@ -182,6 +182,20 @@ export class ChatScreenModel extends Listenable {
     return null;
   }
 
+  /** The plus menu's red packet, as the wallet switches allow it in this kind of chat. */
+  get redPacketEnabled(): boolean {
+    const config = this.session.config;
+    if (!config.walletEnabled) return false;
+    return this.isGroup ? config.groupRedPacketEnabled : config.directRedPacketEnabled;
+  }
+
+  /** The plus menu's transfer: a direct chat whose other member is known. */
+  get transferEnabled(): boolean {
+    const config = this.session.config;
+    const peer = this.peerUserId ?? 0;
+    return config.walletEnabled && config.directTransferEnabled && !this.isGroup && peer > 0;
+  }
+
   get showMentionMeFab(): boolean {
     if (!this.isGroup) return false;
     const conversation = this.session.conversationById(this.id) ?? this.conversation;

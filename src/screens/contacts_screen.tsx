@@ -104,7 +104,7 @@ function CategoryHeader({ block, count, onTap, onLongPress }: CategoryHeaderProp
       data-testid="category-header"
       {...press}
     >
-      <IonIcon icon={block.expanded ? chevronDown : chevronForward} aria-hidden="true" />
+      <IonIcon icon={block.expanded ? chevronDown : chevronForward} aria-hidden="true" flipRtl />
       <span className="zelvo-contacts-header-name">{`${block.name} (${count})`}</span>
     </div>
   );
@@ -323,8 +323,8 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
           </IonSegment>
           <IonButton
             fill="clear"
-            title={t('category_new')}
-            aria-label={t('category_new')}
+            title={t('category_new_action')}
+            aria-label={t('category_new_action')}
             data-testid="category-new"
             onClick={() => void createCategory()}
           >

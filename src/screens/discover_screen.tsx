@@ -1,19 +1,19 @@
-import { IonContent } from '@ionic/react';
 import type { DiscoverItem } from '../models/discover_item';
+import { AppWebContent, type WebNavState } from '../widgets/app_web_content';
 
 /** Reported after each page load: whether the page can go back, and how. */
-export type DiscoverNavState = (canGoBack: boolean, goBack: () => Promise<void>) => void;
+export type DiscoverNavState = WebNavState;
 
 export interface DiscoverScreenProps {
   item: DiscoverItem;
   onNavState?: DiscoverNavState;
 }
 
-/** The discover tab. The embedded web page comes with the in-app web view. */
-export function DiscoverScreen({ item }: DiscoverScreenProps) {
+/** The discover tab: the server's page in the embedded web view, nothing else. */
+export function DiscoverScreen({ item, onNavState }: DiscoverScreenProps) {
   return (
-    <IonContent data-testid="discover-screen">
-      <div className="zelvo-center-page">{item.title}</div>
-    </IonContent>
+    <div className="zelvo-web-page" data-testid="discover-screen">
+      <AppWebContent url={item.linkUrl} title={item.title} onNavState={onNavState} />
+    </div>
   );
 }

@@ -19,6 +19,8 @@ import { useLocalizations, useT } from '../hooks/use_t';
 import type { Conversation } from '../models/conversation';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { ConversationTile } from '../widgets/conversation_tile';
+import { confirmButtons } from '../widgets/dialog_buttons';
+import { preloadChatScreen } from './chat_screen_chunk';
 import { ConversationListModel, type ConversationListSession } from './conversation_list_model';
 import './home_screen.css';
 
@@ -58,6 +60,18 @@ export function HomeScreen({ session }: HomeScreenProps) {
     return () => model.close();
   }, [model]);
 
+  // The conversation screen's code comes in while the list is idle, so a first tap opens it
+  // without waiting for a download; a press before then starts it at once.
+  useEffect(() => {
+    const preload = () => void preloadChatScreen().catch(() => undefined);
+    if (typeof window.requestIdleCallback === 'function') {
+      const handle = window.requestIdleCallback(preload, { timeout: 2000 });
+      return () => window.cancelIdleCallback(handle);
+    }
+    const timer = window.setTimeout(preload, 500);
+    return () => window.clearTimeout(timer);
+  }, []);
+
   // Back from a conversation: its reads and sends changed the list.
   useIonViewDidEnter(() => {
     if (!awaitingReturn.current) return;
@@ -90,10 +104,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
       header: t('delete_chat'),
       message: t(body, { name }),
       cssClass: 'zelvo-delete-chat-alert',
-      buttons: [
-        { text: t('common_cancel'), role: 'cancel' },
-        { text: t('common_delete'), role: 'confirm', cssClass: 'zelvo-alert-danger' },
-      ],
+      buttons: confirmButtons(t('common_cancel'), t('common_delete'), { danger: true }),
       onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
         if (event.detail.role !== 'confirm') return;
         void model.remove(id).then((failure) => {
@@ -190,7 +201,11 @@ export function HomeScreen({ session }: HomeScreenProps) {
   }
 
   return (
-    <div className="zelvo-home" data-testid="home-screen">
+    <div
+      className="zelvo-home"
+      data-testid="home-screen"
+      onPointerDownCapture={() => void preloadChatScreen().catch(() => undefined)}
+    >
       <div className="zelvo-home-search">
         <IonSearchbar
           className="zelvo-home-searchbar"

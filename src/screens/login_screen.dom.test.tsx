@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY } from '../core/storage/session_storage';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { PublicConfig } from '../models/public_config';
+import { UserSettingsService } from '../services/user_settings_service';
 import { HttpTransportError, type HttpResponse } from '../platform/http';
 import { jsonResponse, textResponse } from '../platform/testing/fake_http';
 import {
@@ -202,14 +203,24 @@ describe('signing in', () => {
     expect(screen.getByTestId('login-submit').querySelector('ion-spinner')).toBeNull();
   });
 
-  it('shows and hides the password with the eye button', async () => {
+  it('shows and hides the password with the eye button, named for what it does next', async () => {
     await openLogin();
+    const l10n = AppLocalizations.forCode(UserSettingsService.instance.languageCode);
     const field = screen.getByTestId<HTMLInputElement>('login-password');
+    // Ionic moves the name onto the button inside its shadow root.
+    const eye = () =>
+      screen
+        .getByTestId('login-password-eye')
+        .shadowRoot?.querySelector('button')
+        ?.getAttribute('aria-label');
     expect(field.type).toBe('password');
+    await waitFor(() => expect(eye()).toBe(l10n.t('show_password')));
     fireEvent.click(screen.getByTestId('login-password-eye'));
     expect(field.type).toBe('text');
+    await waitFor(() => expect(eye()).toBe(l10n.t('hide_password')));
     fireEvent.click(screen.getByTestId('login-password-eye'));
     expect(field.type).toBe('password');
+    await waitFor(() => expect(eye()).toBe(l10n.t('show_password')));
   });
 });
 

@@ -155,7 +155,6 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
                   <AuthPasswordToggle
                     hidden={passwordHidden}
                     onToggle={() => setPasswordHidden((hidden) => !hidden)}
-                    label={t('login_password')}
                     testId="login-password-eye"
                   />
                 }

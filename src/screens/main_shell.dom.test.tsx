@@ -7,7 +7,9 @@ import { AppConfig } from '../models/app_config';
 import { DiscoverItem } from '../models/discover_item';
 import { ZelvoUser } from '../models/zelvo_user';
 import { FakeHttpAdapter, jsonResponse, routeHttp } from '../platform/testing/fake_http';
+import { setPlatform } from '../platform/platform';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
+import { createFakePlatform } from '../platform/testing/fake_platform';
 import { testRestClient } from '../services/testing/test_api_client';
 import { AuthService } from '../services/auth_service';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
@@ -75,6 +77,8 @@ function select(tab: string) {
 }
 
 beforeEach(async () => {
+  // The discover tab's web view is the fake one: no frame, no network.
+  setPlatform(createFakePlatform());
   ApiConfig.configure({ apiOrigin: 'https://api.test.example' });
   config = { moments_enabled: true, add_friend_enabled: true };
   UserSettingsService.resetInstance(new FakeKeyValueStore());
@@ -85,7 +89,10 @@ beforeEach(async () => {
   await session.refreshConfig();
 });
 
-afterEach(() => ConversationPrefsService.setInstanceForTesting(null));
+afterEach(() => {
+  ConversationPrefsService.setInstanceForTesting(null);
+  setPlatform(null);
+});
 
 describe('MainShell', () => {
   it('creates every tab page at once and shows only the selected one', async () => {
@@ -93,20 +100,19 @@ describe('MainShell', () => {
     expect(tabNames()).toEqual(['chat', 'contacts', 'moments', 'settings']);
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     // The other tabs' code arrives just after the list; nobody has to select them first.
-    // Lazy chunks: under a busy test run their first import can take a while.
-    const lazy = { timeout: 5000 };
-    expect(await screen.findByTestId('contacts-screen', {}, lazy)).toBeTruthy();
-    expect(await screen.findByTestId('moments-screen', {}, lazy)).toBeTruthy();
-    expect(await screen.findByTestId('settings-screen', {}, lazy)).toBeTruthy();
+    // Their modules are transformed on first import here, which is slow on a busy machine.
+    const lazyLoad = { timeout: 10_000 };
+    expect(await screen.findByTestId('contacts-screen', {}, lazyLoad)).toBeTruthy();
+    expect(await screen.findByTestId('moments-screen', {}, lazyLoad)).toBeTruthy();
+    expect(await screen.findByTestId('settings-screen', {}, lazyLoad)).toBeTruthy();
     expect(visiblePage()).toEqual(['chat']);
     expect(title()).toBe('Chats');
-  });
+  }, 15_000);
 
   const allPages: ShellPages = {
     openCreateGroup: () => Promise.resolve(false),
     openAddFriend: () => Promise.resolve(false),
     openProfileEdit: () => Promise.resolve(false),
-    openNewMoment: () => Promise.resolve(false),
   };
 
   it('switching tabs keeps the pages alive and changes title and actions', () => {
@@ -126,10 +132,13 @@ describe('MainShell', () => {
   it('draws no action, and no header tap, for a page that is not built', () => {
     renderShell();
     const actions = () => document.querySelectorAll('ion-buttons[slot="end"] ion-button');
-    for (const tab of ['chat', 'contacts', 'moments', 'settings']) {
+    for (const tab of ['chat', 'contacts', 'settings']) {
       select(tab);
       expect(actions()).toHaveLength(0);
     }
+    // The moments page is built, with its own new-post dialog.
+    select('moments');
+    expect(screen.getByTestId('action-moment-create')).toBeTruthy();
     expect(screen.getByTestId('settings-header').getAttribute('role')).toBeNull();
   });
 
@@ -198,14 +207,6 @@ describe('MainShell', () => {
     expect(screen.queryByTestId('action-add-friend')).toBeTruthy();
     await loadConfig({ add_friend_enabled: false });
     expect(screen.queryByTestId('action-add-friend')).toBeNull();
-  });
-
-  it('a posted moment makes the moments page start afresh', async () => {
-    renderShell({ openNewMoment: () => Promise.resolve(true) });
-    select('moments');
-    const first = await screen.findByTestId('moments-screen');
-    await act(async () => fireEvent.click(screen.getByTestId('action-moment-create')));
-    await waitFor(() => expect(screen.getByTestId('moments-screen')).not.toBe(first));
   });
 
   it('a changed profile rebuilds the shell, so settings shows the new name', async () => {

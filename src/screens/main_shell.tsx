@@ -24,6 +24,7 @@ import type { DiscoverItem } from '../models/discover_item';
 import type { ShellPages } from '../navigation/app_navigator';
 import type { ZelvoSession } from '../services/zelvo_session';
 import { HomeScreen } from './home_screen';
+import type { MomentsScreenState } from './moments_screen';
 import { buildShellTabs, clampTabIndex, type TabSpec } from './shell_tabs';
 import './main_shell.css';
 
@@ -93,9 +94,9 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
   useListenableValue(session, (s) => s.shellVersion);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [contactsReload, setContactsReload] = useState(0);
-  const [momentsReload, setMomentsReload] = useState(0);
   const [discoverNav, setDiscoverNav] = useState<DiscoverNav>({ canGoBack: false, goBack: null });
   const [, setRebuild] = useState(0);
+  const momentsRef = useRef<MomentsScreenState>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -112,7 +113,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
     if (index !== selectedIndex) setSelectedIndex(index);
   }, [index, selectedIndex]);
 
-  const { openProfileEdit, openCreateGroup, openAddFriend, openNewMoment } = pages;
+  const { openProfileEdit, openCreateGroup, openAddFriend } = pages;
 
   const editProfile = openProfileEdit
     ? async () => {
@@ -135,11 +136,8 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
         }
       : null;
 
-  const newMoment = openNewMoment
-    ? async () => {
-        if ((await openNewMoment(session)) && mounted.current) setMomentsReload((n) => n + 1);
-      }
-    : null;
+  // The moments page holds its own new-post dialog.
+  const newMoment = async () => momentsRef.current?.createPost();
 
   // An action whose page is not built is not drawn.
   const action = (
@@ -198,7 +196,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
         };
       }
       case 'moments':
-        return { key: `moments-${momentsReload}`, page: <MomentsScreen session={session} /> };
+        return { key: 'moments', page: <MomentsScreen session={session} ref={momentsRef} /> };
       case 'settings':
         return {
           key: 'settings',
@@ -228,7 +226,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
                 data-testid="discover-back"
                 onClick={() => void discoverNav.goBack?.()}
               >
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
               </IonButton>
             </IonButtons>
           ) : null}

@@ -85,7 +85,7 @@ function BackButton({ onBack }: { onBack: () => void }) {
         title={t('back')}
         onClick={onBack}
       >
-        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" flipRtl />
       </IonButton>
     </IonButtons>
   );
@@ -230,7 +230,6 @@ export function RegisterScreen({ configApi, auth, onRegistered, onBack }: Regist
               <AuthPasswordToggle
                 hidden={passwordHidden}
                 onToggle={() => setPasswordHidden((hidden) => !hidden)}
-                label={t('login_password')}
                 testId="register-password-eye"
               />
             }

@@ -109,18 +109,25 @@ export function SettingsScreen({ session, onLogout, onEditProfile }: SettingsScr
         role={onEditProfile ? 'button' : undefined}
         onClick={onEditProfile}
       >
-        <span
+        <button
+          type="button"
+          className="zelvo-settings-avatar"
           data-testid="settings-avatar"
+          aria-label={t('change_avatar')}
           onClick={(event) => {
             event.stopPropagation();
             setAvatarOpen(true);
           }}
         >
           <UserAvatar name={name || '?'} size={60} url={user?.avatarUrl ?? null} />
-        </span>
+        </button>
         <div className="zelvo-settings-header-text">
-          <div className="zelvo-settings-name">{user ? name : t('not_logged_in')}</div>
-          <div className="zelvo-settings-sub">@{user?.username ?? ''}</div>
+          <div className="zelvo-settings-name" dir="auto">
+            {user ? name : t('not_logged_in')}
+          </div>
+          <div className="zelvo-settings-sub" dir="auto">
+            @{user?.username ?? ''}
+          </div>
           {user && user.phoneNumber !== '' ? (
             <div className="zelvo-settings-phone" data-testid="settings-phone">
               {user.phoneNumber}

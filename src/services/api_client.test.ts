@@ -76,26 +76,42 @@ describe('ApiClient requests', () => {
       'the error envelope',
       jsonResponse(400, { error: 'invalid credentials' }),
       'Invalid account or password',
+      'invalid credentials',
     ],
     [
       'an HTML 502',
       textResponse(502, '<html><body>Bad gateway</body></html>', 'text/html'),
       'Operation failed, please try again later',
+      null,
     ],
-    ['an empty 500', textResponse(500, ''), 'Operation failed, please try again later'],
+    ['an empty 500', textResponse(500, ''), 'Operation failed, please try again later', null],
     [
       'a null error',
       jsonResponse(409, { error: null }),
       'Operation failed, please try again later',
+      null,
     ],
-    ['a Chinese server text', jsonResponse(400, { error: '群已满' }), '群已满'],
+    ['a Chinese server text', jsonResponse(400, { error: '群已满' }), '群已满', '群已满'],
+    [
+      'a plain server word the table does not know',
+      jsonResponse(400, { error: 'red packet already claimed' }),
+      'Operation failed, please try again later',
+      'red packet already claimed',
+    ],
+    [
+      'a numeric error',
+      jsonResponse(400, { error: 42 }),
+      'Operation failed, please try again later',
+      '42',
+    ],
   ])(
-    'an error answer with %s fails with a localised ApiException',
-    async (_name, response, message) => {
+    'an error answer with %s fails with a localised ApiException beside the raw text',
+    async (_name, response, message, raw) => {
       const { api } = client(() => response);
       const error = await failureOf(api.get('/x'));
       expect(error).toBeInstanceOf(ApiException);
       expect((error as ApiException).message).toBe(message);
+      expect((error as ApiException).rawError).toBe(raw);
       expect(String(error)).toBe(message);
     },
   );

@@ -109,7 +109,7 @@ export class ApiClient {
   async uploadBytes(
     bytes: Uint8Array,
     filename: string,
-    options: { kind?: string } = {},
+    options: { kind?: string; onProgress?: (fraction: number) => void } = {},
   ): Promise<JsonMap> {
     const form = new FormData();
     form.append('kind', options.kind ?? 'image');
@@ -122,14 +122,19 @@ export class ApiClient {
     if (this.token) headers.push(['Authorization', `Bearer ${this.token}`]);
     headers.push(['X-App-Language', this._languageCode()]);
     const sentToken = this.token;
-    const response = await this._http.request({
+    const onProgress = options.onProgress;
+    const request: HttpRequest = {
       method: 'POST',
       url: ApiConfig.uploadUrl,
       headers,
       body: form,
       timeoutMs: UPLOAD_TIMEOUT_MS,
       timeoutScope: 'headers',
-    });
+    };
+    if (onProgress) {
+      request.onUploadProgress = (sent, total) => onProgress(total > 0 ? sent / total : 0);
+    }
+    const response = await this._http.request(request);
     const body = this._decode(response, sentToken);
     if (!isJsonMap(body)) throw new TypeError('Upload answer is not a JSON object');
     const url = stringValue(body.url).trim();
@@ -186,7 +191,8 @@ export class ApiClient {
     }
     const languageCode = this._languageCode();
     if (isJsonMap(body) && body.error !== undefined && body.error !== null) {
-      throw new ApiException(toFriendlyApiError(textOf(body.error), { languageCode }));
+      const raw = textOf(body.error);
+      throw new ApiException(toFriendlyApiError(raw, { languageCode }), raw);
     }
     throw new ApiException(
       toFriendlyApiError(`Request failed (${response.status})`, { languageCode }),

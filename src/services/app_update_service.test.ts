@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../config/api_config';
 import { FormatError } from '../core/utils/api_json';
 import { AppConfig } from '../models/app_config';
@@ -48,6 +48,33 @@ const info = (build = 85, url = PACKAGE_URL) => new AppUpdateInfo('1.0.85', buil
 beforeEach(() => {
   ApiConfig.configure({ apiOrigin: 'https://api.test.example', webOrigin: WEB });
 });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/**
+ * A body that hands out each chunk and wipes it when asked for the next one, as a reader
+ * reusing its buffer does: whatever keeps chunks for later sees zeros.
+ */
+function reusedBuffers(chunks: readonly Uint8Array[]): AsyncIterable<Uint8Array> {
+  return {
+    [Symbol.asyncIterator]() {
+      let index = 0;
+      let handedOut: Uint8Array | null = null;
+      return {
+        next: () => {
+          handedOut?.fill(0);
+          const chunk = chunks[index];
+          index += 1;
+          if (!chunk) return Promise.resolve({ done: true as const, value: undefined });
+          handedOut = chunk.slice();
+          return Promise.resolve({ done: false as const, value: handedOut });
+        },
+      };
+    },
+  };
+}
 
 describe('checkForUpdate', () => {
   it('asks the web origin for the manifest with no headers and a 20 s limit', async () => {
@@ -218,6 +245,38 @@ describe('installAppUpdate', () => {
     expect(r.installer.opened).toHaveLength(1);
   });
 
+  it('hashes the package as it streams, keeping no chunk after its turn', async () => {
+    const r = rig();
+    const chunks = [0, 1, 2, 3].map((n) =>
+      Uint8Array.from({ length: 1000 + n * 37 }, (_, i) => (i * 13 + n) & 0xff),
+    );
+    const whole = Buffer.concat(chunks);
+    const sha256 = createHash('sha256').update(whole).digest('hex');
+    r.http.streamHandler = () => ({
+      status: 200,
+      headers: { 'content-length': String(whole.length) },
+      body: reusedBuffers(chunks),
+      cancel: () => Promise.resolve(),
+    });
+    await installAppUpdate(new AppUpdateInfo('1', 85, PACKAGE_URL, null, sha256), () => {}, r);
+    expect(r.files.files.get(TARGET)).toEqual(new Uint8Array(whole));
+    expect(r.installer.opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['an https origin refuses an http package', WEB, 'package address must be https', 0],
+    ['an http origin takes an http package', 'http://127.0.0.1:8787', null, 1],
+  ])('%s', async (_name, origin, failure, installs) => {
+    ApiConfig.configure({ webOrigin: origin });
+    const r = rig();
+    r.http.streamHandler = () => streamResponse(200, [[1, 2]]);
+    const run = installAppUpdate(info(85, 'http://cdn.test.example/z.apk'), () => {}, r);
+    if (failure === null) await run;
+    else await expect(run).rejects.toThrow(failure);
+    expect(r.http.requests).toHaveLength(installs);
+    expect(r.installer.opened).toHaveLength(installs);
+  });
+
   it('fails with the platform message when the installer refuses', async () => {
     const r = rig();
     r.http.streamHandler = () => streamResponse(200, [[1]]);
@@ -290,6 +349,41 @@ describe('downloadAndInstall', () => {
     await second;
     expect(r.files.files.get(TARGET)).toEqual(new Uint8Array([5]));
     expect(service.isInstalling).toBe(false);
+  });
+
+  it('fails a body silent for 30 s with its error text, and is free for the next install', async () => {
+    vi.useFakeTimers();
+    const r = rig();
+    const stalled = new FakeStreamBody();
+    const bodies = [stalled, new FakeStreamBody()];
+    let n = 0;
+    r.http.streamHandler = () => streamResponse(200, bodies[n++] ?? []);
+    const service = new AppUpdateService(r);
+    let failure: unknown = null;
+    const first = service
+      .downloadAndInstall(info(), () => {})
+      .catch((error: unknown) => {
+        failure = error;
+      });
+    await vi.advanceTimersByTimeAsync(10_000);
+    stalled.push([1, 2, 3]);
+    // The silence is counted from the last byte.
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(failure).toBeNull();
+    expect(service.isInstalling).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await first;
+    expect(String(failure)).toContain('download stalled (no data for 30 s)');
+    expect(stalled.cancelled).toBe(true);
+    expect(service.isInstalling).toBe(false);
+
+    const second = service.downloadAndInstall(info(), () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    bodies[1]?.push([9]);
+    bodies[1]?.end();
+    await second;
+    expect(r.http.requests).toHaveLength(2);
+    expect(r.installer.opened).toHaveLength(1);
   });
 
   it('is free again after a failure', async () => {

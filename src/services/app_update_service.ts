@@ -1,6 +1,7 @@
 import { ApiConfig } from '../config/api_config';
 import { Listenable } from '../core/listenable';
-import { AppUpdateInfo, isDownloadableUrl } from '../models/app_update_info';
+import { Sha256Stream } from '../core/utils/sha256';
+import { AppUpdateInfo, packageUrlProblem } from '../models/app_update_info';
 import type { FilesAdapter, FileSink } from '../platform/files';
 import type { HttpAdapter } from '../platform/http';
 import { InstallerUnavailableError, type InstallerAdapter } from '../platform/installer';
@@ -53,25 +54,34 @@ function expectedLength(headers: Readonly<Record<string, string>>): number {
   return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
-async function sha256Hex(chunks: readonly Uint8Array[]): Promise<string> {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) throw new Error('cannot verify the package checksum here');
-  let total = 0;
-  for (const chunk of chunks) total += chunk.length;
-  const joined = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    joined.set(chunk, offset);
-    offset += chunk.length;
+/** The body gave no byte for this long: the download has stalled. */
+export const DOWNLOAD_STALL_MS = 30_000;
+
+export class DownloadStalledError extends Error {
+  constructor() {
+    super(`download stalled (no data for ${DOWNLOAD_STALL_MS / 1000} s)`);
+    this.name = 'DownloadStalledError';
   }
-  const digest = new Uint8Array(await subtle.digest('SHA-256', joined));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The next chunk, or a DownloadStalledError when none comes within the stall limit. */
+function nextChunk(
+  chunks: AsyncIterator<Uint8Array>,
+): Promise<IteratorResult<Uint8Array, unknown>> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const stalled = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new DownloadStalledError()), DOWNLOAD_STALL_MS);
+  });
+  return Promise.race([chunks.next(), stalled]).finally(() => {
+    if (timer !== null) clearTimeout(timer);
+  });
 }
 
 /**
  * Downloads the package into the temporary directory and opens the system installer.
  * Installs only a package that arrived whole: non-empty, as long as the answer said, and
- * matching the manifest's size and checksum when it gives them.
+ * matching the manifest's size and checksum when it gives them. A body that sends nothing
+ * for 30 s fails the download.
  */
 export async function installAppUpdate(
   info: AppUpdateInfo,
@@ -79,7 +89,8 @@ export async function installAppUpdate(
   adapters: AppUpdateAdapters = platformAdapters(),
 ): Promise<void> {
   const { http, files, installer } = adapters;
-  if (!isDownloadableUrl(info.apkUrl)) throw new Error('package address is not http or https');
+  const problem = packageUrlProblem(info.apkUrl);
+  if (problem !== null) throw new Error(problem);
   // Nothing to hand the package to: spare the user the download.
   if (!installer.available) throw new InstallerUnavailableError();
   if (!http.stream) throw new Error('streamed downloads are not available');
@@ -100,7 +111,8 @@ export async function installAppUpdate(
   }
 
   const total = expectedLength(response.headers);
-  const kept: Uint8Array[] | null = info.sha256 === null ? null : [];
+  // Hashed as it streams: the file is the one copy of the package.
+  const hash = info.sha256 === null ? null : new Sha256Stream();
   let received = 0;
   let sink: FileSink;
   try {
@@ -109,15 +121,24 @@ export async function installAppUpdate(
     await response.cancel();
     throw error;
   }
+  const chunks = response.body[Symbol.asyncIterator]();
   try {
-    for await (const chunk of response.body) {
+    for (;;) {
+      const step = await nextChunk(chunks);
+      if (step.done) break;
+      const chunk = step.value;
       await sink.write(chunk);
-      kept?.push(chunk);
+      hash?.update(chunk);
       received += chunk.length;
       if (total > 0) onProgress(Math.min(1, received / total));
     }
   } catch (error) {
-    await response.cancel();
+    if (error instanceof DownloadStalledError) {
+      // A stalled body may not answer its cancel either: nothing here waits on it.
+      void response.cancel().catch(() => undefined);
+    } else {
+      await response.cancel();
+    }
     await sink.close().catch(() => undefined);
     throw error;
   }
@@ -130,7 +151,7 @@ export async function installAppUpdate(
   if (info.size !== null && received !== info.size) {
     throw new Error(`package size mismatch (${received}, expected ${info.size})`);
   }
-  if (kept !== null && (await sha256Hex(kept)) !== info.sha256) {
+  if (hash !== null && hash.digestHex() !== info.sha256) {
     throw new Error('package checksum mismatch');
   }
   onProgress(1.0);

@@ -455,17 +455,14 @@ describe('ending a call', () => {
     expect(notifications).toBe(1);
   });
 
-  it('a key of the wrong type fails the frame before any change and stops the dispatch', async () => {
-    const behind = vi.fn();
-    ws.addHandler(behind);
+  it('a key of the wrong type drops the frame with a debug line; the ringing call goes on', async () => {
     await ringingIncoming();
-    behind.mockClear();
     receive('call.ended', { id: 5 });
     receive('call.incoming', { caller_id: 'x' });
     expect(calls.incoming?.callId).toBe('in1');
-    expect(behind).not.toHaveBeenCalled();
+    expect(sounds.ringing).toBe(true);
     expect(await history()).toEqual([]);
-    ws.removeHandler(behind);
+    expect(debugLines.filter((line) => line.startsWith('Call frame dropped: '))).toHaveLength(2);
   });
 });
 
@@ -556,5 +553,469 @@ describe('ICE servers', () => {
     await calls.iceServers();
     await calls.iceServers();
     expect(rtcRequests()).toBe(1);
+  });
+});
+
+type Step =
+  | ['start']
+  | ['frame', string, unknown?]
+  | ['accept']
+  | ['reject']
+  | ['hangup']
+  | ['wait', number]
+  | ['promptOpen']
+  | ['promptAnswered']
+  | ['holdRtc']
+  | ['releaseRtc']
+  | ['refuseCandidates'];
+
+interface Outcome {
+  /** Call frames sent, as "type" or "type <call_id as JSON>". */
+  sent: string[];
+  active: string | null;
+  incoming: string | null;
+  status?: string;
+  /** Per peer connection made: its state, "released" meaning closed with its capture stopped. */
+  media: Array<'live' | 'released'>;
+  ringing: boolean;
+  /** Call ids whose notification is on the device. */
+  notified: string[];
+  records: Array<[string, string]>;
+  debug?: string;
+  candidates?: string[];
+}
+
+const OUT_CONNECTED: Step[] = [
+  ['start'],
+  ['frame', 'call.ringing', { id: 'a1', conversation_id: 7, callee_id: 2 }],
+  ['frame', 'call.accepted', { id: 'a1' }],
+];
+const IN_CONNECTED: Step[] = [
+  ['frame', 'call.incoming', { id: 'b1', caller_name: 'Bob', conversation_id: 8 }],
+  ['accept'],
+  ['frame', 'call.offer', { call_id: 'b1', sdp: 'offer' }],
+];
+const C_WAITS: Step = ['frame', 'call.incoming', { id: 'c1', caller_name: 'Cid' }];
+const KNOWN_IDS = ['', 'a1', 'a2', 'b1', 'c1', 'x'];
+const CANDIDATE = (text: string) => ({
+  call_id: 'b1',
+  candidate: { candidate: text, sdpMid: '0', sdpMLineIndex: 0 },
+});
+
+describe('call sequences', () => {
+  it.each<[string, Step[], Outcome]>([
+    [
+      'a waiting caller who gives up ends only their own call',
+      [...IN_CONNECTED, C_WAITS, ['frame', 'call.cancelled', { id: 'c1' }]],
+      {
+        sent: ['call.accept "b1"', 'call.answer "b1"'],
+        active: 'b1',
+        incoming: null,
+        status: 'Connecting...',
+        media: ['live'],
+        ringing: false,
+        notified: [],
+        records: [['c1', 'Call ended']],
+      },
+    ],
+    [
+      'an ending frame naming a call the engine does not hold is dropped',
+      [...OUT_CONNECTED, ['frame', 'call.ended', { id: 'x' }]],
+      {
+        sent: ['call.invite', 'call.offer "a1"'],
+        active: 'a1',
+        incoming: null,
+        status: 'Connected',
+        media: ['live'],
+        ringing: false,
+        notified: [],
+        records: [],
+        debug: 'Call frame dropped: call.ended for call x, not held',
+      },
+    ],
+    [
+      'an ending frame without a call id ends everything the engine holds',
+      [...OUT_CONNECTED, C_WAITS, ['frame', 'call.ended']],
+      {
+        sent: ['call.invite', 'call.offer "a1"'],
+        active: null,
+        incoming: null,
+        media: ['released'],
+        ringing: false,
+        notified: [],
+        records: [['a1', 'Call ended']],
+      },
+    ],
+    [
+      'the far side ending the call in progress leaves the waiting call ringing',
+      [...OUT_CONNECTED, C_WAITS, ['wait', 5_000], ['frame', 'call.ended', { id: 'a1' }]],
+      {
+        sent: ['call.invite', 'call.offer "a1"'],
+        active: null,
+        incoming: 'c1',
+        media: ['released'],
+        ringing: true,
+        notified: ['c1'],
+        records: [['a1', 'Voice call · 5s']],
+      },
+    ],
+    [
+      'rejecting the waiting call keeps the connected one, its media and connection',
+      [...IN_CONNECTED, C_WAITS, ['reject']],
+      {
+        sent: ['call.accept "b1"', 'call.answer "b1"', 'call.reject "c1"'],
+        active: 'b1',
+        incoming: null,
+        status: 'Connecting...',
+        media: ['live'],
+        ringing: false,
+        notified: [],
+        records: [['c1', 'Missed Voice call']],
+      },
+    ],
+    [
+      'hanging up with a call waiting turns the waiting one down too',
+      [...IN_CONNECTED, C_WAITS, ['wait', 3_000], ['hangup']],
+      {
+        sent: ['call.accept "b1"', 'call.answer "b1"', 'call.reject "c1"', 'call.hangup "b1"'],
+        active: null,
+        incoming: null,
+        media: ['released'],
+        ringing: false,
+        notified: [],
+        records: [
+          ['b1', 'Voice call · 3s'],
+          ['c1', 'Missed Voice call'],
+        ],
+      },
+    ],
+    [
+      'the own call being accepted takes the ringing one away, ring and notification too',
+      [
+        ['start'],
+        ['frame', 'call.ringing', { id: 'a1' }],
+        C_WAITS,
+        ['frame', 'call.accepted', { id: 'a1' }],
+      ],
+      {
+        sent: ['call.invite', 'call.offer "a1"'],
+        active: 'a1',
+        incoming: null,
+        status: 'Connected',
+        media: ['live'],
+        ringing: false,
+        notified: [],
+        records: [],
+      },
+    ],
+    [
+      'the own call ringing takes the ringing one away, ring and notification too',
+      [['start'], C_WAITS, ['frame', 'call.ringing', { id: 'a1' }]],
+      {
+        sent: ['call.invite'],
+        active: 'a1',
+        incoming: null,
+        status: 'Calling...',
+        media: [],
+        ringing: false,
+        notified: [],
+        records: [],
+      },
+    ],
+    [
+      'a stray call.accepted while idle creates nothing and captures nothing',
+      [['frame', 'call.accepted', { id: 'x', call_type: 'video' }]],
+      {
+        sent: [],
+        active: null,
+        incoming: null,
+        media: [],
+        ringing: false,
+        notified: [],
+        records: [],
+        debug: 'Call frame dropped: call.accepted for call x, not being placed',
+      },
+    ],
+    [
+      'a stray call.ringing without an id while idle creates nothing',
+      [['frame', 'call.ringing', {}]],
+      {
+        sent: [],
+        active: null,
+        incoming: null,
+        media: [],
+        ringing: false,
+        notified: [],
+        records: [],
+        debug: 'Call frame dropped: call.ringing while no call is being placed',
+      },
+    ],
+    [
+      'call.accepted of another id while calling is dropped',
+      [['start'], ['frame', 'call.ringing', { id: 'a1' }], ['frame', 'call.accepted', { id: 'x' }]],
+      {
+        sent: ['call.invite'],
+        active: 'a1',
+        incoming: null,
+        status: 'Calling...',
+        media: [],
+        ringing: false,
+        notified: [],
+        records: [],
+      },
+    ],
+    [
+      'call.accepted on the answering side is dropped',
+      [...IN_CONNECTED, ['frame', 'call.accepted', { id: 'b1' }]],
+      {
+        sent: ['call.accept "b1"', 'call.answer "b1"'],
+        active: 'b1',
+        incoming: null,
+        status: 'Connecting...',
+        media: ['live'],
+        ringing: false,
+        notified: [],
+        records: [],
+      },
+    ],
+    [
+      'a hang-up before the id ends at once; the id that comes is cancelled, not revived',
+      [
+        ['start'],
+        ['hangup'],
+        ['frame', 'call.ringing', { id: 'a1', conversation_id: 7, callee_id: 2 }],
+        ['frame', 'call.accepted', { id: 'a1' }],
+      ],
+      {
+        sent: ['call.invite', 'call.hangup ""', 'call.hangup "a1"'],
+        active: null,
+        incoming: null,
+        media: [],
+        ringing: false,
+        notified: [],
+        records: [['', 'Call ended']],
+      },
+    ],
+    [
+      'hung up and called again: the first id is cancelled, the second taken',
+      [
+        ['start'],
+        ['hangup'],
+        ['start'],
+        ['frame', 'call.ringing', { id: 'a1', conversation_id: 7, callee_id: 2 }],
+        ['frame', 'call.ringing', { id: 'a2', conversation_id: 7, callee_id: 2 }],
+      ],
+      {
+        sent: ['call.invite', 'call.hangup ""', 'call.invite', 'call.hangup "a1"'],
+        active: 'a2',
+        incoming: null,
+        status: 'Calling...',
+        media: [],
+        ringing: false,
+        notified: [],
+        records: [['', 'Call ended']],
+      },
+    ],
+    [
+      'the refusal of an invite already hung up leaves the next call alone',
+      [
+        ['start'],
+        ['hangup'],
+        ['start'],
+        ['frame', 'call.error', { callee_id: 2, conversation_id: 7, call_type: 'audio' }],
+      ],
+      {
+        sent: ['call.invite', 'call.hangup ""', 'call.invite'],
+        active: '',
+        incoming: null,
+        status: 'Calling...',
+        media: [],
+        ringing: false,
+        notified: [],
+        records: [['', 'Call ended']],
+      },
+    ],
+    [
+      'an invite hung up long ago is forgotten: a later call takes its id',
+      [
+        ['start'],
+        ['hangup'],
+        ['wait', 60_000],
+        ['start'],
+        ['frame', 'call.ringing', { id: 'a2', conversation_id: 7, callee_id: 2 }],
+      ],
+      {
+        sent: ['call.invite', 'call.hangup ""', 'call.invite'],
+        active: 'a2',
+        incoming: null,
+        status: 'Calling...',
+        media: [],
+        ringing: false,
+        notified: [],
+        records: [['', 'Call ended']],
+      },
+    ],
+    [
+      'a repeated call.accepted keeps the connected time',
+      [
+        ...OUT_CONNECTED,
+        ['wait', 30_000],
+        ['frame', 'call.accepted', { id: 'a1' }],
+        ['wait', 12_000],
+        ['hangup'],
+      ],
+      {
+        sent: ['call.invite', 'call.offer "a1"', 'call.hangup "a1"'],
+        active: null,
+        incoming: null,
+        media: ['released'],
+        ringing: false,
+        notified: [],
+        records: [['a1', 'Voice call · 42s']],
+      },
+    ],
+    [
+      'a call that ends while the first permission prompt is open leaves no notification',
+      [['promptOpen'], C_WAITS, ['frame', 'call.cancelled', { id: 'c1' }], ['promptAnswered']],
+      {
+        sent: [],
+        active: null,
+        incoming: null,
+        media: [],
+        ringing: false,
+        notified: [],
+        records: [['c1', 'Call ended']],
+      },
+    ],
+    [
+      'candidates that come before the answering connection exists are held, then applied',
+      [
+        ['holdRtc'],
+        ['frame', 'call.incoming', { id: 'b1' }],
+        ['accept'],
+        ['frame', 'call.ice', CANDIDATE('early-1')],
+        ['frame', 'call.ice', CANDIDATE('early-2')],
+        ['frame', 'call.offer', { call_id: 'b1', sdp: 'offer' }],
+        ['releaseRtc'],
+        ['frame', 'call.ice', CANDIDATE('late')],
+      ],
+      {
+        sent: ['call.accept "b1"', 'call.answer "b1"'],
+        active: 'b1',
+        incoming: null,
+        status: 'Connecting...',
+        media: ['live'],
+        ringing: false,
+        notified: [],
+        records: [],
+        candidates: ['early-1', 'early-2', 'late'],
+      },
+    ],
+    [
+      'a candidate the browser refuses is dropped with a debug line; the call goes on',
+      [...IN_CONNECTED, ['refuseCandidates'], ['frame', 'call.ice', CANDIDATE('bad')]],
+      {
+        sent: ['call.accept "b1"', 'call.answer "b1"'],
+        active: 'b1',
+        incoming: null,
+        status: 'Connecting...',
+        media: ['live'],
+        ringing: false,
+        notified: [],
+        records: [],
+        debug: 'Call ICE: refused',
+        candidates: [],
+      },
+    ],
+    [
+      'an offer without its SDP is dropped with a debug line',
+      [
+        ['frame', 'call.incoming', { id: 'b1' }],
+        ['accept'],
+        ['frame', 'call.offer', { call_id: 'b1' }],
+      ],
+      {
+        sent: ['call.accept "b1"'],
+        active: 'b1',
+        incoming: null,
+        status: 'Connecting...',
+        media: ['live'],
+        ringing: false,
+        notified: [],
+        records: [],
+        debug: 'Call frame dropped: call.offer: no sdp',
+      },
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    let answerPrompt = () => {};
+    let releaseRtc = () => {};
+    for (const step of steps) {
+      switch (step[0]) {
+        case 'start':
+          await calls.startCall(7, '', 'Bea', 2, false);
+          break;
+        case 'frame':
+          receive(step[1], step[2]);
+          break;
+        case 'accept':
+          void calls.acceptIncoming();
+          break;
+        case 'reject':
+          calls.rejectIncoming();
+          break;
+        case 'hangup':
+          calls.hangup();
+          break;
+        case 'wait':
+          vi.setSystemTime(Date.now() + step[1]);
+          break;
+        case 'promptOpen':
+          shown.permissionGate = new Promise<void>((resolve) => (answerPrompt = resolve));
+          break;
+        case 'promptAnswered':
+          answerPrompt();
+          break;
+        case 'holdRtc': {
+          const gate = new Promise<void>((resolve) => (releaseRtc = resolve));
+          const answer = rtcAnswer;
+          rtcAnswer = () => gate.then(answer) as unknown as HttpResponse;
+          break;
+        }
+        case 'releaseRtc':
+          releaseRtc();
+          break;
+        case 'refuseCandidates':
+          pc().rejectCandidate = new Error('refused');
+          break;
+      }
+      await flush();
+    }
+
+    const notified = KNOWN_IDS.filter((id) => shown.shown.has(callNotificationId(id)));
+    const outcome: Outcome = {
+      sent: callFrames().map((frame) =>
+        'call_id' in frame.data
+          ? `${frame.type} ${JSON.stringify(frame.data.call_id)}`
+          : frame.type,
+      ),
+      active: calls.active?.callId ?? null,
+      incoming: calls.incoming?.callId ?? null,
+      media: media.connections.map((connection, i) =>
+        connection.closed && media.streams[i]?.tracks().every((t) => t.stopped) !== false
+          ? 'released'
+          : 'live',
+      ),
+      ringing: sounds.ringing,
+      notified,
+      records: (await history()).map((r) => [String(r.call_id), String(r.status)]),
+    };
+    if (expected.status !== undefined) outcome.status = calls.statusText;
+    if (expected.debug !== undefined) {
+      outcome.debug = debugLines.find((line) => line.startsWith(expected.debug ?? '')) ?? '';
+    }
+    if (expected.candidates !== undefined) {
+      outcome.candidates = pc().candidates.map((c) => c.candidate);
+    }
+    expect(outcome).toEqual(expected);
   });
 });

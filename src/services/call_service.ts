@@ -1,5 +1,5 @@
 import { Listenable } from '../core/listenable';
-import { isJsonMap, readList, readOptionalInt, readOptionalString } from '../core/utils/api_json';
+import { isJsonMap, readList } from '../core/utils/api_json';
 import type { JsonMap } from '../core/utils/api_json';
 import {
   callEngineRecord,
@@ -9,7 +9,8 @@ import {
 import { debugLog } from '../core/utils/debug_log';
 import { AppLocalizations, type TextParams } from '../l10n/app_localizations';
 import type { TextKey } from '../l10n/table_types';
-import { CallSession } from '../models/call_session';
+import { CallSession, type CallSessionFields } from '../models/call_session';
+import { decodeCallFrame, type CallEndReason } from '../models/ws_call_frames';
 import type {
   CallMediaStream,
   CallPeerConnection,
@@ -29,14 +30,7 @@ const env = (import.meta as { env?: Record<string, string | undefined> }).env ??
 export const fallbackStunUrl =
   (env.VITE_FALLBACK_STUN_URL ?? '').trim() || 'stun:stun.l.google.com:19302';
 
-export type CallEndReason = 'call.rejected' | 'call.cancelled' | 'call.ended' | 'call.error';
-
-const ENDING_FRAMES: ReadonlySet<string> = new Set([
-  'call.rejected',
-  'call.cancelled',
-  'call.ended',
-  'call.error',
-]);
+export type { CallEndReason };
 
 /** A stable 31-bit id for the incoming-call notification of a call id (FNV-1a). */
 export function callNotificationId(callId: string): number {
@@ -58,6 +52,16 @@ export interface CallServiceDeps {
 
 type Side = 'caller' | 'answerer';
 
+interface AbandonedInvite {
+  readonly conversationId: number;
+  readonly calleeId: number;
+  /** Milliseconds since the epoch. */
+  readonly at: number;
+}
+
+/** How long a hung-up invite waits for its id; the server answers an invite at once. */
+const ABANDONED_INVITE_MEMORY_MS = 60_000;
+
 /**
  * The session's voice and video call engine: signalling over the session's socket, media
  * peer to peer. One call at a time (plus one ringing beside it); no timers of its own.
@@ -74,12 +78,19 @@ export class CallService extends Listenable {
   connectedAt: Date | null = null;
 
   private _attached = false;
+  /** Which side of the active call this engine is: it placed it, or it answered it. */
+  private _activeSide: Side | null = null;
+  /** The active call's invite reached an open socket. */
+  private _inviteSent = false;
+  /** Invites hung up before the server named them, oldest first. */
+  private _abandonedInvites: AbandonedInvite[] = [];
   /** Bumped whenever the media is released, so a set-up still running knows it is stale. */
   private _mediaEpoch = 0;
   private _setup: Promise<void> | null = null;
   /** Remote candidates held until the connection has its remote description. */
   private _pendingCandidates: RtcCandidate[] = [];
   private _hasRemoteDescription = false;
+  private _iceFetch: Promise<JsonMap[]> | null = null;
   private readonly _deps: Required<CallServiceDeps>;
 
   constructor(
@@ -133,6 +144,7 @@ export class CallService extends Listenable {
     }
     if (this.incoming) this._stopIncomingCallAlerts(this.incoming);
     if (this.active) this._stopIncomingCallAlerts(this.active);
+    this._abandonedInvites = [];
     this._cleanup();
   }
 
@@ -146,6 +158,7 @@ export class CallService extends Listenable {
     if (this.busy) return Promise.resolve();
     this.busy = true;
     this.connectedAt = null;
+    this._activeSide = 'caller';
     const callType = isVideo ? 'video' : 'audio';
     this.active = new CallSession(
       '',
@@ -159,11 +172,12 @@ export class CallService extends Listenable {
     );
     this.statusText = this._t('call_status_calling');
     this.notifyListeners();
-    this.ws.send('call.invite', {
+    this._inviteSent = this.ws.send('call.invite', {
       to_user_id: peerUserId,
       conversation_id: conversationId,
       call_type: callType,
     });
+    this._prefetchIceServers();
     return Promise.resolve();
   }
 
@@ -174,35 +188,56 @@ export class CallService extends Listenable {
     // A call already in progress gives way; its capture and connection must not linger.
     if (this.active) this._releaseMedia();
     this.active = ringing;
+    this._activeSide = 'answerer';
     this.incoming = null;
     this.connectedAt = new Date();
     this.ws.send('call.accept', { call_id: ringing.callId });
     this.statusText = this._t('call_status_connecting');
+    // Started before the listeners redraw, so the devices are asked at once.
+    const setup = this._ensureSetup('answerer');
     this.notifyListeners();
-    await this._ensureSetup('answerer');
+    await setup;
   }
 
+  /** Turns down the ringing call; a call in progress beside it goes on untouched. */
   rejectIncoming(): void {
     const ringing = this.incoming;
     if (!ringing) return;
     this._stopIncomingCallAlerts(ringing);
     this.ws.send('call.reject', { call_id: ringing.callId });
-    this._finishCall('call.rejected', null, ringing);
+    this._endIncoming('call.rejected', null);
     this.notifyListeners();
   }
 
+  /**
+   * Ends the call in progress (a call waiting beside it is turned down with it), else the
+   * ringing one. A call hung up before the server named it is cancelled once its id comes.
+   */
   hangup(): void {
-    const session = this.active ?? this.incoming;
-    if (session) {
-      this.ws.send('call.hangup', { call_id: session.callId });
+    const active = this.active;
+    const incoming = this.incoming;
+    if (active) {
+      if (incoming) this.rejectIncoming();
+      if (active.callId === '' && this._activeSide === 'caller' && this._inviteSent) {
+        this._rememberAbandonedInvite(active);
+      }
+      this.ws.send('call.hangup', { call_id: active.callId });
+      this._endActive('call.ended', null);
+    } else if (incoming) {
+      this.ws.send('call.hangup', { call_id: incoming.callId });
       this._finishCall('call.ended');
     }
     this.notifyListeners();
   }
 
   /** The ICE servers of this session: fetched once, the fallback STUN server on any failure. */
-  async iceServers(): Promise<JsonMap[]> {
-    if (this.cachedIceServers) return this.cachedIceServers;
+  iceServers(): Promise<JsonMap[]> {
+    if (this.cachedIceServers) return Promise.resolve(this.cachedIceServers);
+    this._iceFetch ??= this._fetchIceServers();
+    return this._iceFetch;
+  }
+
+  private async _fetchIceServers(): Promise<JsonMap[]> {
     let servers: JsonMap[];
     try {
       const body = await this.api.get('/rtc/config');
@@ -220,52 +255,126 @@ export class CallService extends Listenable {
     return this.cachedIceServers;
   }
 
+  /** Asked for while the call rings, so an answer does not wait for it. */
+  private _prefetchIceServers(): void {
+    void this.iceServers();
+  }
+
   private readonly _onWs: WsHandler = (type, rawData) => {
-    if (!type.startsWith('call.')) return;
-    const data: JsonMap | null = isJsonMap(rawData) ? { ...rawData } : null;
-    switch (type) {
-      case 'call.incoming': {
-        const next = CallSession.fromJson(data ?? {});
-        const replaced = this.incoming;
-        // A call that gives way to a newer one takes its notification along.
-        if (replaced && replaced.callId !== next.callId) this._cancelNotification(replaced);
-        this.incoming = next;
-        this._onIncomingCall(next);
-        this.notifyListeners();
+    const decoded = decodeCallFrame(type, rawData);
+    if (decoded.kind === 'ignored') return;
+    if (decoded.kind === 'dropped') {
+      debugLog('Call frame dropped: ', decoded.reason);
+      return;
+    }
+    const frame = decoded.frame;
+    switch (frame.type) {
+      case 'call.incoming':
+        this._onIncomingFrame(frame.session);
         return;
-      }
-      case 'call.ringing': {
-        this.active = CallSession.fromJson(data ?? {}, this.active);
-        this.incoming = null;
-        this.statusText = this._t('call_status_calling');
-        this.notifyListeners();
+      case 'call.ringing':
+      case 'call.accepted':
+        this._onCallerFrame(frame.type, frame.session);
         return;
-      }
-      case 'call.accepted': {
-        this.active = CallSession.fromJson(data ?? {}, this.active);
-        this.incoming = null;
-        this.connectedAt = new Date();
-        this.statusText = this._t('call_status_connected');
-        void this._ensureSetup('caller');
-        this.notifyListeners();
-        return;
-      }
       case 'call.offer':
-        void this._handleOffer(data).catch((error: unknown) => debugLog('Call offer: ', error));
+        void this._handleOffer(frame.callId, frame.sdp).catch((error: unknown) =>
+          debugLog('Call offer: ', error),
+        );
         return;
       case 'call.answer':
-        void this._handleAnswer(data).catch((error: unknown) => debugLog('Call answer: ', error));
+        void this._handleAnswer(frame.sdp).catch((error: unknown) =>
+          debugLog('Call answer: ', error),
+        );
         return;
       case 'call.ice':
-        void this._handleIce(data).catch((error: unknown) => debugLog('Call ICE: ', error));
+        void this._handleIce(frame.candidate).catch((error: unknown) =>
+          debugLog('Call ICE: ', error),
+        );
         return;
       default:
-        if (ENDING_FRAMES.has(type)) {
-          this._finishCall(type as CallEndReason, data);
-          this.notifyListeners();
-        }
+        this._onEndingFrame(frame.type, frame.callId, frame.session);
     }
   };
+
+  private _onIncomingFrame(fields: CallSessionFields): void {
+    const next = CallSession.fromFields(fields);
+    if (next.callId !== '' && this.active?.callId === next.callId) {
+      debugLog('Call frame dropped: ', `call.incoming for call ${next.callId}, already taken`);
+      return;
+    }
+    const replaced = this.incoming;
+    // A call that gives way to a newer one takes its notification along.
+    if (replaced && replaced.callId !== next.callId) this._cancelNotification(replaced);
+    this.incoming = next;
+    this._onIncomingCall(next);
+    this._prefetchIceServers();
+    this.notifyListeners();
+  }
+
+  /** `call.ringing` and `call.accepted` belong to the call this engine is placing, and no other. */
+  private _onCallerFrame(type: 'call.ringing' | 'call.accepted', fields: CallSessionFields): void {
+    const id = fields.callId === null || fields.callId === '' ? null : fields.callId;
+    const active = this.active;
+    const placing = active !== null && this._activeSide === 'caller' ? active : null;
+    if (id !== null && placing?.callId !== id) {
+      if (this._takeAbandonedInvite(fields)) {
+        // Hung up before its id was known: the server learns it now, the call stays ended.
+        this.ws.send('call.hangup', { call_id: id });
+        return;
+      }
+      if (placing?.callId !== '') {
+        debugLog('Call frame dropped: ', `${type} for call ${id}, not being placed`);
+        return;
+      }
+    }
+    if (!placing) {
+      debugLog('Call frame dropped: ', `${type} while no call is being placed`);
+      return;
+    }
+    if (type === 'call.ringing') {
+      // A late ringing changes nothing once the call is up.
+      if (this.connectedAt !== null) return;
+      this.active = CallSession.fromFields(fields, placing);
+      this._dropIncoming();
+      this.statusText = this._t('call_status_calling');
+      this.notifyListeners();
+      return;
+    }
+    this.active = CallSession.fromFields(fields, placing);
+    this._dropIncoming();
+    // A repeated acceptance keeps the first one's time, so the recorded length stays right.
+    this.connectedAt ??= new Date();
+    this.statusText = this._t('call_status_connected');
+    void this._ensureSetup('caller');
+    this.notifyListeners();
+  }
+
+  /**
+   * An ending frame that names a call ends only that call; one naming a call the engine
+   * does not hold is dropped. Without a call id it ends whatever the engine holds.
+   */
+  private _onEndingFrame(
+    reason: CallEndReason,
+    callId: string | null,
+    fields: CallSessionFields | null,
+  ): void {
+    if (callId !== null) {
+      if (this.incoming?.callId === callId) {
+        this._endIncoming(reason, fields);
+      } else if (this.active?.callId === callId) {
+        this._endActive(reason, fields);
+      } else {
+        debugLog('Call frame dropped: ', `${reason} for call ${callId}, not held`);
+        return;
+      }
+      this.notifyListeners();
+      return;
+    }
+    // The server's refusal of an invite the user already hung up.
+    if (reason === 'call.error' && this._takeAbandonedInvite(fields)) return;
+    this._finishCall(reason, fields);
+    this.notifyListeners();
+  }
 
   /** The running set-up, or a new one for the active call. */
   private _ensureSetup(side: Side): Promise<void> {
@@ -278,16 +387,33 @@ export class CallService extends Listenable {
     if (!session) return;
     const epoch = this._mediaEpoch;
     const stale = () => this._mediaEpoch !== epoch;
+    const media = this._deps.media();
+    // The devices take longest: asked for first, while the connection is made.
+    const capture = media.getUserMedia({ audio: true, video: session.isVideo });
+    // Its failure is read where it is awaited; until then it must not count as unhandled.
+    capture.catch(() => undefined);
+    // A capture this set-up does not keep (stale, or the connection failed) is let go.
+    const dropUnkept = () =>
+      capture.then(
+        (stream) => {
+          if (this.localStream !== stream) releaseStream(stream);
+        },
+        () => undefined,
+      );
     try {
-      const iceServers = await this.iceServers();
-      if (stale()) return;
-      const connection = await this._deps.media().createPeerConnection({ iceServers });
+      const iceServers = this.cachedIceServers ?? (await this.iceServers());
+      if (stale()) {
+        void dropUnkept();
+        return;
+      }
+      const connection = await media.createPeerConnection({ iceServers });
       if (stale()) {
         connection.close();
+        void dropUnkept();
         return;
       }
       this.peerConnection = connection;
-      const stream = await this._deps.media().getUserMedia({ audio: true, video: session.isVideo });
+      const stream = await capture;
       if (stale()) {
         releaseStream(stream);
         return;
@@ -325,14 +451,11 @@ export class CallService extends Listenable {
     } catch (error) {
       // The call stays as it is; hanging up or the server's end releases what was made.
       debugLog('Call media set-up failed: ', error);
+      void dropUnkept();
     }
   }
 
-  private async _handleOffer(data: JsonMap | null): Promise<void> {
-    if (!data) return;
-    const callId = optionalText(data, 'call_id');
-    const sdp = optionalText(data, 'sdp');
-    if (callId === null || sdp === null) return;
+  private async _handleOffer(callId: string, sdp: string): Promise<void> {
     if (this._setup) {
       await this._setup;
     } else if (!this.peerConnection && this.active) {
@@ -343,8 +466,7 @@ export class CallService extends Listenable {
     const epoch = this._mediaEpoch;
     await connection.setRemoteDescription({ type: 'offer', sdp });
     if (epoch !== this._mediaEpoch) return;
-    this._hasRemoteDescription = true;
-    await this._flushCandidates(connection);
+    this._releaseHeldCandidates(connection);
     const answer = await connection.createAnswer();
     if (epoch !== this._mediaEpoch) return;
     await connection.setLocalDescription(answer);
@@ -352,58 +474,121 @@ export class CallService extends Listenable {
     this.ws.send('call.answer', { call_id: callId, sdp: answer.sdp });
   }
 
-  private async _handleAnswer(data: JsonMap | null): Promise<void> {
-    if (!data) return;
-    const sdp = optionalText(data, 'sdp');
+  private async _handleAnswer(sdp: string): Promise<void> {
     const connection = this.peerConnection;
-    if (sdp === null || !connection) return;
+    if (!connection) return;
     const epoch = this._mediaEpoch;
     await connection.setRemoteDescription({ type: 'answer', sdp });
     if (epoch !== this._mediaEpoch) return;
-    this._hasRemoteDescription = true;
-    await this._flushCandidates(connection);
+    this._releaseHeldCandidates(connection);
   }
 
-  private async _handleIce(data: JsonMap | null): Promise<void> {
-    if (!data) return;
-    const raw = data.candidate;
-    if (!isJsonMap(raw)) return;
-    const candidate = readCandidate(raw);
+  /**
+   * Candidates wait while the call's connection is still being made or has no remote
+   * description yet; with no call in progress they are dropped.
+   */
+  private async _handleIce(candidate: RtcCandidate): Promise<void> {
+    if (!this.active) return;
     const connection = this.peerConnection;
-    if (!candidate || !connection) return;
-    if (!this._hasRemoteDescription) {
+    if (!connection || !this._hasRemoteDescription) {
       this._pendingCandidates.push(candidate);
       return;
     }
     await connection.addIceCandidate(candidate);
   }
 
-  private async _flushCandidates(connection: CallPeerConnection): Promise<void> {
+  /**
+   * Hands the held candidates over in arrival order without waiting on each: the connection
+   * runs its operations in the order they are asked for, so later ones queue behind them.
+   */
+  private _releaseHeldCandidates(connection: CallPeerConnection): void {
     const held = this._pendingCandidates;
     this._pendingCandidates = [];
+    this._hasRemoteDescription = true;
     for (const candidate of held) {
-      try {
-        await connection.addIceCandidate(candidate);
-      } catch (error) {
-        debugLog('Call ICE: ', error);
-      }
+      connection
+        .addIceCandidate(candidate)
+        .catch((error: unknown) => debugLog('Call ICE: ', error));
     }
   }
 
-  private _finishCall(
-    reason: CallEndReason,
-    data: JsonMap | null = null,
-    session: CallSession | null = null,
-  ): void {
+  /** Ends everything the engine holds, recording the call the frame or the user ended. */
+  private _finishCall(reason: CallEndReason, fields: CallSessionFields | null = null): void {
     const connectedAt = this.connectedAt;
-    const base = session ?? this.active ?? this.incoming;
-    const recordSession = data ? CallSession.fromJson(data, base) : base;
+    const base = this.active ?? this.incoming;
+    const recordSession = fields ? CallSession.fromFields(fields, base) : base;
     if (recordSession) this._saveCallHistory(recordSession, reason, connectedAt);
     if (base) this._stopIncomingCallAlerts(base);
     // A second call ringing beside the one that ended goes too: its notification with it.
     const ringing = this.incoming;
     if (ringing && ringing !== base) this._stopIncomingCallAlerts(ringing);
     this._cleanup();
+  }
+
+  /** Ends the ringing call only; a call in progress beside it keeps its state and media. */
+  private _endIncoming(reason: CallEndReason, fields: CallSessionFields | null): void {
+    const ringing = this.incoming;
+    if (!ringing) return;
+    const recordSession = fields ? CallSession.fromFields(fields, ringing) : ringing;
+    // Never answered: its record has no length, whatever the call beside it has.
+    this._saveCallHistory(recordSession, reason, null);
+    this._stopIncomingCallAlerts(ringing);
+    this.incoming = null;
+    if (!this.active) this._cleanup();
+  }
+
+  /** Ends the call in progress; a call ringing beside it keeps ringing. */
+  private _endActive(reason: CallEndReason, fields: CallSessionFields | null): void {
+    const active = this.active;
+    if (!active) return;
+    const recordSession = fields ? CallSession.fromFields(fields, active) : active;
+    this._saveCallHistory(recordSession, reason, this.connectedAt);
+    if (this.incoming) {
+      this._releaseActive();
+    } else {
+      this._stopIncomingCallAlerts(active);
+      this._cleanup();
+    }
+  }
+
+  private _dropIncoming(): void {
+    const ringing = this.incoming;
+    if (!ringing) return;
+    this._stopIncomingCallAlerts(ringing);
+    this.incoming = null;
+  }
+
+  private _rememberAbandonedInvite(session: CallSession): void {
+    this._pruneAbandonedInvites();
+    this._abandonedInvites.push({
+      conversationId: session.conversationId,
+      calleeId: session.calleeId,
+      at: Date.now(),
+    });
+  }
+
+  /**
+   * Takes the oldest abandoned invite the frame may answer. The server answers invites
+   * in order, so the first ids to arrive belong to the invites hung up first.
+   */
+  private _takeAbandonedInvite(fields: CallSessionFields | null): boolean {
+    this._pruneAbandonedInvites();
+    const index = this._abandonedInvites.findIndex(
+      (invite) =>
+        (fields?.conversationId ?? invite.conversationId) === invite.conversationId &&
+        (fields?.calleeId ?? invite.calleeId) === invite.calleeId,
+    );
+    if (index < 0) return false;
+    this._abandonedInvites.splice(index, 1);
+    return true;
+  }
+
+  /** An invite whose answer never came (a lost frame) is forgotten after a while. */
+  private _pruneAbandonedInvites(): void {
+    const now = Date.now();
+    this._abandonedInvites = this._abandonedInvites.filter(
+      (invite) => now - invite.at < ABANDONED_INVITE_MEMORY_MS,
+    );
   }
 
   private _saveCallHistory(
@@ -454,14 +639,21 @@ export class CallService extends Listenable {
     }
   }
 
-  private _cleanup(): void {
-    this._deps.sounds().stopCallRing();
+  /** The call in progress goes; a ringing call and the ring stay. */
+  private _releaseActive(): void {
     this.busy = false;
     this.connectedAt = null;
     this.active = null;
-    this.incoming = null;
+    this._activeSide = null;
+    this._inviteSent = false;
     this._releaseMedia();
     this.statusText = '';
+  }
+
+  private _cleanup(): void {
+    this._deps.sounds().stopCallRing();
+    this.incoming = null;
+    this._releaseActive();
   }
 
   private _onIncomingCall(session: CallSession): void {
@@ -495,22 +687,4 @@ function releaseStream(stream: CallMediaStream): void {
     }
   }
   stream.dispose();
-}
-
-/** A text value, or null when absent or of another type. */
-function optionalText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  return typeof value === 'string' ? value : null;
-}
-
-function readCandidate(map: JsonMap): RtcCandidate | null {
-  try {
-    return {
-      candidate: readOptionalString(map, 'candidate') ?? '',
-      sdpMid: readOptionalString(map, 'sdpMid'),
-      sdpMLineIndex: readOptionalInt(map, 'sdpMLineIndex'),
-    };
-  } catch {
-    return null;
-  }
 }

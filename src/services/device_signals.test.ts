@@ -65,6 +65,22 @@ describe('NotificationService', () => {
     await service.cancel(99);
     expect(adapter.shown.size).toBe(0);
   });
+
+  it('initialises once for every waiting caller; a cancel asked for during the prompt wins', async () => {
+    const adapter = new FakeNotifications();
+    let answer = () => {};
+    adapter.permissionGate = new Promise<void>((resolve) => (answer = resolve));
+    const service = new NotificationService(() => adapter);
+    const starting = service.init();
+    const shown = service.showIncomingCall('Voice call', 42, 'Alice');
+    const cancelled = service.cancel(42);
+    const again = service.init();
+    answer();
+    await Promise.all([starting, shown, cancelled, again]);
+    expect(adapter.log.filter((entry) => entry === 'initialize')).toHaveLength(1);
+    expect(adapter.channels).toHaveLength(2);
+    expect(adapter.shown.size).toBe(0);
+  });
 });
 
 describe('PushService', () => {

@@ -31,11 +31,24 @@ export class NotificationService {
   }
 
   ready = false;
+  /** The initialisation running now, shared by every caller that waits for it. */
+  private _initRun: Promise<void> | null = null;
+  /** Shows and cancels reach the device in the order they were asked for. */
+  private _tail: Promise<void> = Promise.resolve();
+  private _queued = 0;
 
   constructor(private readonly _adapter: () => NotificationsAdapter) {}
 
-  async init(): Promise<void> {
-    if (this.ready) return;
+  /** Runs once however many callers wait; after a failure the next call tries again. */
+  init(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    this._initRun ??= this._initialize().finally(() => {
+      this._initRun = null;
+    });
+    return this._initRun;
+  }
+
+  private async _initialize(): Promise<void> {
     try {
       const adapter = this._adapter();
       await adapter.initialize(LAUNCHER_ICON, () => {
@@ -52,41 +65,65 @@ export class NotificationService {
     }
   }
 
-  async showMessage(body: string, conversationId: number, title: string): Promise<void> {
-    if (!(await this._ensureReady())) return;
-    await this._show({
-      id: notificationId(conversationId),
-      title,
-      body,
-      channelId: MESSAGES_CHANNEL.id,
-      ongoing: false,
-      category: 'message',
-      fullScreenIntent: false,
-      ticker: title,
+  showMessage(body: string, conversationId: number, title: string): Promise<void> {
+    return this._inOrder(async () => {
+      if (!(await this._ensureReady())) return;
+      await this._show({
+        id: notificationId(conversationId),
+        title,
+        body,
+        channelId: MESSAGES_CHANNEL.id,
+        ongoing: false,
+        category: 'message',
+        fullScreenIntent: false,
+        ticker: title,
+      });
     });
   }
 
-  async showIncomingCall(body: string, id: number, title: string): Promise<void> {
-    if (!(await this._ensureReady())) return;
-    await this._show({
-      id: notificationId(id),
-      title,
-      body,
-      channelId: CALLS_CHANNEL.id,
-      ongoing: true,
-      category: 'call',
-      fullScreenIntent: true,
-      ticker: null,
+  showIncomingCall(body: string, id: number, title: string): Promise<void> {
+    return this._inOrder(async () => {
+      if (!(await this._ensureReady())) return;
+      await this._show({
+        id: notificationId(id),
+        title,
+        body,
+        channelId: CALLS_CHANNEL.id,
+        ongoing: true,
+        category: 'call',
+        fullScreenIntent: true,
+        ticker: null,
+      });
     });
   }
 
-  async cancel(id: number): Promise<void> {
-    if (!this.ready) return;
-    try {
-      await this._adapter().cancel(notificationId(id));
-    } catch (error) {
-      debugLog('Notification cancel failed: ', error);
-    }
+  /**
+   * Waits for an initialisation that is running (a show asked for before it may be about
+   * to appear); without a ready client there is nothing to remove.
+   */
+  cancel(id: number): Promise<void> {
+    return this._inOrder(async () => {
+      if (this._initRun) await this._initRun;
+      if (!this.ready) return;
+      try {
+        await this._adapter().cancel(notificationId(id));
+      } catch (error) {
+        debugLog('Notification cancel failed: ', error);
+      }
+    });
+  }
+
+  /** Starts at once when nothing is waiting, else after everything asked for before. */
+  private _inOrder(step: () => Promise<void>): Promise<void> {
+    const run = this._queued === 0 ? step() : this._tail.then(step);
+    this._queued += 1;
+    const settled = run
+      .catch(() => undefined)
+      .then(() => {
+        this._queued -= 1;
+      });
+    this._tail = settled;
+    return run;
   }
 
   private async _ensureReady(): Promise<boolean> {

@@ -67,10 +67,10 @@ describe('StickerService against the stand-in server', () => {
 
   it('answers the server error texts in the app language', async () => {
     await expect(service.deletePack(999)).rejects.toThrow(
-      new ApiException('Content not found or has been removed'),
+      new ApiException('Content not found or has been removed', 'not found'),
     );
     await expect(service.createPack('   ')).rejects.toThrow(
-      new ApiException('Invalid request, please check your input'),
+      new ApiException('Invalid request, please check your input', 'invalid request'),
     );
   });
 });

@@ -39,7 +39,6 @@ describe('UserSettingsService before and at load', () => {
       enabled: s.enabledLanguages,
       showLanguage: s.showLanguage,
       appearance: s.appearance.toJson(),
-      claimed: [...s.claimedRedPacketIds],
     }).toEqual({
       saved: null,
       flags: [true, true, true, true, false, true],
@@ -48,7 +47,6 @@ describe('UserSettingsService before and at load', () => {
       enabled: ['zh', 'en'],
       showLanguage: true,
       appearance: { mode: 'defaultMode', color1: 0xff3390ec, color2: 0xff6366f1 },
-      claimed: [],
     });
   });
 
@@ -81,7 +79,6 @@ describe('UserSettingsService before and at load', () => {
         color2: 2,
         chat_background_url: '/bg.png',
       }),
-      [SETTINGS_KEYS.claimedRedPackets]: '[9, 4]',
     });
     await service.load('zh', ['zh', 'en', 'zh-TW'], true);
     expect([
@@ -97,7 +94,6 @@ describe('UserSettingsService before and at load', () => {
     expect(service.languageLabel).toBe('繁體中文');
     expect(service.appearance).toEqual(new AppAppearance(AppColorMode.gradient, 1, 2, '/bg.png'));
     expect(service.chatBackgroundUrl).toBe('/bg.png');
-    expect([...service.claimedRedPacketIds]).toEqual([9, 4]);
   });
 
   it('falls back from a stored language that is no longer enabled, keeping what is stored', async () => {
@@ -162,13 +158,6 @@ describe('UserSettingsService before and at load', () => {
       '{"mode": "solid", "color1": "red"}',
       (s: UserSettingsService) => s.appearance,
       new AppAppearance(AppColorMode.solid),
-    ],
-    [
-      'claimed ids that are not JSON',
-      SETTINGS_KEYS.claimedRedPackets,
-      '[1,',
-      (s: UserSettingsService) => [...s.claimedRedPacketIds],
-      [],
     ],
   ])('reads %s as its default', async (_name, key, value, read, expected) => {
     const { service } = serviceWith({ [key]: value });
@@ -417,32 +406,6 @@ describe('call history', () => {
     store.failWrites = false;
     await service.addCallRecord({ call_id: 'b' });
     expect(await service.loadCallHistory()).toEqual([{ call_id: 'b' }]);
-  });
-});
-
-describe('claimed red packets', () => {
-  it.each([
-    ['numbers, truncated, null as 0', '[3, 0, -2, 4.9, null]', [3, 4]],
-    ['a text that ends the reading', '[5, "x", 6]', [5]],
-    ['not an array', '{"a": 1}', []],
-    ['empty', '', []],
-  ])('adds stored ids: %s', async (_name, stored, expected) => {
-    const { service } = serviceWith({ [SETTINGS_KEYS.claimedRedPackets]: stored });
-    await service.loadClaimedRedPackets();
-    expect([...service.claimedRedPacketIds]).toEqual(expected);
-  });
-
-  it('stores the whole set in insertion order, ignores ids of 0 or less, and never notifies', async () => {
-    const { service, store, notified } = serviceWith({ [SETTINGS_KEYS.claimedRedPackets]: '[8]' });
-    await service.loadClaimedRedPackets();
-    await service.markRedPacketClaimed(0);
-    await service.markRedPacketClaimed(-3);
-    expect(store.writes).toEqual([]);
-    await service.markRedPacketClaimed(2);
-    await service.markRedPacketClaimed(8);
-    expect(store.data.get(SETTINGS_KEYS.claimedRedPackets)).toBe('[8,2]');
-    expect([service.isRedPacketClaimed(2), service.isRedPacketClaimed(3)]).toEqual([true, false]);
-    expect(notified()).toBe(0);
   });
 });
 

@@ -7,6 +7,7 @@ import { isJsonMap, textOf, type JsonMap } from '../core/utils/api_json';
 import { AppLanguages } from '../l10n/app_languages';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/platform';
+import { ClaimedRedPackets } from './claimed_red_packets';
 
 export const SETTINGS_KEYS = {
   messageSound: 'zelvo_settings_message_sound',
@@ -19,7 +20,6 @@ export const SETTINGS_KEYS = {
   language: 'zelvo_settings_language',
   appearance: 'zelvo_settings_appearance',
   callHistory: 'zelvo_settings_call_history',
-  claimedRedPackets: 'zelvo_settings_claimed_red_packets',
 } as const;
 
 export const CALL_HISTORY_LIMIT = 100;
@@ -81,7 +81,8 @@ export class UserSettingsService extends Listenable {
   enabledLanguages: readonly string[] = ['zh', 'en'];
   showLanguage = true;
   appearance: AppAppearance = AppAppearance.defaults;
-  private readonly _claimedRedPacketIds = new Set<number>();
+  /** Red packets claimed on this device, per signed-in user. */
+  readonly claimedRedPackets: ClaimedRedPackets;
 
   private readonly _injectedStore: KeyValueStore | null;
   /** Call-history additions run one after another so none is lost. */
@@ -91,6 +92,7 @@ export class UserSettingsService extends Listenable {
   constructor(store?: KeyValueStore) {
     super();
     this._injectedStore = store ?? null;
+    this.claimedRedPackets = new ClaimedRedPackets(() => this._store);
   }
 
   get languageCode(): string {
@@ -105,11 +107,6 @@ export class UserSettingsService extends Listenable {
 
   private get _store(): KeyValueStore {
     return this._injectedStore ?? platform().keyValueStore;
-  }
-
-  /** Insertion-ordered ids of red packets claimed (or found finished) on this device. */
-  get claimedRedPacketIds(): ReadonlySet<number> {
-    return this._claimedRedPacketIds;
   }
 
   /** A read that fails counts as nothing stored. */
@@ -146,7 +143,6 @@ export class UserSettingsService extends Listenable {
     this.appearance = UserSettingsService._parseAppearance(
       await this._read(SETTINGS_KEYS.appearance),
     );
-    await this.loadClaimedRedPackets();
     this.notifyListeners();
   }
 
@@ -280,41 +276,5 @@ export class UserSettingsService extends Listenable {
     if (history.length > CALL_HISTORY_LIMIT) history = history.slice(0, CALL_HISTORY_LIMIT);
     await this._store.set(SETTINGS_KEYS.callHistory, JSON.stringify(history));
     this.notifyListeners();
-  }
-
-  /** Adds the stored ids; the first unreadable element ends the reading, earlier ids stay. */
-  async loadClaimedRedPackets(): Promise<void> {
-    const text = await this._read(SETTINGS_KEYS.claimedRedPackets);
-    if (!text) return;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!Array.isArray(decoded)) return;
-    for (const element of decoded as unknown[]) {
-      let number: number;
-      if (element === null) number = 0;
-      else if (typeof element === 'number' && Number.isFinite(element)) number = element;
-      else return;
-      const id = Math.trunc(number);
-      if (id > 0) this._claimedRedPacketIds.add(id);
-    }
-  }
-
-  /** Records a claimed red packet; ids of 0 or less are ignored. No notification. */
-  async markRedPacketClaimed(id: number): Promise<void> {
-    const claimed = Math.trunc(id);
-    if (!(claimed > 0)) return;
-    this._claimedRedPacketIds.add(claimed);
-    await this._store.set(
-      SETTINGS_KEYS.claimedRedPackets,
-      JSON.stringify([...this._claimedRedPacketIds]),
-    );
-  }
-
-  isRedPacketClaimed(id: number): boolean {
-    return this._claimedRedPacketIds.has(id);
   }
 }

@@ -9,34 +9,17 @@ import {
   textResponse,
 } from '../platform/testing/fake_http';
 import { ApiClient, ApiException } from './api_client';
-import {
-  fetchPaymentChannels,
-  fetchWalletOrderRecords,
-  WalletApi,
-  type ClaimedRedPackets,
-} from './wallet_api';
+import { fetchPaymentChannels, fetchWalletOrderRecords, WalletApi } from './wallet_api';
 
 const origin = 'https://api.test.example';
 const base = `${origin}/api`;
 
 type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
-class MemoryClaims implements ClaimedRedPackets {
-  readonly ids: number[] = [];
-  async markRedPacketClaimed(id: number): Promise<void> {
-    await Promise.resolve();
-    this.ids.push(id);
-  }
-  isRedPacketClaimed(id: number): boolean {
-    return this.ids.includes(id);
-  }
-}
-
 function walletWith(routes: Record<string, Route>) {
   const http = new FakeHttpAdapter(routeHttp(base, routes));
   const api = new ApiClient({ http, languageCode: () => 'en' });
-  const claims = new MemoryClaims();
-  return { http, api, claims, wallet: new WalletApi(api, claims) };
+  return { http, api, wallet: new WalletApi(api) };
 }
 
 const ok =
@@ -154,6 +137,18 @@ describe('fetchWalletOrderRecords', () => {
     if (count === 1) expect([records[0]?.id, records[0]?.orderNo]).toEqual([9, '12345']);
   });
 
+  it('names the halves that failed, so a caller can keep what it showed of them', async () => {
+    const { wallet } = walletWith({
+      [RECHARGE]: fail(500, 'x'),
+      [WITHDRAW]: ok([{ id: 4, amount: 2 }]),
+    });
+    const load = await wallet.loadWalletOrders();
+    expect(load.failed).toEqual(['recharge']);
+    expect(load.records.map((r) => [r.type, r.id])).toEqual([['withdraw', 4]]);
+    const both = walletWith({ [RECHARGE]: ok([]), [WITHDRAW]: ok({ items: null }) });
+    expect((await both.wallet.loadWalletOrders()).failed).toEqual([]);
+  });
+
   it('answers an empty list when both halves fail, and the session form delegates', async () => {
     const { api } = walletWith({
       [RECHARGE]: fail(500, 'x'),
@@ -268,7 +263,7 @@ describe('orders', () => {
     const { wallet, http } = walletWith({
       'POST /recharge-orders': ok({ id: 31, status: 'pending', amount: 12.5 }),
     });
-    const record = await wallet.submitRechargeOrder(12.5, '[Payment method: A] paid', now);
+    const record = await wallet.submitRechargeOrder(1250, '[Payment method: A] paid', now);
     expect(http.requests[0]?.body).toBe('{"amount":12.5,"remark":"[Payment method: A] paid"}');
     expect([record.type, record.id, record.status]).toEqual(['recharge', 31, 'pending']);
   });
@@ -279,7 +274,7 @@ describe('orders', () => {
     ['a list', jsonResponse(200, [1])],
   ])('stands in a local recharge when the answer is %s', async (_name, response) => {
     const { wallet } = walletWith({ 'POST /recharge-orders': () => response });
-    const record = await wallet.submitRechargeOrder(5, 'r', now);
+    const record = await wallet.submitRechargeOrder(500, 'r', now);
     expect({ ...record }).toMatchObject({
       id: 0,
       orderNo: '',
@@ -289,28 +284,51 @@ describe('orders', () => {
     });
   });
 
-  it('fails a recharge whose order object does not parse, and on an error answer', async () => {
-    const bad = walletWith({ 'POST /recharge-orders': ok({ amount: 'x' }) });
-    expect(await failureOf(bad.wallet.submitRechargeOrder(5, ''))).toBeInstanceOf(FormatError);
+  it('stands in a local order when an accepted answer does not parse, and fails on an error answer', async () => {
+    const bad = walletWith({ 'POST /recharge-orders': ok({ amount: 'x', id: 3 }) });
+    const record = await bad.wallet.submitRechargeOrder(500, '', now);
+    expect([record.id, record.amount, record.status]).toEqual([0, 5, 'pending']);
     const refused = walletWith({ 'POST /recharge-orders': fail(400, 'insufficient balance') });
-    expect(await failureOf(refused.wallet.submitRechargeOrder(5, ''))).toBeInstanceOf(ApiException);
+    expect(await failureOf(refused.wallet.submitRechargeOrder(500, ''))).toBeInstanceOf(
+      ApiException,
+    );
+  });
+
+  it('sends the cents of the field as the real the server books', async () => {
+    const { wallet, http } = walletWith({ 'POST /recharge-orders': ok(null) });
+    await wallet.submitRechargeOrder(101, '');
+    await wallet.submitRechargeOrder(7, '');
+    expect(http.requests.map((r) => r.body)).toEqual([
+      '{"amount":1.01,"remark":""}',
+      '{"amount":0.07,"remark":""}',
+    ]);
   });
 
   it('posts a withdrawal with its keys in order and reads the answer', async () => {
-    const order = { amount: 50, paymentMethod: 'usdt', accountNo: 'T1', accountName: 'Al' };
+    const order = { amountCents: 5000, paymentMethod: 'usdt', accountNo: 'T1', accountName: 'Al' };
     const { wallet, http } = walletWith({ 'POST /withdraw-orders': ok('queued') });
     const record = await wallet.submitWithdrawOrder(order, now);
     expect(http.requests[0]?.body).toBe(
       '{"amount":50,"payment_method":"usdt","account_no":"T1","account_name":"Al"}',
     );
-    expect({ ...record }).toMatchObject({ type: 'withdraw', id: 0, paymentMethod: 'usdt' });
+    expect({ ...record }).toMatchObject({
+      type: 'withdraw',
+      id: 0,
+      amount: 50,
+      paymentMethod: 'usdt',
+    });
     const served = walletWith({ 'POST /withdraw-orders': ok({ id: 8, account_no: 'T1' }) });
     expect((await served.wallet.submitWithdrawOrder(order)).id).toBe(8);
   });
 
   it('leaves the raw answer unread when only posting a withdrawal', async () => {
     const { wallet } = walletWith({ 'POST /withdraw-orders': ok({ amount: 'bad' }) });
-    const order = { amount: 1, paymentMethod: 'bank_card', accountNo: '6', accountName: 'B' };
+    const order = {
+      amountCents: 100,
+      paymentMethod: 'bank_card',
+      accountNo: '6',
+      accountName: 'B',
+    };
     await expect(wallet.postWithdrawOrder(order)).resolves.toEqual({ amount: 'bad' });
   });
 });
@@ -325,7 +343,7 @@ describe('sending red packets and transfers', () => {
     const { wallet, http } = walletWith({ 'POST /red-packets': ok({ id: 1 }) });
     await wallet.sendRedPacket({
       isGroup,
-      totalAmount: 10,
+      totalCents: 1000,
       count,
       greeting: 'Hi',
       conversationId: 103,
@@ -346,7 +364,7 @@ describe('sending red packets and transfers', () => {
     const { wallet, http } = walletWith({ 'POST /transfers': ok(null) });
     await wallet.sendTransfer({
       receiverId: 2,
-      amount: 3.5,
+      amountCents: 350,
       description: '',
       isGroup: false,
       conversationId: 101,
@@ -361,7 +379,7 @@ describe('sending red packets and transfers', () => {
     const error = await failureOf(
       wallet.sendTransfer({
         receiverId: 2,
-        amount: 1,
+        amountCents: 100,
         description: '',
         isGroup: false,
         conversationId: 1,
@@ -372,12 +390,14 @@ describe('sending red packets and transfers', () => {
 });
 
 describe('red-packet and transfer actions', () => {
-  it.each<[unknown, string]>([
-    [{ status: 'finished' }, 'finished'],
-    [{}, 'active'],
-  ])('reads the red-packet status of %j', async (answer, status) => {
+  it.each<[unknown, string, boolean | null]>([
+    [{ status: 'finished' }, 'finished', null],
+    [{}, 'active', null],
+    [{ status: 'active', claimed: true }, 'active', true],
+    [{ status: 'finished', claimed: false }, 'finished', false],
+  ])('reads the red-packet status of %j', async (answer, status, claimed) => {
     const { wallet, http } = walletWith({ 'GET /red-packets/12': ok(answer) });
-    await expect(wallet.fetchRedPacketStatus(12)).resolves.toBe(status);
+    await expect(wallet.fetchRedPacketStatus(12)).resolves.toEqual({ status, claimed });
     expect(http.requests[0]?.url).toBe(`${base}/red-packets/12`);
   });
 
@@ -401,28 +421,27 @@ describe('red-packet and transfer actions', () => {
     },
   );
 
+  it('fails a red-packet status whose claimed flag is not a boolean', async () => {
+    const { wallet } = walletWith({ 'GET /red-packets/12': ok({ status: 'active', claimed: 1 }) });
+    expect(await failureOf(wallet.fetchRedPacketStatus(12))).toBeInstanceOf(FormatError);
+  });
+
   it.each<[unknown, number]>([
     [{ amount: 1.5 }, 1.5],
     [{}, 0],
-  ])(
-    'claims with no body, answers the share of %j and remembers the packet',
-    async (answer, amount) => {
-      const { wallet, http, claims } = walletWith({ 'POST /red-packets/12/claim': ok(answer) });
-      await expect(wallet.claimRedPacket(12)).resolves.toBe(amount);
-      expect([http.requests[0]?.method, http.requests[0]?.body]).toEqual(['POST', undefined]);
-      expect(claims.ids).toEqual([12]);
-      expect(wallet.isRedPacketClaimed(12)).toBe(true);
-    },
-  );
+  ])('claims with no body and answers the share of %j', async (answer, amount) => {
+    const { wallet, http } = walletWith({ 'POST /red-packets/12/claim': ok(answer) });
+    await expect(wallet.claimRedPacket(12)).resolves.toBe(amount);
+    expect([http.requests[0]?.method, http.requests[0]?.body]).toEqual(['POST', undefined]);
+  });
 
-  it.each<[string, Route]>([
-    ['an error answer', fail(400, 'already claimed')],
-    ['a text amount', ok({ amount: '1' })],
-    ['a non-object', ok([])],
-  ])('remembers nothing when the claim fails with %s', async (_name, route) => {
-    const { wallet, claims } = walletWith({ 'POST /red-packets/12/claim': route });
-    await failureOf(wallet.claimRedPacket(12));
-    expect(claims.ids).toEqual([]);
+  it.each<[string, Route, unknown]>([
+    ['an error answer', fail(400, 'already claimed'), ApiException],
+    ['a text amount', ok({ amount: '1' }), FormatError],
+    ['a non-object', ok([]), FormatError],
+  ])('fails the claim on %s', async (_name, route, kind) => {
+    const { wallet } = walletWith({ 'POST /red-packets/12/claim': route });
+    expect(await failureOf(wallet.claimRedPacket(12))).toBeInstanceOf(kind);
   });
 
   it('accepts and returns transfers with no body', async () => {

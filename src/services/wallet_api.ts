@@ -1,23 +1,34 @@
-import { asJsonMap, isJsonMap, readList, readNumber, readString } from '../core/utils/api_json';
+import {
+  asJsonMap,
+  isJsonMap,
+  readBool,
+  readList,
+  readNumber,
+  readString,
+} from '../core/utils/api_json';
 import { PaymentChannel } from '../models/wallet/payment_channel';
 import { RedPacketRecord } from '../models/wallet/red_packet_record';
 import { Transfer } from '../models/wallet/transfer';
+import { centsToAmount } from '../models/wallet/wallet_amount';
 import { WalletBalance } from '../models/wallet/wallet_balance';
 import { WalletOrderRecord, type WalletOrderType } from '../models/wallet/wallet_order_record';
+import type { AppConfig } from '../models/app_config';
 import type { ApiClient } from './api_client';
-import { UserSettingsService } from './user_settings_service';
 
 /** Only the first page is ever shown. */
 const FIRST_PAGE = '?page=1&limit=20';
 
-/** Where claimed red packets are remembered on this device. */
-export interface ClaimedRedPackets {
-  markRedPacketClaimed(id: number): Promise<void>;
-  isRedPacketClaimed(id: number): boolean;
+/** What the wallet's sheets and bubbles need of the signed-in session. */
+export interface WalletSession {
+  readonly api: ApiClient;
+  readonly config: AppConfig;
+  readonly auth: { readonly user: { readonly id: number } | null };
 }
 
+// Amounts travel from the forms as whole cents and become reals only in the request body.
+
 export interface WithdrawOrderRequest {
-  amount: number;
+  amountCents: number;
   paymentMethod: string;
   accountNo: string;
   accountName: string;
@@ -25,7 +36,7 @@ export interface WithdrawOrderRequest {
 
 export interface RedPacketRequest {
   isGroup: boolean;
-  totalAmount: number;
+  totalCents: number;
   /** Used in groups only; a direct red packet is always one share. */
   count: number;
   greeting: string;
@@ -34,10 +45,23 @@ export interface RedPacketRequest {
 
 export interface TransferRequest {
   receiverId: number;
-  amount: number;
+  amountCents: number;
   description: string;
   isGroup: boolean;
   conversationId: number;
+}
+
+/** A red packet as its status answer tells it. */
+export interface RedPacketStatus {
+  status: string;
+  /** Whether the signed-in user has claimed it; null when the server does not say. */
+  claimed: boolean | null;
+}
+
+/** The merged order list and the halves that could not be loaded. */
+export interface WalletOrdersLoad {
+  records: WalletOrderRecord[];
+  failed: WalletOrderType[];
 }
 
 /** Ids go into paths, so only positive integers are let through. */
@@ -61,16 +85,25 @@ function parseWalletOrderItems(answer: unknown, type: WalletOrderType): WalletOr
   return list.filter(isJsonMap).map((json) => read(json));
 }
 
-/** The server's order when it answered one, else a local stand-in with id 0. */
+/**
+ * The server's order when it answered one, else a local stand-in with id 0. An accepted
+ * order whose answer cannot be read is still an accepted order: it gets the stand-in too,
+ * never a failure that would invite a second one.
+ */
 export function rechargeRecordFromAnswer(
   answer: unknown,
-  amount: number,
+  amountCents: number,
   remark: string,
   now = new Date(),
 ): WalletOrderRecord {
-  return isJsonMap(answer)
-    ? WalletOrderRecord.fromRechargeJson(answer)
-    : WalletOrderRecord.localRecharge(amount, remark, now);
+  if (isJsonMap(answer)) {
+    try {
+      return WalletOrderRecord.fromRechargeJson(answer);
+    } catch {
+      // Falls through to the stand-in.
+    }
+  }
+  return WalletOrderRecord.localRecharge(centsToAmount(amountCents), remark, now);
 }
 
 export function withdrawRecordFromAnswer(
@@ -78,21 +111,27 @@ export function withdrawRecordFromAnswer(
   order: WithdrawOrderRequest,
   now = new Date(),
 ): WalletOrderRecord {
-  return isJsonMap(answer)
-    ? WalletOrderRecord.fromWithdrawJson(answer)
-    : WalletOrderRecord.localWithdraw(order, now);
+  if (isJsonMap(answer)) {
+    try {
+      return WalletOrderRecord.fromWithdrawJson(answer);
+    } catch {
+      // Falls through to the stand-in.
+    }
+  }
+  return WalletOrderRecord.localWithdraw(
+    {
+      amount: centsToAmount(order.amountCents),
+      paymentMethod: order.paymentMethod,
+      accountNo: order.accountNo,
+      accountName: order.accountName,
+    },
+    now,
+  );
 }
 
 /** The wallet's REST calls over the session's client. */
 export class WalletApi {
-  private readonly _claimed: () => ClaimedRedPackets;
-
-  constructor(
-    private readonly api: ApiClient,
-    claimed?: ClaimedRedPackets,
-  ) {
-    this._claimed = claimed ? () => claimed : () => UserSettingsService.instance;
-  }
+  constructor(private readonly api: ApiClient) {}
 
   async fetchBalance(): Promise<number> {
     return WalletBalance.fromJson(await this.api.get('/wallet/balance')).balance;
@@ -100,20 +139,25 @@ export class WalletApi {
 
   /** Recharges and withdrawals, newest first; a failed half is left out silently. */
   async fetchWalletOrderRecords(): Promise<WalletOrderRecord[]> {
-    const result: WalletOrderRecord[] = [];
-    // One after the other: the second request waits for the first to settle.
-    result.push(...(await this._orderHalf('/recharge-orders', 'recharge')));
-    result.push(...(await this._orderHalf('/withdraw-orders', 'withdraw')));
-    const time = (record: WalletOrderRecord) => record.createdAt?.getTime() ?? 0;
-    return result.sort((a, b) => time(b) - time(a));
+    return (await this.loadWalletOrders()).records;
   }
 
-  private async _orderHalf(path: string, type: WalletOrderType): Promise<WalletOrderRecord[]> {
-    try {
-      return parseWalletOrderItems(await this.api.get(path + FIRST_PAGE), type);
-    } catch {
-      return [];
+  /** Both halves, newest first, naming each half that failed; never fails itself. */
+  async loadWalletOrders(): Promise<WalletOrdersLoad> {
+    const records: WalletOrderRecord[] = [];
+    const failed: WalletOrderType[] = [];
+    // One after the other: the second request waits for the first to settle.
+    for (const [path, type] of [
+      ['/recharge-orders', 'recharge'],
+      ['/withdraw-orders', 'withdraw'],
+    ] as const) {
+      try {
+        records.push(...parseWalletOrderItems(await this.api.get(path + FIRST_PAGE), type));
+      } catch {
+        failed.push(type);
+      }
     }
+    return { records: sortOrdersNewestFirst(records), failed };
   }
 
   /** Enabled channels in server order; any failure reaches the caller. */
@@ -138,18 +182,20 @@ export class WalletApi {
   }
 
   /** Posts a recharge; the raw answer is for callers that build no record. */
-  postRechargeOrder(amount: number, remark: string): Promise<unknown> {
-    return this.api.post('/recharge-orders', { body: { amount, remark } });
+  postRechargeOrder(amountCents: number, remark: string): Promise<unknown> {
+    return this.api.post('/recharge-orders', {
+      body: { amount: centsToAmount(amountCents), remark },
+    });
   }
 
   async submitRechargeOrder(
-    amount: number,
+    amountCents: number,
     remark: string,
     now = new Date(),
   ): Promise<WalletOrderRecord> {
     return rechargeRecordFromAnswer(
-      await this.postRechargeOrder(amount, remark),
-      amount,
+      await this.postRechargeOrder(amountCents, remark),
+      amountCents,
       remark,
       now,
     );
@@ -158,7 +204,7 @@ export class WalletApi {
   postWithdrawOrder(order: WithdrawOrderRequest): Promise<unknown> {
     return this.api.post('/withdraw-orders', {
       body: {
-        amount: order.amount,
+        amount: centsToAmount(order.amountCents),
         payment_method: order.paymentMethod,
         account_no: order.accountNo,
         account_name: order.accountName,
@@ -180,7 +226,7 @@ export class WalletApi {
       body: {
         scene: request.isGroup ? 'group' : 'direct',
         packet_type: request.isGroup ? 'random' : 'fixed',
-        total_amount: request.totalAmount,
+        total_amount: centsToAmount(request.totalCents),
         total_count: request.isGroup && count >= 1 ? count : 1,
         greeting: request.greeting,
         conversation_id: request.conversationId,
@@ -192,7 +238,7 @@ export class WalletApi {
     await this.api.post('/transfers', {
       body: {
         receiver_id: request.receiverId,
-        amount: request.amount,
+        amount: centsToAmount(request.amountCents),
         description: request.description,
         scene: request.isGroup ? 'group' : 'direct',
         conversation_id: request.conversationId,
@@ -200,22 +246,18 @@ export class WalletApi {
     });
   }
 
-  /** "active" while the packet can still be claimed. */
-  async fetchRedPacketStatus(id: number): Promise<string> {
-    const answer = await this.api.get(`/red-packets/${pathId(id)}`);
-    return readString(asJsonMap(answer, 'red packet'), 'status', 'active');
+  /** "active" while the packet can still be claimed; an answer of another shape fails. */
+  async fetchRedPacketStatus(id: number): Promise<RedPacketStatus> {
+    const json = asJsonMap(await this.api.get(`/red-packets/${pathId(id)}`), 'red packet');
+    const status = readString(json, 'status', 'active');
+    const claimed = json.claimed === undefined ? null : readBool(json, 'claimed', false);
+    return { status, claimed };
   }
 
-  /** Claims a share and remembers the packet on this device; resolves to the share. */
+  /** Claims a share; resolves to the share received. */
   async claimRedPacket(id: number): Promise<number> {
     const answer = await this.api.post(`/red-packets/${pathId(id)}/claim`);
-    const amount = readNumber(asJsonMap(answer, 'red packet claim'), 'amount', 0);
-    await this._claimed().markRedPacketClaimed(id);
-    return amount;
-  }
-
-  isRedPacketClaimed(id: number): boolean {
-    return this._claimed().isRedPacketClaimed(id);
+    return readNumber(asJsonMap(answer, 'red packet claim'), 'amount', 0);
   }
 
   async fetchTransferStatus(id: number): Promise<string> {
@@ -230,6 +272,12 @@ export class WalletApi {
   async returnTransfer(id: number): Promise<void> {
     await this.api.post(`/transfers/${pathId(id)}/return`);
   }
+}
+
+function sortOrdersNewestFirst(records: WalletOrderRecord[]): WalletOrderRecord[] {
+  // Undated records count as the epoch and so sort after every dated one.
+  const time = (record: WalletOrderRecord) => record.createdAt?.getTime() ?? 0;
+  return records.sort((a, b) => time(b) - time(a));
 }
 
 /** The merged order list of the session's user; never fails. */

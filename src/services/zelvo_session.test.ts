@@ -6,9 +6,11 @@ import { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
 import { ZelvoUser } from '../models/zelvo_user';
 import type { HttpRequest, HttpResponse } from '../platform/http';
+import { setPlatform } from '../platform/platform';
 import { FakeNotifications, FakePush } from '../platform/testing/fake_device_signals';
 import { FakeHttpAdapter, jsonResponse } from '../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
+import { createFakePlatform } from '../platform/testing/fake_platform';
 import {
   FakeWebSocketFactory,
   type FakeWebSocketChannel,
@@ -267,6 +269,26 @@ describe('start', () => {
     const before = http.requests.length;
     await session.start();
     expect(http.requests.length).toBe(before);
+  });
+
+  it('takes a call that comes in while the start-time loads still run', async () => {
+    setPlatform(createFakePlatform());
+    try {
+      const list = held();
+      routes['GET /conversations'] = list.answer;
+      const session = newSession();
+      const run = session.start();
+      await flush();
+      frame('call.incoming', { id: 'early', caller_name: 'Bob' });
+      expect(session.calls.incoming?.callId).toBe('early');
+      list.release(jsonResponse(200, []));
+      await run;
+      expect(session.calls.incoming?.callId).toBe('early');
+      expect(session.ws.handlers).toHaveLength(2);
+      await session.stop();
+    } finally {
+      setPlatform(null);
+    }
   });
 
   it('does nothing without a token', async () => {
@@ -611,13 +633,75 @@ describe('configuration', () => {
     expect(socket().url).toContain('lang=zh');
   });
 
-  it('retries the language push on the next settings change while the server refuses it', async () => {
+  it('while the push fails, three settings changes open no socket and empty no cache', async () => {
     routes['PUT /me/language'] = () => jsonResponse(500, { error: 'request failed' });
-    await started();
+    const session = await started();
+    session.appendCachedMessage(101, ChatMessage.fromJson(message()));
+    const channels = factory.channels.length;
     await settings.setMessageSound(false);
+    await settings.setCallSound(false);
+    await settings.setMessagePreview(false);
     await flush();
-    expect(requestsTo('PUT', '/me/language')).toHaveLength(2);
-    expect(lines.filter((l) => l.startsWith('sync preferred language failed: '))).toHaveLength(2);
+    expect(factory.channels).toHaveLength(channels);
+    expect(session.messageCache.size).toBe(1);
+    expect(requestsTo('PUT', '/me/language')).toHaveLength(1);
+    expect(session.syncedLanguage).toBeNull();
+  });
+
+  it('retries a failed push on the next connection and on a heal, keeping the caches', async () => {
+    let refuse = true;
+    routes['PUT /me/language'] = () =>
+      refuse ? jsonResponse(500, { error: 'request failed' }) : jsonResponse(200, { ok: true });
+    const session = await started();
+    session.appendCachedMessage(101, ChatMessage.fromJson(message()));
+    const pushes = () => requestsTo('PUT', '/me/language').length;
+    expect(pushes()).toBe(1);
+
+    // The connection drops and comes back: its first frame brings the retry, once.
+    socket().serverClose();
+    await vi.advanceTimersByTimeAsync(1_000);
+    frame('pong', {});
+    frame('pong', {});
+    await flush();
+    expect(pushes()).toBe(2);
+
+    refuse = false;
+    session.setAppInForeground(false);
+    session.setAppInForeground(true);
+    await flush();
+    expect(pushes()).toBe(3);
+    expect(session.syncedLanguage).toBe('en');
+    expect(session.messageCache.size).toBe(1);
+
+    // Synced now: another connection pushes nothing.
+    socket().serverClose();
+    await vi.advanceTimersByTimeAsync(1_000);
+    frame('pong', {});
+    await flush();
+    expect(pushes()).toBe(3);
+  });
+
+  it('zh then ja with the zh push slow ends on ja for the socket and the synced language', async () => {
+    routes['GET /config'] = () =>
+      jsonResponse(200, { default_language: 'en', enabled_languages: ['en', 'zh', 'ja'] });
+    const slow = held();
+    routes['PUT /me/language'] = (request) =>
+      (bodyOf(request) as { language: string }).language === 'zh'
+        ? slow.answer(request)
+        : jsonResponse(200, { ok: true });
+    const session = await started();
+    const channels = factory.channels.length;
+    await settings.setLanguageCode('zh');
+    await flush();
+    await settings.setLanguageCode('ja');
+    await flush();
+    expect(session.syncedLanguage).toBe('ja');
+    expect(socket().url).toContain('lang=ja');
+    slow.release(jsonResponse(200, { ok: true }));
+    await flush();
+    expect(session.syncedLanguage).toBe('ja');
+    expect(socket().url).toContain('lang=ja');
+    expect(factory.channels).toHaveLength(channels + 1);
   });
 });
 

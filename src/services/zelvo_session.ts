@@ -25,6 +25,7 @@ import { ConversationApi, readConversationList } from './conversation_api';
 import { ConversationDiskCache } from './conversation_disk_cache';
 import { ConversationPrefsService } from './conversation_prefs_service';
 import { MessageCache } from './message_cache';
+import { MomentsApi } from './moments_api';
 import { NotificationService } from './notification_service';
 import { PushService } from './push_service';
 import {
@@ -82,6 +83,7 @@ export class ZelvoSession extends Listenable {
   readonly conversationApi: ConversationApi;
   readonly configApi: ConfigApi;
   readonly uploadApi: UploadApi;
+  readonly momentsApi: MomentsApi;
   private _calls: CallService | null = null;
   private _stickers: StickerService | null = null;
   config: AppConfig = AppConfig.defaults;
@@ -119,6 +121,13 @@ export class ZelvoSession extends Listenable {
   private readonly _noticesOnScreen = new Map<number, Promise<void>>();
   /** Texts of polled notices without an id: the server offers them again on every poll. */
   private readonly _unnumberedNoticesSeen = new Set<string>();
+  /** The language value the session last acted on (caches emptied, socket reconnected). */
+  private _handledLanguage: string | null = null;
+  /** Counts language pushes: only the newest one's answer is taken. */
+  private _languagePushCount = 0;
+  /** The newest language push failed; it is tried again on a new connection or heal. */
+  private _languagePushDue = false;
+  private _lastSeenChannel: object | null = null;
 
   constructor(
     readonly api: ApiClient,
@@ -129,6 +138,7 @@ export class ZelvoSession extends Listenable {
     this.conversationApi = new ConversationApi(api);
     this.configApi = new ConfigApi(api);
     this.uploadApi = new UploadApi(api);
+    this.momentsApi = new MomentsApi(api);
     this._settings = deps.settings ?? UserSettingsService.instance;
     const settings = this._settings;
     this.ws = deps.ws ?? new WsService({ languageCode: () => settings.languageCode });
@@ -181,9 +191,9 @@ export class ZelvoSession extends Listenable {
   // ---- lifecycle ----
 
   /**
-   * Runs once per session. The start-time loads run together; the later steps (call
-   * engine, settings listener, language and privacy pushes, notice poll) run even when
-   * the live list failed, and only then does `start` report that failure.
+   * Runs once per session. The call engine joins the socket first; the start-time loads
+   * run together; the later steps (settings listener, language and privacy pushes, notice
+   * poll) run even when the live list failed, and only then does `start` report that failure.
    */
   async start(): Promise<void> {
     const token = this.api.token;
@@ -198,6 +208,7 @@ export class ZelvoSession extends Listenable {
     this.refreshInFlight = null;
     void this._initDeviceSignals();
     this.ws.addHandler(this._onWs);
+    this._attachCallEngine();
 
     const results = await Promise.allSettled([
       this._loadConfig(),
@@ -209,7 +220,8 @@ export class ZelvoSession extends Listenable {
     ]);
     if (this._stopped) return;
 
-    this.calls.init().catch((error: unknown) => debugLog('Call service init skipped: ', error));
+    // The language the socket was opened with is the one already handled.
+    this._handledLanguage = this.ws.languageCode ?? this._settings.languageCode;
     this._settings.addListener(this._onUserSettingsChanged);
     void this.syncPrivacySettings();
     void this.syncPreferredLanguage();
@@ -225,6 +237,7 @@ export class ZelvoSession extends Listenable {
     this._stopped = true;
     this._settings.removeListener(this._onUserSettingsChanged);
     this.syncedLanguage = null;
+    this._languagePushDue = false;
     this._stopNoticePolling();
     this._sounds.stopCallRing();
     this._notices.reset();
@@ -240,6 +253,14 @@ export class ZelvoSession extends Listenable {
     this.ws.removeHandler(this._onWs);
     await this.ws.disconnect();
     this.notifyListeners();
+  }
+
+  /**
+   * The call engine hears the socket from before the start-time loads: a call that comes
+   * in while they run is not lost. Its handler follows the session's.
+   */
+  private _attachCallEngine(): void {
+    this.calls.init().catch((error: unknown) => debugLog('Call service init skipped: ', error));
   }
 
   private async _initDeviceSignals(): Promise<void> {
@@ -285,6 +306,7 @@ export class ZelvoSession extends Listenable {
       return;
     }
     if (!this.started) return;
+    this._retryLanguagePushIfDue();
     this._refreshConversations().catch(() => undefined);
   }
 
@@ -343,16 +365,29 @@ export class ZelvoSession extends Listenable {
     this.notifyListeners();
   }
 
-  /** Only with a token; the server then knows the language of pushes and server texts. */
+  /**
+   * Only with a token; the server then knows the language of pushes and server texts. Only
+   * the newest push counts: an older answer arriving later changes nothing. A failed push is
+   * tried again on the next connection of the socket or foreground heal.
+   */
   async syncPreferredLanguage(): Promise<void> {
     if (!this.api.token) return;
     const language = this._settings.languageCode;
+    const push = ++this._languagePushCount;
+    this._languagePushDue = false;
     try {
       await this.api.put('/me/language', { language });
+      if (push !== this._languagePushCount || this._stopped) return;
       this.syncedLanguage = language;
     } catch (error) {
       debugLog('sync preferred language failed: ', error);
+      if (push === this._languagePushCount && !this._stopped) this._languagePushDue = true;
     }
+  }
+
+  /** The retry of a language push that failed; caches and socket are left as they are. */
+  private _retryLanguagePushIfDue(): void {
+    if (this._languagePushDue && !this._stopped) void this.syncPreferredLanguage();
   }
 
   /** A switch the server turned off is reported as off, whatever the local choice. */
@@ -373,15 +408,21 @@ export class ZelvoSession extends Listenable {
     this.notifyListeners();
   }
 
+  /** Acts once per change of the language value, not on every settings notification. */
   private readonly _onUserSettingsChanged = (): void => {
     const language = this._settings.languageCode;
-    if (language !== this.syncedLanguage) void this._handleLanguageChanged(language);
+    if (language === this._handledLanguage) return;
+    this._handledLanguage = language;
+    void this._handleLanguageChanged(language);
   };
 
-  /** Previews and placeholders were made in the old language: caches go, the socket reconnects. */
+  /**
+   * Previews and placeholders were made in the old language: caches go, the socket
+   * reconnects. A newer choice made while the push runs takes over from this one.
+   */
   private async _handleLanguageChanged(languageCode: string): Promise<void> {
     await this.syncPreferredLanguage();
-    if (this._stopped) return;
+    if (this._stopped || languageCode !== this._handledLanguage) return;
     // The open conversation reloads its own history in the new language.
     this.messageCache.clear(this.activeConversationId);
     const token = this.api.token;
@@ -580,6 +621,7 @@ export class ZelvoSession extends Listenable {
 
   /** The frames the session acts on reach it decoded; the decoder drops a malformed one. */
   private readonly _onWs: WsHandler = (type, data) => {
+    this._noteConnection();
     // Unread counts come from the server: these mean the list should reload, whatever they hold.
     if (LIST_CHANGING_FRAMES.has(type)) this.bumpConversationList();
     if (type === 'call.incoming') {
@@ -608,6 +650,14 @@ export class ZelvoSession extends Listenable {
       debugLog('Session frame dropped: ', error);
     }
   };
+
+  /** The first frame on a new connection: the network is back, a failed push is retried. */
+  private _noteConnection(): void {
+    const channel = this.ws.channel;
+    if (channel === this._lastSeenChannel) return;
+    this._lastSeenChannel = channel;
+    this._retryLanguagePushIfDue();
+  }
 
   private _handleNewMessage(message: ChatMessage): void {
     const conversationId = message.conversationId;

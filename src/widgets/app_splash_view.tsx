@@ -51,8 +51,7 @@ export function AppSplashView({ splashUrl, caption }: AppSplashViewProps) {
           <div
             style={{
               position: 'absolute',
-              left: 0,
-              right: 0,
+              insetInline: 0,
               bottom: 32,
               display: 'flex',
               flexDirection: 'column',

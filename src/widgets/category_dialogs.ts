@@ -1,6 +1,7 @@
 import { useIonActionSheet, useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
 import { useT } from '../hooks/use_t';
+import { confirmButtons } from './dialog_buttons';
 import './category_dialogs.css';
 
 export interface SheetRow<T extends string> {
@@ -55,10 +56,7 @@ export function useCategoryDialogs(): CategoryDialogs {
                 placeholder: t('category_name_hint'),
               },
             ],
-            buttons: [
-              { text: t('common_cancel'), role: 'cancel' },
-              { text: t('common_save'), role: 'confirm' },
-            ],
+            buttons: confirmButtons(t('common_cancel'), t('common_save')),
             onDidPresent: (event: CustomEvent) => {
               const input = (event.target as HTMLElement | null)?.querySelector('input');
               // The alert is inert until its present step ends, just after this event.
@@ -76,10 +74,7 @@ export function useCategoryDialogs(): CategoryDialogs {
           void presentAlert({
             header: title,
             message,
-            buttons: [
-              { text: t('common_cancel'), role: 'cancel' },
-              { text: t('common_delete'), role: 'confirm', cssClass: 'zelvo-dialog-danger' },
-            ],
+            buttons: confirmButtons(t('common_cancel'), t('common_delete'), { danger: true }),
             onDidDismiss: (event: CustomEvent<DismissDetail>) =>
               resolve(event.detail.role === 'confirm'),
           });

@@ -60,8 +60,12 @@ function ChatBubbleView(props: ChatBubbleProps) {
         role={tap ? 'button' : undefined}
         onClick={tap ? () => tap() : undefined}
       >
-        <div className="zelvo-quote-name">{name}</div>
-        <div className="zelvo-quote-text">{reply.previewLabel(replyPreviewLabels(l10n))}</div>
+        <div className="zelvo-quote-name" dir="auto">
+          {name}
+        </div>
+        <div className="zelvo-quote-text" dir="auto">
+          {reply.previewLabel(replyPreviewLabels(l10n))}
+        </div>
       </div>
     );
   };
@@ -89,7 +93,7 @@ function ChatBubbleView(props: ChatBubbleProps) {
     content = (
       <div className="zelvo-bubble-column">
         {showSender ? (
-          <div className="zelvo-sender" data-testid="bubble-sender">
+          <div className="zelvo-sender" data-testid="bubble-sender" dir="auto">
             {label}
           </div>
         ) : null}
@@ -113,7 +117,7 @@ function ChatBubbleView(props: ChatBubbleProps) {
             <div className="zelvo-text-row">
               <div className="zelvo-text-column">
                 {quote(isMine)}
-                <div className="zelvo-text" data-testid="bubble-text">
+                <div className="zelvo-text" data-testid="bubble-text" dir="auto">
                   {mentionSpans(message.content).map((span, index) =>
                     span.mention ? (
                       <b key={index} className="zelvo-mention">
@@ -169,6 +173,7 @@ function BubbleMenu({
         type="button"
         className={`zelvo-menu-button ${isMine ? 'zelvo-menu-mine' : ''}`}
         data-testid="bubble-menu-button"
+        aria-label={l10n.t('message_actions')}
         onClick={open}
       >
         <IonIcon icon={ellipsisVertical} />
@@ -209,6 +214,7 @@ function ChatImage({
   time: React.ReactNode;
 }) {
   const showPreview = useChatImagePreview();
+  const l10n = useLocalizations();
   const url = ApiConfig.resolveMediaUrl(message.mediaUrl);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const width = full ? 105 : 53;
@@ -219,6 +225,7 @@ function ChatImage({
       data-testid={full ? 'bubble-image' : 'bubble-sticker'}
       style={{ width, height }}
       role={full ? 'button' : undefined}
+      aria-label={full ? l10n.t('image') : l10n.t('sticker')}
       onClick={full ? () => showPreview(message.mediaUrl ?? '') : undefined}
     >
       {state === 'failed' || url === '' ? (

@@ -314,6 +314,8 @@ function ComposerBar(props: ChatComposerProps) {
             <textarea
               ref={inputRef}
               className="zelvo-composer-input"
+              // Typed text takes its own direction; the empty field keeps the page's for its hint.
+              dir={text === '' ? undefined : 'auto'}
               data-testid="composer-input"
               rows={1}
               value={text}
@@ -354,7 +356,7 @@ function ComposerBar(props: ChatComposerProps) {
               aria-label={t('send')}
               onClick={() => latest.current.onSend()}
             >
-              <IonIcon icon={send} />
+              <IonIcon icon={send} flipRtl />
             </button>
           ) : (
             <button
@@ -398,7 +400,9 @@ function ReplyBar({ message, onClose, t }: ReplyBarProps) {
         <div className="zelvo-composer-reply-title">
           {t('msg_menu_reply')} {sender}
         </div>
-        <div className="zelvo-composer-reply-preview">{preview}</div>
+        <div className="zelvo-composer-reply-preview" dir="auto">
+          {preview}
+        </div>
       </div>
       <button
         type="button"
@@ -555,7 +559,7 @@ function AttachmentPreview({ url, onClear, t }: AttachmentPreviewProps) {
         type="button"
         className="zelvo-composer-attachment-clear"
         data-testid="composer-attachment-clear"
-        aria-label={t('common_close')}
+        aria-label={t('clear')}
         onClick={onClear}
       >
         <IonIcon icon={close} />

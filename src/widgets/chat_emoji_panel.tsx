@@ -10,6 +10,7 @@ import type { ChatMessage } from '../models/chat_message';
 import type { StickerPack } from '../models/sticker_pack';
 import { platform } from '../platform/platform';
 import type { StickerService } from '../services/sticker_service';
+import { confirmButtons } from './dialog_buttons';
 import { EMOJI_TAB, EmojiStickerPanelModel, chatImageUrls } from './emoji_sticker_panel_model';
 import './chat_emoji_panel.css';
 
@@ -67,10 +68,7 @@ export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatE
     void presentAlert({
       header,
       message,
-      buttons: [
-        { text: t('common_cancel'), role: 'cancel' },
-        { text: t('common_delete'), role: 'confirm' },
-      ],
+      buttons: confirmButtons(t('common_cancel'), t('common_delete'), { danger: true }),
       onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
         if (event.detail.role === 'confirm') onDelete();
       },
@@ -87,10 +85,7 @@ export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatE
           attributes: { maxlength: TAG_NAME_MAX, autofocus: true },
         },
       ],
-      buttons: [
-        { text: t('common_cancel'), role: 'cancel' },
-        { text: t('common_confirm'), role: 'confirm' },
-      ],
+      buttons: confirmButtons(t('common_cancel'), t('common_confirm')),
       onDidDismiss: (
         event: CustomEvent<{ role?: string; data?: { values?: { name?: unknown } } }>,
       ) => {
@@ -290,9 +285,16 @@ interface StickerTileProps {
 }
 
 function StickerTile({ url, onTap, onLongPress }: StickerTileProps) {
+  const t = useT();
   const press = useLongPress(onTap, onLongPress);
   return (
-    <button type="button" className="zelvo-panel-sticker" data-testid="panel-sticker" {...press}>
+    <button
+      type="button"
+      className="zelvo-panel-sticker"
+      data-testid="panel-sticker"
+      aria-label={t('sticker')}
+      {...press}
+    >
       <img src={ApiConfig.resolveMediaUrl(url)} alt="" loading="lazy" decoding="async" />
     </button>
   );
@@ -365,6 +367,7 @@ function ChatPicker({ model, messages, t }: ChatPickerProps) {
                 key={url}
                 className={`zelvo-panel-pick${isSelected ? ' zelvo-panel-pick-selected' : ''}`}
                 data-testid="picker-image"
+                aria-label={t('image')}
                 aria-pressed={isSelected}
                 disabled={model.busy}
                 onClick={() => model.toggleSelected(url)}

@@ -32,7 +32,7 @@ function ContactTileView({
         online={online}
         showPresence={showPresence}
       />
-      <span className="zelvo-contact-tile-title" data-testid="contact-tile-title">
+      <span className="zelvo-contact-tile-title" data-testid="contact-tile-title" dir="auto">
         {title}
       </span>
     </div>

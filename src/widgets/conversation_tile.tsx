@@ -80,7 +80,7 @@ function ConversationTileView({
       />
       <div className="zelvo-tile-text">
         <div className="zelvo-tile-line">
-          <span className="zelvo-tile-title" data-testid="tile-title">
+          <span className="zelvo-tile-title" data-testid="tile-title" dir="auto">
             {info.title}
           </span>
           {info.mentionShown ? (
@@ -91,7 +91,7 @@ function ConversationTileView({
           <span className="zelvo-tile-time">{formatChatListTime(conversation.updatedAt)}</span>
         </div>
         <div className="zelvo-tile-line zelvo-tile-bottom">
-          <span className="zelvo-tile-preview" data-testid="tile-preview">
+          <span className="zelvo-tile-preview" data-testid="tile-preview" dir="auto">
             {info.preview}
           </span>
           {info.badge !== null ? (

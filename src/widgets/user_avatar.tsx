@@ -100,7 +100,7 @@ function UserAvatarView({
         data-testid="online-dot"
         style={{
           position: 'absolute',
-          right: 0,
+          insetInlineEnd: 0,
           bottom: 0,
           width: dot,
           height: dot,

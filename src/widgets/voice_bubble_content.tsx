@@ -3,6 +3,7 @@ import { pause, play } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ApiConfig } from '../config/api_config';
 import { debugLog } from '../core/utils/debug_log';
+import { useT } from '../hooks/use_t';
 import type { ChatMessage } from '../models/chat_message';
 import { platform } from '../platform/platform';
 import type { VoicePlayer } from '../platform/audio';
@@ -17,6 +18,7 @@ export interface VoiceBubbleContentProps {
 
 /** Play button, bars and length of one voice message; each bubble has its own player. */
 export function VoiceBubbleContent({ message, isMine, accent }: VoiceBubbleContentProps) {
+  const t = useT();
   const [player, setPlayer] = useState<VoicePlayer | null>(null);
   const [playing, setPlaying] = useState(false);
   const [durationMs, setDurationMs] = useState<number | null>(() => message.voiceDurationMs);
@@ -57,6 +59,7 @@ export function VoiceBubbleContent({ message, isMine, accent }: VoiceBubbleConte
       type="button"
       className="zelvo-voice"
       data-testid="voice-bubble"
+      aria-label={playing ? t('voice_pause') : t('voice_play')}
       style={{ width: voiceBubbleWidth(ms), color }}
       onClick={() => void toggle()}
     >

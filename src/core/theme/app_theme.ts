@@ -1,7 +1,7 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { ArgbColor } from './argb_color';
 import { ACCENT, BASE_COLORS } from './theme_colors';
 import type { Brightness } from './theme_mode';
+import { TONAL_SCHEME } from './tonal_scheme';
 
 /** A theme in our stack: CSS custom properties (Ionic's and our own) set on the document root. */
 export interface AppThemeData {
@@ -37,7 +37,7 @@ function setSteps(variables: Record<string, string>, background: ArgbColor, text
 }
 
 function buildBase(brightness: Brightness): AppThemeData {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(ACCENT.value), brightness === 'dark', 0);
+  const scheme = TONAL_SCHEME[brightness];
   const role = (argb: number) => new ArgbColor(argb);
   const fixed = BASE_COLORS[brightness];
   const text = role(scheme.onSurface);

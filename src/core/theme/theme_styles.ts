@@ -8,7 +8,8 @@ export const THEME_TRANSITION_MS = 200;
 
 /**
  * The shape rules of the themes (the colours come from the variables): app bar, text
- * fields, filled buttons, dividers, the page background and the theme-change animation.
+ * fields, filled buttons, dividers, the navigation bar's indicator, the page background
+ * and the theme-change animation.
  */
 export const THEME_BASE_CSS = `
 ion-header.header-md {
@@ -43,12 +44,37 @@ ion-button.button-solid {
 ion-item {
   --border-color: var(--zelvo-divider-color);
 }
+ion-alert .alert-button-group .alert-button {
+  text-transform: none;
+  letter-spacing: normal;
+}
+ion-alert .alert-button.zelvo-dialog-confirm {
+  background: var(--ion-color-primary);
+  color: var(--ion-color-primary-contrast);
+  border-radius: 12px;
+  padding-inline: 16px;
+  font-weight: 600;
+}
+ion-alert .alert-button.zelvo-dialog-danger {
+  background: #ef4444;
+  color: #ffffff;
+}
 hr,
 .zelvo-divider {
   height: 0;
   margin: 0;
   border: 0;
   border-top: 0.5px solid var(--zelvo-divider-color);
+}
+ion-tab-button > ion-icon,
+ion-tab-button > .zelvo-shell-tab-image {
+  box-sizing: content-box;
+  padding: 4px 20px;
+  border-radius: 16px;
+}
+ion-tab-button.tab-selected > ion-icon,
+ion-tab-button.tab-selected > .zelvo-shell-tab-image {
+  background: var(--zelvo-nav-indicator);
 }
 html.${PAGE_BACKGROUND_CLASS} ion-app {
   background: var(--zelvo-page-background);

@@ -3,13 +3,14 @@
  * across engines (date-only as UTC, date-times as local, blanks rejected or not),
  * so server times go through here: a text without an offset is a local time.
  *
- * Accepted: `YYYY-MM-DD` or `YYYYMMDD`, optionally followed by `T` or one blank and
+ * Accepted: `YYYY-MM-DD` or `YYYYMMDD`, the year of four to six digits with an optional
+ * sign (`+002024`, `-0044`), optionally followed by `T` or one blank and
  * `HH`, `HH:MM`, `HH:MM:SS` (or the basic forms `HHMM`, `HHMMSS`) with an optional
  * fraction (`.` or `,`), then optionally `Z` or an offset `±HH`, `±HH:MM`, `±HHMM`
  * (one blank may stand before the zone). Out-of-range fields are refused.
  */
 
-const DATE_PART = String.raw`(\d{4})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))`;
+const DATE_PART = String.raw`([+-]?\d{4,6})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))`;
 const TIME_PART =
   String.raw`(?:(\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?` +
   String.raw`|(\d{2})(\d{2})(?:(\d{2})(?:[.,](\d{1,9}))?)?)`;
@@ -52,7 +53,9 @@ export function parseIsoDateTime(text: string): Date | null {
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute, second, millis);
     const offsetMs = (offsetHours * 60 + offsetMinutes) * 60_000 * (sign === '-' ? -1 : 1);
-    return new Date(date.getTime() - offsetMs);
+    const instant = new Date(date.getTime() - offsetMs);
+    // Six-digit years reach past what a Date holds.
+    return Number.isNaN(instant.getTime()) ? null : instant;
   }
 
   // Local wall time; setFullYear keeps years below 100 as they are.

@@ -482,4 +482,21 @@ export const ar = {
   remove_member_success: 'تمت إزالة الأعضاء',
   no_members_to_remove: 'لا يوجد أعضاء لإزالتهم',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'إعجاب',
+  // wallet
+  wallet_outcome_unknown:
+    'لم يصل رد من الخادم. ربما تم تنفيذ الطلب: تحقق من سجلاتك قبل المحاولة مرة أخرى.',
+  valid_count_required: 'يرجى إدخال عدد صالح',
+  wallet_copy: 'نسخ',
+  // accessible names
+  call_hang_up: 'إنهاء المكالمة',
+  call_answer: 'رد',
+  show_password: 'إظهار كلمة المرور',
+  hide_password: 'إخفاء كلمة المرور',
+  category_new_action: 'فئة جديدة',
+  message_actions: 'إجراءات الرسالة',
+  voice_play: 'تشغيل الرسالة الصوتية',
+  voice_pause: 'إيقاف الرسالة الصوتية مؤقتًا',
+  sticker: 'ملصق',
 } as const satisfies SharedTable;

@@ -490,4 +490,21 @@ export const bg = {
   remove_member_success: 'Членовете са премахнати',
   no_members_to_remove: 'Няма членове за премахване',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Харесвам',
+  // wallet
+  wallet_outcome_unknown:
+    'Няма отговор от сървъра. Заявката може да е изпълнена: проверете историята, преди да опитате отново.',
+  valid_count_required: 'Моля, въведете валиден брой',
+  wallet_copy: 'Копирай',
+  // accessible names
+  call_hang_up: 'Затвори',
+  call_answer: 'Отговори',
+  show_password: 'Покажи паролата',
+  hide_password: 'Скрий паролата',
+  category_new_action: 'Нова категория',
+  message_actions: 'Действия със съобщението',
+  voice_play: 'Пусни гласовото съобщение',
+  voice_pause: 'Спри гласовото съобщение на пауза',
+  sticker: 'Стикер',
 } as const satisfies SharedTable;

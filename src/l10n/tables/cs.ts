@@ -485,4 +485,21 @@ export const cs = {
   remove_member_success: 'Členové byli odebráni',
   no_members_to_remove: 'Žádní členové k odebrání',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'To se mi líbí',
+  // wallet
+  wallet_outcome_unknown:
+    'Server neodpověděl. Požadavek mohl být proveden: před dalším pokusem zkontrolujte záznamy.',
+  valid_count_required: 'Zadejte platný počet',
+  wallet_copy: 'Kopírovat',
+  // accessible names
+  call_hang_up: 'Zavěsit',
+  call_answer: 'Přijmout',
+  show_password: 'Zobrazit heslo',
+  hide_password: 'Skrýt heslo',
+  category_new_action: 'Nová kategorie',
+  message_actions: 'Akce se zprávou',
+  voice_play: 'Přehrát hlasovou zprávu',
+  voice_pause: 'Pozastavit hlasovou zprávu',
+  sticker: 'Nálepka',
 } as const satisfies SharedTable;

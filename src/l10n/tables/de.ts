@@ -491,4 +491,21 @@ export const de = {
   remove_member_success: 'Mitglieder entfernt',
   no_members_to_remove: 'Keine Mitglieder zum Entfernen',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Gefällt mir',
+  // wallet
+  wallet_outcome_unknown:
+    'Keine Antwort vom Server. Der Auftrag wurde möglicherweise ausgeführt: Prüfe deine Einträge, bevor du es erneut versuchst.',
+  valid_count_required: 'Bitte gib eine gültige Anzahl ein',
+  wallet_copy: 'Kopieren',
+  // accessible names
+  call_hang_up: 'Auflegen',
+  call_answer: 'Annehmen',
+  show_password: 'Passwort anzeigen',
+  hide_password: 'Passwort verbergen',
+  category_new_action: 'Neue Kategorie',
+  message_actions: 'Nachrichtenaktionen',
+  voice_play: 'Sprachnachricht abspielen',
+  voice_pause: 'Sprachnachricht pausieren',
+  sticker: 'Sticker',
 } as const satisfies SharedTable;

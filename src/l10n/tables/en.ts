@@ -502,4 +502,21 @@ export const en = {
   category_empty_groups: 'No groups in this category',
   group_list_empty: 'No groups',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Like',
+  // wallet
+  wallet_outcome_unknown:
+    'No answer from the server. The request may have gone through: check your records before trying again.',
+  valid_count_required: 'Please enter a valid count',
+  wallet_copy: 'Copy',
+  // accessible names
+  call_hang_up: 'Hang up',
+  call_answer: 'Answer',
+  show_password: 'Show password',
+  hide_password: 'Hide password',
+  category_new_action: 'New category',
+  message_actions: 'Message actions',
+  voice_play: 'Play voice message',
+  voice_pause: 'Pause voice message',
+  sticker: 'Sticker',
 } as const;

@@ -488,4 +488,21 @@ export const es = {
   remove_member_success: 'Miembros quitados',
   no_members_to_remove: 'No hay miembros que quitar',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Me gusta',
+  // wallet
+  wallet_outcome_unknown:
+    'El servidor no respondió. Es posible que la solicitud se haya realizado: revisa tus registros antes de volver a intentarlo.',
+  valid_count_required: 'Introduce un número válido',
+  wallet_copy: 'Copiar',
+  // accessible names
+  call_hang_up: 'Colgar',
+  call_answer: 'Contestar',
+  show_password: 'Mostrar contraseña',
+  hide_password: 'Ocultar contraseña',
+  category_new_action: 'Nueva categoría',
+  message_actions: 'Acciones del mensaje',
+  voice_play: 'Reproducir mensaje de voz',
+  voice_pause: 'Pausar mensaje de voz',
+  sticker: 'Sticker',
 } as const satisfies SharedTable;

@@ -490,4 +490,21 @@ export const fil = {
   remove_member_success: 'Naalis ang mga miyembro',
   no_members_to_remove: 'Walang miyembrong maaalis',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'I-like',
+  // wallet
+  wallet_outcome_unknown:
+    'Walang sagot mula sa server. Maaaring natuloy ang kahilingan: tingnan muna ang iyong mga tala bago subukang muli.',
+  valid_count_required: 'Maglagay ng wastong bilang',
+  wallet_copy: 'Kopyahin',
+  // accessible names
+  call_hang_up: 'Ibaba ang tawag',
+  call_answer: 'Sagutin',
+  show_password: 'Ipakita ang password',
+  hide_password: 'Itago ang password',
+  category_new_action: 'Bagong kategorya',
+  message_actions: 'Mga aksyon sa mensahe',
+  voice_play: 'I-play ang voice message',
+  voice_pause: 'I-pause ang voice message',
+  sticker: 'Sticker',
 } as const satisfies SharedTable;

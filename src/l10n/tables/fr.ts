@@ -494,4 +494,21 @@ export const fr = {
   remove_member_success: 'Membres retirés',
   no_members_to_remove: 'Aucun membre à retirer',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: "J'aime",
+  // wallet
+  wallet_outcome_unknown:
+    'Pas de réponse du serveur. La demande a peut-être abouti : vérifiez votre historique avant de réessayer.',
+  valid_count_required: 'Veuillez saisir un nombre valide',
+  wallet_copy: 'Copier',
+  // accessible names
+  call_hang_up: 'Raccrocher',
+  call_answer: 'Répondre',
+  show_password: 'Afficher le mot de passe',
+  hide_password: 'Masquer le mot de passe',
+  category_new_action: 'Nouvelle catégorie',
+  message_actions: 'Actions sur le message',
+  voice_play: 'Lire le message vocal',
+  voice_pause: 'Mettre en pause le message vocal',
+  sticker: 'Autocollant',
 } as const satisfies SharedTable;

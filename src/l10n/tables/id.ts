@@ -487,4 +487,21 @@ export const id = {
   remove_member_success: 'Anggota dikeluarkan',
   no_members_to_remove: 'Tidak ada anggota yang bisa dikeluarkan',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Suka',
+  // wallet
+  wallet_outcome_unknown:
+    'Server tidak merespons. Permintaan mungkin sudah diproses: periksa riwayat sebelum mencoba lagi.',
+  valid_count_required: 'Masukkan jumlah yang valid',
+  wallet_copy: 'Salin',
+  // accessible names
+  call_hang_up: 'Tutup panggilan',
+  call_answer: 'Jawab',
+  show_password: 'Tampilkan kata sandi',
+  hide_password: 'Sembunyikan kata sandi',
+  category_new_action: 'Kategori baru',
+  message_actions: 'Tindakan pesan',
+  voice_play: 'Putar pesan suara',
+  voice_pause: 'Jeda pesan suara',
+  sticker: 'Stiker',
 } as const satisfies SharedTable;

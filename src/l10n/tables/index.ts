@@ -1,5 +1,5 @@
 import type { AppLanguageCode } from '../app_languages';
-import type { FullTable, KmTable, SharedTable, TextKey } from '../table_types';
+import type { FallbackTable, FullTable, KmTable, SharedTable, TextKey } from '../table_types';
 import { en } from './en';
 import { zh } from './zh';
 
@@ -7,7 +7,10 @@ import { zh } from './zh';
 export type LanguageTable = Readonly<Partial<Record<TextKey, string>>>;
 
 /** The two fallback tables, always in the bundle. */
-export const fallbackTables = { zh: zh satisfies FullTable, en: en satisfies FullTable } as const;
+export const fallbackTables = {
+  zh: zh satisfies FallbackTable,
+  en: en satisfies FallbackTable,
+} as const;
 
 /**
  * Every language's table by code, in the order of the language index. All but the

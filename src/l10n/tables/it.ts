@@ -489,4 +489,21 @@ export const it = {
   remove_member_success: 'Membri rimossi',
   no_members_to_remove: 'Nessun membro da rimuovere',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Mi piace',
+  // wallet
+  wallet_outcome_unknown:
+    'Nessuna risposta dal server. La richiesta potrebbe essere andata a buon fine: controlla i movimenti prima di riprovare.',
+  valid_count_required: 'Inserisci un numero valido',
+  wallet_copy: 'Copia',
+  // accessible names
+  call_hang_up: 'Riaggancia',
+  call_answer: 'Rispondi',
+  show_password: 'Mostra password',
+  hide_password: 'Nascondi password',
+  category_new_action: 'Nuova categoria',
+  message_actions: 'Azioni messaggio',
+  voice_play: 'Riproduci messaggio vocale',
+  voice_pause: 'Metti in pausa il messaggio vocale',
+  sticker: 'Sticker',
 } as const satisfies SharedTable;

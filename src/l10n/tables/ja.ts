@@ -487,4 +487,21 @@ export const ja = {
   remove_member_success: 'メンバーを削除しました',
   no_members_to_remove: '削除できるメンバーがいません',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'いいね',
+  // wallet
+  wallet_outcome_unknown:
+    'サーバーから応答がありません。リクエストは完了している可能性があります。再試行する前に記録を確認してください。',
+  valid_count_required: '有効な個数を入力してください',
+  wallet_copy: 'コピー',
+  // accessible names
+  call_hang_up: '通話を終了',
+  call_answer: '応答',
+  show_password: 'パスワードを表示',
+  hide_password: 'パスワードを隠す',
+  category_new_action: '新しいカテゴリ',
+  message_actions: 'メッセージの操作',
+  voice_play: 'ボイスメッセージを再生',
+  voice_pause: 'ボイスメッセージを一時停止',
+  sticker: 'スタンプ',
 } as const satisfies SharedTable;

@@ -515,4 +515,10 @@ export const km = {
   language_bg: 'ភាសាប៊ុលហ្គារី',
   language_nl: 'ភាសាហូឡង់',
   language_pl: 'ភាសាប៉ូឡូញ',
+  // moments
+  moment_like: 'ចូលចិត្ត',
+  // wallet
+  wallet_outcome_unknown: 'ម៉ាស៊ីនមេមិនបានឆ្លើយតប។ សំណើអាចបានសម្រេចហើយ៖ សូមពិនិត្យកំណត់ត្រាមុនពេលព្យាយាមម្តងទៀត។',
+  valid_count_required: 'សូមបញ្ចូលចំនួនត្រឹមត្រូវ',
+  wallet_copy: 'ចម្លង',
 } as const satisfies KmTable;

@@ -483,4 +483,21 @@ export const ko = {
   remove_member_success: '멤버를 내보냈습니다',
   no_members_to_remove: '내보낼 멤버가 없습니다',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: '좋아요',
+  // wallet
+  wallet_outcome_unknown:
+    '서버 응답이 없습니다. 요청이 처리되었을 수 있으니 다시 시도하기 전에 기록을 확인하세요.',
+  valid_count_required: '올바른 개수를 입력하세요',
+  wallet_copy: '복사',
+  // accessible names
+  call_hang_up: '통화 종료',
+  call_answer: '받기',
+  show_password: '비밀번호 표시',
+  hide_password: '비밀번호 숨기기',
+  category_new_action: '새 카테고리',
+  message_actions: '메시지 작업',
+  voice_play: '음성 메시지 재생',
+  voice_pause: '음성 메시지 일시정지',
+  sticker: '스티커',
 } as const satisfies SharedTable;

@@ -490,4 +490,21 @@ export const nl = {
   remove_member_success: 'Leden verwijderd',
   no_members_to_remove: 'Geen leden om te verwijderen',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Vind ik leuk',
+  // wallet
+  wallet_outcome_unknown:
+    'Geen antwoord van de server. Het verzoek is mogelijk uitgevoerd: controleer je overzicht voordat je het opnieuw probeert.',
+  valid_count_required: 'Voer een geldig aantal in',
+  wallet_copy: 'Kopiëren',
+  // accessible names
+  call_hang_up: 'Ophangen',
+  call_answer: 'Opnemen',
+  show_password: 'Wachtwoord tonen',
+  hide_password: 'Wachtwoord verbergen',
+  category_new_action: 'Nieuwe categorie',
+  message_actions: 'Berichtacties',
+  voice_play: 'Spraakbericht afspelen',
+  voice_pause: 'Spraakbericht pauzeren',
+  sticker: 'Sticker',
 } as const satisfies SharedTable;

@@ -487,4 +487,21 @@ export const pl = {
   remove_member_success: 'Członkowie usunięci',
   no_members_to_remove: 'Brak członków do usunięcia',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Lubię to',
+  // wallet
+  wallet_outcome_unknown:
+    'Brak odpowiedzi serwera. Żądanie mogło zostać wykonane: sprawdź historię przed ponowną próbą.',
+  valid_count_required: 'Wpisz prawidłową liczbę',
+  wallet_copy: 'Kopiuj',
+  // accessible names
+  call_hang_up: 'Rozłącz',
+  call_answer: 'Odbierz',
+  show_password: 'Pokaż hasło',
+  hide_password: 'Ukryj hasło',
+  category_new_action: 'Nowa kategoria',
+  message_actions: 'Działania na wiadomości',
+  voice_play: 'Odtwórz wiadomość głosową',
+  voice_pause: 'Wstrzymaj wiadomość głosową',
+  sticker: 'Naklejka',
 } as const satisfies SharedTable;

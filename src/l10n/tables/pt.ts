@@ -489,4 +489,21 @@ export const pt = {
   remove_member_success: 'Membros removidos',
   no_members_to_remove: 'Nenhum membro para remover',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Curtir',
+  // wallet
+  wallet_outcome_unknown:
+    'O servidor não respondeu. O pedido pode ter sido concluído: verifique seus registros antes de tentar novamente.',
+  valid_count_required: 'Insira uma quantidade válida',
+  wallet_copy: 'Copiar',
+  // accessible names
+  call_hang_up: 'Desligar',
+  call_answer: 'Atender',
+  show_password: 'Mostrar senha',
+  hide_password: 'Ocultar senha',
+  category_new_action: 'Nova categoria',
+  message_actions: 'Ações da mensagem',
+  voice_play: 'Reproduzir mensagem de voz',
+  voice_pause: 'Pausar mensagem de voz',
+  sticker: 'Figurinha',
 } as const satisfies SharedTable;

@@ -491,4 +491,21 @@ export const ro = {
   remove_member_success: 'Membrii au fost eliminați',
   no_members_to_remove: 'Nu există membri de eliminat',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Îmi place',
+  // wallet
+  wallet_outcome_unknown:
+    'Serverul nu a răspuns. Cererea poate să fi fost efectuată: verificați istoricul înainte de a încerca din nou.',
+  valid_count_required: 'Introduceți un număr valid',
+  wallet_copy: 'Copiază',
+  // accessible names
+  call_hang_up: 'Închide',
+  call_answer: 'Răspunde',
+  show_password: 'Afișează parola',
+  hide_password: 'Ascunde parola',
+  category_new_action: 'Categorie nouă',
+  message_actions: 'Acțiuni mesaj',
+  voice_play: 'Redă mesajul vocal',
+  voice_pause: 'Întrerupe mesajul vocal',
+  sticker: 'Autocolant',
 } as const satisfies SharedTable;

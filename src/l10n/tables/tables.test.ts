@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLanguages, type AppLanguageCode } from '../app_languages';
+import { addedKeys } from '../table_types';
 import { en } from './en';
 import { tableLoaders, type LanguageTable } from './index';
 
@@ -51,7 +52,8 @@ const KM_ONLY_KEYS = [
   'language_pl',
 ];
 
-const ENGLISH_KEYS = Object.keys(en);
+const ADDED_KEYS: readonly string[] = addedKeys;
+const ENGLISH_KEYS = Object.keys(en).filter((key) => !ADDED_KEYS.includes(key));
 const SHARED_KEYS = ENGLISH_KEYS.filter(
   (key) => key !== 'mentioned_me' && !CATEGORY_KEYS.includes(key),
 );
@@ -256,12 +258,16 @@ describe('language index', () => {
     expect(Object.keys(tables)).toEqual([...CODES]);
   });
 
-  it('counts 514 keys over all tables', () => {
-    const all = new Set(CODES.flatMap((code) => Object.keys(textsOf(code))));
-    expect(all.size).toBe(514);
-    expect(ENGLISH_KEYS).toHaveLength(496);
-    expect(SHARED_KEYS).toHaveLength(478);
-    expect(KHMER_KEYS).toHaveLength(513);
+  it('counts 518 keys over all tables', () => {
+    const all = new Set(
+      CODES.flatMap((code) => Object.keys(textsOf(code))).filter(
+        (key) => !ADDED_KEYS.includes(key),
+      ),
+    );
+    expect(all.size).toBe(518);
+    expect(ENGLISH_KEYS).toHaveLength(500);
+    expect(SHARED_KEYS).toHaveLength(482);
+    expect(KHMER_KEYS).toHaveLength(517);
   });
 });
 
@@ -270,7 +276,7 @@ describe.each(CODES)('table %s', (code) => {
 
   it('holds exactly its keys', () => {
     const expected = expectedKeys(code);
-    const actual = Object.keys(texts);
+    const actual = Object.keys(texts).filter((key) => !ADDED_KEYS.includes(key));
     expect(actual.filter((key) => !expected.includes(key))).toEqual([]);
     expect(expected.filter((key) => !actual.includes(key))).toEqual([]);
     expect(actual).toHaveLength(expected.length);
@@ -309,6 +315,31 @@ describe.each(CODES)('table %s', (code) => {
       expect(inScript.length / values.length).toBeGreaterThan(0.8);
     });
   }
+});
+
+describe('added keys', () => {
+  it('stand in English and Chinese, in one block at the end of each', () => {
+    for (const table of [en, zh]) {
+      const keys = Object.keys(table);
+      const tail = keys.slice(keys.length - ADDED_KEYS.length);
+      expect([...tail].sort()).toEqual([...ADDED_KEYS].sort());
+    }
+  });
+
+  it('are keys of English and nothing else', () => {
+    for (const code of CODES) {
+      const extra = Object.keys(textsOf(code)).filter(
+        (key) => !Object.hasOwn(en, key) && !KM_ONLY_KEYS.includes(key),
+      );
+      expect(extra, code).toEqual([]);
+    }
+  });
+
+  it('show English where a table lacks them', async () => {
+    const { AppLocalizations } = await import('../app_localizations');
+    const khmer = await AppLocalizations.ensureLoaded('km');
+    expect(khmer.t('call_hang_up')).toBe(en.call_hang_up);
+  });
 });
 
 describe('related tables', () => {

@@ -480,4 +480,20 @@ export const th = {
   remove_member_success: 'นำสมาชิกออกแล้ว',
   no_members_to_remove: 'ไม่มีสมาชิกที่นำออกได้',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'ถูกใจ',
+  // wallet
+  wallet_outcome_unknown: 'เซิร์ฟเวอร์ไม่ตอบสนอง คำขออาจสำเร็จแล้ว โปรดตรวจสอบประวัติก่อนลองอีกครั้ง',
+  valid_count_required: 'โปรดป้อนจำนวนที่ถูกต้อง',
+  wallet_copy: 'คัดลอก',
+  // accessible names
+  call_hang_up: 'วางสาย',
+  call_answer: 'รับสาย',
+  show_password: 'แสดงรหัสผ่าน',
+  hide_password: 'ซ่อนรหัสผ่าน',
+  category_new_action: 'หมวดหมู่ใหม่',
+  message_actions: 'การดำเนินการกับข้อความ',
+  voice_play: 'เล่นข้อความเสียง',
+  voice_pause: 'หยุดข้อความเสียงชั่วคราว',
+  sticker: 'สติกเกอร์',
 } as const satisfies SharedTable;

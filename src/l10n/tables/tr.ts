@@ -483,4 +483,21 @@ export const tr = {
   remove_member_success: 'Üyeler çıkarıldı',
   no_members_to_remove: 'Çıkarılacak üye yok',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Beğen',
+  // wallet
+  wallet_outcome_unknown:
+    'Sunucudan yanıt gelmedi. İstek gerçekleşmiş olabilir: tekrar denemeden önce kayıtlarınızı kontrol edin.',
+  valid_count_required: 'Lütfen geçerli bir adet girin',
+  wallet_copy: 'Kopyala',
+  // accessible names
+  call_hang_up: 'Kapat',
+  call_answer: 'Yanıtla',
+  show_password: 'Şifreyi göster',
+  hide_password: 'Şifreyi gizle',
+  category_new_action: 'Yeni kategori',
+  message_actions: 'Mesaj işlemleri',
+  voice_play: 'Sesli mesajı oynat',
+  voice_pause: 'Sesli mesajı duraklat',
+  sticker: 'Çıkartma',
 } as const satisfies SharedTable;

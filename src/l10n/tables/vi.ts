@@ -489,4 +489,21 @@ export const vi = {
   remove_member_success: 'Đã xóa thành viên',
   no_members_to_remove: 'Không có thành viên nào để xóa',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: 'Thích',
+  // wallet
+  wallet_outcome_unknown:
+    'Máy chủ không phản hồi. Yêu cầu có thể đã được thực hiện: hãy kiểm tra lịch sử trước khi thử lại.',
+  valid_count_required: 'Vui lòng nhập số lượng hợp lệ',
+  wallet_copy: 'Sao chép',
+  // accessible names
+  call_hang_up: 'Gác máy',
+  call_answer: 'Trả lời',
+  show_password: 'Hiện mật khẩu',
+  hide_password: 'Ẩn mật khẩu',
+  category_new_action: 'Danh mục mới',
+  message_actions: 'Thao tác tin nhắn',
+  voice_play: 'Phát tin nhắn thoại',
+  voice_pause: 'Tạm dừng tin nhắn thoại',
+  sticker: 'Nhãn dán',
 } as const satisfies SharedTable;

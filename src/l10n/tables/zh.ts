@@ -496,4 +496,20 @@ export const zh = {
   category_empty_groups: '该分组暂无群聊',
   group_list_empty: '暂无群聊',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: '点赞',
+  // wallet
+  wallet_outcome_unknown: '服务器未响应，请求可能已成功，请先查看记录再重试',
+  valid_count_required: '请输入有效的个数',
+  wallet_copy: '复制',
+  // accessible names
+  call_hang_up: '挂断',
+  call_answer: '接听',
+  show_password: '显示密码',
+  hide_password: '隐藏密码',
+  category_new_action: '新建分组',
+  message_actions: '消息操作',
+  voice_play: '播放语音',
+  voice_pause: '暂停语音',
+  sticker: '表情',
 } as const;

@@ -497,4 +497,20 @@ export const zhTW = {
   category_empty_groups: '此分類中沒有群組',
   group_list_empty: '沒有群組',
   language_km: 'ភាសាខ្មែរ',
+  // moments
+  moment_like: '按讚',
+  // wallet
+  wallet_outcome_unknown: '伺服器未回應，請求可能已成功，請先查看紀錄再重試',
+  valid_count_required: '請輸入有效的個數',
+  wallet_copy: '複製',
+  // accessible names
+  call_hang_up: '掛斷',
+  call_answer: '接聽',
+  show_password: '顯示密碼',
+  hide_password: '隱藏密碼',
+  category_new_action: '新增分類',
+  message_actions: '訊息操作',
+  voice_play: '播放語音',
+  voice_pause: '暫停語音',
+  sticker: '貼圖',
 } as const satisfies FullTable;

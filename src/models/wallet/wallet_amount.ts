@@ -1,23 +1,61 @@
-/** Plain decimals, with an optional sign and exponent; hex, "Infinity" and blanks are not amounts. */
-const AMOUNT_PATTERN = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** Whole units with at most two decimals; a comma counts as the decimal point. */
+const AMOUNT_INPUT = /^\d+(?:[.,]\d{1,2})?$/;
 
-/** Two decimals with a point, no sign of currency or grouping. */
+/**
+ * A real amount in whole cents, rounded half away from zero on its decimal digits, so that
+ * 1.005 is 101 cents as a person reading it expects (not 100, as `1.005 * 100` gives).
+ * Not a finite number: 0.
+ */
+export function amountToCents(amount: number): number {
+  if (!Number.isFinite(amount)) return 0;
+  const sign = amount < 0 ? -1 : 1;
+  const magnitude = Math.abs(amount);
+  // Ten decimals sit far below a cent and far above a double's noise for any sane amount.
+  const text = magnitude < 1e15 ? magnitude.toFixed(10) : null;
+  if (text === null) return sign * Math.round(magnitude * 100);
+  const [whole = '0', fraction = ''] = text.split('.');
+  const cents = Number(whole) * 100 + Number(fraction.slice(0, 2));
+  const roundUp = Number(fraction.charAt(2) || '0') >= 5 ? 1 : 0;
+  const result = sign * (cents + roundUp);
+  return result === 0 ? 0 : result;
+}
+
+/** Cents as the real the server's JSON carries (12.5 for 1250). */
+export function centsToAmount(cents: number): number {
+  return cents / 100;
+}
+
+/** Two decimals with a point, no currency sign and no grouping. */
+export function formatCents(cents: number): string {
+  const negative = cents < 0;
+  const magnitude = Math.abs(Math.trunc(cents));
+  const whole = Math.floor(magnitude / 100);
+  const fraction = String(magnitude % 100).padStart(2, '0');
+  return `${negative && magnitude > 0 ? '-' : ''}${whole}.${fraction}`;
+}
+
+/** Every amount on screen: the same rounding as the cents a form sends. */
 export function formatWalletAmount(amount: number): string {
-  if (!Number.isFinite(amount)) return '0.00';
-  const text = amount.toFixed(2);
-  // A tiny negative rounds to "-0.00", which is no amount anyone owes.
-  return text === '-0.00' ? '0.00' : text;
+  return formatCents(amountToCents(amount));
 }
 
-/** The typed amount as a real; anything that does not read as a number counts as 0. */
-export function parseWalletAmountInput(text: string): number {
+/**
+ * The cents a wallet form's amount field holds, or null when it is not an amount the form
+ * takes: digits with at most two decimals (point or comma), above 0. Exponents, signs and
+ * a third decimal are refused rather than read as something the user did not type.
+ */
+export function parseWalletAmountCents(text: string): number | null {
   const trimmed = text.trim();
-  if (!AMOUNT_PATTERN.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
+  if (!AMOUNT_INPUT.test(trimmed)) return null;
+  const [whole = '', fraction = ''] = trimmed.split(/[.,]/);
+  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  return Number.isSafeInteger(cents) && cents > 0 ? cents : null;
 }
 
-/** Forms accept only amounts above 0; the server keeps its own limits. */
-export function isAcceptedWalletAmount(amount: number): boolean {
-  return Number.isFinite(amount) && amount > 0;
+/** A count of red-packet shares: digits only, 1 or more. */
+export function parseShareCount(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return null;
+  const count = Number(trimmed);
+  return Number.isSafeInteger(count) && count >= 1 ? count : null;
 }

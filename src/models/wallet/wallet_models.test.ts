@@ -5,9 +5,12 @@ import { rechargeRemark } from './recharge_remark';
 import { RedPacketRecord } from './red_packet_record';
 import { Transfer } from './transfer';
 import {
+  amountToCents,
+  centsToAmount,
+  formatCents,
   formatWalletAmount,
-  isAcceptedWalletAmount,
-  parseWalletAmountInput,
+  parseShareCount,
+  parseWalletAmountCents,
 } from './wallet_amount';
 import { WalletBalance } from './wallet_balance';
 import { WalletOrderRecord } from './wallet_order_record';
@@ -366,38 +369,66 @@ describe('wallet amounts', () => {
     [0, '0.00'],
     [-5, '-5.00'],
     [0.005, '0.01'],
+    [1.005, '1.01'],
+    [2.675, '2.68'],
+    [0.1 + 0.2, '0.30'],
     [-0.001, '0.00'],
+    [-1.005, '-1.01'],
     [12.499, '12.50'],
     [Number.NaN, '0.00'],
+    [Number.POSITIVE_INFINITY, '0.00'],
   ])('shows %s as %s', (amount, text) => {
     expect(formatWalletAmount(amount)).toBe(text);
   });
 
-  it.each([
-    ['10', 10],
-    [' 0.5 ', 0.5],
-    ['.5', 0.5],
-    ['5.', 5],
-    ['+2', 2],
-    ['1e2', 100],
-    ['-3', -3],
-    ['', 0],
-    ['abc', 0],
-    ['0x10', 0],
-    ['Infinity', 0],
-    ['1,5', 0],
-    ['1e999', 0],
-  ])('reads the input "%s" as %s', (text, amount) => {
-    expect(parseWalletAmountInput(text)).toBe(amount);
+  // One rule from the field to the body: the cents sent, the real in the JSON and the text
+  // shown all agree, and a refused text never reaches a request.
+  it.each<[string, number | null]>([
+    ['10', 1000],
+    [' 3 ', 300],
+    ['0.5', 50],
+    ['12,50', 1250],
+    ['12.5', 1250],
+    ['1,05', 105],
+    ['0.01', 1],
+    ['007', 700],
+    ['0', null],
+    ['0.00', null],
+    ['0,0', null],
+    ['0.001', null],
+    ['1.005', null],
+    ['1e3', null],
+    ['+5', null],
+    ['-3', null],
+    ['.5', null],
+    ['5.', null],
+    ['1,000.50', null],
+    ['1 000', null],
+    ['', null],
+    ['abc', null],
+    ['0x10', null],
+    ['Infinity', null],
+    ['١٢', null],
+    ['99999999999999999999', null],
+  ])('the field "%s" holds %s cents', (text, cents) => {
+    expect(parseWalletAmountCents(text)).toBe(cents);
+    if (cents !== null) {
+      const sent = centsToAmount(cents);
+      expect(amountToCents(sent)).toBe(cents);
+      expect(formatWalletAmount(sent)).toBe(formatCents(cents));
+    }
   });
 
-  it.each([
-    [0.01, true],
-    [0, false],
-    [-1, false],
-    [Number.NaN, false],
-  ])('accepts %s: %s', (amount, accepted) => {
-    expect(isAcceptedWalletAmount(amount)).toBe(accepted);
+  it.each<[string, number | null]>([
+    ['1', 1],
+    [' 25 ', 25],
+    ['0', null],
+    ['-3', null],
+    ['abc', null],
+    ['2.5', null],
+    ['', null],
+  ])('the count "%s" reads %s', (text, count) => {
+    expect(parseShareCount(text)).toBe(count);
   });
 });
 

@@ -13,6 +13,8 @@ export class FakeNotifications implements NotificationsAdapter {
   readonly log: string[] = [];
   failInit: unknown = null;
   permission = true;
+  /** When set, the permission prompt stays open until this settles. */
+  permissionGate: Promise<void> | null = null;
 
   async initialize(_icon: string, _onTap: () => void): Promise<void> {
     this.log.push('initialize');
@@ -21,6 +23,7 @@ export class FakeNotifications implements NotificationsAdapter {
 
   async requestPermission(): Promise<boolean> {
     this.log.push('permission');
+    if (this.permissionGate) await this.permissionGate;
     return this.permission;
   }
 

@@ -9,7 +9,9 @@ import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakeMediaDevices } from './fake_media_devices';
 import { FakeRecorderFactory } from './fake_recorder';
+import { FakeSystemBack } from './fake_system_back';
 import { FakeUrlLauncher } from './fake_url_launcher';
+import { FakeWebViewFactory } from './fake_web_view';
 import { FakeWebSocketFactory } from './fake_websocket';
 
 export interface FakePlatform extends Platform {
@@ -28,6 +30,8 @@ export interface FakePlatform extends Platform {
   recorder: FakeRecorderFactory;
   imagePicker: FakeImagePicker;
   clipboard: FakeClipboard;
+  webView: FakeWebViewFactory;
+  systemBack: FakeSystemBack;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -48,5 +52,7 @@ export function createFakePlatform(): FakePlatform {
     recorder: new FakeRecorderFactory(files),
     imagePicker: new FakeImagePicker(),
     clipboard: new FakeClipboard(),
+    webView: new FakeWebViewFactory(),
+    systemBack: new FakeSystemBack(),
   };
 }

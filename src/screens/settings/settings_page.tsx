@@ -8,6 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useT } from '../../hooks/use_t';
 import './settings_pages.css';
 
 export interface SettingsPageProps {
@@ -18,12 +19,13 @@ export interface SettingsPageProps {
 
 /** The frame of a page pushed from the settings tab: title bar with back, then content. */
 export function SettingsPage({ title, testId, children }: SettingsPageProps) {
+  const t = useT();
   return (
     <IonPage data-testid={testId}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref="/" aria-label={t('back')} />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>

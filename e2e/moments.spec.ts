@@ -1,0 +1,247 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { deflateSync, crc32 } from 'node:zlib';
+import { apiLogin, patchConfig, resetServer, screenshot, storeSession } from './helpers';
+
+type Request = Parameters<typeof apiLogin>[0];
+
+async function signIn(page: Page, request: Request, username: string): Promise<void> {
+  await storeSession(page, await apiLogin(request, username, `${username}123`));
+  await page.goto('/');
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+}
+
+async function openAs(browser: Browser, request: Request, username: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await signIn(page, request, username);
+  return page;
+}
+
+/** Local settings the app reads at start: theme and language. */
+async function storeSettings(page: Page, settings: { theme?: string; language?: string }) {
+  await page.addInitScript((s) => {
+    if (s.theme) localStorage.setItem('CapacitorStorage.zelvo_settings_theme', s.theme);
+    if (s.language) localStorage.setItem('CapacitorStorage.zelvo_settings_language', s.language);
+  }, settings);
+}
+
+/** A small PNG of one colour, as a phone's gallery would hand over. */
+function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3)]);
+  for (let x = 0; x < width; x += 1) row.set([r, g, b], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const moments = (page: Page) =>
+  page.locator('[data-testid="tab-page-moments"] [data-testid="moment-item"]');
+const momentById = (page: Page, id: number) =>
+  page.locator(`[data-testid="tab-page-moments"] [data-moment-id="${id}"]`);
+
+async function openMoments(page: Page): Promise<void> {
+  await page.getByTestId('tab-moments').click();
+  await expect(moments(page).first()).toBeVisible();
+}
+
+/** Drags the feed down far enough for the refresher to load it again. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const list = page.locator('[data-testid="tab-page-moments"] ion-content');
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, box.y + 20 + step * 25);
+  await page.mouse.up();
+}
+
+async function addImage(page: Page, name: string, colour: [number, number, number]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('moment-create-add-image').click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png(40, 30, colour) });
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test('the feed shows the seeded posts in each grid shape', async ({ page, request }) => {
+  await signIn(page, request, 'alice');
+  await openMoments(page);
+  await expect(moments(page)).toHaveCount(4);
+  await expect(momentById(page, 1).getByTestId('moment-grid')).toHaveCount(0);
+  await expect(momentById(page, 2).getByTestId('moment-grid')).toHaveAttribute(
+    'data-layout',
+    'single',
+  );
+  await expect(momentById(page, 3).getByTestId('moment-image')).toHaveCount(4);
+  await expect(momentById(page, 4).getByTestId('moment-image')).toHaveCount(9);
+  // Every picture really loaded from the stand-in.
+  await expect
+    .poll(() =>
+      page
+        .locator('[data-testid="tab-page-moments"] img[data-testid="moment-image"]')
+        .evaluateAll((images) => images.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
+  // Carol's post: liked by alice, so the heart is filled and counted.
+  await expect(momentById(page, 2).getByTestId('moment-like')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(momentById(page, 2).getByTestId('moment-like')).toHaveText('2');
+  await screenshot(page, 'moments_feed');
+  await momentById(page, 4).scrollIntoViewIfNeeded();
+  await screenshot(page, 'moments_feed_nine');
+});
+
+for (const [name, settings] of [
+  ['dark', { theme: 'dark' }],
+  ['arabic', { language: 'ar' }],
+] as const) {
+  test(`the feed in ${name}`, async ({ page, request }) => {
+    await patchConfig(request, { enabled_languages: ['zh', 'en', 'ar'] });
+    await storeSettings(page, settings);
+    await signIn(page, request, 'alice');
+    await openMoments(page);
+    await expect(moments(page)).toHaveCount(4);
+    if (name === 'arabic') {
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+      await expect(momentById(page, 1).getByTestId('moment-like')).toHaveAttribute(
+        'aria-label',
+        'إعجاب',
+      );
+    } else {
+      await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    }
+    await screenshot(page, `moments_feed_${name}`);
+  });
+}
+
+test('alice posts text with two images; bob sees it after a refresh', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const bob = await openAs(browser, request, 'bob');
+  await openMoments(bob);
+  await expect(moments(bob)).toHaveCount(4);
+
+  await signIn(page, request, 'alice');
+  await openMoments(page);
+  await page.getByTestId('action-moment-create').click();
+  const dialog = page.getByTestId('moment-create-dialog');
+  await expect(dialog).toBeVisible();
+  // Nothing typed, no image: the dialog says so and stays open.
+  await page.getByTestId('moment-create-post').click();
+  await expect(page.locator('ion-toast')).toContainText('Please type text or add image');
+  await expect(dialog).toBeVisible();
+
+  await page.getByTestId('moment-create-text').locator('textarea').fill('Sunset from the ridge');
+  await addImage(page, 'ridge.png', [230, 120, 40]);
+  await addImage(page, 'valley.png', [40, 120, 230]);
+  const drafts = page.getByTestId('moment-draft-image');
+  await expect(drafts).toHaveCount(2);
+  await expect(drafts.nth(0)).toHaveAttribute('data-state', 'done');
+  await expect(drafts.nth(1)).toHaveAttribute('data-state', 'done');
+  await screenshot(page, 'moments_new_post_dialog');
+  await page.getByTestId('moment-create-post').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('ion-toast').last()).toContainText('Posted successfully');
+  await expect(moments(page)).toHaveCount(5);
+  const newest = moments(page).first();
+  await expect(newest.getByTestId('moment-content')).toHaveText('Sunset from the ridge');
+  await expect(newest.getByTestId('moment-image')).toHaveCount(2);
+  await screenshot(page, 'moments_after_post');
+
+  // Bob's feed was loaded before: it shows the post once pulled down.
+  await expect(moments(bob)).toHaveCount(4);
+  await pullToRefresh(bob);
+  await expect(moments(bob)).toHaveCount(5);
+  await expect(moments(bob).first().getByTestId('moment-author')).toHaveText('Alice Chen');
+  await expect(moments(bob).first().getByTestId('moment-image')).toHaveCount(2);
+  await screenshot(bob, 'moments_bob_sees_new_post');
+});
+
+test('with review required, alice sees the pending badge and the snack bar', async ({
+  page,
+  request,
+}) => {
+  await patchConfig(request, { moments_review_required: true });
+  await signIn(page, request, 'alice');
+  await openMoments(page);
+  await page.getByTestId('action-moment-create').click();
+  await page.getByTestId('moment-create-text').locator('textarea').fill('Waiting for a nod');
+  await page.getByTestId('moment-create-post').click();
+  await expect(page.locator('ion-toast').last()).toContainText('Submitted, waiting for review');
+  const newest = moments(page).first();
+  await expect(newest.getByTestId('moment-content')).toHaveText('Waiting for a nod');
+  await expect(newest.getByTestId('moment-pending')).toHaveText('Under review');
+  // A post under review can be neither liked nor opened.
+  await expect(newest.getByTestId('moment-like')).toBeDisabled();
+  await expect(newest.getByTestId('moment-comments')).toBeDisabled();
+  await screenshot(page, 'moments_pending_review');
+});
+
+test("bob likes and comments; alice's detail shows both", async ({ page, browser, request }) => {
+  const bob = await openAs(browser, request, 'bob');
+  await openMoments(bob);
+  const hike = momentById(bob, 3);
+  await expect(hike.getByTestId('moment-like')).toHaveText('1');
+  await hike.getByTestId('moment-like').click();
+  await expect(hike.getByTestId('moment-like')).toHaveText('2');
+  await expect(hike.getByTestId('moment-like')).toHaveAttribute('aria-pressed', 'true');
+  await hike.getByTestId('moment-comments').click();
+  const detail = bob.locator('[data-testid="moment-detail-screen"]:not(.ion-page-hidden)');
+  await expect(detail.getByTestId('moment-detail-heading')).toHaveText('Comments (2)');
+  await expect(bob.getByTestId('main-shell')).toHaveClass(/ion-page-hidden/);
+  await detail.getByTestId('comment-input').fill('See you on the next one');
+  await detail.getByTestId('comment-input').press('Enter');
+  await expect(detail.getByTestId('moment-detail-heading')).toHaveText('Comments (3)');
+  await expect(detail.getByTestId('comment-input')).toHaveValue('');
+  await expect(detail.getByTestId('comment-row').last()).toContainText('See you on the next one');
+  await screenshot(bob, 'moments_bob_commented');
+
+  await signIn(page, request, 'alice');
+  await openMoments(page);
+  const own = momentById(page, 3);
+  await expect(own.getByTestId('moment-like')).toHaveText('2');
+  await expect(own.getByTestId('moment-comments')).toHaveText('3');
+  await own.getByTestId('moment-comments').click();
+  const mine = page.locator('[data-testid="moment-detail-screen"]:not(.ion-page-hidden)');
+  await expect(page.getByTestId('main-shell')).toHaveClass(/ion-page-hidden/);
+  await expect(mine.getByTestId('comment-row').last()).toContainText('Bob Li');
+  await expect(mine.getByTestId('comment-row').last()).toContainText('See you on the next one');
+  await screenshot(page, 'moments_alice_detail');
+  await mine.locator('ion-back-button').click();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(moments(page)).toHaveCount(4);
+});
+
+test("my moments lists alice's own posts", async ({ page, request }) => {
+  await signIn(page, request, 'alice');
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-my-moments').click();
+  const screen = page.locator('[data-testid="my-moments-screen"]:not(.ion-page-hidden)');
+  await expect(page.getByTestId('main-shell')).toHaveClass(/ion-page-hidden/);
+  const rows = screen.getByTestId('my-moment-row');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Weekend hike: four views from the top.');
+  await expect(rows.first().locator('img')).toHaveCount(1);
+  await screenshot(page, 'my_moments');
+});

@@ -1,0 +1,121 @@
+/**
+ * SHA-256 fed chunk by chunk. The browser's digest wants the whole input at once, which
+ * for a downloaded package would mean a second copy of it in memory; this keeps at most
+ * one 64-byte block besides the running state.
+ */
+
+const K = new Uint32Array([
+  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5,
+  0xd807aa98, 0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174,
+  0xe49b69c1, 0xefbe4786, 0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da,
+  0x983e5152, 0xa831c66d, 0xb00327c8, 0xbf597fc7, 0xc6e00bf3, 0xd5a79147, 0x06ca6351, 0x14292967,
+  0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13, 0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85,
+  0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819, 0xd6990624, 0xf40e3585, 0x106aa070,
+  0x19a4c116, 0x1e376c08, 0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a, 0x5b9cca4f, 0x682e6ff3,
+  0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208, 0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
+]);
+
+const BLOCK = 64;
+
+const rotr = (x: number, n: number) => (x >>> n) | (x << (32 - n));
+
+export class Sha256Stream {
+  private readonly _state = new Uint32Array([
+    0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
+  ]);
+  private readonly _words = new Uint32Array(64);
+  private readonly _block = new Uint8Array(BLOCK);
+  private _blockLength = 0;
+  private _totalBytes = 0;
+  private _done = false;
+
+  /** Bytes waiting for a full block; never more than 63. */
+  get bufferedBytes(): number {
+    return this._blockLength;
+  }
+
+  update(bytes: Uint8Array): void {
+    if (this._done) throw new Error('sha256: digest already taken');
+    this._totalBytes += bytes.length;
+    let offset = 0;
+    if (this._blockLength > 0) {
+      const take = Math.min(BLOCK - this._blockLength, bytes.length);
+      this._block.set(bytes.subarray(0, take), this._blockLength);
+      this._blockLength += take;
+      offset = take;
+      if (this._blockLength < BLOCK) return;
+      this._compress(this._block, 0);
+      this._blockLength = 0;
+    }
+    for (; offset + BLOCK <= bytes.length; offset += BLOCK) this._compress(bytes, offset);
+    if (offset < bytes.length) {
+      this._block.set(bytes.subarray(offset), 0);
+      this._blockLength = bytes.length - offset;
+    }
+  }
+
+  /** Lower-case hex of the digest; the stream takes no more bytes after this. */
+  digestHex(): string {
+    if (this._done) throw new Error('sha256: digest already taken');
+    this._done = true;
+    const bitLength = this._totalBytes * 8;
+    const tail = new Uint8Array(this._blockLength + 1 + 8 <= BLOCK ? BLOCK : 2 * BLOCK);
+    tail.set(this._block.subarray(0, this._blockLength), 0);
+    tail[this._blockLength] = 0x80;
+    const view = new DataView(tail.buffer);
+    // The length in bits as a 64-bit big-endian number; above 2^53 bits is out of reach here.
+    view.setUint32(tail.length - 8, Math.floor(bitLength / 0x100000000));
+    view.setUint32(tail.length - 4, bitLength >>> 0);
+    for (let offset = 0; offset < tail.length; offset += BLOCK) this._compress(tail, offset);
+    return Array.from(this._state, (word) => word.toString(16).padStart(8, '0')).join('');
+  }
+
+  private _compress(bytes: Uint8Array, offset: number): void {
+    const w = this._words;
+    for (let i = 0; i < 16; i += 1) {
+      const j = offset + i * 4;
+      w[i] =
+        ((bytes[j]! << 24) | (bytes[j + 1]! << 16) | (bytes[j + 2]! << 8) | bytes[j + 3]!) >>> 0;
+    }
+    for (let i = 16; i < 64; i += 1) {
+      const a = w[i - 15]!;
+      const b = w[i - 2]!;
+      const s0 = rotr(a, 7) ^ rotr(a, 18) ^ (a >>> 3);
+      const s1 = rotr(b, 17) ^ rotr(b, 19) ^ (b >>> 10);
+      w[i] = (w[i - 16]! + s0 + w[i - 7]! + s1) >>> 0;
+    }
+    const h = this._state;
+    let a = h[0]!;
+    let b = h[1]!;
+    let c = h[2]!;
+    let d = h[3]!;
+    let e = h[4]!;
+    let f = h[5]!;
+    let g = h[6]!;
+    let k = h[7]!;
+    for (let i = 0; i < 64; i += 1) {
+      const s1 = rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25);
+      const choice = (e & f) ^ (~e & g);
+      const t1 = (k + s1 + choice + K[i]! + w[i]!) >>> 0;
+      const s0 = rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22);
+      const majority = (a & b) ^ (a & c) ^ (b & c);
+      const t2 = (s0 + majority) >>> 0;
+      k = g;
+      g = f;
+      f = e;
+      e = (d + t1) >>> 0;
+      d = c;
+      c = b;
+      b = a;
+      a = (t1 + t2) >>> 0;
+    }
+    h[0] = (h[0]! + a) >>> 0;
+    h[1] = (h[1]! + b) >>> 0;
+    h[2] = (h[2]! + c) >>> 0;
+    h[3] = (h[3]! + d) >>> 0;
+    h[4] = (h[4]! + e) >>> 0;
+    h[5] = (h[5]! + f) >>> 0;
+    h[6] = (h[6]! + g) >>> 0;
+    h[7] = (h[7]! + k) >>> 0;
+  }
+}

@@ -1,0 +1,244 @@
+import { useState } from 'react';
+import { friendlyErrorText } from '../../core/utils/friendly_error_text';
+import { useLocalizations, useT } from '../../hooks/use_t';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import type { TextKey } from '../../l10n/table_types';
+import type { AppConfig } from '../../models/app_config';
+import type { Conversation } from '../../models/conversation';
+import { parseShareCount, parseWalletAmountCents } from '../../models/wallet/wallet_amount';
+import { UserSettingsService } from '../../services/user_settings_service';
+import { WalletApi, type WalletSession } from '../../services/wallet_api';
+import { isOutcomeUnknown } from '../../services/wallet_failures';
+import type { OverlayControls, WalletOverlays } from './wallet_overlay_host';
+import {
+  dropKeyboardFocus,
+  SheetSubmit,
+  SheetTitle,
+  useBusyAction,
+  WalletField,
+} from './wallet_form';
+
+/** The switch that forbids a red packet here, or null when it may be sent. */
+export function redPacketRefusal(config: AppConfig, isGroup: boolean): TextKey | null {
+  if (!config.walletEnabled) return 'wallet_disabled';
+  if (isGroup && !config.groupRedPacketEnabled) return 'group_red_packet_disabled';
+  if (!isGroup && !config.directRedPacketEnabled) return 'direct_red_packet_disabled';
+  return null;
+}
+
+function appTexts(): AppLocalizations {
+  return AppLocalizations.forCode(UserSettingsService.instance.languageCode);
+}
+
+/**
+ * Asks for a red packet and posts it; the server writes the message that shows it. The
+ * switches are checked first, so a form is never filled in only to be refused.
+ */
+export async function showSendRedPacketSheet(
+  overlays: WalletOverlays,
+  session: WalletSession,
+  conversation: Conversation,
+): Promise<void> {
+  const isGroup = conversation.type === 'group';
+  const refusal = redPacketRefusal(session.config, isGroup);
+  if (refusal !== null) {
+    overlays.toast(appTexts().t(refusal));
+    return;
+  }
+  await overlays.present({
+    kind: 'sheet',
+    testId: 'red-packet-sheet',
+    render: (controls) => (
+      <RedPacketSheet
+        isGroup={isGroup}
+        conversationId={conversation.id}
+        session={session}
+        overlays={overlays}
+        controls={controls}
+      />
+    ),
+  });
+}
+
+/** Asks for a transfer to the direct chat's other member; without a known peer it offers nothing. */
+export async function showSendTransferSheet(
+  overlays: WalletOverlays,
+  session: WalletSession,
+  conversation: Conversation,
+  peerId: number,
+): Promise<void> {
+  if (!(peerId > 0)) return;
+  await overlays.present({
+    kind: 'sheet',
+    testId: 'transfer-sheet',
+    render: (controls) => (
+      <TransferSheet
+        peerId={peerId}
+        isGroup={conversation.type === 'group'}
+        conversationId={conversation.id}
+        session={session}
+        overlays={overlays}
+        controls={controls}
+      />
+    ),
+  });
+}
+
+interface SendSheetProps {
+  isGroup: boolean;
+  conversationId: number;
+  session: WalletSession;
+  overlays: WalletOverlays;
+  controls: OverlayControls;
+}
+
+/** Posts from an open sheet: success closes it; a refusal keeps the form; no answer closes it. */
+async function sendFromSheet(
+  props: SendSheetProps,
+  languageCode: string,
+  send: () => Promise<void>,
+  done: TextKey,
+): Promise<void> {
+  const l10n = AppLocalizations.forCode(languageCode);
+  dropKeyboardFocus();
+  props.controls.setLocked(true);
+  try {
+    await send();
+    props.overlays.toast(l10n.t(done));
+    props.controls.close();
+  } catch (error) {
+    if (isOutcomeUnknown(error)) {
+      // The message would come over the socket if it went through; a second send would pay twice.
+      props.overlays.toast(l10n.t('wallet_outcome_unknown'));
+      props.controls.close();
+    } else {
+      props.overlays.toast(friendlyErrorText(error, languageCode));
+      props.controls.setLocked(false);
+    }
+  }
+}
+
+function RedPacketSheet(props: SendSheetProps) {
+  const t = useT();
+  const l10n = useLocalizations();
+  const [amount, setAmount] = useState('');
+  const [count, setCount] = useState('1');
+  const [greeting, setGreeting] = useState('');
+  const [busy, run] = useBusyAction();
+
+  const submit = () =>
+    run(async () => {
+      const cents = parseWalletAmountCents(amount);
+      if (cents === null) {
+        props.overlays.toast(t('valid_amount_required'));
+        return;
+      }
+      const shares = props.isGroup ? parseShareCount(count) : 1;
+      if (shares === null) {
+        props.overlays.toast(t('valid_count_required'));
+        return;
+      }
+      const text = greeting.trim() || t('red_packet_default_greeting');
+      await sendFromSheet(
+        props,
+        l10n.languageCode,
+        () =>
+          new WalletApi(props.session.api).sendRedPacket({
+            isGroup: props.isGroup,
+            totalCents: cents,
+            count: shares,
+            greeting: text,
+            conversationId: props.conversationId,
+          }),
+        'red_packet_sent',
+      );
+    });
+
+  return (
+    <div className="zelvo-wallet-sheet-body">
+      <SheetTitle text={t('send_red_packet')} />
+      <WalletField
+        label={t('total_amount')}
+        value={amount}
+        onChange={setAmount}
+        testId="red-packet-amount"
+        inputMode="decimal"
+        disabled={busy}
+      />
+      {props.isGroup ? (
+        <WalletField
+          label={t('count')}
+          value={count}
+          onChange={setCount}
+          testId="red-packet-count"
+          inputMode="numeric"
+          disabled={busy}
+        />
+      ) : null}
+      <WalletField
+        label={t('greeting')}
+        value={greeting}
+        onChange={setGreeting}
+        testId="red-packet-greeting"
+        placeholder={t('red_packet_default_greeting')}
+        disabled={busy}
+        maxLength={100}
+        onEnter={submit}
+      />
+      <SheetSubmit text={t('send_red_packet_action')} busy={busy} onPress={submit} />
+    </div>
+  );
+}
+
+function TransferSheet(props: SendSheetProps & { peerId: number }) {
+  const t = useT();
+  const l10n = useLocalizations();
+  const [amount, setAmount] = useState('');
+  const [description, setDescription] = useState('');
+  const [busy, run] = useBusyAction();
+
+  const submit = () =>
+    run(async () => {
+      const cents = parseWalletAmountCents(amount);
+      if (cents === null) {
+        props.overlays.toast(t('valid_amount_required'));
+        return;
+      }
+      await sendFromSheet(
+        props,
+        l10n.languageCode,
+        () =>
+          new WalletApi(props.session.api).sendTransfer({
+            receiverId: props.peerId,
+            amountCents: cents,
+            description: description.trim(),
+            isGroup: props.isGroup,
+            conversationId: props.conversationId,
+          }),
+        'transfer_sent',
+      );
+    });
+
+  return (
+    <div className="zelvo-wallet-sheet-body">
+      <SheetTitle text={t('transfer_action')} />
+      <WalletField
+        label={t('amount')}
+        value={amount}
+        onChange={setAmount}
+        testId="transfer-amount"
+        inputMode="decimal"
+        disabled={busy}
+      />
+      <WalletField
+        label={t('description')}
+        value={description}
+        onChange={setDescription}
+        testId="transfer-description"
+        disabled={busy}
+        maxLength={200}
+      />
+      <SheetSubmit text={t('confirm_transfer')} busy={busy} onPress={submit} />
+    </div>
+  );
+}

@@ -1,0 +1,243 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiConfig } from '../../config/api_config';
+import { LocalizationsProvider } from '../../hooks/use_t';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { AppConfig } from '../../models/app_config';
+import { Conversation } from '../../models/conversation';
+import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { setPlatform } from '../../platform/platform';
+import { FakeHttpAdapter, jsonResponse, routeHttp } from '../../platform/testing/fake_http';
+import { createFakePlatform } from '../../platform/testing/fake_platform';
+import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
+import { testRestClient } from '../../services/testing/test_api_client';
+import { UserSettingsService } from '../../services/user_settings_service';
+import type { WalletSession } from '../../services/wallet_api';
+import { showSendRedPacketSheet, showSendTransferSheet } from './money_send_sheets';
+import { showWalletWithdrawSheet } from './wallet_order_sheets';
+import { useWalletOverlays, WalletOverlayHost, type WalletOverlays } from './wallet_overlay_host';
+
+setupIonicReact({ mode: 'md' });
+
+const origin = 'https://api.test.example';
+type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+const CHANNELS = {
+  items: [{ name: 'Bank', channel_type: 'bank_card', account_no: '6225', account_name: 'Z' }],
+};
+
+let http: FakeHttpAdapter;
+let overlays: WalletOverlays;
+let shownToasts: string[] = [];
+
+function Capture({ onReady }: { onReady: (overlays: WalletOverlays) => void }) {
+  const host = useWalletOverlays();
+  useEffect(() => {
+    onReady(host);
+  }, [host, onReady]);
+  return null;
+}
+
+function session(routes: Record<string, Route>, config: Record<string, unknown> = {}) {
+  http = new FakeHttpAdapter(routeHttp(`${origin}/api`, routes));
+  const wallet: WalletSession = {
+    api: testRestClient(http),
+    config: AppConfig.fromJson({ wallet: config }),
+    auth: { user: { id: 1 } },
+  };
+  render(
+    <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
+      <WalletOverlayHost showToast={(message) => shownToasts.push(message)}>
+        <Capture onReady={(host) => (overlays = host)} />
+      </WalletOverlayHost>
+    </LocalizationsProvider>,
+  );
+  return wallet;
+}
+
+const toasts = () => shownToasts;
+const toastShown = (text: string) => waitFor(() => expect(toasts()).toContain(text));
+const posts = () => http.requests.filter((r) => r.method === 'POST');
+const bodyOf = (request: HttpRequest | undefined): unknown =>
+  typeof request?.body === 'string' ? JSON.parse(request.body) : null;
+
+function type(testId: string, text: string) {
+  fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
+}
+
+/** Answers when released, so a test can press again while the request runs. */
+function held(route: Route): { route: Route; release: () => void } {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { route: async (request) => (await gate, route(request)), release };
+}
+
+beforeEach(() => {
+  ApiConfig.configure({ apiOrigin: origin, webOrigin: 'https://web.test.example' });
+  setPlatform(createFakePlatform());
+  UserSettingsService.resetInstance(new FakeKeyValueStore()).languageCode = 'en';
+  shownToasts = [];
+});
+
+afterEach(async () => {
+  // Sheets a test left open close first, so none is found by the next test.
+  const open = [...document.querySelectorAll('ion-modal')] as Array<
+    HTMLElement & { dismiss?: () => Promise<boolean> }
+  >;
+  await act(() => Promise.all(open.map((modal) => modal.dismiss?.() ?? Promise.resolve(false))));
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  setPlatform(null);
+});
+
+describe('the withdrawal sheet', () => {
+  it('keeps every field on a refusal, sends once per press, and closes on success', async () => {
+    let answer: Route = () => jsonResponse(400, { error: 'The card number is wrong, check it.' });
+    const pending = held((request) => answer(request));
+    const wallet = session({
+      'GET /payment-channels': () => jsonResponse(200, CHANNELS),
+      'POST /withdraw-orders': pending.route,
+    });
+    const onSubmitted = vi.fn();
+    const onSuccess = vi.fn();
+    let done = false;
+    void showWalletWithdrawSheet(overlays, wallet, 'Alice', { onSubmitted, onSuccess }).then(
+      () => (done = true),
+    );
+    await screen.findByTestId('wallet-amount');
+    expect(screen.getByTestId<HTMLInputElement>('wallet-account-name').value).toBe('Alice');
+    type('wallet-amount', '12,5');
+    type('wallet-account-no', '6222abc');
+    fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
+    fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
+    pending.release();
+    await toastShown('The card number is wrong, check it.');
+    expect(posts()).toHaveLength(1);
+    expect(bodyOf(posts()[0])).toEqual({
+      amount: 12.5,
+      payment_method: 'bank_card',
+      account_no: '6222abc',
+      account_name: 'Alice',
+    });
+    expect(screen.getByTestId<HTMLInputElement>('wallet-amount').value).toBe('12,5');
+    expect(screen.getByTestId<HTMLInputElement>('wallet-account-no').value).toBe('6222abc');
+    expect(onSubmitted).not.toHaveBeenCalled();
+
+    answer = () => jsonResponse(200, { id: 9, amount: 12.5, status: 'pending' });
+    type('wallet-account-no', '6222020000001234');
+    fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
+    await toastShown('Withdraw request submitted');
+    expect(onSubmitted).toHaveBeenCalledTimes(1);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(done).toBe(true));
+  });
+
+  it('says the outcome is unknown on a time-out, asks for a reload and closes', async () => {
+    const wallet = session({
+      'GET /payment-channels': () => jsonResponse(200, CHANNELS),
+      'POST /withdraw-orders': () => {
+        throw new HttpTimeoutError(15_000);
+      },
+    });
+    const onOutcomeUnknown = vi.fn();
+    const onSubmitted = vi.fn();
+    let closed = false;
+    void showWalletWithdrawSheet(overlays, wallet, 'Alice', {
+      onSubmitted,
+      onOutcomeUnknown,
+    }).then(() => (closed = true));
+    await screen.findByTestId('wallet-amount');
+    type('wallet-amount', '5');
+    type('wallet-account-no', '6222020000001234');
+    fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
+    await waitFor(() => expect(closed).toBe(true));
+    await toastShown(AppLocalizations.forCode('en').t('wallet_outcome_unknown'));
+    expect([onOutcomeUnknown.mock.calls.length, onSubmitted.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['an amount with three decimals', '1.005', '6222020000001234', 'Please enter a valid amount'],
+    ['a signed amount', '+5', '6222020000001234', 'Please enter a valid amount'],
+    ['no account number', '5', '  ', 'Account number and name required'],
+  ])('refuses %s without a request', async (_name, amount, account, message) => {
+    const wallet = session({ 'GET /payment-channels': () => jsonResponse(200, CHANNELS) });
+    void showWalletWithdrawSheet(overlays, wallet, 'Alice');
+    await screen.findByTestId('wallet-amount');
+    type('wallet-amount', amount);
+    type('wallet-account-no', account);
+    fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
+    await toastShown(message);
+    expect(posts()).toEqual([]);
+  });
+});
+
+const GROUP = Conversation.fromJson({ id: 103, type: 'group', name: 'Hikers' });
+const DIRECT = Conversation.fromJson({ id: 101, type: 'direct' });
+
+describe('the send sheets', () => {
+  it.each<[string, Conversation, Record<string, unknown>, string]>([
+    ['the wallet off', GROUP, { wallet_enabled: false }, 'Wallet is disabled'],
+    [
+      'group packets off',
+      GROUP,
+      { group_red_packet_enabled: false },
+      'Group red packets are disabled',
+    ],
+    [
+      'direct packets off',
+      DIRECT,
+      { direct_red_packet_enabled: false },
+      'Direct red packets are disabled',
+    ],
+  ])(
+    'checks the switches before the sheet opens: %s',
+    async (_name, conversation, config, message) => {
+      const wallet = session({}, config);
+      await act(() => showSendRedPacketSheet(overlays, wallet, conversation));
+      expect(toasts()).toContain(message);
+      expect(screen.queryByTestId('red-packet-amount')).toBeNull();
+    },
+  );
+
+  it('starts with an empty amount and refuses an invalid count rather than sending 1', async () => {
+    const wallet = session({ 'POST /red-packets': () => jsonResponse(200, { id: 1 }) });
+    void showSendRedPacketSheet(overlays, wallet, GROUP);
+    const amount = await screen.findByTestId<HTMLInputElement>('red-packet-amount');
+    expect(amount.value).toBe('');
+    type('red-packet-amount', '9');
+    type('red-packet-count', '0');
+    fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
+    await toastShown('Please enter a valid count');
+    expect(posts()).toEqual([]);
+    type('red-packet-count', '3');
+    fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
+    await toastShown('Red packet sent');
+    expect(bodyOf(posts()[0])).toMatchObject({
+      total_amount: 9,
+      total_count: 3,
+      greeting: 'Best wishes and good luck',
+    });
+  });
+
+  it('keeps the form when the server refuses a packet', async () => {
+    const wallet = session({
+      'POST /red-packets': () => jsonResponse(400, { error: 'insufficient balance' }),
+    });
+    void showSendRedPacketSheet(overlays, wallet, DIRECT);
+    await screen.findByTestId('red-packet-amount');
+    expect(screen.queryByTestId('red-packet-count')).toBeNull();
+    type('red-packet-amount', '2000');
+    type('red-packet-greeting', 'Big one');
+    fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
+    await toastShown('Insufficient balance');
+    expect(screen.getByTestId<HTMLInputElement>('red-packet-greeting').value).toBe('Big one');
+  });
+
+  it('opens no transfer sheet without a known peer', async () => {
+    const wallet = session({});
+    await act(() => showSendTransferSheet(overlays, wallet, DIRECT, 0));
+    expect(screen.queryByTestId('transfer-amount')).toBeNull();
+  });
+});
