@@ -15,17 +15,17 @@ import { useListenable } from './hooks/use_listenable';
 import { LocalizationsProvider } from './hooks/use_t';
 import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
-import { AppNavigator } from './navigation/app_navigator';
-import { buildOpeners, pageRoutes } from './navigation/app_pages';
-import { NavigatorBridge } from './navigation/page_result';
 import { textDirectionOf } from './l10n/text_direction';
+import { useAppPages } from './navigation/app_pages';
 import { CallScreen } from './screens/call_screen';
 import { LazyChatScreen } from './screens/chat_screen_chunk';
+import { groupRoutes } from './screens/groups/group_routes';
 import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
 import { momentsRoutes } from './screens/moments_routes';
 import { settingsRoutes } from './screens/settings/settings_routes';
 import { UserSettingsService } from './services/user_settings_service';
+import type { ZelvoSession } from './services/zelvo_session';
 import { AppSplashView } from './widgets/app_splash_view';
 import { ForceUpdateGate } from './widgets/force_update_gate';
 import { ZelvoAppState, type ZelvoAppDeps } from './zelvo_app_state';
@@ -46,12 +46,24 @@ function LoadingPage() {
   );
 }
 
+/** The tab shell with the pages its app bar opens (inside the router, as the openers push). */
+function SignedInShell({ session, onLogout }: { session: ZelvoSession; onLogout: () => void }) {
+  return <MainShell session={session} onLogout={onLogout} pages={useAppPages()} />;
+}
+
+/** The conversation page with the pages it opens. */
+function ChatRoute({ session }: { session: ZelvoSession }) {
+  const pages = useAppPages();
+  return (
+    <Suspense fallback={null}>
+      <LazyChatScreen session={session} pages={pages} />
+    </Suspense>
+  );
+}
+
 /** The root: owns the REST client, the sign-in service and the session. */
 export function ZelvoApp({ deps }: ZelvoAppProps) {
   const [state] = useState(() => new ZelvoAppState(deps));
-  // Page openers for the shell and the conversation page; their pages' routes come with them.
-  const [navigator] = useState(() => new AppNavigator());
-  const [openers] = useState(() => buildOpeners(navigator));
   useListenable(state);
   useListenable(UserSettingsService.instance);
 
@@ -77,7 +89,7 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
   if (state.booted) {
     page =
       state.loggedIn && session ? (
-        <MainShell session={session} onLogout={() => void state._onLogout()} pages={openers} />
+        <SignedInShell session={session} onLogout={() => void state._onLogout()} />
       ) : (
         <LoginScreen
           configApi={state.configApi}
@@ -100,24 +112,21 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
       <IonApp key={languageCode}>
         <ForceUpdateGate forceEnabled={forceEnabled} session={session}>
           <IonReactRouter>
-            <NavigatorBridge navigator={navigator} />
             <IonRouterOutlet>
               <Route path="/" element={page} />
               <Route
                 path="/chat/:id"
                 element={
                   session && state.loggedIn ? (
-                    <Suspense fallback={null}>
-                      <LazyChatScreen session={session} pages={openers} />
-                    </Suspense>
+                    <ChatRoute session={session} />
                   ) : (
                     <Navigate to="/" replace />
                   )
                 }
               />
               {settingsRoutes(session && state.loggedIn ? session : null)}
+              {groupRoutes(session && state.loggedIn ? session : null)}
               {momentsRoutes(session && state.loggedIn ? session : null)}
-              {pageRoutes(session && state.loggedIn ? session : null, navigator)}
             </IonRouterOutlet>
           </IonReactRouter>
         </ForceUpdateGate>

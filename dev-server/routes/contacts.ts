@@ -29,6 +29,8 @@ interface CategoryStore {
   nextId: number;
 }
 
+const SEARCH_LIMIT = 20;
+
 // Keyed on the seed object: a reset swaps the seed, so the categories start over with it.
 const stores = new WeakMap<Seed, CategoryStore>();
 
@@ -200,6 +202,54 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext):
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     return friendsOf(state, user.id).map(contactJson);
+  });
+
+  // Users by account or name; the caller is left in (the client drops itself).
+  app.get('/api/users', async (request, reply) => {
+    const user = requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const raw = (request.query as Record<string, unknown>).q;
+    const query = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
+    if (query === '') return [];
+    return [...state.users.values()]
+      .filter(
+        (u) =>
+          !u.disabled &&
+          (u.username.toLowerCase().includes(query) ||
+            u.display_name.toLowerCase().includes(query) ||
+            u.phone_number === query),
+      )
+      .slice(0, SEARCH_LIMIT)
+      .map((u) => ({
+        user_id: u.id,
+        username: u.username,
+        display_name: u.display_name,
+        avatar_url: u.avatar_url,
+      }));
+  });
+
+  // Takes effect at once on both sides: there is no request for the other user to accept.
+  app.post('/api/contacts', async (request, reply) => {
+    const user = requireUser(ctx, request, reply);
+    if (!user) return reply;
+    if (state.config.add_friend_enabled === false) {
+      return sendError(reply, 403, 'add friend disabled');
+    }
+    const peerId = bodyMap(request).user_id;
+    if (typeof peerId !== 'number' || !Number.isInteger(peerId)) {
+      return sendError(reply, 400, 'invalid request');
+    }
+    if (peerId === user.id) return sendError(reply, 400, 'cannot add yourself');
+    const peer = state.users.get(peerId);
+    if (!peer || peer.disabled) return sendError(reply, 404, 'user not found');
+    if (state.areFriends(user.id, peerId)) return { ok: true };
+    const limit = state.config.max_friends;
+    if (typeof limit === 'number' && limit > 0) {
+      const full = (id: number) => friendsOf(state, id).length >= limit;
+      if (full(user.id) || full(peerId)) return sendError(reply, 400, 'friend limit reached');
+    }
+    state.friends.add(friendKey(user.id, peerId));
+    return { ok: true };
   });
 
   /** The friend of `:id`, or null after a 404 answer. */

@@ -10,6 +10,7 @@ import {
   IonProgressBar,
   IonSpinner,
   IonToolbar,
+  useIonRouter,
   useIonToast,
 } from '@ionic/react';
 import { chevronForward, ellipsisVertical, megaphoneOutline } from 'ionicons/icons';
@@ -104,6 +105,7 @@ export function ChatScreenView({
   const list = useRef<VirtuosoHandle | null>(null);
   const scrollPending = useRef(false);
   const [announcementOpen, setAnnouncementOpen] = useState(false);
+  const router = useIonRouter();
   const overlays = useWalletOverlays();
 
   useEffect(() => {
@@ -205,7 +207,13 @@ export function ChatScreenView({
       const open = pages.openGroupInfo;
       if (!open) return;
       const result = await open(current);
-      if (result !== 'left') void model.refreshGroupState();
+      // Left or dissolved: this conversation closes too.
+      if (result === 'left') {
+        if (router.canGoBack()) router.goBack();
+        else router.push('/', 'root', 'replace');
+      } else {
+        void model.refreshGroupState();
+      }
       return;
     }
     await pages.openDirectChatMenu?.(current, model.peerUserId);
@@ -278,7 +286,11 @@ export function ChatScreenView({
             </div>
             {hasMenu ? (
               <IonButtons slot="end">
-                <IonButton aria-label={t('more')} onClick={() => void openMenu()}>
+                <IonButton
+                  aria-label={t('more')}
+                  data-testid="chat-menu"
+                  onClick={() => void openMenu()}
+                >
                   <IonIcon slot="icon-only" icon={ellipsisVertical} />
                 </IonButton>
               </IonButtons>

@@ -16,6 +16,7 @@ import type { DiscoverItem } from '../models/discover_item';
 import { decodeWsFrame } from '../models/ws_frames';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/platform';
+import { AccountApi } from './account_api';
 import { AlertSoundService } from './alert_sound_service';
 import type { ApiClient } from './api_client';
 import type { AuthService } from './auth_service';
@@ -24,6 +25,7 @@ import { ConfigApi } from './config_api';
 import { ConversationApi, readConversationList } from './conversation_api';
 import { ConversationDiskCache } from './conversation_disk_cache';
 import { ConversationPrefsService } from './conversation_prefs_service';
+import { GroupApi } from './group_api';
 import { MessageCache } from './message_cache';
 import { MomentsApi } from './moments_api';
 import { NotificationService } from './notification_service';
@@ -45,6 +47,8 @@ export const PREFETCH_CONVERSATION_COUNT = 8;
 export const NOTICE_POLL_INTERVAL_MS = 8_000;
 export const HEAL_MIN_INTERVAL_MS = 2_000;
 export const CALL_HISTORY_CONVERSATION_COUNT = 30;
+/** History requests of the recent-calls page in flight at once. */
+export const CALL_HISTORY_PARALLEL_REQUESTS = 4;
 
 const LIST_CHANGING_FRAMES: ReadonlySet<string> = new Set([
   'message.new',
@@ -84,6 +88,8 @@ export class ZelvoSession extends Listenable {
   readonly configApi: ConfigApi;
   readonly uploadApi: UploadApi;
   readonly momentsApi: MomentsApi;
+  readonly accountApi: AccountApi;
+  readonly groupApi: GroupApi;
   private _calls: CallService | null = null;
   private _stickers: StickerService | null = null;
   config: AppConfig = AppConfig.defaults;
@@ -106,6 +112,8 @@ export class ZelvoSession extends Listenable {
   refreshInFlight: Promise<Conversation[]> | null = null;
   /** Milliseconds since the epoch of the last foreground heal. */
   lastHealAt: number | null = null;
+  /** The shell's tab, kept here so a rebuild of the views (a new language) lands on it again. */
+  selectedShellTab: string | null = null;
 
   private readonly _settings: UserSettingsService;
   private readonly _prefs: ConversationPrefsService;
@@ -139,6 +147,8 @@ export class ZelvoSession extends Listenable {
     this.configApi = new ConfigApi(api);
     this.uploadApi = new UploadApi(api);
     this.momentsApi = new MomentsApi(api);
+    this.accountApi = new AccountApi(api);
+    this.groupApi = new GroupApi(api);
     this._settings = deps.settings ?? UserSettingsService.instance;
     const settings = this._settings;
     this.ws = deps.ws ?? new WsService({ languageCode: () => settings.languageCode });
@@ -208,6 +218,7 @@ export class ZelvoSession extends Listenable {
     this.refreshInFlight = null;
     void this._initDeviceSignals();
     this.ws.addHandler(this._onWs);
+    this.auth.addListener(this._onAuthChanged);
     this._attachCallEngine();
 
     const results = await Promise.allSettled([
@@ -236,6 +247,7 @@ export class ZelvoSession extends Listenable {
     this.started = false;
     this._stopped = true;
     this._settings.removeListener(this._onUserSettingsChanged);
+    this.auth.removeListener(this._onAuthChanged);
     this.syncedLanguage = null;
     this._languagePushDue = false;
     this._stopNoticePolling();
@@ -376,7 +388,7 @@ export class ZelvoSession extends Listenable {
     const push = ++this._languagePushCount;
     this._languagePushDue = false;
     try {
-      await this.api.put('/me/language', { language });
+      await this.accountApi.pushLanguage(language);
       if (push !== this._languagePushCount || this._stopped) return;
       this.syncedLanguage = language;
     } catch (error) {
@@ -390,23 +402,37 @@ export class ZelvoSession extends Listenable {
     if (this._languagePushDue && !this._stopped) void this.syncPreferredLanguage();
   }
 
-  /** A switch the server turned off is reported as off, whatever the local choice. */
+  /** The background push: a failure is only logged (the next start pushes again). */
   async syncPrivacySettings(): Promise<void> {
-    if (!this.api.token) return;
     try {
-      await this.api.put('/me', {
-        show_online_status: this.config.showOnlineStatus && this._settings.showOnlineStatus,
-        read_receipt_enabled: this.config.readReceiptEnabled && this._settings.readReceiptEnabled,
-      });
+      await this.pushPrivacySettings();
     } catch (error) {
       debugLog('sync privacy settings failed: ', error);
     }
+  }
+
+  /** A switch the server turned off is reported as off, whatever the local choice. Fails loudly. */
+  async pushPrivacySettings(): Promise<void> {
+    if (!this.api.token) return;
+    await this.accountApi.pushPrivacy({
+      showOnlineStatus: this.config.showOnlineStatus && this._settings.showOnlineStatus,
+      readReceiptEnabled: this.config.readReceiptEnabled && this._settings.readReceiptEnabled,
+    });
+  }
+
+  rememberShellTab(tab: string): void {
+    this.selectedShellTab = tab;
   }
 
   /** Lets views that read the session redraw after a change made outside it. */
   notifyChanged(): void {
     this.notifyListeners();
   }
+
+  // Views showing the user's name or avatar read it through the session.
+  private readonly _onAuthChanged = (): void => {
+    if (!this._stopped) this.notifyListeners();
+  };
 
   /** Acts once per change of the language value, not on every settings notification. */
   private readonly _onUserSettingsChanged = (): void => {
@@ -563,12 +589,12 @@ export class ZelvoSession extends Listenable {
   }
 
   async leaveGroup(id: number): Promise<void> {
-    await this.api.post(`/groups/${id}/leave`, { body: {} });
+    await this.groupApi.leave(id);
     this.removeConversation(id);
   }
 
   async dissolveGroup(id: number): Promise<void> {
-    await this.api.post(`/groups/${id}/dissolve`, { body: {} });
+    await this.groupApi.dissolve(id);
     this.removeConversation(id);
   }
 
@@ -593,7 +619,15 @@ export class ZelvoSession extends Listenable {
     this._refreshConversations().catch(() => undefined);
   }
 
-  /** Stored records plus those of the call messages of the 30 latest direct conversations. */
+  /** The device's own records, merged: shown before the server's history has come in. */
+  async storedCallHistoryRecords(): Promise<CallHistoryRecord[]> {
+    return mergeCallRecords(await this._settings.loadCallHistory());
+  }
+
+  /**
+   * Stored records plus those of the call messages of the 30 latest direct conversations,
+   * fetched a few at a time; one record per call id.
+   */
   async fetchCallHistoryRecords(): Promise<CallHistoryRecord[]> {
     const stored = await this._settings.loadCallHistory();
     const language = this._settings.languageCode;
@@ -601,20 +635,25 @@ export class ZelvoSession extends Listenable {
       .filter((conversation) => conversation.type === 'direct')
       .sort((a, b) => compareText(b.updatedAt ?? '', a.updatedAt ?? ''))
       .slice(0, CALL_HISTORY_CONVERSATION_COUNT);
-    const collected: CallHistoryRecord[] = [];
-    for (const conversation of direct) {
-      const cached = this.messageCache.get(conversation.id);
-      const messages =
-        cached && cached.length > 0 ? [...cached] : await this.prefetchMessages(conversation.id);
-      if (!messages || messages.length === 0) continue;
-      const remark = this._prefs.getPrefs(conversation.id).remark.trim();
-      const peerName = remark !== '' ? remark : conversation.name;
-      for (const message of messages) {
-        const record = callRecordFromMessage(message, peerName, language);
-        if (record) collected.push(record);
-      }
-    }
-    return mergeCallRecords([...stored, ...collected]);
+    const perConversation = await mapWithLimit(
+      direct,
+      CALL_HISTORY_PARALLEL_REQUESTS,
+      async (conversation) => {
+        const cached = this.messageCache.get(conversation.id);
+        const messages =
+          cached && cached.length > 0 ? [...cached] : await this.prefetchMessages(conversation.id);
+        if (!messages || messages.length === 0) return [];
+        const remark = this._prefs.getPrefs(conversation.id).remark.trim();
+        const peerName = remark !== '' ? remark : conversation.name;
+        const records: CallHistoryRecord[] = [];
+        for (const message of messages) {
+          const record = callRecordFromMessage(message, peerName, language);
+          if (record) records.push(record);
+        }
+        return records;
+      },
+    );
+    return mergeCallRecords([...stored, ...perConversation.flat()]);
   }
 
   // ---- socket events ----
@@ -905,6 +944,24 @@ function readNoticeOrNull(map: JsonMap): SystemNotice | null {
   } catch {
     return null;
   }
+}
+
+/** `run` over every item with at most `limit` running at once; results in item order. */
+async function mapWithLimit<T, R>(
+  items: readonly T[],
+  limit: number,
+  run: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await run(items[index]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
 }
 
 /** Plain character-code order, as server time texts compare. */

@@ -45,7 +45,7 @@ export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatE
     () =>
       new EmojiStickerPanelModel(
         stickers,
-        (bytes, name) => stickers.uploadStickerImage(bytes, name),
+        (bytes, name) => stickers.uploadStickerImage(bytes, name).then((url) => ({ url })),
         platform().imagePicker,
         (error) => friendlyErrorText(error, l10n.languageCode),
         {
@@ -232,6 +232,7 @@ function StickerGrid({ model, t, onSticker, onDeleteSticker }: StickerGridProps)
         <button
           type="button"
           className="zelvo-panel-text-button"
+          disabled={model.creatingFavorites}
           onClick={() => void model.createFavorites()}
         >
           {t('create_favorites')}

@@ -10,10 +10,16 @@ export const SETTINGS_PATHS = {
   appearance: '/settings/appearance',
   language: '/settings/language',
   twoStep: '/settings/two-step',
-  site: '/settings/site/:index',
+  profile: '/settings/profile',
+  site: '/settings/site/:id',
 } as const;
 
-/** A custom site's page, by its position in the session's list. */
-export function customSitePath(index: number): string {
-  return `/settings/site/${index}`;
+/** A custom site's page, by the site's id: a reloaded list may have moved it. */
+export function customSitePath(id: number): string {
+  return `/settings/site/${id}`;
 }
+
+/** The keys under which openers wait for these pages' answers. */
+export const SETTINGS_RESULT_KEYS = {
+  profile: 'profile-edit',
+} as const;
