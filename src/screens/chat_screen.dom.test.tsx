@@ -11,6 +11,7 @@ import { createFakePlatform } from '../platform/testing/fake_platform';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
 import { FakeHttpAdapter } from '../platform/testing/fake_http';
 import { StickerService } from '../services/sticker_service';
+import { WalletApi } from '../services/wallet_api';
 import { testRestClient } from '../services/testing/test_api_client';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { UserSettingsService } from '../services/user_settings_service';
@@ -31,7 +32,7 @@ let session: FakeChatSession;
 const rest = testRestClient(new FakeHttpAdapter());
 const stickers = new StickerService(rest);
 const wallet = {
-  api: rest,
+  walletApi: new WalletApi(rest),
   get config() {
     return session.config;
   },

@@ -22,6 +22,7 @@ import type { ApiClient } from './api_client';
 import type { AuthService } from './auth_service';
 import { CallService } from './call_service';
 import { ConfigApi } from './config_api';
+import { ContactsApi } from './contacts_api';
 import { ConversationApi, readConversationList } from './conversation_api';
 import { ConversationDiskCache } from './conversation_disk_cache';
 import { ConversationPrefsService } from './conversation_prefs_service';
@@ -41,6 +42,7 @@ import { StickerService } from './sticker_service';
 import { SystemNoticeService } from './system_notice_service';
 import { UploadApi } from './upload_api';
 import { UserSettingsService } from './user_settings_service';
+import { WalletApi } from './wallet_api';
 import { WsService, type WsHandler } from './ws_service';
 
 export const PREFETCH_CONVERSATION_COUNT = 8;
@@ -90,6 +92,8 @@ export class ZelvoSession extends Listenable {
   readonly momentsApi: MomentsApi;
   readonly accountApi: AccountApi;
   readonly groupApi: GroupApi;
+  readonly contactsApi: ContactsApi;
+  readonly walletApi: WalletApi;
   private _calls: CallService | null = null;
   private _stickers: StickerService | null = null;
   config: AppConfig = AppConfig.defaults;
@@ -149,6 +153,8 @@ export class ZelvoSession extends Listenable {
     this.momentsApi = new MomentsApi(api);
     this.accountApi = new AccountApi(api);
     this.groupApi = new GroupApi(api);
+    this.contactsApi = new ContactsApi(api);
+    this.walletApi = new WalletApi(api);
     this._settings = deps.settings ?? UserSettingsService.instance;
     const settings = this._settings;
     this.ws = deps.ws ?? new WsService({ languageCode: () => settings.languageCode });

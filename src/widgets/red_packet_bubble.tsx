@@ -7,7 +7,7 @@ import { useLocalizations, useT } from '../hooks/use_t';
 import type { ChatMessage } from '../models/chat_message';
 import { formatWalletAmount } from '../models/wallet/wallet_amount';
 import { UserSettingsService } from '../services/user_settings_service';
-import { WalletApi, type WalletSession } from '../services/wallet_api';
+import type { WalletSession } from '../services/wallet_api';
 import { RedPacketBubbleModel } from './red_packet_bubble_model';
 import { UserAvatar } from './user_avatar';
 import type { OverlayControls, WalletOverlays } from './wallet_sheets/wallet_overlay_host';
@@ -64,7 +64,7 @@ export function RedPacketBubble({
   const [model] = useState(
     () =>
       new RedPacketBubbleModel(message.content, isMine, {
-        wallet: new WalletApi(session.api),
+        wallet: session.walletApi,
         claims: UserSettingsService.instance.claimedRedPackets,
         userId: session.auth.user?.id ?? 0,
         languageCode: () => UserSettingsService.instance.languageCode,

@@ -6,7 +6,6 @@ import { useListenable } from '../hooks/use_listenable';
 import { useLocalizations, useT } from '../hooks/use_t';
 import { formatWalletAmount } from '../models/wallet/wallet_amount';
 import { UserSettingsService } from '../services/user_settings_service';
-import { WalletApi } from '../services/wallet_api';
 import { MoneyBubbleRow, type MoneyBubbleProps } from './red_packet_bubble';
 import { TransferBubbleModel } from './transfer_bubble_model';
 import type { OverlayControls } from './wallet_sheets/wallet_overlay_host';
@@ -26,7 +25,7 @@ export function TransferBubble({
   const [model] = useState(
     () =>
       new TransferBubbleModel(message.content, isMine, {
-        wallet: new WalletApi(session.api),
+        wallet: session.walletApi,
         languageCode: () => UserSettingsService.instance.languageCode,
       }),
   );

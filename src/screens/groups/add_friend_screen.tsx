@@ -4,7 +4,6 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { Contact } from '../../models/contact';
-import { ContactsApi } from '../../services/contacts_api';
 import type { ZelvoSession } from '../../services/zelvo_session';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { usePageResult } from '../../navigation/page_results';
@@ -28,7 +27,7 @@ function AddFriendBody({ session }: AddFriendScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
   const [model] = useState(
-    () => new AddFriendModel(new ContactsApi(session.api), () => session.auth.user?.id ?? 0, l10n),
+    () => new AddFriendModel(session.contactsApi, () => session.auth.user?.id ?? 0, l10n),
   );
   useListenable(model);
   const finish = usePageResult(GROUP_RESULT_KEYS.addFriend);

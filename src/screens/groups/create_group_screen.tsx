@@ -2,8 +2,6 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';
-import { ContactsApi } from '../../services/contacts_api';
-import { GroupApi } from '../../services/group_api';
 import type { ZelvoSession } from '../../services/zelvo_session';
 import { usePageResult } from '../../navigation/page_results';
 import { CheckRow } from './check_row';
@@ -25,9 +23,7 @@ export function CreateGroupScreen({ session }: CreateGroupScreenProps) {
 function CreateGroupBody({ session }: CreateGroupScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
-  const [model] = useState(
-    () => new CreateGroupModel(new ContactsApi(session.api), new GroupApi(session.api), l10n),
-  );
+  const [model] = useState(() => new CreateGroupModel(session.contactsApi, session.groupApi, l10n));
   useListenable(model);
   const [name, setName] = useState('');
   const finish = usePageResult(GROUP_RESULT_KEYS.createGroup);

@@ -7,7 +7,7 @@ import type { AppConfig } from '../../models/app_config';
 import type { Conversation } from '../../models/conversation';
 import { parseShareCount, parseWalletAmountCents } from '../../models/wallet/wallet_amount';
 import { UserSettingsService } from '../../services/user_settings_service';
-import { WalletApi, type WalletSession } from '../../services/wallet_api';
+import type { WalletSession } from '../../services/wallet_api';
 import { isOutcomeUnknown } from '../../services/wallet_failures';
 import type { OverlayControls, WalletOverlays } from './wallet_overlay_host';
 import {
@@ -143,7 +143,7 @@ function RedPacketSheet(props: SendSheetProps) {
         props,
         l10n.languageCode,
         () =>
-          new WalletApi(props.session.api).sendRedPacket({
+          props.session.walletApi.sendRedPacket({
             isGroup: props.isGroup,
             totalCents: cents,
             count: shares,
@@ -208,7 +208,7 @@ function TransferSheet(props: SendSheetProps & { peerId: number }) {
         props,
         l10n.languageCode,
         () =>
-          new WalletApi(props.session.api).sendTransfer({
+          props.session.walletApi.sendTransfer({
             receiverId: props.peerId,
             amountCents: cents,
             description: description.trim(),

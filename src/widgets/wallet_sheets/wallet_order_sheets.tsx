@@ -11,7 +11,7 @@ import { parseWalletAmountCents } from '../../models/wallet/wallet_amount';
 import type { WalletOrderRecord } from '../../models/wallet/wallet_order_record';
 import { platform } from '../../platform/platform';
 import { UserSettingsService } from '../../services/user_settings_service';
-import { WalletApi, type WalletSession } from '../../services/wallet_api';
+import type { WalletSession } from '../../services/wallet_api';
 import { isOutcomeUnknown } from '../../services/wallet_failures';
 import type { OverlayControls, WalletOverlays } from './wallet_overlay_host';
 import {
@@ -46,7 +46,7 @@ async function loadChannels(
 ): Promise<PaymentChannel[] | null> {
   let channels: PaymentChannel[];
   try {
-    channels = (await new WalletApi(session.api).fetchPaymentChannels()).filter(usable);
+    channels = (await session.walletApi.fetchPaymentChannels()).filter(usable);
   } catch (error) {
     overlays.toast(friendlyErrorText(error, appTexts().languageCode));
     return null;
@@ -169,7 +169,7 @@ function RechargeSheet(
         props,
         l10n.languageCode,
         async () => {
-          const record = await new WalletApi(props.session.api).submitRechargeOrder(cents, sent);
+          const record = await props.session.walletApi.submitRechargeOrder(cents, sent);
           props.onSubmitted(record);
           props.overlays.toast(t('recharge_submitted_review'));
         },
@@ -244,7 +244,7 @@ function WithdrawSheet(props: SheetBase & { displayName: string; callbacks: With
         props,
         l10n.languageCode,
         async () => {
-          const record = await new WalletApi(props.session.api).submitWithdrawOrder(order);
+          const record = await props.session.walletApi.submitWithdrawOrder(order);
           onSubmitted?.(record);
           onSuccess?.();
           props.overlays.toast(t('withdraw_submitted'));
