@@ -15,16 +15,12 @@ import { ConversationPrefsService } from '../services/conversation_prefs_service
 import type { UploadApi } from '../services/upload_api';
 import { UserSettingsService } from '../services/user_settings_service';
 import type { WsHandler, WsReplyOptions, WsTextMessageOptions } from '../services/ws_service';
-import { friendlyErrorText } from '../core/utils/friendly_error_text';
-import { ApiConfig } from '../config/api_config';
-import type { ImagePicker, PickedImage } from '../platform/image_picker';
+import type { ImagePicker } from '../platform/image_picker';
 import { platform } from '../platform/platform';
-import { ChatInputController } from '../widgets/chat_input_controller';
+import type { ChatInputController } from '../widgets/chat_input_controller';
+import { ChatSender } from './chat_sender';
 
-export const TYPING_STOP_MS = 2_000;
-/** How long a send waits for a freshly opened channel before giving up. */
-export const SOCKET_OPEN_WAIT_MS = 5_000;
-const SOCKET_OPEN_POLL_MS = 50;
+export { SOCKET_OPEN_WAIT_MS, TYPING_STOP_MS } from './chat_sender';
 
 /** The socket operations the conversation screen uses. */
 export interface ChatSocket {
@@ -81,9 +77,6 @@ export interface ChatSession extends Listenable {
   clearClipboardMedia(): void;
 }
 
-/** Thrown by the connection check; the text is already the user's. */
-class SendFailure extends Error {}
-
 /** The frames this screen acts on; new messages reach it through the session's cache. */
 const CHAT_FRAMES: ReadonlySet<string> = new Set([
   'message.recalled',
@@ -98,23 +91,17 @@ const CHAT_FRAMES: ReadonlySet<string> = new Set([
  * events, read marks, typing and presence, and the text send. The page renders from it.
  */
 export class ChatScreenModel extends Listenable {
-  /** The composer's text; owned here, so a send can clear it and typing can be reported. */
-  readonly inputController = new ChatInputController();
+  /** What the user composes, and how it goes out. */
+  readonly sender: ChatSender;
   /** The session cache's list of this conversation, as of the last change while shown. */
   messages: readonly ChatMessage[] = [];
   loading = true;
-  uploading = false;
   peerTyping = false;
   myUserId: number | null = null;
   peerUserId: number | null = null;
   conversation: Conversation;
   myMember: GroupMember | null = null;
-  replyTo: ChatMessage | null = null;
-  mentionUserIds: number[] = [];
-  mentionAll = false;
   groupMembers: GroupMember[] = [];
-  attachedMediaUrl: string | null = null;
-  attachedMediaKind: string | null = null;
   readonly readSeqByUser = new Map<number, number>();
   /** Bumped when the list should move to its newest message. */
   scrollBottomRequests = 0;
@@ -122,7 +109,6 @@ export class ChatScreenModel extends Listenable {
   toast: string | null = null;
   languageCode: string;
 
-  private _typingTimer: ReturnType<typeof setTimeout> | null = null;
   private _open = false;
   private _closed = false;
 
@@ -136,6 +122,16 @@ export class ChatScreenModel extends Listenable {
     super();
     this.conversation = conversation;
     this.languageCode = _settings.languageCode;
+    this.sender = new ChatSender({
+      id: conversation.id,
+      session,
+      muteHint: () => this.composerMuteHint,
+      isClosed: () => this._closed,
+      texts: () => this._texts(),
+      changed: () => this._rebuild(),
+      toast: (text) => this._showToast(text),
+      imagePicker: () => this._imagePicker(),
+    });
   }
 
   get id(): number {
@@ -301,7 +297,7 @@ export class ChatScreenModel extends Listenable {
     this._settings.addListener(this._onSettingsChanged);
     this.session.setActiveChat(this.id);
     this.session.ws.addHandler(this._onWs);
-    this.inputController.addListener(this._onInputChanged);
+    this.sender.attach();
     this.session.start().catch((error: unknown) => debugLog('Session start failed: ', error));
     void this.load();
   }
@@ -316,9 +312,7 @@ export class ChatScreenModel extends Listenable {
     this.session.removeListener(this._onSessionChanged);
     this.session.setActiveChat(null);
     this.session.ws.removeHandler(this._onWs);
-    this.inputController.removeListener(this._onInputChanged);
-    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
-    this._typingTimer = null;
+    this.sender.detach();
   }
 
   private _rebuild(): void {
@@ -553,42 +547,92 @@ export class ChatScreenModel extends Listenable {
     this._rebuild();
   }
 
-  // ---- composing and sending ----
+  // ---- composing and sending: the sender's, under the page's names ----
 
-  private readonly _onInputChanged = (): void => {
-    this._rebuild();
-    if (!this.session.config.typingIndicatorEnabled || this._closed) return;
-    this.session.ws.sendTyping(this.id, true);
-    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
-    this._typingTimer = setTimeout(() => {
-      this._typingTimer = null;
-      this.session.ws.sendTyping(this.id, false);
-    }, TYPING_STOP_MS);
-  };
-
-  startReply(message: ChatMessage): void {
-    if (!message.canReply) return;
-    this.replyTo = message;
-    this._rebuild();
+  get inputController(): ChatInputController {
+    return this.sender.inputController;
   }
 
-  clearReply(): void {
-    if (this.replyTo === null) return;
-    this.replyTo = null;
-    this._rebuild();
+  get uploading(): boolean {
+    return this.sender.uploading;
   }
 
-  trackMentionMember(userId: number): void {
-    if (userId >= 1 && !this.mentionUserIds.includes(userId)) this.mentionUserIds.push(userId);
-  }
-
-  trackMentionAll(): void {
-    this.mentionAll = true;
+  get replyTo(): ChatMessage | null {
+    return this.sender.replyTo;
   }
 
   get replyToId(): number | undefined {
-    const id = this.replyTo?.id ?? 0;
-    return id >= 1 ? id : undefined;
+    return this.sender.replyToId;
+  }
+
+  get mentionUserIds(): readonly number[] {
+    return this.sender.mentionUserIds;
+  }
+
+  get mentionAll(): boolean {
+    return this.sender.mentionAll;
+  }
+
+  get attachedMediaUrl(): string | null {
+    return this.sender.attachedMediaUrl;
+  }
+
+  get attachedMediaKind(): string | null {
+    return this.sender.attachedMediaKind;
+  }
+
+  startReply(message: ChatMessage): void {
+    this.sender.startReply(message);
+  }
+
+  clearReply(): void {
+    this.sender.clearReply();
+  }
+
+  trackMentionMember(userId: number): void {
+    this.sender.trackMentionMember(userId);
+  }
+
+  trackMentionAll(): void {
+    this.sender.trackMentionAll();
+  }
+
+  ensureWsConnected(force = false): Promise<void> {
+    return this.sender.ensureWsConnected(force);
+  }
+
+  sendText(): Promise<void> {
+    return this.sender.sendText();
+  }
+
+  /** The composer's send: the attachment when there is one, else the text. */
+  sendAttachedOrText(): Promise<void> {
+    return this.sender.sendAttachedOrText();
+  }
+
+  attachIfClipboardText(text: string): boolean {
+    return this.sender.attachIfClipboardText(text);
+  }
+
+  attachClipboardMedia(): boolean {
+    return this.sender.attachClipboardMedia();
+  }
+
+  clearAttachment(): void {
+    this.sender.clearAttachment();
+  }
+
+  sendSticker(url: string): void {
+    this.sender.sendSticker(url);
+  }
+
+  pickImages(): Promise<void> {
+    return this.sender.pickImages();
+  }
+
+  /** A finished recording; reports its own failures and never rejects. */
+  sendVoice(bytes: Uint8Array, fileName: string, durationMs: number): Promise<void> {
+    return this.sender.sendVoice(bytes, fileName, durationMs);
   }
 
   private _showToast(text: string): void {
@@ -600,207 +644,7 @@ export class ChatScreenModel extends Listenable {
     this.toast = null;
   }
 
-  /** A live, open channel, reconnecting when it looks dead or when `force` is set. */
-  async ensureWsConnected(force = false): Promise<void> {
-    const failure = this._texts().t('error_network_failed');
-    const token = this.session.token;
-    if (token === null || token === '') throw new SendFailure(failure);
-    const ws = this.session.ws;
-    if (!force && ws.channel !== null && ws.looksAlive) return;
-    await ws.connect(token, { force: true });
-    if (ws.channel === null) throw new SendFailure(failure);
-    await this._waitForOpen();
-  }
-
-  /** A new channel takes a moment to open; writing before that would be refused. */
-  private async _waitForOpen(): Promise<void> {
-    const deadline = Date.now() + SOCKET_OPEN_WAIT_MS;
-    for (;;) {
-      const channel = this.session.ws.channel;
-      if (channel === null || channel.isOpen || Date.now() >= deadline || this._closed) return;
-      await new Promise((resolve) => setTimeout(resolve, SOCKET_OPEN_POLL_MS));
-    }
-  }
-
-  async sendText(): Promise<void> {
-    if (this.composerMuteHint !== null) return;
-    const text = this.inputController.text.trim();
-    if (text === '') return;
-    const replyToId = this.replyToId;
-    const ws = this.session.ws;
-    const write = () =>
-      ws.sendTextMessage(this.id, text, {
-        mentionAll: this.mentionAll,
-        mentionUserIds: this.mentionUserIds.length > 0 ? [...this.mentionUserIds] : null,
-        replyToId,
-      });
-    try {
-      await this.ensureWsConnected();
-      let sent = write();
-      if (!sent) {
-        await this.ensureWsConnected(true);
-        sent = write();
-      }
-      if (this._closed) return;
-      if (!sent) {
-        this._showToast(this._texts().t('error_network_failed'));
-        return;
-      }
-      this.mentionUserIds = [];
-      this.mentionAll = false;
-      this.inputController.clear();
-      this.clearReply();
-      ws.sendTyping(this.id, false);
-    } catch (error) {
-      if (this._closed) return;
-      this._showToast(
-        error instanceof SendFailure ? error.message : this._texts().t('error_network_failed'),
-      );
-    }
-  }
-
-  // ---- media, attachments and calls ----
-
-  /** The composer's send: the attachment when there is one, else the text. */
-  async sendAttachedOrText(): Promise<void> {
-    const url = (this.attachedMediaUrl ?? '').trim();
-    if (url === '') return this.sendText();
-    const hint = this.composerMuteHint;
-    if (hint !== null) {
-      this._showToast(hint);
-      return;
-    }
-    const kind = this.attachedMediaKind;
-    this.attachedMediaUrl = null;
-    this.attachedMediaKind = null;
-    this.inputController.clear();
-    this._rebuild();
-    const ws = this.session.ws;
-    if (kind === 'sticker') {
-      ws.sendStickerMessage(this.id, url);
-      return;
-    }
-    let sent: boolean;
-    try {
-      await this.ensureWsConnected();
-      sent = ws.sendImageMessage(this.id, url, { replyToId: this.replyToId });
-      this.clearReply();
-    } catch {
-      sent = false;
-    }
-    if (!sent && !this._closed) this._showToast(this._texts().t('msg_menu_action_failed'));
-  }
-
-  attachIfClipboardText(text: string): boolean {
-    const trimmed = text.trim();
-    if (trimmed === '') return false;
-    const clip = (this.session.clipboardMediaUrl ?? '').trim();
-    if (clip === '') return false;
-    const matches = [
-      clip,
-      ApiConfig.resolveMediaUrl(clip),
-      this._texts().t('msg_preview_image'),
-      '[图片]',
-      '[Photo]',
-    ];
-    return matches.includes(trimmed) ? this.attachClipboardMedia() : false;
-  }
-
-  attachClipboardMedia(): boolean {
-    if (!this.session.hasClipboardMedia) return false;
-    this.attachedMediaUrl = (this.session.clipboardMediaUrl ?? '').trim();
-    this.attachedMediaKind = this.session.clipboardMediaKind ?? 'image';
-    this._rebuild();
-    return true;
-  }
-
-  clearAttachment(): void {
-    this.attachedMediaUrl = null;
-    this.attachedMediaKind = null;
-    this._rebuild();
-  }
-
-  sendSticker(url: string): void {
-    this.session.ws.sendStickerMessage(this.id, url, { replyToId: this.replyToId });
-    this.clearReply();
-  }
-
-  /** One retry: a second failure ends the whole pick. */
-  private async _uploadImageBytes(bytes: Uint8Array, fileName: string): Promise<string> {
-    const uploads = this.session.uploadApi;
-    try {
-      return await uploads.uploadImage(bytes, fileName);
-    } catch {
-      return uploads.uploadImage(bytes, fileName);
-    }
-  }
-
-  async pickImages(): Promise<void> {
-    if (this.composerMuteHint !== null) return;
-    let picked: PickedImage[];
-    try {
-      picked = await this._imagePicker().pickImages({
-        quality: 82,
-        maxWidth: 1280,
-        maxHeight: 1280,
-      });
-    } catch (error) {
-      debugLog('Image pick failed: ', error);
-      return;
-    }
-    if (picked.length === 0 || this._closed) return;
-    this.uploading = true;
-    this._rebuild();
-    let replyToId = this.replyToId;
-    const t = this._texts();
-    let sentAny = false;
-    try {
-      for (const file of picked) {
-        const bytes = await file.readBytes();
-        if (bytes.length === 0) continue;
-        const name = (file.path.split('/').pop() ?? '').trim() || 'photo.jpg';
-        const url = await this._uploadImageBytes(bytes, name);
-        if (url === '') throw new SendFailure(t.t('upload_failed'));
-        await this.ensureWsConnected();
-        if (!this.session.ws.sendImageMessage(this.id, url, { replyToId })) {
-          throw new SendFailure(t.t('error_network_failed'));
-        }
-        sentAny = true;
-        replyToId = undefined;
-      }
-      if (sentAny) this.clearReply();
-      else throw new SendFailure(t.t('upload_failed'));
-    } catch (error) {
-      if (!this._closed) {
-        this._showToast(
-          error instanceof SendFailure
-            ? error.message
-            : friendlyErrorText(error, this._settings.languageCode),
-        );
-      }
-    } finally {
-      this.uploading = false;
-      this._rebuild();
-    }
-  }
-
-  /** A finished recording; reports its own failures and never rejects. */
-  async sendVoice(bytes: Uint8Array, fileName: string, durationMs: number): Promise<void> {
-    this.uploading = true;
-    this._rebuild();
-    try {
-      const url = await this.session.uploadApi.uploadVoice(bytes, fileName);
-      this.session.ws.sendVoiceMessage(this.id, url, durationMs, {
-        replyToId: this.replyToId,
-      });
-      this.clearReply();
-    } catch (error) {
-      if (!this._closed) this._showToast(friendlyErrorText(error, this.languageCode));
-    } finally {
-      this.uploading = false;
-      this._rebuild();
-    }
-  }
+  // ---- calls and copy ----
 
   async startCall(isVideo: boolean): Promise<void> {
     const peer = this.peerUserId;
