@@ -329,39 +329,14 @@ export function ChatScreenView({
         </div>
         <IonFooter className="zelvo-chat-footer">
           <ChatComposer
-            controller={model.inputController}
-            onSend={() => void model.sendAttachedOrText()}
-            onAttachClipboardMedia={() => model.attachClipboardMedia()}
-            onAttachIfClipboardText={(text) => model.attachIfClipboardText(text)}
-            attachedMediaUrl={model.attachedMediaUrl}
-            onClearAttachment={() => model.clearAttachment()}
-            mentionEnabled={isGroup}
-            mentionMembers={model.groupMembers}
-            currentUserId={model.myUserId}
-            onMentionMember={(userId) => model.trackMentionMember(userId)}
-            onMentionAll={() => model.trackMentionAll()}
-            replyTo={model.replyTo}
-            onCancelReply={() => model.clearReply()}
-            onPickImage={() => model.pickImages()}
-            onSendVoice={(bytes, name, ms) => model.sendVoice(bytes, name, ms)}
-            onSendSticker={(url) => model.sendSticker(url)}
-            onVoiceCall={() => void model.startCall(false)}
-            onVideoCall={() => void model.startCall(true)}
+            model={model}
             stickers={stickers}
-            messages={messages}
-            isDirect={!isGroup}
-            voiceCallEnabled={session.config.voiceCallEnabled}
-            videoCallEnabled={session.config.videoCallEnabled}
-            uploading={model.uploading}
-            redPacketEnabled={model.redPacketEnabled}
-            transferEnabled={model.transferEnabled}
             onRedPacket={() => void showSendRedPacketSheet(overlays, wallet, current)}
             onTransfer={
               model.peerUserId === null
                 ? null
                 : () => void showSendTransferSheet(overlays, wallet, current, model.peerUserId ?? 0)
             }
-            muteHint={model.composerMuteHint}
           />
         </IonFooter>
         <IonAlert

@@ -17,6 +17,7 @@ import { UserSettingsService } from '../services/user_settings_service';
 import type { WsHandler, WsReplyOptions, WsTextMessageOptions } from '../services/ws_service';
 import type { ImagePicker } from '../platform/image_picker';
 import { platform } from '../platform/platform';
+import type { ChatComposerModel } from '../widgets/chat_composer_model';
 import type { ChatInputController } from '../widgets/chat_input_controller';
 import { ChatSender } from './chat_sender';
 
@@ -90,7 +91,7 @@ const CHAT_FRAMES: ReadonlySet<string> = new Set([
  * The state of one open conversation: its list of messages, the history load, live socket
  * events, read marks, typing and presence, and the text send. The page renders from it.
  */
-export class ChatScreenModel extends Listenable {
+export class ChatScreenModel extends Listenable implements ChatComposerModel {
   /** What the user composes, and how it goes out. */
   readonly sender: ChatSender;
   /** The session cache's list of this conversation, as of the last change while shown. */
@@ -176,6 +177,14 @@ export class ChatScreenModel extends Listenable {
     if (this.conversation.isGroupMuted) return this.conversation.groupMuteMessage(t);
     if (this.myMember?.isMuted) return this.myMember.muteMessage(t);
     return null;
+  }
+
+  get voiceCallEnabled(): boolean {
+    return this.session.config.voiceCallEnabled;
+  }
+
+  get videoCallEnabled(): boolean {
+    return this.session.config.videoCallEnabled;
   }
 
   /** The plus menu's red packet, as the wallet switches allow it in this kind of chat. */
