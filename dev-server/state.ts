@@ -270,6 +270,27 @@ export class ServerState {
     return this.friends.has(friendKey(a, b));
   }
 
+  /** A new, empty conversation under the next free id, made now. */
+  addConversation(
+    fields: Pick<ConversationState, 'type' | 'name' | 'ownerId' | 'members'> &
+      Partial<ConversationState>,
+  ): ConversationState {
+    const id = Math.max(0, ...this.conversations.keys()) + 1;
+    const conv: ConversationState = {
+      status: 'active',
+      announcement: '',
+      createdAt: serverTime(new Date()),
+      messages: [],
+      hiddenFor: new Set(),
+      unread: new Map(),
+      lastRead: new Map(),
+      ...fields,
+      id,
+    };
+    this.conversations.set(id, conv);
+    return conv;
+  }
+
   appendMessage(
     conversationId: number,
     senderId: number,

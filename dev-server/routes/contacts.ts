@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bodyMap, requireUser, sendError, type ServerContext } from '../context';
-import { friendKey, serverTime, type Seed, type SeedUser, type ServerState } from '../state';
+import {
+  bodyMap,
+  pathId,
+  requireGroupMember,
+  requireUser,
+  sendError,
+  type ServerContext,
+} from '../context';
+import { friendKey, type Seed, type SeedUser, type ServerState } from '../state';
 
 interface SeedCategory {
   id: number;
@@ -58,11 +65,6 @@ function storeFor(state: ServerState): CategoryStore {
 }
 
 /** A path id: digits only, anything else names nothing. */
-function pathId(request: FastifyRequest, key: string): number | null {
-  const text = (request.params as Record<string, string | undefined>)[key] ?? '';
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
-}
-
 function contactJson(user: SeedUser): Record<string, unknown> {
   return {
     id: user.id,
@@ -282,13 +284,9 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   app.put('/api/conversations/:id/category', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return reply;
-    const id = pathId(request, 'id');
-    const conv = id === null ? undefined : state.conversations.get(id);
-    if (!conv || conv.type !== 'group') return sendError(reply, 404, 'not found');
-    if (!conv.members.includes(user.id)) return sendError(reply, 403, 'forbidden');
-    return moveMember('group', user.id, conv.id, request, reply);
+    const access = requireGroupMember(ctx, request, reply);
+    if (!access) return reply;
+    return moveMember('group', access.user.id, access.conv.id, request, reply);
   });
 
   // The one direct conversation of the pair, made on first use; back in the caller's list.
@@ -310,22 +308,12 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext):
         c.members.includes(peerId),
     );
     if (!conv) {
-      const id = Math.max(0, ...state.conversations.keys()) + 1;
-      conv = {
-        id,
+      conv = state.addConversation({
         type: 'direct',
         name: '',
         ownerId: user.id,
         members: [user.id, peerId],
-        status: 'active',
-        announcement: '',
-        createdAt: serverTime(new Date()),
-        messages: [],
-        hiddenFor: new Set(),
-        unread: new Map(),
-        lastRead: new Map(),
-      };
-      state.conversations.set(id, conv);
+      });
     }
     conv.hiddenFor.delete(user.id);
     return state.conversationJson(conv, user.id);

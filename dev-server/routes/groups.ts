@@ -1,8 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bodyMap, requireUser, sendError, type ServerContext } from '../context';
+import {
+  bodyMap,
+  pathId,
+  requireGroupMember,
+  requireUser,
+  sendError,
+  type GroupAccess,
+  type ServerContext,
+} from '../context';
 import {
   groupRole,
-  serverTime,
   type ConversationState,
   type Seed,
   type SeedUser,
@@ -42,11 +49,6 @@ export function reportsOf(state: ServerState): StoredReport[] {
   return reports;
 }
 
-function pathId(request: FastifyRequest, key: string): number | null {
-  const text = (request.params as Record<string, string | undefined>)[key] ?? '';
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
-}
-
 function nameOf(user: SeedUser | undefined): string {
   if (!user) return '';
   return user.display_name.trim() !== '' ? user.display_name : user.username;
@@ -56,11 +58,6 @@ function nameOf(user: SeedUser | undefined): string {
 function bodyText(request: FastifyRequest, key: string): string | null {
   const value = bodyMap(request)[key];
   return typeof value === 'string' ? value.trim() : null;
-}
-
-interface GroupAccess {
-  user: SeedUser;
-  conv: ConversationState;
 }
 
 /** Groups, their roles and members, and reports. */
@@ -73,30 +70,13 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (message) hub.sendToMembers(conv.members, 'message.new', message);
   };
 
-  /** The group of `:id` when the caller belongs to it; null after an error answer. */
-  const memberGroup = (request: FastifyRequest, reply: FastifyReply): GroupAccess | null => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return null;
-    const id = pathId(request, 'id');
-    const conv = id === null ? undefined : state.conversations.get(id);
-    if (!conv || conv.type !== 'group') {
-      void sendError(reply, 404, 'not found');
-      return null;
-    }
-    if (!conv.members.includes(user.id)) {
-      void sendError(reply, 403, 'forbidden');
-      return null;
-    }
-    return { user, conv };
-  };
-
   /** A member's change to an active group; `who` says which roles may make it. */
   const changeGroup = (
     request: FastifyRequest,
     reply: FastifyReply,
     who: 'any' | 'manager' | 'owner',
   ): GroupAccess | null => {
-    const access = memberGroup(request, reply);
+    const access = requireGroupMember(ctx, request, reply);
     if (!access) return null;
     const role = groupRole(access.conv, access.user.id);
     const allowed = who === 'any' || (who === 'owner' ? role === 'owner' : role !== 'member');
@@ -177,26 +157,16 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (!state.users.has(id)) return sendError(reply, 404, 'user not found');
       if (!state.areFriends(user.id, id)) return sendError(reply, 404, 'contact not found');
     }
-    const id = Math.max(0, ...state.conversations.keys()) + 1;
-    const conv: ConversationState = {
-      id,
+    const conv = state.addConversation({
       type: 'group',
       name,
       ownerId: user.id,
       members: [user.id, ...ids],
-      status: 'active',
-      announcement: '',
-      createdAt: serverTime(new Date()),
-      messages: [],
-      hiddenFor: new Set(),
-      unread: new Map(),
-      lastRead: new Map(),
       admins: new Set(),
       nicknames: new Map(),
       muteUntil: null,
       muteReason: '',
-    };
-    state.conversations.set(id, conv);
+    });
     note(conv, user.id, `${nameOf(user)} created the group "${name}"`);
     return state.conversationJson(conv, user.id);
   });
@@ -325,7 +295,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   // The owner cannot walk away from the group; they dissolve it.
   app.post('/api/groups/:id/leave', async (request, reply) => {
-    const access = memberGroup(request, reply);
+    const access = requireGroupMember(ctx, request, reply);
     if (!access) return reply;
     if (groupRole(access.conv, access.user.id) === 'owner') {
       return sendError(reply, 403, 'forbidden');
@@ -336,7 +306,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   app.post('/api/groups/:id/dissolve', async (request, reply) => {
-    const access = memberGroup(request, reply);
+    const access = requireGroupMember(ctx, request, reply);
     if (!access) return reply;
     if (groupRole(access.conv, access.user.id) !== 'owner') {
       return sendError(reply, 403, OWNER_ONLY_DISSOLVE);

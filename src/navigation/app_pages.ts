@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { GROUP_PATHS, GROUP_RESULT_KEYS, groupInfoPath } from '../screens/groups/group_paths';
-import { SETTINGS_PATHS, SETTINGS_RESULT_KEYS } from '../screens/settings/settings_paths';
+import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from '../screens/settings/settings_paths';
 import type { PageOpeners } from './app_navigator';
 import { usePageOpener } from './page_results';
 
@@ -20,8 +20,7 @@ export function useAppPages(): PageOpeners {
         (await ask(GROUP_RESULT_KEYS.addFriend, GROUP_PATHS.addFriend)) === true,
       openCreateGroup: async () =>
         (await ask(GROUP_RESULT_KEYS.createGroup, GROUP_PATHS.createGroup)) === true,
-      openProfileEdit: async () =>
-        (await ask(SETTINGS_RESULT_KEYS.profile, SETTINGS_PATHS.profile)) === true,
+      openProfileEdit: async () => (await ask(PROFILE_RESULT_KEY, SETTINGS_PATHS.profile)) === true,
       openGroupInfo: async (conversation) =>
         textOrNull(
           await ask(GROUP_RESULT_KEYS.groupInfo(conversation.id), groupInfoPath(conversation.id)),

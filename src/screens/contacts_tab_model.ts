@@ -7,6 +7,7 @@ import { Contact } from '../models/contact';
 import { Conversation } from '../models/conversation';
 import type { CategoryTreeKind, ContactsApi } from '../services/contacts_api';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
+import { followConversationPrefs } from './follow_conversation_prefs';
 
 /** What the contacts tab needs of the signed-in session. */
 export interface ContactsSession {
@@ -117,7 +118,7 @@ export class ContactsTabModel extends Listenable {
   /** Only the newest load writes its answer; an older one finishing late is dropped. */
   private _loadGeneration = 0;
   private readonly _onSession = () => this._sessionChanged();
-  private readonly _onPrefs = () => this.notifyListeners();
+  private _unfollowPrefs: () => void = () => {};
   private readonly _contacts: ContactsApi;
 
   constructor(
@@ -138,11 +139,7 @@ export class ContactsTabModel extends Listenable {
     this._open = true;
     this.lastOnlineSnapshot = this.session.onlineSnapshot;
     this.session.addListener(this._onSession);
-    this._prefs.addListener(this._onPrefs);
-    this._prefs.ensureLoaded().then(
-      () => this._open && this.notifyListeners(),
-      (error: unknown) => debugLog('Conversation prefs load failed: ', error),
-    );
+    this._unfollowPrefs = followConversationPrefs(this._prefs, () => this.notifyListeners());
     void this.load();
   }
 
@@ -150,7 +147,7 @@ export class ContactsTabModel extends Listenable {
     if (!this._open) return;
     this._open = false;
     this.session.removeListener(this._onSession);
-    this._prefs.removeListener(this._onPrefs);
+    this._unfollowPrefs();
   }
 
   /** Presence is the only session change the tab shows; the rest does not redraw it. */

@@ -1,4 +1,3 @@
-import { Listenable } from '../../core/listenable';
 import { debugLog } from '../../core/utils/debug_log';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -6,6 +5,7 @@ import type { TextKey } from '../../l10n/table_types';
 import type { Contact } from '../../models/contact';
 import { ApiException } from '../../services/api_client';
 import type { ContactsApi } from '../../services/contacts_api';
+import { PageModel } from './page_model';
 
 /** Phrases of a failure's text, tried in order; the first found gives the text shown. */
 const SEARCH_ERROR_RULES: ReadonlyArray<[string, TextKey]> = [
@@ -37,7 +37,7 @@ export function contactName(contact: Contact): string {
 export type AddFriendOutcome = { added: string } | { failure: string } | null;
 
 /** The add-friend page: the friend set, the search and its results, and the adds. */
-export class AddFriendModel extends Listenable {
+export class AddFriendModel extends PageModel {
   query = '';
   results: readonly Contact[] = [];
   friendIds: ReadonlySet<number> = new Set();
@@ -47,7 +47,6 @@ export class AddFriendModel extends Listenable {
   searched = false;
   error: string | null = null;
 
-  private _open = false;
   /** Each search and each edit of the text takes a number; only the newest one's answer shows. */
   private _searchNumber = 0;
 
@@ -59,25 +58,15 @@ export class AddFriendModel extends Listenable {
     super();
   }
 
-  get isOpen(): boolean {
-    return this._open;
-  }
-
-  open(): void {
-    if (this._open) return;
-    this._open = true;
+  protected _opened(): void {
     void this._loadFriends();
-  }
-
-  close(): void {
-    this._open = false;
   }
 
   /** The page works without the set: every result then offers the add button. */
   private async _loadFriends(): Promise<void> {
     try {
       const friends = await this._api.fetchFriends();
-      if (!this._open) return;
+      if (!this.isOpen) return;
       this.friendIds = new Set(friends.map((friend) => friend.id));
       this.notifyListeners();
     } catch (error) {
@@ -105,7 +94,7 @@ export class AddFriendModel extends Listenable {
     const text = this.query.trim();
     if (text === '') return;
     const number = ++this._searchNumber;
-    const current = () => this._open && number === this._searchNumber;
+    const current = () => this.isOpen && number === this._searchNumber;
     this.searching = true;
     this.error = null;
     this.searched = false;
@@ -137,13 +126,13 @@ export class AddFriendModel extends Listenable {
     this.notifyListeners();
     try {
       await this._api.addFriend(id);
-      if (!this._open) return null;
+      if (!this.isOpen) return null;
       this.friendIds = new Set([...this.friendIds, id]);
       return { added: contactName(contact) };
     } catch (error) {
-      return this._open ? { failure: friendlySearchError(error, this._l10n) } : null;
+      return this.isOpen ? { failure: friendlySearchError(error, this._l10n) } : null;
     } finally {
-      if (this._open) {
+      if (this.isOpen) {
         const next = new Set(this.addingIds);
         next.delete(id);
         this.addingIds = next;

@@ -1,7 +1,6 @@
 import { IonButton, IonIcon, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useListenable } from '../../hooks/use_listenable';
+import { useRef, type KeyboardEvent } from 'react';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { Contact } from '../../models/contact';
 import type { ZelvoSession } from '../../services/zelvo_session';
@@ -10,6 +9,7 @@ import { usePageResult } from '../../navigation/page_results';
 import { AddFriendModel, contactName } from './add_friend_model';
 import { GroupPage, GroupPageFrame } from './group_page';
 import { GROUP_RESULT_KEYS } from './group_paths';
+import { usePageModel } from './use_page_model';
 import { useSnackBar } from './use_snack_bar';
 
 export interface AddFriendScreenProps {
@@ -26,18 +26,12 @@ export function AddFriendScreen({ session }: AddFriendScreenProps) {
 function AddFriendBody({ session }: AddFriendScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
-  const [model] = useState(
+  const model = usePageModel(
     () => new AddFriendModel(session.contactsApi, () => session.auth.user?.id ?? 0, l10n),
   );
-  useListenable(model);
   const finish = usePageResult(GROUP_RESULT_KEYS.addFriend);
   const snackBar = useSnackBar();
   const input = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    model.open();
-    return () => model.close();
-  }, [model]);
 
   useIonViewDidEnter(() => input.current?.focus());
 

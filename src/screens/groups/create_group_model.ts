@@ -1,20 +1,18 @@
-import { Listenable } from '../../core/listenable';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Contact } from '../../models/contact';
 import type { ContactsApi } from '../../services/contacts_api';
 import type { GroupApi } from '../../services/group_api';
+import { PageModel } from './page_model';
 
 /** The new-group page: the friends to pick from, the picks in tick order, and the create. */
-export class CreateGroupModel extends Listenable {
+export class CreateGroupModel extends PageModel {
   contacts: readonly Contact[] = [];
   selectedIds: readonly number[] = [];
   loading = true;
   submitting = false;
   /** A load failure, a missing name or a failed creation, shown under the name field. */
   error: string | null = null;
-
-  private _open = false;
 
   constructor(
     private readonly _contacts: ContactsApi,
@@ -24,27 +22,17 @@ export class CreateGroupModel extends Listenable {
     super();
   }
 
-  get isOpen(): boolean {
-    return this._open;
-  }
-
-  open(): void {
-    if (this._open) return;
-    this._open = true;
+  protected _opened(): void {
     void this._loadContacts();
-  }
-
-  close(): void {
-    this._open = false;
   }
 
   private async _loadContacts(): Promise<void> {
     try {
       const contacts = await this._contacts.fetchFriendsStrict();
-      if (!this._open) return;
+      if (!this.isOpen) return;
       this.contacts = contacts;
     } catch (error) {
-      if (!this._open) return;
+      if (!this.isOpen) return;
       this.error = friendlyErrorText(error, this._l10n.languageCode);
       this.contacts = [];
     }
@@ -78,12 +66,12 @@ export class CreateGroupModel extends Listenable {
     this.notifyListeners();
     try {
       await this._groups.createGroup(trimmed, this.selectedIds);
-      return this._open;
+      return this.isOpen;
     } catch (error) {
-      if (this._open) this.error = friendlyErrorText(error, this._l10n.languageCode);
+      if (this.isOpen) this.error = friendlyErrorText(error, this._l10n.languageCode);
       return false;
     } finally {
-      if (this._open) {
+      if (this.isOpen) {
         this.submitting = false;
         this.notifyListeners();
       }

@@ -1,6 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useListenable } from '../../hooks/use_listenable';
+import { useState } from 'react';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { ZelvoSession } from '../../services/zelvo_session';
 import { usePageResult } from '../../navigation/page_results';
@@ -8,6 +7,7 @@ import { CheckRow } from './check_row';
 import { CreateGroupModel } from './create_group_model';
 import { GroupPage, GroupPageFrame } from './group_page';
 import { GROUP_RESULT_KEYS } from './group_paths';
+import { usePageModel } from './use_page_model';
 
 export interface CreateGroupScreenProps {
   session: ZelvoSession;
@@ -23,15 +23,11 @@ export function CreateGroupScreen({ session }: CreateGroupScreenProps) {
 function CreateGroupBody({ session }: CreateGroupScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
-  const [model] = useState(() => new CreateGroupModel(session.contactsApi, session.groupApi, l10n));
-  useListenable(model);
+  const model = usePageModel(
+    () => new CreateGroupModel(session.contactsApi, session.groupApi, l10n),
+  );
   const [name, setName] = useState('');
   const finish = usePageResult(GROUP_RESULT_KEYS.createGroup);
-
-  useEffect(() => {
-    model.open();
-    return () => model.close();
-  }, [model]);
 
   const submit = async () => {
     if (await model.submit(name)) finish(true);

@@ -1,21 +1,14 @@
 import { useIonActionSheet, useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
 import { useT } from '../../hooks/use_t';
-
-interface DismissDetail {
-  data?: unknown;
-  role?: string;
-}
+import {
+  chosenRow,
+  focusPromptInput,
+  promptedText,
+  type DismissDetail,
+} from '../../widgets/dialog_results';
 
 const TEXT_INPUT = 'text';
-
-function inputValue(data: unknown): string {
-  if (typeof data !== 'object' || data === null) return '';
-  const values = (data as { values?: unknown }).values;
-  if (typeof values !== 'object' || values === null) return '';
-  const value = (values as Record<string, unknown>)[TEXT_INPUT];
-  return typeof value === 'string' ? value : '';
-}
 
 export interface SheetChoice<T extends string> {
   text: string;
@@ -51,15 +44,9 @@ export function useGroupDialogs(): GroupDialogs {
               { text: t('common_cancel'), role: 'cancel' },
               { text: t('common_save'), role: 'confirm' },
             ],
-            onDidPresent: (event: CustomEvent) => {
-              const input = (event.target as HTMLElement | null)?.querySelector('input');
-              // The alert is inert until its present step ends, just after this event.
-              setTimeout(() => input?.focus(), 0);
-            },
-            onDidDismiss: (event: CustomEvent<DismissDetail>) => {
-              const { role, data } = event.detail;
-              resolve(role === 'confirm' ? inputValue(data).trim() : null);
-            },
+            onDidPresent: focusPromptInput,
+            onDidDismiss: (event: CustomEvent<DismissDetail>) =>
+              resolve(promptedText(event.detail, TEXT_INPUT)),
           });
         }),
 
@@ -100,11 +87,8 @@ export function useGroupDialogs(): GroupDialogs {
               ...rows.map((row) => ({ text: row.text, data: row.value })),
               { text: t('common_cancel'), role: 'cancel' },
             ],
-            onDidDismiss: (event: CustomEvent<DismissDetail>) => {
-              const { role, data } = event.detail;
-              const chosen = rows.find((row) => row.value === data);
-              resolve(role === 'cancel' || role === 'backdrop' || !chosen ? null : chosen.value);
-            },
+            onDidDismiss: (event: CustomEvent<DismissDetail>) =>
+              resolve(chosenRow(rows, event.detail)),
           });
         }),
     }),

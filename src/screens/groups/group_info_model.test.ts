@@ -9,7 +9,7 @@ import { ConversationPrefsService } from '../../services/conversation_prefs_serv
 import { GroupInfoModel, type GroupInfoSession } from './group_info_model';
 import { ContactsApi } from '../../services/contacts_api';
 import { GroupApi } from '../../services/group_api';
-import { Gate, RoutedApi, settle } from './group_testing';
+import { Gate, member, RoutedApi, settle } from './group_testing';
 
 const en = AppLocalizations.forCode('en');
 const GID = 103;
@@ -44,14 +44,6 @@ class FakeSession implements GroupInfoSession {
     this.left.push(id);
   }
 }
-
-const member = (userId: number, role: string, extra: Record<string, unknown> = {}) => ({
-  user_id: userId,
-  username: `u${userId}`,
-  display_name: `User ${userId}`,
-  role,
-  ...extra,
-});
 
 let session: FakeSession;
 let prefs: ConversationPrefsService;

@@ -1,4 +1,3 @@
-import { Listenable } from '../../core/listenable';
 import { FormatError, type JsonMap } from '../../core/utils/api_json';
 import { debugLog } from '../../core/utils/debug_log';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
@@ -7,9 +6,11 @@ import type { ChatMessage } from '../../models/chat_message';
 import type { Contact } from '../../models/contact';
 import { Conversation } from '../../models/conversation';
 import type { GroupMember } from '../../models/group_member';
-import { ContactsApi } from '../../services/contacts_api';
+import type { ContactsApi } from '../../services/contacts_api';
 import { ConversationPrefsService } from '../../services/conversation_prefs_service';
 import type { GroupApi } from '../../services/group_api';
+import { followConversationPrefs } from '../follow_conversation_prefs';
+import { PageModel } from './page_model';
 import {
   canEditMemberNickname,
   canRemoveMember,
@@ -66,7 +67,7 @@ function distinctMembers(members: readonly GroupMember[]): GroupMember[] {
  * The state of one group's information page: the group and its members as last loaded,
  * the friend set, the viewer's role, and every operation of the page.
  */
-export class GroupInfoModel extends Listenable {
+export class GroupInfoModel extends PageModel {
   conv: Conversation;
   name: string;
   members: readonly GroupMember[] = [];
@@ -81,13 +82,12 @@ export class GroupInfoModel extends Listenable {
   inviting = false;
   removing = false;
 
-  private _open = false;
   /** Only the newest load writes its answer; an older one that ends late is dropped. */
   private _loadNumber = 0;
   private readonly _busy = new Set<BusyKey>();
   private readonly _groups: GroupApi;
   private readonly _contacts: ContactsApi;
-  private readonly _onPrefs = () => this.notifyListeners();
+  private _unfollowPrefs: () => void = () => {};
 
   constructor(
     readonly session: GroupInfoSession,
@@ -107,25 +107,13 @@ export class GroupInfoModel extends Listenable {
     return this.conv.id;
   }
 
-  get isOpen(): boolean {
-    return this._open;
-  }
-
-  open(): void {
-    if (this._open) return;
-    this._open = true;
-    this._prefs.addListener(this._onPrefs);
-    this._prefs.ensureLoaded().then(
-      () => this._open && this.notifyListeners(),
-      (error: unknown) => debugLog('Conversation prefs load failed: ', error),
-    );
+  protected _opened(): void {
+    this._unfollowPrefs = followConversationPrefs(this._prefs, () => this.notifyListeners());
     void this.load();
   }
 
-  close(): void {
-    if (!this._open) return;
-    this._open = false;
-    this._prefs.removeListener(this._onPrefs);
+  protected override _closed(): void {
+    this._unfollowPrefs();
   }
 
   // ---- who the viewer is ----
@@ -202,7 +190,7 @@ export class GroupInfoModel extends Listenable {
 
   async load(): Promise<void> {
     const number = ++this._loadNumber;
-    const current = () => this._open && number === this._loadNumber;
+    const current = () => this.isOpen && number === this._loadNumber;
     this.loading = true;
     this.error = null;
     this.notifyListeners();
@@ -259,7 +247,7 @@ export class GroupInfoModel extends Listenable {
   async refreshFriendIds(): Promise<void> {
     try {
       const friends = await this._contacts.fetchFriendsListed();
-      if (!this._open) return;
+      if (!this.isOpen) return;
       this.friends = friends;
       this.friendIds = new Set(friends.map((friend) => friend.id));
       this.notifyListeners();
@@ -279,7 +267,7 @@ export class GroupInfoModel extends Listenable {
     try {
       return await action();
     } catch (error) {
-      return this._open ? this._error(error) : null;
+      return this.isOpen ? this._error(error) : null;
     } finally {
       this._busy.delete(key);
     }
@@ -297,7 +285,7 @@ export class GroupInfoModel extends Listenable {
       if (!this.canManage) return null;
       const announcement = text.trim();
       await this._groups.setAnnouncement(this.id, announcement);
-      if (!this._open) return null;
+      if (!this.isOpen) return null;
       this.announcement = announcement;
       this.conv = this.conv.copyWith({ announcement });
       this.session.bumpConversationList();
@@ -312,7 +300,7 @@ export class GroupInfoModel extends Listenable {
       const nickname = text.trim();
       await this._groups.setMyNickname(this.id, nickname);
       await this._prefs.setMyGroupNickname(this.id, this.myId, nickname);
-      if (this._open) await this.load();
+      if (this.isOpen) await this.load();
       return null;
     });
   }
@@ -329,7 +317,7 @@ export class GroupInfoModel extends Listenable {
       const name = text.trim();
       if (name === '' || name === this.name) return null;
       await this._groups.rename(this.id, name);
-      if (!this._open) return null;
+      if (!this.isOpen) return null;
       this.name = name;
       this.session.bumpConversationList();
       this.notifyListeners();
@@ -345,7 +333,7 @@ export class GroupInfoModel extends Listenable {
     try {
       await this._groups.setMuteAll(this.id, on);
       const group = await this._groups.fetchGroup(this.id);
-      if (!this._open) return null;
+      if (!this.isOpen) return null;
       const status = group.status;
       const reason = group.mute_reason;
       const muteUntil = Conversation.parseMuteUntil(group.mute_until);
@@ -357,9 +345,9 @@ export class GroupInfoModel extends Listenable {
       this.session.bumpConversationList();
       return null;
     } catch (error) {
-      return this._open ? this._error(error) : null;
+      return this.isOpen ? this._error(error) : null;
     } finally {
-      if (this._open) {
+      if (this.isOpen) {
         this.togglingMute = false;
         this.notifyListeners();
       }
@@ -392,9 +380,9 @@ export class GroupInfoModel extends Listenable {
     try {
       if (this.isOwner) await this.session.dissolveGroup(this.id);
       else await this.session.leaveGroup(this.id);
-      return this._open ? { left: true } : null;
+      return this.isOpen ? { left: true } : null;
     } catch (error) {
-      return this._open ? { failure: this._error(error) } : null;
+      return this.isOpen ? { failure: this._error(error) } : null;
     } finally {
       this._busy.delete('leave');
     }
@@ -434,7 +422,7 @@ export class GroupInfoModel extends Listenable {
     return this._guarded('admin', async () => {
       await this._groups.setAdmin(this.id, member.userId, make);
       await this.load();
-      if (!this._open) return null;
+      if (!this.isOpen) return null;
       return this._l10n.t(make ? 'set_group_admin_ok' : 'cancel_group_admin_ok');
     });
   }
@@ -464,7 +452,7 @@ export class GroupInfoModel extends Listenable {
       );
       await this._prefs.syncMemberNicksFromServer(this.id, nicknames);
       await this.load();
-      return this._open ? this._l10n.t('common_save') : null;
+      return this.isOpen ? this._l10n.t('common_save') : null;
     });
   }
 
@@ -477,18 +465,18 @@ export class GroupInfoModel extends Listenable {
   }
 
   async addMemberAsFriend(member: GroupMember): Promise<Notice> {
-    if (this.addingFriend || !this._open) return null;
+    if (this.addingFriend || !this.isOpen) return null;
     this.addingFriend = true;
     this.notifyListeners();
     try {
       await this._contacts.addFriend(member.userId);
-      if (!this._open) return null;
+      if (!this.isOpen) return null;
       this.friendIds = new Set([...this.friendIds, member.userId]);
       return this._l10n.t('friend_added', { name: this.memberShown(member) });
     } catch (error) {
-      return this._open ? this._error(error) : null;
+      return this.isOpen ? this._error(error) : null;
     } finally {
-      if (this._open) {
+      if (this.isOpen) {
         this.addingFriend = false;
         this.notifyListeners();
       }
@@ -530,18 +518,18 @@ export class GroupInfoModel extends Listenable {
         await send(userId);
         done += 1;
       }
-      if (!this._open) return null;
+      if (!this.isOpen) return null;
       this.session.bumpConversationList();
       await this.load();
-      return this._open ? this._l10n.t(success) : null;
+      return this.isOpen ? this._l10n.t(success) : null;
     } catch (error) {
       if (done > 0) {
         this.session.bumpConversationList();
-        if (this._open) await this.load();
+        if (this.isOpen) await this.load();
       }
-      return this._open ? this._error(error) : null;
+      return this.isOpen ? this._error(error) : null;
     } finally {
-      if (this._open) {
+      if (this.isOpen) {
         this[flag] = false;
         this.notifyListeners();
       }

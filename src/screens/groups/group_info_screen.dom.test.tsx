@@ -12,7 +12,7 @@ import { ContactsApi } from '../../services/contacts_api';
 import { GroupApi } from '../../services/group_api';
 import type { GroupInfoSession } from './group_info_model';
 import { GroupInfoScreen } from './group_info_screen';
-import { RoutedApi } from './group_testing';
+import { member, RoutedApi } from './group_testing';
 
 setupIonicReact({ mode: 'md' });
 
@@ -41,14 +41,6 @@ class FakeSession implements GroupInfoSession {
     return Promise.resolve();
   }
 }
-
-const member = (userId: number, role: string, extra: Record<string, unknown> = {}) => ({
-  user_id: userId,
-  username: `u${userId}`,
-  display_name: `User ${userId}`,
-  role,
-  ...extra,
-});
 
 let session: FakeSession;
 let previousSink: DebugSink;

@@ -2,7 +2,6 @@ import { IonButton, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { Contact } from '../../models/contact';
 import { Conversation } from '../../models/conversation';
@@ -16,6 +15,7 @@ import { GroupInfoModel, type GroupInfoSession, type Notice } from './group_info
 import { GroupMembersCard } from './group_members_card';
 import { GroupPage, GroupPageFrame } from './group_page';
 import { GROUP_RESULT_KEYS } from './group_paths';
+import { usePageModel } from './use_page_model';
 import { useSnackBar } from './use_snack_bar';
 import { MemberPickerSheet, type PickerItem, type PickerSpec } from './member_picker_sheet';
 
@@ -107,8 +107,7 @@ function SwitchSetting({ label, checked, disabled, onChange, testId }: SwitchSet
 export function GroupInfoScreen({ session, conversation }: GroupInfoScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
-  const [model] = useState(() => new GroupInfoModel(session, conversation, l10n));
-  useListenable(model);
+  const model = usePageModel(() => new GroupInfoModel(session, conversation, l10n));
   const finish = usePageResult(GROUP_RESULT_KEYS.groupInfo(conversation.id));
   const dialogs = useGroupDialogs();
   const snackBar = useSnackBar();
@@ -117,11 +116,6 @@ export function GroupInfoScreen({ session, conversation }: GroupInfoScreenProps)
   const [picker, setPicker] = useState<PickerState | null>(null);
   // A sheet or dialog on its way: a second tap does not open another.
   const opening = useRef(false);
-
-  useEffect(() => {
-    model.open();
-    return () => model.close();
-  }, [model]);
 
   const notify = (text: Notice) => {
     if (text !== null && model.isOpen) snackBar(text);

@@ -57,6 +57,15 @@ export class RoutedApi {
   }
 }
 
+/** A group member as the server lists it. */
+export const member = (userId: number, role: string, extra: Record<string, unknown> = {}) => ({
+  user_id: userId,
+  username: `u${userId}`,
+  display_name: `User ${userId}`,
+  role,
+  ...extra,
+});
+
 /** Lets queued promise callbacks run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await Promise.resolve();

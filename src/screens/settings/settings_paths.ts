@@ -19,7 +19,5 @@ export function customSitePath(id: number): string {
   return `/settings/site/${id}`;
 }
 
-/** The keys under which openers wait for these pages' answers. */
-export const SETTINGS_RESULT_KEYS = {
-  profile: 'profile-edit',
-} as const;
+/** The key under which the shell waits for the profile editor's answer (true after a save). */
+export const PROFILE_RESULT_KEY = 'profile-edit';

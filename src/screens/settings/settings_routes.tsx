@@ -2,7 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { usePageResult } from '../../navigation/page_results';
 import type { ZelvoSession } from '../../services/zelvo_session';
-import { SETTINGS_PATHS, SETTINGS_RESULT_KEYS } from './settings_paths';
+import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from './settings_paths';
 
 // Opened from the settings tab only: loaded when first opened.
 const AppearanceSettingsScreen = lazy(() =>
@@ -55,7 +55,7 @@ function CustomSiteRoute({ session }: { session: ZelvoSession }) {
 
 /** The profile editor, answering its opener when it closes: true after a save. */
 function ProfileEditRoute({ session }: { session: ZelvoSession }) {
-  const finish = usePageResult(SETTINGS_RESULT_KEYS.profile);
+  const finish = usePageResult(PROFILE_RESULT_KEY);
   return (
     <ProfileEditScreen
       session={session}
