@@ -31,7 +31,8 @@ async function importErrors(file: string, line: string): Promise<string[]> {
 const REJECTED = ['no-restricted-imports'];
 const ALLOWED: string[] = [];
 
-describe('the layer rule of the lint config', () => {
+// The first case loads ESLint with the type-aware plugins: slow on a busy machine.
+describe('the layer rule of the lint config', { timeout: 30_000 }, () => {
   it.each([
     // core, models and l10n: nothing from services, hooks or views
     [

@@ -105,12 +105,10 @@ test('the tabs follow the configuration', async ({ page, request }) => {
   await expect(rows(page).first()).toBeVisible();
   await screenshot(page, 'shell-five-tabs');
 
-  // Each tab has its own title; an action shows only once its page is built, and the
-  // discover tab has neither title nor action.
+  // Each tab has its own title and action; the discover tab has neither title nor action.
   await page.getByTestId('tab-contacts').click();
   await expect(page.getByTestId('shell-title')).toHaveText('Contacts');
-  await expect(page.getByTestId('tab-page-contacts')).toBeVisible();
-  await expect(page.getByTestId('action-add-friend')).toHaveCount(0);
+  await expect(page.getByTestId('action-add-friend')).toBeVisible();
   await page.getByTestId('tab-discover').click();
   await expect(page.getByTestId('shell-title')).toHaveText('');
   await expect(page.getByTestId('tab-page-discover')).toBeVisible();
