@@ -17,6 +17,7 @@ export default defineConfig({
             'dev-server/**/*.test.ts',
             'scripts/**/*.test.ts',
             '*.test.ts',
+            'eslint_rules/**/*.test.ts',
           ],
         },
       },

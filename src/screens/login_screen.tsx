@@ -175,7 +175,7 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
                   disabled={submitting}
                   onClick={openRegister}
                 >
-                  {t('register_account')}
+                  <span>{t('register_account')}</span>
                 </IonButton>
                 <div style={{ height: 8 }} />
                 <IonButton
@@ -186,7 +186,7 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
                   disabled={submitting}
                   onClick={openRegister}
                 >
-                  {t('no_account_register')}
+                  <span>{t('no_account_register')}</span>
                 </IonButton>
               </AuthFormFooter>
             </div>

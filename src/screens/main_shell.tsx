@@ -23,6 +23,7 @@ import { useT } from '../hooks/use_t';
 import type { DiscoverItem } from '../models/discover_item';
 import type { ShellPages } from '../navigation/app_navigator';
 import type { ZelvoSession } from '../services/zelvo_session';
+import { PageErrorBoundary } from '../widgets/page_error_boundary';
 import { HomeScreen } from './home_screen';
 import type { MomentsScreenState } from './moments_screen';
 import { buildShellTabs, clampTabIndex, type TabSpec } from './shell_tabs';
@@ -239,7 +240,9 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
               </IonButton>
             </IonButtons>
           ) : null}
-          <IonTitle data-testid="shell-title">{onDiscover ? '' : selected.label}</IonTitle>
+          <IonTitle data-testid="shell-title">
+            <span>{onDiscover ? '' : selected.label}</span>
+          </IonTitle>
           <IonButtons slot="end">{actions}</IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -253,7 +256,9 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
               data-testid={`tab-page-${spec.tab}`}
               hidden={i !== index}
             >
-              <Suspense fallback={null}>{page}</Suspense>
+              <PageErrorBoundary name={`tab-${spec.tab}`}>
+                <Suspense fallback={null}>{page}</Suspense>
+              </PageErrorBoundary>
             </div>
           );
         })}
@@ -275,7 +280,9 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
             ) : (
               <IonIcon icon={i === index ? spec.selectedIcon : spec.icon} />
             )}
-            <IonLabel>{spec.label}</IonLabel>
+            <IonLabel>
+              <span>{spec.label}</span>
+            </IonLabel>
           </IonTabButton>
         ))}
       </IonTabBar>

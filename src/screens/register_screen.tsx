@@ -96,7 +96,9 @@ function RegisterHeader({ title, onBack }: { title: string; onBack: () => void }
     <IonHeader className="auth-header ion-no-border">
       <IonToolbar>
         <BackButton onBack={onBack} />
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <span>{title}</span>
+        </IonTitle>
         <IonButtons slot="end">
           <AuthLanguageToggle />
         </IonButtons>
@@ -261,7 +263,7 @@ export function RegisterScreen({ configApi, auth, onRegistered, onBack }: Regist
               data-testid="register-go-login"
               onClick={onBack}
             >
-              {t('go_login')}
+              <span>{t('go_login')}</span>
             </IonButton>
           </AuthFormFooter>
         </div>

@@ -2,6 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { usePageResult } from '../../navigation/page_results';
 import type { ZelvoSession } from '../../services/zelvo_session';
+import { PageErrorBoundary } from '../../widgets/page_error_boundary';
 import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from './settings_paths';
 
 // Opened from the settings tab only: loaded when first opened.
@@ -70,8 +71,14 @@ function ProfileEditRoute({ session }: { session: ZelvoSession }) {
  * session every one of them leads back to the start.
  */
 export function settingsRoutes(session: ZelvoSession | null): ReactNode[] {
-  const page = (build: (session: ZelvoSession) => ReactNode) =>
-    session ? <Suspense fallback={null}>{build(session)}</Suspense> : <Navigate to="/" replace />;
+  const page = (path: string, build: (session: ZelvoSession) => ReactNode) =>
+    session ? (
+      <PageErrorBoundary name={path} asPage>
+        <Suspense fallback={null}>{build(session)}</Suspense>
+      </PageErrorBoundary>
+    ) : (
+      <Navigate to="/" replace />
+    );
   const routes: Array<[string, (session: ZelvoSession) => ReactNode]> = [
     [SETTINGS_PATHS.appearance, () => <AppearanceSettingsScreen />],
     [SETTINGS_PATHS.language, () => <LanguageSettingsScreen />],
@@ -86,5 +93,7 @@ export function settingsRoutes(session: ZelvoSession | null): ReactNode[] {
     [SETTINGS_PATHS.wallet, (s) => <WalletScreen session={s} />],
     [SETTINGS_PATHS.site, (s) => <CustomSiteRoute session={s} />],
   ];
-  return routes.map(([path, build]) => <Route key={path} path={path} element={page(build)} />);
+  return routes.map(([path, build]) => (
+    <Route key={path} path={path} element={page(path, build)} />
+  ));
 }
