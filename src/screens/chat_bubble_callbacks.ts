@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../models/chat_message';
-import type { BubbleActions } from '../widgets/message_bubble_rules';
+import type { BubbleActions } from '../widgets/chat_bubble_rules';
 import type { ModerationOffers } from './chat_message_actions';
 
 /** What the page does for a bubble's menu entries and its quote. */

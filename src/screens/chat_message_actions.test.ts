@@ -12,6 +12,8 @@ import { ChatScreenModel } from './chat_screen_model';
 import { directJson, FakeChatSession, messageJson, ME, PEER } from './chat_screen_testing';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
+const RECALL_5 = 'POST /messages/5/recall {}';
+const MUTE_BOB = 'POST /groups/7/mute/2 {"minutes":525600,"message":"您已被禁用发言"}';
 const RECALL = { messageRecallEnabled: true, messageRecallMinutes: 2 };
 
 function sentAgo(ms: number, fields: Record<string, unknown> = {}): ChatMessage {
@@ -153,9 +155,9 @@ describe('message actions on the open conversation', () => {
   it('a recall recalls the message here at once', async () => {
     await open(directJson(), [ownRecent()]);
     await model.actions.recall(model.messages[0]!);
-    expect(session.conversationActions.calls).toEqual(['recall 5']);
+    expect(session.writes).toEqual([RECALL_5]);
     expect(model.messages[0]!.isRecalled).toBe(true);
-    expect(session.cache.get(7)?.[0]?.isRecalled).toBe(true);
+    expect(session.messageCache.list(7)[0]?.isRecalled).toBe(true);
   });
 
   it('checks the time again when recall is chosen from a menu built before the limit', async () => {
@@ -164,16 +166,14 @@ describe('message actions on the open conversation', () => {
     expect(model.actions.canRecall(message)).toBe(true);
     vi.setSystemTime(NOW + 61_000);
     await model.actions.recall(message);
-    expect(session.conversationActions.calls).toEqual([]);
+    expect(session.writes).toEqual([]);
     expect(toasts).toEqual(['Recall is disabled or the time limit has passed']);
     expect(model.messages[0]!.isRecalled).toBe(false);
   });
 
   it('shows the server text of a refused recall and changes nothing', async () => {
     await open(directJson(), [ownRecent()]);
-    session.conversationActions.failures = [
-      new ApiException('Recall is disabled or the time limit has passed'),
-    ];
+    session.writeFailures = [new ApiException('Recall is disabled or the time limit has passed')];
     await model.actions.recall(model.messages[0]!);
     expect(toasts).toEqual(['Recall is disabled or the time limit has passed']);
     expect(model.messages[0]!.isRecalled).toBe(false);
@@ -181,26 +181,26 @@ describe('message actions on the open conversation', () => {
 
   it('asks once for a recall chosen twice while the first is on its way', async () => {
     await open(directJson(), [ownRecent()]);
-    session.conversationActions.delayMs = 300;
+    session.writeDelayMs = 300;
     const message = model.messages[0]!;
     await Promise.all([model.actions.recall(message), model.actions.recall(message)]);
-    expect(session.conversationActions.calls).toEqual(['recall 5']);
+    expect(session.writes).toEqual([RECALL_5]);
   });
 
   it('deletes for the group only after the confirmation, then says so', async () => {
     await open(group, [messageJson({ id: 8, seq: 8 }), messageJson({ id: 9, seq: 9 })]);
     await model.actions.deleteForGroup(model.messages[0]!, answer(false));
-    expect(session.conversationActions.calls).toEqual([]);
+    expect(session.writes).toEqual([]);
     await model.actions.deleteForGroup(model.messages[0]!, answer(true));
     expect(confirmations).toEqual(['delete', 'delete']);
-    expect(session.conversationActions.calls).toEqual(['delete 7/8']);
+    expect(session.writes).toEqual(['DELETE /conversations/7/messages/8']);
     expect(model.messages.map((m) => m.id)).toEqual([9]);
     expect(toasts).toEqual(['Deleted']);
   });
 
   it('keeps the message when the server refuses the delete', async () => {
     await open(group, [messageJson({ id: 8, seq: 8 })]);
-    session.conversationActions.failures = [new ApiException('Forbidden')];
+    session.writeFailures = [new ApiException('Forbidden')];
     await model.actions.deleteForGroup(model.messages[0]!, answer(true));
     expect(model.messages.map((m) => m.id)).toEqual([8]);
     expect(toasts).toEqual(['Action failed']);
@@ -213,7 +213,7 @@ describe('message actions on the open conversation', () => {
     await model.actions.muteSender(model.messages[1]!, answer(true));
     expect(toasts).toEqual(['Cannot disable yourself', 'Cannot disable the group owner']);
     expect(confirmations).toEqual([]);
-    expect(session.conversationActions.calls).toEqual([]);
+    expect(session.writes).toEqual([]);
     // The fresh member list is taken over by the page.
     expect(model.myMember?.role).toBe('admin');
   });
@@ -222,7 +222,7 @@ describe('message actions on the open conversation', () => {
     await open(group, [messageJson({ id: 9 })]);
     const before = session.requests.filter((p) => p === '/conversations/7').length;
     await model.actions.muteSender(model.messages[0]!, answer(true));
-    expect(session.conversationActions.calls).toEqual(['mute 7/2']);
+    expect(session.writes).toEqual([MUTE_BOB]);
     expect(toasts).toEqual(['User disabled']);
     expect(session.requests.filter((p) => p === '/conversations/7').length).toBe(before + 1);
   });
@@ -230,7 +230,7 @@ describe('message actions on the open conversation', () => {
   it('goes on to the confirmation when the member list cannot be loaded', async () => {
     await open(group, [messageJson({ id: 9 })]);
     session.routes['/conversations/7/members'] = () => Promise.reject(new Error('offline'));
-    session.conversationActions.failures = [new Error('offline')];
+    session.writeFailures = [new Error('offline')];
     await model.actions.muteSender(model.messages[0]!, answer(true));
     expect(confirmations).toEqual(['mute']);
     expect(toasts).toEqual(['Action failed']);
@@ -242,6 +242,6 @@ describe('message actions on the open conversation', () => {
       model.close();
       return Promise.resolve(true);
     });
-    expect(session.conversationActions.calls).toEqual([]);
+    expect(session.writes).toEqual([]);
   });
 });

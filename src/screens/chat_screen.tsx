@@ -14,7 +14,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { arrowDown, chevronForward, ellipsisVertical, megaphoneOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { ApiConfig } from '../config/api_config';
@@ -25,16 +25,17 @@ import type { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { UserSettingsService } from '../services/user_settings_service';
-import type { ApiClient } from '../services/api_client';
+import type { StickerService } from '../services/sticker_service';
 import type { ZelvoSession } from '../services/zelvo_session';
+import type { ChatPages } from '../navigation/app_navigator';
 import { platform } from '../platform/platform';
+import { BubbleMenuHost } from '../widgets/bubble_menu_host';
 import { ChatComposer } from '../widgets/chat_composer';
 import { useChatDialogs } from '../widgets/chat_dialogs';
+import { ChatImagePreviewHost } from '../widgets/chat_image_preview';
+import { ChatBubble } from '../widgets/chat_bubble';
+import { CallLogBubble } from '../widgets/call_log_bubble';
 import { useDirectChatMenu } from '../widgets/direct_chat_menu';
-import { ChatImagePreviewHost } from '../widgets/image_preview';
-import { ChatBubble } from '../widgets/message_bubble';
-import { CallLogBubble } from '../widgets/message_bubble_call';
-import { BubbleMenuHost } from '../widgets/message_bubble_menu';
 import { RedPacketBubble } from '../widgets/red_packet_bubble';
 import { TransferBubble } from '../widgets/transfer_bubble';
 import { UserAvatar } from '../widgets/user_avatar';
@@ -48,19 +49,11 @@ import type { WalletSession } from '../services/wallet_api';
 import { useBubbleCallbacks } from './chat_bubble_callbacks';
 import { moderationOffers } from './chat_message_actions';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
-import { useGroupInfoOpener } from './groups/group_openers';
 import './chat_screen.css';
-
-/** Pages the conversation opens; one that is not given is not offered. */
-export interface ChatPages {
-  /** The group information page; answers "left" when the user left the group. */
-  openGroupInfo?: (conversation: Conversation) => Promise<string | null>;
-  /** Writes plain text to the system clipboard. */
-  writeClipboard?: (text: string) => Promise<void>;
-}
 
 export interface ChatScreenProps {
   session: ZelvoSession;
+  /** The pages the conversation opens; one that is not given is not offered. */
   pages?: ChatPages;
 }
 
@@ -73,7 +66,6 @@ const FIRST_ITEM_INDEX = 1_000_000;
  */
 export function ChatScreen({ session, pages }: ChatScreenProps) {
   const { id } = useParams<{ id: string }>();
-  const openGroupInfo = useGroupInfoOpener();
   const conversationId = Number(id);
   if (!Number.isSafeInteger(conversationId) || conversationId < 1) return <IonPage />;
   const conversation =
@@ -83,9 +75,10 @@ export function ChatScreen({ session, pages }: ChatScreenProps) {
     <WalletOverlayHost key={conversationId}>
       <ChatScreenView
         session={session}
-        api={session.api}
+        stickers={session.stickers}
+        wallet={session}
         conversation={conversation}
-        pages={pages ?? { openGroupInfo }}
+        pages={pages ?? {}}
       />
     </WalletOverlayHost>
   );
@@ -93,17 +86,21 @@ export function ChatScreen({ session, pages }: ChatScreenProps) {
 
 interface ChatScreenViewProps {
   session: ChatSession;
-  /** The session's REST client, for the sticker panel. */
-  api: ApiClient;
+  /** The session's sticker packs, for the sticker panel. */
+  stickers: StickerService;
+  /** The session as the money bubbles and sheets use it; read when they act. */
+  wallet: WalletSession;
   conversation: Conversation;
   pages: ChatPages;
 }
 
-async function defaultWriteClipboard(text: string): Promise<void> {
-  await platform().clipboard.writeText(text);
-}
-
-export function ChatScreenView({ session, api, conversation, pages }: ChatScreenViewProps) {
+export function ChatScreenView({
+  session,
+  stickers,
+  wallet,
+  conversation,
+  pages,
+}: ChatScreenViewProps) {
   const t = useT();
   const l10n = useLocalizations();
   const [model] = useState(() => new ChatScreenModel(session, conversation));
@@ -115,26 +112,13 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
   const scrollPending = useRef(false);
   const [announcementOpen, setAnnouncementOpen] = useState(false);
   const router = useIonRouter();
+  const overlays = useWalletOverlays();
   const dialogs = useChatDialogs();
   const directMenu = useDirectChatMenu();
   // Messages from others that came in while the reader was up in the history.
   const atBottom = useRef(true);
   const [unseen, setUnseen] = useState(0);
   const seenLive = useRef({ mine: model.liveMine, others: model.liveFromOthers });
-  const overlays = useWalletOverlays();
-  // The bubbles and sheets read the session's configuration when they act, not when drawn.
-  const wallet = useMemo<WalletSession>(
-    () => ({
-      api,
-      get config() {
-        return session.config;
-      },
-      get auth() {
-        return session.auth;
-      },
-    }),
-    [api, session],
-  );
 
   useEffect(() => {
     model.open();
@@ -203,18 +187,16 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
   const copy = (message: ChatMessage) => {
     const result = model.copyMessage(message, (url) => ApiConfig.resolveMediaUrl(url));
     if (result === null) return;
-    const write = pages.writeClipboard ?? defaultWriteClipboard;
     const media = session.hasClipboardMedia;
-    write(result.text).catch((error: unknown) => {
+    const clipboard = platform().clipboard;
+    clipboard.writeText(result.text).catch((error: unknown) => {
       debugLog('Clipboard write failed: ', error);
       // The clipboard kept what it had: a paste of that is text, not the copied image.
       if (media) {
-        void platform()
-          .clipboard.readText()
-          .then(
-            (held) => model.clipboardWriteFailed(held === '' ? null : held),
-            () => model.clipboardWriteFailed(null),
-          );
+        clipboard.readText().then(
+          (held) => model.clipboardWriteFailed(held === '' ? null : held),
+          () => model.clipboardWriteFailed(null),
+        );
       }
     });
     showToast(result.confirmation, 1000);
@@ -303,15 +285,17 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
       session,
       api: {
         uploadImage: (bytes, name) => session.uploadApi.uploadImage(bytes, name),
-        reportUser: (userId, text) => session.conversationActions.reportUser(userId, text),
+        reportUser: (userId, text) => session.groupApi.reportUser(userId, text),
       },
+      // The page redraws: its background, or its list the cache has just emptied.
       onChanged: () => model.notifyChanged(),
-      onHistoryCleared: () => model.historyCleared(),
+      onHistoryCleared: () => model.notifyChanged(),
       // Over this page, not the closed menu.
       openWithdraw: (displayName) => void showWalletWithdrawSheet(overlays, wallet, displayName),
       toast: showToast,
     });
 
+  // The group information page is an opener of its own; the direct-chat menu is built here.
   const openMenu = () => (isGroup ? void openGroupInfo() : void openDirectChatMenu());
   const hasMenu = isGroup ? pages.openGroupInfo !== undefined : true;
 
@@ -440,32 +424,8 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
           </div>
           <IonFooter className="zelvo-chat-footer" ref={footer}>
             <ChatComposer
-              controller={model.inputController}
-              onSend={() => void model.sendAttachedOrText()}
-              onAttachClipboardMedia={(pasted) => model.attachClipboardMedia(pasted)}
-              onAttachIfClipboardText={(text) => model.attachIfClipboardText(text)}
-              attachedMediaUrl={model.attachedMediaUrl}
-              onClearAttachment={() => model.clearAttachment()}
-              mentionEnabled={isGroup}
-              mentionMembers={model.groupMembers}
-              currentUserId={model.myUserId}
-              onMentionMember={(userId) => model.trackMentionMember(userId)}
-              onMentionAll={() => model.trackMentionAll()}
-              replyTo={model.replyTo}
-              onCancelReply={() => model.clearReply()}
-              onPickImage={() => model.pickImages()}
-              onSendVoice={(bytes, name, ms) => model.sendVoice(bytes, name, ms)}
-              onSendSticker={(url) => model.sendSticker(url)}
-              onVoiceCall={() => void model.startCall(false)}
-              onVideoCall={() => void model.startCall(true)}
-              api={api}
-              messages={messages}
-              isDirect={!isGroup}
-              voiceCallEnabled={session.config.voiceCallEnabled}
-              videoCallEnabled={session.config.videoCallEnabled}
-              uploading={model.uploading}
-              redPacketEnabled={model.redPacketEnabled}
-              transferEnabled={model.transferEnabled}
+              model={model}
+              stickers={stickers}
               onRedPacket={() => void showSendRedPacketSheet(overlays, wallet, current)}
               onTransfer={
                 model.peerUserId === null
@@ -473,7 +433,6 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
                   : () =>
                       void showSendTransferSheet(overlays, wallet, current, model.peerUserId ?? 0)
               }
-              muteHint={model.composerMuteHint}
             />
           </IonFooter>
           <IonAlert

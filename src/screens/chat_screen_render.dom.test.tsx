@@ -10,10 +10,12 @@ import { setPlatform } from '../platform/platform';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
 import { FakeHttpAdapter } from '../platform/testing/fake_http';
-import { ApiClient } from '../services/api_client';
+import { StickerService } from '../services/sticker_service';
+import { testRestClient } from '../services/testing/test_api_client';
+import { WalletApi } from '../services/wallet_api';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { UserSettingsService } from '../services/user_settings_service';
-import type { ChatBubbleProps } from '../widgets/message_bubble';
+import type { ChatBubbleProps } from '../widgets/chat_bubble';
 import { ChatScreenView } from './chat_screen';
 import { directJson, FakeChatSession, messageJson, ME } from './chat_screen_testing';
 
@@ -21,8 +23,8 @@ import { directJson, FakeChatSession, messageJson, ME } from './chat_screen_test
 const drawn = new Map<number, number>();
 
 // The real bubble, counted: a redraw reaches it only when its props changed.
-vi.mock('../widgets/message_bubble', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../widgets/message_bubble')>();
+vi.mock('../widgets/chat_bubble', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../widgets/chat_bubble')>();
   const Real = original.ChatBubble;
   const Counted = memo((props: ChatBubbleProps) => {
     drawn.set(props.message.id, (drawn.get(props.message.id) ?? 0) + 1);
@@ -41,7 +43,17 @@ class NoResizeObserver {
 globalThis.ResizeObserver ??= NoResizeObserver;
 
 let session: FakeChatSession;
-const api = new ApiClient({ http: new FakeHttpAdapter() });
+const rest = testRestClient(new FakeHttpAdapter());
+const stickers = new StickerService(rest);
+const wallet = {
+  walletApi: new WalletApi(rest),
+  get config() {
+    return session.config;
+  },
+  get auth() {
+    return session.auth;
+  },
+};
 
 beforeEach(async () => {
   setPlatform(createFakePlatform());
@@ -70,7 +82,8 @@ describe('drawing the conversation', () => {
         <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
           <ChatScreenView
             session={session}
-            api={api}
+            stickers={stickers}
+            wallet={wallet}
             conversation={Conversation.fromJson(directJson(), { languageCode: 'en' })}
             pages={{}}
           />

@@ -1,11 +1,16 @@
 import { Listenable } from '../core/listenable';
 import { AppConfig } from '../models/app_config';
-import { ChatMessage } from '../models/chat_message';
 import type { Conversation } from '../models/conversation';
+import { decodeWsFrame } from '../models/ws_frames';
 import { ZelvoUser } from '../models/zelvo_user';
 import type { WebSocketChannel } from '../platform/websocket';
+import type { RestClient } from '../services/api_client';
+import { ConversationApi } from '../services/conversation_api';
+import { ConversationPrefsService } from '../services/conversation_prefs_service';
+import { GroupApi } from '../services/group_api';
+import { MessageCache } from '../services/message_cache';
+import { UploadApi } from '../services/upload_api';
 import type { WsHandler, WsReplyOptions, WsTextMessageOptions } from '../services/ws_service';
-import type { MessageActionsApi } from './chat_message_actions';
 import type { ChatSession, ChatSocket } from './chat_screen_model';
 
 export const ME = 1;
@@ -62,11 +67,6 @@ export class FakeChatSocket implements ChatSocket {
     this.looksAlive = true;
     for (const listener of [...this.openListeners]) listener();
   }
-  parseNewMessage(data: unknown): ChatMessage | null {
-    return data !== null && typeof data === 'object' && !Array.isArray(data)
-      ? ChatMessage.fromJson(data)
-      : null;
-  }
   sendTextMessage(conversationId: number, text: string, options: WsTextMessageOptions = {}) {
     const ok = this.textAnswers.length > 0 ? this.textAnswers.shift()! : true;
     this.sent.push({
@@ -115,7 +115,11 @@ export class FakeChatSocket implements ChatSocket {
     this.sent.push({ type: 'sync.request', data: { conversation_id: conversationId } });
   }
 
+  /** The session's own handler, first on the list in the app; not among `handlers`. */
+  sessionHandler: WsHandler | null = null;
+
   frame(type: string, data: unknown): void {
+    this.sessionHandler?.(type, data);
     for (const handler of [...this.handlers]) handler(type, data);
   }
 
@@ -126,50 +130,27 @@ export class FakeChatSocket implements ChatSocket {
 
 export type Route = (path: string) => unknown;
 
-/**
- * The message actions' REST calls. Each call is recorded, then takes the next planned
- * outcome (an error to throw), after `delayMs` so that tests see calls still running.
- */
-export class FakeConversationActions implements MessageActionsApi {
-  readonly calls: string[] = [];
-  failures: Error[] = [];
-  delayMs = 0;
-
-  private async _answer(call: string): Promise<void> {
-    this.calls.push(call);
-    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
-    const failure = this.failures.shift();
-    if (failure) throw failure;
-  }
-  recallMessage(messageId: number): Promise<void> {
-    return this._answer(`recall ${messageId}`);
-  }
-  deleteGroupMessage(conversationId: number, messageId: number): Promise<void> {
-    return this._answer(`delete ${conversationId}/${messageId}`);
-  }
-  muteGroupMember(groupId: number, userId: number): Promise<void> {
-    return this._answer(`mute ${groupId}/${userId}`);
-  }
-  reportUser(userId: number, text: string): Promise<void> {
-    return this._answer(`report ${userId}: ${text}`);
-  }
-}
-
 /** The session as the screen sees it, answering REST paths from `routes`. */
 export class FakeChatSession extends Listenable implements ChatSession {
   readonly ws = new FakeChatSocket();
   readonly requests: string[] = [];
   routes: Record<string, Route> = {};
   config: AppConfig = AppConfig.defaults;
-  auth: { user: ZelvoUser | null } = { user: new ZelvoUser(ME, 'alice', 'Alice') };
-  readonly cache = new Map<number, ChatMessage[]>();
+  token: string | null = 'tok';
+  readonly auth = {
+    user: new ZelvoUser(ME, 'alice', 'Alice') as ZelvoUser | null,
+    refreshMe: async (): Promise<ZelvoUser> => {
+      const user = ZelvoUser.fromJson(await this.rest.get('/me'));
+      this.auth.user = user;
+      return user;
+    },
+  };
   conversations: Conversation[] = [];
   activeChats: Array<number | null> = [];
   clipboardMediaUrl: string | null = null;
   clipboardMediaKind: 'image' | 'sticker' | null = null;
   clipboardMediaSystemText: string | null = null;
   appInForeground = true;
-  readonly conversationActions = new FakeConversationActions();
   get hasClipboardMedia(): boolean {
     return (this.clipboardMediaUrl ?? '').trim() !== '';
   }
@@ -184,8 +165,8 @@ export class FakeChatSession extends Listenable implements ChatSession {
     },
   };
   readonly onlineUserIds = new Set<number>();
-  readonly api = {
-    token: 'tok' as string | null,
+  /** The REST client under the domain APIs: GET paths answer from `routes`. */
+  readonly rest: RestClient = {
     get: async (path: string): Promise<unknown> => {
       this.requests.push(path);
       const bare = path.split('?')[0]!;
@@ -193,6 +174,26 @@ export class FakeChatSession extends Listenable implements ChatSession {
       if (!route) throw new Error(`no route for ${path}`);
       return route(path);
     },
+    post: (path: string, options: { body?: unknown } = {}) =>
+      this._write(`POST ${path}`, options.body),
+    put: (path: string) => Promise.reject(new Error(`no route for PUT ${path}`)),
+    delete: (path: string) => this._write(`DELETE ${path}`),
+  };
+  /** POST and DELETE requests, recorded with their bodies; each takes the next planned failure. */
+  readonly writes: string[] = [];
+  writeFailures: Error[] = [];
+  /** How long each write takes, so that tests see calls still running. */
+  writeDelayMs = 0;
+  private async _write(call: string, body?: unknown): Promise<unknown> {
+    this.writes.push(body === undefined ? call : `${call} ${JSON.stringify(body)}`);
+    if (this.writeDelayMs > 0) await new Promise((r) => setTimeout(r, this.writeDelayMs));
+    const failure = this.writeFailures.shift();
+    if (failure) throw failure;
+    return { ok: true };
+  }
+  readonly conversationApi = new ConversationApi(this.rest);
+  readonly groupApi = new GroupApi(this.rest);
+  readonly uploadApi = new UploadApi({
     uploadBytes: async (
       _bytes: Uint8Array,
       filename: string,
@@ -203,7 +204,7 @@ export class FakeChatSession extends Listenable implements ChatSession {
       if (next instanceof Error) throw next;
       return next;
     },
-  };
+  });
 
   setConfig(json: Record<string, unknown>): void {
     this.config = AppConfig.fromJson(json);
@@ -214,16 +215,23 @@ export class FakeChatSession extends Listenable implements ChatSession {
   start(): Promise<void> {
     return Promise.resolve();
   }
-  cachedMessages(id: number): ChatMessage[] | null {
-    const entry = this.cache.get(id);
-    return entry && entry.length > 0 ? [...entry] : null;
+  /** The preferences whose cleared marks the cache follows. */
+  prefs: ConversationPrefsService | null = null;
+  /** A real cache, over the routes, as the session's. */
+  readonly messageCache = new MessageCache(
+    this.conversationApi,
+    () => this.prefs ?? ConversationPrefsService.instance,
+  );
+
+  constructor() {
+    super();
+    // As the session's own handler: live messages go to the cache.
+    this.ws.sessionHandler = (type, data) => {
+      const frame = type === 'message.new' ? decodeWsFrame(type, data) : null;
+      if (frame?.type === 'message.new') this.messageCache.receive(frame.message);
+    };
   }
-  filterVisibleMessages(_id: number, messages: readonly ChatMessage[]): ChatMessage[] {
-    return [...messages];
-  }
-  cacheMessages(id: number, messages: readonly ChatMessage[]): void {
-    if (messages.length > 0) this.cache.set(id, [...messages]);
-  }
+
   conversationMentionedMe(id: number): boolean {
     const c = this.conversationById(id);
     return c !== null && c.mentionedMe && c.mentionMsgId >= 1;
@@ -240,18 +248,12 @@ export class FakeChatSession extends Listenable implements ChatSession {
   bumpConversationList(): void {
     this.listBumps += 1;
   }
-  readonly clearedHistories: Array<{ id: number; messages: number }> = [];
-  clearConversationHistory(id: number, messages?: readonly ChatMessage[]): Promise<void> {
-    this.clearedHistories.push({ id, messages: messages?.length ?? 0 });
-    this.cache.delete(id);
+  readonly clearedHistories: number[] = [];
+  clearConversationHistory(id: number): Promise<void> {
+    this.clearedHistories.push(id);
+    this.messageCache.delete(id);
     return Promise.resolve();
   }
-  readonly uploadApi = {
-    uploadImage: async (bytes: Uint8Array, fileName: string): Promise<string> => {
-      const answer = await this.api.uploadBytes(bytes, fileName, { kind: 'image' });
-      return typeof answer.url === 'string' ? answer.url.trim() : '';
-    },
-  };
   refreshOnlineUsers(): Promise<void> {
     return Promise.resolve();
   }

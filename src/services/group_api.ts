@@ -13,6 +13,11 @@ function pathId(id: number): number {
 
 const group = (id: number) => `/groups/${pathId(id)}`;
 
+/** A disabled member stays so for a year unless a manager lifts it. */
+export const MEMBER_MUTE_MINUTES = 525_600;
+/** Sent in every UI language: the server shows it to the disabled member as it stands. */
+export const MEMBER_MUTE_MESSAGE = '您已被禁用发言';
+
 /** A group's own calls (the group id is its conversation's id) and reports. */
 export class GroupApi {
   constructor(private readonly api: GroupApiClient) {}
@@ -82,6 +87,20 @@ export class GroupApi {
   /** Only the owner may. */
   async dissolve(id: number): Promise<void> {
     await this.api.post(`${group(id)}/dissolve`, { body: {} });
+  }
+
+  /** A manager disables a member from speaking, for a year unless lifted. */
+  async muteMember(id: number, userId: number): Promise<void> {
+    await this.api.post(`${group(id)}/mute/${pathId(userId)}`, {
+      body: { minutes: MEMBER_MUTE_MINUTES, message: MEMBER_MUTE_MESSAGE },
+    });
+  }
+
+  /** A complaint about a user; the one text goes as both the reason and the details. */
+  async reportUser(userId: number, text: string): Promise<void> {
+    await this.api.post('/reports', {
+      body: { target_type: 'user', target_id: pathId(userId), reason: text, details: text },
+    });
   }
 
   /** The one text goes as both the reason and the details. */

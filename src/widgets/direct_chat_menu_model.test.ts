@@ -54,10 +54,9 @@ async function world(overrides: Partial<DirectChatMenuOptions> = {}): Promise<Wo
       config: { walletEnabled: true },
       auth: { user: { displayName: 'Alice' } },
       bumpConversationList: () => events.push('bump'),
-      cachedMessages: () => cached,
-      clearConversationHistory: async (id, messages) => {
-        events.push(`clear ${id} up to ${messages?.[0]?.seq ?? 0}`);
-        await prefs.setHistoryClearedAfterSeq(id, messages?.[0]?.seq ?? 0);
+      clearConversationHistory: async (id) => {
+        events.push(`clear ${id} up to ${cached[0]?.seq ?? 0}`);
+        await prefs.setHistoryClearedAfterSeq(id, cached[0]?.seq ?? 0);
       },
     },
     api: menuApi,
@@ -99,7 +98,6 @@ describe('the direct-chat menu', () => {
           config: { walletEnabled: false },
           auth: { user: null },
           bumpConversationList: () => {},
-          cachedMessages: () => null,
           clearConversationHistory: () => Promise.resolve(),
         },
       },

@@ -3,7 +3,6 @@ import { debugLog } from '../core/utils/debug_log';
 import { friendlyErrorText } from '../core/utils/friendly_error_text';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { TextKey } from '../l10n/table_types';
-import type { ChatMessage } from '../models/chat_message';
 import type { ImagePicker, PickedImage } from '../platform/image_picker';
 import type { ConversationPrefsService } from '../services/conversation_prefs_service';
 
@@ -12,8 +11,8 @@ export interface DirectChatMenuSession {
   readonly config: { readonly walletEnabled: boolean };
   readonly auth: { readonly user: { readonly displayName: string } | null };
   bumpConversationList(): void;
-  cachedMessages(id: number): ChatMessage[] | null;
-  clearConversationHistory(id: number, messages?: readonly ChatMessage[]): Promise<void>;
+  /** Sets the cleared mark at the highest cached sequence number and drops the cache. */
+  clearConversationHistory(id: number): Promise<void>;
 }
 
 /** The two requests the sheet makes. */
@@ -189,8 +188,7 @@ export class DirectChatMenuModel extends Listenable {
   /** After the confirmation; the server keeps every message. */
   async clearHistory(confirmed: boolean): Promise<void> {
     if (!confirmed || !this._shown) return;
-    const { session, conversationId: id } = this._o;
-    await session.clearConversationHistory(id, session.cachedMessages(id) ?? undefined);
+    await this._o.session.clearConversationHistory(this._o.conversationId);
     this._o.closeSheet();
     this._o.onHistoryCleared();
     this._o.toast(this._t('history_cleared'));

@@ -1,7 +1,7 @@
 import { IonItem, IonList, IonPopover } from '@ionic/react';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { useLocalizations } from '../hooks/use_t';
-import type { MenuEntry } from './message_bubble_rules';
+import type { MenuEntry } from './chat_bubble_rules';
 
 /** Opens the one message menu of the page at the pressed button. */
 export type OpenBubbleMenu = (entries: readonly MenuEntry[], event: Event) => void;

@@ -7,9 +7,9 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { ChatMessage } from '../models/chat_message';
 import { setPlatform } from '../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { ChatImagePreviewHost } from './image_preview';
-import { ChatBubble, type ChatBubbleProps } from './message_bubble';
-import { BubbleMenuHost } from './message_bubble_menu';
+import { ChatImagePreviewHost } from './chat_image_preview';
+import { ChatBubble, type ChatBubbleProps } from './chat_bubble';
+import { BubbleMenuHost } from './bubble_menu_host';
 
 setupIonicReact({ mode: 'md' });
 
