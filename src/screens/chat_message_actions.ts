@@ -105,7 +105,7 @@ export class ChatMessageActions {
 
   constructor(
     private readonly _host: MessageActionsHost,
-    private readonly _api: MessageActionsApi,
+    private readonly _requests: MessageActionsApi,
   ) {}
 
   canRecall(message: ChatMessage, now: number = Date.now()): boolean {
@@ -131,7 +131,7 @@ export class ChatMessageActions {
     }
     return this._once(`recall:${message.id}`, async () => {
       try {
-        await this._api.recallMessage(message.id);
+        await this._requests.recallMessage(message.id);
       } catch (error) {
         if (host.isShown) host.showToast(friendlyErrorText(error, host.languageCode()));
         return;
@@ -145,7 +145,7 @@ export class ChatMessageActions {
     return this._once(`delete:${message.id}`, async () => {
       if (!(await confirm('delete')) || !host.isShown) return;
       try {
-        await this._api.deleteGroupMessage(host.id, message.id);
+        await this._requests.deleteGroupMessage(host.id, message.id);
       } catch {
         if (host.isShown) host.showToast(host.texts().t('msg_menu_action_failed'));
         return;
@@ -173,7 +173,7 @@ export class ChatMessageActions {
       }
       if (!(await confirm('mute')) || !host.isShown) return;
       try {
-        await this._api.muteGroupMember(host.id, senderId);
+        await this._requests.muteGroupMember(host.id, senderId);
       } catch {
         if (host.isShown) host.showToast(host.texts().t('msg_menu_action_failed'));
         return;
