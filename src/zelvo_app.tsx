@@ -12,6 +12,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
+import { useListenableValue } from './hooks/use_listenable_value';
 import { LocalizationsProvider } from './hooks/use_t';
 import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
@@ -29,6 +30,8 @@ import { ZelvoAppState, type ZelvoAppDeps } from './zelvo_app_state';
 
 export interface ZelvoAppProps {
   deps?: ZelvoAppDeps;
+  /** A root state the entry point made and mounted before the first render. */
+  state?: ZelvoAppState;
 }
 
 function LoadingPage() {
@@ -44,9 +47,10 @@ function LoadingPage() {
 }
 
 /** The root: owns the REST client, the sign-in service and the session. */
-export function ZelvoApp({ deps }: ZelvoAppProps) {
-  const [state] = useState(() => new ZelvoAppState(deps));
-  useListenable(state);
+export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
+  const [state] = useState(() => given ?? new ZelvoAppState(deps));
+  // Read as a value: a boot that started before this view subscribed may have moved on.
+  useListenableValue(state, (s) => s.revision);
   useListenable(UserSettingsService.instance);
 
   useEffect(() => {

@@ -1,6 +1,7 @@
 import { Listenable } from './core/listenable';
 import { AppTimezone } from './core/utils/app_timezone';
 import { debugLog } from './core/utils/debug_log';
+import { warmUpTimeFormats } from './core/utils/time_format';
 import { withTimeout } from './core/utils/with_timeout';
 import { AppLocalizations } from './l10n/app_localizations';
 import { PublicConfig } from './models/public_config';
@@ -61,6 +62,8 @@ export class ZelvoAppState extends Listenable {
    * loaded, so a change never shows a moment of fallback texts.
    */
   uiLanguage: string;
+  /** Counts notifications, so a view that subscribes late still sees it missed one. */
+  revision = 0;
 
   private readonly _lifecycle: LifecycleAdapter;
   private readonly _settings: UserSettingsService;
@@ -90,6 +93,11 @@ export class ZelvoAppState extends Listenable {
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  protected override notifyListeners(): void {
+    this.revision += 1;
+    super.notifyListeners();
   }
 
   /** Initialisation: lifecycle observer, notice presenter, unauthorized callback, boot. */
@@ -155,6 +163,9 @@ export class ZelvoAppState extends Listenable {
       RESTORE_LIMIT_MS,
       false,
     );
+    // The first zone formatter costs a few frames: it is made while both requests are out,
+    // not when the first list row is drawn.
+    setTimeout(warmUpTimeFormats, 0);
     const config = await configLoad;
     await this._settings.load(config.defaultLanguage, config.enabledLanguages, config.showLanguage);
     await this._loadLanguage(this._settings.languageCode);

@@ -154,6 +154,12 @@ function frame(type: string, data: unknown): void {
   socket().receiveJson({ type, data });
 }
 
+/** Lets the work that waits for an idle main thread run (the device copy of the list). */
+async function idle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+  await flush();
+}
+
 async function started(session = newSession()): Promise<ZelvoSession> {
   await session.start();
   await flush();
@@ -437,6 +443,7 @@ describe('conversation list', () => {
       ]);
     const session = await started();
     expect(session.conversations.map((c) => c.id)).toEqual([103, 107]);
+    await idle();
     const cached = JSON.parse(store.data.get(CONVERSATION_CACHE_KEY) ?? '[]') as Array<{
       id: number;
     }>;
@@ -449,6 +456,7 @@ describe('conversation list', () => {
     ['another user', 2, []],
   ])('shows the device copy at once to %s only', async (_name, userId, expected) => {
     await started();
+    await idle();
     const gate = held();
     routes['GET /conversations'] = gate.answer;
     store.data.set(CONVERSATION_CACHE_KEY, JSON.stringify([direct(101, 2)]));
@@ -457,6 +465,52 @@ describe('conversation list', () => {
     await flush();
     expect(next.conversations.map((c) => c.id)).toEqual(expected);
     gate.release(jsonResponse(200, []));
+  });
+
+  it('hands the list out first and writes its device copy once idle, the newest list only', async () => {
+    const session = await started();
+    const seen: number[][] = [];
+    session.addListener(() => seen.push(session.conversations.map((c) => c.id)));
+    routes['GET /conversations'] = () => jsonResponse(200, [group(103, 'Hikers')]);
+    const first = await session.fetchConversations(true);
+    routes['GET /conversations'] = () => jsonResponse(200, [group(105, 'Climbers')]);
+    await session.fetchConversations(true);
+    expect(first.map((c) => c.id)).toEqual([103]);
+    expect(seen).toEqual([[103], [105]]);
+    // Only the start's list had its turn so far.
+    const cachedIds = () =>
+      (JSON.parse(store.data.get(CONVERSATION_CACHE_KEY) ?? '[]') as Array<{ id: number }>).map(
+        (c) => c.id,
+      );
+    const writesBefore = store.writes.length;
+    await idle();
+    expect(cachedIds()).toEqual([105]);
+    expect(store.writes.slice(writesBefore).map((w) => w.key)).toEqual([
+      CONVERSATION_CACHE_OWNER_KEY,
+      CONVERSATION_CACHE_KEY,
+      CONVERSATION_CACHE_OWNER_KEY,
+    ]);
+  });
+
+  it('writes a waiting device copy when stopped, and drops it when the local cache is cleared', async () => {
+    routes['GET /me'] = () => jsonResponse(200, { id: ME, username: 'user1' });
+    const session = await started();
+    expect(store.data.get(CONVERSATION_CACHE_KEY)).toBeUndefined();
+    await session.clearLocalCache().catch(() => undefined);
+    routes['GET /conversations'] = () => jsonResponse(500, { error: 'request failed' });
+    await session.clearLocalCache().catch(() => undefined);
+    await idle();
+    // The list of the first clearing waited for an idle moment: the second clearing dropped it.
+    expect(store.data.get(CONVERSATION_CACHE_KEY)).toBeUndefined();
+
+    routes['GET /conversations'] = () => jsonResponse(200, [group(103, 'Hikers')]);
+    await session.fetchConversations(true);
+    await session.stop();
+    await flush();
+    expect(JSON.parse(store.data.get(CONVERSATION_CACHE_KEY) ?? 'null')).toEqual([
+      group(103, 'Hikers'),
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('never shows a copy without its writer', async () => {

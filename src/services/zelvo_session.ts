@@ -13,6 +13,7 @@ import {
   type CallHistoryRecord,
 } from '../core/utils/call_history_record';
 import { debugLog } from '../core/utils/debug_log';
+import { whenIdle } from '../core/utils/when_idle';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { AppConfig } from '../models/app_config';
 import { ChatMessage } from '../models/chat_message';
@@ -109,6 +110,8 @@ export class ZelvoSession extends Listenable {
   /** The newest language push failed; it is tried again on a new connection or heal. */
   private _languagePushDue = false;
   private _lastSeenChannel: object | null = null;
+  /** The device copy of the latest list, waiting for an idle moment; a newer list replaces it. */
+  private _pendingCacheWrite: { run: () => Promise<void>; cancel: () => void } | null = null;
 
   constructor(
     readonly api: ApiClient,
@@ -213,6 +216,8 @@ export class ZelvoSession extends Listenable {
     this.conversationDiskLoaded = false;
     this._diskLoad = null;
     this.refreshInFlight = null;
+    // The list this session last received still becomes the device copy.
+    void this._flushCacheWrite();
     this._calls?.disposeService();
     this.ws.removeHandler(this._onWs);
     await this.ws.disconnect();
@@ -407,6 +412,7 @@ export class ZelvoSession extends Listenable {
   /** Empties the caches, reloads configuration, profile and list. */
   async clearLocalCache(): Promise<void> {
     this.messageCache.clear();
+    this._cancelCacheWrite();
     await this._diskCache.clear();
     const results = await Promise.allSettled([
       this._loadConfig(),
@@ -446,21 +452,51 @@ export class ZelvoSession extends Listenable {
     if (this._stopped) return merged;
     this.conversations = merged;
     this.notifyListeners();
-
-    const keptIds = new Set(merged.map((conversation) => conversation.id));
-    const kept = raw.filter((json) => keptIds.has(rawConversationId(json)));
-    try {
-      await this._diskCache.write(myUserId, kept);
-    } catch {
-      // The cache only speeds up the next start.
-    }
-    // A stop during the write emptied the caches: nothing of this session is fetched now.
-    if (this._stopped) return merged;
+    // Encoding a long list takes many milliseconds: it waits until the list has been drawn.
+    this._writeCacheWhenIdle(myUserId, raw, merged);
 
     for (const conversation of merged.slice(0, PREFETCH_CONVERSATION_COUNT)) {
       if (!this.messageCache.has(conversation.id)) void this.prefetchMessages(conversation.id);
     }
     return merged;
+  }
+
+  private _writeCacheWhenIdle(
+    myUserId: number,
+    raw: readonly JsonMap[],
+    merged: readonly Conversation[],
+  ): void {
+    this._cancelCacheWrite();
+    const run = async () => {
+      const keptIds = new Set(merged.map((conversation) => conversation.id));
+      const kept = raw.filter((json) => keptIds.has(rawConversationId(json)));
+      try {
+        await this._diskCache.write(myUserId, kept);
+      } catch {
+        // The cache only speeds up the next start.
+      }
+    };
+    const pending = {
+      run,
+      cancel: whenIdle(() => {
+        if (this._pendingCacheWrite === pending) this._pendingCacheWrite = null;
+        void run();
+      }),
+    };
+    this._pendingCacheWrite = pending;
+  }
+
+  private _cancelCacheWrite(): void {
+    this._pendingCacheWrite?.cancel();
+    this._pendingCacheWrite = null;
+  }
+
+  /** Writes a waiting device copy now. */
+  private _flushCacheWrite(): Promise<void> {
+    const pending = this._pendingCacheWrite;
+    if (!pending) return Promise.resolve();
+    this._cancelCacheWrite();
+    return pending.run();
   }
 
   /** Reads the device copy once per session, unless the live list came first. */
