@@ -89,9 +89,9 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
     : state.publicConfig.appUpdateForceEnabled;
 
   return (
-    // Keyed by language: a new language rebuilds every view, the services stay.
+    // A new language rebuilds every view, the services stay.
     <LocalizationsProvider localizations={l10n}>
-      <IonApp key={languageCode}>
+      <IonApp key={state.viewGeneration}>
         <ForceUpdateGate forceEnabled={forceEnabled} session={session}>
           <IonReactRouter>
             <IonRouterOutlet>

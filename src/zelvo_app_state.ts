@@ -40,6 +40,14 @@ function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
   return withTimeout(promise, ms, () => fallback);
 }
 
+/**
+ * The first zone formatter takes a frame or more to build; the conversation list needs it
+ * for its first rows. It is built in the task after the session's first requests went out.
+ */
+function warmUpWhileLoading(): void {
+  setTimeout(warmUpTimeFormats, 0);
+}
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -64,6 +72,11 @@ export class ZelvoAppState extends Listenable {
   uiLanguage: string;
   /** Counts notifications, so a view that subscribes late still sees it missed one. */
   revision = 0;
+  /**
+   * Moves with every language change that should build the views anew. The loading page
+   * shows no text, so the boot settling on the stored language keeps it as it is.
+   */
+  viewGeneration = 0;
 
   private readonly _lifecycle: LifecycleAdapter;
   private readonly _settings: UserSettingsService;
@@ -138,6 +151,7 @@ export class ZelvoAppState extends Listenable {
       if (!this._mounted || this._settings.languageCode !== code || code === this.uiLanguage)
         return;
       this.uiLanguage = code;
+      if (this.booted || this.showSplash) this.viewGeneration += 1;
       this.notifyListeners();
     });
   }
@@ -163,9 +177,6 @@ export class ZelvoAppState extends Listenable {
       RESTORE_LIMIT_MS,
       false,
     );
-    // The first zone formatter costs a few frames: it is made while both requests are out,
-    // not when the first list row is drawn.
-    setTimeout(warmUpTimeFormats, 0);
     const config = await configLoad;
     await this._settings.load(config.defaultLanguage, config.enabledLanguages, config.showLanguage);
     await this._loadLanguage(this._settings.languageCode);
@@ -183,9 +194,11 @@ export class ZelvoAppState extends Listenable {
     if (restored) {
       const restoredToken = this.api.token;
       session = this._createSession(this.api, this.auth);
+      const starting = session.start();
+      warmUpWhileLoading();
       try {
         await within(
-          session.start().then(() => true),
+          starting.then(() => true),
           SESSION_START_LIMIT_MS,
           false,
         );
@@ -221,6 +234,7 @@ export class ZelvoAppState extends Listenable {
     platformWarmUpSound();
     // The shell shows at once; a failed start is only logged.
     session.start().catch((error: unknown) => debugLog('Session start failed: ', error));
+    warmUpWhileLoading();
   }
 
   async _onLogout(): Promise<void> {
