@@ -49,5 +49,8 @@ export function conversationsForList(
   const query = searchText.trim().toLowerCase();
   const kept = loaded.filter((c) => matchesQuery(c, query, prefs));
   const merged = Conversation.dedupeForList(kept, myUserId);
-  return merged.sort((a, b) => compareForList(a, b, prefs));
+  // The pins are read once per row, not once per comparison: lists run to thousands.
+  const pinned = new Set(merged.filter((c) => prefs.isPinned(c.id)).map((c) => c.id));
+  const known = { isPinned: (id: number) => pinned.has(id) };
+  return merged.sort((a, b) => compareForList(a, b, known));
 }
