@@ -28,8 +28,8 @@ export function compareForList(
 ): number {
   const pinnedA = prefs.isPinned(a.id);
   if (pinnedA !== prefs.isPinned(b.id)) return pinnedA ? -1 : 1;
-  const unreadA = a.unreadCount > 0;
-  if (unreadA !== b.unreadCount > 0) return unreadA ? -1 : 1;
+  const unreadA = a.unreadCount > 0 || a.hasUncountedMessage;
+  if (unreadA !== (b.unreadCount > 0 || b.hasUncountedMessage)) return unreadA ? -1 : 1;
   const timeA = a.updatedAt ?? '';
   const timeB = b.updatedAt ?? '';
   if (timeA === timeB) return 0;

@@ -832,6 +832,58 @@ describe('message.new', () => {
     expect(session.cachedMessages(101)?.map((m) => m.id)).toEqual([500]);
   });
 
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ['from someone else', {}, false, true],
+    ['of my own', { sender_id: ME }, false, false],
+    ['for the open conversation', {}, true, false],
+  ])(
+    'puts a message %s in its row before listeners hear of it; the next list gives the count',
+    async (_name, data, open, uncounted) => {
+      const session = await started();
+      if (open) session.setActiveChat(101);
+      const version = session.conversationListVersion;
+      let atBump: Conversation | null = null;
+      session.addListener(() => {
+        if (session.conversationListVersion === version + 1)
+          atBump ??= session.conversationById(101);
+      });
+      const gate = held();
+      routes['GET /conversations'] = gate.answer;
+      frame('message.new', message({ seq: 9, created_at: '2026-03-01T11:59:00Z', ...data }));
+      expect(atBump).toMatchObject({
+        lastMessage: 'hi there',
+        lastMessageSeq: 9,
+        updatedAt: '2026-03-01T11:59:00Z',
+        unreadCount: 0,
+        hasUncountedMessage: uncounted,
+      });
+
+      const refresh = session.fetchConversations(true);
+      gate.release(
+        jsonResponse(200, [
+          direct(101, 2, { unread_count: 1, updated_at: '2026-03-01T11:59:00Z' }),
+          group(103, 'Hikers'),
+        ]),
+      );
+      await refresh;
+      expect(session.conversationById(101)).toMatchObject({
+        unreadCount: 1,
+        hasUncountedMessage: false,
+      });
+    },
+  );
+
+  it("shows a media message by its kind and a time-less one at the time it came; others' lists stay", async () => {
+    const session = await started();
+    frame('message.new', message({ msg_type: 'image', media_url: '/u/1.png', content: '' }));
+    frame('message.new', message({ id: 501, conversation_id: 300, content: 'elsewhere' }));
+    expect(session.conversationById(101)).toMatchObject({
+      lastMessage: '[Photo]',
+      updatedAt: '2026-03-01T12:00:00.000Z',
+    });
+    expect(session.conversations.map((c) => c.id)).toEqual([103, 101]);
+  });
+
   it('titles a notification with the sender and previews by type', async () => {
     const session = await started();
     session.setAppInForeground(false);

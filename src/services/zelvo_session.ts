@@ -13,6 +13,7 @@ import {
   type CallHistoryRecord,
 } from '../core/utils/call_history_record';
 import { debugLog } from '../core/utils/debug_log';
+import { formatConversationPreview } from '../core/utils/message_preview';
 import { whenIdle } from '../core/utils/when_idle';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { AppConfig } from '../models/app_config';
@@ -664,9 +665,17 @@ export class ZelvoSession extends Listenable {
   }
 
   private _handleNewMessage(data: unknown): void {
-    // Unread counts come from the server: any new message means the list should reload.
+    let message: ChatMessage | null;
+    try {
+      message = this.ws.parseNewMessage(data);
+    } catch (error) {
+      this.bumpConversationList();
+      throw error;
+    }
+    // The row shows the message at once; unread counts come from the server, so any new
+    // message also means the list should reload.
+    if (message) this._showInList(message, data);
     this.bumpConversationList();
-    const message = this.ws.parseNewMessage(data);
     if (!message) return;
     const conversationId = message.conversationId;
     this.appendCachedMessage(conversationId, message);
@@ -693,6 +702,21 @@ export class ZelvoSession extends Listenable {
     } else if (this._settings.messageSound) {
       void this._sounds.playMessageAlert();
     }
+  }
+
+  /** The message becomes its conversation's last one in the list kept in memory. */
+  private _showInList(message: ChatMessage, data: unknown): void {
+    const index = this.conversations.findIndex((c) => c.id === message.conversationId);
+    const current = this.conversations[index];
+    if (!current) return;
+    const fromSomeoneElse =
+      message.senderId !== this._myUserId && message.conversationId !== this.activeConversationId;
+    this.conversations[index] = current.withNewMessage(
+      formatConversationPreview(data, this._settings.languageCode),
+      message.seq,
+      message.withCreatedAtFallback().createdAt,
+      fromSomeoneElse,
+    );
   }
 
   private async _recordCallMessage(message: ChatMessage): Promise<void> {
