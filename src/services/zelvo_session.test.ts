@@ -24,7 +24,11 @@ import { PushService } from './push_service';
 import { SystemNoticeService } from './system_notice_service';
 import { UserSettingsService } from './user_settings_service';
 import { WsService } from './ws_service';
-import { NOTICE_POLL_INTERVAL_MS, ZelvoSession } from './zelvo_session';
+import {
+  CONVERSATION_CACHE_WRITE_DELAY_MS,
+  NOTICE_POLL_INTERVAL_MS,
+  ZelvoSession,
+} from './zelvo_session';
 
 const TOKEN = 'tok-secret-4711';
 const ME = 1;
@@ -156,7 +160,7 @@ function frame(type: string, data: unknown): void {
 
 /** Lets the work that waits for an idle main thread run (the device copy of the list). */
 async function idle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0);
+  await vi.advanceTimersByTimeAsync(CONVERSATION_CACHE_WRITE_DELAY_MS + 1);
   await flush();
 }
 

@@ -47,6 +47,11 @@ export const PREFETCH_CONVERSATION_COUNT = 8;
 export const NOTICE_POLL_INTERVAL_MS = 8_000;
 export const HEAL_MIN_INTERVAL_MS = 2_000;
 export const CALL_HISTORY_CONVERSATION_COUNT = 30;
+/**
+ * The device copy of a new list is written this long after it came, once the main thread is
+ * idle: the pages that show the list are built and drawn first.
+ */
+export const CONVERSATION_CACHE_WRITE_DELAY_MS = 500;
 
 export type ClipboardMediaKind = 'image' | 'sticker';
 
@@ -453,7 +458,7 @@ export class ZelvoSession extends Listenable {
     if (this._stopped) return merged;
     this.conversations = merged;
     this.notifyListeners();
-    // Encoding a long list takes many milliseconds: it waits until the list has been drawn.
+    // Encoding a long list takes many milliseconds: it waits until the pages have been drawn.
     this._writeCacheWhenIdle(myUserId, raw, merged);
 
     for (const conversation of merged.slice(0, PREFETCH_CONVERSATION_COUNT)) {
@@ -482,7 +487,7 @@ export class ZelvoSession extends Listenable {
       cancel: whenIdle(() => {
         if (this._pendingCacheWrite === pending) this._pendingCacheWrite = null;
         void run();
-      }),
+      }, CONVERSATION_CACHE_WRITE_DELAY_MS),
     };
     this._pendingCacheWrite = pending;
   }
