@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SeedUser, ServerState } from './state';
+import type { ConversationState, SeedUser, ServerState } from './state';
 import type { SocketHub } from './ws_hub';
 
 /** What every route module gets. */
@@ -31,6 +31,38 @@ export function requireUser(
     return null;
   }
   return user;
+}
+
+/** A whole-number path parameter; null when it is anything else. */
+export function pathId(request: FastifyRequest, key: string): number | null {
+  const text = (request.params as Record<string, string | undefined>)[key] ?? '';
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+export interface GroupAccess {
+  user: SeedUser;
+  conv: ConversationState;
+}
+
+/** The group of `:id` and the signed-in caller when they belong to it; null after an error answer. */
+export function requireGroupMember(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): GroupAccess | null {
+  const user = requireUser(ctx, request, reply);
+  if (!user) return null;
+  const id = pathId(request, 'id');
+  const conv = id === null ? undefined : ctx.state.conversations.get(id);
+  if (!conv || conv.type !== 'group') {
+    void sendError(reply, 404, 'not found');
+    return null;
+  }
+  if (!conv.members.includes(user.id)) {
+    void sendError(reply, 403, 'forbidden');
+    return null;
+  }
+  return { user, conv };
 }
 
 export function bodyMap(request: FastifyRequest): Record<string, unknown> {

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { registerControlRoutes } from './control';
 import { acceptEmptyJsonBodies } from './json_body';
+import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCallRoutes } from './routes/calls';
 import { registerChatRoutes } from './routes/chat';
@@ -12,6 +13,7 @@ import { registerConfigRoutes } from './routes/config';
 import { registerContactRoutes } from './routes/contacts';
 import { registerMomentRoutes } from './routes/moments';
 import { registerConversationRoutes } from './routes/conversations';
+import { registerGroupRoutes } from './routes/groups';
 import { registerSessionRoutes } from './routes/session';
 import { registerSocketRoute } from './routes/socket';
 import { registerStickerRoutes } from './routes/stickers';
@@ -107,9 +109,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
 
   registerConfigRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerConversationRoutes(app, ctx);
   registerChatRoutes(app, ctx);
   registerContactRoutes(app, ctx);
+  registerGroupRoutes(app, ctx);
   registerSessionRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerStickerRoutes(app, ctx);

@@ -21,6 +21,10 @@ export interface SeedConversation {
   members: number[];
   disabled?: boolean;
   announcement?: string;
+  /** Group admins besides the owner. */
+  admin_ids?: number[];
+  /** Group nicknames by user id. */
+  nicknames?: Record<string, string>;
 }
 
 export interface SeedMessage {
@@ -79,6 +83,38 @@ export interface ConversationState {
   hiddenFor: Set<number>;
   unread: Map<number, number>;
   lastRead: Map<number, number>;
+  /** Group admins besides the owner (absent: none). */
+  admins?: Set<number>;
+  /** Group nicknames by user id (absent: none). */
+  nicknames?: Map<number, string>;
+  /** Whole-group mute set by a manager. */
+  muteUntil?: string | null;
+  muteReason?: string;
+}
+
+export type GroupRole = 'owner' | 'admin' | 'member';
+
+/** A member's role; the owner and the admins manage the group. */
+export function groupRole(conv: ConversationState, userId: number): GroupRole {
+  if (conv.type !== 'group') return 'member';
+  if (conv.ownerId === userId) return 'owner';
+  return conv.admins?.has(userId) === true ? 'admin' : 'member';
+}
+
+/** One signed-in device: a token, the platform and name it gave at sign-in, its last use. */
+export interface DeviceRecord {
+  id: number;
+  userId: number;
+  token: string;
+  platform: string | null;
+  deviceName: string | null;
+  lastActive: Date;
+}
+
+/** What a sign-in says about the device it came from. */
+export interface DeviceInfoInput {
+  platform?: string | null;
+  deviceName?: string | null;
 }
 
 export const seedPath = fileURLToPath(new URL('./seed.json', import.meta.url));
@@ -101,6 +137,11 @@ export class ServerState {
   language = new Map<number, string>();
   privacy = new Map<number, Record<string, unknown>>();
   pushTokens = new Map<number, string>();
+  /** By token: a sign-in is one device row. */
+  devices = new Map<string, DeviceRecord>();
+  nextDeviceId = 1;
+  /** The next N privacy pushes (PUT /me with a privacy switch) are refused. */
+  refusePrivacyPushes = 0;
   notices: Array<{ id: number; userId: number | null; content: string; acked: Set<number> }> = [];
   online = new Set<number>();
   discover: Array<Record<string, unknown>> = [];
@@ -134,6 +175,9 @@ export class ServerState {
     this.language.clear();
     this.privacy.clear();
     this.pushTokens.clear();
+    this.devices.clear();
+    this.nextDeviceId = 1;
+    this.refusePrivacyPushes = 0;
     this.notices = [];
     this.online.clear();
     this.discover = structuredClone(s.discover ?? []);
@@ -159,6 +203,12 @@ export class ServerState {
         hiddenFor: new Set(),
         unread: new Map(),
         lastRead: new Map(),
+        admins: new Set(c.admin_ids ?? []),
+        nicknames: new Map(
+          Object.entries(c.nicknames ?? {}).map(([id, nick]) => [Number(id), nick]),
+        ),
+        muteUntil: null,
+        muteReason: '',
       });
     }
     const ordered = [...s.messages].sort((a, b) => b.minutes_ago - a.minutes_ago);
@@ -179,17 +229,31 @@ export class ServerState {
     }
   }
 
-  issueToken(userId: number): string {
+  issueToken(userId: number, device: DeviceInfoInput = {}): string {
     this.tokenCounter += 1;
     const token = `tok-${userId}-${this.tokenCounter}-${Math.random().toString(36).slice(2, 10)}`;
     this.tokens.set(token, userId);
+    this.devices.set(token, {
+      id: this.nextDeviceId++,
+      userId,
+      token,
+      platform: device.platform ?? null,
+      deviceName: device.deviceName ?? null,
+      lastActive: new Date(),
+    });
     return token;
   }
 
+  /** Every use of a token counts as activity of its device. */
   userForToken(token: string | undefined | null): SeedUser | null {
     if (!token) return null;
     const id = this.tokens.get(token);
-    return id === undefined ? null : (this.users.get(id) ?? null);
+    const user = id === undefined ? null : (this.users.get(id) ?? null);
+    if (user) {
+      const device = this.devices.get(token);
+      if (device) device.lastActive = new Date();
+    }
+    return user;
   }
 
   publicUser(user: SeedUser): Record<string, unknown> {
@@ -204,6 +268,27 @@ export class ServerState {
 
   areFriends(a: number, b: number): boolean {
     return this.friends.has(friendKey(a, b));
+  }
+
+  /** A new, empty conversation under the next free id, made now. */
+  addConversation(
+    fields: Pick<ConversationState, 'type' | 'name' | 'ownerId' | 'members'> &
+      Partial<ConversationState>,
+  ): ConversationState {
+    const id = Math.max(0, ...this.conversations.keys()) + 1;
+    const conv: ConversationState = {
+      status: 'active',
+      announcement: '',
+      createdAt: serverTime(new Date()),
+      messages: [],
+      hiddenFor: new Set(),
+      unread: new Map(),
+      lastRead: new Map(),
+      ...fields,
+      id,
+    };
+    this.conversations.set(id, conv);
+    return conv;
   }
 
   appendMessage(
@@ -295,8 +380,8 @@ export class ServerState {
       type: conv.type,
       name: conv.type === 'group' ? conv.name : '',
       status: conv.status,
-      mute_until: null,
-      mute_reason: '',
+      mute_until: conv.muteUntil ?? null,
+      mute_reason: conv.muteReason ?? '',
       unread_count: conv.unread.get(viewerId) ?? 0,
       last_message: last ?? null,
       updated_at: last?.created_at ?? conv.createdAt,

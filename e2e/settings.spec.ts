@@ -43,8 +43,10 @@ test('settings: switch the theme to dark and the language, then sign out', async
   await screenshot(page, 'settings_language_zh');
   await back(page, 'language-settings-screen');
 
+  // Back lands on the settings tab, not the chat tab the rebuilt app would start on.
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  await page.getByTestId('tab-settings').click();
+  await expect(page.getByTestId('shell-title')).toHaveText(zh.tab_settings);
+  await expect(page.getByTestId('tab-page-settings')).toBeVisible();
   await expect(page.getByTestId('tab-settings')).toContainText(zh.tab_settings);
   await expect(page.getByTestId('settings-language')).toContainText('简体中文');
   // Still dark after the rebuild.

@@ -8,7 +8,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
@@ -19,11 +19,16 @@ import { AppLocalizations } from './l10n/app_localizations';
 import { textDirectionOf } from './l10n/text_direction';
 import { CallScreen } from './screens/call_screen';
 import { LazyChatScreen } from './screens/chat_screen_chunk';
+import { useShellPages } from './screens/groups/group_openers';
+import { groupRoutes } from './screens/groups/group_routes';
 import { LoginScreen } from './screens/login_screen';
-import { MainShell } from './screens/main_shell';
+import { MainShell, type ShellPages } from './screens/main_shell';
 import { momentsRoutes } from './screens/moments_routes';
+import { usePageOpener } from './screens/page_results';
+import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from './screens/settings/settings_paths';
 import { settingsRoutes } from './screens/settings/settings_routes';
 import { UserSettingsService } from './services/user_settings_service';
+import type { ZelvoSession } from './services/zelvo_session';
 import { AppSplashView } from './widgets/app_splash_view';
 import { ForceUpdateGate } from './widgets/force_update_gate';
 import { ZelvoAppState, type ZelvoAppDeps } from './zelvo_app_state';
@@ -44,6 +49,26 @@ function LoadingPage() {
       </IonContent>
     </IonPage>
   );
+}
+
+interface SignedInShellProps {
+  session: ZelvoSession;
+  onLogout: () => void;
+}
+
+/** The tab shell with the pages its app bar opens. */
+function SignedInShell({ session, onLogout }: SignedInShellProps) {
+  const open = usePageOpener();
+  const groupPages = useShellPages();
+  const pages = useMemo<ShellPages>(
+    () => ({
+      ...groupPages,
+      openProfileEdit: async () =>
+        (await open(PROFILE_RESULT_KEY, SETTINGS_PATHS.profile)) === true,
+    }),
+    [open, groupPages],
+  );
+  return <MainShell session={session} onLogout={onLogout} pages={pages} />;
 }
 
 /** The root: owns the REST client, the sign-in service and the session. */
@@ -75,7 +100,7 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
   if (state.booted) {
     page =
       state.loggedIn && session ? (
-        <MainShell session={session} onLogout={() => void state._onLogout()} />
+        <SignedInShell session={session} onLogout={() => void state._onLogout()} />
       ) : (
         <LoginScreen api={state.api} auth={state.auth} onLoggedIn={() => state._onLoggedIn()} />
       );
@@ -109,6 +134,7 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
                 }
               />
               {settingsRoutes(session && state.loggedIn ? session : null)}
+              {groupRoutes(session && state.loggedIn ? session : null)}
               {momentsRoutes(session && state.loggedIn ? session : null)}
             </IonRouterOutlet>
           </IonReactRouter>

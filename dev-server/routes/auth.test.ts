@@ -1,15 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type StandInServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { standInPerTest } from '../test_server';
 
-let server: StandInServer;
-
-beforeEach(async () => {
-  server = await buildServer({ testMode: true });
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+const standIn = standInPerTest();
 
 async function call(
   method: 'GET' | 'POST' | 'PUT',
@@ -17,7 +9,7 @@ async function call(
   payload?: unknown,
   token?: string,
 ) {
-  const response = await server.app.inject({
+  const response = await standIn.server.app.inject({
     method,
     url,
     ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
@@ -65,7 +57,7 @@ describe('POST /api/login', () => {
   });
 
   it('honours the sign-in kinds the configuration switches off', async () => {
-    server.ctx.state.config.login_by_phone = false;
+    standIn.server.ctx.state.config.login_by_phone = false;
     expect((await login('13800000001', 'alice123')).body).toEqual({
       error: 'phone login disabled',
     });
@@ -73,7 +65,7 @@ describe('POST /api/login', () => {
   });
 
   it('refuses a disabled account', async () => {
-    const alice = server.ctx.state.users.get(1);
+    const alice = standIn.server.ctx.state.users.get(1);
     if (alice) alice.disabled = true;
     expect((await login('alice', 'alice123')).body).toEqual({ error: 'account disabled' });
   });
@@ -145,7 +137,7 @@ describe('POST /api/register', () => {
   });
 
   it('follows the registration switches of the configuration', async () => {
-    const { config } = server.ctx.state;
+    const { config } = standIn.server.ctx.state;
     config.invite_code_required = true;
     expect((await call('POST', '/api/register', newUser)).body).toEqual({
       error: 'invite code required',
@@ -203,7 +195,7 @@ describe('/api/me', () => {
       token,
     );
     expect(answer.status).toBe(200);
-    expect(server.ctx.state.privacy.get(1)).toEqual({
+    expect(standIn.server.ctx.state.privacy.get(1)).toEqual({
       show_online_status: false,
       read_receipt_enabled: true,
     });

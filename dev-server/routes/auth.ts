@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { bodyMap, requireUser, sendError, type ServerContext } from '../context';
-import type { SeedUser } from '../state';
+import type { DeviceInfoInput, SeedUser } from '../state';
 
 const PENDING_TTL_MS = 5 * 60_000;
 const PENDING_MAX_ATTEMPTS = 5;
@@ -10,6 +10,13 @@ const DIGITS_RE = /^[0-9]+$/;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+/** The device a sign-in names; missing or blank fields stay unknown. */
+function deviceOf(body: Record<string, unknown>): DeviceInfoInput {
+  const field = (value: unknown) =>
+    typeof value === 'string' && value.trim() !== '' ? value.trim().slice(0, 64) : null;
+  return { platform: field(body.platform), deviceName: field(body.device_name) };
 }
 
 function configFlag(config: Record<string, unknown>, key: string, fallback: boolean): boolean {
@@ -28,7 +35,10 @@ function identifierKind(identifier: string): 'phone' | 'username' | 'nickname' {
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { state } = ctx;
   // Expiry and failed tries of pending two-step sign-ins (the tokens live in state).
-  const pendingInfo = new Map<string, { expiresAt: number; attempts: number }>();
+  const pendingInfo = new Map<
+    string,
+    { expiresAt: number; attempts: number; device: DeviceInfoInput }
+  >();
 
   const users = () => [...state.users.values()];
   const sameText = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
@@ -38,8 +48,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     except?: number,
   ) => users().some((u) => u.id !== except && u[field] !== '' && sameText(u[field], value));
 
-  const signedIn = (user: SeedUser) => ({
-    token: state.issueToken(user.id),
+  const signedIn = (user: SeedUser, device: DeviceInfoInput) => ({
+    token: state.issueToken(user.id, device),
     user: state.publicUser(user),
   });
 
@@ -70,10 +80,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (user.two_step_password) {
       const pending = `pend-${randomBytes(12).toString('hex')}`;
       state.pendingTokens.set(pending, user.id);
-      pendingInfo.set(pending, { expiresAt: Date.now() + PENDING_TTL_MS, attempts: 0 });
+      pendingInfo.set(pending, {
+        expiresAt: Date.now() + PENDING_TTL_MS,
+        attempts: 0,
+        device: deviceOf(body),
+      });
       return { two_step_required: true, pending_token: pending };
     }
-    return signedIn(user);
+    return signedIn(user, deviceOf(body));
   });
 
   app.post('/api/login/two-step', async (request, reply) => {
@@ -101,7 +115,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     }
     state.pendingTokens.delete(pending);
     pendingInfo.delete(pending);
-    return signedIn(user);
+    return signedIn(user, info.device);
   });
 
   app.post('/api/register', async (request, reply) => {
@@ -139,7 +153,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       avatar_url: null,
     };
     state.users.set(user.id, user);
-    return signedIn(user);
+    return signedIn(user, deviceOf(body));
   });
 
   app.get('/api/me', async (request, reply) => {
@@ -191,6 +205,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     }
     if (Object.keys(changes).length === 0 && Object.keys(privacy).length === 0) {
       return sendError(reply, 400, 'nothing to update');
+    }
+    if (Object.keys(privacy).length > 0 && state.refusePrivacyPushes > 0) {
+      state.refusePrivacyPushes -= 1;
+      return sendError(reply, 500, 'privacy update failed');
     }
 
     Object.assign(user, changes);

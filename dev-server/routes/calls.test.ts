@@ -133,6 +133,7 @@ describe('calls', () => {
     const [record] = of(alice, 'message.new');
     expect(record).toMatchObject({ conversation_id: 101, msg_type: 'call' });
     expect(JSON.parse(String(record?.content))).toEqual({
+      call_id: id,
       call_type: 'audio',
       status: 'completed',
       duration: 0,

@@ -95,7 +95,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const conv = state.conversations.get(call.conversationId);
     if (!conv) return;
     const message = state.appendMessage(conv.id, call.callerId, {
-      content: JSON.stringify({ call_type: call.callType, status, duration }),
+      content: JSON.stringify({ call_id: call.id, call_type: call.callType, status, duration }),
       msg_type: 'call',
     });
     if (message) hub.sendToMembers(conv.members, 'message.new', message);

@@ -1,33 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type StandInServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { standInPerTest } from '../test_server';
 
-let server: StandInServer;
-
-async function get(url: string, token?: string) {
-  const response = await server.app.inject({
-    method: 'GET',
-    url,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return { status: response.statusCode, body: response.json<unknown>() };
-}
-
-async function tokenOf(username: string, password: string): Promise<string> {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/api/login',
-    payload: { username, password, platform: 'android', device_name: 'Zelvo Android' },
-  });
-  return response.json<{ token: string }>().token;
-}
-
-beforeEach(async () => {
-  server = await buildServer({ testMode: true });
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+const standIn = standInPerTest();
+const { tokenOf } = standIn;
+const get = (url: string, token?: string) => standIn.call('GET', url, token);
 
 describe('conversation members and read marks', () => {
   it('lists a group with its owner and every member read mark', async () => {

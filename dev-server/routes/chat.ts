@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, sendError, type ServerContext } from '../context';
-import type { ConversationState } from '../state';
+import { groupRole, type ConversationState } from '../state';
 
 /** What an open conversation reads besides its history: members and read marks. */
 export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -37,8 +37,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
           username: user.username,
           display_name: user.display_name,
           avatar_url: user.avatar_url,
-          role: conv.type === 'group' && conv.ownerId === user.id ? 'owner' : 'member',
-          group_nickname: '',
+          role: groupRole(conv, user.id),
+          group_nickname: conv.nicknames?.get(user.id) ?? '',
           mute_until: null,
           mute_reason: '',
         },

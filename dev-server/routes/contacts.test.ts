@@ -1,34 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type StandInServer } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standInPerTest } from '../test_server';
 
-let server: StandInServer;
+const standIn = standInPerTest();
+const { call, tokenOf } = standIn;
 let alice: string;
 let bob: string;
-
-async function call(
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-  url: string,
-  token?: string,
-  payload?: Record<string, unknown>,
-) {
-  const response = await server.app.inject({
-    method,
-    url,
-    ...(payload === undefined ? {} : { payload }),
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return { status: response.statusCode, body: response.json<unknown>() };
-}
-
-async function tokenOf(username: string, password: string): Promise<string> {
-  const { body } = await call('POST', '/api/login', undefined, {
-    username,
-    password,
-    platform: 'android',
-    device_name: 'Zelvo Android',
-  });
-  return (body as { token: string }).token;
-}
 
 type Tree = {
   categories: Array<{ id: number; name: string; member_ids: number[] }>;
@@ -38,13 +14,8 @@ type Tree = {
 const tree = async (path: string, token = alice) => (await call('GET', path, token)).body as Tree;
 
 beforeEach(async () => {
-  server = await buildServer({ testMode: true });
   alice = await tokenOf('alice', 'alice123');
   bob = await tokenOf('bob', 'bob123');
-});
-
-afterEach(async () => {
-  await server.app.close();
 });
 
 describe('contacts and their categories', () => {

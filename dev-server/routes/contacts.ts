@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bodyMap, requireUser, sendError, type ServerContext } from '../context';
-import { friendKey, serverTime, type Seed, type SeedUser, type ServerState } from '../state';
+import {
+  bodyMap,
+  pathId,
+  requireGroupMember,
+  requireUser,
+  sendError,
+  type ServerContext,
+} from '../context';
+import { friendKey, type Seed, type SeedUser, type ServerState } from '../state';
 
 interface SeedCategory {
   id: number;
@@ -29,6 +36,8 @@ interface CategoryStore {
   nextId: number;
 }
 
+const SEARCH_LIMIT = 20;
+
 // Keyed on the seed object: a reset swaps the seed, so the categories start over with it.
 const stores = new WeakMap<Seed, CategoryStore>();
 
@@ -56,11 +65,6 @@ function storeFor(state: ServerState): CategoryStore {
 }
 
 /** A path id: digits only, anything else names nothing. */
-function pathId(request: FastifyRequest, key: string): number | null {
-  const text = (request.params as Record<string, string | undefined>)[key] ?? '';
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
-}
-
 function contactJson(user: SeedUser): Record<string, unknown> {
   return {
     id: user.id,
@@ -202,6 +206,54 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext):
     return friendsOf(state, user.id).map(contactJson);
   });
 
+  // Users by account or name; the caller is left in (the client drops itself).
+  app.get('/api/users', async (request, reply) => {
+    const user = requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const raw = (request.query as Record<string, unknown>).q;
+    const query = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
+    if (query === '') return [];
+    return [...state.users.values()]
+      .filter(
+        (u) =>
+          !u.disabled &&
+          (u.username.toLowerCase().includes(query) ||
+            u.display_name.toLowerCase().includes(query) ||
+            u.phone_number === query),
+      )
+      .slice(0, SEARCH_LIMIT)
+      .map((u) => ({
+        user_id: u.id,
+        username: u.username,
+        display_name: u.display_name,
+        avatar_url: u.avatar_url,
+      }));
+  });
+
+  // Takes effect at once on both sides: there is no request for the other user to accept.
+  app.post('/api/contacts', async (request, reply) => {
+    const user = requireUser(ctx, request, reply);
+    if (!user) return reply;
+    if (state.config.add_friend_enabled === false) {
+      return sendError(reply, 403, 'add friend disabled');
+    }
+    const peerId = bodyMap(request).user_id;
+    if (typeof peerId !== 'number' || !Number.isInteger(peerId)) {
+      return sendError(reply, 400, 'invalid request');
+    }
+    if (peerId === user.id) return sendError(reply, 400, 'cannot add yourself');
+    const peer = state.users.get(peerId);
+    if (!peer || peer.disabled) return sendError(reply, 404, 'user not found');
+    if (state.areFriends(user.id, peerId)) return { ok: true };
+    const limit = state.config.max_friends;
+    if (typeof limit === 'number' && limit > 0) {
+      const full = (id: number) => friendsOf(state, id).length >= limit;
+      if (full(user.id) || full(peerId)) return sendError(reply, 400, 'friend limit reached');
+    }
+    state.friends.add(friendKey(user.id, peerId));
+    return { ok: true };
+  });
+
   /** The friend of `:id`, or null after a 404 answer. */
   const friendOf = (
     request: FastifyRequest,
@@ -232,13 +284,9 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   app.put('/api/conversations/:id/category', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return reply;
-    const id = pathId(request, 'id');
-    const conv = id === null ? undefined : state.conversations.get(id);
-    if (!conv || conv.type !== 'group') return sendError(reply, 404, 'not found');
-    if (!conv.members.includes(user.id)) return sendError(reply, 403, 'forbidden');
-    return moveMember('group', user.id, conv.id, request, reply);
+    const access = requireGroupMember(ctx, request, reply);
+    if (!access) return reply;
+    return moveMember('group', access.user.id, access.conv.id, request, reply);
   });
 
   // The one direct conversation of the pair, made on first use; back in the caller's list.
@@ -260,22 +308,12 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext):
         c.members.includes(peerId),
     );
     if (!conv) {
-      const id = Math.max(0, ...state.conversations.keys()) + 1;
-      conv = {
-        id,
+      conv = state.addConversation({
         type: 'direct',
         name: '',
         ownerId: user.id,
         members: [user.id, peerId],
-        status: 'active',
-        announcement: '',
-        createdAt: serverTime(new Date()),
-        messages: [],
-        hiddenFor: new Set(),
-        unread: new Map(),
-        lastRead: new Map(),
-      };
-      state.conversations.set(id, conv);
+      });
     }
     conv.hiddenFor.delete(user.id);
     return state.conversationJson(conv, user.id);

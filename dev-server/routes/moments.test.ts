@@ -1,40 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type StandInServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { standInPerTest } from '../test_server';
 
-let server: StandInServer;
-
-beforeEach(async () => {
-  server = await buildServer({ testMode: true });
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
-
-async function call(
-  method: 'GET' | 'POST' | 'DELETE',
-  url: string,
-  token?: string,
-  payload?: Record<string, unknown>,
-) {
-  const response = await server.app.inject({
-    method,
-    url,
-    ...(payload === undefined ? {} : { payload }),
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return { status: response.statusCode, body: response.json<unknown>() };
-}
-
-async function tokenOf(username: string): Promise<string> {
-  const { body } = await call('POST', '/api/login', undefined, {
-    username,
-    password: `${username}123`,
-    platform: 'android',
-    device_name: 'Zelvo Android',
-  });
-  return (body as { token: string }).token;
-}
+const standIn = standInPerTest();
+const { call, tokenOf } = standIn;
 
 type MomentJson = {
   id: number;
@@ -74,10 +42,10 @@ describe('moments feed', () => {
   });
 
   it('serves the seeded pictures as small images', async () => {
-    const response = await server.app.inject({ url: '/uploads/seed-moments/3.svg' });
+    const response = await standIn.server.app.inject({ url: '/uploads/seed-moments/3.svg' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain('image/svg+xml');
-    const missing = await server.app.inject({ url: '/uploads/seed-moments/../seed.json' });
+    const missing = await standIn.server.app.inject({ url: '/uploads/seed-moments/../seed.json' });
     expect(missing.statusCode).toBe(404);
   });
 
@@ -152,13 +120,13 @@ describe('likes and comments', () => {
       like_count: 0,
     });
     // As the client sends it: a JSON content type and no body at all.
-    const bare = await server.app.inject({
+    const bare = await standIn.server.app.inject({
       method: 'POST',
       url: '/api/moments/4/like',
       headers: { authorization: `Bearer ${bob}`, 'content-type': 'application/json' },
     });
     expect(bare.json()).toEqual({ liked: true, like_count: 1 });
-    const broken = await server.app.inject({
+    const broken = await standIn.server.app.inject({
       method: 'POST',
       url: '/api/moments/4/comments',
       payload: '{"content":',
@@ -193,12 +161,12 @@ describe('likes and comments', () => {
 
 describe('web pages', () => {
   it('serves the two linked pages, and one that refuses to be framed', async () => {
-    const welcome = await server.app.inject({ url: '/web/welcome.html' });
+    const welcome = await standIn.server.app.inject({ url: '/web/welcome.html' });
     expect(welcome.statusCode).toBe(200);
     expect(welcome.body).toContain('href="/web/news.html"');
     expect(welcome.headers['x-frame-options']).toBeUndefined();
-    expect((await server.app.inject({ url: '/web/news.html' })).statusCode).toBe(200);
-    const refuse = await server.app.inject({
+    expect((await standIn.server.app.inject({ url: '/web/news.html' })).statusCode).toBe(200);
+    const refuse = await standIn.server.app.inject({
       method: 'HEAD',
       url: '/web/refuse.html',
       headers: { origin: 'http://127.0.0.1:5173' },
@@ -208,6 +176,6 @@ describe('web pages', () => {
     // Readable by the app, which checks them before framing.
     expect(refuse.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
     expect(String(refuse.headers['access-control-expose-headers'])).toContain('X-Frame-Options');
-    expect((await server.app.inject({ url: '/web/missing.html' })).statusCode).toBe(404);
+    expect((await standIn.server.app.inject({ url: '/web/missing.html' })).statusCode).toBe(404);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../context';
-import type { ConversationState } from '../state';
+import { groupRole, type ConversationState } from '../state';
 import type { FrameHandler } from '../ws_hub';
 
 /** Kinds a client may send; call, red-packet, transfer and system messages are written by the server. */
@@ -69,6 +69,9 @@ export function registerSocketRoute(app: FastifyInstance, ctx: ServerContext): v
   on('message.send', (userId, data) => {
     const conv = memberConversation(userId, data);
     if (!conv || conv.status === 'disabled') return;
+    // A muted group hears only its managers.
+    const muted = conv.muteUntil != null && Date.parse(conv.muteUntil) > Date.now();
+    if (muted && groupRole(conv, userId) === 'member') return;
     const msgType = typeof data.msg_type === 'string' ? data.msg_type : 'text';
     if (!SENDABLE_TYPES.has(msgType)) return;
     const content = typeof data.content === 'string' ? data.content : '';

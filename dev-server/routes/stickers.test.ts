@@ -1,40 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type StandInServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { standInPerTest } from '../test_server';
 
-let server: StandInServer;
-
-beforeEach(async () => {
-  server = await buildServer({ testMode: true });
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
-
-async function call(
-  method: 'GET' | 'POST' | 'DELETE',
-  url: string,
-  token?: string,
-  payload?: Record<string, unknown>,
-) {
-  const response = await server.app.inject({
-    method,
-    url,
-    ...(payload === undefined ? {} : { payload }),
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return { status: response.statusCode, body: response.json<unknown>() };
-}
-
-async function tokenOf(username: string, password: string): Promise<string> {
-  const { body } = await call('POST', '/api/login', undefined, {
-    username,
-    password,
-    platform: 'android',
-    device_name: 'Zelvo Android',
-  });
-  return (body as { token: string }).token;
-}
+const standIn = standInPerTest();
+const { call, tokenOf } = standIn;
 
 type PackJson = { id: number; name: string; cover_url: string | null; stickers: StickerJson[] };
 type StickerJson = { id: number; pack_id: number; url: string; sort_order: number };
@@ -144,7 +112,7 @@ describe('sticker images', () => {
   it('serves the seeded images as PNG', async () => {
     const token = await tokenOf('alice', 'alice123');
     const url = (await packsOf(token))[0]?.stickers[0]?.url ?? '';
-    const response = await server.app.inject({ method: 'GET', url });
+    const response = await standIn.server.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/png');
     expect([...response.rawPayload.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
@@ -153,7 +121,7 @@ describe('sticker images', () => {
   it.each(['..%2Fseed.json', 'missing.png', 'smile_yellow.PNG'])(
     'answers not found for %s',
     async (file) => {
-      const response = await server.app.inject({
+      const response = await standIn.server.app.inject({
         method: 'GET',
         url: `/uploads/seed-stickers/${file}`,
       });
@@ -174,7 +142,7 @@ describe('sticker images', () => {
       png,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const upload = await server.app.inject({
+    const upload = await standIn.server.app.inject({
       method: 'POST',
       url: '/api/upload',
       payload,
@@ -185,7 +153,7 @@ describe('sticker images', () => {
     });
     const { url } = upload.json<{ url: string }>();
     expect(url).toMatch(/^\/uploads\/sticker\/.+\.png$/);
-    const image = await server.app.inject({ method: 'GET', url });
+    const image = await standIn.server.app.inject({ method: 'GET', url });
     expect([image.statusCode, image.headers['content-type']]).toEqual([200, 'image/png']);
   });
 });

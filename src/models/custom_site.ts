@@ -9,13 +9,14 @@ export class CustomSite {
     readonly name: string,
     readonly url: string,
     readonly iconUrl: string,
+    /** The server's id: a page opened for a site finds it again by this after a reload. */
+    readonly id: number = 0,
   ) {}
 
   /** The fallback name is taken in the effective language at parse time. */
   static fromJson(json: unknown, languageCode: string = effectiveLanguageCode()): CustomSite {
     const map = asJsonMap(json, 'custom site');
-    // The id is not kept, but a wrong type still marks a broken answer.
-    readNumber(map, 'id', 0);
+    const id = Math.trunc(readNumber(map, 'id', 0));
     const name =
       map.name === undefined || map.name === null
         ? AppLocalizations.forCode(languageCode).t('custom_site_default_name')
@@ -24,6 +25,7 @@ export class CustomSite {
       name,
       ApiConfig.resolveWebUrl(readOptionalString(map, 'url')),
       ApiConfig.resolveMediaUrl(readOptionalString(map, 'icon_url')),
+      id,
     );
   }
 

@@ -10,6 +10,7 @@ import {
   IonProgressBar,
   IonSpinner,
   IonToolbar,
+  useIonRouter,
   useIonToast,
 } from '@ionic/react';
 import { chevronForward, ellipsisVertical, megaphoneOutline } from 'ionicons/icons';
@@ -40,6 +41,7 @@ import {
 import { useWalletOverlays, WalletOverlayHost } from '../widgets/wallet_sheets/wallet_overlay_host';
 import type { WalletSession } from '../services/wallet_api';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
+import { useGroupInfoOpener } from './groups/group_openers';
 import './chat_screen.css';
 
 /** Pages the conversation opens; one that is not given is not offered. */
@@ -65,6 +67,7 @@ const FIRST_ITEM_INDEX = 1_000_000;
  */
 export function ChatScreen({ session, pages }: ChatScreenProps) {
   const { id } = useParams<{ id: string }>();
+  const openGroupInfo = useGroupInfoOpener();
   const conversationId = Number(id);
   if (!Number.isSafeInteger(conversationId) || conversationId < 1) return <IonPage />;
   const conversation =
@@ -76,7 +79,7 @@ export function ChatScreen({ session, pages }: ChatScreenProps) {
         session={session}
         api={session.api}
         conversation={conversation}
-        pages={pages ?? {}}
+        pages={pages ?? { openGroupInfo }}
       />
     </WalletOverlayHost>
   );
@@ -105,6 +108,7 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
   const list = useRef<VirtuosoHandle | null>(null);
   const scrollPending = useRef(false);
   const [announcementOpen, setAnnouncementOpen] = useState(false);
+  const router = useIonRouter();
   const overlays = useWalletOverlays();
   // The bubbles and sheets read the session's configuration when they act, not when drawn.
   const wallet = useMemo<WalletSession>(
@@ -218,7 +222,13 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
       const open = pages.openGroupInfo;
       if (!open) return;
       const result = await open(current);
-      if (result !== 'left') void model.refreshGroupState();
+      // Left or dissolved: this conversation closes too.
+      if (result === 'left') {
+        if (router.canGoBack()) router.goBack();
+        else router.push('/', 'root', 'replace');
+      } else {
+        void model.refreshGroupState();
+      }
       return;
     }
     await pages.openDirectChatMenu?.(current, model.peerUserId);
@@ -291,7 +301,11 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
             </div>
             {hasMenu ? (
               <IonButtons slot="end">
-                <IonButton aria-label={t('more')} onClick={() => void openMenu()}>
+                <IonButton
+                  aria-label={t('more')}
+                  data-testid="chat-menu"
+                  onClick={() => void openMenu()}
+                >
                   <IonIcon slot="icon-only" icon={ellipsisVertical} />
                 </IonButton>
               </IonButtons>

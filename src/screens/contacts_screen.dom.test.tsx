@@ -266,11 +266,19 @@ describe('ContactsScreen', () => {
     expect(screen.getByTestId('contacts-empty').textContent).toBe(en.t('group_list_empty'));
   });
 
-  it('shows the friendly error alone when even the friends fail', async () => {
+  it('shows the friendly error with Retry when even the friends fail; Retry loads again', async () => {
     server.overrides['GET /contacts'] = () => jsonResponse(403, { error: 'forbidden' });
     renderTab();
-    expect((await screen.findByTestId('contacts-error')).textContent).toBe(en.t('error_forbidden'));
+    expect((await screen.findByTestId('contacts-error-text')).textContent).toBe(
+      en.t('error_forbidden'),
+    );
     expect(screen.queryByTestId('contacts-segment')).toBeNull();
+
+    delete server.overrides['GET /contacts'];
+    fireEvent.click(screen.getByTestId('contacts-retry'));
+    await loaded();
+    expect(headers()).toEqual(['Work (1)', 'Ungrouped (2)']);
+    expect(screen.queryByTestId('contacts-error')).toBeNull();
   });
 
   it('creates a category from the prompt and shows it after the reload', async () => {

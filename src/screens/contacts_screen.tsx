@@ -297,10 +297,19 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
       </div>
     );
   } else if (model.errorText !== null) {
+    // The shell keeps the tab mounted, so a failed first load must be retried from here.
     body = (
-      <div className="zelvo-center-page zelvo-contacts-error" data-testid="contacts-error">
-        {model.errorText}
-      </div>
+      <IonContent className="zelvo-contacts-content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="zelvo-center-page zelvo-contacts-error" data-testid="contacts-error">
+          <span data-testid="contacts-error-text">{model.errorText}</span>
+          <IonButton data-testid="contacts-retry" onClick={() => void model.load()}>
+            <span>{t('common_retry')}</span>
+          </IonButton>
+        </div>
+      </IonContent>
     );
   } else {
     const nothing =

@@ -1,22 +1,21 @@
 import { Listenable } from '../core/listenable';
-import {
-  FormatError,
-  isJsonMap,
-  parseListOfMaps,
-  readOptionalString,
-  type JsonMap,
-} from '../core/utils/api_json';
+import { FormatError, isJsonMap, readOptionalString, type JsonMap } from '../core/utils/api_json';
 import { debugLog } from '../core/utils/debug_log';
 import { friendlyErrorText } from '../core/utils/friendly_error_text';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { Contact } from '../models/contact';
 import { Conversation } from '../models/conversation';
-import type { ApiClient } from '../services/api_client';
+import {
+  ContactsApi,
+  type CategoryTreeKind,
+  type ContactsApiClient,
+} from '../services/contacts_api';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
+import { followConversationPrefs } from './follow_conversation_prefs';
 
 /** What the contacts tab needs of the signed-in session. */
 export interface ContactsSession {
-  readonly api: Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+  readonly api: ContactsApiClient;
   readonly auth: { readonly user: { readonly id: number } | null };
   readonly config: { readonly showOnlineStatus: boolean };
   readonly cachedConversations: readonly Conversation[];
@@ -34,6 +33,9 @@ export interface ContactsSession {
 
 /** 0: friends, 1: groups. */
 export type ContactsSegment = 0 | 1;
+
+const treeKind = (segment: ContactsSegment): CategoryTreeKind =>
+  segment === 0 ? 'friends' : 'groups';
 
 /** One folder of friends or groups; the last one of a tree is the "Ungrouped" block (no id). */
 export interface CategoryBlock {
@@ -120,7 +122,8 @@ export class ContactsTabModel extends Listenable {
   /** Only the newest load writes its answer; an older one finishing late is dropped. */
   private _loadGeneration = 0;
   private readonly _onSession = () => this._sessionChanged();
-  private readonly _onPrefs = () => this.notifyListeners();
+  private _unfollowPrefs: () => void = () => {};
+  private readonly _api: ContactsApi;
 
   constructor(
     readonly session: ContactsSession,
@@ -128,6 +131,7 @@ export class ContactsTabModel extends Listenable {
     private readonly _prefs: ConversationPrefsService = ConversationPrefsService.instance,
   ) {
     super();
+    this._api = new ContactsApi(session.api);
   }
 
   get isOpen(): boolean {
@@ -139,11 +143,7 @@ export class ContactsTabModel extends Listenable {
     this._open = true;
     this.lastOnlineSnapshot = this.session.onlineSnapshot;
     this.session.addListener(this._onSession);
-    this._prefs.addListener(this._onPrefs);
-    this._prefs.ensureLoaded().then(
-      () => this._open && this.notifyListeners(),
-      (error: unknown) => debugLog('Conversation prefs load failed: ', error),
-    );
+    this._unfollowPrefs = followConversationPrefs(this._prefs, () => this.notifyListeners());
     void this.load();
   }
 
@@ -151,7 +151,7 @@ export class ContactsTabModel extends Listenable {
     if (!this._open) return;
     this._open = false;
     this.session.removeListener(this._onSession);
-    this._prefs.removeListener(this._onPrefs);
+    this._unfollowPrefs();
   }
 
   /** Presence is the only session change the tab shows; the rest does not redraw it. */
@@ -184,19 +184,15 @@ export class ContactsTabModel extends Listenable {
     this.loading = true;
     this.errorText = null;
     this.notifyListeners();
-    const api = this.session.api;
+    const api = this._api;
     const ungrouped = this._l10n.t('category_uncategorized');
     try {
-      const [contactsJson, conversationsJson, friendTree, groupTree] = await Promise.all([
-        api.get('/contacts'),
-        api.get('/conversations'),
-        api.get('/contact-categories'),
-        api.get('/group-categories'),
+      const [contacts, groups, friendTree, groupTree] = await Promise.all([
+        api.fetchFriends(),
+        api.fetchGroups(this._l10n.languageCode),
+        api.fetchCategoryTree('friends'),
+        api.fetchCategoryTree('groups'),
       ]);
-      const contacts = parseListOfMaps(contactsJson).map(Contact.fromJson);
-      const groups = parseListOfMaps(conversationsJson)
-        .map((json) => Conversation.fromJson(json, { languageCode: this._l10n.languageCode }))
-        .filter((conversation) => conversation.type === 'group');
       const friendBlocks = parseCategoryTree(friendTree, ungrouped);
       const groupBlocks = parseCategoryTree(groupTree, ungrouped);
       if (!current()) return;
@@ -222,9 +218,7 @@ export class ContactsTabModel extends Listenable {
   /** After a failed full load: the friends alone, all of them under Ungrouped. */
   private async _loadFriendsOnly(current: () => boolean): Promise<void> {
     try {
-      const contacts = parseListOfMaps(await this.session.api.get('/contacts')).map(
-        Contact.fromJson,
-      );
+      const contacts = await this._api.fetchFriends();
       if (!current()) return;
       const ungrouped = this._l10n.t('category_uncategorized');
       this._setContacts(contacts);
@@ -288,10 +282,6 @@ export class ContactsTabModel extends Listenable {
 
   // ---- actions: each reloads the tab when it went through ----
 
-  private _treePath(segment: ContactsSegment): string {
-    return segment === 0 ? '/contact-categories' : '/group-categories';
-  }
-
   private async _run(action: () => Promise<unknown>): Promise<ActionFailure> {
     try {
       await action();
@@ -306,21 +296,17 @@ export class ContactsTabModel extends Listenable {
   createCategory(segment: ContactsSegment, name: string): Promise<ActionFailure> {
     const trimmed = name.trim();
     if (trimmed === '') return Promise.resolve(null);
-    return this._run(() =>
-      this.session.api.post(this._treePath(segment), { body: { name: trimmed } }),
-    );
+    return this._run(() => this._api.createCategory(treeKind(segment), trimmed));
   }
 
   renameCategory(segment: ContactsSegment, id: number, name: string): Promise<ActionFailure> {
     const trimmed = name.trim();
     if (trimmed === '') return Promise.resolve(null);
-    return this._run(() =>
-      this.session.api.put(`${this._treePath(segment)}/${id}`, { name: trimmed }),
-    );
+    return this._run(() => this._api.renameCategory(treeKind(segment), id, trimmed));
   }
 
   deleteCategory(segment: ContactsSegment, id: number): Promise<ActionFailure> {
-    return this._run(() => this.session.api.delete(`${this._treePath(segment)}/${id}`));
+    return this._run(() => this._api.deleteCategory(treeKind(segment), id));
   }
 
   /** `categoryId` null moves the member to Ungrouped. */
@@ -329,9 +315,7 @@ export class ContactsTabModel extends Listenable {
     memberId: number,
     categoryId: number | null,
   ): Promise<ActionFailure> {
-    const path =
-      segment === 0 ? `/contacts/${memberId}/category` : `/conversations/${memberId}/category`;
-    return this._run(() => this.session.api.put(path, { category_id: categoryId }));
+    return this._run(() => this._api.moveToCategory(treeKind(segment), memberId, categoryId));
   }
 
   deleteFriend(userId: number): Promise<ActionFailure> {
@@ -345,13 +329,8 @@ export class ContactsTabModel extends Listenable {
   async openDirectChat(contact: Contact): Promise<OpenChatResult> {
     let conversation: Conversation;
     try {
-      const answer = await this.session.api.post('/conversations/direct', {
-        body: { user_id: contact.id },
-      });
-      if (!isJsonMap(answer)) throw new FormatError('conversation: expected a JSON object');
-      conversation = Conversation.fromJson(answer, {
-        languageCode: this._l10n.languageCode,
-      }).withPeerContact({
+      const direct = await this._api.openDirectConversation(contact.id, this._l10n.languageCode);
+      conversation = direct.withPeerContact({
         avatarUrl: contact.avatarUrl,
         displayName: contact.displayName,
         userId: contact.id,

@@ -120,6 +120,24 @@ describe('MainShell', () => {
     expect(screen.getByTestId('action-new-group')).toBeTruthy();
   });
 
+  it('a rebuild of every view (a new language) comes back to the tab that was shown', () => {
+    const first = renderShell();
+    select('settings');
+    first.unmount();
+    renderShell();
+    expect(visiblePage()).toEqual(['settings']);
+    expect(title()).toBe('Settings');
+  });
+
+  it('a new session starts on the chat tab', () => {
+    const first = renderShell();
+    select('settings');
+    first.unmount();
+    session = makeSession();
+    renderShell();
+    expect(visiblePage()).toEqual(['chat']);
+  });
+
   it('only a new shell version rebuilds the shell', async () => {
     renderShell();
     act(() => {

@@ -100,7 +100,15 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
   const t = useT();
   // Only a new shell version rebuilds the shell; the pages listen to the session themselves.
   useListenableValue(session, (s) => s.shellVersion);
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  // A rebuild of every view (a new language) comes back to the tab that was shown.
+  const [selectedIndex, setSelectedIndex] = useState(() =>
+    Math.max(
+      0,
+      buildShellTabs(session.config, session.discoverItem, t).findIndex(
+        (spec) => spec.tab === session.selectedShellTab,
+      ),
+    ),
+  );
   const [contactsReload, setContactsReload] = useState(0);
   const [discoverNav, setDiscoverNav] = useState<DiscoverNav>({ canGoBack: false, goBack: null });
   const [, setRebuild] = useState(0);
@@ -120,6 +128,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
     // This build already shows the clamped tab; the stored value follows after the frame.
     if (index !== selectedIndex) setSelectedIndex(index);
   }, [index, selectedIndex]);
+  useEffect(() => session.rememberShellTab(selected.tab), [session, selected.tab]);
 
   const openProfileEdit = async () => {
     const open = pages.openProfileEdit;

@@ -7,7 +7,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonToast,
@@ -21,6 +20,7 @@ import type { MomentComment } from '../models/moment_comment';
 import { UserAvatar } from '../widgets/user_avatar';
 import { MomentDetailModel } from './moment_detail_model';
 import type { MomentsFeedModel } from './moments_feed_model';
+import { MomentsLoadFailure, MomentsLoading } from './moments_load_states';
 import './moment_detail_screen.css';
 
 export interface MomentDetailScreenProps {
@@ -84,19 +84,14 @@ export function MomentDetailScreen({ moment, feed }: MomentDetailScreenProps) {
   const author = moment.authorLabel;
   let body;
   if (model.loading) {
-    body = (
-      <div className="zelvo-center-page" data-testid="moment-detail-loading">
-        <IonSpinner name="circular" />
-      </div>
-    );
+    body = <MomentsLoading testIdPrefix="moment-detail" />;
   } else if (model.errorText !== null) {
     body = (
-      <div className="zelvo-moments-error" data-testid="moment-detail-error">
-        <span>{model.errorText}</span>
-        <IonButton data-testid="moment-detail-retry" onClick={() => void model.load()}>
-          <span>{t('common_retry')}</span>
-        </IonButton>
-      </div>
+      <MomentsLoadFailure
+        testIdPrefix="moment-detail"
+        text={model.errorText}
+        onRetry={() => void model.load()}
+      />
     );
   } else {
     body = (

@@ -1,9 +1,9 @@
-import { Listenable } from '../core/listenable';
 import { friendlyErrorText } from '../core/utils/friendly_error_text';
 import { effectiveLanguageCode } from '../core/utils/message_preview';
 import type { Moment } from '../models/moment';
 import type { ApiClient } from '../services/api_client';
 import { MomentsApi } from '../services/moments_api';
+import { MomentListModel } from './moment_list_model';
 
 /** What the moments pages need of the signed-in session. */
 export interface MomentsSession {
@@ -19,21 +19,15 @@ export type MomentActionFailure = string | null;
  * The moments feed of one session: the newest posts, how their loading went, and the likes
  * on their way. The feed page and the detail page read it.
  */
-export class MomentsFeedModel extends Listenable {
-  moments: readonly Moment[] = [];
-  loading = true;
-  errorText: string | null = null;
-
+export class MomentsFeedModel extends MomentListModel {
   readonly api: MomentsApi;
-  /** Only the newest load writes its answer; an older one finishing late is dropped. */
-  private _generation = 0;
   private readonly _liking = new Set<number>();
 
   constructor(
     readonly session: MomentsSession,
-    private readonly _languageCode: () => string = effectiveLanguageCode,
+    languageCode: () => string = effectiveLanguageCode,
   ) {
-    super();
+    super(languageCode);
     this.api = new MomentsApi(session.api);
   }
 
@@ -42,21 +36,12 @@ export class MomentsFeedModel extends Listenable {
   }
 
   /** A reload keeps the list on screen; a failure shows its text in its place. */
-  async load(): Promise<void> {
-    const generation = ++this._generation;
-    if (this.moments.length === 0) this.loading = true;
-    this.errorText = null;
-    this.notifyListeners();
-    try {
-      const moments = await this.api.fetchFeed();
-      if (generation !== this._generation) return;
-      this.moments = moments;
-    } catch (error) {
-      if (generation !== this._generation) return;
-      this.errorText = friendlyErrorText(error, this._languageCode());
-    }
-    this.loading = false;
-    this.notifyListeners();
+  load(): Promise<void> {
+    return this._load(this.moments.length === 0);
+  }
+
+  protected _fetch(): Promise<readonly Moment[]> {
+    return this.api.fetchFeed();
   }
 
   isLiking(id: number): boolean {

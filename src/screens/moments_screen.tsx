@@ -1,9 +1,7 @@
 import {
-  IonButton,
   IonContent,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   useIonRouter,
   useIonToast,
   type RefresherEventDetail,
@@ -24,6 +22,7 @@ import type { Moment } from '../models/moment';
 import type { ImagePicker } from '../platform/image_picker';
 import { MomentFeedItem } from '../widgets/moment_feed_item';
 import { momentsFeedFor, type MomentsSession } from './moments_feed_model';
+import { MomentsLoadFailure, MomentsLoading } from './moments_load_states';
 import { momentPath } from './moments_paths';
 import '../widgets/moments.css';
 
@@ -96,19 +95,14 @@ export function MomentsScreen({ session, ref, picker }: MomentsScreenProps) {
 
   let body;
   if (feed.loading) {
-    body = (
-      <div className="zelvo-center-page" data-testid="moments-loading">
-        <IonSpinner name="circular" />
-      </div>
-    );
+    body = <MomentsLoading testIdPrefix="moments" />;
   } else if (feed.errorText !== null) {
     body = (
-      <div className="zelvo-moments-error" data-testid="moments-error">
-        <span>{feed.errorText}</span>
-        <IonButton data-testid="moments-retry" onClick={() => void feed.load()}>
-          <span>{t('common_retry')}</span>
-        </IonButton>
-      </div>
+      <MomentsLoadFailure
+        testIdPrefix="moments"
+        text={feed.errorText}
+        onRetry={() => void feed.load()}
+      />
     );
   } else {
     body = (

@@ -194,14 +194,14 @@ describe('SettingsScreen entries', () => {
     await waitFor(() => expect(screen.getByTestId('where').textContent).toBe(path));
   });
 
-  it('a custom site opens by its position', async () => {
+  it('a custom site opens by its id, not its place in a list that may reload', async () => {
     session.customSites = [
-      { name: 'A', url: 'https://a.test', iconUrl: '' },
-      { name: 'B', url: 'https://b.test', iconUrl: '' },
+      { id: 7, name: 'A', url: 'https://a.test', iconUrl: '' },
+      { id: 9, name: 'B', url: 'https://b.test', iconUrl: '' },
     ] as unknown as typeof session.customSites;
     renderSettings();
     fireEvent.click(screen.getByTestId('settings-site-1'));
-    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/settings/site/1'));
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/settings/site/9'));
   });
 
   it('asks the session for the configuration when it opens', () => {
@@ -228,6 +228,15 @@ describe('SettingsScreen header', () => {
     renderSettings();
     expect(screen.getByText('@')).toBeTruthy();
     expect(screen.queryByTestId('settings-phone')).toBeNull();
+  });
+
+  it('shows a name or avatar changed elsewhere without being rebuilt', async () => {
+    renderSettings();
+    await act(() => session.auth.updateProfile('/uploads/elsewhere.jpg'));
+    const header = screen.getByTestId('settings-header');
+    expect(header.querySelector('img')?.getAttribute('src')).toBe(
+      'https://api.test.example/uploads/elsewhere.jpg',
+    );
   });
 
   it('without a signed-in user the title says so', () => {
@@ -280,6 +289,21 @@ describe('change-avatar dialog', () => {
     expect(screen.getByTestId('change-avatar-dialog')).toBeTruthy();
     expect(screen.getByTestId('avatar-pick')).toBeTruthy();
     await cancelDialog();
+  });
+
+  it('cannot be closed by a tap outside while the picture is being saved', async () => {
+    let release: (response: HttpResponse) => void = () => {};
+    uploadAnswer = () =>
+      new Promise<HttpResponse>((resolve) => (release = resolve)) as unknown as HttpResponse;
+    picker.next = [pickedImage(new Uint8Array([1]), 'me.png')];
+    await openDialog();
+    const modal = document.querySelector('ion-modal.zelvo-avatar-dialog') as HTMLIonModalElement;
+    expect(modal.backdropDismiss).toBe(true);
+    fireEvent.click(screen.getByTestId('avatar-pick'));
+    await waitFor(() => expect(modal.backdropDismiss).toBe(false));
+    release(jsonResponse(200, { url: '/uploads/new.jpg' }));
+    await waitFor(() => expect(screen.queryByTestId('change-avatar-dialog')).toBeNull());
+    expect(session.auth.user?.avatarUrl).toBe('/uploads/new.jpg');
   });
 
   it('a saved picture closes the dialog and the header shows it', async () => {

@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../core/utils/debug_log';
+import { useListenable } from '../hooks/use_listenable';
 import { useT } from '../hooks/use_t';
 import { UserSettingsService } from '../services/user_settings_service';
 import type { ZelvoSession } from '../services/zelvo_session';
@@ -62,6 +63,8 @@ export function SettingsScreen({ session, onLogout, onEditProfile }: SettingsScr
   const signingOut = useRef(false);
   const [avatarOpen, setAvatarOpen] = useState(false);
   const [, setRebuild] = useState(0);
+  // A new name or avatar, from wherever it was changed, shows at once.
+  useListenable(session.auth);
   const config = session.config;
   const user = session.auth.user;
   const name = user?.displayName ?? '';
@@ -164,12 +167,12 @@ export function SettingsScreen({ session, onLogout, onEditProfile }: SettingsScr
       {section('other', t('settings_other'), [
         ...session.customSites.map((site, index) => (
           <SettingsTile
-            key={`site-${index}`}
+            key={`site-${site.id}-${index}`}
             testId={`settings-site-${index}`}
             icon={globeOutline}
             title={site.name}
             leadingImageUrl={site.iconUrl}
-            onTap={() => open(customSitePath(index))}
+            onTap={() => open(customSitePath(site.id))}
           />
         )),
         <IonItem
@@ -180,7 +183,9 @@ export function SettingsScreen({ session, onLogout, onEditProfile }: SettingsScr
           onClick={() => void signOut()}
         >
           <IonIcon slot="start" icon={logOutOutline} className="zelvo-settings-danger" />
-          <IonLabel className="zelvo-settings-danger">{t('logout')}</IonLabel>
+          <IonLabel className="zelvo-settings-danger">
+            <span>{t('logout')}</span>
+          </IonLabel>
         </IonItem>,
       ])}
       <div className="zelvo-settings-end-gap" />

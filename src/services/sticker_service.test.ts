@@ -188,6 +188,26 @@ describe('StickerService.ensureFavoritesPack', () => {
     expect(http.requests[1]?.body).toBe(JSON.stringify({ name }));
   });
 
+  it('makes one pack of two quick calls, and asks again after the first has ended', async () => {
+    let packs: unknown[] = [];
+    const { http, service } = setup({
+      'GET /sticker-packs': () => jsonResponse(200, packs),
+      'POST /sticker-packs': (request) => {
+        const created = { id: 50, ...jsonBody(request) };
+        packs = [created];
+        return jsonResponse(200, created);
+      },
+    });
+    const [a, b] = await Promise.all([
+      service.ensureFavoritesPack(),
+      service.ensureFavoritesPack(),
+    ]);
+    expect([a.id, b.id]).toEqual([50, 50]);
+    expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect((await service.ensureFavoritesPack()).id).toBe(50);
+    expect(http.requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+  });
+
   it('does not create a pack when the list fails', async () => {
     const { http, service } = setup({
       'GET /sticker-packs': () => jsonResponse(500, { error: 'request failed' }),

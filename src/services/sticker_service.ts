@@ -64,6 +64,8 @@ function failureText(error: unknown): string {
  */
 export class StickerService {
   private readonly _http: HttpAdapter;
+  /** The creation in flight: two quick calls make one pack, not two. */
+  private _ensuringFavorites: Promise<StickerPack> | null = null;
 
   constructor(
     readonly api: ApiClient,
@@ -100,10 +102,23 @@ export class StickerService {
   }
 
   /** The first favourites pack in server order, created when there is none. */
-  async ensureFavoritesPack(): Promise<StickerPack> {
+  ensureFavoritesPack(): Promise<StickerPack> {
+    this._ensuringFavorites ??= this._ensureFavoritesPack().finally(() => {
+      this._ensuringFavorites = null;
+    });
+    return this._ensuringFavorites;
+  }
+
+  private async _ensureFavoritesPack(): Promise<StickerPack> {
     const packs = await this.listPacks();
     const existing = packs.find((pack) => pack.isFavoritesPack);
     return existing ?? this.createPack(StickerPack.favoritesName);
+  }
+
+  /** Uploads a picture as a sticker image and answers its link. */
+  async uploadStickerImage(bytes: Uint8Array, fileName: string): Promise<string> {
+    const answer = await this.api.uploadBytes(bytes, fileName, { kind: 'sticker' });
+    return textOf(answer.url).trim();
   }
 
   /** Copies an image (a chat image, say) into the user's uploads; answers the copy's link. */

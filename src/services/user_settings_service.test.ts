@@ -399,6 +399,44 @@ describe('call history', () => {
     expect(history.at(-1)).toEqual({ call_id: 'old97' });
   });
 
+  describe('on a store whose reads fail', () => {
+    const stored = JSON.stringify([{ call_id: 'old' }]);
+
+    /** Fails the first `failures` reads, then answers. */
+    class FlakyStore extends FakeKeyValueStore {
+      constructor(private failures: number) {
+        super({ [SETTINGS_KEYS.callHistory]: stored });
+      }
+      override async get(key: string): Promise<string | null> {
+        if (this.failures > 0) {
+          this.failures -= 1;
+          throw new Error('store read failed');
+        }
+        return super.get(key);
+      }
+    }
+
+    it('asks again and adds to the real history', async () => {
+      const store = new FlakyStore(2);
+      const service = new UserSettingsService(store);
+      service.callHistoryRetryDelaysMs = [0, 0, 0];
+      await service.addCallRecord({ call_id: 'new' });
+      expect(JSON.parse(store.data.get(SETTINGS_KEYS.callHistory)!)).toEqual([
+        { call_id: 'new' },
+        { call_id: 'old' },
+      ]);
+    });
+
+    it('fails the addition rather than overwrite the history with one record', async () => {
+      const store = new FlakyStore(Number.POSITIVE_INFINITY);
+      const service = new UserSettingsService(store);
+      service.callHistoryRetryDelaysMs = [0, 0];
+      await expect(service.addCallRecord({ call_id: 'new' })).rejects.toThrow('store read failed');
+      expect(store.writes).toEqual([]);
+      expect(store.data.get(SETTINGS_KEYS.callHistory)).toBe(stored);
+    });
+  });
+
   it('keeps adding after a failed write', async () => {
     const { service, store } = serviceWith();
     store.failWrites = true;

@@ -41,6 +41,24 @@ const FLAGS: ReadonlyArray<readonly [FlagField, string, boolean]> = [
   ['readReceiptEnabled', SETTINGS_KEYS.readReceipt, true],
 ];
 
+function parseCallHistory(text: string | null): JsonMap[] {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text ?? '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(decoded)) return [];
+  return (decoded as unknown[]).filter(isJsonMap).map((entry) => ({ ...entry }));
+}
+
+/** `record` at the head of `history`, replacing an entry of its call id; at most 100. */
+function withRecord(history: readonly JsonMap[], record: JsonMap): JsonMap[] {
+  const callId = textOf(record.call_id);
+  const rest = callId === '' ? history : history.filter((e) => textOf(e.call_id) !== callId);
+  return [{ ...record }, ...rest].slice(0, CALL_HISTORY_LIMIT);
+}
+
 function parseFlag(text: string | null, fallback: boolean): boolean {
   if (text === 'true') return true;
   if (text === 'false') return false;
@@ -84,6 +102,8 @@ export class UserSettingsService extends Listenable {
   private readonly _injectedStore: KeyValueStore | null;
   /** Call-history additions run one after another so none is lost. */
   private _callHistoryQueue: Promise<unknown> = Promise.resolve();
+  /** Waits before each new try of a failed call-history read. */
+  callHistoryRetryDelaysMs: readonly number[] = [100, 300, 900];
 
   /** Without a store, the platform's key-value store is taken at each use. */
   constructor(store?: KeyValueStore) {
@@ -237,15 +257,7 @@ export class UserSettingsService extends Listenable {
 
   /** The stored call history, newest first; anything unreadable reads as empty. */
   async loadCallHistory(): Promise<JsonMap[]> {
-    const text = (await this._read(SETTINGS_KEYS.callHistory)) ?? '[]';
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return [];
-    }
-    if (!Array.isArray(decoded)) return [];
-    return (decoded as unknown[]).filter(isJsonMap).map((entry) => ({ ...entry }));
+    return parseCallHistory(await this._read(SETTINGS_KEYS.callHistory));
   }
 
   /** Puts one record at the head, replacing any entry with the same call id; keeps 100. */
@@ -255,13 +267,28 @@ export class UserSettingsService extends Listenable {
     return run;
   }
 
+  /**
+   * A store that fails to answer is asked again; it is never taken for an empty history,
+   * which the write would then put in place of the real one. When it keeps failing, the
+   * addition fails and the stored history stays as it was.
+   */
   private async _addCallRecord(record: JsonMap): Promise<void> {
-    let history = await this.loadCallHistory();
-    const callId = textOf(record.call_id);
-    if (callId !== '') history = history.filter((entry) => textOf(entry.call_id) !== callId);
-    history.unshift({ ...record });
-    if (history.length > CALL_HISTORY_LIMIT) history = history.slice(0, CALL_HISTORY_LIMIT);
+    const stored = parseCallHistory(await this._readWithRetries(SETTINGS_KEYS.callHistory));
+    const history = withRecord(stored, record);
     await this._store.set(SETTINGS_KEYS.callHistory, JSON.stringify(history));
     this.notifyListeners();
+  }
+
+  private async _readWithRetries(key: string): Promise<string | null> {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        const value = await this._store.get(key);
+        return typeof value === 'string' ? value : null;
+      } catch (error) {
+        const delay = this.callHistoryRetryDelaysMs[attempt];
+        if (delay === undefined) throw error;
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
+    }
   }
 }

@@ -604,6 +604,30 @@ describe('conversation list', () => {
   });
 });
 
+describe('signed-in user', () => {
+  it('tells its listeners when the user changes, until it stops', async () => {
+    const session = await started();
+    let told = 0;
+    session.addListener(() => (told += 1));
+    await auth.updateProfile('/uploads/me.jpg');
+    expect(told).toBe(1);
+    await session.stop();
+    told = 0;
+    await auth.updateProfile('/uploads/me2.jpg');
+    expect(told).toBe(0);
+  });
+});
+
+describe('privacy push', () => {
+  it('the page’s push fails loudly; the background one only logs', async () => {
+    const session = await started();
+    routes['PUT /me'] = () => jsonResponse(500, { error: 'boom' });
+    await expect(session.pushPrivacySettings()).rejects.toThrow();
+    await expect(session.syncPrivacySettings()).resolves.toBeUndefined();
+    expect(lines.some((line) => line.startsWith('sync privacy settings failed: '))).toBe(true);
+  });
+});
+
 describe('configuration', () => {
   it('keeps the previous configuration when a new one fails to parse, and bumps the shell', async () => {
     const session = await started();
@@ -1120,6 +1144,61 @@ describe('message caches and clipboard', () => {
 });
 
 describe('call history', () => {
+  it('asks for a few conversations at a time, not one after another nor all at once', async () => {
+    const list = Array.from({ length: 10 }, (_, i) => direct(1000 + i, 100 + i));
+    routes['GET /conversations'] = () => jsonResponse(200, list);
+    const session = await started();
+    session.messageCache.clear();
+    http.requests.length = 0;
+    const gates: Array<() => void> = [];
+    let inFlight = 0;
+    let most = 0;
+    for (const conversation of list) {
+      routes[`GET /conversations/${conversation.id}/messages`] = () => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        return new Promise<HttpResponse>((resolve) =>
+          gates.push(() => {
+            inFlight -= 1;
+            resolve(
+              jsonResponse(200, [
+                message({
+                  id: conversation.id,
+                  conversation_id: conversation.id,
+                  msg_type: 'call',
+                  // Both sides' messages name the same call: listed once.
+                  content: '{"status":"missed","call_id":"call_same"}',
+                  created_at: '2026-02-02T00:00:00Z',
+                }),
+              ]),
+            );
+          }),
+        );
+      };
+    }
+    const result = session.fetchCallHistoryRecords();
+    await flush();
+    expect(gates).toHaveLength(4);
+    while (gates.length > 0) {
+      gates.shift()!();
+      await flush();
+    }
+    const records = await result;
+    expect(most).toBe(4);
+    expect(http.requests).toHaveLength(10);
+    expect(records.map((r) => r.call_id)).toEqual(['call_same']);
+  });
+
+  it('gives the stored records without asking the server', async () => {
+    await settings.addCallRecord({ call_id: 'a', time: '2026-02-01T00:00:00Z' });
+    await settings.addCallRecord({ call_id: 'b', time: '2026-02-03T00:00:00Z' });
+    const session = newSession();
+    http.requests.length = 0;
+    const records = await session.storedCallHistoryRecords();
+    expect(records.map((r) => r.call_id)).toEqual(['b', 'a']);
+    expect(http.requests).toHaveLength(0);
+  });
+
   it('looks at the 30 most recently updated direct conversations and merges with the stored', async () => {
     const list = Array.from({ length: 40 }, (_, i) =>
       direct(1000 + i, 100 + i, {

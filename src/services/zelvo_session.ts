@@ -23,12 +23,14 @@ import { CustomSite } from '../models/custom_site';
 import { DiscoverItem } from '../models/discover_item';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/platform';
+import { AccountApi } from './account_api';
 import { AlertSoundService } from './alert_sound_service';
 import type { ApiClient } from './api_client';
 import type { AuthService } from './auth_service';
 import { CallService } from './call_service';
 import { ConversationDiskCache } from './conversation_disk_cache';
 import { ConversationPrefsService } from './conversation_prefs_service';
+import { GroupApi } from './group_api';
 import { NotificationService } from './notification_service';
 import { PushService } from './push_service';
 import {
@@ -47,6 +49,8 @@ export const PREFETCH_CONVERSATION_COUNT = 8;
 export const NOTICE_POLL_INTERVAL_MS = 8_000;
 export const HEAL_MIN_INTERVAL_MS = 2_000;
 export const CALL_HISTORY_CONVERSATION_COUNT = 30;
+/** History requests of the recent-calls page in flight at once. */
+export const CALL_HISTORY_PARALLEL_REQUESTS = 4;
 /**
  * The device copy of a new list is written this long after it came, once the main thread is
  * idle: the pages that show the list are built and drawn first.
@@ -94,6 +98,8 @@ export class ZelvoSession extends Listenable {
   refreshInFlight: Promise<Conversation[]> | null = null;
   /** Milliseconds since the epoch of the last foreground heal. */
   lastHealAt: number | null = null;
+  /** The shell's tab, kept here so a rebuild of the views (a new language) lands on it again. */
+  selectedShellTab: string | null = null;
 
   private readonly _settings: UserSettingsService;
   private readonly _prefs: ConversationPrefsService;
@@ -157,6 +163,10 @@ export class ZelvoSession extends Listenable {
     return this.auth.user?.id ?? 0;
   }
 
+  private get _account(): AccountApi {
+    return new AccountApi(this.api);
+  }
+
   private _texts(): AppLocalizations {
     return AppLocalizations.forCode(this._settings.languageCode);
   }
@@ -181,6 +191,7 @@ export class ZelvoSession extends Listenable {
     this.refreshInFlight = null;
     void this._initDeviceSignals();
     this.ws.addHandler(this._onWs);
+    this.auth.addListener(this._onAuthChanged);
     this._attachCallEngine();
 
     const results = await Promise.allSettled([
@@ -209,6 +220,7 @@ export class ZelvoSession extends Listenable {
     this.started = false;
     this._stopped = true;
     this._settings.removeListener(this._onUserSettingsChanged);
+    this.auth.removeListener(this._onAuthChanged);
     this.syncedLanguage = null;
     this._languagePushDue = false;
     this._stopNoticePolling();
@@ -356,7 +368,7 @@ export class ZelvoSession extends Listenable {
     const push = ++this._languagePushCount;
     this._languagePushDue = false;
     try {
-      await this.api.put('/me/language', { language });
+      await this._account.pushLanguage(language);
       if (push !== this._languagePushCount || this._stopped) return;
       this.syncedLanguage = language;
     } catch (error) {
@@ -370,23 +382,37 @@ export class ZelvoSession extends Listenable {
     if (this._languagePushDue && !this._stopped) void this.syncPreferredLanguage();
   }
 
-  /** A switch the server turned off is reported as off, whatever the local choice. */
+  /** The background push: a failure is only logged (the next start pushes again). */
   async syncPrivacySettings(): Promise<void> {
-    if (!this.api.token) return;
     try {
-      await this.api.put('/me', {
-        show_online_status: this.config.showOnlineStatus && this._settings.showOnlineStatus,
-        read_receipt_enabled: this.config.readReceiptEnabled && this._settings.readReceiptEnabled,
-      });
+      await this.pushPrivacySettings();
     } catch (error) {
       debugLog('sync privacy settings failed: ', error);
     }
+  }
+
+  /** A switch the server turned off is reported as off, whatever the local choice. Fails loudly. */
+  async pushPrivacySettings(): Promise<void> {
+    if (!this.api.token) return;
+    await this._account.pushPrivacy({
+      showOnlineStatus: this.config.showOnlineStatus && this._settings.showOnlineStatus,
+      readReceiptEnabled: this.config.readReceiptEnabled && this._settings.readReceiptEnabled,
+    });
+  }
+
+  rememberShellTab(tab: string): void {
+    this.selectedShellTab = tab;
   }
 
   /** Lets views that read the session redraw after a change made outside it. */
   notifyChanged(): void {
     this.notifyListeners();
   }
+
+  // Views showing the user's name or avatar read it through the session.
+  private readonly _onAuthChanged = (): void => {
+    if (!this._stopped) this.notifyListeners();
+  };
 
   /** Acts once per change of the language value, not on every settings notification. */
   private readonly _onUserSettingsChanged = (): void => {
@@ -575,12 +601,12 @@ export class ZelvoSession extends Listenable {
   }
 
   async leaveGroup(id: number): Promise<void> {
-    await this.api.post(`/groups/${id}/leave`, { body: {} });
+    await new GroupApi(this.api).leave(id);
     this.removeConversation(id);
   }
 
   async dissolveGroup(id: number): Promise<void> {
-    await this.api.post(`/groups/${id}/dissolve`, { body: {} });
+    await new GroupApi(this.api).dissolve(id);
     this.removeConversation(id);
   }
 
@@ -605,7 +631,15 @@ export class ZelvoSession extends Listenable {
     this._refreshConversations().catch(() => undefined);
   }
 
-  /** Stored records plus those of the call messages of the 30 latest direct conversations. */
+  /** The device's own records, merged: shown before the server's history has come in. */
+  async storedCallHistoryRecords(): Promise<CallHistoryRecord[]> {
+    return mergeCallRecords(await this._settings.loadCallHistory());
+  }
+
+  /**
+   * Stored records plus those of the call messages of the 30 latest direct conversations,
+   * fetched a few at a time; one record per call id.
+   */
   async fetchCallHistoryRecords(): Promise<CallHistoryRecord[]> {
     const stored = await this._settings.loadCallHistory();
     const language = this._settings.languageCode;
@@ -613,20 +647,25 @@ export class ZelvoSession extends Listenable {
       .filter((conversation) => conversation.type === 'direct')
       .sort((a, b) => compareText(b.updatedAt ?? '', a.updatedAt ?? ''))
       .slice(0, CALL_HISTORY_CONVERSATION_COUNT);
-    const collected: CallHistoryRecord[] = [];
-    for (const conversation of direct) {
-      const cached = this.messageCache.get(conversation.id);
-      const messages =
-        cached && cached.length > 0 ? [...cached] : await this.prefetchMessages(conversation.id);
-      if (!messages || messages.length === 0) continue;
-      const remark = this._prefs.getPrefs(conversation.id).remark.trim();
-      const peerName = remark !== '' ? remark : conversation.name;
-      for (const message of messages) {
-        const record = callRecordFromMessage(message, peerName, language);
-        if (record) collected.push(record);
-      }
-    }
-    return mergeCallRecords([...stored, ...collected]);
+    const perConversation = await mapWithLimit(
+      direct,
+      CALL_HISTORY_PARALLEL_REQUESTS,
+      async (conversation) => {
+        const cached = this.messageCache.get(conversation.id);
+        const messages =
+          cached && cached.length > 0 ? [...cached] : await this.prefetchMessages(conversation.id);
+        if (!messages || messages.length === 0) return [];
+        const remark = this._prefs.getPrefs(conversation.id).remark.trim();
+        const peerName = remark !== '' ? remark : conversation.name;
+        const records: CallHistoryRecord[] = [];
+        for (const message of messages) {
+          const record = callRecordFromMessage(message, peerName, language);
+          if (record) records.push(record);
+        }
+        return records;
+      },
+    );
+    return mergeCallRecords([...stored, ...perConversation.flat()]);
   }
 
   // ---- socket events ----
@@ -971,6 +1010,24 @@ function readNoticeOrNull(map: JsonMap): SystemNotice | null {
 function rawConversationId(json: JsonMap): number {
   const id = json.id;
   return typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : 0;
+}
+
+/** `run` over every item with at most `limit` running at once; results in item order. */
+async function mapWithLimit<T, R>(
+  items: readonly T[],
+  limit: number,
+  run: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await run(items[index]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
 }
 
 /** Plain character-code order, as server time texts compare. */

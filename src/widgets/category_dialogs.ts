@@ -2,6 +2,7 @@ import { useIonActionSheet, useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
 import { useT } from '../hooks/use_t';
 import { confirmButtons } from './dialog_buttons';
+import { chosenRow, focusPromptInput, promptedText, type DismissDetail } from './dialog_results';
 import './category_dialogs.css';
 
 export interface SheetRow<T extends string> {
@@ -20,20 +21,7 @@ export interface CategoryDialogs {
   chooseRow<T extends string>(rows: readonly SheetRow<T>[], header?: string): Promise<T | null>;
 }
 
-interface DismissDetail {
-  data?: unknown;
-  role?: string;
-}
-
 const NAME_INPUT = 'name';
-
-function inputValue(data: unknown): string {
-  if (typeof data !== 'object' || data === null) return '';
-  const values = (data as { values?: unknown }).values;
-  if (typeof values !== 'object' || values === null) return '';
-  const value = (values as Record<string, unknown>)[NAME_INPUT];
-  return typeof value === 'string' ? value : '';
-}
 
 /** The name prompt, the delete confirmation and the action sheets of the contacts tab. */
 export function useCategoryDialogs(): CategoryDialogs {
@@ -57,15 +45,9 @@ export function useCategoryDialogs(): CategoryDialogs {
               },
             ],
             buttons: confirmButtons(t('common_cancel'), t('common_save')),
-            onDidPresent: (event: CustomEvent) => {
-              const input = (event.target as HTMLElement | null)?.querySelector('input');
-              // The alert is inert until its present step ends, just after this event.
-              setTimeout(() => input?.focus(), 0);
-            },
-            onDidDismiss: (event: CustomEvent<DismissDetail>) => {
-              const { role, data } = event.detail;
-              resolve(role === 'confirm' ? inputValue(data).trim() : null);
-            },
+            onDidPresent: focusPromptInput,
+            onDidDismiss: (event: CustomEvent<DismissDetail>) =>
+              resolve(promptedText(event.detail, NAME_INPUT)),
           });
         }),
 
@@ -94,11 +76,8 @@ export function useCategoryDialogs(): CategoryDialogs {
               })),
               { text: t('common_cancel'), role: 'cancel' },
             ],
-            onDidDismiss: (event: CustomEvent<DismissDetail>) => {
-              const { role, data } = event.detail;
-              const chosen = rows.find((row) => row.value === data);
-              resolve(role === 'cancel' || role === 'backdrop' || !chosen ? null : chosen.value);
-            },
+            onDidDismiss: (event: CustomEvent<DismissDetail>) =>
+              resolve(chosenRow(rows, event.detail)),
           });
         }),
     }),

@@ -232,6 +232,7 @@ function StickerGrid({ model, t, onSticker, onDeleteSticker }: StickerGridProps)
         <button
           type="button"
           className="zelvo-panel-text-button"
+          disabled={model.creatingFavorites}
           onClick={() => void model.createFavorites()}
         >
           {t('create_favorites')}

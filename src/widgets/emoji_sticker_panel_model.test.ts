@@ -103,6 +103,22 @@ describe('favourites tab', () => {
   });
 });
 
+describe('create favourites', () => {
+  it('makes one pack of a double tap', async () => {
+    let calls = 0;
+    stickers.ensureFavoritesPack = async () => {
+      calls += 1;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return stickers.createPack('Favorites');
+    };
+    await Promise.all([model.createFavorites(), model.createFavorites()]);
+    expect(calls).toBe(1);
+    expect(stickers.packs.map((p) => p.name)).toEqual(['Favorites']);
+    expect(model.tab).toBe(String(stickers.packs[0]!.id));
+    expect(model.creatingFavorites).toBe(false);
+  });
+});
+
 describe('chatImageUrls', () => {
   it('takes image and sticker media newest first, each once', () => {
     const messages = [

@@ -61,6 +61,7 @@ export class EmojiStickerPanelModel extends Listenable {
   loading = false;
   busy = false;
   pickingFromChat = false;
+  creatingFavorites = false;
   /** Insertion-ordered. */
   selectedUrls: ReadonlySet<string> = new Set();
   private _closed = false;
@@ -152,14 +153,20 @@ export class EmojiStickerPanelModel extends Listenable {
     }
   }
 
-  /** The favourites tab's button when there are no packs yet. */
+  /** The favourites tab's button when there are no packs yet; a second tap waits for the first. */
   async createFavorites(): Promise<void> {
+    if (this.creatingFavorites) return;
+    this.creatingFavorites = true;
+    this._changed();
     try {
       const pack = await this._stickers.ensureFavoritesPack();
       await this.load();
       if (!this._closed) this.selectTab(String(pack.id));
     } catch {
       // Nothing to show: the prompt stays.
+    } finally {
+      this.creatingFavorites = false;
+      this._changed();
     }
   }
 

@@ -1,67 +1,26 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { gift } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
-import { formatMessageTime } from '../core/utils/time_format';
 import { useListenable } from '../hooks/use_listenable';
 import { useLocalizations, useT } from '../hooks/use_t';
-import type { ChatMessage } from '../models/chat_message';
 import { formatWalletAmount } from '../models/wallet/wallet_amount';
 import { UserSettingsService } from '../services/user_settings_service';
-import { WalletApi, type WalletSession } from '../services/wallet_api';
+import { WalletApi } from '../services/wallet_api';
+import {
+  MoneyCard,
+  MoneyDialogClose,
+  useAttachedModel,
+  type MoneyBubbleProps,
+} from './money_bubble_shell';
 import { RedPacketBubbleModel } from './red_packet_bubble_model';
-import { UserAvatar } from './user_avatar';
 import type { OverlayControls, WalletOverlays } from './wallet_sheets/wallet_overlay_host';
 import { useWalletOverlays } from './wallet_sheets/wallet_overlay_host';
-import './money_bubbles.css';
-
-export interface MoneyBubbleProps {
-  message: ChatMessage;
-  isMine: boolean;
-  session: WalletSession;
-  avatarUrl: string | null;
-  senderName: string;
-}
-
-/** The sender's avatar beside a fixed-width card, as every money message is drawn. */
-export function MoneyBubbleRow({
-  isMine,
-  avatarUrl,
-  senderName,
-  testId,
-  children,
-}: {
-  isMine: boolean;
-  avatarUrl: string | null;
-  senderName: string;
-  testId: string;
-  children: ReactNode;
-}) {
-  const t = useT();
-  const name = senderName !== '' ? senderName : isMine ? t('me') : '';
-  return (
-    <div
-      className={`zelvo-bubble-row ${isMine ? 'zelvo-mine' : 'zelvo-theirs'}`}
-      data-testid={testId}
-    >
-      <div className="zelvo-bubble-avatar">
-        <UserAvatar name={name} size={36} url={avatarUrl} />
-      </div>
-      {children}
-    </div>
-  );
-}
 
 /** A red packet in a chat: its greeting, whether it can still be claimed, and Open. */
-export function RedPacketBubble({
-  message,
-  isMine,
-  session,
-  avatarUrl,
-  senderName,
-}: MoneyBubbleProps) {
+export function RedPacketBubble(props: MoneyBubbleProps) {
+  const { message, isMine, session } = props;
   const l10n = useLocalizations();
   const overlays = useWalletOverlays();
-  const [model] = useState(
+  const model = useAttachedModel(
     () =>
       new RedPacketBubbleModel(message.content, isMine, {
         wallet: new WalletApi(session.api),
@@ -70,11 +29,6 @@ export function RedPacketBubble({
         languageCode: () => UserSettingsService.instance.languageCode,
       }),
   );
-  useListenable(model);
-  useEffect(() => {
-    model.attach();
-    return () => model.detach();
-  }, [model]);
 
   const greeting = model.content.greeting ?? l10n.t('red_packet_default_greeting');
   const open = async () => {
@@ -92,34 +46,19 @@ export function RedPacketBubble({
       ),
     });
   };
-  const time = formatMessageTime(message.createdAt);
   return (
-    <MoneyBubbleRow
-      isMine={isMine}
-      avatarUrl={avatarUrl}
-      senderName={senderName}
+    <MoneyCard
+      bubble={props}
       testId="red-packet-bubble"
-    >
-      <button
-        type="button"
-        className={`zelvo-money-card zelvo-red-packet${model.claimed || model.finished ? ' zelvo-money-done' : ''}`}
-        data-packet-id={model.content.id}
-        aria-busy={model.opening}
-        onClick={() => void open()}
-      >
-        <span className="zelvo-money-main">
-          <IonIcon icon={gift} className="zelvo-money-icon" aria-hidden="true" />
-          <span className="zelvo-money-title">{greeting}</span>
-          {model.opening ? <IonSpinner name="circular" className="zelvo-money-spinner" /> : null}
-        </span>
-        <span className="zelvo-money-footer">
-          <span className="zelvo-money-state" data-testid="money-state">
-            {l10n.t(model.stateKey)}
-          </span>
-          {time !== '' ? <span className="zelvo-money-time">{time}</span> : null}
-        </span>
-      </button>
-    </MoneyBubbleRow>
+      kindClass="zelvo-red-packet"
+      done={model.claimed || model.finished}
+      dataset={{ 'data-packet-id': model.content.id }}
+      busy={model.opening}
+      icon={gift}
+      title={greeting}
+      state={l10n.t(model.stateKey)}
+      onPress={() => void open()}
+    />
   );
 }
 
@@ -180,9 +119,7 @@ function RedPacketDialog({
         </div>
       ) : null}
       <div className="zelvo-money-dialog-actions">
-        <IonButton fill="clear" data-testid="money-dialog-close" onClick={() => controls.close()}>
-          <span>{t('common_close')}</span>
-        </IonButton>
+        <MoneyDialogClose controls={controls} />
         {model.canClaim || model.claiming ? (
           <IonButton
             data-testid="red-packet-open"

@@ -1,10 +1,10 @@
-import { Listenable } from '../core/listenable';
 import { debugLog } from '../core/utils/debug_log';
 import type { TextKey } from '../l10n/table_types';
 import { RedPacketContent } from '../models/wallet/money_message_content';
 import type { ClaimedRedPackets } from '../services/claimed_red_packets';
 import type { RedPacketStatus, WalletApi } from '../services/wallet_api';
 import { claimFailureMessage, classifyClaimFailure } from '../services/wallet_failures';
+import { MoneyBubbleModel } from './money_bubble_model';
 
 export interface RedPacketBubbleDeps {
   wallet: Pick<WalletApi, 'fetchRedPacketStatus' | 'claimRedPacket'>;
@@ -25,14 +25,11 @@ export type ClaimOutcome =
  * be claimed. Only the server moves either; the wording of a failure picks the message, not
  * the state.
  */
-export class RedPacketBubbleModel extends Listenable {
+export class RedPacketBubbleModel extends MoneyBubbleModel {
   readonly content: RedPacketContent;
   claimed = false;
   finished: boolean;
-  /** A tap's status check is running. */
-  opening = false;
   claiming = false;
-  private _shown = false;
 
   constructor(
     content: string,
@@ -77,10 +74,6 @@ export class RedPacketBubbleModel extends Listenable {
     if (!this.isMine) void this.refresh();
   }
 
-  detach(): void {
-    this._shown = false;
-  }
-
   private async _status(): Promise<RedPacketStatus | null> {
     try {
       return await this._deps.wallet.fetchRedPacketStatus(this.content.id);
@@ -118,17 +111,7 @@ export class RedPacketBubbleModel extends Listenable {
   /** Whether a tap opens the dialog; a second tap while the first checks is ignored. */
   async prepareOpen(): Promise<boolean> {
     if (!this.hasPacket || this.opening) return false;
-    if (this.canClaim) {
-      this.opening = true;
-      this.notifyListeners();
-      try {
-        await this.refresh();
-      } finally {
-        this.opening = false;
-        if (this._shown) this.notifyListeners();
-      }
-    }
-    return this._shown;
+    return this._checkBeforeOpen(this.canClaim);
   }
 
   async claim(): Promise<ClaimOutcome> {

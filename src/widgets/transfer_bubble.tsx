@@ -1,40 +1,32 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { swapHorizontal } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { formatMessageTime } from '../core/utils/time_format';
 import { useListenable } from '../hooks/use_listenable';
 import { useLocalizations, useT } from '../hooks/use_t';
 import { formatWalletAmount } from '../models/wallet/wallet_amount';
 import { UserSettingsService } from '../services/user_settings_service';
 import { WalletApi } from '../services/wallet_api';
-import { MoneyBubbleRow, type MoneyBubbleProps } from './red_packet_bubble';
+import {
+  MoneyCard,
+  MoneyDialogClose,
+  useAttachedModel,
+  type MoneyBubbleProps,
+} from './money_bubble_shell';
 import { TransferBubbleModel } from './transfer_bubble_model';
 import type { OverlayControls } from './wallet_sheets/wallet_overlay_host';
 import { useWalletOverlays } from './wallet_sheets/wallet_overlay_host';
-import './money_bubbles.css';
 
 /** A transfer in a chat: its description or amount, its status, and the receiver's choice. */
-export function TransferBubble({
-  message,
-  isMine,
-  session,
-  avatarUrl,
-  senderName,
-}: MoneyBubbleProps) {
+export function TransferBubble(props: MoneyBubbleProps) {
+  const { message, isMine, session } = props;
   const l10n = useLocalizations();
   const overlays = useWalletOverlays();
-  const [model] = useState(
+  const model = useAttachedModel(
     () =>
       new TransferBubbleModel(message.content, isMine, {
         wallet: new WalletApi(session.api),
         languageCode: () => UserSettingsService.instance.languageCode,
       }),
   );
-  useListenable(model);
-  useEffect(() => {
-    model.attach();
-    return () => model.detach();
-  }, [model]);
 
   const act = async (action: 'accept' | 'return') => {
     const message = await (action === 'accept' ? model.accept() : model.return());
@@ -62,35 +54,19 @@ export function TransferBubble({
   };
   const description = model.content.description;
   const title = description !== '' ? description : formatWalletAmount(model.content.amount);
-  const time = formatMessageTime(message.createdAt);
-  const busy = model.opening || model.acting;
   return (
-    <MoneyBubbleRow
-      isMine={isMine}
-      avatarUrl={avatarUrl}
-      senderName={senderName}
+    <MoneyCard
+      bubble={props}
       testId="transfer-bubble"
-    >
-      <button
-        type="button"
-        className={`zelvo-money-card zelvo-transfer${model.status !== 'pending' ? ' zelvo-money-done' : ''}`}
-        data-transfer-id={model.content.id}
-        aria-busy={busy}
-        onClick={() => void open()}
-      >
-        <span className="zelvo-money-main">
-          <IonIcon icon={swapHorizontal} className="zelvo-money-icon" aria-hidden="true" />
-          <span className="zelvo-money-title">{title}</span>
-          {busy ? <IonSpinner name="circular" className="zelvo-money-spinner" /> : null}
-        </span>
-        <span className="zelvo-money-footer">
-          <span className="zelvo-money-state" data-testid="money-state">
-            {l10n.t(model.stateKey)}
-          </span>
-          {time !== '' ? <span className="zelvo-money-time">{time}</span> : null}
-        </span>
-      </button>
-    </MoneyBubbleRow>
+      kindClass="zelvo-transfer"
+      done={model.status !== 'pending'}
+      dataset={{ 'data-transfer-id': model.content.id }}
+      busy={model.opening || model.acting}
+      icon={swapHorizontal}
+      title={title}
+      state={l10n.t(model.stateKey)}
+      onPress={() => void open()}
+    />
   );
 }
 
@@ -127,9 +103,7 @@ function TransferDialog({
         {t(model.stateKey)}
       </div>
       <div className="zelvo-money-dialog-actions">
-        <IonButton fill="clear" data-testid="money-dialog-close" onClick={() => controls.close()}>
-          <span>{t('common_close')}</span>
-        </IonButton>
+        <MoneyDialogClose controls={controls} />
         {mayAct ? (
           <>
             <IonButton

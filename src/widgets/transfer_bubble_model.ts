@@ -1,9 +1,9 @@
-import { Listenable } from '../core/listenable';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { TextKey } from '../l10n/table_types';
 import { TransferContent } from '../models/wallet/money_message_content';
 import type { WalletApi } from '../services/wallet_api';
 import { transferFailureMessage } from '../services/wallet_failures';
+import { MoneyBubbleModel } from './money_bubble_model';
 
 export interface TransferBubbleDeps {
   wallet: Pick<WalletApi, 'fetchTransferStatus' | 'acceptTransfer' | 'returnTransfer'>;
@@ -11,13 +11,11 @@ export interface TransferBubbleDeps {
 }
 
 /** One transfer bubble's status as last reported by the server or by this bubble's action. */
-export class TransferBubbleModel extends Listenable {
+export class TransferBubbleModel extends MoneyBubbleModel {
   readonly content: TransferContent;
   status: string;
-  opening = false;
   /** Accept or return is running. */
   acting = false;
-  private _shown = false;
 
   constructor(
     content: string,
@@ -50,10 +48,6 @@ export class TransferBubbleModel extends Listenable {
     if (this.hasTransfer) void this.refresh();
   }
 
-  detach(): void {
-    this._shown = false;
-  }
-
   /** The server's status; an answer that cannot be read keeps the state shown. */
   async refresh(): Promise<void> {
     let status: string;
@@ -69,17 +63,7 @@ export class TransferBubbleModel extends Listenable {
 
   async prepareOpen(): Promise<boolean> {
     if (!this.hasTransfer || this.opening || this.acting) return false;
-    if (!this.isMine && this.status === 'pending') {
-      this.opening = true;
-      this.notifyListeners();
-      try {
-        await this.refresh();
-      } finally {
-        this.opening = false;
-        if (this._shown) this.notifyListeners();
-      }
-    }
-    return this._shown;
+    return this._checkBeforeOpen(!this.isMine && this.status === 'pending');
   }
 
   accept(): Promise<string | null> {

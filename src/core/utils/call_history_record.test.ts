@@ -50,6 +50,25 @@ describe('callRecordFromMessage', () => {
   });
 
   it.each([
+    [{ call_id: 'call_7', status: 'missed' }, 'call_7'],
+    [{ call_id: '  ', status: 'missed' }, 'msg_12'],
+    [{ call_id: 7, status: 'missed' }, 'msg_12'],
+  ])('takes the id of the call %j names, else one of its own', (content, callId) => {
+    expect(callRecordFromMessage(callMessage(content), 'Peer', 'en')?.call_id).toBe(callId);
+  });
+
+  it('lists a call once when the engine and its message both recorded it', () => {
+    const engine = callEngineRecord('call_7', 'audio', 'Bob', 'Voice call · 3s');
+    const fromMessage = callRecordFromMessage(
+      callMessage({ call_id: 'call_7', status: 'completed', duration: 3 }),
+      'Bob',
+      'en',
+    )!;
+    const merged = mergeCallRecords([engine, fromMessage]);
+    expect(merged).toEqual([fromMessage]);
+  });
+
+  it.each([
     ['  Remark ', 'Remark'],
     ['  ', 'Bob'],
   ])('names the peer from %j as %s', (peerName, expected) => {

@@ -58,6 +58,8 @@ export function callEngineRecord(
 }
 
 interface CallContent {
+  /** The server's id of the call, when the message names it. */
+  callId: string;
   callType: string;
   status: string;
   duration: number;
@@ -67,7 +69,10 @@ function parseCallContent(content: string): CallContent | null {
   try {
     const decoded: unknown = JSON.parse(content);
     if (!isJsonMap(decoded)) return null;
+    // Only a usable id links the message to the call engine's record; anything else is ignored.
+    const callId = typeof decoded.call_id === 'string' ? decoded.call_id.trim() : '';
     return {
+      callId,
       callType: readString(decoded, 'call_type', 'audio'),
       status: readString(decoded, 'status', ''),
       duration: Math.trunc(readNumber(decoded, 'duration', 0)),
@@ -97,7 +102,9 @@ export function callRecordFromMessage(
   }
   const name = peerName.trim() || message.senderName.trim() || l10n.t('common_unknown');
   return {
-    call_id: `msg_${message.id}`,
+    // The call's own id when the message names it, so the call engine's record and this
+    // one are the same entry; else one per message.
+    call_id: content.callId !== '' ? content.callId : `msg_${message.id}`,
     call_type: content.callType,
     peer_name: name,
     time: message.createdAt ?? localRecordTime(),

@@ -29,7 +29,7 @@ export function AppearanceSettingsScreen() {
           {THEMES.map(([mode, key]) => (
             <IonItem key={mode} data-testid={`theme-${mode}`}>
               <IonRadio value={mode} justify="space-between">
-                {t(key)}
+                <span>{t(key)}</span>
               </IonRadio>
             </IonItem>
           ))}

@@ -1,11 +1,11 @@
 import { IonButton, IonIcon, IonModal, IonSpinner, useIonToast } from '@ionic/react';
 import { imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { stringValue } from '../../core/utils/api_json';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { ImagePicker } from '../../platform/image_picker';
 import { platform } from '../../platform/platform';
+import { AccountApi } from '../../services/account_api';
 import type { ZelvoSession } from '../../services/zelvo_session';
 import { UserAvatar } from '../../widgets/user_avatar';
 import './change_avatar_dialog.css';
@@ -33,9 +33,21 @@ export function ChangeAvatarDialog({ session, isOpen, onClose, picker }: ChangeA
     reported.current = true;
     onClose(saved);
   };
+  // A tap outside closes the dialog, except while the picture is being saved.
+  const [busy, setBusy] = useState(false);
   return (
-    <IonModal isOpen={isOpen} className="zelvo-avatar-dialog" onDidDismiss={() => report(false)}>
-      {isOpen ? <AvatarDialogBody session={session} picker={picker} close={report} /> : null}
+    <IonModal
+      isOpen={isOpen}
+      className="zelvo-avatar-dialog"
+      backdropDismiss={!busy}
+      onDidDismiss={() => {
+        setBusy(false);
+        report(false);
+      }}
+    >
+      {isOpen ? (
+        <AvatarDialogBody session={session} picker={picker} close={report} onBusy={setBusy} />
+      ) : null}
     </IonModal>
   );
 }
@@ -44,17 +56,22 @@ interface AvatarDialogBodyProps {
   session: ZelvoSession;
   picker?: ImagePicker;
   close: (saved: boolean) => void;
+  onBusy: (busy: boolean) => void;
 }
 
-function AvatarDialogBody({ session, picker, close }: AvatarDialogBodyProps) {
+function AvatarDialogBody({ session, picker, close, onBusy }: AvatarDialogBodyProps) {
   const t = useT();
   const l10n = useLocalizations();
   const [presentToast] = useIonToast();
   const user = session.auth.user;
   // Taken when the dialog opens; the header shows the new one after a save.
   const [avatarUrl] = useState(() => user?.avatarUrl ?? null);
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
+  const setBusy = (value: boolean) => {
+    setBusyState(value);
+    onBusy(value);
+  };
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -71,8 +88,9 @@ function AvatarDialogBody({ session, picker, close }: AvatarDialogBodyProps) {
     setBusy(true);
     try {
       const bytes = await picked.readBytes();
-      const answer = await session.api.uploadBytes(bytes, picked.name || 'avatar.jpg');
-      await session.auth.updateProfile(stringValue(answer.url).trim());
+      const url = await new AccountApi(session.api).uploadImage(bytes, picked.name || 'avatar.jpg');
+      // The signed-in user changes here; every view showing the avatar follows it.
+      await session.auth.updateProfile(url);
       if (shown.current) close(true);
     } catch (error) {
       if (shown.current) {
@@ -98,7 +116,7 @@ function AvatarDialogBody({ session, picker, close }: AvatarDialogBodyProps) {
         ) : (
           <IonButton data-testid="avatar-pick" onClick={() => void pickAndSave()}>
             <IonIcon slot="start" icon={imagesOutline} />
-            {t('pick_from_gallery')}
+            <span>{t('pick_from_gallery')}</span>
           </IonButton>
         )}
       </div>
@@ -109,7 +127,7 @@ function AvatarDialogBody({ session, picker, close }: AvatarDialogBodyProps) {
           disabled={busy}
           onClick={() => close(false)}
         >
-          {t('common_cancel')}
+          <span>{t('common_cancel')}</span>
         </IonButton>
       </div>
     </div>

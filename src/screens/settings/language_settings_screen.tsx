@@ -22,14 +22,16 @@ export function LanguageSettingsScreen() {
   return (
     <SettingsPage title={t('language')} testId="language-settings-screen">
       <div className="zelvo-settings-note">
-        <IonNote>{t('language_switch_note')}</IonNote>
+        <IonNote>
+          <span>{t('language_switch_note')}</span>
+        </IonNote>
       </div>
       <IonList>
         <IonRadioGroup value={settings.languageCode} onIonChange={(e) => choose(e.detail.value)}>
           {metas.map((meta, i) => (
             <IonItem key={`${meta.code}-${i}`} data-testid={`language-${meta.code}`}>
               <IonRadio value={meta.code} justify="space-between">
-                {meta.nativeName}
+                <span>{meta.nativeName}</span>
               </IonRadio>
             </IonItem>
           ))}

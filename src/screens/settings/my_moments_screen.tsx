@@ -1,8 +1,6 @@
 import {
-  IonButton,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   useIonToast,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -12,6 +10,7 @@ import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { Moment } from '../../models/moment';
 import type { MomentsSession } from '../moments_feed_model';
+import { MomentsLoadFailure, MomentsLoading } from '../moments_load_states';
 import { MyMomentsModel } from './my_moments_model';
 import { SettingsPage } from './settings_page';
 import './my_moments_screen.css';
@@ -78,26 +77,18 @@ export function MyMomentsScreen({ session }: MyMomentsScreenProps) {
 
   let body;
   if (model.loading) {
-    body = (
-      <div className="zelvo-center-page" data-testid="my-moments-loading">
-        <IonSpinner name="circular" />
-      </div>
-    );
+    body = <MomentsLoading testIdPrefix="my-moments" />;
   } else if (model.moments.length === 0 && model.errorText !== null) {
     body = (
-      <div className="zelvo-my-moments-message" data-testid="my-moments-error">
-        <span>{model.errorText}</span>
-        <IonButton data-testid="my-moments-retry" onClick={() => void model.load()}>
-          <span>{t('common_retry')}</span>
-        </IonButton>
-      </div>
+      <MomentsLoadFailure
+        testIdPrefix="my-moments"
+        text={model.errorText}
+        onRetry={() => void model.load()}
+      />
     );
   } else if (model.moments.length === 0) {
     body = (
-      <div
-        className="zelvo-my-moments-message zelvo-my-moments-empty"
-        data-testid="my-moments-empty"
-      >
+      <div className="zelvo-moments-message zelvo-my-moments-empty" data-testid="my-moments-empty">
         {t('moments_empty')}
       </div>
     );

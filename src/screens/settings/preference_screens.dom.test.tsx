@@ -1,12 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../config/api_config';
 import { LocalizationsProvider } from '../../hooks/use_t';
 import { AppLocalizations } from '../../l10n/app_localizations';
+import { en } from '../../l10n/tables/en';
 import { ZelvoUser } from '../../models/zelvo_user';
 import { FakeHttpAdapter, jsonResponse, routeHttp } from '../../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
@@ -70,6 +71,13 @@ const putBodies = () =>
   http.requests
     .filter((r) => r.method === 'PUT')
     .map((r) => JSON.parse(r.body as string) as unknown);
+
+afterEach(async () => {
+  cleanup();
+  // Overlays live outside the rendered tree and finish closing after the unmount.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  document.querySelectorAll('ion-modal, ion-toast').forEach((element) => element.remove());
+});
 
 beforeEach(async () => {
   ApiConfig.configure({ apiOrigin: 'https://api.test.example' });
@@ -206,14 +214,36 @@ describe('PrivacySettingsScreen', () => {
     expect(toggle('switch-online-status').checked).toBe(false);
   });
 
-  it('a failed push keeps the new position', async () => {
+  it('a refused push says so and puts the switch back where the server has it', async () => {
     await session.refreshConfig();
     http.handler = () => jsonResponse(500, { error: 'boom' });
     renderPage(<PrivacySettingsScreen session={session} />);
     await flip('switch-read-receipt', false);
     await waitFor(() => expect(putBodies()).toHaveLength(1));
-    expect(toggle('switch-read-receipt').checked).toBe(false);
-    expect(settings.readReceiptEnabled).toBe(false);
+    await waitFor(() => expect(settings.readReceiptEnabled).toBe(true));
+    expect(toggle('switch-read-receipt').checked).toBe(true);
+    expect(store.data.get(SETTINGS_KEYS.readReceipt)).toBe('true');
+    await waitFor(() => expect(document.querySelector('ion-toast')).toBeTruthy());
+    const toast = document.querySelector('ion-toast') as HTMLElement & { message?: string };
+    expect(toast.message).toBe(en.error_generic);
+  });
+
+  it('ignores a second flip while the first push runs', async () => {
+    await session.refreshConfig();
+    let release: () => void = () => {};
+    const answer = http.handler;
+    http.handler = (request) =>
+      request.method === 'PUT'
+        ? new Promise((resolve) => (release = () => resolve(answer(request))))
+        : answer(request);
+    renderPage(<PrivacySettingsScreen session={session} />);
+    await flip('switch-read-receipt', false);
+    await waitFor(() => expect(toggle('switch-online-status').disabled).toBe(true));
+    await flip('switch-online-status', false);
+    release();
+    await waitFor(() => expect(toggle('switch-online-status').disabled).toBe(false));
+    expect(putBodies()).toHaveLength(1);
+    expect(settings.showOnlineStatus).toBe(true);
   });
 
   it('the phone-number switch stays on the device', async () => {

@@ -1,14 +1,18 @@
 import { IonList, useIonRouter } from '@ionic/react';
 import { keyOutline, phonePortraitOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
+import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useListenable } from '../../hooks/use_listenable';
-import { useT } from '../../hooks/use_t';
+import { useLocalizations, useT } from '../../hooks/use_t';
 import { UserSettingsService } from '../../services/user_settings_service';
 import type { ZelvoSession } from '../../services/zelvo_session';
 import { SettingsTile } from '../../widgets/settings_tile';
 import { SETTINGS_PATHS } from './settings_paths';
+import { PrivacySettingsModel } from './privacy_settings_model';
 import { SettingsPage } from './settings_page';
 import { SwitchRow } from './switch_row';
+import { usePageToast } from './use_page_toast';
 
 export interface PrivacySettingsScreenProps {
   session: ZelvoSession;
@@ -18,17 +22,22 @@ export interface PrivacySettingsScreenProps {
 export function PrivacySettingsScreen({ session }: PrivacySettingsScreenProps) {
   const t = useT();
   const router = useIonRouter();
+  const l10n = useLocalizations();
+  const toast = usePageToast();
   const settings = useListenable(UserSettingsService.instance);
   // A new configuration can enable or disable the switches.
   useListenable(session);
   const config = session.config;
-
-  // The new value is in memory before the store write, so the server gets it either way.
-  const changeSynced = async (save: Promise<void>) => {
-    await save.catch((error: unknown) => debugLog('Privacy setting save failed: ', error));
-    await session.syncPrivacySettings();
-    session.notifyChanged();
-  };
+  const [model] = useState(
+    () =>
+      new PrivacySettingsModel(
+        settings,
+        session,
+        (error) => friendlyErrorText(error, l10n.languageCode),
+        toast,
+      ),
+  );
+  useListenable(model);
 
   return (
     <SettingsPage title={t('privacy_security')} testId="privacy-settings-screen">
@@ -42,8 +51,8 @@ export function PrivacySettingsScreen({ session }: PrivacySettingsScreenProps) {
               : t('show_online_status_admin_disabled')
           }
           checked={settings.showOnlineStatus}
-          disabled={!config.showOnlineStatus}
-          onChange={(value) => void changeSynced(settings.setShowOnlineStatus(value))}
+          disabled={!config.showOnlineStatus || model.pushing}
+          onChange={(value) => void model.change('showOnlineStatus', value)}
         />
         <SwitchRow
           testId="switch-phone-number"
@@ -63,8 +72,8 @@ export function PrivacySettingsScreen({ session }: PrivacySettingsScreenProps) {
             config.readReceiptEnabled ? t('read_receipt_sub') : t('read_receipt_admin_disabled')
           }
           checked={settings.readReceiptEnabled}
-          disabled={!config.readReceiptEnabled}
-          onChange={(value) => void changeSynced(settings.setReadReceiptEnabled(value))}
+          disabled={!config.readReceiptEnabled || model.pushing}
+          onChange={(value) => void model.change('readReceiptEnabled', value)}
         />
         {config.showTwoStepVerification ? (
           <SettingsTile

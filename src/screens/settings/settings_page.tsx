@@ -14,11 +14,20 @@ import './settings_pages.css';
 export interface SettingsPageProps {
   title: string;
   testId: string;
+  /** Buttons at the end of the title bar. */
+  actions?: ReactNode;
+  centerTitle?: boolean;
   children?: ReactNode;
 }
 
 /** The frame of a page pushed from the settings tab: title bar with back, then content. */
-export function SettingsPage({ title, testId, children }: SettingsPageProps) {
+export function SettingsPage({
+  title,
+  testId,
+  actions,
+  centerTitle = false,
+  children,
+}: SettingsPageProps) {
   const t = useT();
   return (
     <IonPage data-testid={testId}>
@@ -27,7 +36,10 @@ export function SettingsPage({ title, testId, children }: SettingsPageProps) {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" aria-label={t('back')} />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle className={centerTitle ? 'ion-text-center' : undefined}>
+            <span>{title}</span>
+          </IonTitle>
+          {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>

@@ -10,10 +10,14 @@ export const SETTINGS_PATHS = {
   appearance: '/settings/appearance',
   language: '/settings/language',
   twoStep: '/settings/two-step',
-  site: '/settings/site/:index',
+  profile: '/settings/profile',
+  site: '/settings/site/:id',
 } as const;
 
-/** A custom site's page, by its position in the session's list. */
-export function customSitePath(index: number): string {
-  return `/settings/site/${index}`;
+/** A custom site's page, by the site's id: a reloaded list may have moved it. */
+export function customSitePath(id: number): string {
+  return `/settings/site/${id}`;
 }
+
+/** The key under which the shell waits for the profile editor's answer (true after a save). */
+export const PROFILE_RESULT_KEY = 'profile-edit';

@@ -1,7 +1,10 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
+import { AccountApi } from '../../services/account_api';
+import { StickerService } from '../../services/sticker_service';
 import type { ZelvoSession } from '../../services/zelvo_session';
-import { SETTINGS_PATHS } from './settings_paths';
+import { usePageResult } from '../page_results';
+import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from './settings_paths';
 
 // Opened from the settings tab only: loaded when first opened.
 const AppearanceSettingsScreen = lazy(() =>
@@ -36,17 +39,33 @@ const RecentCallsScreen = lazy(() =>
 const WalletScreen = lazy(() =>
   import('./wallet_screen').then((m) => ({ default: m.WalletScreen })),
 );
+const ProfileEditScreen = lazy(() =>
+  import('./profile_edit_screen').then((m) => ({ default: m.ProfileEditScreen })),
+);
 const InAppWebScreen = lazy(() =>
   import('./in_app_web_screen').then((m) => ({ default: m.InAppWebScreen })),
 );
 
-/** A custom site by its position in the session's list; a stale position goes home. */
+/** A custom site by its id; a site no longer listed goes home. */
 function CustomSiteRoute({ session }: { session: ZelvoSession }) {
-  const { index } = useParams<{ index: string }>();
-  const position = Number(index);
-  const site = Number.isInteger(position) ? session.customSites[position] : undefined;
+  const { id } = useParams<{ id: string }>();
+  const wanted = /^\d{1,15}$/.test(id ?? '') ? Number(id) : null;
+  const site = session.customSites.find((candidate) => candidate.id === wanted);
   if (!site) return <Navigate to="/" replace />;
   return <InAppWebScreen title={site.name} url={site.url} />;
+}
+
+/** The profile editor, answering its opener when it closes: true after a save. */
+function ProfileEditRoute({ session }: { session: ZelvoSession }) {
+  const finish = usePageResult(PROFILE_RESULT_KEY);
+  const [account] = useState(() => new AccountApi(session.api));
+  return (
+    <ProfileEditScreen
+      session={session}
+      uploadImage={(bytes, name) => account.uploadImage(bytes, name)}
+      onDone={(saved) => finish(saved)}
+    />
+  );
 }
 
 /**
@@ -61,11 +80,12 @@ export function settingsRoutes(session: ZelvoSession | null): ReactNode[] {
     [SETTINGS_PATHS.language, () => <LanguageSettingsScreen />],
     [SETTINGS_PATHS.notifications, () => <NotificationsSettingsScreen />],
     [SETTINGS_PATHS.privacy, (s) => <PrivacySettingsScreen session={s} />],
-    [SETTINGS_PATHS.twoStep, (s) => <TwoStepSettingsScreen api={s.api} />],
-    [SETTINGS_PATHS.devices, (s) => <DevicesScreen session={s} />],
+    [SETTINGS_PATHS.twoStep, (s) => <TwoStepSettingsScreen account={new AccountApi(s.api)} />],
+    [SETTINGS_PATHS.devices, (s) => <DevicesScreen account={new AccountApi(s.api)} />],
     [SETTINGS_PATHS.myMoments, (s) => <MyMomentsScreen session={s} />],
-    [SETTINGS_PATHS.favorites, (s) => <FavoritesScreen session={s} />],
+    [SETTINGS_PATHS.favorites, (s) => <FavoritesScreen stickers={new StickerService(s.api)} />],
     [SETTINGS_PATHS.recentCalls, (s) => <RecentCallsScreen session={s} />],
+    [SETTINGS_PATHS.profile, (s) => <ProfileEditRoute session={s} />],
     [SETTINGS_PATHS.wallet, (s) => <WalletScreen session={s} />],
     [SETTINGS_PATHS.site, (s) => <CustomSiteRoute session={s} />],
   ];

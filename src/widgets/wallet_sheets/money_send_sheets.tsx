@@ -1,19 +1,18 @@
 import { useState } from 'react';
-import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import type { TextKey } from '../../l10n/table_types';
 import type { AppConfig } from '../../models/app_config';
 import type { Conversation } from '../../models/conversation';
-import { parseShareCount, parseWalletAmountCents } from '../../models/wallet/wallet_amount';
-import { UserSettingsService } from '../../services/user_settings_service';
+import { parseShareCount } from '../../models/wallet/wallet_amount';
 import { WalletApi, type WalletSession } from '../../services/wallet_api';
-import { isOutcomeUnknown } from '../../services/wallet_failures';
 import type { OverlayControls, WalletOverlays } from './wallet_overlay_host';
 import {
-  dropKeyboardFocus,
+  amountCentsOrWarn,
+  appTexts,
   SheetSubmit,
   SheetTitle,
+  submitFromSheet,
   useBusyAction,
   WalletField,
 } from './wallet_form';
@@ -24,10 +23,6 @@ export function redPacketRefusal(config: AppConfig, isGroup: boolean): TextKey |
   if (isGroup && !config.groupRedPacketEnabled) return 'group_red_packet_disabled';
   if (!isGroup && !config.directRedPacketEnabled) return 'direct_red_packet_disabled';
   return null;
-}
-
-function appTexts(): AppLocalizations {
-  return AppLocalizations.forCode(UserSettingsService.instance.languageCode);
 }
 
 /**
@@ -92,30 +87,17 @@ interface SendSheetProps {
   controls: OverlayControls;
 }
 
-/** Posts from an open sheet: success closes it; a refusal keeps the form; no answer closes it. */
-async function sendFromSheet(
+/** Posts from an open sheet; the message that shows it comes over the socket. */
+function sendFromSheet(
   props: SendSheetProps,
   languageCode: string,
   send: () => Promise<void>,
   done: TextKey,
 ): Promise<void> {
-  const l10n = AppLocalizations.forCode(languageCode);
-  dropKeyboardFocus();
-  props.controls.setLocked(true);
-  try {
+  return submitFromSheet(props, languageCode, async () => {
     await send();
-    props.overlays.toast(l10n.t(done));
-    props.controls.close();
-  } catch (error) {
-    if (isOutcomeUnknown(error)) {
-      // The message would come over the socket if it went through; a second send would pay twice.
-      props.overlays.toast(l10n.t('wallet_outcome_unknown'));
-      props.controls.close();
-    } else {
-      props.overlays.toast(friendlyErrorText(error, languageCode));
-      props.controls.setLocked(false);
-    }
-  }
+    props.overlays.toast(AppLocalizations.forCode(languageCode).t(done));
+  });
 }
 
 function RedPacketSheet(props: SendSheetProps) {
@@ -128,11 +110,8 @@ function RedPacketSheet(props: SendSheetProps) {
 
   const submit = () =>
     run(async () => {
-      const cents = parseWalletAmountCents(amount);
-      if (cents === null) {
-        props.overlays.toast(t('valid_amount_required'));
-        return;
-      }
+      const cents = amountCentsOrWarn(amount, props.overlays, t);
+      if (cents === null) return;
       const shares = props.isGroup ? parseShareCount(count) : 1;
       if (shares === null) {
         props.overlays.toast(t('valid_count_required'));
@@ -199,11 +178,8 @@ function TransferSheet(props: SendSheetProps & { peerId: number }) {
 
   const submit = () =>
     run(async () => {
-      const cents = parseWalletAmountCents(amount);
-      if (cents === null) {
-        props.overlays.toast(t('valid_amount_required'));
-        return;
-      }
+      const cents = amountCentsOrWarn(amount, props.overlays, t);
+      if (cents === null) return;
       await sendFromSheet(
         props,
         l10n.languageCode,

@@ -1,5 +1,17 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { friendlyErrorText } from '../../core/utils/friendly_error_text';
+import type { TFunction } from '../../hooks/use_t';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { parseWalletAmountCents } from '../../models/wallet/wallet_amount';
+import { UserSettingsService } from '../../services/user_settings_service';
+import { isOutcomeUnknown } from '../../services/wallet_failures';
+import type { OverlayControls, WalletOverlays } from './wallet_overlay_host';
+
+/** The texts in the app's language, for code that runs before a sheet is drawn. */
+export function appTexts(): AppLocalizations {
+  return AppLocalizations.forCode(UserSettingsService.instance.languageCode);
+}
 
 /** Drops the on-screen keyboard before a sheet sends. */
 export function dropKeyboardFocus(): void {
@@ -31,6 +43,45 @@ export function useBusyAction(): [boolean, (task: () => Promise<void>) => void] 
     });
   }, []);
   return [busy, run];
+}
+
+/** The typed amount in cents, or null after asking for a valid one. */
+export function amountCentsOrWarn(
+  text: string,
+  overlays: WalletOverlays,
+  t: TFunction,
+): number | null {
+  const cents = parseWalletAmountCents(text);
+  if (cents === null) overlays.toast(t('valid_amount_required'));
+  return cents;
+}
+
+/**
+ * Sends from an open sheet: the sheet stays (locked) while it runs and closes on success;
+ * a refusal keeps every field; no answer says the outcome is unknown and closes, so
+ * nothing is sent (or paid) twice in haste.
+ */
+export async function submitFromSheet(
+  sheet: { overlays: WalletOverlays; controls: OverlayControls },
+  languageCode: string,
+  send: () => Promise<void>,
+  onOutcomeUnknown?: () => void,
+): Promise<void> {
+  dropKeyboardFocus();
+  sheet.controls.setLocked(true);
+  try {
+    await send();
+    sheet.controls.close();
+  } catch (error) {
+    if (isOutcomeUnknown(error)) {
+      sheet.overlays.toast(AppLocalizations.forCode(languageCode).t('wallet_outcome_unknown'));
+      onOutcomeUnknown?.();
+      sheet.controls.close();
+    } else {
+      sheet.overlays.toast(friendlyErrorText(error, languageCode));
+      sheet.controls.setLocked(false);
+    }
+  }
 }
 
 export interface WalletFieldProps {

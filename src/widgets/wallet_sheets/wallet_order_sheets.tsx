@@ -3,21 +3,19 @@ import { copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useLocalizations, useT } from '../../hooks/use_t';
-import { AppLocalizations } from '../../l10n/app_localizations';
 import type { TextKey } from '../../l10n/table_types';
 import type { PaymentChannel } from '../../models/wallet/payment_channel';
 import { rechargeRemark } from '../../models/wallet/recharge_remark';
-import { parseWalletAmountCents } from '../../models/wallet/wallet_amount';
 import type { WalletOrderRecord } from '../../models/wallet/wallet_order_record';
 import { platform } from '../../platform/platform';
-import { UserSettingsService } from '../../services/user_settings_service';
 import { WalletApi, type WalletSession } from '../../services/wallet_api';
-import { isOutcomeUnknown } from '../../services/wallet_failures';
 import type { OverlayControls, WalletOverlays } from './wallet_overlay_host';
 import {
-  dropKeyboardFocus,
+  amountCentsOrWarn,
+  appTexts,
   SheetSubmit,
   SheetTitle,
+  submitFromSheet,
   useBusyAction,
   WalletField,
   WalletSelect,
@@ -32,10 +30,6 @@ export interface WithdrawCallbacks extends WalletOrderOutcomes {
   onSubmitted?: (record: WalletOrderRecord) => void;
   /** Runs after an accepted withdrawal (the wallet screen reloads its balance). */
   onSuccess?: () => void;
-}
-
-function appTexts(): AppLocalizations {
-  return AppLocalizations.forCode(UserSettingsService.instance.languageCode);
 }
 
 /** The enabled channels for one direction, or null after telling the user why there are none. */
@@ -115,34 +109,6 @@ interface SheetBase {
   controls: OverlayControls;
 }
 
-/**
- * Sends one order from an open sheet: the sheet stays (locked) while it runs, closes on
- * success, keeps every field on a refusal, and on no answer says the outcome is unknown
- * and closes, so the order is not sent twice in haste.
- */
-async function submitFromSheet(
-  base: Pick<SheetBase, 'overlays' | 'controls'>,
-  languageCode: string,
-  send: () => Promise<void>,
-  onUnknown: (() => void) | undefined,
-): Promise<void> {
-  dropKeyboardFocus();
-  base.controls.setLocked(true);
-  try {
-    await send();
-    base.controls.close();
-  } catch (error) {
-    if (isOutcomeUnknown(error)) {
-      base.overlays.toast(AppLocalizations.forCode(languageCode).t('wallet_outcome_unknown'));
-      onUnknown?.();
-      base.controls.close();
-    } else {
-      base.overlays.toast(friendlyErrorText(error, languageCode));
-      base.controls.setLocked(false);
-    }
-  }
-}
-
 function RechargeSheet(
   props: SheetBase & {
     onSubmitted: (record: WalletOrderRecord) => void;
@@ -159,11 +125,8 @@ function RechargeSheet(
 
   const submit = () =>
     run(async () => {
-      const cents = parseWalletAmountCents(amount);
-      if (cents === null) {
-        props.overlays.toast(t('valid_amount_required'));
-        return;
-      }
+      const cents = amountCentsOrWarn(amount, props.overlays, t);
+      if (cents === null) return;
       const sent = rechargeRemark(channel.name, remark, l10n.languageCode);
       await submitFromSheet(
         props,
@@ -224,11 +187,8 @@ function WithdrawSheet(props: SheetBase & { displayName: string; callbacks: With
 
   const submit = () =>
     run(async () => {
-      const cents = parseWalletAmountCents(amount);
-      if (cents === null) {
-        props.overlays.toast(t('valid_amount_required'));
-        return;
-      }
+      const cents = amountCentsOrWarn(amount, props.overlays, t);
+      if (cents === null) return;
       const order = {
         amountCents: cents,
         paymentMethod: channel.withdrawPaymentMethod,

@@ -1,0 +1,48 @@
+import { IonCheckbox } from '@ionic/react';
+import type { KeyboardEvent, ReactNode } from 'react';
+
+export interface CheckRowProps {
+  title: string;
+  subtitle?: string | null;
+  checked: boolean;
+  onToggle: () => void;
+  leading?: ReactNode;
+  testId: string;
+}
+
+/** A tappable row with a check box at its end; the whole row toggles. */
+export function CheckRow({ title, subtitle, checked, onToggle, leading, testId }: CheckRowProps) {
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== ' ' && event.key !== 'Enter') return;
+    event.preventDefault();
+    onToggle();
+  };
+  return (
+    <div
+      className="zelvo-group-row zelvo-group-check-row"
+      role="checkbox"
+      aria-checked={checked}
+      tabIndex={0}
+      data-testid={testId}
+      onClick={onToggle}
+      onKeyDown={onKeyDown}
+    >
+      {leading}
+      <div className="zelvo-group-row-texts">
+        <span className="zelvo-group-row-title">{title}</span>
+        {subtitle ? (
+          <span className="zelvo-group-row-subtitle">
+            <bdi>{subtitle}</bdi>
+          </span>
+        ) : null}
+      </div>
+      {/* Drawn only: the row takes the taps, so a tap never toggles twice. */}
+      <IonCheckbox
+        className="zelvo-group-check"
+        checked={checked}
+        aria-hidden="true"
+        tabIndex={-1}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+/** What Ionic's alerts and action sheets report when they close. */
+export interface DismissDetail {
+  data?: unknown;
+  role?: string;
+}
+
+/** The value typed in the named input of a closed alert; '' when it says nothing readable. */
+function inputValue(data: unknown, inputName: string): string {
+  if (typeof data !== 'object' || data === null) return '';
+  const values = (data as { values?: unknown }).values;
+  if (typeof values !== 'object' || values === null) return '';
+  const value = (values as Record<string, unknown>)[inputName];
+  return typeof value === 'string' ? value : '';
+}
+
+/** A prompt's trimmed text when confirmed (possibly empty); null on Cancel or a tap outside. */
+export function promptedText(detail: DismissDetail, inputName: string): string | null {
+  return detail.role === 'confirm' ? inputValue(detail.data, inputName).trim() : null;
+}
+
+/** The value of the action-sheet row chosen; null on Cancel, a tap outside or an unknown row. */
+export function chosenRow<T extends string>(
+  rows: readonly { value: T }[],
+  detail: DismissDetail,
+): T | null {
+  if (detail.role === 'cancel' || detail.role === 'backdrop') return null;
+  return rows.find((row) => row.value === detail.data)?.value ?? null;
+}
+
+/** A prompt's `onDidPresent`: puts the cursor in its field. */
+export function focusPromptInput(event: CustomEvent): void {
+  const input = (event.target as HTMLElement | null)?.querySelector('input');
+  // The alert is inert until its present step ends, just after this event.
+  setTimeout(() => input?.focus(), 0);
+}

@@ -1,0 +1,92 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { formatMessageTime } from '../core/utils/time_format';
+import { useListenable } from '../hooks/use_listenable';
+import { useT } from '../hooks/use_t';
+import type { ChatMessage } from '../models/chat_message';
+import type { WalletSession } from '../services/wallet_api';
+import type { MoneyBubbleModel } from './money_bubble_model';
+import { UserAvatar } from './user_avatar';
+import type { OverlayControls } from './wallet_sheets/wallet_overlay_host';
+import './money_bubbles.css';
+
+export interface MoneyBubbleProps {
+  message: ChatMessage;
+  isMine: boolean;
+  session: WalletSession;
+  avatarUrl: string | null;
+  senderName: string;
+}
+
+/** One model per bubble, attached while the bubble is on screen. */
+export function useAttachedModel<T extends MoneyBubbleModel>(create: () => T): T {
+  const [model] = useState(create);
+  useListenable(model);
+  useEffect(() => {
+    model.attach();
+    return () => model.detach();
+  }, [model]);
+  return model;
+}
+
+export interface MoneyCardProps {
+  bubble: MoneyBubbleProps;
+  testId: string;
+  /** The card's own colours. */
+  kindClass: string;
+  /** Settled: drawn faded. */
+  done: boolean;
+  /** The server's id of what the card shows, as a data attribute. */
+  dataset: Record<`data-${string}`, number>;
+  busy: boolean;
+  icon: string;
+  title: string;
+  state: string;
+  onPress: () => void;
+}
+
+/** The sender's avatar beside a fixed-width card, as every money message is drawn. */
+export function MoneyCard(props: MoneyCardProps) {
+  const t = useT();
+  const { isMine, avatarUrl, senderName, message } = props.bubble;
+  const name = senderName !== '' ? senderName : isMine ? t('me') : '';
+  const time = formatMessageTime(message.createdAt);
+  return (
+    <div
+      className={`zelvo-bubble-row ${isMine ? 'zelvo-mine' : 'zelvo-theirs'}`}
+      data-testid={props.testId}
+    >
+      <div className="zelvo-bubble-avatar">
+        <UserAvatar name={name} size={36} url={avatarUrl} />
+      </div>
+      <button
+        type="button"
+        className={`zelvo-money-card ${props.kindClass}${props.done ? ' zelvo-money-done' : ''}`}
+        {...props.dataset}
+        aria-busy={props.busy}
+        onClick={props.onPress}
+      >
+        <span className="zelvo-money-main">
+          <IonIcon icon={props.icon} className="zelvo-money-icon" aria-hidden="true" />
+          <span className="zelvo-money-title">{props.title}</span>
+          {props.busy ? <IonSpinner name="circular" className="zelvo-money-spinner" /> : null}
+        </span>
+        <span className="zelvo-money-footer">
+          <span className="zelvo-money-state" data-testid="money-state">
+            {props.state}
+          </span>
+          {time !== '' ? <span className="zelvo-money-time">{time}</span> : null}
+        </span>
+      </button>
+    </div>
+  );
+}
+
+export function MoneyDialogClose({ controls }: { controls: OverlayControls }) {
+  const t = useT();
+  return (
+    <IonButton fill="clear" data-testid="money-dialog-close" onClick={() => controls.close()}>
+      <span>{t('common_close')}</span>
+    </IonButton>
+  );
+}
