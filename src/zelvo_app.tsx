@@ -158,14 +158,18 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
             <CallScreen callService={session.callService} />
           </IonModal>
         ) : null}
-        <IonAlert
-          key={state.notice === null ? 'no-notice' : 'notice'}
-          isOpen={state.notice !== null}
-          header={l10n.t('system_notice_title')}
-          message={state.notice?.message ?? ''}
-          buttons={[l10n.t('common_confirm')]}
-          onDidDismiss={() => state.notice?.close()}
-        />
+        {state.notice !== null ? (
+          // Made for each notice: an overlay attaches to the app element present when it is
+          // created, and none waits hidden in the page between notices.
+          <IonAlert
+            key="notice"
+            isOpen
+            header={l10n.t('system_notice_title')}
+            message={state.notice.message}
+            buttons={[l10n.t('common_confirm')]}
+            onDidDismiss={() => state.notice?.close()}
+          />
+        ) : null}
       </IonApp>
     </LocalizationsProvider>
   );
