@@ -35,6 +35,8 @@ export class ConversationListModel extends Listenable {
   errorText: string | null = null;
 
   private _searchText = '';
+  /** The conversations the shown rows were made from, as they were then. */
+  private _filteredFrom: readonly Conversation[] = [];
   private _lastSeenVersion = -1;
   private _lastSeenSnapshot = '';
   private _open = false;
@@ -82,8 +84,8 @@ export class ConversationListModel extends Listenable {
     const cached = this.session.cachedConversations;
     if (cached.length === 0) return false;
     this.loading = false;
-    // The same conversations as loaded: the shown rows are already theirs.
-    if (sameItems(cached, this.loaded)) return true;
+    // The same conversations as last filtered: the shown rows are already theirs.
+    if (sameItems(cached, this._filteredFrom)) return true;
     this.loaded = cached;
     this._applyFilter();
     return true;
@@ -178,6 +180,8 @@ export class ConversationListModel extends Listenable {
   }
 
   private _applyFilter(): void {
+    // A copy: the session may replace entries of the list it handed out in place.
+    this._filteredFrom = [...this.loaded];
     this.shown = conversationsForList(
       this.loaded,
       this._searchText,
