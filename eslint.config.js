@@ -3,6 +3,7 @@ import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import zelvo from './eslint_rules/ionic_text_child.js';
 
 export default tseslint.config(
   {
@@ -15,6 +16,8 @@ export default tseslint.config(
       'playwright-report/',
       '*.config.js',
       '.tmp*',
+      // Cases the text rule must report, linted by its own test.
+      'eslint_rules/fixtures/',
     ],
   },
   js.configs.recommended,
@@ -24,7 +27,7 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
       globals: { ...globals.browser, ...globals.node },
     },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, zelvo },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': [
@@ -42,6 +45,7 @@ export default tseslint.config(
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
       'react-hooks/set-state-in-effect': 'off',
       'react-hooks/refs': 'off',
+      'zelvo/ionic-text-child': 'error',
     },
   },
   {

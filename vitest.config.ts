@@ -12,7 +12,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'dev-server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'dev-server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'eslint_rules/**/*.test.ts',
+          ],
         },
       },
       {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyMap, type ServerContext } from './context';
+import { bodyMap, sendError, type ServerContext } from './context';
 import type { PendingFailure } from './server';
 import type { Seed } from './state';
 
@@ -85,6 +85,28 @@ export function registerControlRoutes(
 
   app.get('/__control/requests', async () => ({ items: state.requestLog }));
   app.get('/__control/frames', async () => ({ items: hub.received }));
+
+  // {conversation_id, sender_id, content, reply_to_id?}: a member answers a message (the
+  // conversation's newest when no id is given); every member is told.
+  app.post('/__control/reply', async (request, reply) => {
+    const body = bodyMap(request);
+    const conv = state.conversations.get(Number(body.conversation_id));
+    const senderId = Number(body.sender_id);
+    if (!conv || !conv.members.includes(senderId)) {
+      return sendError(reply, 404, 'not found');
+    }
+    const target =
+      body.reply_to_id === undefined
+        ? conv.messages[conv.messages.length - 1]
+        : conv.messages.find((m) => m.id === Number(body.reply_to_id));
+    if (!target) return sendError(reply, 404, 'not found');
+    const message = state.appendMessage(conv.id, senderId, {
+      content: typeof body.content === 'string' ? body.content : '',
+      reply_to_id: target.id,
+    });
+    if (message) hub.sendToMembers(conv.members, 'message.new', message);
+    return { ok: true, message };
+  });
 
   app.post('/__control/notice', async (request) => {
     const body = bodyMap(request);

@@ -1,14 +1,14 @@
 import {
-  IonAlert,
   IonApp,
   IonContent,
   IonModal,
   IonPage,
   IonRouterOutlet,
   IonSpinner,
+  useIonAlert,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Fragment, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
@@ -27,11 +27,13 @@ import { momentsRoutes } from './screens/moments_routes';
 import { usePageOpener } from './screens/page_results';
 import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from './screens/settings/settings_paths';
 import { settingsRoutes } from './screens/settings/settings_routes';
+import type { CallService } from './services/call_service';
 import { UserSettingsService } from './services/user_settings_service';
 import type { ZelvoSession } from './services/zelvo_session';
 import { AppSplashView } from './widgets/app_splash_view';
 import { ForceUpdateGate } from './widgets/force_update_gate';
-import { ZelvoAppState, type ZelvoAppDeps } from './zelvo_app_state';
+import { PageErrorBoundary } from './widgets/page_error_boundary';
+import { ZelvoAppState, type PendingNotice, type ZelvoAppDeps } from './zelvo_app_state';
 
 export interface ZelvoAppProps {
   deps?: ZelvoAppDeps;
@@ -48,6 +50,81 @@ function LoadingPage() {
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** A routed page inside its own error boundary. */
+function page(name: string, view: ReactNode): ReactNode {
+  return (
+    <PageErrorBoundary name={name} asPage>
+      {view}
+    </PageErrorBoundary>
+  );
+}
+
+/**
+ * Shows the root's system notices, one dialog at a time. Each dialog is made for its notice and
+ * removed by Ionic when it closes, so React never holds an overlay that went away under it.
+ */
+function NoticePresenter({
+  notice,
+  title,
+  confirm,
+}: {
+  notice: PendingNotice | null;
+  title: string;
+  confirm: string;
+}) {
+  const [presentAlert] = useIonAlert();
+  const shown = useRef<PendingNotice | null>(null);
+  const presented = useRef(new WeakSet<PendingNotice>());
+  // Bumped when a dialog closes, so a notice that waited behind it is shown next.
+  const [closed, setClosed] = useState(0);
+  useEffect(() => {
+    if (notice === null || shown.current !== null || presented.current.has(notice)) return;
+    shown.current = notice;
+    presented.current.add(notice);
+    void presentAlert({
+      header: title,
+      message: notice.message,
+      buttons: [confirm],
+      onDidDismiss: () => {
+        shown.current = null;
+        notice.close();
+        setClosed((n) => n + 1);
+      },
+    });
+  }, [notice, closed, title, confirm, presentAlert]);
+  return null;
+}
+
+/**
+ * The call page: one modal for the life of the app, opened and closed from the call engine's
+ * state. It keeps the last call's screen while it slides away after the session has gone.
+ */
+function CallPage({
+  callService,
+  open,
+  languageCode,
+  onDismissed,
+}: {
+  callService: CallService | null;
+  open: boolean;
+  languageCode: string;
+  onDismissed: () => void;
+}) {
+  const lastService = useRef<CallService | null>(callService);
+  if (callService) lastService.current = callService;
+  const service = callService ?? lastService.current;
+  return (
+    <IonModal
+      isOpen={open && callService !== null}
+      // Only the call engine or the call screen's own back handling closes it.
+      backdropDismiss={false}
+      onDidDismiss={onDismissed}
+    >
+      {service ? <CallScreen key={languageCode} callService={service} /> : null}
+    </IonModal>
   );
 }
 
@@ -77,9 +154,13 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
   // Read as a value: a boot that started before this view subscribed may have moved on.
   useListenableValue(state, (s) => s.revision);
   useListenable(UserSettingsService.instance);
+  // The root's overlays are created once the app element is in the page: an overlay
+  // attaches to the app element present when it is made.
+  const [appReady, setAppReady] = useState(false);
 
   useEffect(() => {
     state.mount();
+    setAppReady(true);
     return () => state.dispose();
   }, [state]);
 
@@ -96,79 +177,90 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
   }, [title, languageCode]);
 
   const session = state.session;
-  let page;
-  if (state.booted) {
-    page =
-      state.loggedIn && session ? (
-        <SignedInShell session={session} onLogout={() => void state._onLogout()} />
-      ) : (
-        <LoginScreen api={state.api} auth={state.auth} onLoggedIn={() => state._onLoggedIn()} />
-      );
-  } else if (!state.showSplash) {
-    page = <LoadingPage />;
+  const signedIn = state.booted && state.loggedIn && session !== null;
+  let routes: ReactNode;
+  if (signedIn) {
+    routes = [
+      <Route
+        key="/"
+        path="/"
+        element={page(
+          'shell',
+          <SignedInShell session={session} onLogout={() => void state._onLogout()} />,
+        )}
+      />,
+      <Route
+        key="/chat/:id"
+        path="/chat/:id"
+        element={page(
+          'chat',
+          <Suspense fallback={null}>
+            <LazyChatScreen session={session} />
+          </Suspense>,
+        )}
+      />,
+      ...settingsRoutes(session),
+      ...groupRoutes(session),
+      ...momentsRoutes(session),
+    ];
+  } else if (state.booted) {
+    routes = (
+      <Route
+        path="/"
+        element={page(
+          'login',
+          <LoginScreen api={state.api} auth={state.auth} onLoggedIn={() => state._onLoggedIn()} />,
+        )}
+      />
+    );
   } else {
-    page = <IonPage />;
+    routes = <Route path="/" element={state.showSplash ? <IonPage /> : <LoadingPage />} />;
   }
+  // Each phase has a router of its own: signing in or out starts a fresh page stack on a
+  // visible first page, whatever page or dialog was open before.
+  const routerKey = signedIn
+    ? `session-${state.sessionSerial}`
+    : state.booted
+      ? 'signed-out'
+      : 'boot';
   const forceEnabled = session
     ? session.appConfig.appUpdateForceEnabled
     : state.publicConfig.appUpdateForceEnabled;
 
   return (
-    // A new language rebuilds every view, the services stay.
     <LocalizationsProvider localizations={l10n}>
-      <IonApp key={state.viewGeneration}>
-        <ForceUpdateGate forceEnabled={forceEnabled} session={session}>
-          <IonReactRouter>
-            <IonRouterOutlet>
-              <Route path="/" element={page} />
-              <Route
-                path="/chat/:id"
-                element={
-                  session && state.loggedIn ? (
-                    <Suspense fallback={null}>
-                      <LazyChatScreen session={session} />
-                    </Suspense>
-                  ) : (
-                    <Navigate to="/" replace />
-                  )
-                }
-              />
-              {settingsRoutes(session && state.loggedIn ? session : null)}
-              {groupRoutes(session && state.loggedIn ? session : null)}
-              {momentsRoutes(session && state.loggedIn ? session : null)}
-            </IonRouterOutlet>
-          </IonReactRouter>
-        </ForceUpdateGate>
-        {state.showSplash ? (
-          <AppSplashView
-            splashUrl={state.publicConfig.splashUrl}
-            caption={state.booted ? null : l10n.t('common_loading')}
-          />
-        ) : null}
-        {session ? (
-          <IonModal
-            // Made anew when needed: an overlay attaches to the app element present when it
-            // is created, and a language change replaces that element.
-            key={state.callRouteShown ? 'call-open' : 'call-closed'}
-            isOpen={state.callRouteShown}
-            // Only the call engine or the call screen's own back handling closes it.
-            backdropDismiss={false}
-            onDidDismiss={() => state.onCallPageDismissed()}
-          >
-            <CallScreen callService={session.callService} />
-          </IonModal>
-        ) : null}
-        {state.notice !== null ? (
-          // Made for each notice: an overlay attaches to the app element present when it is
-          // created, and none waits hidden in the page between notices.
-          <IonAlert
-            key="notice"
-            isOpen
-            header={l10n.t('system_notice_title')}
-            message={state.notice.message}
-            buttons={[l10n.t('common_confirm')]}
-            onDidDismiss={() => state.notice?.close()}
-          />
+      <IonApp>
+        {/* A new language rebuilds every view, the services stay. */}
+        <Fragment key={state.viewGeneration}>
+          <ForceUpdateGate forceEnabled={forceEnabled} session={session}>
+            <IonReactRouter key={routerKey}>
+              <IonRouterOutlet>
+                {routes}
+                <Route path="*" element={<Navigate to="/" replace />} />
+              </IonRouterOutlet>
+            </IonReactRouter>
+          </ForceUpdateGate>
+          {state.showSplash ? (
+            <AppSplashView
+              splashUrl={state.publicConfig.splashUrl}
+              caption={state.booted ? null : l10n.t('common_loading')}
+            />
+          ) : null}
+        </Fragment>
+        {appReady ? (
+          <>
+            <CallPage
+              callService={signedIn ? session.callService : null}
+              open={state.callRouteShown}
+              languageCode={languageCode}
+              onDismissed={() => state.onCallPageDismissed()}
+            />
+            <NoticePresenter
+              notice={state.notice}
+              title={l10n.t('system_notice_title')}
+              confirm={l10n.t('common_confirm')}
+            />
+          </>
         ) : null}
       </IonApp>
     </LocalizationsProvider>

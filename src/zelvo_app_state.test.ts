@@ -352,4 +352,40 @@ describe('system notices', () => {
     expect(h.notices.presenter).toBeNull();
     expect(h.lifecycle.listenerCount).toBe(0);
   });
+
+  it('completes a dialog that closes after a newer notice took its place', async () => {
+    const h = harness({});
+    h.state.mount();
+    await settle();
+    const presenter = h.notices.presenter!;
+    const done: string[] = [];
+    void presenter('first', 1).then(() => done.push('first'));
+    const first = h.state.notice!;
+    // A sign-out reset the queue while the first dialog was open; the next session's
+    // notice is waiting.
+    void presenter('second', 2).then(() => done.push('second'));
+    first.close();
+    await settle();
+    expect(done).toEqual(['first']);
+    expect(h.state.notice?.message).toBe('second');
+    h.state.notice?.close();
+    await settle();
+    expect(done).toEqual(['first', 'second']);
+    expect(h.state.notice).toBeNull();
+  });
+});
+
+describe('session views', () => {
+  it('every session shown gets a new serial, so its views start afresh', async () => {
+    const h = harness({ restore: async () => true });
+    h.state.mount();
+    await settle(1000);
+    expect(h.state.loggedIn).toBe(true);
+    const restored = h.state.sessionSerial;
+    expect(restored).toBeGreaterThan(0);
+    await h.state._onLogout();
+    expect(h.state.sessionSerial).toBe(restored);
+    h.state._onLoggedIn();
+    expect(h.state.sessionSerial).toBe(restored + 1);
+  });
 });

@@ -63,6 +63,8 @@ export class ZelvoAppState extends Listenable {
   loggedIn = false;
   showSplash = false;
   callRouteShown = false;
+  /** Counts the sessions shown, so each one gets views of its own. */
+  sessionSerial = 0;
   /** The notice dialog on screen, if any (one at a time). */
   notice: PendingNotice | null = null;
   /**
@@ -214,6 +216,7 @@ export class ZelvoAppState extends Listenable {
     if (!this._mounted) return;
     if (session) {
       this.session = session;
+      this.sessionSerial += 1;
       this._attachCallListener();
     }
     this.loggedIn = restored && this.session !== null;
@@ -226,6 +229,7 @@ export class ZelvoAppState extends Listenable {
   _onLoggedIn(): void {
     const session = this._createSession(this.api, this.auth);
     this.session = session;
+    this.sessionSerial += 1;
     this._attachCallListener();
     if (this._mounted) {
       this.loggedIn = true;
@@ -293,11 +297,13 @@ export class ZelvoAppState extends Listenable {
       const notice: PendingNotice = {
         id,
         message,
+        // Its dialog has closed: the notice counts as dismissed even when a newer one
+        // already waits behind it.
         close: () => {
+          resolve();
           if (this.notice !== notice) return;
           this.notice = null;
           this.notifyListeners();
-          resolve();
         },
       };
       this.notice = notice;

@@ -101,7 +101,11 @@ let prefs: ConversationPrefsService;
 
 function ChatMarker() {
   const { id } = useParams<{ id: string }>();
-  return <IonPage data-testid="chat-marker">{id}</IonPage>;
+  return (
+    <IonPage data-testid="chat-marker">
+      <span>{id}</span>
+    </IonPage>
+  );
 }
 
 function renderTab() {

@@ -331,10 +331,14 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
             onIonChange={(event) => model.setSegment(event.detail.value === '1' ? 1 : 0)}
           >
             <IonSegmentButton value="0" data-testid="segment-friends">
-              <IonLabel>{t('contact_tab_friends')}</IonLabel>
+              <IonLabel>
+                <span>{t('contact_tab_friends')}</span>
+              </IonLabel>
             </IonSegmentButton>
             <IonSegmentButton value="1" data-testid="segment-groups">
-              <IonLabel>{t('contact_tab_groups')}</IonLabel>
+              <IonLabel>
+                <span>{t('contact_tab_groups')}</span>
+              </IonLabel>
             </IonSegmentButton>
           </IonSegment>
           <IonButton

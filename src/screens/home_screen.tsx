@@ -202,7 +202,9 @@ export function HomeScreen({ session }: HomeScreenProps) {
     body = (
       <div className="zelvo-center-page zelvo-home-error" data-testid="conversation-error">
         <div className="zelvo-home-error-text">{model.errorText}</div>
-        <IonButton onClick={() => void model.load()}>{t('common_retry')}</IonButton>
+        <IonButton onClick={() => void model.load()}>
+          <span>{t('common_retry')}</span>
+        </IonButton>
       </div>
     );
   }

@@ -171,7 +171,7 @@ export function LoginScreen({ api, auth, onLoggedIn }: LoginScreenProps) {
                 disabled={submitting}
                 onClick={() => void submit()}
               >
-                {submitting ? <IonSpinner name="circular" /> : t('login')}
+                {submitting ? <IonSpinner name="circular" /> : <span>{t('login')}</span>}
               </IonButton>
               <div style={{ height: 16 }} />
               <IonButton
@@ -182,7 +182,7 @@ export function LoginScreen({ api, auth, onLoggedIn }: LoginScreenProps) {
                 disabled={submitting}
                 onClick={openRegister}
               >
-                {t('register_account')}
+                <span>{t('register_account')}</span>
               </IonButton>
               <div style={{ height: 8 }} />
               <IonButton
@@ -193,7 +193,7 @@ export function LoginScreen({ api, auth, onLoggedIn }: LoginScreenProps) {
                 disabled={submitting}
                 onClick={openRegister}
               >
-                {t('no_account_register')}
+                <span>{t('no_account_register')}</span>
               </IonButton>
             </div>
           </div>

@@ -22,6 +22,7 @@ import { useListenableValue } from '../hooks/use_listenable_value';
 import { useT } from '../hooks/use_t';
 import type { DiscoverItem } from '../models/discover_item';
 import type { ZelvoSession } from '../services/zelvo_session';
+import { PageErrorBoundary } from '../widgets/page_error_boundary';
 import { HomeScreen } from './home_screen';
 import type { MomentsScreenState } from './moments_screen';
 import { buildShellTabs, clampTabIndex, type TabSpec } from './shell_tabs';
@@ -245,7 +246,9 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
               </IonButton>
             </IonButtons>
           ) : null}
-          <IonTitle data-testid="shell-title">{onDiscover ? '' : selected.label}</IonTitle>
+          <IonTitle data-testid="shell-title">
+            <span>{onDiscover ? '' : selected.label}</span>
+          </IonTitle>
           <IonButtons slot="end">{actions}</IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -259,7 +262,9 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
               data-testid={`tab-page-${spec.tab}`}
               hidden={i !== index}
             >
-              <Suspense fallback={null}>{page}</Suspense>
+              <PageErrorBoundary name={`tab-${spec.tab}`}>
+                <Suspense fallback={null}>{page}</Suspense>
+              </PageErrorBoundary>
             </div>
           );
         })}
@@ -281,7 +286,9 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
             ) : (
               <IonIcon icon={i === index ? spec.selectedIcon : spec.icon} />
             )}
-            <IonLabel>{spec.label}</IonLabel>
+            <IonLabel>
+              <span>{spec.label}</span>
+            </IonLabel>
           </IonTabButton>
         ))}
       </IonTabBar>

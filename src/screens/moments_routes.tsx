@@ -2,6 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { momentsFeedFor, type MomentsSession } from './moments_feed_model';
 import { MOMENTS_PATHS } from './moments_paths';
+import { PageErrorBoundary } from '../widgets/page_error_boundary';
 
 const MomentDetailScreen = lazy(() =>
   import('./moment_detail_screen').then((m) => ({ default: m.MomentDetailScreen })),
@@ -26,7 +27,15 @@ export function momentsRoutes(session: MomentsSession | null): ReactNode[] {
     <Route
       key={MOMENTS_PATHS.detail}
       path={MOMENTS_PATHS.detail}
-      element={session ? <MomentDetailRoute session={session} /> : <Navigate to="/" replace />}
+      element={
+        session ? (
+          <PageErrorBoundary name={MOMENTS_PATHS.detail} asPage>
+            <MomentDetailRoute session={session} />
+          </PageErrorBoundary>
+        ) : (
+          <Navigate to="/" replace />
+        )
+      }
     />,
   ];
 }

@@ -95,7 +95,9 @@ function RegisterHeader({ title, onBack }: { title: string; onBack: () => void }
     <IonHeader className="auth-header ion-no-border">
       <IonToolbar>
         <BackButton onBack={onBack} />
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <span>{title}</span>
+        </IonTitle>
         <IonButtons slot="end">
           <AuthLanguageToggle />
         </IonButtons>
@@ -258,7 +260,7 @@ export function RegisterScreen({ api, auth, onRegistered, onBack }: RegisterScre
             disabled={submitting}
             onClick={runSubmit}
           >
-            {submitting ? <IonSpinner name="circular" /> : t('register')}
+            {submitting ? <IonSpinner name="circular" /> : <span>{t('register')}</span>}
           </IonButton>
           <div style={{ height: 12 }} />
           <IonButton
@@ -268,7 +270,7 @@ export function RegisterScreen({ api, auth, onRegistered, onBack }: RegisterScre
             data-testid="register-go-login"
             onClick={onBack}
           >
-            {t('go_login')}
+            <span>{t('go_login')}</span>
           </IonButton>
         </div>
       </IonContent>

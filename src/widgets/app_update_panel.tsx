@@ -84,7 +84,7 @@ export function AppUpdateSection({
               disabled={flow.busy}
               onClick={() => void flow.check()}
             >
-              {flow.checking ? t('common_loading') : t('app_update_check')}
+              <span>{flow.checking ? t('common_loading') : t('app_update_check')}</span>
             </IonButton>
             {update === null ? null : service.canInstall ? (
               <IonButton
@@ -93,11 +93,11 @@ export function AppUpdateSection({
                 disabled={flow.installing}
                 onClick={() => void flow.install()}
               >
-                {t('app_update_now')}
+                <span>{t('app_update_now')}</span>
               </IonButton>
             ) : (
               <IonButton size="small" data-testid="app-update-refresh" onClick={reloadPage}>
-                {t('app_update_force_refresh')}
+                <span>{t('app_update_force_refresh')}</span>
               </IonButton>
             )}
           </div>

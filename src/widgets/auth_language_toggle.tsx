@@ -68,7 +68,7 @@ export function AuthLanguageToggle() {
                     />
                   ) : null}
                 </span>
-                {AppLanguages.metaFor(code).nativeName}
+                <span>{AppLanguages.metaFor(code).nativeName}</span>
               </IonItem>
             ))}
           </IonList>

@@ -65,10 +65,10 @@ function TwoStepDialogBody({ onResult }: Pick<AuthTwoStepDialogProps, 'onResult'
       </div>
       <div className="auth-dialog-actions">
         <IonButton fill="clear" data-testid="two-step-cancel" onClick={() => onResult(null)}>
-          {l10n.t('common_cancel')}
+          <span>{l10n.t('common_cancel')}</span>
         </IonButton>
         <IonButton data-testid="two-step-confirm" onClick={confirm}>
-          {l10n.t('common_confirm')}
+          <span>{l10n.t('common_confirm')}</span>
         </IonButton>
       </div>
     </div>

@@ -144,7 +144,7 @@ export function ForceUpdateGate({
                   disabled={flow.installing}
                   onClick={() => void flow.install()}
                 >
-                  {t('app_update_now')}
+                  <span>{t('app_update_now')}</span>
                 </IonButton>
               ) : (
                 <IonButton
@@ -152,7 +152,7 @@ export function ForceUpdateGate({
                   data-testid="force-update-refresh"
                   onClick={reloadPage}
                 >
-                  {t('app_update_force_refresh')}
+                  <span>{t('app_update_force_refresh')}</span>
                 </IonButton>
               )}
               <IonButton
@@ -164,7 +164,7 @@ export function ForceUpdateGate({
                   if (forceRef.current) void flow.check();
                 }}
               >
-                {flow.checking ? t('common_loading') : t('app_update_check')}
+                <span>{flow.checking ? t('common_loading') : t('app_update_check')}</span>
               </IonButton>
             </div>
           </div>

@@ -195,7 +195,7 @@ function BubbleMenu({
                 entry.run();
               }}
             >
-              {l10n.t(entry.textKey)}
+              <span>{l10n.t(entry.textKey)}</span>
             </IonItem>
           ))}
         </IonList>

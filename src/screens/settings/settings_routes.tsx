@@ -3,6 +3,7 @@ import { Navigate, Route, useParams } from 'react-router-dom';
 import { AccountApi } from '../../services/account_api';
 import { StickerService } from '../../services/sticker_service';
 import type { ZelvoSession } from '../../services/zelvo_session';
+import { PageErrorBoundary } from '../../widgets/page_error_boundary';
 import { usePageResult } from '../page_results';
 import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from './settings_paths';
 
@@ -73,8 +74,14 @@ function ProfileEditRoute({ session }: { session: ZelvoSession }) {
  * session every one of them leads back to the start.
  */
 export function settingsRoutes(session: ZelvoSession | null): ReactNode[] {
-  const page = (build: (session: ZelvoSession) => ReactNode) =>
-    session ? <Suspense fallback={null}>{build(session)}</Suspense> : <Navigate to="/" replace />;
+  const page = (path: string, build: (session: ZelvoSession) => ReactNode) =>
+    session ? (
+      <PageErrorBoundary name={path} asPage>
+        <Suspense fallback={null}>{build(session)}</Suspense>
+      </PageErrorBoundary>
+    ) : (
+      <Navigate to="/" replace />
+    );
   const routes: Array<[string, (session: ZelvoSession) => ReactNode]> = [
     [SETTINGS_PATHS.appearance, () => <AppearanceSettingsScreen />],
     [SETTINGS_PATHS.language, () => <LanguageSettingsScreen />],
@@ -89,5 +96,7 @@ export function settingsRoutes(session: ZelvoSession | null): ReactNode[] {
     [SETTINGS_PATHS.wallet, (s) => <WalletScreen session={s} />],
     [SETTINGS_PATHS.site, (s) => <CustomSiteRoute session={s} />],
   ];
-  return routes.map(([path, build]) => <Route key={path} path={path} element={page(build)} />);
+  return routes.map(([path, build]) => (
+    <Route key={path} path={path} element={page(path, build)} />
+  ));
 }
