@@ -5,6 +5,39 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import zelvo from './eslint_rules/ionic_text_child.js';
 
+/**
+ * The layers, lowest first: platform; core, models and l10n; services; hooks and views. An
+ * import that reaches up a layer fails the lint. Tests follow the rules of their folder.
+ */
+const layer = (message, ...regexes) => ({
+  'no-restricted-imports': ['error', { patterns: regexes.map((regex) => ({ regex, message })) }],
+});
+const VIEWS = '(^|/)(hooks|screens|widgets|navigation)(/|$)|(^|/)zelvo_app';
+const SERVICES = '(^|/)services(/|$)';
+const REACT =
+  '^(react|react-dom|@ionic/react|@ionic/react-router|react-router|react-router-dom)(/|$)';
+
+export const layers = [
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: layer(
+      'platform/ builds on the browser and Capacitor only (and the debug-line helper).',
+      VIEWS,
+      SERVICES,
+      '(^|/)(models|l10n|config)(/|$)',
+      '(^|/)core/(?!utils/debug_log$)',
+    ),
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}', 'src/models/**/*.{ts,tsx}', 'src/l10n/**/*.{ts,tsx}'],
+    rules: layer('core/, models/ and l10n/ import no service, hook or view.', VIEWS, SERVICES),
+  },
+  {
+    files: ['src/services/**/*.{ts,tsx}'],
+    rules: layer('services/ are plain TypeScript: no React, hook or view.', VIEWS, REACT),
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -48,6 +81,7 @@ export default tseslint.config(
       'zelvo/ionic-text-child': 'error',
     },
   },
+  ...layers,
   {
     files: ['**/*.mjs', '**/*.js'],
     ...tseslint.configs.disableTypeChecked,

@@ -16,6 +16,7 @@ export default defineConfig({
             'src/**/*.test.ts',
             'dev-server/**/*.test.ts',
             'scripts/**/*.test.ts',
+            '*.test.ts',
             'eslint_rules/**/*.test.ts',
           ],
         },

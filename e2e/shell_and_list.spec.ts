@@ -284,7 +284,7 @@ test('a failed first load shows the error with Retry, and Retry recovers', async
   await expect(error).toHaveCount(0);
 });
 
-test('one unreadable conversation in the answer shows the error state, not a blank page', async ({
+test('one unreadable conversation in the answer is left out; the others show', async ({
   page,
   request,
 }) => {
@@ -297,26 +297,24 @@ test('one unreadable conversation in the answer shows the error state, not a bla
     { id: 101, type: 'direct', name: 'Bob Li', last_message: 'hi' },
     { id: 'not-a-number', type: 'direct', name: 'Broken' },
   ];
+  // Every list answer (and so every history answer under it) holds the broken entry.
   await control(request, 'fail-next', {
-    count: 2,
+    count: 1000,
     status: 200,
     body: broken,
     path_prefix: '/conversations',
     method: 'GET',
   });
   await signIn(page, request);
-  const error = page.getByTestId('conversation-error');
-  await expect(error).toBeVisible();
-  await expect(rows(page)).toHaveCount(0);
-  await screenshot(page, 'list-bad-answer');
-  // The contacts tab's own load, once it gets a good answer, reloads the list too: Retry
-  // may be gone before the tap.
-  await error
-    .getByRole('button', { name: 'Retry' })
-    .click({ timeout: 5_000 })
-    .catch(() => undefined);
+  await expect(row(page, 'Bob Li')).toBeVisible();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(page.getByTestId('conversation-error')).toHaveCount(0);
+  await screenshot(page, 'list-bad-entry');
+  // The next answer is whole again.
+  await control(request, 'clear-failures');
+  await page.reload();
   const erin = row(page, 'Erin Liu');
-  await expect(erin).toBeVisible();
+  await expect(erin).toBeVisible({ timeout: 20_000 });
   await expect(erin.getByTestId('avatar-letter')).toHaveText('E');
 });
 

@@ -8,7 +8,7 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Fragment, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
@@ -17,15 +17,13 @@ import { LocalizationsProvider } from './hooks/use_t';
 import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
 import { textDirectionOf } from './l10n/text_direction';
+import { useAppPages } from './navigation/app_pages';
 import { CallScreen } from './screens/call_screen';
 import { LazyChatScreen } from './screens/chat_screen_chunk';
-import { useShellPages } from './screens/groups/group_openers';
 import { groupRoutes } from './screens/groups/group_routes';
 import { LoginScreen } from './screens/login_screen';
-import { MainShell, type ShellPages } from './screens/main_shell';
+import { MainShell } from './screens/main_shell';
 import { momentsRoutes } from './screens/moments_routes';
-import { usePageOpener } from './screens/page_results';
-import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from './screens/settings/settings_paths';
 import { settingsRoutes } from './screens/settings/settings_routes';
 import type { CallService } from './services/call_service';
 import { UserSettingsService } from './services/user_settings_service';
@@ -128,24 +126,19 @@ function CallPage({
   );
 }
 
-interface SignedInShellProps {
-  session: ZelvoSession;
-  onLogout: () => void;
+/** The tab shell with the pages its app bar opens (inside the router, as the openers push). */
+function SignedInShell({ session, onLogout }: { session: ZelvoSession; onLogout: () => void }) {
+  return <MainShell session={session} onLogout={onLogout} pages={useAppPages()} />;
 }
 
-/** The tab shell with the pages its app bar opens. */
-function SignedInShell({ session, onLogout }: SignedInShellProps) {
-  const open = usePageOpener();
-  const groupPages = useShellPages();
-  const pages = useMemo<ShellPages>(
-    () => ({
-      ...groupPages,
-      openProfileEdit: async () =>
-        (await open(PROFILE_RESULT_KEY, SETTINGS_PATHS.profile)) === true,
-    }),
-    [open, groupPages],
+/** The conversation page with the pages it opens. */
+function ChatRoute({ session }: { session: ZelvoSession }) {
+  const pages = useAppPages();
+  return (
+    <Suspense fallback={null}>
+      <LazyChatScreen session={session} pages={pages} />
+    </Suspense>
   );
-  return <MainShell session={session} onLogout={onLogout} pages={pages} />;
 }
 
 /** The root: owns the REST client, the sign-in service and the session. */
@@ -192,12 +185,7 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
       <Route
         key="/chat/:id"
         path="/chat/:id"
-        element={page(
-          'chat',
-          <Suspense fallback={null}>
-            <LazyChatScreen session={session} />
-          </Suspense>,
-        )}
+        element={page('chat', <ChatRoute session={session} />)}
       />,
       ...settingsRoutes(session),
       ...groupRoutes(session),
@@ -209,7 +197,11 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
         path="/"
         element={page(
           'login',
-          <LoginScreen api={state.api} auth={state.auth} onLoggedIn={() => state._onLoggedIn()} />,
+          <LoginScreen
+            configApi={state.configApi}
+            auth={state.auth}
+            onLoggedIn={() => state._onLoggedIn()}
+          />,
         )}
       />
     );

@@ -10,6 +10,7 @@ import { platform } from './platform/platform';
 import { platformWarmUpSound } from './services/alert_sound_service';
 import { ApiClient } from './services/api_client';
 import { AuthService } from './services/auth_service';
+import { ConfigApi } from './services/config_api';
 import { SystemNoticeService } from './services/system_notice_service';
 import { UserSettingsService } from './services/user_settings_service';
 import { ZelvoSession } from './services/zelvo_session';
@@ -56,6 +57,8 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export class ZelvoAppState extends Listenable {
   readonly api: ApiClient;
+  /** The configuration before sign-in, for the root and the sign-in pages. */
+  readonly configApi: ConfigApi;
   private _auth: AuthService | null;
   session: ZelvoSession | null = null;
   publicConfig: PublicConfig = PublicConfig.defaults;
@@ -93,6 +96,7 @@ export class ZelvoAppState extends Listenable {
   constructor(deps: ZelvoAppDeps = {}) {
     super();
     this.api = deps.api ?? new ApiClient();
+    this.configApi = new ConfigApi(this.api);
     this._auth = deps.auth ?? null;
     this._lifecycle = deps.lifecycle ?? platform().lifecycle;
     this._settings = deps.settings ?? UserSettingsService.instance;
@@ -164,7 +168,7 @@ export class ZelvoAppState extends Listenable {
 
   async _loadPublicConfig(): Promise<PublicConfig> {
     try {
-      const config = PublicConfig.fromJson(await this.api.get('/config'));
+      const config = await this.configApi.fetchPublicConfig();
       AppTimezone.setFromConfig(config.timezone);
       return config;
     } catch {

@@ -1,18 +1,15 @@
 import { ApiConfig } from '../config/api_config';
 import { currentBuildNumber } from '../config/app_version';
-import { FormatError, asJsonMap, stringValue, type JsonMap } from '../core/utils/api_json';
+import {
+  FormatError,
+  asJsonMap,
+  readTruncatedInt,
+  stringValue,
+  type JsonMap,
+} from '../core/utils/api_json';
 
 function present(map: JsonMap, key: string): boolean {
   return map[key] !== undefined && map[key] !== null;
-}
-
-/** Any JSON number, cut to its integer part; other types fail the parse. */
-function readTruncatedInt(map: JsonMap, key: string): number {
-  const value = map[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new FormatError(`${key}: expected a number`);
-  }
-  return Math.trunc(value);
 }
 
 function readOptionalSize(map: JsonMap): number | null {
@@ -97,7 +94,7 @@ export class AppUpdateInfo {
   static fromJson(json: unknown): AppUpdateInfo {
     const map = asJsonMap(json, 'update manifest');
     const buildKey = present(map, 'apk_build') ? 'apk_build' : 'build';
-    const build = present(map, buildKey) ? readTruncatedInt(map, buildKey) : 0;
+    const build = readTruncatedInt(map, buildKey, 0);
     const versionKey = present(map, 'apk_version') ? 'apk_version' : 'version';
     const version = stringValue(map[versionKey], '');
     const apkUrl = present(map, 'apk_url')

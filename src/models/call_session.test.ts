@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../config/api_config';
 import { FormatError } from '../core/utils/api_json';
-import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
-import { UserSettingsService } from '../services/user_settings_service';
+import { setEffectiveLanguageCode } from '../core/current_language';
 import { CallSession } from './call_session';
 
 const previous = new CallSession('c1', 1, 2, 7, 'video', 'Al', 'Bea', '/a.png');
 
 beforeEach(() => {
-  UserSettingsService.resetInstance(new FakeKeyValueStore()).languageCode = 'en';
+  setEffectiveLanguageCode('en');
 });
 
 afterEach(() => {
-  UserSettingsService.resetInstance(new FakeKeyValueStore());
+  setEffectiveLanguageCode('zh');
 });
 
 describe('CallSession.fromJson', () => {

@@ -1,6 +1,6 @@
 import { ApiConfig } from '../config/api_config';
 import { readOptionalInt, readOptionalString, type JsonMap } from '../core/utils/api_json';
-import { effectiveLanguageCode } from '../core/utils/message_preview';
+import { effectiveLanguageCode } from '../core/current_language';
 import { AppLocalizations } from '../l10n/app_localizations';
 
 /** Who is calling whom, in which conversation, and how: one call, as the server names it. */

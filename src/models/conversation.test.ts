@@ -3,11 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../core/utils/api_json';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { Conversation } from './conversation';
-
-const settings = vi.hoisted(() => ({ languageCode: 'en' }));
-vi.mock('../services/user_settings_service', () => ({
-  UserSettingsService: { instance: settings },
-}));
+import { setEffectiveLanguageCode } from '../core/current_language';
 
 const ME = 1;
 
@@ -20,7 +16,7 @@ function conv(json: Record<string, unknown>): Conversation {
 }
 
 beforeEach(() => {
-  settings.languageCode = 'en';
+  setEffectiveLanguageCode('en');
 });
 
 describe('Conversation.fromJson', () => {
@@ -136,7 +132,7 @@ describe('Conversation.fromJson', () => {
     });
 
     it('uses the settings language when none is given', () => {
-      settings.languageCode = 'zh';
+      setEffectiveLanguageCode('zh');
       expect(Conversation.fromJson({ id: 1, type: 'group' }).name).toBe(
         AppLocalizations.forCode('zh').t('group_default_name'),
       );
@@ -301,7 +297,7 @@ describe('Conversation operations', () => {
     expect(conv({ type: 'direct', status: 'disabled' }).isGroupDisabled).toBe(false);
     expect(conv({ type: 'direct' }).isPlaceholderDirect).toBe(true);
     expect(conv({ type: 'direct', name: 'Bob' }).isPlaceholderDirect).toBe(false);
-    settings.languageCode = 'zh';
+    setEffectiveLanguageCode('zh');
     // Parsed in English, compared with the Chinese placeholder now.
     expect(conv({ type: 'direct' }).isPlaceholderDirect).toBe(false);
   });

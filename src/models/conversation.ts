@@ -3,11 +3,12 @@ import {
   asJsonMap,
   isJsonMap,
   optionalString,
-  readNumber,
+  readTruncatedInt,
   stringValue,
 } from '../core/utils/api_json';
 import { parseIsoDateTime } from '../core/utils/iso_time';
-import { effectiveLanguageCode, formatConversationPreview } from '../core/utils/message_preview';
+import { effectiveLanguageCode } from '../core/current_language';
+import { formatConversationPreview } from '../core/utils/message_preview';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { ConversationMember } from './conversation_member';
 
@@ -28,10 +29,6 @@ export interface PeerContact {
   displayName: string;
   userId: number;
   username: string;
-}
-
-function truncatedNumber(map: Record<string, unknown>, key: string): number {
-  return Math.trunc(readNumber(map, key, 0));
 }
 
 function presentText(value: unknown): string | null {
@@ -93,7 +90,7 @@ export class Conversation {
     const languageCode = options.languageCode ?? effectiveLanguageCode();
     const map = asJsonMap(json, 'conversation');
     if (map.id === undefined || map.id === null) throw new FormatError('id: missing');
-    const id = truncatedNumber(map, 'id');
+    const id = readTruncatedInt(map, 'id', 0);
     const type = stringValue(map.type, 'direct');
     const membersJson = map.members;
     const members = Object.freeze(
@@ -121,16 +118,16 @@ export class Conversation {
       stringValue(map.status, 'active'),
       Conversation.parseMuteUntil(map.mute_until),
       stringValue(map.mute_reason),
-      truncatedNumber(map, 'unread_count'),
+      readTruncatedInt(map, 'unread_count', 0),
       preview === '' ? null : preview,
-      lastMap ? truncatedNumber(lastMap, 'seq') : 0,
+      lastMap ? readTruncatedInt(lastMap, 'seq', 0) : 0,
       updatedAt,
       optionalString(map.avatar_url),
       stringValue(map.announcement),
       members,
       map.mentioned_me === true,
-      truncatedNumber(map, 'mention_msg_id'),
-      truncatedNumber(map, 'mention_seq'),
+      readTruncatedInt(map, 'mention_msg_id', 0),
+      readTruncatedInt(map, 'mention_seq', 0),
     );
   }
 

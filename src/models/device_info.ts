@@ -1,5 +1,5 @@
 import { FormatError, asJsonMap, optionalString, stringValue } from '../core/utils/api_json';
-import { effectiveLanguageCode } from '../core/utils/message_preview';
+import { effectiveLanguageCode } from '../core/current_language';
 import { AppLocalizations } from '../l10n/app_localizations';
 
 /** One device on which the account holds a session, as the server records it. */

@@ -1,6 +1,6 @@
 import { ApiConfig } from '../config/api_config';
 import { asJsonMap, readNumber, readOptionalString, stringValue } from '../core/utils/api_json';
-import { effectiveLanguageCode } from '../core/utils/message_preview';
+import { effectiveLanguageCode } from '../core/current_language';
 import { AppLocalizations } from '../l10n/app_localizations';
 
 /** The server-provided page shown as the discover tab. */

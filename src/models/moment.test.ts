@@ -1,18 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../config/api_config';
 import { FormatError } from '../core/utils/api_json';
 import { Moment } from './moment';
 import { MomentComment } from './moment_comment';
-
-const settings = vi.hoisted(() => ({ languageCode: 'en' }));
-vi.mock('../services/user_settings_service', () => ({
-  UserSettingsService: { instance: settings },
-}));
+import { setEffectiveLanguageCode } from '../core/current_language';
 
 const origin = 'https://api.moments.example';
 
 beforeEach(() => {
-  settings.languageCode = 'en';
+  setEffectiveLanguageCode('en');
   ApiConfig.configure({ apiOrigin: origin });
 });
 
@@ -94,7 +90,7 @@ describe('Moment.fromJson', () => {
   it('labels a nameless author by id in the current language', () => {
     const moment = Moment.fromJson({ user_id: 42, display_name: '' });
     expect(moment.authorLabel).toBe('User 42');
-    settings.languageCode = 'zh';
+    setEffectiveLanguageCode('zh');
     expect(moment.authorLabel).toBe('用户 42');
     expect(Moment.fromJson({ user_id: 42, display_name: 'Bob' }).authorLabel).toBe('Bob');
   });

@@ -9,7 +9,7 @@ import {
   readString,
   stringValue,
 } from '../core/utils/api_json';
-import { effectiveLanguageCode } from '../core/utils/message_preview';
+import { effectiveLanguageCode } from '../core/current_language';
 import { AppLocalizations } from '../l10n/app_localizations';
 
 /** The author's name, or "User {id}" in the effective language when the server gave none. */

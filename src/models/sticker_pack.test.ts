@@ -1,16 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FormatError } from '../core/utils/api_json';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { Sticker } from './sticker';
 import { StickerPack } from './sticker_pack';
-
-const settings = vi.hoisted(() => ({ languageCode: 'en' }));
-vi.mock('../services/user_settings_service', () => ({
-  UserSettingsService: { instance: settings },
-}));
+import { setEffectiveLanguageCode } from '../core/current_language';
 
 beforeEach(() => {
-  settings.languageCode = 'en';
+  setEffectiveLanguageCode('en');
 });
 
 describe('Sticker.fromJson', () => {
@@ -89,7 +85,7 @@ describe('StickerPack favourites names', () => {
     ['de', 'Favoriten', 'Meine Favoriten'],
   ])('in %s are %s and %s', async (code, current, legacy) => {
     await AppLocalizations.ensureLoaded(code);
-    settings.languageCode = code;
+    setEffectiveLanguageCode(code);
     expect([StickerPack.favoritesName, StickerPack.legacyFavoritesName]).toEqual([current, legacy]);
   });
 
@@ -115,7 +111,7 @@ describe('StickerPack favourites names', () => {
     await AppLocalizations.ensureLoaded('de');
     const german = pack('Meine Favoriten');
     expect(german.isFavoritesPack).toBe(false);
-    settings.languageCode = 'de';
+    setEffectiveLanguageCode('de');
     expect(german.isFavoritesPack).toBe(true);
     // The fixed English and Chinese names count in any language.
     expect(pack(' favorites').isFavoritesPack).toBe(true);

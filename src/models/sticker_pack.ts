@@ -5,7 +5,7 @@ import {
   readOptionalString,
   readString,
 } from '../core/utils/api_json';
-import { effectiveLanguageCode } from '../core/utils/message_preview';
+import { effectiveLanguageCode } from '../core/current_language';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { Sticker } from './sticker';
 

@@ -12,7 +12,7 @@ import {
   type FakeWebSocketChannel,
 } from '../platform/testing/fake_websocket';
 import { AlertSoundService } from '../services/alert_sound_service';
-import { ApiClient } from '../services/api_client';
+import { testRestClient } from '../services/testing/test_api_client';
 import { CallService } from '../services/call_service';
 import { NotificationService } from '../services/notification_service';
 import { UserSettingsService } from '../services/user_settings_service';
@@ -87,7 +87,7 @@ beforeEach(async () => {
       'GET /rtc/config': () => jsonResponse(200, { ice_servers: [] }),
     }),
   );
-  const api = new ApiClient({ http, languageCode: () => 'en' });
+  const api = testRestClient(http);
   settings = UserSettingsService.resetInstance(new FakeKeyValueStore());
   settings.languageCode = 'en';
   const sounds = new SilentSounds();

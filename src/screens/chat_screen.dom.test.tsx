@@ -10,7 +10,9 @@ import { setPlatform } from '../platform/platform';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
 import { FakeHttpAdapter } from '../platform/testing/fake_http';
-import { ApiClient } from '../services/api_client';
+import { StickerService } from '../services/sticker_service';
+import { WalletApi } from '../services/wallet_api';
+import { testRestClient } from '../services/testing/test_api_client';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { UserSettingsService } from '../services/user_settings_service';
 import { ChatScreenView } from './chat_screen';
@@ -26,15 +28,31 @@ class NoResizeObserver {
 globalThis.ResizeObserver ??= NoResizeObserver;
 
 let session: FakeChatSession;
-// Only the sticker panel reaches the REST client, and only when opened.
-const api = new ApiClient({ http: new FakeHttpAdapter() });
+// Only the sticker panel and the money bubbles reach the REST client, and only when used.
+const rest = testRestClient(new FakeHttpAdapter());
+const stickers = new StickerService(rest);
+const wallet = {
+  walletApi: new WalletApi(rest),
+  get config() {
+    return session.config;
+  },
+  get auth() {
+    return session.auth;
+  },
+};
 
 function renderChat(json: Record<string, unknown> = directJson()) {
   const conversation = Conversation.fromJson(json, { languageCode: 'en' });
   return render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 60 }}>
       <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
-        <ChatScreenView session={session} api={api} conversation={conversation} pages={{}} />
+        <ChatScreenView
+          session={session}
+          stickers={stickers}
+          wallet={wallet}
+          conversation={conversation}
+          pages={{}}
+        />
       </LocalizationsProvider>
     </VirtuosoMockContext.Provider>,
   );
@@ -131,7 +149,7 @@ describe('ChatScreen', () => {
   });
 
   it('cached messages show before the server answers', () => {
-    session.cache.set(7, [ChatMessage.fromJson(messageJson({ content: 'cached' }))]);
+    session.messageCache.store(7, [ChatMessage.fromJson(messageJson({ content: 'cached' }))]);
     session.routes['/conversations/7/messages'] = () => new Promise(() => {});
     renderChat();
     expect(texts()).toEqual(['cached']);

@@ -14,7 +14,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { chevronForward, ellipsisVertical, megaphoneOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { ApiConfig } from '../config/api_config';
@@ -25,12 +25,14 @@ import type { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { UserSettingsService } from '../services/user_settings_service';
-import type { ApiClient } from '../services/api_client';
+import type { StickerService } from '../services/sticker_service';
 import type { ZelvoSession } from '../services/zelvo_session';
+import type { ChatPages } from '../navigation/app_navigator';
+import { platform } from '../platform/platform';
 import { ChatComposer } from '../widgets/chat_composer';
-import { ChatImagePreviewHost } from '../widgets/image_preview';
-import { ChatBubble } from '../widgets/message_bubble';
-import { CallLogBubble } from '../widgets/message_bubble_call';
+import { ChatImagePreviewHost } from '../widgets/chat_image_preview';
+import { ChatBubble } from '../widgets/chat_bubble';
+import { CallLogBubble } from '../widgets/call_log_bubble';
 import { RedPacketBubble } from '../widgets/red_packet_bubble';
 import { TransferBubble } from '../widgets/transfer_bubble';
 import { UserAvatar } from '../widgets/user_avatar';
@@ -41,20 +43,11 @@ import {
 import { useWalletOverlays, WalletOverlayHost } from '../widgets/wallet_sheets/wallet_overlay_host';
 import type { WalletSession } from '../services/wallet_api';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
-import { useGroupInfoOpener } from './groups/group_openers';
 import './chat_screen.css';
-
-/** Pages the conversation opens; one that is not given is not offered. */
-export interface ChatPages {
-  /** The group information page; answers "left" when the user left the group. */
-  openGroupInfo?: (conversation: Conversation) => Promise<string | null>;
-  openDirectChatMenu?: (conversation: Conversation, peerUserId: number | null) => Promise<void>;
-  /** Writes plain text to the system clipboard. */
-  writeClipboard?: (text: string) => Promise<void>;
-}
 
 export interface ChatScreenProps {
   session: ZelvoSession;
+  /** The pages the conversation opens; one that is not given is not offered. */
   pages?: ChatPages;
 }
 
@@ -67,7 +60,6 @@ const FIRST_ITEM_INDEX = 1_000_000;
  */
 export function ChatScreen({ session, pages }: ChatScreenProps) {
   const { id } = useParams<{ id: string }>();
-  const openGroupInfo = useGroupInfoOpener();
   const conversationId = Number(id);
   if (!Number.isSafeInteger(conversationId) || conversationId < 1) return <IonPage />;
   const conversation =
@@ -77,9 +69,10 @@ export function ChatScreen({ session, pages }: ChatScreenProps) {
     <WalletOverlayHost key={conversationId}>
       <ChatScreenView
         session={session}
-        api={session.api}
+        stickers={session.stickers}
+        wallet={session}
         conversation={conversation}
-        pages={pages ?? { openGroupInfo }}
+        pages={pages ?? {}}
       />
     </WalletOverlayHost>
   );
@@ -87,17 +80,21 @@ export function ChatScreen({ session, pages }: ChatScreenProps) {
 
 interface ChatScreenViewProps {
   session: ChatSession;
-  /** The session's REST client, for the sticker panel. */
-  api: ApiClient;
+  /** The session's sticker packs, for the sticker panel. */
+  stickers: StickerService;
+  /** The session as the money bubbles and sheets use it; read when they act. */
+  wallet: WalletSession;
   conversation: Conversation;
   pages: ChatPages;
 }
 
-async function defaultWriteClipboard(text: string): Promise<void> {
-  await navigator.clipboard.writeText(text);
-}
-
-export function ChatScreenView({ session, api, conversation, pages }: ChatScreenViewProps) {
+export function ChatScreenView({
+  session,
+  stickers,
+  wallet,
+  conversation,
+  pages,
+}: ChatScreenViewProps) {
   const t = useT();
   const l10n = useLocalizations();
   const [model] = useState(() => new ChatScreenModel(session, conversation));
@@ -110,19 +107,6 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
   const [announcementOpen, setAnnouncementOpen] = useState(false);
   const router = useIonRouter();
   const overlays = useWalletOverlays();
-  // The bubbles and sheets read the session's configuration when they act, not when drawn.
-  const wallet = useMemo<WalletSession>(
-    () => ({
-      api,
-      get config() {
-        return session.config;
-      },
-      get auth() {
-        return session.auth;
-      },
-    }),
-    [api, session],
-  );
 
   useEffect(() => {
     model.open();
@@ -161,8 +145,9 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
   const copy = (message: ChatMessage) => {
     const result = model.copyMessage(message, (url) => ApiConfig.resolveMediaUrl(url));
     if (result === null) return;
-    const write = pages.writeClipboard ?? defaultWriteClipboard;
-    write(result.text).catch((error: unknown) => debugLog('Clipboard write failed: ', error));
+    platform()
+      .clipboard.writeText(result.text)
+      .catch((error: unknown) => debugLog('Clipboard write failed: ', error));
     void dismissToast().then(() =>
       presentToast({ message: result.confirmation, duration: 1000, position: 'bottom' }),
     );
@@ -344,39 +329,14 @@ export function ChatScreenView({ session, api, conversation, pages }: ChatScreen
         </div>
         <IonFooter className="zelvo-chat-footer">
           <ChatComposer
-            controller={model.inputController}
-            onSend={() => void model.sendAttachedOrText()}
-            onAttachClipboardMedia={() => model.attachClipboardMedia()}
-            onAttachIfClipboardText={(text) => model.attachIfClipboardText(text)}
-            attachedMediaUrl={model.attachedMediaUrl}
-            onClearAttachment={() => model.clearAttachment()}
-            mentionEnabled={isGroup}
-            mentionMembers={model.groupMembers}
-            currentUserId={model.myUserId}
-            onMentionMember={(userId) => model.trackMentionMember(userId)}
-            onMentionAll={() => model.trackMentionAll()}
-            replyTo={model.replyTo}
-            onCancelReply={() => model.clearReply()}
-            onPickImage={() => model.pickImages()}
-            onSendVoice={(bytes, name, ms) => model.sendVoice(bytes, name, ms)}
-            onSendSticker={(url) => model.sendSticker(url)}
-            onVoiceCall={() => void model.startCall(false)}
-            onVideoCall={() => void model.startCall(true)}
-            api={api}
-            messages={messages}
-            isDirect={!isGroup}
-            voiceCallEnabled={session.config.voiceCallEnabled}
-            videoCallEnabled={session.config.videoCallEnabled}
-            uploading={model.uploading}
-            redPacketEnabled={model.redPacketEnabled}
-            transferEnabled={model.transferEnabled}
+            model={model}
+            stickers={stickers}
             onRedPacket={() => void showSendRedPacketSheet(overlays, wallet, current)}
             onTransfer={
               model.peerUserId === null
                 ? null
                 : () => void showSendTransferSheet(overlays, wallet, current, model.peerUserId ?? 0)
             }
-            muteHint={model.composerMuteHint}
           />
         </IonFooter>
         <IonAlert

@@ -39,6 +39,7 @@ beforeEach(async () => {
   session = new FakeChatSession();
   prefs = new ConversationPrefsService(new FakeKeyValueStore());
   await prefs.ensureLoaded();
+  session.prefs = prefs;
   // Placeholder names are read in the process-wide settings' language.
   settings = UserSettingsService.resetInstance(new FakeKeyValueStore());
   previousSink = setDebugSink(() => {});
@@ -56,7 +57,7 @@ afterEach(() => {
 
 describe('opening, loading and closing', () => {
   it('shows the cached list at once, then the server list, then asks for a sync and marks read', async () => {
-    session.cache.set(7, [ChatMessage.fromJson(messageJson({ id: 1, seq: 1 }))]);
+    session.messageCache.store(7, [ChatMessage.fromJson(messageJson({ id: 1, seq: 1 }))]);
     await prefs.setHistoryClearedAfterSeq(7, 0);
     let release: (value: unknown) => void = () => {};
     session.routes['/conversations/7/messages'] = () => new Promise((r) => (release = r));
@@ -79,7 +80,7 @@ describe('opening, loading and closing', () => {
     await vi.waitFor(() => expect(model.loading).toBe(false));
     await flush();
     expect(ids(model)).toEqual([1, 2]);
-    expect(session.cache.get(7)?.map((m) => m.id)).toEqual([1, 2]);
+    expect(session.messageCache.get(7)?.map((m) => m.id)).toEqual([1, 2]);
     expect(session.requests).toContain('/conversations/7/messages?after_seq=0');
     expect(session.ws.types()).toEqual(['sync.request', 'message.read']);
     expect(framesOf('message.read')[0]?.data).toEqual({ conversation_id: 7, seq: 2 });
@@ -90,7 +91,7 @@ describe('opening, loading and closing', () => {
   });
 
   it('a failed history load keeps the cached list and still asks for a sync', async () => {
-    session.cache.set(7, [ChatMessage.fromJson(messageJson({ id: 1 }))]);
+    session.messageCache.store(7, [ChatMessage.fromJson(messageJson({ id: 1 }))]);
     session.routes['/conversations/7/messages'] = () => {
       throw new Error('SocketException: refused');
     };
@@ -172,6 +173,27 @@ describe('live frames', () => {
     expect(framesOf('message.read').map((f) => f.data.seq)).toEqual([7, 7]);
   });
 
+  it('a message that arrives while the history load runs stays listed after it', async () => {
+    let release: (value: unknown) => void = () => {};
+    session.routes['/conversations/7/messages'] = () => new Promise((r) => (release = r));
+    const model = new ChatScreenModel(
+      session,
+      Conversation.fromJson(directJson(), { languageCode: 'en' }),
+      prefs,
+      settings,
+    );
+    models.push(model);
+    model.open();
+    await flush();
+    session.ws.frame('message.new', messageJson({ id: 5, seq: 5 }));
+    expect(ids(model)).toEqual([5]);
+    release([messageJson({ id: 1, seq: 1 }), messageJson({ id: 2, seq: 2 })]);
+    await vi.waitFor(() => expect(model.loading).toBe(false));
+    expect(ids(model)).toEqual([1, 2, 5]);
+    // One owner: the screen shows the session's list itself, not a copy.
+    expect(model.messages).toBe(session.messageCache.list(7));
+  });
+
   it('a message.new with a wrong field type is dropped without breaking the handler', async () => {
     const model = await openChat();
     session.ws.frame('message.new', messageJson({ id: 'x' }));
@@ -211,7 +233,7 @@ describe('live frames', () => {
     expect(ids(model)).toEqual([1, 2, 3]);
     session.ws.frame('message.deleted', { conversation_id: 7, message_ids: [2, 0, 'x'] });
     expect(ids(model)).toEqual([1, 3]);
-    expect(session.cache.get(7)?.map((m) => m.id)).toEqual([1, 3]);
+    expect(session.messageCache.get(7)?.map((m) => m.id)).toEqual([1, 3]);
   });
 
   it('read marks raise the peer receipt; labels follow in a direct chat only', async () => {
@@ -378,7 +400,7 @@ describe('typing and sending text', () => {
   });
 
   it.each([
-    ['no token', () => (session.api.token = null)],
+    ['no token', () => (session.token = null)],
     [
       'a reconnect that leaves no channel',
       () => {

@@ -1,27 +1,27 @@
 import { Listenable } from '../core/listenable';
-import { isJsonMap, readInt, stringValue } from '../core/utils/api_json';
+import { FormatError } from '../core/utils/api_json';
 import { debugLog } from '../core/utils/debug_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { AppConfig } from '../models/app_config';
 import { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
-import { GroupMember } from '../models/group_member';
-import { ReadInfo } from '../models/read_info';
+import { decodeWsFrame, type WsFrame } from '../models/ws_frames';
+import type { GroupMember } from '../models/group_member';
 import type { ZelvoUser } from '../models/zelvo_user';
 import type { WebSocketChannel } from '../platform/websocket';
+import type { ConversationApi } from '../services/conversation_api';
+import type { MessageArrival, MessageCache } from '../services/message_cache';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
+import type { UploadApi } from '../services/upload_api';
 import { UserSettingsService } from '../services/user_settings_service';
 import type { WsHandler, WsReplyOptions, WsTextMessageOptions } from '../services/ws_service';
-import { friendlyErrorText } from '../core/utils/friendly_error_text';
-import { ApiConfig } from '../config/api_config';
-import type { ImagePicker, PickedImage } from '../platform/image_picker';
+import type { ImagePicker } from '../platform/image_picker';
 import { platform } from '../platform/platform';
-import { ChatInputController } from '../widgets/chat_input_controller';
+import type { ChatComposerModel } from '../widgets/chat_composer_model';
+import type { ChatInputController } from '../widgets/chat_input_controller';
+import { ChatSender } from './chat_sender';
 
-export const TYPING_STOP_MS = 2_000;
-/** How long a send waits for a freshly opened channel before giving up. */
-export const SOCKET_OPEN_WAIT_MS = 5_000;
-const SOCKET_OPEN_POLL_MS = 50;
+export { SOCKET_OPEN_WAIT_MS, TYPING_STOP_MS } from './chat_sender';
 
 /** The socket operations the conversation screen uses. */
 export interface ChatSocket {
@@ -30,7 +30,6 @@ export interface ChatSocket {
   connect(token: string, options?: { force?: boolean }): Promise<void>;
   addHandler(handler: WsHandler): void;
   removeHandler(handler: WsHandler): void;
-  parseNewMessage(data: unknown): ChatMessage | null;
   sendTextMessage(conversationId: number, text: string, options?: WsTextMessageOptions): boolean;
   sendImageMessage(conversationId: number, mediaUrl: string, options?: WsReplyOptions): boolean;
   sendStickerMessage(conversationId: number, url: string, options?: WsReplyOptions): boolean;
@@ -47,15 +46,10 @@ export interface ChatSocket {
 
 /** What the conversation screen needs of the signed-in session. */
 export interface ChatSession extends Listenable {
-  readonly api: {
-    token: string | null;
-    get(path: string): Promise<unknown>;
-    uploadBytes(
-      bytes: Uint8Array,
-      filename: string,
-      options?: { kind?: string },
-    ): Promise<Record<string, unknown>>;
-  };
+  /** The bearer token the socket connects with; null once signed out. */
+  readonly token: string | null;
+  readonly conversationApi: ConversationApi;
+  readonly uploadApi: UploadApi;
   readonly calls: {
     startCall(
       conversationId: number,
@@ -68,14 +62,13 @@ export interface ChatSession extends Listenable {
   readonly clipboardMediaUrl: string | null;
   readonly clipboardMediaKind: 'image' | 'sticker' | null;
   readonly hasClipboardMedia: boolean;
-  readonly auth: { user: ZelvoUser | null };
+  readonly auth: { user: ZelvoUser | null; refreshMe(): Promise<ZelvoUser> };
   readonly ws: ChatSocket;
   readonly config: AppConfig;
   setActiveChat(id: number | null): void;
   start(): Promise<void>;
-  cachedMessages(id: number): ChatMessage[] | null;
-  filterVisibleMessages(id: number, messages: readonly ChatMessage[]): ChatMessage[];
-  cacheMessages(id: number, messages: readonly ChatMessage[]): void;
+  /** The one owner of the messages; the screen reads its conversation's list there. */
+  readonly messageCache: MessageCache;
   conversationMentionedMe(id: number): boolean;
   clearConversationMention(id: number): void;
   conversationById(id: number): Conversation | null;
@@ -85,39 +78,31 @@ export interface ChatSession extends Listenable {
   clearClipboardMedia(): void;
 }
 
-/** Thrown by the connection check; the text is already the user's. */
-class SendFailure extends Error {}
-
-/** A JSON number read as an integer; any other JSON type is no value. */
-function intOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
-function sameNumber(value: unknown, expected: number): boolean {
-  return intOf(value) === expected;
-}
+/** The frames this screen acts on; new messages reach it through the session's cache. */
+const CHAT_FRAMES: ReadonlySet<string> = new Set([
+  'message.recalled',
+  'sync.response',
+  'typing.changed',
+  'message.read',
+  'message.deleted',
+]);
 
 /**
  * The state of one open conversation: its list of messages, the history load, live socket
  * events, read marks, typing and presence, and the text send. The page renders from it.
  */
-export class ChatScreenModel extends Listenable {
-  /** The composer's text; owned here, so a send can clear it and typing can be reported. */
-  readonly inputController = new ChatInputController();
-  messages: ChatMessage[] = [];
+export class ChatScreenModel extends Listenable implements ChatComposerModel {
+  /** What the user composes, and how it goes out. */
+  readonly sender: ChatSender;
+  /** The session cache's list of this conversation, as of the last change while shown. */
+  messages: readonly ChatMessage[] = [];
   loading = true;
-  uploading = false;
   peerTyping = false;
   myUserId: number | null = null;
   peerUserId: number | null = null;
   conversation: Conversation;
   myMember: GroupMember | null = null;
-  replyTo: ChatMessage | null = null;
-  mentionUserIds: number[] = [];
-  mentionAll = false;
   groupMembers: GroupMember[] = [];
-  attachedMediaUrl: string | null = null;
-  attachedMediaKind: string | null = null;
   readonly readSeqByUser = new Map<number, number>();
   /** Bumped when the list should move to its newest message. */
   scrollBottomRequests = 0;
@@ -125,7 +110,6 @@ export class ChatScreenModel extends Listenable {
   toast: string | null = null;
   languageCode: string;
 
-  private _typingTimer: ReturnType<typeof setTimeout> | null = null;
   private _open = false;
   private _closed = false;
 
@@ -139,6 +123,16 @@ export class ChatScreenModel extends Listenable {
     super();
     this.conversation = conversation;
     this.languageCode = _settings.languageCode;
+    this.sender = new ChatSender({
+      id: conversation.id,
+      session,
+      muteHint: () => this.composerMuteHint,
+      isClosed: () => this._closed,
+      texts: () => this._texts(),
+      changed: () => this._rebuild(),
+      toast: (text) => this._showToast(text),
+      imagePicker: () => this._imagePicker(),
+    });
   }
 
   get id(): number {
@@ -183,6 +177,14 @@ export class ChatScreenModel extends Listenable {
     if (this.conversation.isGroupMuted) return this.conversation.groupMuteMessage(t);
     if (this.myMember?.isMuted) return this.myMember.muteMessage(t);
     return null;
+  }
+
+  get voiceCallEnabled(): boolean {
+    return this.session.config.voiceCallEnabled;
+  }
+
+  get videoCallEnabled(): boolean {
+    return this.session.config.videoCallEnabled;
   }
 
   /** The plus menu's red packet, as the wallet switches allow it in this kind of chat. */
@@ -288,11 +290,13 @@ export class ChatScreenModel extends Listenable {
     const user = this.session.auth.user;
     this.myUserId = user ? user.id : null;
     if (this.myUserId !== null) this.peerUserId = this.conversation.peerUserId(this.myUserId);
-    const cached = this.session.cachedMessages(this.id);
-    if (cached) {
-      this.messages = this.session.filterVisibleMessages(this.id, cached);
-      this.loading = false;
-    }
+    const cache = this.session.messageCache;
+    // A mark set since the list was cached hides what lies under it.
+    cache.hideThrough(this.id, this._prefs.historyClearedAfterSeq(this.id));
+    this.messages = cache.list(this.id);
+    if (this.messages.length > 0) this.loading = false;
+    cache.addListener(this._onCacheChanged);
+    cache.addArrivalListener(this._onArrival);
     this._prefs
       .ensureLoaded()
       .catch((error: unknown) => debugLog('Conversation prefs load failed: ', error));
@@ -302,7 +306,7 @@ export class ChatScreenModel extends Listenable {
     this._settings.addListener(this._onSettingsChanged);
     this.session.setActiveChat(this.id);
     this.session.ws.addHandler(this._onWs);
-    this.inputController.addListener(this._onInputChanged);
+    this.sender.attach();
     this.session.start().catch((error: unknown) => debugLog('Session start failed: ', error));
     void this.load();
   }
@@ -310,14 +314,14 @@ export class ChatScreenModel extends Listenable {
   close(): void {
     if (!this._open || this._closed) return;
     this._closed = true;
+    this.session.messageCache.removeListener(this._onCacheChanged);
+    this.session.messageCache.removeArrivalListener(this._onArrival);
     this._prefs.removeListener(this._onConvPrefsChanged);
     this._settings.removeListener(this._onSettingsChanged);
     this.session.removeListener(this._onSessionChanged);
     this.session.setActiveChat(null);
     this.session.ws.removeHandler(this._onWs);
-    this.inputController.removeListener(this._onInputChanged);
-    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
-    this._typingTimer = null;
+    this.sender.detach();
   }
 
   private _rebuild(): void {
@@ -325,6 +329,22 @@ export class ChatScreenModel extends Listenable {
   }
 
   private readonly _onSessionChanged = (): void => this._rebuild();
+
+  private readonly _onCacheChanged = (): void => {
+    if (!this._shown) return;
+    const messages = this.session.messageCache.list(this.id);
+    if (messages === this.messages) return;
+    this.messages = messages;
+    this._rebuild();
+  };
+
+  /** A live message of this conversation, listed or a duplicate: to the bottom, and read. */
+  private readonly _onArrival: MessageArrival = (conversationId) => {
+    if (conversationId !== this.id || !this._shown) return;
+    this.messages = this.session.messageCache.list(this.id);
+    this._scrollBottom();
+    this._markLatestRead();
+  };
 
   private readonly _onSettingsChanged = (): void => {
     // The read-receipt switch and the background show at once; a new language reloads.
@@ -338,28 +358,20 @@ export class ChatScreenModel extends Listenable {
 
   private readonly _onConvPrefsChanged = (): void => {
     if (!this._shown) return;
-    const mark = this._prefs.historyClearedAfterSeq(this.id);
-    const kept = this.messages.filter((message) => message.seq < 1 || message.seq > mark);
-    if (kept.length !== this.messages.length) {
-      this.messages = kept;
-      this.session.cacheMessages(this.id, kept);
-    }
+    this.session.messageCache.hideThrough(this.id, this._prefs.historyClearedAfterSeq(this.id));
     this._rebuild();
   };
 
   // ---- the history load ----
 
   async load(): Promise<void> {
-    const api = this.session.api;
     if (this.messages.length > 0 && this._shown) {
       this.loading = true;
       this._rebuild();
     }
     try {
       if (this.myUserId === null) {
-        const me = await api.get('/me');
-        if (!isJsonMap(me)) throw new Error('me: expected an object');
-        this.myUserId = readInt(me, 'id', 0);
+        this.myUserId = (await this.session.auth.refreshMe()).id;
         this.peerUserId ??= this.conversation.peerUserId(this.myUserId);
       }
       const sideTasks: Array<Promise<void>> = [];
@@ -368,16 +380,10 @@ export class ChatScreenModel extends Listenable {
       if (this.conversation.isPlaceholderDirect) sideTasks.push(this._refreshConversationMeta());
       await this._prefs.ensureLoaded();
       if (this.isGroup) sideTasks.push(this.refreshGroupState());
-      const mark = this._prefs.historyClearedAfterSeq(this.id);
-      const answer = await api.get(`/conversations/${this.id}/messages?after_seq=${mark}`);
+      // The answer lands in the session's cache, which this screen shows.
+      await this.session.messageCache.fetchHistory(this.id);
       await Promise.all(sideTasks);
-      if (!Array.isArray(answer)) throw new Error('messages: expected an array');
-      const parsed = (answer as unknown[]).map((json) =>
-        ChatMessage.fromJson(json).withCreatedAtFallback(),
-      );
       if (this._closed) return;
-      this.messages = this.session.filterVisibleMessages(this.id, parsed);
-      this.session.cacheMessages(this.id, this.messages);
       this.loading = false;
       this._rebuild();
       void this._loadReadInfo();
@@ -393,36 +399,24 @@ export class ChatScreenModel extends Listenable {
     if (this.peerUserId !== null) void this.session.refreshOnlineUsers([this.peerUserId]);
   }
 
-  /** The first member other than me; a failed lookup fails the load. */
+  /** The first member other than me; a failed lookup fails the load, a bad answer finds none. */
   private async _findPeer(myUserId: number): Promise<void> {
-    const answer = await this.session.api.get(`/conversations/${this.id}/members`);
-    if (!Array.isArray(answer)) return;
-    for (const item of answer as unknown[]) {
-      if (!isJsonMap(item)) continue;
-      const userId = intOf(item.user_id);
-      if (userId !== null && userId !== myUserId) {
-        this.peerUserId ??= userId;
-        return;
-      }
+    let members: GroupMember[];
+    try {
+      members = await this.session.conversationApi.fetchMembers(this.id);
+    } catch (error) {
+      if (error instanceof FormatError) return;
+      throw error;
     }
+    const peer = members.find((member) => member.userId >= 1 && member.userId !== myUserId);
+    if (peer) this.peerUserId ??= peer.userId;
   }
 
   private async _refreshConversationMeta(): Promise<void> {
     try {
-      const answer = await this.session.api.get('/conversations');
-      const list = Array.isArray(answer)
-        ? (answer as unknown[])
-        : isJsonMap(answer) && Array.isArray(answer.items)
-          ? (answer.items as unknown[])
-          : [];
-      for (const json of list) {
-        if (!isJsonMap(json) || !sameNumber(json.id, this.id)) continue;
-        let found: Conversation;
-        try {
-          found = Conversation.fromJson(json);
-        } catch {
-          continue;
-        }
+      const listed = await this.session.conversationApi.fetchConversations();
+      for (const { conversation: found } of listed) {
+        if (found.id !== this.id) continue;
         if (found.type !== 'group' && found.isPlaceholderDirect) continue;
         if (this._closed) return;
         const becameGroup = found.type === 'group' && !this.isGroup;
@@ -442,25 +436,21 @@ export class ChatScreenModel extends Listenable {
   async refreshGroupState(): Promise<void> {
     if (!this.isGroup) return;
     try {
-      const api = this.session.api;
-      const [detail, membersAnswer] = await Promise.all([
-        api.get(`/conversations/${this.id}`),
-        api.get(`/conversations/${this.id}/members`),
+      const api = this.session.conversationApi;
+      const [detail, members] = await Promise.all([
+        api.fetchConversation(this.id),
+        api.fetchMembers(this.id),
       ]);
-      if (!isJsonMap(detail) || !Array.isArray(membersAnswer)) return;
-      const members = (membersAnswer as unknown[]).map((json) => GroupMember.fromJson(json));
       const nicknames = new Map<number, string>();
       for (const member of members) nicknames.set(member.userId, member.groupNickname);
       await this._prefs.syncMemberNicksFromServer(this.id, nicknames);
       if (!this._shown) return;
-      const muteUntil = Conversation.parseMuteUntil(detail.mute_until);
-      const status = detail.status;
       this.conversation = this.conversation.copyWith({
-        status: status === undefined || status === null ? undefined : stringValue(status),
-        muteUntil: muteUntil ?? undefined,
-        clearMuteUntil: muteUntil === null,
-        muteReason: stringValue(detail.mute_reason),
-        announcement: stringValue(detail.announcement),
+        status: detail.status ?? undefined,
+        muteUntil: detail.muteUntil ?? undefined,
+        clearMuteUntil: detail.muteUntil === null,
+        muteReason: detail.muteReason,
+        announcement: detail.announcement,
       });
       this.groupMembers = members;
       this.myMember = members.find((member) => member.userId === this.myUserId) ?? null;
@@ -473,12 +463,10 @@ export class ChatScreenModel extends Listenable {
   private async _loadReadInfo(): Promise<void> {
     if (!this.readReceiptEnabled) return;
     try {
-      const answer = await this.session.api.get(`/conversations/${this.id}/read-info`);
+      const marks = await this.session.conversationApi.fetchReadInfo(this.id);
       if (!this._shown) return;
       this.readSeqByUser.clear();
-      for (const item of Array.isArray(answer) ? (answer as unknown[]) : []) {
-        if (!isJsonMap(item)) continue;
-        const info = ReadInfo.fromJson(item);
+      for (const info of marks) {
         if (info.userId >= 1) this.readSeqByUser.set(info.userId, info.lastReadSeq);
       }
       this._rebuild();
@@ -490,118 +478,61 @@ export class ChatScreenModel extends Listenable {
   // ---- live events ----
 
   private readonly _onWs: WsHandler = (type, data) => {
-    if (!this._shown) return;
+    if (!this._shown || !CHAT_FRAMES.has(type)) return;
+    const frame = decodeWsFrame(type, data);
+    if (frame === null) return;
     try {
-      this._handleFrame(type, data);
+      this._handleFrame(frame);
     } catch (error) {
       debugLog('Chat frame dropped: ', error);
     }
   };
 
-  private _handleFrame(type: string, data: unknown): void {
-    switch (type) {
+  private _handleFrame(frame: WsFrame): void {
+    switch (frame.type) {
       case 'message.recalled':
-        if (!isJsonMap(data)) return;
-        {
-          const id = intOf(data.id);
-          const conversationId = data.conversation_id;
-          if (id === null || id < 1) return;
-          if (conversationId !== undefined && !sameNumber(conversationId, this.id)) return;
-          this.applyRecalled(id);
-        }
-        return;
-      case 'message.new':
-        this._onNewMessage(data);
+        // Without a conversation id the recall applies here, whichever conversation it was.
+        if (frame.conversationId !== null && frame.conversationId !== this.id) return;
+        this.applyRecalled(frame.messageId);
         return;
       case 'sync.response':
-        this._onSyncResponse(data);
+        if (frame.conversationId === this.id) this._onSyncResponse(frame.messages);
         return;
       case 'typing.changed':
-        if (!this.session.config.typingIndicatorEnabled || !isJsonMap(data)) return;
-        if (!sameNumber(data.conversation_id, this.id)) return;
-        if (this.myUserId !== null && sameNumber(data.user_id, this.myUserId)) return;
-        this.peerTyping = data.typing === true;
+        if (!this.session.config.typingIndicatorEnabled || frame.conversationId !== this.id) return;
+        if (this.myUserId !== null && frame.userId === this.myUserId) return;
+        this.peerTyping = frame.typing;
         this._rebuild();
         return;
-      case 'message.read':
-        if (!this.readReceiptEnabled || !isJsonMap(data)) return;
-        if (!sameNumber(data.conversation_id, this.id)) return;
-        {
-          const userId = data.user_id === undefined ? 0 : intOf(data.user_id);
-          const seq = data.seq === undefined ? 0 : intOf(data.seq);
-          if (userId === null || seq === null || userId < 1 || seq < 1) return;
-          this.readSeqByUser.set(userId, Math.max(this.readSeqByUser.get(userId) ?? 0, seq));
-          this._rebuild();
-        }
+      case 'message.read': {
+        if (!this.readReceiptEnabled || frame.conversationId !== this.id) return;
+        const { userId, seq } = frame;
+        if (userId < 1 || seq < 1) return;
+        this.readSeqByUser.set(userId, Math.max(this.readSeqByUser.get(userId) ?? 0, seq));
+        this._rebuild();
         return;
-      case 'message.deleted':
-        if (!isJsonMap(data) || !sameNumber(data.conversation_id, this.id)) return;
-        {
-          const raw = Array.isArray(data.message_ids) ? (data.message_ids as unknown[]) : [];
-          const ids = new Set(raw.map(intOf).filter((id): id is number => id !== null && id >= 1));
-          if (ids.size === 0) return;
-          this.messages = this.messages.filter((message) => !ids.has(message.id));
-          this._rebuild();
-          this.session.cacheMessages(this.id, this.messages);
-        }
+      }
+      case 'message.deleted': {
+        if (frame.conversationId !== this.id || frame.messageIds.length === 0) return;
+        this.session.messageCache.remove(this.id, frame.messageIds);
         return;
+      }
       default:
         return;
     }
   }
 
-  private _clearedMark(): number {
-    return this._prefs.historyClearedAfterSeq(this.id);
-  }
-
-  private _isListed(message: ChatMessage): boolean {
-    return message.id !== 0 && this.messages.some((listed) => listed.id === message.id);
-  }
-
-  private _onNewMessage(data: unknown): void {
-    const parsed = this.session.ws.parseNewMessage(data);
-    if (!parsed) return;
-    const message = parsed.withCreatedAtFallback();
-    if (message.conversationId !== this.id) return;
-    if (message.seq >= 1 && message.seq <= this._clearedMark()) return;
-    if (!this._isListed(message)) {
-      this.messages = [...this.messages, message];
-      this._rebuild();
-    }
-    this.session.cacheMessages(this.id, this.messages);
-    this._scrollBottom();
-    this._markLatestRead();
-  }
-
-  private _onSyncResponse(data: unknown): void {
-    if (!isJsonMap(data) || !sameNumber(data.conversation_id, this.id)) return;
-    const raw = data.messages;
-    if (raw !== undefined && raw !== null && !Array.isArray(raw)) return;
-    const items = (raw ?? []) as unknown[];
-    const mark = this._clearedMark();
-    // Parsed first: one malformed element leaves the list as it was.
-    const incoming = items.map((json) => ChatMessage.fromJson(json).withCreatedAtFallback());
-    let appended = 0;
-    for (const message of incoming) {
-      if (message.seq >= 1 && message.seq <= mark) continue;
-      if (this._isListed(message)) continue;
-      this.messages = [...this.messages, message];
-      appended += 1;
-    }
+  private _onSyncResponse(received: readonly ChatMessage[]): void {
+    const appended = this.session.messageCache.receiveAll(this.id, received);
     if (appended === 0 || !this._shown) return;
-    this._rebuild();
-    this.session.cacheMessages(this.id, this.messages);
     this._scrollBottom();
     this._markLatestRead();
   }
 
   applyRecalled(id: number): void {
     if (id < 1) return;
-    this.messages = this.messages.map((message) =>
-      message.id === id ? message.asRecalled() : message,
-    );
+    this.session.messageCache.recall(this.id, id);
     this._rebuild();
-    this.session.cacheMessages(this.id, this.messages);
   }
 
   private _scrollBottom(): void {
@@ -625,42 +556,92 @@ export class ChatScreenModel extends Listenable {
     this._rebuild();
   }
 
-  // ---- composing and sending ----
+  // ---- composing and sending: the sender's, under the page's names ----
 
-  private readonly _onInputChanged = (): void => {
-    this._rebuild();
-    if (!this.session.config.typingIndicatorEnabled || this._closed) return;
-    this.session.ws.sendTyping(this.id, true);
-    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
-    this._typingTimer = setTimeout(() => {
-      this._typingTimer = null;
-      this.session.ws.sendTyping(this.id, false);
-    }, TYPING_STOP_MS);
-  };
-
-  startReply(message: ChatMessage): void {
-    if (!message.canReply) return;
-    this.replyTo = message;
-    this._rebuild();
+  get inputController(): ChatInputController {
+    return this.sender.inputController;
   }
 
-  clearReply(): void {
-    if (this.replyTo === null) return;
-    this.replyTo = null;
-    this._rebuild();
+  get uploading(): boolean {
+    return this.sender.uploading;
   }
 
-  trackMentionMember(userId: number): void {
-    if (userId >= 1 && !this.mentionUserIds.includes(userId)) this.mentionUserIds.push(userId);
-  }
-
-  trackMentionAll(): void {
-    this.mentionAll = true;
+  get replyTo(): ChatMessage | null {
+    return this.sender.replyTo;
   }
 
   get replyToId(): number | undefined {
-    const id = this.replyTo?.id ?? 0;
-    return id >= 1 ? id : undefined;
+    return this.sender.replyToId;
+  }
+
+  get mentionUserIds(): readonly number[] {
+    return this.sender.mentionUserIds;
+  }
+
+  get mentionAll(): boolean {
+    return this.sender.mentionAll;
+  }
+
+  get attachedMediaUrl(): string | null {
+    return this.sender.attachedMediaUrl;
+  }
+
+  get attachedMediaKind(): string | null {
+    return this.sender.attachedMediaKind;
+  }
+
+  startReply(message: ChatMessage): void {
+    this.sender.startReply(message);
+  }
+
+  clearReply(): void {
+    this.sender.clearReply();
+  }
+
+  trackMentionMember(userId: number): void {
+    this.sender.trackMentionMember(userId);
+  }
+
+  trackMentionAll(): void {
+    this.sender.trackMentionAll();
+  }
+
+  ensureWsConnected(force = false): Promise<void> {
+    return this.sender.ensureWsConnected(force);
+  }
+
+  sendText(): Promise<void> {
+    return this.sender.sendText();
+  }
+
+  /** The composer's send: the attachment when there is one, else the text. */
+  sendAttachedOrText(): Promise<void> {
+    return this.sender.sendAttachedOrText();
+  }
+
+  attachIfClipboardText(text: string): boolean {
+    return this.sender.attachIfClipboardText(text);
+  }
+
+  attachClipboardMedia(): boolean {
+    return this.sender.attachClipboardMedia();
+  }
+
+  clearAttachment(): void {
+    this.sender.clearAttachment();
+  }
+
+  sendSticker(url: string): void {
+    this.sender.sendSticker(url);
+  }
+
+  pickImages(): Promise<void> {
+    return this.sender.pickImages();
+  }
+
+  /** A finished recording; reports its own failures and never rejects. */
+  sendVoice(bytes: Uint8Array, fileName: string, durationMs: number): Promise<void> {
+    return this.sender.sendVoice(bytes, fileName, durationMs);
   }
 
   private _showToast(text: string): void {
@@ -672,209 +653,7 @@ export class ChatScreenModel extends Listenable {
     this.toast = null;
   }
 
-  /** A live, open channel, reconnecting when it looks dead or when `force` is set. */
-  async ensureWsConnected(force = false): Promise<void> {
-    const failure = this._texts().t('error_network_failed');
-    const token = this.session.api.token;
-    if (token === null || token === '') throw new SendFailure(failure);
-    const ws = this.session.ws;
-    if (!force && ws.channel !== null && ws.looksAlive) return;
-    await ws.connect(token, { force: true });
-    if (ws.channel === null) throw new SendFailure(failure);
-    await this._waitForOpen();
-  }
-
-  /** A new channel takes a moment to open; writing before that would be refused. */
-  private async _waitForOpen(): Promise<void> {
-    const deadline = Date.now() + SOCKET_OPEN_WAIT_MS;
-    for (;;) {
-      const channel = this.session.ws.channel;
-      if (channel === null || channel.isOpen || Date.now() >= deadline || this._closed) return;
-      await new Promise((resolve) => setTimeout(resolve, SOCKET_OPEN_POLL_MS));
-    }
-  }
-
-  async sendText(): Promise<void> {
-    if (this.composerMuteHint !== null) return;
-    const text = this.inputController.text.trim();
-    if (text === '') return;
-    const replyToId = this.replyToId;
-    const ws = this.session.ws;
-    const write = () =>
-      ws.sendTextMessage(this.id, text, {
-        mentionAll: this.mentionAll,
-        mentionUserIds: this.mentionUserIds.length > 0 ? [...this.mentionUserIds] : null,
-        replyToId,
-      });
-    try {
-      await this.ensureWsConnected();
-      let sent = write();
-      if (!sent) {
-        await this.ensureWsConnected(true);
-        sent = write();
-      }
-      if (this._closed) return;
-      if (!sent) {
-        this._showToast(this._texts().t('error_network_failed'));
-        return;
-      }
-      this.mentionUserIds = [];
-      this.mentionAll = false;
-      this.inputController.clear();
-      this.clearReply();
-      ws.sendTyping(this.id, false);
-    } catch (error) {
-      if (this._closed) return;
-      this._showToast(
-        error instanceof SendFailure ? error.message : this._texts().t('error_network_failed'),
-      );
-    }
-  }
-
-  // ---- media, attachments and calls ----
-
-  /** The composer's send: the attachment when there is one, else the text. */
-  async sendAttachedOrText(): Promise<void> {
-    const url = (this.attachedMediaUrl ?? '').trim();
-    if (url === '') return this.sendText();
-    const hint = this.composerMuteHint;
-    if (hint !== null) {
-      this._showToast(hint);
-      return;
-    }
-    const kind = this.attachedMediaKind;
-    this.attachedMediaUrl = null;
-    this.attachedMediaKind = null;
-    this.inputController.clear();
-    this._rebuild();
-    const ws = this.session.ws;
-    if (kind === 'sticker') {
-      ws.sendStickerMessage(this.id, url);
-      return;
-    }
-    let sent: boolean;
-    try {
-      await this.ensureWsConnected();
-      sent = ws.sendImageMessage(this.id, url, { replyToId: this.replyToId });
-      this.clearReply();
-    } catch {
-      sent = false;
-    }
-    if (!sent && !this._closed) this._showToast(this._texts().t('msg_menu_action_failed'));
-  }
-
-  attachIfClipboardText(text: string): boolean {
-    const trimmed = text.trim();
-    if (trimmed === '') return false;
-    const clip = (this.session.clipboardMediaUrl ?? '').trim();
-    if (clip === '') return false;
-    const matches = [
-      clip,
-      ApiConfig.resolveMediaUrl(clip),
-      this._texts().t('msg_preview_image'),
-      '[图片]',
-      '[Photo]',
-    ];
-    return matches.includes(trimmed) ? this.attachClipboardMedia() : false;
-  }
-
-  attachClipboardMedia(): boolean {
-    if (!this.session.hasClipboardMedia) return false;
-    this.attachedMediaUrl = (this.session.clipboardMediaUrl ?? '').trim();
-    this.attachedMediaKind = this.session.clipboardMediaKind ?? 'image';
-    this._rebuild();
-    return true;
-  }
-
-  clearAttachment(): void {
-    this.attachedMediaUrl = null;
-    this.attachedMediaKind = null;
-    this._rebuild();
-  }
-
-  sendSticker(url: string): void {
-    this.session.ws.sendStickerMessage(this.id, url, { replyToId: this.replyToId });
-    this.clearReply();
-  }
-
-  private async _uploadImageBytes(bytes: Uint8Array, fileName: string): Promise<string> {
-    const api = this.session.api;
-    let answer: Record<string, unknown>;
-    try {
-      answer = await api.uploadBytes(bytes, fileName, { kind: 'image' });
-    } catch {
-      answer = await api.uploadBytes(bytes, fileName, { kind: 'image' });
-    }
-    return typeof answer.url === 'string' ? answer.url.trim() : '';
-  }
-
-  async pickImages(): Promise<void> {
-    if (this.composerMuteHint !== null) return;
-    let picked: PickedImage[];
-    try {
-      picked = await this._imagePicker().pickImages({
-        quality: 82,
-        maxWidth: 1280,
-        maxHeight: 1280,
-      });
-    } catch (error) {
-      debugLog('Image pick failed: ', error);
-      return;
-    }
-    if (picked.length === 0 || this._closed) return;
-    this.uploading = true;
-    this._rebuild();
-    let replyToId = this.replyToId;
-    const t = this._texts();
-    let sentAny = false;
-    try {
-      for (const file of picked) {
-        const bytes = await file.readBytes();
-        if (bytes.length === 0) continue;
-        const name = (file.path.split('/').pop() ?? '').trim() || 'photo.jpg';
-        const url = await this._uploadImageBytes(bytes, name);
-        if (url === '') throw new SendFailure(t.t('upload_failed'));
-        await this.ensureWsConnected();
-        if (!this.session.ws.sendImageMessage(this.id, url, { replyToId })) {
-          throw new SendFailure(t.t('error_network_failed'));
-        }
-        sentAny = true;
-        replyToId = undefined;
-      }
-      if (sentAny) this.clearReply();
-      else throw new SendFailure(t.t('upload_failed'));
-    } catch (error) {
-      if (!this._closed) {
-        this._showToast(
-          error instanceof SendFailure
-            ? error.message
-            : friendlyErrorText(error, this._settings.languageCode),
-        );
-      }
-    } finally {
-      this.uploading = false;
-      this._rebuild();
-    }
-  }
-
-  /** A finished recording; reports its own failures and never rejects. */
-  async sendVoice(bytes: Uint8Array, fileName: string, durationMs: number): Promise<void> {
-    this.uploading = true;
-    this._rebuild();
-    try {
-      const answer = await this.session.api.uploadBytes(bytes, fileName, { kind: 'voice' });
-      if (typeof answer.url !== 'string') throw new TypeError('upload url: expected a string');
-      this.session.ws.sendVoiceMessage(this.id, answer.url, durationMs, {
-        replyToId: this.replyToId,
-      });
-      this.clearReply();
-    } catch (error) {
-      if (!this._closed) this._showToast(friendlyErrorText(error, this.languageCode));
-    } finally {
-      this.uploading = false;
-      this._rebuild();
-    }
-  }
+  // ---- calls and copy ----
 
   async startCall(isVideo: boolean): Promise<void> {
     const peer = this.peerUserId;

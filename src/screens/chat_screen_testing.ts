@@ -1,9 +1,14 @@
 import { Listenable } from '../core/listenable';
 import { AppConfig } from '../models/app_config';
-import { ChatMessage } from '../models/chat_message';
 import type { Conversation } from '../models/conversation';
+import { decodeWsFrame } from '../models/ws_frames';
 import { ZelvoUser } from '../models/zelvo_user';
 import type { WebSocketChannel } from '../platform/websocket';
+import type { RestClient } from '../services/api_client';
+import { ConversationApi } from '../services/conversation_api';
+import { ConversationPrefsService } from '../services/conversation_prefs_service';
+import { MessageCache } from '../services/message_cache';
+import { UploadApi } from '../services/upload_api';
 import type { WsHandler, WsReplyOptions, WsTextMessageOptions } from '../services/ws_service';
 import type { ChatSession, ChatSocket } from './chat_screen_model';
 
@@ -35,11 +40,6 @@ export class FakeChatSocket implements ChatSocket {
   removeHandler(handler: WsHandler): void {
     const index = this.handlers.indexOf(handler);
     if (index >= 0) this.handlers.splice(index, 1);
-  }
-  parseNewMessage(data: unknown): ChatMessage | null {
-    return data !== null && typeof data === 'object' && !Array.isArray(data)
-      ? ChatMessage.fromJson(data)
-      : null;
   }
   sendTextMessage(conversationId: number, text: string, options: WsTextMessageOptions = {}) {
     const ok = this.textAnswers.length > 0 ? this.textAnswers.shift()! : true;
@@ -88,7 +88,11 @@ export class FakeChatSocket implements ChatSocket {
     this.sent.push({ type: 'sync.request', data: { conversation_id: conversationId } });
   }
 
+  /** The session's own handler, first on the list in the app; not among `handlers`. */
+  sessionHandler: WsHandler | null = null;
+
   frame(type: string, data: unknown): void {
+    this.sessionHandler?.(type, data);
     for (const handler of [...this.handlers]) handler(type, data);
   }
 
@@ -105,8 +109,15 @@ export class FakeChatSession extends Listenable implements ChatSession {
   readonly requests: string[] = [];
   routes: Record<string, Route> = {};
   config: AppConfig = AppConfig.defaults;
-  auth: { user: ZelvoUser | null } = { user: new ZelvoUser(ME, 'alice', 'Alice') };
-  readonly cache = new Map<number, ChatMessage[]>();
+  token: string | null = 'tok';
+  readonly auth = {
+    user: new ZelvoUser(ME, 'alice', 'Alice') as ZelvoUser | null,
+    refreshMe: async (): Promise<ZelvoUser> => {
+      const user = ZelvoUser.fromJson(await this.rest.get('/me'));
+      this.auth.user = user;
+      return user;
+    },
+  };
   conversations: Conversation[] = [];
   activeChats: Array<number | null> = [];
   clipboardMediaUrl: string | null = null;
@@ -125,8 +136,8 @@ export class FakeChatSession extends Listenable implements ChatSession {
     },
   };
   readonly onlineUserIds = new Set<number>();
-  readonly api = {
-    token: 'tok' as string | null,
+  /** The REST client under the domain APIs: GET paths answer from `routes`. */
+  readonly rest: RestClient = {
     get: async (path: string): Promise<unknown> => {
       this.requests.push(path);
       const bare = path.split('?')[0]!;
@@ -134,6 +145,12 @@ export class FakeChatSession extends Listenable implements ChatSession {
       if (!route) throw new Error(`no route for ${path}`);
       return route(path);
     },
+    post: (path: string) => Promise.reject(new Error(`no route for POST ${path}`)),
+    put: (path: string) => Promise.reject(new Error(`no route for PUT ${path}`)),
+    delete: (path: string) => Promise.reject(new Error(`no route for DELETE ${path}`)),
+  };
+  readonly conversationApi = new ConversationApi(this.rest);
+  readonly uploadApi = new UploadApi({
     uploadBytes: async (
       _bytes: Uint8Array,
       filename: string,
@@ -144,7 +161,7 @@ export class FakeChatSession extends Listenable implements ChatSession {
       if (next instanceof Error) throw next;
       return next;
     },
-  };
+  });
 
   setConfig(json: Record<string, unknown>): void {
     this.config = AppConfig.fromJson(json);
@@ -155,16 +172,23 @@ export class FakeChatSession extends Listenable implements ChatSession {
   start(): Promise<void> {
     return Promise.resolve();
   }
-  cachedMessages(id: number): ChatMessage[] | null {
-    const entry = this.cache.get(id);
-    return entry && entry.length > 0 ? [...entry] : null;
+  /** The preferences whose cleared marks the cache follows. */
+  prefs: ConversationPrefsService | null = null;
+  /** A real cache, over the routes, as the session's. */
+  readonly messageCache = new MessageCache(
+    this.conversationApi,
+    () => this.prefs ?? ConversationPrefsService.instance,
+  );
+
+  constructor() {
+    super();
+    // As the session's own handler: live messages go to the cache.
+    this.ws.sessionHandler = (type, data) => {
+      const frame = type === 'message.new' ? decodeWsFrame(type, data) : null;
+      if (frame?.type === 'message.new') this.messageCache.receive(frame.message);
+    };
   }
-  filterVisibleMessages(_id: number, messages: readonly ChatMessage[]): ChatMessage[] {
-    return [...messages];
-  }
-  cacheMessages(id: number, messages: readonly ChatMessage[]): void {
-    if (messages.length > 0) this.cache.set(id, [...messages]);
-  }
+
   conversationMentionedMe(id: number): boolean {
     const c = this.conversationById(id);
     return c !== null && c.mentionedMe && c.mentionMsgId >= 1;

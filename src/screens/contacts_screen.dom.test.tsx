@@ -11,7 +11,7 @@ import { ZelvoUser } from '../models/zelvo_user';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { FakeHttpAdapter, jsonResponse, routeHttp } from '../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
-import { ApiClient } from '../services/api_client';
+import { testRestClient } from '../services/testing/test_api_client';
 import { AuthService } from '../services/auth_service';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { UserSettingsService } from '../services/user_settings_service';
@@ -203,7 +203,7 @@ beforeEach(async () => {
   ConversationPrefsService.setInstanceForTesting(prefs);
   await prefs.ensureLoaded();
   server = new Server();
-  const api = new ApiClient({ http: server.http, languageCode: () => 'en' });
+  const api = testRestClient(server.http);
   api.setToken('tok');
   const auth = new AuthService(api);
   auth.user = new ZelvoUser(1, 'alice', 'Alice Chen');

@@ -22,8 +22,9 @@ import {
   swapHorizontalOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { useScrollElement } from '../hooks/use_scroll_element';
 import { useListenable } from '../hooks/use_listenable';
 import { useLongPress } from '../hooks/use_long_press';
 import { useLocalizations, useT } from '../hooks/use_t';
@@ -122,7 +123,7 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
   const router = useIonRouter();
   const [presentToast] = useIonToast();
   const dialogs = useCategoryDialogs();
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [contentRef, scroller] = useScrollElement();
   const awaitingReturn = useRef(false);
   const opening = useRef(false);
 
@@ -226,14 +227,6 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
     ]);
     if (choice === 'move') await moveMember(1, group.id);
   };
-
-  const contentRef = useCallback((element: HTMLIonContentElement | null) => {
-    if (element === null) {
-      setScroller(null);
-      return;
-    }
-    element.getScrollElement().then(setScroller, () => setScroller(null));
-  }, []);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void model.load().finally(() => void event.detail.complete());

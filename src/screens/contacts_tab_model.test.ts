@@ -9,7 +9,8 @@ import { Conversation } from '../models/conversation';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { FakeHttpAdapter, jsonResponse, routeHttp } from '../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
-import { ApiClient } from '../services/api_client';
+import { ContactsApi } from '../services/contacts_api';
+import { testRestClient } from '../services/testing/test_api_client';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { ContactsTabModel, parseCategoryTree, type ContactsSession } from './contacts_tab_model';
 
@@ -22,7 +23,8 @@ type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 class FakeSession extends Listenable implements ContactsSession {
   routes: Record<string, Route> = {};
   readonly http = new FakeHttpAdapter(routeHttp(BASE, this.routes));
-  readonly api: ApiClient;
+  readonly rest;
+  readonly contactsApi: ContactsApi;
   auth: { user: { id: number } | null } = { user: { id: ME } };
   config = { showOnlineStatus: true };
   cachedConversations: Conversation[] = [];
@@ -37,8 +39,9 @@ class FakeSession extends Listenable implements ContactsSession {
   constructor() {
     super();
     this.http.handler = (request) => routeHttp(BASE, this.routes)(request);
-    this.api = new ApiClient({ http: this.http, languageCode: () => 'en' });
-    this.api.setToken('tok');
+    this.rest = testRestClient(this.http);
+    this.rest.setToken('tok');
+    this.contactsApi = new ContactsApi(this.rest);
   }
   isUserOnline(): boolean {
     return false;
@@ -55,7 +58,7 @@ class FakeSession extends Listenable implements ContactsSession {
     return Promise.resolve(null);
   }
   async deleteFriend(userId: number): Promise<void> {
-    await this.api.delete(`/contacts/${userId}`);
+    await this.rest.delete(`/contacts/${userId}`);
     this.deleted.push(userId);
   }
   conversationById(id: number): Conversation | null {

@@ -5,17 +5,13 @@ import { friendlyErrorText } from '../core/utils/friendly_error_text';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { Contact } from '../models/contact';
 import { Conversation } from '../models/conversation';
-import {
-  ContactsApi,
-  type CategoryTreeKind,
-  type ContactsApiClient,
-} from '../services/contacts_api';
+import type { CategoryTreeKind, ContactsApi } from '../services/contacts_api';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { followConversationPrefs } from './follow_conversation_prefs';
 
 /** What the contacts tab needs of the signed-in session. */
 export interface ContactsSession {
-  readonly api: ContactsApiClient;
+  readonly contactsApi: ContactsApi;
   readonly auth: { readonly user: { readonly id: number } | null };
   readonly config: { readonly showOnlineStatus: boolean };
   readonly cachedConversations: readonly Conversation[];
@@ -123,7 +119,7 @@ export class ContactsTabModel extends Listenable {
   private _loadGeneration = 0;
   private readonly _onSession = () => this._sessionChanged();
   private _unfollowPrefs: () => void = () => {};
-  private readonly _api: ContactsApi;
+  private readonly _contacts: ContactsApi;
 
   constructor(
     readonly session: ContactsSession,
@@ -131,7 +127,7 @@ export class ContactsTabModel extends Listenable {
     private readonly _prefs: ConversationPrefsService = ConversationPrefsService.instance,
   ) {
     super();
-    this._api = new ContactsApi(session.api);
+    this._contacts = session.contactsApi;
   }
 
   get isOpen(): boolean {
@@ -184,7 +180,7 @@ export class ContactsTabModel extends Listenable {
     this.loading = true;
     this.errorText = null;
     this.notifyListeners();
-    const api = this._api;
+    const api = this._contacts;
     const ungrouped = this._l10n.t('category_uncategorized');
     try {
       const [contacts, groups, friendTree, groupTree] = await Promise.all([
@@ -218,7 +214,7 @@ export class ContactsTabModel extends Listenable {
   /** After a failed full load: the friends alone, all of them under Ungrouped. */
   private async _loadFriendsOnly(current: () => boolean): Promise<void> {
     try {
-      const contacts = await this._api.fetchFriends();
+      const contacts = await this._contacts.fetchFriends();
       if (!current()) return;
       const ungrouped = this._l10n.t('category_uncategorized');
       this._setContacts(contacts);
@@ -296,17 +292,17 @@ export class ContactsTabModel extends Listenable {
   createCategory(segment: ContactsSegment, name: string): Promise<ActionFailure> {
     const trimmed = name.trim();
     if (trimmed === '') return Promise.resolve(null);
-    return this._run(() => this._api.createCategory(treeKind(segment), trimmed));
+    return this._run(() => this._contacts.createCategory(treeKind(segment), trimmed));
   }
 
   renameCategory(segment: ContactsSegment, id: number, name: string): Promise<ActionFailure> {
     const trimmed = name.trim();
     if (trimmed === '') return Promise.resolve(null);
-    return this._run(() => this._api.renameCategory(treeKind(segment), id, trimmed));
+    return this._run(() => this._contacts.renameCategory(treeKind(segment), id, trimmed));
   }
 
   deleteCategory(segment: ContactsSegment, id: number): Promise<ActionFailure> {
-    return this._run(() => this._api.deleteCategory(treeKind(segment), id));
+    return this._run(() => this._contacts.deleteCategory(treeKind(segment), id));
   }
 
   /** `categoryId` null moves the member to Ungrouped. */
@@ -315,7 +311,7 @@ export class ContactsTabModel extends Listenable {
     memberId: number,
     categoryId: number | null,
   ): Promise<ActionFailure> {
-    return this._run(() => this._api.moveToCategory(treeKind(segment), memberId, categoryId));
+    return this._run(() => this._contacts.moveToCategory(treeKind(segment), memberId, categoryId));
   }
 
   deleteFriend(userId: number): Promise<ActionFailure> {
@@ -329,7 +325,10 @@ export class ContactsTabModel extends Listenable {
   async openDirectChat(contact: Contact): Promise<OpenChatResult> {
     let conversation: Conversation;
     try {
-      const direct = await this._api.openDirectConversation(contact.id, this._l10n.languageCode);
+      const direct = await this._contacts.openDirectConversation(
+        contact.id,
+        this._l10n.languageCode,
+      );
       conversation = direct.withPeerContact({
         avatarUrl: contact.avatarUrl,
         displayName: contact.displayName,

@@ -11,8 +11,9 @@ import {
   useIonViewDidEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { useScrollElement } from '../hooks/use_scroll_element';
 import { useListenable } from '../hooks/use_listenable';
 import { useLocalizations, useT } from '../hooks/use_t';
 import type { Conversation } from '../models/conversation';
@@ -51,7 +52,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [contentRef, scroller] = useScrollElement();
   const awaitingReturn = useRef(false);
 
   useEffect(() => {
@@ -132,14 +133,6 @@ export function HomeScreen({ session }: HomeScreenProps) {
     }
     return entry;
   };
-
-  const contentRef = useCallback((element: HTMLIonContentElement | null) => {
-    if (element === null) {
-      setScroller(null);
-      return;
-    }
-    element.getScrollElement().then(setScroller, () => setScroller(null));
-  }, []);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void model.load().finally(() => void event.detail.complete());

@@ -28,7 +28,7 @@ async function openLogin(routes: Record<string, Route> = {}, onLoggedIn = vi.fn(
   const harness = createAuthHarness(routes);
   render(
     <AuthTestRoot>
-      <LoginScreen api={harness.api} auth={harness.auth} onLoggedIn={onLoggedIn} />
+      <LoginScreen configApi={harness.configApi} auth={harness.auth} onLoggedIn={onLoggedIn} />
     </AuthTestRoot>,
   );
   await screen.findByTestId('login-identifier');
@@ -53,7 +53,7 @@ describe('configuration load', () => {
     const harness = createAuthHarness({ 'GET /config': () => answer.promise });
     render(
       <AuthTestRoot>
-        <LoginScreen api={harness.api} auth={harness.auth} onLoggedIn={vi.fn()} />
+        <LoginScreen configApi={harness.configApi} auth={harness.auth} onLoggedIn={vi.fn()} />
       </AuthTestRoot>,
     );
     expect(screen.getByTestId('login-loading')).toBeTruthy();

@@ -3,8 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../core/utils/debug_log';
 import { friendlyErrorText } from '../core/utils/friendly_error_text';
 import { useLocalizations, useT } from '../hooks/use_t';
-import type { ApiClient } from '../services/api_client';
 import type { AuthService } from '../services/auth_service';
+import type { ConfigApi } from '../services/config_api';
+import { AuthFormFooter } from '../widgets/auth_form_footer';
 import { AuthLanguageToggle } from '../widgets/auth_language_toggle';
 import { AuthLogo } from '../widgets/auth_logo';
 import { useAuthPublicConfig } from '../widgets/auth_public_config';
@@ -15,16 +16,16 @@ import '../widgets/auth_widgets.css';
 import { RegisterScreen } from './register_screen';
 
 export interface LoginScreenProps {
-  api: ApiClient;
+  configApi: ConfigApi;
   auth: AuthService;
   /** Run once the token and user are stored; the page waits for it after a sign-in. */
   onLoggedIn: () => void | Promise<void>;
 }
 
-export function LoginScreen({ api, auth, onLoggedIn }: LoginScreenProps) {
+export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
-  const { config, loading } = useAuthPublicConfig(api);
+  const { config, loading } = useAuthPublicConfig(configApi);
 
   const identifier = useTextController();
   const password = useTextController();
@@ -158,50 +159,43 @@ export function LoginScreen({ api, auth, onLoggedIn }: LoginScreenProps) {
                   />
                 }
               />
-              {error !== null ? (
-                <div className="auth-error" role="alert" data-testid="login-error">
-                  {error}
-                </div>
-              ) : null}
-              <div style={{ height: 24 }} />
-              <IonButton
-                expand="block"
-                className="auth-button"
-                data-testid="login-submit"
-                disabled={submitting}
-                onClick={() => void submit()}
+              <AuthFormFooter
+                error={error}
+                submitting={submitting}
+                submitLabel={t('login')}
+                onSubmit={() => void submit()}
+                testIdPrefix="login"
               >
-                {submitting ? <IonSpinner name="circular" /> : <span>{t('login')}</span>}
-              </IonButton>
-              <div style={{ height: 16 }} />
-              <IonButton
-                expand="block"
-                fill="outline"
-                className="auth-button auth-outlined-button"
-                data-testid="login-register-account"
-                disabled={submitting}
-                onClick={openRegister}
-              >
-                <span>{t('register_account')}</span>
-              </IonButton>
-              <div style={{ height: 8 }} />
-              <IonButton
-                expand="block"
-                fill="clear"
-                className="auth-button auth-text-button"
-                data-testid="login-no-account"
-                disabled={submitting}
-                onClick={openRegister}
-              >
-                <span>{t('no_account_register')}</span>
-              </IonButton>
+                <div style={{ height: 16 }} />
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  className="auth-button auth-outlined-button"
+                  data-testid="login-register-account"
+                  disabled={submitting}
+                  onClick={openRegister}
+                >
+                  <span>{t('register_account')}</span>
+                </IonButton>
+                <div style={{ height: 8 }} />
+                <IonButton
+                  expand="block"
+                  fill="clear"
+                  className="auth-button auth-text-button"
+                  data-testid="login-no-account"
+                  disabled={submitting}
+                  onClick={openRegister}
+                >
+                  <span>{t('no_account_register')}</span>
+                </IonButton>
+              </AuthFormFooter>
             </div>
           </div>
         </div>
         <AuthTwoStepDialog isOpen={twoStepOpen} onResult={settleTwoStep} />
         <IonModal isOpen={registerOpen} onDidDismiss={() => setRegisterOpen(false)}>
           <RegisterScreen
-            api={api}
+            configApi={configApi}
             auth={auth}
             onRegistered={onRegistered}
             onBack={() => setRegisterOpen(false)}

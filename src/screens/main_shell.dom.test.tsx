@@ -10,12 +10,13 @@ import { FakeHttpAdapter, jsonResponse, routeHttp } from '../platform/testing/fa
 import { setPlatform } from '../platform/platform';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
 import { createFakePlatform } from '../platform/testing/fake_platform';
-import { ApiClient } from '../services/api_client';
+import { testRestClient } from '../services/testing/test_api_client';
 import { AuthService } from '../services/auth_service';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { UserSettingsService } from '../services/user_settings_service';
 import { ZelvoSession } from '../services/zelvo_session';
-import { MainShell, type ShellPages } from './main_shell';
+import type { ShellPages } from '../navigation/app_navigator';
+import { MainShell } from './main_shell';
 
 const BASE = 'https://api.test.example/api';
 
@@ -36,7 +37,7 @@ function makeSession(): ZelvoSession {
       'GET /conversations': () => jsonResponse(200, []),
     }),
   );
-  const api = new ApiClient({ http, languageCode: () => 'en' });
+  const api = testRestClient(http);
   api.setToken('tok');
   const auth = new AuthService(api);
   auth.user = new ZelvoUser(1, 'alice', 'Alice Chen');
@@ -108,8 +109,14 @@ describe('MainShell', () => {
     expect(title()).toBe('Chats');
   }, 15_000);
 
+  const allPages: ShellPages = {
+    openCreateGroup: () => Promise.resolve(false),
+    openAddFriend: () => Promise.resolve(false),
+    openProfileEdit: () => Promise.resolve(false),
+  };
+
   it('switching tabs keeps the pages alive and changes title and actions', () => {
-    renderShell();
+    renderShell(allPages);
     const home = screen.getByTestId('home-screen');
     select('settings');
     expect(visiblePage()).toEqual(['settings']);
@@ -118,6 +125,21 @@ describe('MainShell', () => {
     select('chat');
     expect(screen.getByTestId('home-screen')).toBe(home);
     expect(screen.getByTestId('action-new-group')).toBeTruthy();
+    select('moments');
+    expect(screen.getByTestId('action-moment-create')).toBeTruthy();
+  });
+
+  it('draws no action, and no header tap, for a page that is not built', () => {
+    renderShell();
+    const actions = () => document.querySelectorAll('ion-buttons[slot="end"] ion-button');
+    for (const tab of ['chat', 'contacts', 'settings']) {
+      select(tab);
+      expect(actions()).toHaveLength(0);
+    }
+    // The moments page is built, with its own new-post dialog.
+    select('moments');
+    expect(screen.getByTestId('action-moment-create')).toBeTruthy();
+    expect(screen.getByTestId('settings-header').getAttribute('role')).toBeNull();
   });
 
   it('a rebuild of every view (a new language) comes back to the tab that was shown', () => {
@@ -198,7 +220,7 @@ describe('MainShell', () => {
   });
 
   it('the add-friend action follows the configuration', async () => {
-    renderShell();
+    renderShell(allPages);
     select('contacts');
     expect(screen.queryByTestId('action-add-friend')).toBeTruthy();
     await loadConfig({ add_friend_enabled: false });

@@ -21,6 +21,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'rea
 import { useListenableValue } from '../hooks/use_listenable_value';
 import { useT } from '../hooks/use_t';
 import type { DiscoverItem } from '../models/discover_item';
+import type { ShellPages } from '../navigation/app_navigator';
 import type { ZelvoSession } from '../services/zelvo_session';
 import { PageErrorBoundary } from '../widgets/page_error_boundary';
 import { HomeScreen } from './home_screen';
@@ -42,19 +43,10 @@ const SettingsScreen = lazy(() =>
   import('./settings_screen').then((m) => ({ default: m.SettingsScreen })),
 );
 
-/**
- * Pages the app bar opens; each answers true when it changed something. A page that is not
- * given is not opened.
- */
-export interface ShellPages {
-  openCreateGroup?: (session: ZelvoSession) => Promise<boolean>;
-  openAddFriend?: (session: ZelvoSession) => Promise<boolean>;
-  openProfileEdit?: (session: ZelvoSession) => Promise<boolean>;
-}
-
 export interface MainShellProps {
   session: ZelvoSession;
   onLogout: () => void;
+  /** The app bar's pages; an action whose page is not given is not drawn. */
   pages?: ShellPages;
 }
 
@@ -131,61 +123,63 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
   }, [index, selectedIndex]);
   useEffect(() => session.rememberShellTab(selected.tab), [session, selected.tab]);
 
-  const openProfileEdit = async () => {
-    const open = pages.openProfileEdit;
-    if (!open) return;
-    if ((await open(session)) && mounted.current) setRebuild((n) => n + 1);
-  };
+  const { openProfileEdit, openCreateGroup, openAddFriend } = pages;
 
-  const createGroup = async () => {
-    const open = pages.openCreateGroup;
-    if (!open || !(await open(session))) return;
-    session.bumpConversationList();
-    if (mounted.current) setSelectedIndex(0);
-  };
+  const editProfile = openProfileEdit
+    ? async () => {
+        if ((await openProfileEdit(session)) && mounted.current) setRebuild((n) => n + 1);
+      }
+    : null;
 
-  const addFriend = async () => {
-    const open = pages.openAddFriend;
-    if (!open) return;
-    if ((await open(session)) && mounted.current) setContactsReload((n) => n + 1);
-  };
+  const createGroup = openCreateGroup
+    ? async () => {
+        if (!(await openCreateGroup(session))) return;
+        session.bumpConversationList();
+        if (mounted.current) setSelectedIndex(0);
+      }
+    : null;
 
-  const action = (tooltip: string, icon: string, run: () => void, testId: string) => (
-    <IonButton title={tooltip} aria-label={tooltip} data-testid={testId} onClick={run}>
-      <IonIcon slot="icon-only" icon={icon} />
-    </IonButton>
-  );
+  const addFriend =
+    openAddFriend && session.config.addFriendEnabled
+      ? async () => {
+          if ((await openAddFriend(session)) && mounted.current) setContactsReload((n) => n + 1);
+        }
+      : null;
+
+  // The moments page holds its own new-post dialog.
+  const newMoment = async () => momentsRef.current?.createPost();
+
+  // An action whose page is not built is not drawn.
+  const action = (
+    tooltip: string,
+    icon: string,
+    run: (() => Promise<void>) | null,
+    testId: string,
+  ) =>
+    run === null ? null : (
+      <IonButton
+        title={tooltip}
+        aria-label={tooltip}
+        data-testid={testId}
+        onClick={() => void run()}
+      >
+        <IonIcon slot="icon-only" icon={icon} />
+      </IonButton>
+    );
 
   let actions: ReactNode = null;
   switch (selected.tab) {
     case 'chat':
-      actions = action(
-        t('new_group_chat'),
-        chatbubblesOutline,
-        () => void createGroup(),
-        'action-new-group',
-      );
+      actions = action(t('new_group_chat'), chatbubblesOutline, createGroup, 'action-new-group');
       break;
     case 'contacts':
-      actions = session.config.addFriendEnabled
-        ? action(t('add_friend'), personAddOutline, () => void addFriend(), 'action-add-friend')
-        : null;
+      actions = action(t('add_friend'), personAddOutline, addFriend, 'action-add-friend');
       break;
     case 'moments':
-      actions = action(
-        t('moment_create'),
-        cameraOutline,
-        () => momentsRef.current?.createPost(),
-        'action-moment-create',
-      );
+      actions = action(t('moment_create'), cameraOutline, newMoment, 'action-moment-create');
       break;
     case 'settings':
-      actions = action(
-        t('edit_profile'),
-        createOutline,
-        () => void openProfileEdit(),
-        'action-edit-profile',
-      );
+      actions = action(t('edit_profile'), createOutline, editProfile, 'action-edit-profile');
       break;
     case 'discover':
       break;
@@ -220,7 +214,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
             <SettingsScreen
               session={session}
               onLogout={onLogout}
-              onEditProfile={() => void openProfileEdit()}
+              onEditProfile={editProfile ? () => void editProfile() : undefined}
             />
           ),
         };

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../platform/http';
 import { jsonResponse } from '../platform/testing/fake_http';
 import { FakeImagePicker, pickedImage } from '../platform/testing/fake_image_picker';
-import { MomentsApi } from '../services/moments_api';
 import {
   MOMENT_IMAGE_PICK_OPTIONS,
   MomentComposerModel,
@@ -49,7 +48,7 @@ function composer(routes: Record<string, MomentsRoute>, reviewRequired = false) 
   const fake = momentsSession(routes, { reviewRequired });
   const previews = new MemoryPreviews();
   const model = new MomentComposerModel(
-    new MomentsApi(fake.session.api),
+    fake.session.momentsApi,
     () => reviewRequired,
     () => 'en',
     previews,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Moment } from '../models/moment';
 import { jsonResponse } from '../platform/testing/fake_http';
-import { MomentsApi } from '../services/moments_api';
 import { MomentDetailModel } from './moment_detail_model';
 import {
   bodyOf,
@@ -25,7 +24,7 @@ function detail(routes: Record<string, MomentsRoute>) {
   let commented = 0;
   const model = new MomentDetailModel(
     Moment.fromJson(momentJson(7)),
-    new MomentsApi(fake.session.api),
+    fake.session.momentsApi,
     () => (commented += 1),
     () => 'en',
   );

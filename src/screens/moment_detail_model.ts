@@ -1,6 +1,6 @@
 import { Listenable } from '../core/listenable';
 import { friendlyErrorText } from '../core/utils/friendly_error_text';
-import { effectiveLanguageCode } from '../core/utils/message_preview';
+import { effectiveLanguageCode } from '../core/current_language';
 import type { Moment } from '../models/moment';
 import type { MomentComment } from '../models/moment_comment';
 import type { MomentsApi } from '../services/moments_api';

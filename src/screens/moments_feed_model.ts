@@ -1,13 +1,12 @@
 import { friendlyErrorText } from '../core/utils/friendly_error_text';
-import { effectiveLanguageCode } from '../core/utils/message_preview';
+import { effectiveLanguageCode } from '../core/current_language';
 import type { Moment } from '../models/moment';
-import type { ApiClient } from '../services/api_client';
-import { MomentsApi } from '../services/moments_api';
+import type { MomentsApi } from '../services/moments_api';
 import { MomentListModel } from './moment_list_model';
 
 /** What the moments pages need of the signed-in session. */
 export interface MomentsSession {
-  readonly api: Pick<ApiClient, 'get' | 'post' | 'uploadBytes'>;
+  readonly momentsApi: MomentsApi;
   readonly auth: { readonly user: { readonly id: number } | null };
   readonly config: { readonly momentsReviewRequired: boolean };
 }
@@ -28,7 +27,7 @@ export class MomentsFeedModel extends MomentListModel {
     languageCode: () => string = effectiveLanguageCode,
   ) {
     super(languageCode);
-    this.api = new MomentsApi(session.api);
+    this.api = session.momentsApi;
   }
 
   momentById(id: number): Moment | null {

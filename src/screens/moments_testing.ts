@@ -1,7 +1,8 @@
 import { ApiConfig } from '../config/api_config';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { FakeHttpAdapter, jsonResponse } from '../platform/testing/fake_http';
-import { ApiClient } from '../services/api_client';
+import { MomentsApi } from '../services/moments_api';
+import { testRestClient } from '../services/testing/test_api_client';
 import type { MomentsSession } from './moments_feed_model';
 
 export const MOMENTS_TEST_BASE = 'https://api.test.example/api';
@@ -30,10 +31,10 @@ export function momentsSession(
     const route = routes[`${request.method} ${path}`];
     return route ? route(request) : jsonResponse(404, { error: 'not found' });
   });
-  const api = new ApiClient({ http, languageCode: () => 'en' });
+  const api = testRestClient(http);
   const userId = options.userId === undefined ? 1 : options.userId;
   const session: MomentsSession = {
-    api,
+    momentsApi: new MomentsApi(api),
     auth: { user: userId === null ? null : { id: userId } },
     config: { momentsReviewRequired: options.reviewRequired ?? false },
   };

@@ -101,7 +101,7 @@ async function openRegister(routes: Record<string, Route> = {}) {
   render(
     <AuthTestRoot>
       <RegisterScreen
-        api={harness.api}
+        configApi={harness.configApi}
         auth={harness.auth}
         onRegistered={onRegistered}
         onBack={onBack}

@@ -15,8 +15,9 @@ import { digitsOnlyFormatters, normalizePhoneNumber } from '../core/utils/input_
 import { useLocalizations, useT } from '../hooks/use_t';
 import type { TextKey } from '../l10n/table_types';
 import { PublicConfig } from '../models/public_config';
-import type { ApiClient } from '../services/api_client';
 import type { AuthService, RegisterInput } from '../services/auth_service';
+import type { ConfigApi } from '../services/config_api';
+import { AuthFormFooter } from '../widgets/auth_form_footer';
 import { AuthLanguageToggle } from '../widgets/auth_language_toggle';
 import { AuthLogo } from '../widgets/auth_logo';
 import { useAuthPublicConfig } from '../widgets/auth_public_config';
@@ -25,7 +26,7 @@ import { AuthTextField, dismissKeyboard, useTextController } from '../widgets/au
 import '../widgets/auth_widgets.css';
 
 export interface RegisterScreenProps {
-  api: ApiClient;
+  configApi: ConfigApi;
   auth: AuthService;
   /** Run after the new account is stored; the sign-in page closes this page and signs in. */
   onRegistered: () => void;
@@ -107,10 +108,10 @@ function RegisterHeader({ title, onBack }: { title: string; onBack: () => void }
 }
 
 /** The account-creation page, opened from the sign-in page. */
-export function RegisterScreen({ api, auth, onRegistered, onBack }: RegisterScreenProps) {
+export function RegisterScreen({ configApi, auth, onRegistered, onBack }: RegisterScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
-  const { config, loading } = useAuthPublicConfig(api);
+  const { config, loading } = useAuthPublicConfig(configApi);
 
   const username = useTextController();
   const nickname = useTextController();
@@ -247,31 +248,24 @@ export function RegisterScreen({ api, auth, onRegistered, onBack }: RegisterScre
               />
             </>
           ) : null}
-          {error !== null ? (
-            <div className="auth-error" role="alert" data-testid="register-error">
-              {error}
-            </div>
-          ) : null}
-          <div style={{ height: 24 }} />
-          <IonButton
-            expand="block"
-            className="auth-button"
-            data-testid="register-submit"
-            disabled={submitting}
-            onClick={runSubmit}
+          <AuthFormFooter
+            error={error}
+            submitting={submitting}
+            submitLabel={t('register')}
+            onSubmit={runSubmit}
+            testIdPrefix="register"
           >
-            {submitting ? <IonSpinner name="circular" /> : <span>{t('register')}</span>}
-          </IonButton>
-          <div style={{ height: 12 }} />
-          <IonButton
-            expand="block"
-            fill="clear"
-            className="auth-button auth-text-button"
-            data-testid="register-go-login"
-            onClick={onBack}
-          >
-            <span>{t('go_login')}</span>
-          </IonButton>
+            <div style={{ height: 12 }} />
+            <IonButton
+              expand="block"
+              fill="clear"
+              className="auth-button auth-text-button"
+              data-testid="register-go-login"
+              onClick={onBack}
+            >
+              <span>{t('go_login')}</span>
+            </IonButton>
+          </AuthFormFooter>
         </div>
       </IonContent>
     </div>

@@ -15,7 +15,7 @@ import type { FakeImagePicker } from '../platform/testing/fake_image_picker';
 import { pickedImage } from '../platform/testing/fake_image_picker';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
-import { ApiClient } from '../services/api_client';
+import { testRestClient } from '../services/testing/test_api_client';
 import { AuthService } from '../services/auth_service';
 import { UserSettingsService } from '../services/user_settings_service';
 import { ZelvoSession } from '../services/zelvo_session';
@@ -40,7 +40,7 @@ function makeSession(user: ZelvoUser | null): ZelvoSession {
       },
     }),
   );
-  const api = new ApiClient({ http, languageCode: () => 'en' });
+  const api = testRestClient(http);
   api.setToken('tok');
   const stores = { secureStore: new FakeKeyValueStore(), keyValueStore: new FakeKeyValueStore() };
   const auth = new AuthService(api, stores);

@@ -28,7 +28,8 @@ import './settings_screen.css';
 export interface SettingsScreenProps {
   session: ZelvoSession;
   onLogout: () => void;
-  onEditProfile: () => void;
+  /** The profile page; without it the header opens nothing. */
+  onEditProfile?: () => void;
 }
 
 /**
@@ -105,7 +106,12 @@ export function SettingsScreen({ session, onLogout, onEditProfile }: SettingsScr
   return (
     <IonContent data-testid="settings-screen">
       <div ref={anchor} className="zelvo-settings-gap" />
-      <div className="zelvo-settings-header" data-testid="settings-header" onClick={onEditProfile}>
+      <div
+        className="zelvo-settings-header"
+        data-testid="settings-header"
+        role={onEditProfile ? 'button' : undefined}
+        onClick={onEditProfile}
+      >
         <button
           type="button"
           className="zelvo-settings-avatar"

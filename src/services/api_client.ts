@@ -1,32 +1,16 @@
 import { ApiConfig } from '../config/api_config';
+import { ApiException } from '../core/api_exception';
+import { effectiveLanguageCode } from '../core/current_language';
 import { toFriendlyApiError } from '../core/utils/api_error_message';
 import { isJsonMap, stringValue, textOf, type JsonMap } from '../core/utils/api_json';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { HttpAdapter, HttpRequest, HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform';
-import { UserSettingsService } from './user_settings_service';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 export const UPLOAD_TIMEOUT_MS = 60_000;
 
-/** A failed REST call whose message is already fit to show. */
-export class ApiException extends Error {
-  /**
-   * @param rawError the server's own `error` text, before translation; null when the answer
-   * carried none. Callers that must tell failures apart read this, never the shown message.
-   */
-  constructor(
-    message: string,
-    readonly rawError: string | null = null,
-  ) {
-    super(message);
-    this.name = 'ApiException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+export { ApiException };
 
 /** The answer's bytes were not valid in the charset it declared. */
 export class ResponseDecodeError extends Error {
@@ -84,6 +68,9 @@ export function decodeBody(bytes: Uint8Array, charset: Charset): string {
   return text;
 }
 
+/** The REST calls a domain API makes; tests hand in fakes of this shape. */
+export type RestClient = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+
 /** The one REST client: headers, time-outs, decoding, error texts, the 401 report. */
 export class ApiClient {
   token: string | null = null;
@@ -95,7 +82,7 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions = {}) {
     this._http = options.http ?? platform().http;
-    this._languageCode = options.languageCode ?? (() => UserSettingsService.instance.languageCode);
+    this._languageCode = options.languageCode ?? effectiveLanguageCode;
   }
 
   setToken(token: string | null): void {

@@ -101,6 +101,11 @@ export class ContactsApi {
     return parseListOfMaps(await this.api.get(`/users?${encoded}`)).map(Contact.fromJson);
   }
 
+  /** Ends the friendship; the direct conversations are the caller's to hide. */
+  async removeFriend(userId: number): Promise<void> {
+    await this.api.delete(`/contacts/${pathId(userId)}`);
+  }
+
   /** Takes effect at once: there is no request for the other user to accept. */
   async addFriend(userId: number): Promise<void> {
     await this.api.post('/contacts', { body: { user_id: userId } });

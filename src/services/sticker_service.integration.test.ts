@@ -9,6 +9,10 @@ import { StickerService } from './sticker_service';
 vi.mock('./user_settings_service', () => ({
   UserSettingsService: { instance: { languageCode: 'en' } },
 }));
+vi.mock('../core/current_language', () => ({
+  effectiveLanguageCode: () => 'en',
+  setEffectiveLanguageCode: () => {},
+}));
 
 const ALICE = 1;
 let server: StandInServer;

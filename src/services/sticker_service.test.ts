@@ -10,6 +10,10 @@ const settings = vi.hoisted(() => ({ languageCode: 'en' }));
 vi.mock('./user_settings_service', () => ({
   UserSettingsService: { instance: settings },
 }));
+vi.mock('../core/current_language', () => ({
+  effectiveLanguageCode: () => settings.languageCode,
+  setEffectiveLanguageCode: () => {},
+}));
 
 const origin = 'https://api.stickers.example';
 const base = `${origin}/api`;

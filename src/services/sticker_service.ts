@@ -1,6 +1,6 @@
 import { ApiConfig } from '../config/api_config';
 import { FormatError, asJsonMap, isJsonMap, textOf } from '../core/utils/api_json';
-import { effectiveLanguageCode } from '../core/utils/message_preview';
+import { effectiveLanguageCode } from '../core/current_language';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { TextKey } from '../l10n/table_types';
 import { Sticker } from '../models/sticker';

@@ -1,3 +1,4 @@
+import { setEffectiveLanguageCode } from '../core/current_language';
 import { Listenable } from '../core/listenable';
 import { AppAppearance } from '../core/theme/app_appearance';
 import { pageBackgroundFor } from '../core/theme/page_background';
@@ -80,8 +81,10 @@ export class UserSettingsService extends Listenable {
 
   /** Tests start from a fresh instance (over `store`, or the platform's store). */
   static resetInstance(store?: KeyValueStore): UserSettingsService {
-    UserSettingsService._instance = new UserSettingsService(store);
-    return UserSettingsService._instance;
+    const instance = new UserSettingsService(store);
+    UserSettingsService._instance = instance;
+    setEffectiveLanguageCode(instance.languageCode);
+    return instance;
   }
 
   savedLanguageCode: string | null = null;
@@ -92,7 +95,7 @@ export class UserSettingsService extends Listenable {
   showPhoneNumber = false;
   readReceiptEnabled = true;
   themeMode: ThemeMode = 'light';
-  languageCode = 'zh';
+  private _languageCode = 'zh';
   enabledLanguages: readonly string[] = ['zh', 'en'];
   showLanguage = true;
   appearance: AppAppearance = AppAppearance.defaults;
@@ -110,6 +113,16 @@ export class UserSettingsService extends Listenable {
     super();
     this._injectedStore = store ?? null;
     this.claimedRedPackets = new ClaimedRedPackets(() => this._store);
+  }
+
+  get languageCode(): string {
+    return this._languageCode;
+  }
+
+  /** The process-wide instance publishes its language to the code below the services. */
+  set languageCode(code: string) {
+    this._languageCode = code;
+    if (UserSettingsService._instance === this) setEffectiveLanguageCode(code);
   }
 
   private get _store(): KeyValueStore {

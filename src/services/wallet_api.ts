@@ -20,7 +20,7 @@ const FIRST_PAGE = '?page=1&limit=20';
 
 /** What the wallet's sheets and bubbles need of the signed-in session. */
 export interface WalletSession {
-  readonly api: ApiClient;
+  readonly walletApi: WalletApi;
   readonly config: AppConfig;
   readonly auth: { readonly user: { readonly id: number } | null };
 }

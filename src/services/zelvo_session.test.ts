@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../config/api_config';
 import { setDebugSink } from '../core/utils/debug_log';
+import { friendlyErrorText } from '../core/utils/friendly_error_text';
 import { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
 import { ZelvoUser } from '../models/zelvo_user';
@@ -435,6 +436,38 @@ describe('conversation list', () => {
     expect(list.map((c) => c.id)).toEqual([103, 101]);
     await flush();
     expect(requestsTo('GET', '/conversations')).toHaveLength(2);
+    expect(session.conversations.map((c) => c.id)).toEqual([103, 101]);
+  });
+
+  it('one malformed conversation among five: the other four show and are cached', async () => {
+    routes['GET /conversations'] = () =>
+      jsonResponse(200, [
+        direct(101, 2),
+        direct(102, 3, { unread_count: '3' }),
+        direct(104, 4),
+        group(103, 'Hikers'),
+        group(105, 'Climbers'),
+      ]);
+    const session = await started();
+    expect(session.conversations.map((c) => c.id).sort()).toEqual([101, 103, 104, 105]);
+    await idle();
+    const cached = JSON.parse(store.data.get(CONVERSATION_CACHE_KEY) ?? '[]') as Array<{
+      id: number;
+    }>;
+    expect(cached.map((c) => c.id).sort()).toEqual([101, 103, 104, 105]);
+    expect(lines.filter((l) => l.startsWith('Conversation dropped from the list: '))).toHaveLength(
+      1,
+    );
+  });
+
+  it('an answer that is not a list fails the refresh with the generic text and keeps the list', async () => {
+    const session = await started();
+    routes['GET /conversations'] = () => jsonResponse(200, { conversations: [direct(101, 2)] });
+    const failure: unknown = await session.fetchConversations(true).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(friendlyErrorText(failure, 'en')).toBe('Operation failed, please try again later');
     expect(session.conversations.map((c) => c.id)).toEqual([103, 101]);
   });
 
@@ -1001,7 +1034,12 @@ describe('message.new', () => {
     expect(session.cachedMessages(101)?.map((m) => m.id)).toEqual([501]);
     expect(fakeNotifications.shown.size).toBe(1);
     expect(dialogs).toHaveLength(0);
-    expect(lines.filter((l) => l.startsWith('Session frame dropped: '))).toHaveLength(2);
+    // Each malformed frame is dropped by its decoder with one line.
+    expect(lines.filter((l) => l.startsWith('Frame dropped ('))).toEqual([
+      expect.stringMatching(/^Frame dropped \(message\.new\): id: /),
+      expect.stringMatching(/^Frame dropped \(presence\.changed\): /),
+      expect.stringMatching(/^Frame dropped \(system\.notice\): /),
+    ]);
   });
 
   it.each(['message.recalled', 'message.deleted', 'message.read'])(

@@ -1,61 +1,67 @@
 import { Listenable } from '../core/listenable';
-import {
-  FormatError,
-  isJsonMap,
-  parseListOfMaps,
-  textOf,
-  type JsonMap,
-} from '../core/utils/api_json';
 import { AppTimezone } from '../core/utils/app_timezone';
-import {
-  callRecordFromMessage,
-  mergeCallRecords,
-  type CallHistoryRecord,
-} from '../core/utils/call_history_record';
+import type { CallHistoryRecord } from '../core/utils/call_history_record';
 import { debugLog } from '../core/utils/debug_log';
 import { formatConversationPreview } from '../core/utils/message_preview';
-import { whenIdle } from '../core/utils/when_idle';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { AppConfig } from '../models/app_config';
-import { ChatMessage } from '../models/chat_message';
+import type { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
-import { CustomSite } from '../models/custom_site';
-import { DiscoverItem } from '../models/discover_item';
+import type { CustomSite } from '../models/custom_site';
+import type { DiscoverItem } from '../models/discover_item';
+import { decodeWsFrame, type WsFrame } from '../models/ws_frames';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/platform';
 import { AccountApi } from './account_api';
 import { AlertSoundService } from './alert_sound_service';
 import type { ApiClient } from './api_client';
 import type { AuthService } from './auth_service';
+import { CallHistorySource } from './call_history_source';
 import { CallService } from './call_service';
+import { ConfigApi } from './config_api';
+import { ContactsApi } from './contacts_api';
+import { ConversationApi } from './conversation_api';
 import { ConversationDiskCache } from './conversation_disk_cache';
 import { ConversationPrefsService } from './conversation_prefs_service';
 import { GroupApi } from './group_api';
+import { MessageCache } from './message_cache';
+import { MomentsApi } from './moments_api';
 import { NotificationService } from './notification_service';
 import { PushService } from './push_service';
-import {
-  notificationPreview,
-  pendingNoticeItems,
-  readOnlineUserIds,
-  readPresenceChange,
-  readSystemNotice,
-  type SystemNotice,
-} from './session_events';
+import { ConversationListStore } from './conversation_list_store';
+import { NoticeApi } from './notice_api';
+import { NoticePoller } from './notice_poller';
+import { notificationPreview } from './notification_preview';
+import { PresenceApi } from './presence_api';
+import { PresenceStore } from './presence_store';
+import { StickerService } from './sticker_service';
 import { SystemNoticeService } from './system_notice_service';
+import { UploadApi } from './upload_api';
 import { UserSettingsService } from './user_settings_service';
+import { WalletApi } from './wallet_api';
 import { WsService, type WsHandler } from './ws_service';
 
 export const PREFETCH_CONVERSATION_COUNT = 8;
-export const NOTICE_POLL_INTERVAL_MS = 8_000;
+export { NOTICE_POLL_INTERVAL_MS } from './notice_poller';
 export const HEAL_MIN_INTERVAL_MS = 2_000;
-export const CALL_HISTORY_CONVERSATION_COUNT = 30;
-/** History requests of the recent-calls page in flight at once. */
-export const CALL_HISTORY_PARALLEL_REQUESTS = 4;
-/**
- * The device copy of a new list is written this long after it came, once the main thread is
- * idle: the pages that show the list are built and drawn first.
- */
-export const CONVERSATION_CACHE_WRITE_DELAY_MS = 500;
+export {
+  CALL_HISTORY_CONVERSATION_COUNT,
+  CALL_HISTORY_PARALLEL_REQUESTS,
+} from './call_history_source';
+export { CONVERSATION_CACHE_WRITE_DELAY_MS } from './conversation_list_store';
+
+const LIST_CHANGING_FRAMES: ReadonlySet<string> = new Set([
+  'message.new',
+  'message.recalled',
+  'message.deleted',
+  'message.read',
+]);
+/** The frames whose data the session reads; every other one it leaves to other handlers. */
+const SESSION_FRAMES: ReadonlySet<string> = new Set([
+  'message.new',
+  'presence.changed',
+  'system.notice',
+]);
 
 export type ClipboardMediaKind = 'image' | 'sticker';
 
@@ -78,24 +84,29 @@ export interface ZelvoSessionDeps {
  */
 export class ZelvoSession extends Listenable {
   readonly ws: WsService;
+  readonly conversationApi: ConversationApi;
+  readonly configApi: ConfigApi;
+  readonly uploadApi: UploadApi;
+  readonly momentsApi: MomentsApi;
+  readonly accountApi: AccountApi;
+  readonly groupApi: GroupApi;
+  readonly contactsApi: ContactsApi;
+  readonly walletApi: WalletApi;
   private _calls: CallService | null = null;
+  private _stickers: StickerService | null = null;
   config: AppConfig = AppConfig.defaults;
   discoverItem: DiscoverItem | null = null;
   customSites: readonly CustomSite[] = [];
   conversationListVersion = 0;
   shellVersion = 0;
   activeConversationId: number | null = null;
-  readonly onlineUserIds = new Set<number>();
   started = false;
   syncedLanguage: string | null = null;
   appInForeground = true;
-  noticeTimer: ReturnType<typeof setInterval> | null = null;
   clipboardMediaUrl: string | null = null;
   clipboardMediaKind: ClipboardMediaKind | null = null;
-  readonly messageCache = new Map<number, ChatMessage[]>();
-  conversations: Conversation[] = [];
-  conversationDiskLoaded = false;
-  refreshInFlight: Promise<Conversation[]> | null = null;
+  /** Every conversation's messages this session has seen; the open conversation reads it. */
+  readonly messageCache: MessageCache;
   /** Milliseconds since the epoch of the last foreground heal. */
   lastHealAt: number | null = null;
   /** The shell's tab, kept here so a rebuild of the views (a new language) lands on it again. */
@@ -110,11 +121,10 @@ export class ZelvoSession extends Listenable {
   private readonly _diskCache: ConversationDiskCache;
   /** Set for good by `stop`: work still running from before then changes nothing. */
   private _stopped = false;
-  private _diskLoad: Promise<void> | null = null;
-  /** Numbered notices whose dialog is queued or open, so a repeat waits instead of acking. */
-  private readonly _noticesOnScreen = new Map<number, Promise<void>>();
-  /** Texts of polled notices without an id: the server offers them again on every poll. */
-  private readonly _unnumberedNoticesSeen = new Set<string>();
+  private readonly _list: ConversationListStore;
+  private readonly _presence: PresenceStore;
+  private readonly _poller: NoticePoller;
+  private readonly _callHistory: CallHistorySource;
   /** The language value the session last acted on (caches emptied, socket reconnected). */
   private _handledLanguage: string | null = null;
   /** Counts language pushes: only the newest one's answer is taken. */
@@ -122,8 +132,6 @@ export class ZelvoSession extends Listenable {
   /** The newest language push failed; it is tried again on a new connection or heal. */
   private _languagePushDue = false;
   private _lastSeenChannel: object | null = null;
-  /** The device copy of the latest list, waiting for an idle moment; a newer list replaces it. */
-  private _pendingCacheWrite: { run: () => Promise<void>; cancel: () => void } | null = null;
 
   constructor(
     readonly api: ApiClient,
@@ -131,6 +139,14 @@ export class ZelvoSession extends Listenable {
     deps: ZelvoSessionDeps = {},
   ) {
     super();
+    this.conversationApi = new ConversationApi(api);
+    this.configApi = new ConfigApi(api);
+    this.uploadApi = new UploadApi(api);
+    this.momentsApi = new MomentsApi(api);
+    this.accountApi = new AccountApi(api);
+    this.groupApi = new GroupApi(api);
+    this.contactsApi = new ContactsApi(api);
+    this.walletApi = new WalletApi(api);
     this._settings = deps.settings ?? UserSettingsService.instance;
     const settings = this._settings;
     this.ws = deps.ws ?? new WsService({ languageCode: () => settings.languageCode });
@@ -139,14 +155,79 @@ export class ZelvoSession extends Listenable {
     this._push = deps.push ?? PushService.instance;
     this._sounds = deps.sounds ?? AlertSoundService.instance;
     this._notices = deps.notices ?? SystemNoticeService.instance;
+    const prefs = this._prefs;
+    this.messageCache = new MessageCache(this.conversationApi, () => prefs);
     const store = deps.keyValueStore;
     this._diskCache = new ConversationDiskCache(() => store ?? platform().keyValueStore);
+    const stopped = () => this._stopped;
+    this._list = new ConversationListStore(this.conversationApi, this._diskCache, {
+      myUserId: () => this._myUserId,
+      stopped,
+      changed: () => this.notifyListeners(),
+      refreshed: (list) => this._prefetchFirst(list),
+    });
+    this._presence = new PresenceStore(new PresenceApi(api), {
+      showOnlineStatus: () => this.config.showOnlineStatus,
+      stopped,
+      changed: () => this.notifyListeners(),
+    });
+    this._poller = new NoticePoller(new NoticeApi(api), this._notices, {
+      hasToken: () => Boolean(this.api.token),
+      stopped,
+    });
+    this._callHistory = new CallHistorySource(this._settings, this._prefs, {
+      conversations: () => this.cachedConversations,
+      messagesOf: async (id) => this.cachedMessages(id) ?? (await this.prefetchMessages(id)),
+      conversationFor: async (id) =>
+        this.conversationById(id) ??
+        (await this.fetchConversations(false)).find((candidate) => candidate.id === id) ??
+        null,
+      stopped,
+    });
+  }
+
+  // ---- the parts' state, under the names screens and tests read ----
+
+  /** The conversation list in memory, in server order, duplicates merged. */
+  get conversations(): Conversation[] {
+    return this._list.conversations;
+  }
+
+  set conversations(list: Conversation[]) {
+    this._list.conversations = list;
+  }
+
+  get conversationDiskLoaded(): boolean {
+    return this._list.diskLoaded;
+  }
+
+  get refreshInFlight(): Promise<Conversation[]> | null {
+    return this._list.refreshInFlight;
+  }
+
+  get onlineUserIds(): Set<number> {
+    return this._presence.onlineUserIds;
+  }
+
+  get noticeTimer(): ReturnType<typeof setInterval> | null {
+    return this._poller.timer;
   }
 
   /** The call engine, created on first access. */
   get calls(): CallService {
     this._calls ??= new CallService(this.api, this.ws);
     return this._calls;
+  }
+
+  /** The user's sticker packs, made on first access. */
+  get stickers(): StickerService {
+    this._stickers ??= new StickerService(this.api);
+    return this._stickers;
+  }
+
+  /** The session's bearer token; null once signed out. */
+  get token(): string | null {
+    return this.api.token;
   }
 
   /** The root's name for the call engine. */
@@ -161,10 +242,6 @@ export class ZelvoSession extends Listenable {
 
   private get _myUserId(): number {
     return this.auth.user?.id ?? 0;
-  }
-
-  private get _account(): AccountApi {
-    return new AccountApi(this.api);
   }
 
   private _texts(): AppLocalizations {
@@ -185,10 +262,7 @@ export class ZelvoSession extends Listenable {
     await this._prefs.bindUser(this._myUserId > 0 ? this._myUserId : null);
     if (this._stopped) return;
     this.messageCache.clear();
-    this.conversations = [];
-    this.conversationDiskLoaded = false;
-    this._diskLoad = null;
-    this.refreshInFlight = null;
+    this._list.reset();
     void this._initDeviceSignals();
     this.ws.addHandler(this._onWs);
     this.auth.addListener(this._onAuthChanged);
@@ -209,7 +283,7 @@ export class ZelvoSession extends Listenable {
     this._settings.addListener(this._onUserSettingsChanged);
     void this.syncPrivacySettings();
     void this.syncPreferredLanguage();
-    this._startNoticePolling();
+    this._poller.start();
 
     const list = results[4];
     if (list.status === 'rejected') throw list.reason;
@@ -223,19 +297,14 @@ export class ZelvoSession extends Listenable {
     this.auth.removeListener(this._onAuthChanged);
     this.syncedLanguage = null;
     this._languagePushDue = false;
-    this._stopNoticePolling();
+    this._poller.stop();
     this._sounds.stopCallRing();
-    this._notices.reset();
-    this._noticesOnScreen.clear();
-    this._unnumberedNoticesSeen.clear();
-    this.onlineUserIds.clear();
+    this._poller.reset();
+    this._presence.onlineUserIds.clear();
     this.messageCache.clear();
-    this.conversations = [];
-    this.conversationDiskLoaded = false;
-    this._diskLoad = null;
-    this.refreshInFlight = null;
     // The list this session last received still becomes the device copy.
-    void this._flushCacheWrite();
+    void this._list.flushPendingWrite();
+    this._list.reset();
     this._calls?.disposeService();
     this.ws.removeHandler(this._onWs);
     await this.ws.disconnect();
@@ -306,9 +375,8 @@ export class ZelvoSession extends Listenable {
   /** A configuration that fails to load or parse keeps the previous one. */
   private async _loadConfig(): Promise<void> {
     try {
-      const answer = await this.api.get('/config');
-      if (isJsonMap(answer) && !this._stopped) {
-        const config = AppConfig.fromJson(answer);
+      const config = await this.configApi.fetchAppConfig();
+      if (!this._stopped) {
         this.config = config;
         AppTimezone.setFromConfig(config.timezone);
         this._settings.applyServerLanguageConfig(
@@ -327,9 +395,7 @@ export class ZelvoSession extends Listenable {
     let item: DiscoverItem | null = null;
     try {
       const language = this._settings.languageCode;
-      const items = parseListOfMaps(await this.api.get('/discover')).map((json) =>
-        DiscoverItem.fromJson(json, language),
-      );
+      const items = await this.configApi.fetchDiscoverItems(language);
       item = items.find((candidate) => candidate.showInNav) ?? null;
     } catch {
       // No discover tab then.
@@ -342,9 +408,7 @@ export class ZelvoSession extends Listenable {
     let sites: CustomSite[] = [];
     try {
       const language = this._settings.languageCode;
-      sites = parseListOfMaps(await this.api.get('/custom-sites'))
-        .map((json) => CustomSite.fromJson(json, language))
-        .filter((site) => site.isValid);
+      sites = (await this.configApi.fetchCustomSites(language)).filter((site) => site.isValid);
     } catch {
       // No sites listed then.
     }
@@ -368,7 +432,7 @@ export class ZelvoSession extends Listenable {
     const push = ++this._languagePushCount;
     this._languagePushDue = false;
     try {
-      await this._account.pushLanguage(language);
+      await this.accountApi.pushLanguage(language);
       if (push !== this._languagePushCount || this._stopped) return;
       this.syncedLanguage = language;
     } catch (error) {
@@ -394,7 +458,7 @@ export class ZelvoSession extends Listenable {
   /** A switch the server turned off is reported as off, whatever the local choice. Fails loudly. */
   async pushPrivacySettings(): Promise<void> {
     if (!this.api.token) return;
-    await this._account.pushPrivacy({
+    await this.accountApi.pushPrivacy({
       showOnlineStatus: this.config.showOnlineStatus && this._settings.showOnlineStatus,
       readReceiptEnabled: this.config.readReceiptEnabled && this._settings.readReceiptEnabled,
     });
@@ -429,7 +493,8 @@ export class ZelvoSession extends Listenable {
   private async _handleLanguageChanged(languageCode: string): Promise<void> {
     await this.syncPreferredLanguage();
     if (this._stopped || languageCode !== this._handledLanguage) return;
-    this.messageCache.clear();
+    // The open conversation reloads its own history in the new language.
+    this.messageCache.clear(this.activeConversationId);
     const token = this.api.token;
     if (token) {
       try {
@@ -444,7 +509,7 @@ export class ZelvoSession extends Listenable {
   /** Empties the caches, reloads configuration, profile and list. */
   async clearLocalCache(): Promise<void> {
     this.messageCache.clear();
-    this._cancelCacheWrite();
+    this._list.cancelPendingWrite();
     await this._diskCache.clear();
     const results = await Promise.allSettled([
       this._loadConfig(),
@@ -461,114 +526,33 @@ export class ZelvoSession extends Listenable {
 
   // ---- conversation list ----
 
-  /** The running refresh, shared by every caller while it runs. */
   private _refreshConversations(): Promise<Conversation[]> {
-    const running = this.refreshInFlight;
-    if (running) return running;
-    const run = this._runRefresh();
-    this.refreshInFlight = run;
-    const clear = () => {
-      if (this.refreshInFlight === run) this.refreshInFlight = null;
-    };
-    run.then(clear, clear);
-    return run;
+    return this._list.refresh();
   }
 
-  private async _runRefresh(): Promise<Conversation[]> {
-    const raw = parseListOfMaps(await this.api.get('/conversations'));
-    const myUserId = this._myUserId;
-    const merged = Conversation.dedupeForList(
-      raw.map((json) => Conversation.fromJson(json)),
-      myUserId,
-    );
-    if (this._stopped) return merged;
-    this.conversations = merged;
-    this.notifyListeners();
-    // Encoding a long list takes many milliseconds: it waits until the pages have been drawn.
-    this._writeCacheWhenIdle(myUserId, raw, merged);
-
-    for (const conversation of merged.slice(0, PREFETCH_CONVERSATION_COUNT)) {
+  /** The first conversations' histories, unless already cached. */
+  private _prefetchFirst(list: readonly Conversation[]): void {
+    for (const conversation of list.slice(0, PREFETCH_CONVERSATION_COUNT)) {
       if (!this.messageCache.has(conversation.id)) void this.prefetchMessages(conversation.id);
     }
-    return merged;
-  }
-
-  private _writeCacheWhenIdle(
-    myUserId: number,
-    raw: readonly JsonMap[],
-    merged: readonly Conversation[],
-  ): void {
-    this._cancelCacheWrite();
-    const run = async () => {
-      const keptIds = new Set(merged.map((conversation) => conversation.id));
-      const kept = raw.filter((json) => keptIds.has(rawConversationId(json)));
-      try {
-        await this._diskCache.write(myUserId, kept);
-      } catch {
-        // The cache only speeds up the next start.
-      }
-    };
-    const pending = {
-      run,
-      cancel: whenIdle(() => {
-        if (this._pendingCacheWrite === pending) this._pendingCacheWrite = null;
-        void run();
-      }, CONVERSATION_CACHE_WRITE_DELAY_MS),
-    };
-    this._pendingCacheWrite = pending;
-  }
-
-  private _cancelCacheWrite(): void {
-    this._pendingCacheWrite?.cancel();
-    this._pendingCacheWrite = null;
-  }
-
-  /** Writes a waiting device copy now. */
-  private _flushCacheWrite(): Promise<void> {
-    const pending = this._pendingCacheWrite;
-    if (!pending) return Promise.resolve();
-    this._cancelCacheWrite();
-    return pending.run();
   }
 
   /** Reads the device copy once per session, unless the live list came first. */
   ensureConversationCacheLoaded(): Promise<void> {
-    if (!this.conversationDiskLoaded) {
-      this.conversationDiskLoaded = true;
-      this._diskLoad = this._readConversationCache();
-    }
-    // Callers that come while the one read runs wait for it.
-    return this._diskLoad ?? Promise.resolve();
-  }
-
-  private async _readConversationCache(): Promise<void> {
-    try {
-      const myUserId = this._myUserId;
-      const stored = await this._diskCache.read(myUserId);
-      if (stored === null || stored.length === 0) return;
-      if (this.conversations.length > 0 || this._stopped) return;
-      const parsed = stored.map((json) => Conversation.fromJson(json));
-      this.conversations = Conversation.dedupeForList(parsed, myUserId);
-      this.notifyListeners();
-    } catch {
-      // An unreadable copy is skipped; the live list replaces it anyway.
-    }
+    return this._list.ensureCacheLoaded();
   }
 
   /** Waits for the server only when asked to, or when there is nothing to show yet. */
-  async fetchConversations(force = false): Promise<Conversation[]> {
-    await this.ensureConversationCacheLoaded();
-    if (force || this.conversations.length === 0) return this._refreshConversations();
-    this._refreshConversations().catch(() => undefined);
-    return this.cachedConversations;
+  fetchConversations(force = false): Promise<Conversation[]> {
+    return this._list.fetch(force);
   }
 
   get cachedConversations(): Conversation[] {
-    return Conversation.dedupeForList(this.conversations, this._myUserId);
+    return this._list.deduped;
   }
 
   conversationById(id: number): Conversation | null {
-    return this.conversations.find((conversation) => conversation.id === id) ?? null;
+    return this._list.byId(id);
   }
 
   bumpConversationList(): void {
@@ -578,53 +562,44 @@ export class ZelvoSession extends Listenable {
 
   async isGroupConversationDisabled(id: number): Promise<boolean> {
     try {
-      const answer = await this.api.get(`/conversations/${id}`);
-      if (!isJsonMap(answer)) return false;
-      const status =
-        answer.status === undefined || answer.status === null ? 'active' : answer.status;
-      return textOf(answer.type) === 'group' && textOf(status) === 'disabled';
+      return (await this.conversationApi.fetchConversation(id)).isGroupDisabled;
     } catch {
       return false;
     }
   }
 
   removeConversation(id: number): void {
-    this.conversations = this.conversations.filter((conversation) => conversation.id !== id);
+    this._list.remove(id);
     this.messageCache.delete(id);
     this.bumpConversationList();
     this._refreshConversations().catch(() => undefined);
   }
 
   async hideConversationFromList(id: number): Promise<void> {
-    await this.api.delete(`/conversations/${id}/list`);
+    await this.conversationApi.hideFromList(id);
     this.removeConversation(id);
   }
 
   async leaveGroup(id: number): Promise<void> {
-    await new GroupApi(this.api).leave(id);
+    await this.groupApi.leave(id);
     this.removeConversation(id);
   }
 
   async dissolveGroup(id: number): Promise<void> {
-    await new GroupApi(this.api).dissolve(id);
+    await this.groupApi.dissolve(id);
     this.removeConversation(id);
   }
 
   /** Removes the friend, then every direct conversation with them (old duplicates too). */
   async deleteFriend(userId: number): Promise<void> {
-    await this.api.delete(`/contacts/${userId}`);
-    const myUserId = this._myUserId;
-    const direct = this.conversations.filter(
-      (conversation) =>
-        conversation.type === 'direct' && conversation.peerUserId(myUserId) === userId,
-    );
-    for (const conversation of direct) {
+    await this.contactsApi.removeFriend(userId);
+    for (const conversation of this._list.directWith(userId)) {
       try {
-        await this.api.delete(`/conversations/${conversation.id}/list`);
+        await this.conversationApi.hideFromList(conversation.id);
       } catch {
         // The friend is gone; a conversation the server keeps listing comes back later.
       }
-      this.conversations = this.conversations.filter((c) => c.id !== conversation.id);
+      this._list.remove(conversation.id);
       this.messageCache.delete(conversation.id);
     }
     this.bumpConversationList();
@@ -632,65 +607,40 @@ export class ZelvoSession extends Listenable {
   }
 
   /** The device's own records, merged: shown before the server's history has come in. */
-  async storedCallHistoryRecords(): Promise<CallHistoryRecord[]> {
-    return mergeCallRecords(await this._settings.loadCallHistory());
+  storedCallHistoryRecords(): Promise<CallHistoryRecord[]> {
+    return this._callHistory.stored();
   }
 
-  /**
-   * Stored records plus those of the call messages of the 30 latest direct conversations,
-   * fetched a few at a time; one record per call id.
-   */
-  async fetchCallHistoryRecords(): Promise<CallHistoryRecord[]> {
-    const stored = await this._settings.loadCallHistory();
-    const language = this._settings.languageCode;
-    const direct = this.cachedConversations
-      .filter((conversation) => conversation.type === 'direct')
-      .sort((a, b) => compareText(b.updatedAt ?? '', a.updatedAt ?? ''))
-      .slice(0, CALL_HISTORY_CONVERSATION_COUNT);
-    const perConversation = await mapWithLimit(
-      direct,
-      CALL_HISTORY_PARALLEL_REQUESTS,
-      async (conversation) => {
-        const cached = this.messageCache.get(conversation.id);
-        const messages =
-          cached && cached.length > 0 ? [...cached] : await this.prefetchMessages(conversation.id);
-        if (!messages || messages.length === 0) return [];
-        const remark = this._prefs.getPrefs(conversation.id).remark.trim();
-        const peerName = remark !== '' ? remark : conversation.name;
-        const records: CallHistoryRecord[] = [];
-        for (const message of messages) {
-          const record = callRecordFromMessage(message, peerName, language);
-          if (record) records.push(record);
-        }
-        return records;
-      },
-    );
-    return mergeCallRecords([...stored, ...perConversation.flat()]);
+  /** Stored records plus those of the call messages of the latest direct conversations. */
+  fetchCallHistoryRecords(): Promise<CallHistoryRecord[]> {
+    return this._callHistory.fetchAll();
   }
 
   // ---- socket events ----
 
-  /** Each frame type's data is checked by its handler; a malformed frame is dropped here. */
+  /** The frames the session acts on reach it decoded; the decoder drops a malformed one. */
   private readonly _onWs: WsHandler = (type, data) => {
     this._noteConnection();
+    const frame = this._decodeOwnFrame(type, data);
+    // A new message shows in its row before anyone hears of the change.
+    if (frame?.type === 'message.new') this._showInList(frame.message, data);
+    // Unread counts come from the server: these mean the list should reload, whatever they hold.
+    if (LIST_CHANGING_FRAMES.has(type)) this.bumpConversationList();
+    if (type === 'call.incoming') {
+      this.notifyListeners();
+      return;
+    }
+    if (frame === null) return;
     try {
-      switch (type) {
+      switch (frame.type) {
         case 'message.new':
-          this._handleNewMessage(data);
-          break;
-        case 'message.recalled':
-        case 'message.deleted':
-        case 'message.read':
-          this.bumpConversationList();
+          this._handleNewMessage(frame.message);
           break;
         case 'presence.changed':
-          this._handlePresenceChanged(data);
-          break;
-        case 'call.incoming':
-          this.notifyListeners();
+          this._presence.apply(frame.userId, frame.online);
           break;
         case 'system.notice':
-          this._handleSystemNotice(data);
+          void this._poller.deliver(frame.message, frame.id);
           break;
         default:
           break;
@@ -700,6 +650,23 @@ export class ZelvoSession extends Listenable {
     }
   };
 
+  private _decodeOwnFrame(type: string, data: unknown): WsFrame | null {
+    if (!SESSION_FRAMES.has(type)) return null;
+    if (type === 'presence.changed' && !this.config.showOnlineStatus) return null;
+    return decodeWsFrame(type, data);
+  }
+
+  /** The list in memory takes the message as its conversation's last one. */
+  private _showInList(message: ChatMessage, data: unknown): void {
+    const fromSomeoneElse =
+      message.senderId !== this._myUserId && message.conversationId !== this.activeConversationId;
+    this._list.showNewMessage(
+      message,
+      formatConversationPreview(data, this._settings.languageCode),
+      fromSomeoneElse,
+    );
+  }
+
   /** The first frame on a new connection: the network is back, a failed push is retried. */
   private _noteConnection(): void {
     const channel = this.ws.channel;
@@ -708,31 +675,20 @@ export class ZelvoSession extends Listenable {
     this._retryLanguagePushIfDue();
   }
 
-  private _handleNewMessage(data: unknown): void {
-    let message: ChatMessage | null;
-    try {
-      message = this.ws.parseNewMessage(data);
-    } catch (error) {
-      this.bumpConversationList();
-      throw error;
-    }
-    // The row shows the message at once; unread counts come from the server, so any new
-    // message also means the list should reload.
-    if (message) this._showInList(message, data);
-    this.bumpConversationList();
-    if (!message) return;
+  private _handleNewMessage(message: ChatMessage): void {
     const conversationId = message.conversationId;
-    this.appendCachedMessage(conversationId, message);
-
+    // The mark goes first: the open conversation reads it when the message reaches it.
     const myUserId = this._myUserId;
     const mentionsMe = message.mentionAll || message.mentionUserIds.includes(myUserId);
     if (myUserId > 0 && message.senderId !== myUserId && mentionsMe) {
       this.applyConversationMention(conversationId, message.id, message.seq);
     }
+    this.messageCache.receive(message);
+
     if (message.msgType === 'call') {
-      this._recordCallMessage(message).catch((error: unknown) =>
-        debugLog('Call record failed: ', error),
-      );
+      this._callHistory
+        .recordMessage(message)
+        .catch((error: unknown) => debugLog('Call record failed: ', error));
     }
 
     if (conversationId === this.activeConversationId) return;
@@ -748,119 +704,47 @@ export class ZelvoSession extends Listenable {
     }
   }
 
-  /** The message becomes its conversation's last one in the list kept in memory. */
-  private _showInList(message: ChatMessage, data: unknown): void {
-    const index = this.conversations.findIndex((c) => c.id === message.conversationId);
-    const current = this.conversations[index];
-    if (!current) return;
-    const fromSomeoneElse =
-      message.senderId !== this._myUserId && message.conversationId !== this.activeConversationId;
-    this.conversations[index] = current.withNewMessage(
-      formatConversationPreview(data, this._settings.languageCode),
-      message.seq,
-      message.withCreatedAtFallback().createdAt,
-      fromSomeoneElse,
-    );
-  }
-
-  private async _recordCallMessage(message: ChatMessage): Promise<void> {
-    const id = message.conversationId;
-    let conversation = this.conversationById(id);
-    if (!conversation) {
-      const list = await this.fetchConversations(false);
-      conversation = list.find((candidate) => candidate.id === id) ?? null;
-    }
-    if (!conversation || this._stopped) return;
-    const record = callRecordFromMessage(
-      message,
-      this._prefs.displayTitle(id, conversation.name),
-      this._settings.languageCode,
-    );
-    if (record) await this._settings.addCallRecord(record);
-  }
-
   // ---- presence ----
 
-  private _handlePresenceChanged(data: unknown): void {
-    if (!this.config.showOnlineStatus) return;
-    const change = readPresenceChange(data);
-    if (!change) return;
-    const had = this.onlineUserIds.has(change.userId);
-    if (change.online) this.onlineUserIds.add(change.userId);
-    else this.onlineUserIds.delete(change.userId);
-    if (had !== change.online) this.notifyListeners();
-  }
-
   /** Asks the server about these users; the others keep their state. Never fails. */
-  async refreshOnlineUsers(userIds: readonly number[]): Promise<void> {
-    if (!this.config.showOnlineStatus) return;
-    const asked = [...new Set(userIds.filter((id) => Number.isInteger(id) && id >= 1))];
-    if (asked.length === 0) return;
-    try {
-      const online = readOnlineUserIds(await this.api.get(`/presence?user_ids=${asked.join(',')}`));
-      if (this._stopped) return;
-      let changed = false;
-      for (const id of asked) {
-        const had = this.onlineUserIds.has(id);
-        if (online.has(id)) this.onlineUserIds.add(id);
-        else this.onlineUserIds.delete(id);
-        if (had !== online.has(id)) changed = true;
-      }
-      if (changed) this.notifyListeners();
-    } catch {
-      // Presence is a hint; the next load asks again.
-    }
+  refreshOnlineUsers(userIds: readonly number[]): Promise<void> {
+    return this._presence.refresh(userIds);
   }
 
   isUserOnline(userId: number): boolean {
-    return this.config.showOnlineStatus && this.onlineUserIds.has(userId);
+    return this._presence.isOnline(userId);
   }
 
   get onlineSnapshot(): string {
-    return [...this.onlineUserIds].sort((a, b) => a - b).join(',');
+    return this._presence.snapshot;
   }
 
   // ---- message caches ----
 
-  /** The history after the local cleared mark, in one answer; null on any failure. */
+  /** The history after the local cleared mark, merged into the cache; null on any failure. */
   async prefetchMessages(id: number): Promise<ChatMessage[] | null> {
     try {
-      await this._prefs.ensureLoaded();
-      const mark = this._prefs.historyClearedAfterSeq(id);
-      const answer = await this.api.get(`/conversations/${id}/messages?after_seq=${mark}`);
-      if (!Array.isArray(answer)) throw new FormatError('messages: expected an array');
-      const messages = (answer as unknown[]).map((json) => ChatMessage.fromJson(json));
-      const visible = this.filterVisibleMessages(id, messages);
-      if (!this._stopped) this.cacheMessages(id, visible);
-      return visible;
+      return [...(await this.messageCache.fetchHistory(id))];
     } catch {
       return null;
     }
   }
 
   filterVisibleMessages(id: number, messages: readonly ChatMessage[]): ChatMessage[] {
-    const mark = this._prefs.historyClearedAfterSeq(id);
-    if (mark < 1) return [...messages];
-    return messages.filter((message) => message.seq > mark);
+    return this.messageCache.visible(id, messages);
   }
 
   cacheMessages(id: number, messages: readonly ChatMessage[]): void {
-    if (messages.length > 0) this.messageCache.set(id, [...messages]);
+    this.messageCache.store(id, messages);
   }
 
   cachedMessages(id: number): ChatMessage[] | null {
     const entry = this.messageCache.get(id);
-    return entry && entry.length > 0 ? [...entry] : null;
+    return entry && entry.length > 0 ? entry : null;
   }
 
   appendCachedMessage(id: number, message: ChatMessage): void {
-    let entry = this.messageCache.get(id);
-    if (!entry) {
-      entry = [];
-      this.messageCache.set(id, entry);
-    }
-    if (message.id !== 0 && entry.some((cached) => cached.id === message.id)) return;
-    entry.push(message);
+    this.messageCache.append(id, message);
   }
 
   /** Hides the history up to now on this device only; nothing is sent. */
@@ -877,33 +761,15 @@ export class ZelvoSession extends Listenable {
   // ---- mention marks ----
 
   applyConversationMention(conversationId: number, messageId: number, seq: number): void {
-    if (conversationId <= 0 || messageId <= 0) return;
-    const index = this.conversations.findIndex((c) => c.id === conversationId);
-    const current = this.conversations[index];
-    if (!current) return;
-    this.conversations[index] = current.copyWith({
-      mentionedMe: true,
-      mentionMsgId: messageId,
-      mentionSeq: seq < 1 ? current.mentionSeq : seq,
-    });
-    this.bumpConversationList();
+    if (this._list.applyMention(conversationId, messageId, seq)) this.bumpConversationList();
   }
 
   clearConversationMention(id: number): void {
-    const index = this.conversations.findIndex((c) => c.id === id);
-    const current = this.conversations[index];
-    if (!current || (!current.mentionedMe && current.mentionMsgId === 0)) return;
-    this.conversations[index] = current.copyWith({
-      mentionedMe: false,
-      mentionMsgId: 0,
-      mentionSeq: 0,
-    });
-    this.bumpConversationList();
+    if (this._list.clearMention(id)) this.bumpConversationList();
   }
 
   conversationMentionedMe(id: number): boolean {
-    const conversation = this.conversationById(id);
-    return conversation !== null && conversation.mentionedMe && conversation.mentionMsgId >= 1;
+    return this._list.mentionedMe(id);
   }
 
   // ---- open conversation and media clipboard ----
@@ -926,112 +792,4 @@ export class ZelvoSession extends Listenable {
   get hasClipboardMedia(): boolean {
     return (this.clipboardMediaUrl ?? '').trim() !== '';
   }
-
-  // ---- system notices ----
-
-  private _startNoticePolling(): void {
-    this._stopNoticePolling();
-    void this._pollSystemNotices();
-    this.noticeTimer = setInterval(() => void this._pollSystemNotices(), NOTICE_POLL_INTERVAL_MS);
-  }
-
-  private _stopNoticePolling(): void {
-    if (this.noticeTimer !== null) clearInterval(this.noticeTimer);
-    this.noticeTimer = null;
-  }
-
-  /** One notice after another; a malformed one is skipped, a failed request ends the poll. */
-  private async _pollSystemNotices(): Promise<void> {
-    if (!this.api.token) return;
-    let items: unknown[];
-    try {
-      items = pendingNoticeItems(await this.api.get('/notices/pending'));
-    } catch {
-      return;
-    }
-    for (const item of items) {
-      if (this._stopped) return;
-      const notice = isJsonMap(item) ? readNoticeOrNull(item) : null;
-      if (notice === null) continue;
-      if (notice.id === null || notice.id < 1) {
-        // Never acknowledged, so offered again on every poll: once per session is enough.
-        const key = notice.message.trim();
-        if (this._unnumberedNoticesSeen.has(key)) continue;
-        this._unnumberedNoticesSeen.add(key);
-      }
-      await this._deliverSystemNotice(notice.message, notice.id);
-    }
-  }
-
-  private _handleSystemNotice(data: unknown): void {
-    if (!isJsonMap(data)) return;
-    const notice = readSystemNotice(data);
-    void this._deliverSystemNotice(notice.message, notice.id);
-  }
-
-  /** Shows the notice, then acknowledges it once its dialog has closed. */
-  private async _deliverSystemNotice(message: string, id: number | null): Promise<void> {
-    if (id === null || id < 1) {
-      await this._notices.show(message, id);
-      return;
-    }
-    const onScreen = this._noticesOnScreen.get(id);
-    if (onScreen) {
-      // Its first delivery acknowledges it when the dialog closes.
-      await onScreen;
-      return;
-    }
-    const shown = this._notices.show(message, id);
-    this._noticesOnScreen.set(id, shown);
-    try {
-      await shown;
-    } finally {
-      if (this._noticesOnScreen.get(id) === shown) this._noticesOnScreen.delete(id);
-    }
-    // A stop releases the dialog's waiter without the user having seen it.
-    if (this._stopped) return;
-    try {
-      await this.api.post('/notices/ack', { body: { ids: [id] } });
-    } catch {
-      // Still pending on the server: the next poll offers it again and the id check skips it.
-    }
-  }
-}
-
-function readNoticeOrNull(map: JsonMap): SystemNotice | null {
-  try {
-    return readSystemNotice(map);
-  } catch {
-    return null;
-  }
-}
-
-/** The id of a conversation object as the cache filter reads it. */
-function rawConversationId(json: JsonMap): number {
-  const id = json.id;
-  return typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : 0;
-}
-
-/** `run` over every item with at most `limit` running at once; results in item order. */
-async function mapWithLimit<T, R>(
-  items: readonly T[],
-  limit: number,
-  run: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const index = next++;
-      results[index] = await run(items[index]!);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return results;
-}
-
-/** Plain character-code order, as server time texts compare. */
-function compareText(a: string, b: string): number {
-  if (a === b) return 0;
-  return a < b ? -1 : 1;
 }

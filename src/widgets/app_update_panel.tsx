@@ -1,10 +1,11 @@
-import { IonButton, IonProgressBar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { AppVersion } from '../config/app_version';
 import { useListenable } from '../hooks/use_listenable';
 import { useT } from '../hooks/use_t';
 import { AppUpdateService } from '../services/app_update_service';
 import { AppUpdateFlow, reloadWindow } from './app_update_flow';
+import { AppUpdateProgress } from './app_update_progress';
 import './app_update.css';
 
 export interface AppUpdateSectionProps {
@@ -67,14 +68,11 @@ export function AppUpdateSection({
             </div>
           ) : null}
           {flow.installing ? (
-            <div className="zelvo-update-panel-progress" data-testid="app-update-progress">
-              <IonProgressBar
-                {...(flow.progress > 0
-                  ? { value: flow.progress }
-                  : { type: 'indeterminate' as const })}
-              />
-              <div className="zelvo-update-downloading">{t('app_update_downloading')}</div>
-            </div>
+            <AppUpdateProgress
+              progress={flow.progress}
+              className="zelvo-update-panel-progress"
+              testId="app-update-progress"
+            />
           ) : null}
           <div className="zelvo-update-panel-actions">
             <IonButton

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import { FormatError, isJsonMap } from '../core/utils/api_json';
 import { PublicConfig } from '../models/public_config';
-import type { ApiClient } from '../services/api_client';
+import type { ConfigApi } from '../services/config_api';
 import { UserSettingsService } from '../services/user_settings_service';
 
 export interface AuthPublicConfigState {
@@ -14,7 +13,7 @@ export interface AuthPublicConfigState {
  * default stays on any failure, silently: these pages must work without the server's
  * answer.
  */
-export function useAuthPublicConfig(api: ApiClient): AuthPublicConfigState {
+export function useAuthPublicConfig(configApi: ConfigApi): AuthPublicConfigState {
   const [config, setConfig] = useState<PublicConfig>(PublicConfig.defaults);
   const [loading, setLoading] = useState(true);
 
@@ -22,9 +21,7 @@ export function useAuthPublicConfig(api: ApiClient): AuthPublicConfigState {
     let shown = true;
     const load = async () => {
       try {
-        const answer = await api.get('/config');
-        if (!isJsonMap(answer)) throw new FormatError('config: expected an object');
-        const parsed = PublicConfig.fromJson(answer);
+        const parsed = await configApi.fetchPublicConfig();
         if (shown) setConfig(parsed);
         UserSettingsService.instance.applyServerLanguageConfig(
           parsed.defaultLanguage,
@@ -40,7 +37,7 @@ export function useAuthPublicConfig(api: ApiClient): AuthPublicConfigState {
     return () => {
       shown = false;
     };
-  }, [api]);
+  }, [configApi]);
 
   return { config, loading };
 }

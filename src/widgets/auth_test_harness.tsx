@@ -10,8 +10,9 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { FakeHttpAdapter, jsonResponse, routeHttp } from '../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
-import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
+import { ConfigApi } from '../services/config_api';
+import { testRestClient } from '../services/testing/test_api_client';
 import { UserSettingsService } from '../services/user_settings_service';
 
 export type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
@@ -44,7 +45,8 @@ export function createAuthHarness(routes: Record<string, Route> = {}) {
   const http = new FakeHttpAdapter(
     routeHttp(ApiConfig.apiBase, { 'GET /config': configRoute(), ...routes }),
   );
-  const api = new ApiClient({ http, languageCode: () => settings.languageCode });
+  const api = testRestClient(http, () => settings.languageCode);
+  const configApi = new ConfigApi(api);
   const secureStore = new FakeKeyValueStore();
   const keyValueStore = new FakeKeyValueStore();
   const auth = new AuthService(api, { secureStore, keyValueStore });
@@ -52,7 +54,7 @@ export function createAuthHarness(routes: Record<string, Route> = {}) {
     http.requests.filter(
       (request) => request.method === method && request.url === ApiConfig.apiBase + path,
     );
-  return { http, api, auth, settings, secureStore, keyValueStore, sent };
+  return { http, api, configApi, auth, settings, secureStore, keyValueStore, sent };
 }
 
 export function bodyOf(request: HttpRequest | undefined): Record<string, unknown> {

@@ -6,12 +6,17 @@ import { ChatMessage } from '../models/chat_message';
 import { GroupMember } from '../models/group_member';
 import { setPlatform } from '../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import type { ApiClient } from '../services/api_client';
+import { StickerService } from '../services/sticker_service';
 import { ChatComposer, ChatInputController, type ChatComposerProps } from './chat_composer';
+import type { ChatComposerModel } from './chat_composer_model';
 
 const settings = vi.hoisted(() => ({ languageCode: 'en' }));
 vi.mock('../services/user_settings_service', () => ({
   UserSettingsService: { instance: settings },
+}));
+vi.mock('../core/current_language', () => ({
+  effectiveLanguageCode: () => settings.languageCode,
+  setEffectiveLanguageCode: () => {},
 }));
 
 // The panel's server: two packs, the favourites one with one sticker.
@@ -46,29 +51,31 @@ function member(userId: number, displayName: string, username = ''): GroupMember
   return new GroupMember(userId, username, displayName, null, 'member', '', null, '');
 }
 
-function props(overrides: Partial<ChatComposerProps> = {}): ChatComposerProps {
+/** The bar's model, as the conversation page would hand it over, plus the page's own parts. */
+type TestComposer = ChatComposerModel & Omit<ChatComposerProps, 'model'>;
+
+function props(overrides: Partial<TestComposer> = {}): TestComposer {
   return {
-    controller: new ChatInputController(),
-    onSend: vi.fn(),
-    onAttachClipboardMedia: vi.fn(() => false),
-    onAttachIfClipboardText: vi.fn(() => false),
+    inputController: new ChatInputController(),
+    sendAttachedOrText: vi.fn(() => Promise.resolve()),
+    attachClipboardMedia: vi.fn(() => false),
+    attachIfClipboardText: vi.fn(() => false),
     attachedMediaUrl: null,
-    onClearAttachment: vi.fn(),
-    mentionEnabled: false,
-    mentionMembers: [],
-    currentUserId: 1,
-    onMentionMember: vi.fn(),
-    onMentionAll: vi.fn(),
+    clearAttachment: vi.fn(),
+    isGroup: false,
+    groupMembers: [],
+    myUserId: 1,
+    trackMentionMember: vi.fn(),
+    trackMentionAll: vi.fn(),
     replyTo: null,
-    onCancelReply: vi.fn(),
-    onPickImage: vi.fn(() => Promise.resolve()),
-    onSendVoice: vi.fn(() => Promise.resolve()),
-    onSendSticker: vi.fn(),
-    onVoiceCall: vi.fn(),
-    onVideoCall: vi.fn(),
-    api: {} as ApiClient,
+    clearReply: vi.fn(),
+    pickImages: vi.fn(() => Promise.resolve()),
+    sendVoice: vi.fn(() => Promise.resolve()),
+    sendSticker: vi.fn(),
+    startCall: vi.fn(() => Promise.resolve()),
+    // The module's fake above.
+    stickers: new StickerService({} as never),
     messages: [],
-    isDirect: true,
     voiceCallEnabled: true,
     videoCallEnabled: false,
     uploading: false,
@@ -76,23 +83,27 @@ function props(overrides: Partial<ChatComposerProps> = {}): ChatComposerProps {
     transferEnabled: false,
     onRedPacket: vi.fn(),
     onTransfer: null,
-    muteHint: null,
+    composerMuteHint: null,
     ...overrides,
   };
 }
 
-function mount(p: ChatComposerProps) {
-  const view = render(
+function composer(p: TestComposer) {
+  return (
     <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
-      <ChatComposer {...p} />
-    </LocalizationsProvider>,
+      <ChatComposer
+        model={p}
+        stickers={p.stickers}
+        onRedPacket={p.onRedPacket}
+        onTransfer={p.onTransfer}
+      />
+    </LocalizationsProvider>
   );
-  const rerender = (next: ChatComposerProps) =>
-    view.rerender(
-      <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
-        <ChatComposer {...next} />
-      </LocalizationsProvider>,
-    );
+}
+
+function mount(p: TestComposer) {
+  const view = render(composer(p));
+  const rerender = (next: TestComposer) => view.rerender(composer(next));
   return { ...view, rerender };
 }
 
@@ -121,28 +132,28 @@ describe('sending', () => {
     expect(screen.getByTestId('composer-plus')).toBeTruthy();
     const input = typeText('   ');
     fireEvent.keyDown(input, { key: 'Enter' });
-    expect(p.onSend).not.toHaveBeenCalled();
+    expect(p.sendAttachedOrText).not.toHaveBeenCalled();
     expect(screen.queryByTestId('composer-send')).toBeNull();
 
     typeText('hello');
     expect(screen.queryByTestId('composer-plus')).toBeNull();
     fireEvent.click(screen.getByTestId('composer-send'));
     fireEvent.keyDown(input, { key: 'Enter' });
-    expect(p.onSend).toHaveBeenCalledTimes(2);
-    expect(p.controller.text).toBe('hello');
+    expect(p.sendAttachedOrText).toHaveBeenCalledTimes(2);
+    expect(p.inputController.text).toBe('hello');
   });
 
   it('an attachment alone can be sent and cleared', () => {
     const p = props({ attachedMediaUrl: '/uploads/a.png' });
     mount(p);
     fireEvent.click(screen.getByTestId('composer-send'));
-    expect(p.onSend).toHaveBeenCalledTimes(1);
+    expect(p.sendAttachedOrText).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByTestId('composer-attachment-clear'));
-    expect(p.onClearAttachment).toHaveBeenCalledTimes(1);
+    expect(p.clearAttachment).toHaveBeenCalledTimes(1);
   });
 
   it('voice mode hides send and plus but keeps the emoji button', () => {
-    const p = props({ controller: new ChatInputController('typed') });
+    const p = props({ inputController: new ChatInputController('typed') });
     mount(p);
     fireEvent.click(screen.getByTestId('composer-voice-toggle'));
     expect(screen.getByTestId('composer-hold-to-talk').textContent).toBe('Hold to talk');
@@ -152,15 +163,17 @@ describe('sending', () => {
   });
 
   it('text standing for the media clipboard is taken out of the field', () => {
-    const p = props({ onAttachIfClipboardText: vi.fn((text: string) => text === '[Photo]') });
+    const p = props({ attachIfClipboardText: vi.fn((text: string) => text === '[Photo]') });
     mount(p);
     typeText('[Photo]');
-    expect(p.controller.text).toBe('');
-    expect(p.onAttachIfClipboardText).toHaveBeenCalledWith('[Photo]');
+    expect(p.inputController.text).toBe('');
+    expect(p.attachIfClipboardText).toHaveBeenCalledWith('[Photo]');
   });
 
   it('a muted bar shows only the hint', () => {
-    mount(props({ muteHint: 'Muted by the owner', replyTo: ChatMessage.fromJson({ id: 1 }) }));
+    mount(
+      props({ composerMuteHint: 'Muted by the owner', replyTo: ChatMessage.fromJson({ id: 1 }) }),
+    );
     expect(screen.getByTestId('composer-mute-hint').textContent).toBe('Muted by the owner');
     expect(screen.queryByTestId('composer-input')).toBeNull();
     expect(screen.queryByTestId('composer-reply')).toBeNull();
@@ -174,20 +187,20 @@ describe('paste', () => {
   }
 
   it('the in-app media clipboard wins over the system text', async () => {
-    const p = props({ onAttachClipboardMedia: vi.fn(() => true) });
+    const p = props({ attachClipboardMedia: vi.fn(() => true) });
     mount(p);
     paste('unrelated text');
-    await waitFor(() => expect(p.onAttachClipboardMedia).toHaveBeenCalled());
-    expect(p.controller.text).toBe('');
+    await waitFor(() => expect(p.attachClipboardMedia).toHaveBeenCalled());
+    expect(p.inputController.text).toBe('');
   });
 
   it('otherwise inserts the pasted text at the caret', async () => {
-    const p = props({ controller: new ChatInputController('ab') });
-    p.controller.setSelection({ start: 1, end: 1 });
+    const p = props({ inputController: new ChatInputController('ab') });
+    p.inputController.setSelection({ start: 1, end: 1 });
     mount(p);
     paste('XY');
-    await waitFor(() => expect(p.controller.text).toBe('aXYb'));
-    expect(p.controller.selection).toEqual({ start: 3, end: 3 });
+    await waitFor(() => expect(p.inputController.text).toBe('aXYb'));
+    expect(p.inputController.selection).toEqual({ start: 3, end: 3 });
   });
 });
 
@@ -195,33 +208,33 @@ describe('mentions', () => {
   const members = [member(1, 'Me'), member(2, 'Bob', 'bob'), member(0, 'Ghost')];
 
   it('opens on "@", offers all and the others, and reports the pick', () => {
-    const p = props({ mentionEnabled: true, mentionMembers: members, isDirect: false });
+    const p = props({ isGroup: true, groupMembers: members });
     mount(p);
     typeText('hi @');
     expect(screen.getByTestId('mention-all')).toBeTruthy();
     const rows = screen.getAllByTestId('mention-member');
     expect(rows.map((row) => row.textContent)).toEqual(['Bobbob', 'Ghost']);
     fireEvent.click(rows[0]!);
-    expect(p.controller.text).toBe('hi @Bob ');
-    expect(p.onMentionMember).toHaveBeenCalledWith(2);
+    expect(p.inputController.text).toBe('hi @Bob ');
+    expect(p.trackMentionMember).toHaveBeenCalledWith(2);
     expect(screen.queryByTestId('composer-mentions')).toBeNull();
   });
 
   it('mention-all inserts the word; a member with id 0 is inserted but not reported', () => {
-    const p = props({ mentionEnabled: true, mentionMembers: members, isDirect: false });
+    const p = props({ isGroup: true, groupMembers: members });
     mount(p);
     typeText('@');
     fireEvent.click(screen.getByTestId('mention-all'));
-    expect(p.controller.text).toBe('@All ');
-    expect(p.onMentionAll).toHaveBeenCalledTimes(1);
+    expect(p.inputController.text).toBe('@All ');
+    expect(p.trackMentionAll).toHaveBeenCalledTimes(1);
     typeText('@All @gh');
     fireEvent.click(screen.getByTestId('mention-member'));
-    expect(p.controller.text).toBe('@All @Ghost ');
-    expect(p.onMentionMember).not.toHaveBeenCalled();
+    expect(p.inputController.text).toBe('@All @Ghost ');
+    expect(p.trackMentionMember).not.toHaveBeenCalled();
   });
 
   it('a query matching nobody shows the empty line; a word before "@" opens nothing', () => {
-    mount(props({ mentionEnabled: true, mentionMembers: members }));
+    mount(props({ isGroup: true, groupMembers: members }));
     typeText('@zzz');
     expect(screen.getByTestId('mention-empty').textContent).toBe('No matching members');
     typeText('mail@');
@@ -229,7 +242,7 @@ describe('mentions', () => {
   });
 
   it('stays closed in a direct chat', () => {
-    mount(props({ mentionEnabled: false, mentionMembers: members }));
+    mount(props({ isGroup: false, groupMembers: members }));
     typeText('@');
     expect(screen.queryByTestId('composer-mentions')).toBeNull();
   });
@@ -247,7 +260,7 @@ describe('reply strip', () => {
     expect(strip.querySelector('.zelvo-composer-reply-title')!.textContent).toBe(title);
     expect(strip.querySelector('.zelvo-composer-reply-preview')!.textContent).toBe(preview);
     fireEvent.click(screen.getByTestId('composer-reply-close'));
-    expect(p.onCancelReply).toHaveBeenCalledTimes(1);
+    expect(p.clearReply).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -275,11 +288,11 @@ describe('plus menu', () => {
     expect(screen.queryByTestId('composer-plus-menu')).toBeNull();
     fireEvent.click(screen.getByTestId('composer-plus'));
     fireEvent.click(screen.getByTestId('plus-image'));
-    expect(p.onPickImage).toHaveBeenCalledTimes(1);
+    expect(p.pickImages).toHaveBeenCalledTimes(1);
   });
 
   it('a group offers no calls; opening the emoji panel closes the menu', () => {
-    mount(props({ isDirect: false }));
+    mount(props({ isGroup: true }));
     fireEvent.click(screen.getByTestId('composer-plus'));
     expect(screen.queryByTestId('plus-voiceCall')).toBeNull();
     fireEvent.click(screen.getByTestId('composer-emoji'));
@@ -316,8 +329,8 @@ describe('hold to talk', () => {
     const button = await hold(600);
     expect(button.textContent).toBe('Release to send');
     await release(button);
-    expect(p.onSendVoice).toHaveBeenCalledTimes(1);
-    const [bytes, name, ms] = vi.mocked(p.onSendVoice).mock.calls[0]!;
+    expect(p.sendVoice).toHaveBeenCalledTimes(1);
+    const [bytes, name, ms] = vi.mocked(p.sendVoice).mock.calls[0]!;
     expect(bytes.length).toBe(2_000);
     expect(name).toBe('voice.m4a');
     expect(ms).toBe(600);
@@ -331,7 +344,7 @@ describe('hold to talk', () => {
     mount(p);
     fireEvent.click(screen.getByTestId('composer-voice-toggle'));
     await release(await hold(400));
-    expect(p.onSendVoice).not.toHaveBeenCalled();
+    expect(p.sendVoice).not.toHaveBeenCalled();
   });
 
   it('starts no recording while uploading', async () => {
@@ -350,7 +363,7 @@ describe('hold to talk', () => {
     fake.recorder.last!.permission = false;
     fireEvent.click(screen.getByTestId('composer-voice-toggle'));
     await release(await hold(600));
-    expect(p.onSendVoice).not.toHaveBeenCalled();
+    expect(p.sendVoice).not.toHaveBeenCalled();
     expect(fake.recorder.last!.started).toBeNull();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(100);
@@ -368,14 +381,14 @@ describe('hold to talk', () => {
 
 describe('emoji and sticker panel', () => {
   it('inserts an emoji at the caret and keeps the panel open', () => {
-    const p = props({ controller: new ChatInputController('ab') });
-    p.controller.setSelection({ start: 1, end: 1 });
+    const p = props({ inputController: new ChatInputController('ab') });
+    p.inputController.setSelection({ start: 1, end: 1 });
     mount(p);
     fireEvent.click(screen.getByTestId('composer-emoji'));
     const cells = screen.getByTestId('panel-emoji-grid').querySelectorAll('button');
     expect(cells).toHaveLength(103);
     fireEvent.click(cells[0]!);
-    expect(p.controller.text).toBe('a😀b');
+    expect(p.inputController.text).toBe('a😀b');
     expect(screen.getByTestId('emoji-sticker-panel')).toBeTruthy();
   });
 
@@ -394,7 +407,7 @@ describe('emoji and sticker panel', () => {
     const sticker = await screen.findByTestId('panel-sticker');
     expect(sticker.querySelector('img')!.getAttribute('src')).toContain('/s/cat.png');
     fireEvent.click(sticker);
-    expect(p.onSendSticker).toHaveBeenCalledWith('/s/cat.png');
+    expect(p.sendSticker).toHaveBeenCalledWith('/s/cat.png');
     expect(screen.queryByTestId('emoji-sticker-panel')).toBeNull();
   });
 

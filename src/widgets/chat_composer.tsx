@@ -1,18 +1,5 @@
 import { IonIcon, IonProgressBar, useIonToast } from '@ionic/react';
-import {
-  addCircleOutline,
-  callOutline,
-  close,
-  giftOutline,
-  happyOutline,
-  imageOutline,
-  keypadOutline,
-  micOutline,
-  people,
-  send,
-  swapHorizontalOutline,
-  videocamOutline,
-} from 'ionicons/icons';
+import { addCircleOutline, happyOutline, keypadOutline, micOutline, send } from 'ionicons/icons';
 import {
   useEffect,
   useLayoutEffect,
@@ -20,18 +7,13 @@ import {
   useState,
   type ClipboardEvent,
   type KeyboardEvent,
-  type PointerEvent,
 } from 'react';
-import { ApiConfig } from '../config/api_config';
 import { useListenable } from '../hooks/use_listenable';
-import { LONG_PRESS_MS } from '../hooks/use_long_press';
-import { useT, type TFunction } from '../hooks/use_t';
-import type { ChatMessage } from '../models/chat_message';
-import type { GroupMember } from '../models/group_member';
-import { MessageReplyTo } from '../models/message_reply_to';
+import { useT } from '../hooks/use_t';
 import { platform } from '../platform/platform';
-import type { ApiClient } from '../services/api_client';
-import type { ChatInputController } from './chat_input_controller';
+import type { StickerService } from '../services/sticker_service';
+import { ChatEmojiPanel } from './chat_emoji_panel';
+import type { ChatComposerModel } from './chat_composer_model';
 import {
   findMentionToken,
   hasSendableContent,
@@ -40,55 +22,29 @@ import {
   mentionAllOffered,
   mentionCandidates,
 } from './chat_composer_rules';
+import { ComposerAttachmentPreview } from './composer_attachment_preview';
+import { ComposerHoldToTalk } from './composer_hold_to_talk';
+import { ComposerMentionPicker } from './composer_mention_picker';
+import { ComposerPlusMenu, type PlusAction } from './composer_plus_menu';
+import { ComposerReplyBar } from './composer_reply_bar';
 import { ComposerVoiceRecorder } from './composer_voice_recorder';
-import { ChatEmojiPanel } from './emoji_sticker_panel';
-import { UserAvatar } from './user_avatar';
 import './chat_composer.css';
 
 export { ChatInputController, useChatInputController } from './chat_input_controller';
 
 export interface ChatComposerProps {
-  /** The field's text and selection; the screen owns it and clears it after a send. */
-  controller: ChatInputController;
-  onSend: () => void;
-  /** True when the in-app media clipboard was attached. */
-  onAttachClipboardMedia: () => boolean;
-  /** True when the text stands for the in-app media clipboard and that media was attached. */
-  onAttachIfClipboardText: (text: string) => boolean;
-  attachedMediaUrl: string | null;
-  onClearAttachment: () => void;
-  mentionEnabled: boolean;
-  mentionMembers: readonly GroupMember[];
-  currentUserId: number | null;
-  onMentionMember: (userId: number) => void;
-  onMentionAll: () => void;
-  replyTo: ChatMessage | null;
-  onCancelReply: () => void;
-  onPickImage: () => Promise<void>;
-  /** Reports its own failures and always completes normally. */
-  onSendVoice: (bytes: Uint8Array, fileName: string, durationMs: number) => Promise<void>;
-  onSendSticker: (url: string) => void;
-  onVoiceCall: () => void;
-  onVideoCall: () => void;
-  api: ApiClient;
-  /** The conversation's loaded messages, oldest first. */
-  messages: readonly ChatMessage[];
-  isDirect: boolean;
-  voiceCallEnabled: boolean;
-  videoCallEnabled: boolean;
-  uploading: boolean;
-  redPacketEnabled: boolean;
-  transferEnabled: boolean;
+  model: ChatComposerModel;
+  /** The session's sticker packs, for the sticker panel. */
+  stickers: StickerService;
+  /** The plus menu's money sheets belong to the page. */
   onRedPacket: () => void;
   /** None when the direct chat's peer is unknown. */
   onTransfer: (() => void) | null;
-  /** When not blank, the bar shows only this text. */
-  muteHint: string | null;
 }
 
 /** The input bar at the foot of a conversation. */
 export function ChatComposer(props: ChatComposerProps) {
-  const hint = props.muteHint?.trim() ?? '';
+  const hint = props.model.composerMuteHint?.trim() ?? '';
   if (hint !== '') {
     return (
       <div className="zelvo-composer-muted" data-testid="composer-mute-hint">
@@ -99,12 +55,11 @@ export function ChatComposer(props: ChatComposerProps) {
   return <ComposerBar {...props} />;
 }
 
-type PlusAction = 'image' | 'voiceCall' | 'videoCall' | 'redPacket' | 'transfer';
-
 function ComposerBar(props: ChatComposerProps) {
   const t = useT();
   const [presentToast] = useIonToast();
-  const controller = useListenable(props.controller);
+  const model = props.model;
+  const controller = useListenable(model.inputController);
   const [voice] = useState(() => new ComposerVoiceRecorder(platform().recorder.create()));
   useListenable(voice);
   const [voiceMode, setVoiceMode] = useState(false);
@@ -127,7 +82,7 @@ function ComposerBar(props: ChatComposerProps) {
   // Text that stands for the in-app media clipboard (however it got there) becomes the attachment.
   useEffect(() => {
     const onChange = () => {
-      if (latest.current.onAttachIfClipboardText(controller.text)) {
+      if (latest.current.model.attachIfClipboardText(controller.text)) {
         controller.setValue('', { start: 0, end: 0 });
       }
     };
@@ -137,7 +92,7 @@ function ComposerBar(props: ChatComposerProps) {
 
   const text = controller.text;
   const selection = controller.selection;
-  const canSend = hasSendableContent(text, props.attachedMediaUrl);
+  const canSend = hasSendableContent(text, model.attachedMediaUrl);
   const canSendAtRender = useRef(canSend);
   useEffect(() => {
     canSendAtRender.current = canSend;
@@ -165,7 +120,7 @@ function ComposerBar(props: ChatComposerProps) {
     setShowPlus(false);
   };
 
-  const token = props.mentionEnabled ? findMentionToken(text, selection) : null;
+  const token = model.isGroup ? findMentionToken(text, selection) : null;
   const allLabel = t('mention_all');
 
   const pickMention = (label: string, report: () => void) => {
@@ -184,10 +139,9 @@ function ComposerBar(props: ChatComposerProps) {
     event.preventDefault();
     const carried = event.clipboardData?.getData('text/plain') ?? null;
     void (async () => {
-      const current = latest.current;
-      if (current.onAttachClipboardMedia()) return;
+      if (latest.current.model.attachClipboardMedia()) return;
       const pasted = carried ?? (await platform().clipboard.readText());
-      if (pasted !== '' && latest.current.onAttachIfClipboardText(pasted)) return;
+      if (pasted !== '' && latest.current.model.attachIfClipboardText(pasted)) return;
       if (pasted === '') return;
       const edit = insertAtSelection(controller.text, controller.selection, pasted);
       controller.setValue(edit.text, edit.selection);
@@ -197,7 +151,7 @@ function ComposerBar(props: ChatComposerProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    if (canSendAtRender.current) latest.current.onSend();
+    if (canSendAtRender.current) void latest.current.model.sendAttachedOrText();
   };
 
   const runPlus = (action: PlusAction) => {
@@ -205,13 +159,13 @@ function ComposerBar(props: ChatComposerProps) {
     const current = latest.current;
     switch (action) {
       case 'image':
-        void current.onPickImage();
+        void current.model.pickImages();
         break;
       case 'voiceCall':
-        current.onVoiceCall();
+        void current.model.startCall(false);
         break;
       case 'videoCall':
-        current.onVideoCall();
+        void current.model.startCall(true);
         break;
       case 'redPacket':
         current.onRedPacket();
@@ -223,31 +177,31 @@ function ComposerBar(props: ChatComposerProps) {
   };
 
   const startRecording = async () => {
-    const result = await voice.start(latest.current.uploading);
+    const result = await voice.start(latest.current.model.uploading);
     if (result === 'noPermission') {
       void presentToast({ message: t('microphone_unavailable'), duration: 2000 });
     }
   };
   const stopRecording = (cancel: boolean) =>
-    void voice.stop((bytes, name, ms) => latest.current.onSendVoice(bytes, name, ms), cancel);
+    void voice.stop((bytes, name, ms) => latest.current.model.sendVoice(bytes, name, ms), cancel);
 
-  const attached = (props.attachedMediaUrl ?? '').trim();
+  const attached = (model.attachedMediaUrl ?? '').trim();
 
   return (
     <div className="zelvo-composer" data-testid="chat-composer">
-      {props.replyTo ? (
-        <ReplyBar message={props.replyTo} onClose={props.onCancelReply} t={t} />
+      {model.replyTo ? (
+        <ComposerReplyBar message={model.replyTo} onClose={() => model.clearReply()} t={t} />
       ) : null}
       {token !== null ? (
-        <MentionPicker
+        <ComposerMentionPicker
           showAll={mentionAllOffered(token.query, allLabel)}
           allLabel={allLabel}
-          members={mentionCandidates(props.mentionMembers, token.query, props.currentUserId)}
+          members={mentionCandidates(model.groupMembers, token.query, model.myUserId)}
           t={t}
-          onSelectAll={() => pickMention(allLabel, () => latest.current.onMentionAll())}
+          onSelectAll={() => pickMention(allLabel, () => latest.current.model.trackMentionAll())}
           onSelect={(member) =>
             pickMention(member.label, () => {
-              if (member.userId > 0) latest.current.onMentionMember(member.userId);
+              if (member.userId > 0) latest.current.model.trackMentionMember(member.userId);
             })
           }
         />
@@ -255,28 +209,28 @@ function ComposerBar(props: ChatComposerProps) {
       {showEmoji ? (
         <div className="zelvo-composer-emoji" data-testid="composer-emoji-panel">
           <ChatEmojiPanel
-            api={props.api}
-            messages={props.messages}
+            stickers={props.stickers}
+            messages={model.messages}
             onEmoji={insertEmoji}
             onSticker={(url) => {
               closePanels();
-              latest.current.onSendSticker(url);
+              latest.current.model.sendSticker(url);
             }}
           />
         </div>
       ) : null}
       {showPlus ? (
-        <PlusMenu
+        <ComposerPlusMenu
           onAction={runPlus}
-          redPacketEnabled={props.redPacketEnabled}
-          transferEnabled={props.transferEnabled}
-          isDirect={props.isDirect}
-          voiceCallEnabled={props.voiceCallEnabled}
-          videoCallEnabled={props.videoCallEnabled}
+          redPacketEnabled={model.redPacketEnabled}
+          transferEnabled={model.transferEnabled}
+          isDirect={!model.isGroup}
+          voiceCallEnabled={model.voiceCallEnabled}
+          videoCallEnabled={model.videoCallEnabled}
           t={t}
         />
       ) : null}
-      {props.uploading ? (
+      {model.uploading ? (
         <IonProgressBar
           className="zelvo-composer-progress"
           type="indeterminate"
@@ -299,10 +253,14 @@ function ComposerBar(props: ChatComposerProps) {
         </button>
         <div className="zelvo-composer-box">
           {attached !== '' ? (
-            <AttachmentPreview url={attached} onClear={props.onClearAttachment} t={t} />
+            <ComposerAttachmentPreview
+              url={attached}
+              onClear={() => model.clearAttachment()}
+              t={t}
+            />
           ) : null}
           {voiceMode ? (
-            <HoldToTalk
+            <ComposerHoldToTalk
               recording={voice.recording}
               t={t}
               onStart={() => void startRecording()}
@@ -353,7 +311,7 @@ function ComposerBar(props: ChatComposerProps) {
               data-testid="composer-send"
               title={t('send')}
               aria-label={t('send')}
-              onClick={() => latest.current.onSend()}
+              onClick={() => void latest.current.model.sendAttachedOrText()}
             >
               <IonIcon icon={send} flipRtl />
             </button>
@@ -372,253 +330,5 @@ function ComposerBar(props: ChatComposerProps) {
         </div>
       </div>
     </div>
-  );
-}
-
-interface ReplyBarProps {
-  message: ChatMessage;
-  onClose: () => void;
-  t: TFunction;
-}
-
-function ReplyBar({ message, onClose, t }: ReplyBarProps) {
-  const reference = new MessageReplyTo(
-    message.id,
-    message.senderName,
-    message.content,
-    message.msgType,
-    false,
-  );
-  const preview = reference.previewLabel({
-    image: t('msg_preview_image'),
-    recalled: t('reply_recalled'),
-    sticker: t('msg_preview_sticker'),
-    voice: t('msg_preview_voice'),
-  });
-  const sender = message.senderName !== '' ? message.senderName : t('common_unknown');
-  return (
-    <div className="zelvo-composer-reply" data-testid="composer-reply">
-      <div className="zelvo-composer-reply-stripe" />
-      <div className="zelvo-composer-reply-body">
-        <div className="zelvo-composer-reply-title">
-          {t('msg_menu_reply')} {sender}
-        </div>
-        <div className="zelvo-composer-reply-preview" dir="auto">
-          {preview}
-        </div>
-      </div>
-      <button
-        type="button"
-        className="zelvo-composer-icon"
-        data-testid="composer-reply-close"
-        title={t('common_close')}
-        aria-label={t('common_close')}
-        onClick={onClose}
-      >
-        <IonIcon icon={close} />
-      </button>
-    </div>
-  );
-}
-
-interface MentionPickerProps {
-  showAll: boolean;
-  allLabel: string;
-  members: readonly GroupMember[];
-  t: TFunction;
-  onSelectAll: () => void;
-  onSelect: (member: GroupMember) => void;
-}
-
-function MentionPicker({
-  showAll,
-  allLabel,
-  members,
-  t,
-  onSelectAll,
-  onSelect,
-}: MentionPickerProps) {
-  // The field keeps the focus (and the keyboard) while a row is picked.
-  const keepFocus = (event: PointerEvent) => event.preventDefault();
-  return (
-    <div className="zelvo-composer-mentions" data-testid="composer-mentions" role="listbox">
-      {showAll ? (
-        <button
-          type="button"
-          className="zelvo-composer-mention-row"
-          data-testid="mention-all"
-          onPointerDown={keepFocus}
-          onClick={onSelectAll}
-        >
-          <span className="zelvo-composer-mention-all-icon">
-            <IonIcon icon={people} />
-          </span>
-          <span className="zelvo-composer-mention-text">
-            <span className="zelvo-composer-mention-title">@{allLabel}</span>
-            <span className="zelvo-composer-mention-subtitle">{t('mention_all_hint')}</span>
-          </span>
-        </button>
-      ) : null}
-      {members.map((member, index) => (
-        <button
-          type="button"
-          key={`${member.userId}-${index}`}
-          className="zelvo-composer-mention-row"
-          data-testid="mention-member"
-          onPointerDown={keepFocus}
-          onClick={() => onSelect(member)}
-        >
-          <UserAvatar name={member.label} url={member.avatarUrl} size={32} />
-          <span className="zelvo-composer-mention-text">
-            <span className="zelvo-composer-mention-title">{member.label}</span>
-            {member.username !== '' ? (
-              <span className="zelvo-composer-mention-subtitle">{member.username}</span>
-            ) : null}
-          </span>
-        </button>
-      ))}
-      {!showAll && members.length === 0 ? (
-        <div className="zelvo-composer-mention-empty" data-testid="mention-empty">
-          {t('mention_empty')}
-        </div>
-      ) : null}
-    </div>
-  );
-}
-
-interface PlusMenuProps {
-  onAction: (action: PlusAction) => void;
-  redPacketEnabled: boolean;
-  transferEnabled: boolean;
-  isDirect: boolean;
-  voiceCallEnabled: boolean;
-  videoCallEnabled: boolean;
-  t: TFunction;
-}
-
-function PlusMenu(props: PlusMenuProps) {
-  const { t } = props;
-  const items: Array<{ action: PlusAction; icon: string; label: string }> = [
-    { action: 'image', icon: imageOutline, label: t('image') },
-  ];
-  if (props.isDirect && props.voiceCallEnabled) {
-    items.push({ action: 'voiceCall', icon: callOutline, label: t('voice_call') });
-  }
-  if (props.isDirect && props.videoCallEnabled) {
-    items.push({ action: 'videoCall', icon: videocamOutline, label: t('video_call') });
-  }
-  if (props.redPacketEnabled) {
-    items.push({ action: 'redPacket', icon: giftOutline, label: t('wallet_red_packet') });
-  }
-  if (props.transferEnabled) {
-    items.push({ action: 'transfer', icon: swapHorizontalOutline, label: t('wallet_transfer') });
-  }
-  return (
-    <div className="zelvo-composer-plus" data-testid="composer-plus-menu">
-      {items.map((item) => (
-        <button
-          type="button"
-          key={item.action}
-          className="zelvo-composer-plus-item"
-          data-testid={`plus-${item.action}`}
-          onClick={() => props.onAction(item.action)}
-        >
-          <span className="zelvo-composer-plus-tile">
-            <IonIcon icon={item.icon} />
-          </span>
-          <span className="zelvo-composer-plus-label">{item.label}</span>
-        </button>
-      ))}
-    </div>
-  );
-}
-
-interface AttachmentPreviewProps {
-  url: string;
-  onClear: () => void;
-  t: TFunction;
-}
-
-function AttachmentPreview({ url, onClear, t }: AttachmentPreviewProps) {
-  const resolved = ApiConfig.resolveMediaUrl(url);
-  const [failed, setFailed] = useState<string | null>(null);
-  return (
-    <div className="zelvo-composer-attachment" data-testid="composer-attachment">
-      {failed === resolved ? (
-        <div className="zelvo-composer-attachment-broken">
-          <IonIcon icon={imageOutline} />
-        </div>
-      ) : (
-        <img
-          src={resolved}
-          alt=""
-          width={40}
-          height={40}
-          decoding="async"
-          onError={() => setFailed(resolved)}
-        />
-      )}
-      <button
-        type="button"
-        className="zelvo-composer-attachment-clear"
-        data-testid="composer-attachment-clear"
-        aria-label={t('clear')}
-        onClick={onClear}
-      >
-        <IonIcon icon={close} />
-      </button>
-    </div>
-  );
-}
-
-interface HoldToTalkProps {
-  recording: boolean;
-  t: TFunction;
-  onStart: () => void;
-  onEnd: () => void;
-  onCancel: () => void;
-}
-
-/** Press and hold records; lifting the finger sends, a cancelled gesture discards. */
-function HoldToTalk({ recording, t, onStart, onEnd, onCancel }: HoldToTalkProps) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const cancelTimer = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancelTimer, []);
-
-  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
-    if (event.button !== 0) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    cancelTimer();
-    pressed.current = false;
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      pressed.current = true;
-      onStart();
-    }, LONG_PRESS_MS);
-  };
-  const finish = (cancel: boolean) => {
-    cancelTimer();
-    if (!pressed.current) return;
-    pressed.current = false;
-    if (cancel) onCancel();
-    else onEnd();
-  };
-
-  return (
-    <button
-      type="button"
-      className={`zelvo-composer-talk${recording ? ' zelvo-composer-talk-recording' : ''}`}
-      data-testid="composer-hold-to-talk"
-      onPointerDown={onPointerDown}
-      onPointerUp={() => finish(false)}
-      onPointerCancel={() => finish(true)}
-      onContextMenu={(event) => event.preventDefault()}
-    >
-      {recording ? t('release_to_send') : t('hold_to_talk')}
-    </button>
   );
 }

@@ -16,6 +16,10 @@ const settings = vi.hoisted(() => ({ languageCode: 'en' }));
 vi.mock('../services/user_settings_service', () => ({
   UserSettingsService: { instance: settings },
 }));
+vi.mock('../core/current_language', () => ({
+  effectiveLanguageCode: () => settings.languageCode,
+  setEffectiveLanguageCode: () => {},
+}));
 
 /** The user's packs on a pretend server. */
 class MemoryStickers implements PanelStickers {

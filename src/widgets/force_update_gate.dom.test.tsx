@@ -10,7 +10,7 @@ import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
 import { FakeLifecycle } from '../platform/testing/fake_lifecycle';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import { setPlatform } from '../platform/platform';
-import { ApiClient } from '../services/api_client';
+import { testRestClient } from '../services/testing/test_api_client';
 import { AuthService } from '../services/auth_service';
 import { UserSettingsService } from '../services/user_settings_service';
 import { ZelvoSession } from '../services/zelvo_session';
@@ -23,7 +23,7 @@ let updates: ScriptedUpdates;
 let lifecycle: FakeLifecycle;
 
 function makeSession(): ZelvoSession {
-  const api = new ApiClient({ http: new FakeHttpAdapter(), languageCode: () => 'en' });
+  const api = testRestClient(new FakeHttpAdapter());
   return new ZelvoSession(api, new AuthService(api), { keyValueStore: new FakeKeyValueStore() });
 }
 

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppVersion } from '../config/app_version';
@@ -9,6 +9,7 @@ import { platform } from '../platform/platform';
 import { AppUpdateService } from '../services/app_update_service';
 import type { ZelvoSession } from '../services/zelvo_session';
 import { AppUpdateFlow, reloadWindow } from './app_update_flow';
+import { AppUpdateProgress } from './app_update_progress';
 import './app_update.css';
 
 export interface ForceUpdateGateProps {
@@ -128,14 +129,11 @@ export function ForceUpdateGate({
                 </div>
               ) : null}
               {flow.installing ? (
-                <div className="zelvo-update-gate-progress" data-testid="force-update-progress">
-                  <IonProgressBar
-                    {...(flow.progress > 0
-                      ? { value: flow.progress }
-                      : { type: 'indeterminate' as const })}
-                  />
-                  <div className="zelvo-update-downloading">{t('app_update_downloading')}</div>
-                </div>
+                <AppUpdateProgress
+                  progress={flow.progress}
+                  className="zelvo-update-gate-progress"
+                  testId="force-update-progress"
+                />
               ) : null}
               {canInstall ? (
                 <IonButton

@@ -3,7 +3,7 @@ import { ApiConfig } from '../config/api_config';
 import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../platform/http';
 import { FakeHttpAdapter, jsonResponse, routeHttp } from '../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
-import { ApiClient } from '../services/api_client';
+import { testRestClient } from '../services/testing/test_api_client';
 import { ClaimedRedPackets, claimedRedPacketsKey } from '../services/claimed_red_packets';
 import { WalletApi } from '../services/wallet_api';
 import { RedPacketBubbleModel } from './red_packet_bubble_model';
@@ -43,7 +43,7 @@ const ME = 2;
 
 function setUp(routes: Record<string, Route>, stored: Record<string, string> = {}) {
   const http = new FakeHttpAdapter(routeHttp(`${origin}/api`, routes));
-  const wallet = new WalletApi(new ApiClient({ http, languageCode: () => 'en' }));
+  const wallet = new WalletApi(testRestClient(http));
   const store = new FakeKeyValueStore(stored);
   const claims = new ClaimedRedPackets(() => store);
   const paths = () => http.requests.map((r) => `${r.method} ${r.url.slice(origin.length + 4)}`);

@@ -4,7 +4,6 @@ import { useListenable } from '../hooks/use_listenable';
 import { useLocalizations, useT } from '../hooks/use_t';
 import { formatWalletAmount } from '../models/wallet/wallet_amount';
 import { UserSettingsService } from '../services/user_settings_service';
-import { WalletApi } from '../services/wallet_api';
 import {
   MoneyCard,
   MoneyDialogClose,
@@ -23,7 +22,7 @@ export function RedPacketBubble(props: MoneyBubbleProps) {
   const model = useAttachedModel(
     () =>
       new RedPacketBubbleModel(message.content, isMine, {
-        wallet: new WalletApi(session.api),
+        wallet: session.walletApi,
         claims: UserSettingsService.instance.claimedRedPackets,
         userId: session.auth.user?.id ?? 0,
         languageCode: () => UserSettingsService.instance.languageCode,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import type { TextKey } from '../../l10n/table_types';
 import { HttpTimeoutError, HttpTransportError } from '../../platform/http';
-import { ApiException } from '../../services/api_client';
+import { ApiException } from '../api_exception';
 import { toFriendlyApiError } from './api_error_message';
 
 const text = (key: TextKey, languageCode = 'en') => AppLocalizations.forCode(languageCode).t(key);

@@ -30,12 +30,28 @@ export function textOf(value: unknown): string {
   }
 }
 
+/** The elements of a list answer: a bare array or an object's `items` array; else null. */
+export function listItems(value: unknown): unknown[] | null {
+  if (Array.isArray(value)) return value as unknown[];
+  if (isJsonMap(value) && Array.isArray(value.items)) return value.items as unknown[];
+  return null;
+}
+
+/** The elements of a list answer; anything that is not a list is a FormatError. */
+export function readListAnswer(value: unknown, what: string): unknown[] {
+  const items = listItems(value);
+  if (items === null) throw new FormatError(`${what}: expected a list`);
+  return items;
+}
+
 /** A bare array, or an object's `items` array; only object elements are kept. */
 export function parseListOfMaps(value: unknown): JsonMap[] {
-  let list: unknown[] = [];
-  if (Array.isArray(value)) list = value;
-  else if (isJsonMap(value) && Array.isArray(value.items)) list = value.items as unknown[];
-  return list.filter(isJsonMap).map((item) => ({ ...item }));
+  return (listItems(value) ?? []).filter(isJsonMap).map((item) => ({ ...item }));
+}
+
+/** A JSON number cut to its integer part; any other value is none. */
+export function truncatedIntOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
 export function stringValue(value: unknown, fallback = ''): string {
@@ -96,6 +112,11 @@ export function readInt(map: JsonMap, key: string, fallback: number): number {
   const value = map[key];
   if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer');
   return value;
+}
+
+/** Any JSON number cut to its integer part (servers send 7.9 for 7); other types fail. */
+export function readTruncatedInt(map: JsonMap, key: string, fallback: number): number {
+  return Math.trunc(readNumber(map, key, fallback));
 }
 
 export function readOptionalInt(map: JsonMap, key: string): number | null {

@@ -2,7 +2,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import type { ChatMessage } from '../../models/chat_message';
 import { isJsonMap, readNumber, readString, textOf, type JsonMap } from './api_json';
 import { parseIsoDateTime } from './iso_time';
-import { effectiveLanguageCode } from './message_preview';
+import { effectiveLanguageCode } from '../current_language';
 
 /** One entry of the device's call history: a plain JSON object with text values. */
 export type CallHistoryRecord = JsonMap;

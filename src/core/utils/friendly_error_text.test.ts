@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpTimeoutError } from '../../platform/http';
-import { ApiException } from '../../services/api_client';
+import { ApiException } from '../api_exception';
 import { FormatError } from './api_json';
 import { toFriendlyApiError } from './api_error_message';
 import { friendlyErrorText } from './friendly_error_text';

@@ -1,4 +1,4 @@
-import { ApiException } from '../../services/api_client';
+import { ApiException } from '../api_exception';
 import { toFriendlyApiError } from './api_error_message';
 
 /**

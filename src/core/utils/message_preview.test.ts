@@ -1,11 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { formatConversationPreview } from './message_preview';
-
-const settings = vi.hoisted(() => ({ languageCode: 'en' }));
-vi.mock('../../services/user_settings_service', () => ({
-  UserSettingsService: { instance: settings },
-}));
+import { formatConversationPreview, previewLabelFor, replyPreviewLabels } from './message_preview';
+import { setEffectiveLanguageCode } from '../current_language';
 
 const callRecord = '{"call_id":"c1","status":"ended"}';
 
@@ -60,7 +56,34 @@ describe('formatConversationPreview', () => {
   it('takes its texts from the given language, else the settings language', () => {
     const zh = AppLocalizations.forCode('zh');
     expect(formatConversationPreview({ msg_type: 'voice' }, 'zh')).toBe(zh.t('msg_preview_voice'));
-    settings.languageCode = 'zh';
+    setEffectiveLanguageCode('zh');
     expect(formatConversationPreview({ msg_type: 'image' })).toBe(zh.t('msg_preview_image'));
+  });
+});
+
+describe('previewLabelFor', () => {
+  const en = AppLocalizations.forCode('en');
+  it.each([
+    ['image', en.t('msg_preview_image')],
+    ['sticker', en.t('msg_preview_sticker')],
+    ['voice', en.t('msg_preview_voice')],
+    ['call', en.t('msg_preview_call')],
+    ['red_packet', en.t('msg_preview_red_packet')],
+    ['transfer', en.t('transfer_action')],
+    ['text', null],
+    ['system', null],
+    ['hasOwnProperty', null],
+    ['', null],
+  ])('%j', (type, expected) => {
+    expect(previewLabelFor(type, en)).toBe(expected);
+  });
+
+  it('labels a quote the same way, with its own recalled text', () => {
+    expect(replyPreviewLabels(en)).toEqual({
+      image: en.t('msg_preview_image'),
+      recalled: en.t('reply_recalled'),
+      sticker: en.t('msg_preview_sticker'),
+      voice: en.t('msg_preview_voice'),
+    });
   });
 });

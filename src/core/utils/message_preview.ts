@@ -1,10 +1,41 @@
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { UserSettingsService } from '../../services/user_settings_service';
+import type { TextKey } from '../../l10n/table_types';
+import type { ReplyPreviewLabels } from '../../models/message_reply_to';
+import { effectiveLanguageCode } from '../current_language';
 import { isJsonMap, textOf } from './api_json';
 
-/** The language of local settings right now; models read it at parse time. */
-export function effectiveLanguageCode(): string {
-  return UserSettingsService.instance.languageCode;
+/** The message types shown by a label of their own rather than by their content. */
+export type LabelledMessageType =
+  'image' | 'sticker' | 'voice' | 'call' | 'red_packet' | 'transfer';
+
+const PREVIEW_LABELS: Readonly<Record<LabelledMessageType, TextKey>> = {
+  image: 'msg_preview_image',
+  sticker: 'msg_preview_sticker',
+  voice: 'msg_preview_voice',
+  call: 'msg_preview_call',
+  red_packet: 'msg_preview_red_packet',
+  transfer: 'transfer_action',
+};
+
+function isLabelled(msgType: string): msgType is LabelledMessageType {
+  return Object.prototype.hasOwnProperty.call(PREVIEW_LABELS, msgType);
+}
+
+/** The one-word label of a message type ("[Photo]", "[Voice]", ...); null for other types. */
+export function previewLabelFor(msgType: LabelledMessageType, l10n: AppLocalizations): string;
+export function previewLabelFor(msgType: string, l10n: AppLocalizations): string | null;
+export function previewLabelFor(msgType: string, l10n: AppLocalizations): string | null {
+  return isLabelled(msgType) ? l10n.t(PREVIEW_LABELS[msgType]) : null;
+}
+
+/** What a quote of a message shows in place of its media. */
+export function replyPreviewLabels(l10n: AppLocalizations): ReplyPreviewLabels {
+  return {
+    image: previewLabelFor('image', l10n),
+    recalled: l10n.t('reply_recalled'),
+    sticker: previewLabelFor('sticker', l10n),
+    voice: previewLabelFor('voice', l10n),
+  };
 }
 
 function looksLikeRedPacket(content: string): boolean {
@@ -23,19 +54,10 @@ function previewOfMessageObject(message: Record<string, unknown>, l10n: AppLocal
   if (message.recalled_at !== undefined && message.recalled_at !== null) {
     return l10n.t('msg_preview_recalled');
   }
-  switch (message.msg_type) {
-    case 'image':
-      return l10n.t('msg_preview_image');
-    case 'sticker':
-      return l10n.t('msg_preview_sticker');
-    case 'voice':
-      return l10n.t('msg_preview_voice');
-    case 'call':
-      return l10n.t('msg_preview_call');
-    case 'red_packet':
-      return l10n.t('msg_preview_red_packet');
-    case 'transfer':
-      return l10n.t('transfer_action');
+  const type = message.msg_type;
+  const label = typeof type === 'string' ? previewLabelFor(type, l10n) : null;
+  if (label !== null) return label;
+  switch (type) {
     case 'system':
       return message.content === undefined || message.content === null
         ? l10n.t('msg_preview_system')
@@ -46,7 +68,7 @@ function previewOfMessageObject(message: Record<string, unknown>, l10n: AppLocal
           ? ''
           : textOf(message.content).trim();
       if (content === '') return '';
-      if (looksLikeRedPacket(content)) return l10n.t('msg_preview_red_packet');
+      if (looksLikeRedPacket(content)) return previewLabelFor('red_packet', l10n);
       // Other JSON contents (call records, ...) are shown as they are.
       return content;
     }
@@ -67,7 +89,7 @@ export function formatConversationPreview(
     const text = value.trim();
     if (text === '') return '';
     if (text.startsWith('{') && text.includes('red_packet_id')) {
-      return l10n.t('msg_preview_red_packet');
+      return previewLabelFor('red_packet', l10n);
     }
     return text;
   }

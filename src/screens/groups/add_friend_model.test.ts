@@ -20,7 +20,7 @@ let server: RoutedApi;
 let model: AddFriendModel;
 
 function openModel(): AddFriendModel {
-  model = new AddFriendModel(new ContactsApi(server.api), () => ME, en);
+  model = new AddFriendModel(new ContactsApi(server.rest), () => ME, en);
   model.open();
   return model;
 }

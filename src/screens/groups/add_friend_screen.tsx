@@ -3,10 +3,9 @@ import { closeCircle, searchOutline } from 'ionicons/icons';
 import { useRef, type KeyboardEvent } from 'react';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { Contact } from '../../models/contact';
-import { ContactsApi } from '../../services/contacts_api';
 import type { ZelvoSession } from '../../services/zelvo_session';
 import { UserAvatar } from '../../widgets/user_avatar';
-import { usePageResult } from '../page_results';
+import { usePageResult } from '../../navigation/page_results';
 import { AddFriendModel, contactName } from './add_friend_model';
 import { GroupPage, GroupPageFrame } from './group_page';
 import { GROUP_RESULT_KEYS } from './group_paths';
@@ -28,7 +27,7 @@ function AddFriendBody({ session }: AddFriendScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
   const model = usePageModel(
-    () => new AddFriendModel(new ContactsApi(session.api), () => session.auth.user?.id ?? 0, l10n),
+    () => new AddFriendModel(session.contactsApi, () => session.auth.user?.id ?? 0, l10n),
   );
   const finish = usePageResult(GROUP_RESULT_KEYS.addFriend);
   const snackBar = useSnackBar();

@@ -17,7 +17,7 @@ let server: RoutedApi;
 let model: CreateGroupModel;
 
 async function openModel(): Promise<CreateGroupModel> {
-  model = new CreateGroupModel(new ContactsApi(server.api), new GroupApi(server.api), en);
+  model = new CreateGroupModel(new ContactsApi(server.rest), new GroupApi(server.rest), en);
   model.open();
   await settle();
   return model;

@@ -1,10 +1,8 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { useLocalizations, useT } from '../../hooks/use_t';
-import { ContactsApi } from '../../services/contacts_api';
-import { GroupApi } from '../../services/group_api';
 import type { ZelvoSession } from '../../services/zelvo_session';
-import { usePageResult } from '../page_results';
+import { usePageResult } from '../../navigation/page_results';
 import { CheckRow } from './check_row';
 import { CreateGroupModel } from './create_group_model';
 import { GroupPage, GroupPageFrame } from './group_page';
@@ -26,7 +24,7 @@ function CreateGroupBody({ session }: CreateGroupScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
   const model = usePageModel(
-    () => new CreateGroupModel(new ContactsApi(session.api), new GroupApi(session.api), l10n),
+    () => new CreateGroupModel(session.contactsApi, session.groupApi, l10n),
   );
   const [name, setName] = useState('');
   const finish = usePageResult(GROUP_RESULT_KEYS.createGroup);

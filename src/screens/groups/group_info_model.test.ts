@@ -7,6 +7,8 @@ import { jsonResponse } from '../../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
 import { ConversationPrefsService } from '../../services/conversation_prefs_service';
 import { GroupInfoModel, type GroupInfoSession } from './group_info_model';
+import { ContactsApi } from '../../services/contacts_api';
+import { GroupApi } from '../../services/group_api';
 import { Gate, member, RoutedApi, settle } from './group_testing';
 
 const en = AppLocalizations.forCode('en');
@@ -15,7 +17,9 @@ const ME = 2;
 
 class FakeSession implements GroupInfoSession {
   readonly server = new RoutedApi();
-  readonly api = this.server.api;
+  readonly rest = this.server.rest;
+  readonly groupApi = new GroupApi(this.server.rest);
+  readonly contactsApi = new ContactsApi(this.server.rest);
   auth: { user: { id: number } | null } = { user: { id: ME } };
   config = { addFriendEnabled: true };
   bumps = 0;
@@ -32,11 +36,11 @@ class FakeSession implements GroupInfoSession {
     return null;
   }
   async leaveGroup(id: number): Promise<void> {
-    await this.api.post(`/groups/${id}/leave`, { body: {} });
+    await this.rest.post(`/groups/${id}/leave`, { body: {} });
     this.left.push(id);
   }
   async dissolveGroup(id: number): Promise<void> {
-    await this.api.post(`/groups/${id}/dissolve`, { body: {} });
+    await this.rest.post(`/groups/${id}/dissolve`, { body: {} });
     this.left.push(id);
   }
 }

@@ -6,9 +6,9 @@ import type { ChatMessage } from '../../models/chat_message';
 import type { Contact } from '../../models/contact';
 import { Conversation } from '../../models/conversation';
 import type { GroupMember } from '../../models/group_member';
-import { ContactsApi } from '../../services/contacts_api';
+import type { ContactsApi } from '../../services/contacts_api';
 import { ConversationPrefsService } from '../../services/conversation_prefs_service';
-import { GroupApi, type GroupApiClient } from '../../services/group_api';
+import type { GroupApi } from '../../services/group_api';
 import { followConversationPrefs } from '../follow_conversation_prefs';
 import { PageModel } from './page_model';
 import {
@@ -27,7 +27,8 @@ const DISABLED_BY_ADMIN_REASON = '群聊已禁用';
 
 /** What the group information page needs of the signed-in session. */
 export interface GroupInfoSession {
-  readonly api: GroupApiClient;
+  readonly groupApi: GroupApi;
+  readonly contactsApi: ContactsApi;
   readonly auth: { readonly user: { readonly id: number } | null };
   readonly config: { readonly addFriendEnabled: boolean };
   bumpConversationList(): void;
@@ -98,8 +99,8 @@ export class GroupInfoModel extends PageModel {
     this.conv = conversation;
     this.name = conversation.name;
     this.announcement = conversation.announcement;
-    this._groups = new GroupApi(session.api);
-    this._contacts = new ContactsApi(session.api);
+    this._groups = session.groupApi;
+    this._contacts = session.contactsApi;
   }
 
   get id(): number {

@@ -8,6 +8,8 @@ import type { ChatMessage } from '../../models/chat_message';
 import { Conversation } from '../../models/conversation';
 import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
 import { ConversationPrefsService } from '../../services/conversation_prefs_service';
+import { ContactsApi } from '../../services/contacts_api';
+import { GroupApi } from '../../services/group_api';
 import type { GroupInfoSession } from './group_info_model';
 import { GroupInfoScreen } from './group_info_screen';
 import { member, RoutedApi } from './group_testing';
@@ -20,7 +22,9 @@ const ME = 2;
 
 class FakeSession implements GroupInfoSession {
   readonly server = new RoutedApi();
-  readonly api = this.server.api;
+  readonly rest = this.server.rest;
+  readonly groupApi = new GroupApi(this.server.rest);
+  readonly contactsApi = new ContactsApi(this.server.rest);
   auth = { user: { id: ME } };
   config = { addFriendEnabled: true };
   bumpConversationList(): void {}

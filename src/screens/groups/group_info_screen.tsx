@@ -8,7 +8,7 @@ import { Conversation } from '../../models/conversation';
 import type { GroupMember } from '../../models/group_member';
 import type { ZelvoSession } from '../../services/zelvo_session';
 import { UserAvatar } from '../../widgets/user_avatar';
-import { usePageResult } from '../page_results';
+import { usePageResult } from '../../navigation/page_results';
 import { AnnouncementEditor } from './announcement_editor';
 import { useGroupDialogs, type SheetChoice } from './group_dialogs';
 import { GroupInfoModel, type GroupInfoSession, type Notice } from './group_info_model';

@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { Fragment, type ReactNode } from 'react';
-import { usePageVisit } from '../page_results';
+import { usePageVisit } from '../../navigation/page_results';
 import './groups.css';
 
 export interface GroupPageProps {

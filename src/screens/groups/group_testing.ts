@@ -1,7 +1,7 @@
 import { ApiConfig } from '../../config/api_config';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { FakeHttpAdapter, jsonResponse, routeHttp } from '../../platform/testing/fake_http';
-import { ApiClient } from '../../services/api_client';
+import { testRestClient } from '../../services/testing/test_api_client';
 
 export const TEST_BASE = 'https://api.test.example/api';
 
@@ -32,12 +32,12 @@ export class Gate {
 export class RoutedApi {
   routes: Record<string, TestRoute> = {};
   readonly http = new FakeHttpAdapter((request) => routeHttp(TEST_BASE, this.routes)(request));
-  readonly api: ApiClient;
+  readonly rest;
 
   constructor() {
     ApiConfig.configure({ apiOrigin: 'https://api.test.example' });
-    this.api = new ApiClient({ http: this.http, languageCode: () => 'en' });
-    this.api.setToken('tok');
+    this.rest = testRestClient(this.http);
+    this.rest.setToken('tok');
   }
 
   answer(key: string, value: unknown, status = 200): void {

@@ -5,7 +5,6 @@ import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { ImagePicker } from '../../platform/image_picker';
 import { platform } from '../../platform/platform';
-import { AccountApi } from '../../services/account_api';
 import type { ZelvoSession } from '../../services/zelvo_session';
 import { UserAvatar } from '../../widgets/user_avatar';
 import './change_avatar_dialog.css';
@@ -88,7 +87,7 @@ function AvatarDialogBody({ session, picker, close, onBusy }: AvatarDialogBodyPr
     setBusy(true);
     try {
       const bytes = await picked.readBytes();
-      const url = await new AccountApi(session.api).uploadImage(bytes, picked.name || 'avatar.jpg');
+      const url = await session.accountApi.uploadImage(bytes, picked.name || 'avatar.jpg');
       // The signed-in user changes here; every view showing the avatar follows it.
       await session.auth.updateProfile(url);
       if (shown.current) close(true);

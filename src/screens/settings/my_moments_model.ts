@@ -1,6 +1,6 @@
-import { effectiveLanguageCode } from '../../core/utils/message_preview';
+import { effectiveLanguageCode } from '../../core/current_language';
 import type { Moment } from '../../models/moment';
-import { MomentsApi } from '../../services/moments_api';
+import type { MomentsApi } from '../../services/moments_api';
 import { MomentListModel } from '../moment_list_model';
 import type { MomentsSession } from '../moments_feed_model';
 
@@ -14,7 +14,7 @@ export class MyMomentsModel extends MomentListModel {
     languageCode: () => string = effectiveLanguageCode,
   ) {
     super(languageCode);
-    this._api = new MomentsApi(_session.api);
+    this._api = _session.momentsApi;
   }
 
   /** `quiet`: a pull to refresh, which keeps the list on screen instead of the spinner. */

@@ -11,7 +11,7 @@ import { en } from '../../l10n/tables/en';
 import { ZelvoUser } from '../../models/zelvo_user';
 import { FakeHttpAdapter, jsonResponse, routeHttp } from '../../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
-import { ApiClient } from '../../services/api_client';
+import { testRestClient } from '../../services/testing/test_api_client';
 import { AuthService } from '../../services/auth_service';
 import { SETTINGS_KEYS, UserSettingsService } from '../../services/user_settings_service';
 import { ZelvoSession } from '../../services/zelvo_session';
@@ -91,7 +91,7 @@ beforeEach(async () => {
       'PUT /me': () => jsonResponse(200, { id: 1, username: 'alice' }),
     }),
   );
-  const api = new ApiClient({ http, languageCode: () => 'en' });
+  const api = testRestClient(http);
   api.setToken('tok');
   const auth = new AuthService(api, {
     secureStore: new FakeKeyValueStore(),

@@ -1,10 +1,8 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
-import { AccountApi } from '../../services/account_api';
-import { StickerService } from '../../services/sticker_service';
+import { usePageResult } from '../../navigation/page_results';
 import type { ZelvoSession } from '../../services/zelvo_session';
 import { PageErrorBoundary } from '../../widgets/page_error_boundary';
-import { usePageResult } from '../page_results';
 import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from './settings_paths';
 
 // Opened from the settings tab only: loaded when first opened.
@@ -59,11 +57,10 @@ function CustomSiteRoute({ session }: { session: ZelvoSession }) {
 /** The profile editor, answering its opener when it closes: true after a save. */
 function ProfileEditRoute({ session }: { session: ZelvoSession }) {
   const finish = usePageResult(PROFILE_RESULT_KEY);
-  const [account] = useState(() => new AccountApi(session.api));
   return (
     <ProfileEditScreen
       session={session}
-      uploadImage={(bytes, name) => account.uploadImage(bytes, name)}
+      uploadImage={(bytes, name) => session.accountApi.uploadImage(bytes, name)}
       onDone={(saved) => finish(saved)}
     />
   );
@@ -87,10 +84,10 @@ export function settingsRoutes(session: ZelvoSession | null): ReactNode[] {
     [SETTINGS_PATHS.language, () => <LanguageSettingsScreen />],
     [SETTINGS_PATHS.notifications, () => <NotificationsSettingsScreen />],
     [SETTINGS_PATHS.privacy, (s) => <PrivacySettingsScreen session={s} />],
-    [SETTINGS_PATHS.twoStep, (s) => <TwoStepSettingsScreen account={new AccountApi(s.api)} />],
-    [SETTINGS_PATHS.devices, (s) => <DevicesScreen account={new AccountApi(s.api)} />],
+    [SETTINGS_PATHS.twoStep, (s) => <TwoStepSettingsScreen account={s.accountApi} />],
+    [SETTINGS_PATHS.devices, (s) => <DevicesScreen account={s.accountApi} />],
     [SETTINGS_PATHS.myMoments, (s) => <MyMomentsScreen session={s} />],
-    [SETTINGS_PATHS.favorites, (s) => <FavoritesScreen stickers={new StickerService(s.api)} />],
+    [SETTINGS_PATHS.favorites, (s) => <FavoritesScreen stickers={s.stickers} />],
     [SETTINGS_PATHS.recentCalls, (s) => <RecentCallsScreen session={s} />],
     [SETTINGS_PATHS.profile, (s) => <ProfileEditRoute session={s} />],
     [SETTINGS_PATHS.wallet, (s) => <WalletScreen session={s} />],

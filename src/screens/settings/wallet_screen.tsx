@@ -16,7 +16,7 @@ import type { Transfer } from '../../models/wallet/transfer';
 import { formatWalletAmount } from '../../models/wallet/wallet_amount';
 import type { WalletOrderRecord } from '../../models/wallet/wallet_order_record';
 import { walletOrderStatusLabel, walletStatusLabel } from '../../models/wallet/wallet_status_label';
-import { WalletApi, type WalletSession } from '../../services/wallet_api';
+import type { WalletSession } from '../../services/wallet_api';
 import {
   showWalletRechargeSheet,
   showWalletWithdrawSheet,
@@ -70,7 +70,7 @@ function WalletPage({ session }: WalletScreenProps) {
   const t = useT();
   const overlays = useWalletOverlays();
   const [model] = useState(
-    () => new WalletScreenModel(new WalletApi(session.api), session.auth.user?.id ?? 0),
+    () => new WalletScreenModel(session.walletApi, session.auth.user?.id ?? 0),
   );
   useListenable(model);
   useEffect(() => {

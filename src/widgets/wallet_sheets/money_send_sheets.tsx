@@ -5,7 +5,7 @@ import type { TextKey } from '../../l10n/table_types';
 import type { AppConfig } from '../../models/app_config';
 import type { Conversation } from '../../models/conversation';
 import { parseShareCount } from '../../models/wallet/wallet_amount';
-import { WalletApi, type WalletSession } from '../../services/wallet_api';
+import type { WalletSession } from '../../services/wallet_api';
 import type { OverlayControls, WalletOverlays } from './wallet_overlay_host';
 import {
   amountCentsOrWarn,
@@ -122,7 +122,7 @@ function RedPacketSheet(props: SendSheetProps) {
         props,
         l10n.languageCode,
         () =>
-          new WalletApi(props.session.api).sendRedPacket({
+          props.session.walletApi.sendRedPacket({
             isGroup: props.isGroup,
             totalCents: cents,
             count: shares,
@@ -184,7 +184,7 @@ function TransferSheet(props: SendSheetProps & { peerId: number }) {
         props,
         l10n.languageCode,
         () =>
-          new WalletApi(props.session.api).sendTransfer({
+          props.session.walletApi.sendTransfer({
             receiverId: props.peerId,
             amountCents: cents,
             description: description.trim(),

@@ -8,7 +8,7 @@ import type { PaymentChannel } from '../../models/wallet/payment_channel';
 import { rechargeRemark } from '../../models/wallet/recharge_remark';
 import type { WalletOrderRecord } from '../../models/wallet/wallet_order_record';
 import { platform } from '../../platform/platform';
-import { WalletApi, type WalletSession } from '../../services/wallet_api';
+import type { WalletSession } from '../../services/wallet_api';
 import type { OverlayControls, WalletOverlays } from './wallet_overlay_host';
 import {
   amountCentsOrWarn,
@@ -40,7 +40,7 @@ async function loadChannels(
 ): Promise<PaymentChannel[] | null> {
   let channels: PaymentChannel[];
   try {
-    channels = (await new WalletApi(session.api).fetchPaymentChannels()).filter(usable);
+    channels = (await session.walletApi.fetchPaymentChannels()).filter(usable);
   } catch (error) {
     overlays.toast(friendlyErrorText(error, appTexts().languageCode));
     return null;
@@ -132,7 +132,7 @@ function RechargeSheet(
         props,
         l10n.languageCode,
         async () => {
-          const record = await new WalletApi(props.session.api).submitRechargeOrder(cents, sent);
+          const record = await props.session.walletApi.submitRechargeOrder(cents, sent);
           props.onSubmitted(record);
           props.overlays.toast(t('recharge_submitted_review'));
         },
@@ -204,7 +204,7 @@ function WithdrawSheet(props: SheetBase & { displayName: string; callbacks: With
         props,
         l10n.languageCode,
         async () => {
-          const record = await new WalletApi(props.session.api).submitWithdrawOrder(order);
+          const record = await props.session.walletApi.submitWithdrawOrder(order);
           onSubmitted?.(record);
           onSuccess?.();
           props.overlays.toast(t('withdraw_submitted'));

@@ -12,9 +12,9 @@ import { setPlatform } from '../../platform/platform';
 import { FakeHttpAdapter, jsonResponse, routeHttp } from '../../platform/testing/fake_http';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
 import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
-import { ApiClient } from '../../services/api_client';
+import { testRestClient } from '../../services/testing/test_api_client';
 import { UserSettingsService } from '../../services/user_settings_service';
-import type { WalletSession } from '../../services/wallet_api';
+import { WalletApi, type WalletSession } from '../../services/wallet_api';
 import { showSendRedPacketSheet, showSendTransferSheet } from './money_send_sheets';
 import { showWalletWithdrawSheet } from './wallet_order_sheets';
 import { useWalletOverlays, WalletOverlayHost, type WalletOverlays } from './wallet_overlay_host';
@@ -43,7 +43,7 @@ function Capture({ onReady }: { onReady: (overlays: WalletOverlays) => void }) {
 function session(routes: Record<string, Route>, config: Record<string, unknown> = {}) {
   http = new FakeHttpAdapter(routeHttp(`${origin}/api`, routes));
   const wallet: WalletSession = {
-    api: new ApiClient({ http, languageCode: () => 'en' }),
+    walletApi: new WalletApi(testRestClient(http)),
     config: AppConfig.fromJson({ wallet: config }),
     auth: { user: { id: 1 } },
   };

@@ -7,8 +7,8 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { ChatMessage } from '../models/chat_message';
 import { setPlatform } from '../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { ChatImagePreviewHost } from './image_preview';
-import { ChatBubble, type ChatBubbleProps } from './message_bubble';
+import { ChatImagePreviewHost } from './chat_image_preview';
+import { ChatBubble, type ChatBubbleProps } from './chat_bubble';
 
 setupIonicReact({ mode: 'md' });
 

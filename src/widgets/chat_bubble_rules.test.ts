@@ -10,7 +10,7 @@ import {
   voiceBubbleWidth,
   voiceDurationLabel,
   waveHeights,
-} from './message_bubble_rules';
+} from './chat_bubble_rules';
 
 const en = AppLocalizations.forCode('en');
 

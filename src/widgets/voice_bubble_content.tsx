@@ -7,7 +7,7 @@ import { useT } from '../hooks/use_t';
 import type { ChatMessage } from '../models/chat_message';
 import { platform } from '../platform/platform';
 import type { VoicePlayer } from '../platform/audio';
-import { voiceBubbleWidth, voiceDurationLabel, waveHeights } from './message_bubble_rules';
+import { voiceBubbleWidth, voiceDurationLabel, waveHeights } from './chat_bubble_rules';
 
 export interface VoiceBubbleContentProps {
   message: ChatMessage;

@@ -2,7 +2,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import type { ChatMessage } from '../models/chat_message';
 import { formatBubbleMetaTime } from '../core/utils/time_format';
 import { UserAvatar } from './user_avatar';
-import { callLogText } from './message_bubble_rules';
+import { callLogText } from './chat_bubble_rules';
 
 export interface CallLogBubbleProps {
   message: ChatMessage;

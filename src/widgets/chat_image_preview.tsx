@@ -13,8 +13,8 @@ import {
 } from 'react';
 import { ApiConfig } from '../config/api_config';
 import { useT } from '../hooks/use_t';
-import { previewUrl } from './message_bubble_rules';
-import './message_bubble.css';
+import { previewUrl } from './chat_bubble_rules';
+import './chat_bubble.css';
 
 const MIN_SCALE = 0.5;
 const MAX_SCALE = 4;

@@ -3,7 +3,6 @@ import { formatBubbleMetaTime, formatMessageTime } from '../core/utils/time_form
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { TextKey } from '../l10n/table_types';
 import type { ChatMessage } from '../models/chat_message';
-import type { ReplyPreviewLabels } from '../models/message_reply_to';
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
@@ -100,15 +99,6 @@ export function mentionSpans(text: string): TextSpan[] {
   }
   if (last < text.length) spans.push({ text: text.slice(last), mention: false });
   return spans;
-}
-
-export function replyPreviewLabels(l10n: AppLocalizations): ReplyPreviewLabels {
-  return {
-    image: l10n.t('msg_preview_image'),
-    recalled: l10n.t('reply_recalled'),
-    sticker: l10n.t('msg_preview_sticker'),
-    voice: l10n.t('msg_preview_voice'),
-  };
 }
 
 // ---- voice ----

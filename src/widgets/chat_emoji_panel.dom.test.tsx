@@ -5,12 +5,16 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { ChatMessage } from '../models/chat_message';
 import { setPlatform } from '../platform/platform';
 import { createFakePlatform } from '../platform/testing/fake_platform';
-import type { ApiClient } from '../services/api_client';
-import { ChatEmojiPanel } from './emoji_sticker_panel';
+import { StickerService } from '../services/sticker_service';
+import { ChatEmojiPanel } from './chat_emoji_panel';
 
 const settings = vi.hoisted(() => ({ languageCode: 'en' }));
 vi.mock('../services/user_settings_service', () => ({
   UserSettingsService: { instance: settings },
+}));
+vi.mock('../core/current_language', () => ({
+  effectiveLanguageCode: () => settings.languageCode,
+  setEffectiveLanguageCode: () => {},
 }));
 
 const server = vi.hoisted(() => ({
@@ -81,7 +85,7 @@ function mount(messages: ChatMessage[] = []) {
   return render(
     <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
       <ChatEmojiPanel
-        api={{} as ApiClient}
+        stickers={new StickerService({} as never)}
         messages={messages}
         onEmoji={vi.fn()}
         onSticker={vi.fn()}

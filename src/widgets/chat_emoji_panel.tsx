@@ -9,11 +9,10 @@ import { useLocalizations, useT, type TFunction } from '../hooks/use_t';
 import type { ChatMessage } from '../models/chat_message';
 import type { StickerPack } from '../models/sticker_pack';
 import { platform } from '../platform/platform';
-import type { ApiClient } from '../services/api_client';
-import { StickerService } from '../services/sticker_service';
+import type { StickerService } from '../services/sticker_service';
 import { confirmButtons } from './dialog_buttons';
 import { EMOJI_TAB, EmojiStickerPanelModel, chatImageUrls } from './emoji_sticker_panel_model';
-import './emoji_sticker_panel.css';
+import './chat_emoji_panel.css';
 
 /** The emoji typed into the text, in the order the grid shows them. */
 export const PANEL_EMOJI: readonly string[] = (
@@ -26,7 +25,8 @@ export const PANEL_EMOJI: readonly string[] = (
 const TAG_NAME_MAX = 20;
 
 export interface ChatEmojiPanelProps {
-  api: ApiClient;
+  /** The session's sticker service. */
+  stickers: StickerService;
   /** The conversation's loaded messages, oldest first. */
   messages: readonly ChatMessage[];
   onEmoji: (emoji: string) => void;
@@ -35,7 +35,7 @@ export interface ChatEmojiPanelProps {
 }
 
 /** Emoji to type, the user's sticker packs to send from, and the tools to fill them. */
-export function ChatEmojiPanel({ api, messages, onEmoji, onSticker }: ChatEmojiPanelProps) {
+export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatEmojiPanelProps) {
   const t = useT();
   const l10n = useLocalizations();
   const [presentToast] = useIonToast();
@@ -44,8 +44,8 @@ export function ChatEmojiPanel({ api, messages, onEmoji, onSticker }: ChatEmojiP
   const [model] = useState(
     () =>
       new EmojiStickerPanelModel(
-        new StickerService(api),
-        (bytes, name) => api.uploadBytes(bytes, name, { kind: 'sticker' }),
+        stickers,
+        (bytes, name) => stickers.uploadStickerImage(bytes, name).then((url) => ({ url })),
         platform().imagePicker,
         (error) => friendlyErrorText(error, l10n.languageCode),
         {

@@ -1,21 +1,21 @@
 import { IonIcon, IonItem, IonList, IonPopover, IonSpinner } from '@ionic/react';
 import { ellipsisVertical, imageOutline } from 'ionicons/icons';
 import { memo, useState, type MouseEvent } from 'react';
+import { replyPreviewLabels } from '../core/utils/message_preview';
 import { ApiConfig } from '../config/api_config';
 import { useLocalizations } from '../hooks/use_t';
 import type { ChatMessage } from '../models/chat_message';
-import { useChatImagePreview } from './image_preview';
+import { useChatImagePreview } from './chat_image_preview';
 import {
   displayTime,
   mentionSpans,
   menuEntries,
-  replyPreviewLabels,
   senderLabel,
   type BubbleActions,
-} from './message_bubble_rules';
-import { VoiceBubbleContent } from './message_bubble_voice';
+} from './chat_bubble_rules';
+import { VoiceBubbleContent } from './voice_bubble_content';
 import { UserAvatar } from './user_avatar';
-import './message_bubble.css';
+import './chat_bubble.css';
 
 const ACCENT = 'var(--ion-color-primary, #3390ec)';
 

@@ -1,0 +1,80 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+const project = new ESLint({ cwd: root });
+
+/** The import rule the project's config gives `file`, run alone over one import line. */
+async function importErrors(file: string, line: string): Promise<string[]> {
+  const config = await project.calculateConfigForFile(file);
+  const rule = config?.rules?.['no-restricted-imports'];
+  const probe = new ESLint({
+    cwd: root,
+    overrideConfigFile: true,
+    overrideConfig: [
+      {
+        files: ['**/*.ts', '**/*.tsx'],
+        languageOptions: { parser: tseslint.parser },
+        rules: rule === undefined ? {} : { 'no-restricted-imports': rule },
+      },
+    ],
+  });
+  const [result] = await probe.lintText(`${line}\nexport const probe = value;\n`, {
+    filePath: path.join(root, file),
+  });
+  return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
+}
+
+const REJECTED = ['no-restricted-imports'];
+const ALLOWED: string[] = [];
+
+// The first case loads ESLint with the type-aware plugins: slow on a busy machine.
+describe('the layer rule of the lint config', { timeout: 30_000 }, () => {
+  it.each([
+    // core, models and l10n: nothing from services, hooks or views
+    [
+      'src/core/utils/friendly_error_text.ts',
+      "import value from '../../services/api_client';",
+      REJECTED,
+    ],
+    ['src/core/utils/probe.ts', "import type value from '../../services/api_client';", REJECTED],
+    ['src/core/utils/probe.test.ts', "import value from '../../services/zelvo_session';", REJECTED],
+    ['src/core/utils/friendly_error_text.ts', "import value from '../api_exception';", ALLOWED],
+    [
+      'src/models/conversation.ts',
+      "import value from '../services/user_settings_service';",
+      REJECTED,
+    ],
+    ['src/models/conversation.ts', "import value from '../widgets/user_avatar';", REJECTED],
+    ['src/models/wallet/transfer.ts', "import value from '../../hooks/use_t';", REJECTED],
+    ['src/models/conversation.ts', "import value from '../core/current_language';", ALLOWED],
+    ['src/l10n/app_localizations.ts', "import value from '../screens/chat_screen';", REJECTED],
+    ['src/l10n/app_localizations.ts', "import value from './app_languages';", ALLOWED],
+    // platform: nothing above it but the debug-line helper
+    ['src/platform/http.ts', "import value from '../services/api_client';", REJECTED],
+    ['src/platform/http.ts', "import value from '../models/chat_message';", REJECTED],
+    ['src/platform/http.ts', "import value from '../core/listenable';", REJECTED],
+    ['src/platform/testing/fake_http.ts', "import value from '../../config/api_config';", REJECTED],
+    ['src/platform/installer.ts', "import value from '../core/utils/debug_log';", ALLOWED],
+    ['src/platform/testing/fake_http.ts', "import value from '../http';", ALLOWED],
+    // services: plain TypeScript below the views
+    ['src/services/zelvo_session.ts', "import value from 'react';", REJECTED],
+    ['src/services/zelvo_session.ts', "import value from '@ionic/react';", REJECTED],
+    [
+      'src/services/zelvo_session.ts',
+      "import value from '../screens/chat_screen_model';",
+      REJECTED,
+    ],
+    ['src/services/zelvo_session.ts', "import value from '../hooks/use_listenable';", REJECTED],
+    ['src/services/zelvo_session.ts', "import value from '../models/chat_message';", ALLOWED],
+    ['src/services/zelvo_session.ts', "import value from './conversation_api';", ALLOWED],
+    // views may use everything below them
+    ['src/screens/chat_screen.tsx', "import value from '../services/zelvo_session';", ALLOWED],
+    ['src/widgets/user_avatar.tsx', "import value from 'react';", ALLOWED],
+  ])('%s: %s', async (file, line, expected) => {
+    expect(await importErrors(file, line)).toEqual(expected);
+  });
+});

@@ -1,0 +1,35 @@
+import { useMemo } from 'react';
+import { GROUP_PATHS, GROUP_RESULT_KEYS, groupInfoPath } from '../screens/groups/group_paths';
+import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from '../screens/settings/settings_paths';
+import type { PageOpeners } from './app_navigator';
+import { usePageOpener } from './page_results';
+
+/**
+ * Every page opener of the app, in one table; the root hands them to the tab shell and the
+ * conversation page, which draw no control whose opener is missing. To switch a page on,
+ * give it a route in its area's route table, let it answer with `usePageResult(key)`, and
+ * add its one line here, for instance
+ *   openDirectChatMenu: (conversation) => ask(DIRECT_MENU_KEY, directMenuPath(conversation.id)),
+ * where `ask` pushes the page and answers what it left with (null after the back key).
+ */
+export function useAppPages(): PageOpeners {
+  const ask = usePageOpener();
+  return useMemo<PageOpeners>(
+    () => ({
+      openAddFriend: async () =>
+        (await ask(GROUP_RESULT_KEYS.addFriend, GROUP_PATHS.addFriend)) === true,
+      openCreateGroup: async () =>
+        (await ask(GROUP_RESULT_KEYS.createGroup, GROUP_PATHS.createGroup)) === true,
+      openProfileEdit: async () => (await ask(PROFILE_RESULT_KEY, SETTINGS_PATHS.profile)) === true,
+      openGroupInfo: async (conversation) =>
+        textOrNull(
+          await ask(GROUP_RESULT_KEYS.groupInfo(conversation.id), groupInfoPath(conversation.id)),
+        ),
+    }),
+    [ask],
+  );
+}
+
+function textOrNull(answer: unknown): string | null {
+  return typeof answer === 'string' ? answer : null;
+}

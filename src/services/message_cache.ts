@@ -1,0 +1,245 @@
+import { Listenable } from '../core/listenable';
+import type { ChatMessage } from '../models/chat_message';
+import type { ConversationApi } from './conversation_api';
+import type { ConversationPrefsService } from './conversation_prefs_service';
+
+/** A live message was received for a conversation; `added` is false for a duplicate. */
+export type MessageArrival = (conversationId: number, message: ChatMessage, added: boolean) => void;
+
+const NONE: readonly ChatMessage[] = Object.freeze([]);
+
+/** A history fetch in flight; clearing its conversation meanwhile makes its answer void. */
+interface FetchTicket {
+  void: boolean;
+}
+
+/** Ids 0 never count as the same message. */
+function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return a.id !== 0 && a.id === b.id;
+}
+
+/**
+ * The one owner of every conversation's messages this session has seen: history answers,
+ * live messages and sync answers all land here, and the open conversation page only reads
+ * it. Each entry is an immutable list (a change makes a new one), oldest first, holding only
+ * what lies above the conversation's local "history cleared" mark. Messages without a time
+ * are stamped once, as they enter.
+ */
+export class MessageCache extends Listenable {
+  private readonly _entries = new Map<number, readonly ChatMessage[]>();
+  private readonly _tickets = new Map<number, Set<FetchTicket>>();
+  private readonly _arrivalListeners: MessageArrival[] = [];
+  /** When each live message entered, counted; a history answer keeps the later ones. */
+  private readonly _arrivedAt = new WeakMap<ChatMessage, number>();
+  private _arrivals = 0;
+
+  constructor(
+    private readonly _api: Pick<ConversationApi, 'fetchMessagesAfter'>,
+    private readonly _prefs: () => ConversationPrefsService,
+  ) {
+    super();
+  }
+
+  get size(): number {
+    return this._entries.size;
+  }
+
+  has(id: number): boolean {
+    return this._entries.has(id);
+  }
+
+  /** The conversation's list as it stands (the same list until it changes); empty when none. */
+  list(id: number): readonly ChatMessage[] {
+    return this._entries.get(id) ?? NONE;
+  }
+
+  /** A copy of the entry, or none. */
+  get(id: number): ChatMessage[] | undefined {
+    const entry = this._entries.get(id);
+    return entry ? [...entry] : undefined;
+  }
+
+  /** Forgets one conversation; a history answer still on its way is not stored. */
+  delete(id: number): void {
+    this._voidFetches(id);
+    if (this._entries.delete(id)) this.notifyListeners();
+  }
+
+  /** Forgets every conversation but `keep` (the open one, which reloads itself). */
+  clear(keep: number | null = null): void {
+    for (const id of [...this._tickets.keys()]) if (id !== keep) this._voidFetches(id);
+    let changed = false;
+    for (const id of [...this._entries.keys()]) {
+      if (id === keep) continue;
+      this._entries.delete(id);
+      changed = true;
+    }
+    if (changed) this.notifyListeners();
+  }
+
+  addArrivalListener(listener: MessageArrival): void {
+    this._arrivalListeners.push(listener);
+  }
+
+  removeArrivalListener(listener: MessageArrival): void {
+    const index = this._arrivalListeners.indexOf(listener);
+    if (index >= 0) this._arrivalListeners.splice(index, 1);
+  }
+
+  /** Only the messages above the conversation's cleared mark (all of them without a mark). */
+  visible(id: number, messages: readonly ChatMessage[]): ChatMessage[] {
+    const mark = this._prefs().historyClearedAfterSeq(id);
+    if (mark < 1) return [...messages];
+    return messages.filter((message) => message.seq > mark);
+  }
+
+  /** Replaces the entry with `messages`; an empty list changes nothing. */
+  store(id: number, messages: readonly ChatMessage[]): void {
+    if (messages.length === 0) return;
+    this._set(id, messages.map(stamped));
+  }
+
+  /** Appends unless the entry holds the same message; answers whether it was appended. */
+  append(id: number, message: ChatMessage): boolean {
+    return this._appendOne(id, message).added;
+  }
+
+  /**
+   * A live message: dropped when it lies at or below the cleared mark, else appended once;
+   * the arrival listeners hear of it either way (a duplicate scrolls and marks read too).
+   */
+  receive(message: ChatMessage): void {
+    const id = message.conversationId;
+    if (this._hidden(id, message)) return;
+    const { listed, added } = this._appendOne(id, message);
+    for (const listener of [...this._arrivalListeners]) listener(id, listed, added);
+  }
+
+  /** A sync answer, in its order and unsorted; answers how many were appended. */
+  receiveAll(id: number, messages: readonly ChatMessage[]): number {
+    const entry = [...this.list(id)];
+    let appended = 0;
+    for (const message of messages) {
+      if (this._hidden(id, message)) continue;
+      const incoming = stamped(message);
+      if (entry.some((listed) => sameMessage(listed, incoming))) continue;
+      this._arrivedAt.set(incoming, ++this._arrivals);
+      entry.push(incoming);
+      appended += 1;
+    }
+    if (appended > 0) this._set(id, entry);
+    return appended;
+  }
+
+  /** The listed message with that id becomes its recalled form. */
+  recall(id: number, messageId: number): void {
+    const entry = this._entries.get(id);
+    if (!entry || messageId < 1 || !entry.some((message) => message.id === messageId)) return;
+    this._set(
+      id,
+      entry.map((message) => {
+        if (message.id !== messageId) return message;
+        const recalled = message.asRecalled();
+        const arrived = this._arrivedAt.get(message);
+        if (arrived !== undefined) this._arrivedAt.set(recalled, arrived);
+        return recalled;
+      }),
+    );
+  }
+
+  /** Removes the listed messages with these ids; ids below 1 match nothing. */
+  remove(id: number, messageIds: readonly number[]): void {
+    const entry = this._entries.get(id);
+    if (!entry) return;
+    const ids = new Set(messageIds.filter((messageId) => messageId >= 1));
+    const kept = entry.filter((message) => !ids.has(message.id));
+    if (kept.length !== entry.length) this._setOrDrop(id, kept);
+  }
+
+  /** Hides what lies from 1 up to `mark` (a new cleared mark); sequence number 0 stays. */
+  hideThrough(id: number, mark: number): void {
+    const entry = this._entries.get(id);
+    if (!entry || mark < 1) return;
+    const kept = entry.filter((message) => message.seq < 1 || message.seq > mark);
+    if (kept.length !== entry.length) this._setOrDrop(id, kept);
+  }
+
+  /**
+   * The one history fetch: everything after the cleared mark, in one answer, merged into
+   * the entry. The answer takes the place of what was cached, except messages that arrived
+   * live while it ran and that it does not hold; a message is kept once by its id. Fails
+   * with the request's failure; answers the conversation's list.
+   */
+  async fetchHistory(id: number): Promise<readonly ChatMessage[]> {
+    const ticket: FetchTicket = { void: false };
+    let tickets = this._tickets.get(id);
+    if (!tickets) {
+      tickets = new Set();
+      this._tickets.set(id, tickets);
+    }
+    tickets.add(ticket);
+    const since = this._arrivals;
+    try {
+      const prefs = this._prefs();
+      await prefs.ensureLoaded();
+      const fetched = await this._api.fetchMessagesAfter(id, prefs.historyClearedAfterSeq(id));
+      const answer = this.visible(id, fetched);
+      if (ticket.void) return answer;
+      this._merge(id, answer.map(stamped), since);
+      return this.list(id);
+    } finally {
+      tickets.delete(ticket);
+      if (tickets.size === 0 && this._tickets.get(id) === tickets) this._tickets.delete(id);
+    }
+  }
+
+  private _merge(id: number, answer: readonly ChatMessage[], since: number): void {
+    const merged: ChatMessage[] = [];
+    for (const message of answer) {
+      if (!merged.some((kept) => sameMessage(kept, message))) merged.push(message);
+    }
+    for (const message of this.list(id)) {
+      const arrived = this._arrivedAt.get(message);
+      if (arrived === undefined || arrived <= since) continue;
+      if (!merged.some((kept) => sameMessage(kept, message))) merged.push(message);
+    }
+    this._setOrDrop(id, merged);
+  }
+
+  private _appendOne(id: number, message: ChatMessage): { listed: ChatMessage; added: boolean } {
+    const entry = this.list(id);
+    const incoming = stamped(message);
+    const same = entry.find((listed) => sameMessage(listed, incoming));
+    if (same) return { listed: same, added: false };
+    this._arrivedAt.set(incoming, ++this._arrivals);
+    this._set(id, [...entry, incoming]);
+    return { listed: incoming, added: true };
+  }
+
+  private _hidden(id: number, message: ChatMessage): boolean {
+    const mark = this._prefs().historyClearedAfterSeq(id);
+    return message.seq >= 1 && message.seq <= mark;
+  }
+
+  private _voidFetches(id: number): void {
+    for (const ticket of this._tickets.get(id) ?? []) ticket.void = true;
+    this._tickets.delete(id);
+  }
+
+  private _set(id: number, messages: readonly ChatMessage[]): void {
+    this._entries.set(id, Object.freeze([...messages]));
+    this.notifyListeners();
+  }
+
+  private _setOrDrop(id: number, messages: readonly ChatMessage[]): void {
+    if (messages.length > 0) {
+      this._set(id, messages);
+    } else if (this._entries.delete(id)) {
+      this.notifyListeners();
+    }
+  }
+}
+
+function stamped(message: ChatMessage): ChatMessage {
+  return message.withCreatedAtFallback();
+}

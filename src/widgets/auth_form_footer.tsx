@@ -1,0 +1,44 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+export interface AuthFormFooterProps {
+  error: string | null;
+  submitting: boolean;
+  submitLabel: string;
+  onSubmit: () => void;
+  /** Names the error line and the submit button: `${prefix}-error`, `${prefix}-submit`. */
+  testIdPrefix: string;
+  /** The buttons under the submit button. */
+  children?: ReactNode;
+}
+
+/** The end of the sign-in and registration forms: the error line, submit, then the links. */
+export function AuthFormFooter({
+  error,
+  submitting,
+  submitLabel,
+  onSubmit,
+  testIdPrefix,
+  children,
+}: AuthFormFooterProps) {
+  return (
+    <>
+      {error !== null ? (
+        <div className="auth-error" role="alert" data-testid={`${testIdPrefix}-error`}>
+          {error}
+        </div>
+      ) : null}
+      <div style={{ height: 24 }} />
+      <IonButton
+        expand="block"
+        className="auth-button"
+        data-testid={`${testIdPrefix}-submit`}
+        disabled={submitting}
+        onClick={onSubmit}
+      >
+        {submitting ? <IonSpinner name="circular" /> : <span>{submitLabel}</span>}
+      </IonButton>
+      {children}
+    </>
+  );
+}
