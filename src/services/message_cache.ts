@@ -150,9 +150,10 @@ export class MessageCache extends Listenable {
   receiveAll(id: number, messages: readonly ChatMessage[]): number {
     const entry = [...this.list(id)];
     const listed = new IdSet(entry);
+    const mark = this._prefs().historyClearedAfterSeq(id);
     let appended = 0;
     for (const message of messages) {
-      if (this._hidden(id, message) || listed.has(message)) continue;
+      if ((message.seq >= 1 && message.seq <= mark) || listed.has(message)) continue;
       const incoming = stamped(message);
       listed.add(incoming);
       this._arrivedAt.set(incoming, ++this._arrivals);
