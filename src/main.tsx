@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { initWebViewPlatform } from './core/webview_init';
 import { ensureAppTimezonesInitialized } from './core/utils/time_format';
 import { ZelvoApp } from './zelvo_app';
+import { ZelvoAppState } from './zelvo_app_state';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -20,4 +21,9 @@ ensureAppTimezonesInitialized();
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 initWebViewPlatform();
 const container = document.getElementById('root');
-if (container) createRoot(container).render(<ZelvoApp />);
+if (container) {
+  // The start-up requests go out now; the first render runs while they are answered.
+  const root = new ZelvoAppState();
+  root.mount();
+  createRoot(container).render(<ZelvoApp state={root} />);
+}

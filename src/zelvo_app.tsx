@@ -12,6 +12,7 @@ import { Fragment, Suspense, useEffect, useRef, useState, type ReactNode } from 
 import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
 import { useListenable } from './hooks/use_listenable';
+import { useListenableValue } from './hooks/use_listenable_value';
 import { LocalizationsProvider } from './hooks/use_t';
 import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
@@ -34,6 +35,8 @@ import { ZelvoAppState, type PendingNotice, type ZelvoAppDeps } from './zelvo_ap
 
 export interface ZelvoAppProps {
   deps?: ZelvoAppDeps;
+  /** A root state the entry point made and mounted before the first render. */
+  state?: ZelvoAppState;
 }
 
 function LoadingPage() {
@@ -139,9 +142,10 @@ function ChatRoute({ session }: { session: ZelvoSession }) {
 }
 
 /** The root: owns the REST client, the sign-in service and the session. */
-export function ZelvoApp({ deps }: ZelvoAppProps) {
-  const [state] = useState(() => new ZelvoAppState(deps));
-  useListenable(state);
+export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
+  const [state] = useState(() => given ?? new ZelvoAppState(deps));
+  // Read as a value: a boot that started before this view subscribed may have moved on.
+  useListenableValue(state, (s) => s.revision);
   useListenable(UserSettingsService.instance);
   // The root's overlays are created once the app element is in the page: an overlay
   // attaches to the app element present when it is made.
@@ -218,8 +222,8 @@ export function ZelvoApp({ deps }: ZelvoAppProps) {
   return (
     <LocalizationsProvider localizations={l10n}>
       <IonApp>
-        {/* Keyed by language: a new language rebuilds every view, the services stay. */}
-        <Fragment key={languageCode}>
+        {/* A new language rebuilds every view, the services stay. */}
+        <Fragment key={state.viewGeneration}>
           <ForceUpdateGate forceEnabled={forceEnabled} session={session}>
             <IonReactRouter key={routerKey}>
               <IonRouterOutlet>

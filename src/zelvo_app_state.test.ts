@@ -287,6 +287,19 @@ describe('language', () => {
     await vi.waitFor(() => expect(h.state.uiLanguage).toBe('ko'));
     expect(AppLocalizations.isLoaded('ko')).toBe(true);
   });
+
+  it('keeps the loading page while the boot settles on the stored language, rebuilds on a later change', async () => {
+    const h = harness({});
+    h.settings.load.mockImplementation(() => h.settings.change('ja'));
+    h.state.mount();
+    await settle();
+    await vi.waitFor(() => expect(h.state.booted).toBe(true));
+    expect(h.state.uiLanguage).toBe('ja');
+    expect(h.state.viewGeneration).toBe(0);
+    h.settings.change('ko');
+    await vi.waitFor(() => expect(h.state.uiLanguage).toBe('ko'));
+    expect(h.state.viewGeneration).toBe(1);
+  });
 });
 
 describe('call route', () => {

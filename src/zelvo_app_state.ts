@@ -1,6 +1,7 @@
 import { Listenable } from './core/listenable';
 import { AppTimezone } from './core/utils/app_timezone';
 import { debugLog } from './core/utils/debug_log';
+import { warmUpTimeFormats } from './core/utils/time_format';
 import { withTimeout } from './core/utils/with_timeout';
 import { AppLocalizations } from './l10n/app_localizations';
 import { PublicConfig } from './models/public_config';
@@ -40,6 +41,14 @@ function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
   return withTimeout(promise, ms, () => fallback);
 }
 
+/**
+ * The first zone formatter takes a frame or more to build; the conversation list needs it
+ * for its first rows. It is built in the task after the session's first requests went out.
+ */
+function warmUpWhileLoading(): void {
+  setTimeout(warmUpTimeFormats, 0);
+}
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -66,6 +75,13 @@ export class ZelvoAppState extends Listenable {
    * loaded, so a change never shows a moment of fallback texts.
    */
   uiLanguage: string;
+  /** Counts notifications, so a view that subscribes late still sees it missed one. */
+  revision = 0;
+  /**
+   * Moves with every language change that should build the views anew. The loading page
+   * shows no text, so the boot settling on the stored language keeps it as it is.
+   */
+  viewGeneration = 0;
 
   private readonly _lifecycle: LifecycleAdapter;
   private readonly _settings: UserSettingsService;
@@ -96,6 +112,11 @@ export class ZelvoAppState extends Listenable {
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  protected override notifyListeners(): void {
+    this.revision += 1;
+    super.notifyListeners();
   }
 
   /** Initialisation: lifecycle observer, notice presenter, unauthorized callback, boot. */
@@ -136,6 +157,7 @@ export class ZelvoAppState extends Listenable {
       if (!this._mounted || this._settings.languageCode !== code || code === this.uiLanguage)
         return;
       this.uiLanguage = code;
+      if (this.booted || this.showSplash) this.viewGeneration += 1;
       this.notifyListeners();
     });
   }
@@ -178,9 +200,11 @@ export class ZelvoAppState extends Listenable {
     if (restored) {
       const restoredToken = this.api.token;
       session = this._createSession(this.api, this.auth);
+      const starting = session.start();
+      warmUpWhileLoading();
       try {
         await within(
-          session.start().then(() => true),
+          starting.then(() => true),
           SESSION_START_LIMIT_MS,
           false,
         );
@@ -218,6 +242,7 @@ export class ZelvoAppState extends Listenable {
     platformWarmUpSound();
     // The shell shows at once; a failed start is only logged.
     session.start().catch((error: unknown) => debugLog('Session start failed: ', error));
+    warmUpWhileLoading();
   }
 
   async _onLogout(): Promise<void> {

@@ -134,6 +134,10 @@ const _prefixes: readonly (readonly [string, AppLanguageCode])[] = [
 
 const _fallbackCode: AppLanguageCode = 'zh';
 
+/** Codes already normalised; every model parse asks for the current one. */
+const _normalized = new Map<string, AppLanguageCode>();
+const NORMALIZED_MEMO_SIZE = 64;
+
 let _byCodeMap: ReadonlyMap<string, AppLanguageMeta> | null = null;
 
 function _byCode(): ReadonlyMap<string, AppLanguageMeta> {
@@ -151,7 +155,19 @@ export class AppLanguages {
 
   /** One of the supported codes for any text; Chinese for anything unrecognised. */
   static normalizeCode(code: string | null | undefined): AppLanguageCode {
-    const input = (code ?? '').trim().toLowerCase().replaceAll('_', '-');
+    const key = code ?? '';
+    let known = _normalized.get(key);
+    if (known === undefined) {
+      known = AppLanguages._normalize(key);
+      // Callers pass a handful of codes, but they come from outside: keep the memo small.
+      if (_normalized.size >= NORMALIZED_MEMO_SIZE) _normalized.clear();
+      _normalized.set(key, known);
+    }
+    return known;
+  }
+
+  private static _normalize(code: string): AppLanguageCode {
+    const input = code.trim().toLowerCase().replaceAll('_', '-');
     for (const [alias, target] of _aliases) {
       if (input === alias) return target;
     }

@@ -78,6 +78,11 @@ export class Conversation {
     readonly mentionedMe: boolean,
     readonly mentionMsgId: number,
     readonly mentionSeq: number,
+    /**
+     * A message from someone else came in after the server counted the unread ones: the
+     * list places the row among the unread ones until its next answer gives the count.
+     */
+    readonly hasUncountedMessage = false,
   ) {}
 
   /** Names and previews are made in `languageCode` (the settings' language by default). */
@@ -152,6 +157,38 @@ export class Conversation {
       changes.mentionedMe ?? this.mentionedMe,
       changes.mentionMsgId ?? this.mentionMsgId,
       changes.mentionSeq ?? this.mentionSeq,
+      this.hasUncountedMessage,
+    );
+  }
+
+  /**
+   * This conversation with a message just received as its last one: `preview` is the row's
+   * text for it, `createdAt` its time. The unread count stays the server's.
+   */
+  withNewMessage(
+    preview: string,
+    seq: number,
+    createdAt: string | null,
+    fromSomeoneElse: boolean,
+  ): Conversation {
+    return new Conversation(
+      this.id,
+      this.type,
+      this.name,
+      this.status,
+      this.muteUntil,
+      this.muteReason,
+      this.unreadCount,
+      preview === '' ? null : preview,
+      seq > 0 ? seq : this.lastMessageSeq,
+      createdAt ?? this.updatedAt,
+      this.avatarUrl,
+      this.announcement,
+      this.members,
+      this.mentionedMe,
+      this.mentionMsgId,
+      this.mentionSeq,
+      this.hasUncountedMessage || fromSomeoneElse,
     );
   }
 
@@ -183,6 +220,7 @@ export class Conversation {
       this.mentionedMe,
       this.mentionMsgId,
       this.mentionSeq,
+      this.hasUncountedMessage,
     );
   }
 

@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The stored session is read before anything is drawn: the plugin's browser half ships with
+// the app rather than as a download that waits behind the first render.
+import '@capacitor/preferences/dist/esm/web.js';
 
 /** Plain key-value preferences (SharedPreferences on Android, localStorage in a browser). */
 export interface KeyValueStore {

@@ -1,4 +1,8 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+// The token is the first thing a start reads: both halves of the plugin ship with the app
+// rather than as downloads that wait behind the first render.
+import '@aparajita/capacitor-secure-storage/dist/esm/native.js';
+import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 import type { KeyValueStore } from './key_value_store';
 
 /**

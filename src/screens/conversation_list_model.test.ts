@@ -190,6 +190,21 @@ describe('loading', () => {
     expect(ids(model.shown)).toEqual([3]);
   });
 
+  it('a row the session replaced in the list it answered with shows at the bump, before the reload', async () => {
+    model.open();
+    // The session answers with its own list and later replaces entries of it in place.
+    const list = [group(1, { last_message: 'old', updated_at: '2024-05-01T00:00:00Z' }), group(2)];
+    await session.answer(0, list);
+    list[0] = list[0]!.withNewMessage('new', 2, '2024-06-01T00:00:00Z', true);
+    session.cachedConversations = [...list];
+    session.bump();
+    expect(model.shown.map((c) => [c.id, c.lastMessage])).toEqual([
+      [1, 'new'],
+      [2, null],
+    ]);
+    expect(session.fetches).toHaveLength(2);
+  });
+
   it('a list-version bump while a fetch runs is followed by one more fetch', async () => {
     model.open();
     session.bump();

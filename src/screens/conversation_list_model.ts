@@ -20,6 +20,10 @@ export interface ConversationListSession extends TileSession {
 
 export type OpenDecision = 'open' | 'disabled' | 'closed';
 
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
 /**
  * The state of the conversation list tab: what was loaded, what is shown after search and
  * sort, and the load, open and remove steps. Views render from it and call into it.
@@ -31,6 +35,8 @@ export class ConversationListModel extends Listenable {
   errorText: string | null = null;
 
   private _searchText = '';
+  /** The conversations the shown rows were made from, as they were then. */
+  private _filteredFrom: readonly Conversation[] = [];
   private _lastSeenVersion = -1;
   private _lastSeenSnapshot = '';
   private _open = false;
@@ -62,8 +68,12 @@ export class ConversationListModel extends Listenable {
     this._open = true;
     this.session.addListener(this._onSession);
     this._prefs.addListener(this._onPrefs);
+    // Already loaded, the preferences give the rows they gave; sorting thousands again is waste.
+    const prefsWereLoaded = this._prefs.loaded;
     this._prefs.ensureLoaded().then(
-      () => this._redrawFiltered(),
+      () => {
+        if (!prefsWereLoaded) this._redrawFiltered();
+      },
       (error: unknown) => debugLog('Conversation prefs load failed: ', error),
     );
     this._takeCached();
@@ -73,8 +83,10 @@ export class ConversationListModel extends Listenable {
   private _takeCached(): boolean {
     const cached = this.session.cachedConversations;
     if (cached.length === 0) return false;
-    this.loaded = cached;
     this.loading = false;
+    // The same conversations as last filtered: the shown rows are already theirs.
+    if (sameItems(cached, this._filteredFrom)) return true;
+    this.loaded = cached;
     this._applyFilter();
     return true;
   }
@@ -168,6 +180,8 @@ export class ConversationListModel extends Listenable {
   }
 
   private _applyFilter(): void {
+    // A copy: the session may replace entries of the list it handed out in place.
+    this._filteredFrom = [...this.loaded];
     this.shown = conversationsForList(
       this.loaded,
       this._searchText,

@@ -11,11 +11,13 @@ interface Row {
   unread?: number;
   updatedAt?: string | null;
   peer?: number;
+  /** A message from someone else came in after the server's count. */
+  uncounted?: boolean;
 }
 
 function conversation(row: Row): Conversation {
   const type = row.type ?? 'group';
-  return Conversation.fromJson(
+  const listed = Conversation.fromJson(
     {
       id: row.id,
       type,
@@ -32,6 +34,7 @@ function conversation(row: Row): Conversation {
     },
     { languageCode: 'en' },
   );
+  return row.uncounted ? listed.withNewMessage('new', 0, listed.updatedAt, true) : listed;
 }
 
 function prefsOf(pinned: number[] = [], remarks: Record<number, string> = {}): ListOrderPrefs {
@@ -74,6 +77,16 @@ describe('list order', () => {
       ],
       {},
       [4, 2, 1, 3],
+    ],
+    [
+      'a message the server has not counted yet places its row with the unread ones',
+      [
+        { id: 1, unread: 2, updatedAt: '2024-05-01T00:00:00Z' },
+        { id: 2, unread: 0, updatedAt: '2024-05-09T00:00:00Z' },
+        { id: 3, unread: 0, updatedAt: '2024-05-08T00:00:00Z', uncounted: true },
+      ],
+      {},
+      [3, 1, 2],
     ],
     [
       'times compare as text: 05-02T08 comes before 05-01T23',

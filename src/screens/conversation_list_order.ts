@@ -28,8 +28,8 @@ export function compareForList(
 ): number {
   const pinnedA = prefs.isPinned(a.id);
   if (pinnedA !== prefs.isPinned(b.id)) return pinnedA ? -1 : 1;
-  const unreadA = a.unreadCount > 0;
-  if (unreadA !== b.unreadCount > 0) return unreadA ? -1 : 1;
+  const unreadA = a.unreadCount > 0 || a.hasUncountedMessage;
+  if (unreadA !== (b.unreadCount > 0 || b.hasUncountedMessage)) return unreadA ? -1 : 1;
   const timeA = a.updatedAt ?? '';
   const timeB = b.updatedAt ?? '';
   if (timeA === timeB) return 0;
@@ -49,5 +49,8 @@ export function conversationsForList(
   const query = searchText.trim().toLowerCase();
   const kept = loaded.filter((c) => matchesQuery(c, query, prefs));
   const merged = Conversation.dedupeForList(kept, myUserId);
-  return merged.sort((a, b) => compareForList(a, b, prefs));
+  // The pins are read once per row, not once per comparison: lists run to thousands.
+  const pinned = new Set(merged.filter((c) => prefs.isPinned(c.id)).map((c) => c.id));
+  const known = { isPinned: (id: number) => pinned.has(id) };
+  return merged.sort((a, b) => compareForList(a, b, known));
 }

@@ -1,3 +1,6 @@
+import { whenIdle } from '../core/utils/when_idle';
+import type { JsonMap } from '../core/utils/api_json';
+import type { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
 import { readConversationList, type ConversationApi } from './conversation_api';
 import type { ConversationDiskCache } from './conversation_disk_cache';
@@ -14,6 +17,12 @@ export interface ConversationListHost {
 }
 
 /**
+ * The device copy of a new list is written this long after it came, once the main thread is
+ * idle: the pages that show the list are built and drawn first.
+ */
+export const CONVERSATION_CACHE_WRITE_DELAY_MS = 500;
+
+/**
  * The conversation list of one session: in memory, and on the device for the next start.
  * One refresh runs at a time and every caller shares it; the device copy is read once.
  */
@@ -22,6 +31,8 @@ export class ConversationListStore {
   diskLoaded = false;
   refreshInFlight: Promise<Conversation[]> | null = null;
   private _diskLoad: Promise<void> | null = null;
+  /** The device copy of the latest list, waiting for an idle moment; a newer list replaces it. */
+  private _pendingWrite: { run: () => Promise<void>; cancel: () => void } | null = null;
 
   constructor(
     private readonly _api: Pick<ConversationApi, 'fetchConversations'>,
@@ -59,19 +70,51 @@ export class ConversationListStore {
     if (this._host.stopped()) return merged;
     this.conversations = merged;
     this._host.changed();
-
-    const keptIds = new Set(merged.map((conversation) => conversation.id));
-    const kept = listed
-      .filter((entry) => keptIds.has(entry.conversation.id))
-      .map((entry) => entry.json);
-    try {
-      await this._disk.write(myUserId, kept);
-    } catch {
-      // The cache only speeds up the next start.
-    }
-    // A stop during the write emptied the caches: nothing of this session is fetched now.
-    if (!this._host.stopped()) this._host.refreshed(merged);
+    // Encoding a long list takes many milliseconds: it waits until the pages have been drawn.
+    this._writeWhenIdle(myUserId, listed, merged);
+    this._host.refreshed(merged);
     return merged;
+  }
+
+  private _writeWhenIdle(
+    myUserId: number,
+    listed: readonly { conversation: Conversation; json: JsonMap }[],
+    merged: readonly Conversation[],
+  ): void {
+    this.cancelPendingWrite();
+    const run = async () => {
+      const keptIds = new Set(merged.map((conversation) => conversation.id));
+      const kept = listed
+        .filter((entry) => keptIds.has(entry.conversation.id))
+        .map((entry) => entry.json);
+      try {
+        await this._disk.write(myUserId, kept);
+      } catch {
+        // The cache only speeds up the next start.
+      }
+    };
+    const pending = {
+      run,
+      cancel: whenIdle(() => {
+        if (this._pendingWrite === pending) this._pendingWrite = null;
+        void run();
+      }, CONVERSATION_CACHE_WRITE_DELAY_MS),
+    };
+    this._pendingWrite = pending;
+  }
+
+  /** Drops a device copy that has not been written yet. */
+  cancelPendingWrite(): void {
+    this._pendingWrite?.cancel();
+    this._pendingWrite = null;
+  }
+
+  /** Writes a waiting device copy now. */
+  flushPendingWrite(): Promise<void> {
+    const pending = this._pendingWrite;
+    if (!pending) return Promise.resolve();
+    this.cancelPendingWrite();
+    return pending.run();
   }
 
   /** Reads the device copy once per session, unless the live list came first. */
@@ -138,6 +181,23 @@ export class ConversationListStore {
       mentionMsgId: messageId,
       mentionSeq: seq < 1 ? current.mentionSeq : seq,
     });
+    return true;
+  }
+
+  /**
+   * The message becomes its conversation's last one, `preview` being the row's text for it;
+   * answers whether the conversation is listed. The unread count stays the server's.
+   */
+  showNewMessage(message: ChatMessage, preview: string, fromSomeoneElse: boolean): boolean {
+    const index = this.conversations.findIndex((c) => c.id === message.conversationId);
+    const current = this.conversations[index];
+    if (!current) return false;
+    this.conversations[index] = current.withNewMessage(
+      preview,
+      message.seq,
+      message.withCreatedAtFallback().createdAt,
+      fromSomeoneElse,
+    );
     return true;
   }
 

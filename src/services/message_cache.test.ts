@@ -100,6 +100,41 @@ describe('a history answer merged into the cache', () => {
     expect(ids()).toEqual([6]);
   });
 
+  it('an ask while the same history is on its way joins it: one request, one answer for both', async () => {
+    const prefetch = cache.fetchHistory(CONVERSATION);
+    await flush();
+    const load = cache.fetchHistory(CONVERSATION);
+    await flush();
+    cache.receive(msg(3));
+    history.release([msg(1), msg(2)]);
+    expect((await prefetch).map((m) => m.id)).toEqual([1, 2, 3]);
+    expect((await load).map((m) => m.id)).toEqual([1, 2, 3]);
+    expect(history.asked).toHaveLength(1);
+    // Once it has landed, the next ask is a request of its own.
+    const later = cache.fetchHistory(CONVERSATION);
+    await flush();
+    expect(history.asked).toHaveLength(2);
+    history.release([msg(1)]);
+    await later;
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the cleared mark moved', () => prefs.setHistoryClearedAfterSeq(CONVERSATION, 1)],
+    ['the conversation was forgotten', () => Promise.resolve(cache.delete(CONVERSATION))],
+    ['the caches were emptied', () => Promise.resolve(cache.clear(CONVERSATION))],
+  ])('an ask after %s does not join the fetch on its way', async (_name, change) => {
+    const first = cache.fetchHistory(CONVERSATION);
+    await flush();
+    await change();
+    const second = cache.fetchHistory(CONVERSATION);
+    await flush();
+    expect(history.asked).toHaveLength(2);
+    history.release([msg(1)]);
+    history.release([msg(2)]);
+    await Promise.all([first, second]);
+    expect(ids()).toEqual([2]);
+  });
+
   it('stores nothing for a conversation cleared while it ran; the kept one still lands', async () => {
     const dropped = cache.fetchHistory(8);
     const kept = cache.fetchHistory(CONVERSATION);
@@ -145,6 +180,13 @@ describe('live messages', () => {
     expect(changes).toBe(1);
     expect(cache.receiveAll(CONVERSATION, [msg(5)])).toBe(0);
     expect(changes).toBe(1);
+  });
+
+  it('a sync answer holding everything again appends only the new, each id once, ids 0 always', () => {
+    cache.store(CONVERSATION, [msg(1), msg(2), msg(0, 0)]);
+    const answer = [msg(1), msg(2), msg(0, 0), msg(3), msg(3), msg(4), msg(0, 0)];
+    expect(cache.receiveAll(CONVERSATION, answer)).toBe(4);
+    expect(ids()).toEqual([1, 2, 0, 0, 3, 4, 0]);
   });
 
   it('a message without a time is stamped once, as it enters', () => {

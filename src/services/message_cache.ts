@@ -13,9 +13,36 @@ interface FetchTicket {
   void: boolean;
 }
 
+/** A history fetch that a later ask for the same history can join. */
+interface SharedFetch {
+  readonly ticket: FetchTicket;
+  readonly mark: number;
+  readonly done: Promise<readonly ChatMessage[]>;
+}
+
 /** Ids 0 never count as the same message. */
 function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
   return a.id !== 0 && a.id === b.id;
+}
+
+/**
+ * The messages kept once each by id, in order: a set of the ids seen, since histories run
+ * to tens of thousands. Ids 0 never count as the same message.
+ */
+class IdSet {
+  private readonly _ids = new Set<number>();
+
+  constructor(messages: Iterable<ChatMessage> = []) {
+    for (const message of messages) this.add(message);
+  }
+
+  has(message: ChatMessage): boolean {
+    return message.id !== 0 && this._ids.has(message.id);
+  }
+
+  add(message: ChatMessage): void {
+    if (message.id !== 0) this._ids.add(message.id);
+  }
 }
 
 /**
@@ -28,6 +55,8 @@ function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
 export class MessageCache extends Listenable {
   private readonly _entries = new Map<number, readonly ChatMessage[]>();
   private readonly _tickets = new Map<number, Set<FetchTicket>>();
+  /** The latest history fetch of each conversation while it runs. */
+  private readonly _shared = new Map<number, SharedFetch>();
   private readonly _arrivalListeners: MessageArrival[] = [];
   /** When each live message entered, counted; a history answer keeps the later ones. */
   private readonly _arrivedAt = new WeakMap<ChatMessage, number>();
@@ -68,6 +97,8 @@ export class MessageCache extends Listenable {
   /** Forgets every conversation but `keep` (the open one, which reloads itself). */
   clear(keep: number | null = null): void {
     for (const id of [...this._tickets.keys()]) if (id !== keep) this._voidFetches(id);
+    // The kept one's answer still lands, but its reload asks anew (texts may have changed).
+    this._shared.clear();
     let changed = false;
     for (const id of [...this._entries.keys()]) {
       if (id === keep) continue;
@@ -118,11 +149,13 @@ export class MessageCache extends Listenable {
   /** A sync answer, in its order and unsorted; answers how many were appended. */
   receiveAll(id: number, messages: readonly ChatMessage[]): number {
     const entry = [...this.list(id)];
+    const listed = new IdSet(entry);
+    const mark = this._prefs().historyClearedAfterSeq(id);
     let appended = 0;
     for (const message of messages) {
-      if (this._hidden(id, message)) continue;
+      if ((message.seq >= 1 && message.seq <= mark) || listed.has(message)) continue;
       const incoming = stamped(message);
-      if (entry.some((listed) => sameMessage(listed, incoming))) continue;
+      listed.add(incoming);
       this._arrivedAt.set(incoming, ++this._arrivals);
       entry.push(incoming);
       appended += 1;
@@ -168,7 +201,8 @@ export class MessageCache extends Listenable {
    * The one history fetch: everything after the cleared mark, in one answer, merged into
    * the entry. The answer takes the place of what was cached, except messages that arrived
    * live while it ran and that it does not hold; a message is kept once by its id. Fails
-   * with the request's failure; answers the conversation's list.
+   * with the request's failure; answers the conversation's list. An ask while a fetch of the
+   * same history runs (the list's prefetch, then the page's load) joins it.
    */
   async fetchHistory(id: number): Promise<readonly ChatMessage[]> {
     const ticket: FetchTicket = { void: false };
@@ -182,26 +216,51 @@ export class MessageCache extends Listenable {
     try {
       const prefs = this._prefs();
       await prefs.ensureLoaded();
-      const fetched = await this._api.fetchMessagesAfter(id, prefs.historyClearedAfterSeq(id));
-      const answer = this.visible(id, fetched);
-      if (ticket.void) return answer;
-      this._merge(id, answer.map(stamped), since);
-      return this.list(id);
+      const mark = prefs.historyClearedAfterSeq(id);
+      const running = this._shared.get(id);
+      if (!ticket.void && running && !running.ticket.void && running.mark === mark) {
+        const answer = await running.done;
+        return ticket.void || running.ticket.void ? answer : this.list(id);
+      }
+      const done = this._fetchAndMerge(id, mark, ticket, since);
+      const shared: SharedFetch = { ticket, mark, done };
+      this._shared.set(id, shared);
+      try {
+        return await done;
+      } finally {
+        if (this._shared.get(id) === shared) this._shared.delete(id);
+      }
     } finally {
       tickets.delete(ticket);
       if (tickets.size === 0 && this._tickets.get(id) === tickets) this._tickets.delete(id);
     }
   }
 
+  private async _fetchAndMerge(
+    id: number,
+    mark: number,
+    ticket: FetchTicket,
+    since: number,
+  ): Promise<readonly ChatMessage[]> {
+    const fetched = await this._api.fetchMessagesAfter(id, mark);
+    const answer = this.visible(id, fetched);
+    if (ticket.void) return answer;
+    this._merge(id, answer.map(stamped), since);
+    return this.list(id);
+  }
+
   private _merge(id: number, answer: readonly ChatMessage[], since: number): void {
     const merged: ChatMessage[] = [];
-    for (const message of answer) {
-      if (!merged.some((kept) => sameMessage(kept, message))) merged.push(message);
-    }
+    const kept = new IdSet();
+    const keep = (message: ChatMessage) => {
+      if (kept.has(message)) return;
+      kept.add(message);
+      merged.push(message);
+    };
+    for (const message of answer) keep(message);
     for (const message of this.list(id)) {
       const arrived = this._arrivedAt.get(message);
-      if (arrived === undefined || arrived <= since) continue;
-      if (!merged.some((kept) => sameMessage(kept, message))) merged.push(message);
+      if (arrived !== undefined && arrived > since) keep(message);
     }
     this._setOrDrop(id, merged);
   }

@@ -25,7 +25,11 @@ import { PushService } from './push_service';
 import { SystemNoticeService } from './system_notice_service';
 import { UserSettingsService } from './user_settings_service';
 import { WsService } from './ws_service';
-import { NOTICE_POLL_INTERVAL_MS, ZelvoSession } from './zelvo_session';
+import {
+  CONVERSATION_CACHE_WRITE_DELAY_MS,
+  NOTICE_POLL_INTERVAL_MS,
+  ZelvoSession,
+} from './zelvo_session';
 
 const TOKEN = 'tok-secret-4711';
 const ME = 1;
@@ -153,6 +157,12 @@ function socket(): FakeWebSocketChannel {
 
 function frame(type: string, data: unknown): void {
   socket().receiveJson({ type, data });
+}
+
+/** Lets the work that waits for an idle main thread run (the device copy of the list). */
+async function idle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(CONVERSATION_CACHE_WRITE_DELAY_MS + 1);
+  await flush();
 }
 
 async function started(session = newSession()): Promise<ZelvoSession> {
@@ -440,6 +450,7 @@ describe('conversation list', () => {
       ]);
     const session = await started();
     expect(session.conversations.map((c) => c.id).sort()).toEqual([101, 103, 104, 105]);
+    await idle();
     const cached = JSON.parse(store.data.get(CONVERSATION_CACHE_KEY) ?? '[]') as Array<{
       id: number;
     }>;
@@ -469,6 +480,7 @@ describe('conversation list', () => {
       ]);
     const session = await started();
     expect(session.conversations.map((c) => c.id)).toEqual([103, 107]);
+    await idle();
     const cached = JSON.parse(store.data.get(CONVERSATION_CACHE_KEY) ?? '[]') as Array<{
       id: number;
     }>;
@@ -481,6 +493,7 @@ describe('conversation list', () => {
     ['another user', 2, []],
   ])('shows the device copy at once to %s only', async (_name, userId, expected) => {
     await started();
+    await idle();
     const gate = held();
     routes['GET /conversations'] = gate.answer;
     store.data.set(CONVERSATION_CACHE_KEY, JSON.stringify([direct(101, 2)]));
@@ -489,6 +502,52 @@ describe('conversation list', () => {
     await flush();
     expect(next.conversations.map((c) => c.id)).toEqual(expected);
     gate.release(jsonResponse(200, []));
+  });
+
+  it('hands the list out first and writes its device copy once idle, the newest list only', async () => {
+    const session = await started();
+    const seen: number[][] = [];
+    session.addListener(() => seen.push(session.conversations.map((c) => c.id)));
+    routes['GET /conversations'] = () => jsonResponse(200, [group(103, 'Hikers')]);
+    const first = await session.fetchConversations(true);
+    routes['GET /conversations'] = () => jsonResponse(200, [group(105, 'Climbers')]);
+    await session.fetchConversations(true);
+    expect(first.map((c) => c.id)).toEqual([103]);
+    expect(seen).toEqual([[103], [105]]);
+    // Only the start's list had its turn so far.
+    const cachedIds = () =>
+      (JSON.parse(store.data.get(CONVERSATION_CACHE_KEY) ?? '[]') as Array<{ id: number }>).map(
+        (c) => c.id,
+      );
+    const writesBefore = store.writes.length;
+    await idle();
+    expect(cachedIds()).toEqual([105]);
+    expect(store.writes.slice(writesBefore).map((w) => w.key)).toEqual([
+      CONVERSATION_CACHE_OWNER_KEY,
+      CONVERSATION_CACHE_KEY,
+      CONVERSATION_CACHE_OWNER_KEY,
+    ]);
+  });
+
+  it('writes a waiting device copy when stopped, and drops it when the local cache is cleared', async () => {
+    routes['GET /me'] = () => jsonResponse(200, { id: ME, username: 'user1' });
+    const session = await started();
+    expect(store.data.get(CONVERSATION_CACHE_KEY)).toBeUndefined();
+    await session.clearLocalCache().catch(() => undefined);
+    routes['GET /conversations'] = () => jsonResponse(500, { error: 'request failed' });
+    await session.clearLocalCache().catch(() => undefined);
+    await idle();
+    // The list of the first clearing waited for an idle moment: the second clearing dropped it.
+    expect(store.data.get(CONVERSATION_CACHE_KEY)).toBeUndefined();
+
+    routes['GET /conversations'] = () => jsonResponse(200, [group(103, 'Hikers')]);
+    await session.fetchConversations(true);
+    await session.stop();
+    await flush();
+    expect(JSON.parse(store.data.get(CONVERSATION_CACHE_KEY) ?? 'null')).toEqual([
+      group(103, 'Hikers'),
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('never shows a copy without its writer', async () => {
@@ -839,6 +898,58 @@ describe('message.new', () => {
     expect(sounds.alerts).toBe(c.alert ? 1 : 0);
     expect(session.conversationListVersion).toBe(version + 1);
     expect(session.cachedMessages(101)?.map((m) => m.id)).toEqual([500]);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ['from someone else', {}, false, true],
+    ['of my own', { sender_id: ME }, false, false],
+    ['for the open conversation', {}, true, false],
+  ])(
+    'puts a message %s in its row before listeners hear of it; the next list gives the count',
+    async (_name, data, open, uncounted) => {
+      const session = await started();
+      if (open) session.setActiveChat(101);
+      const version = session.conversationListVersion;
+      let atBump: Conversation | null = null;
+      session.addListener(() => {
+        if (session.conversationListVersion === version + 1)
+          atBump ??= session.conversationById(101);
+      });
+      const gate = held();
+      routes['GET /conversations'] = gate.answer;
+      frame('message.new', message({ seq: 9, created_at: '2026-03-01T11:59:00Z', ...data }));
+      expect(atBump).toMatchObject({
+        lastMessage: 'hi there',
+        lastMessageSeq: 9,
+        updatedAt: '2026-03-01T11:59:00Z',
+        unreadCount: 0,
+        hasUncountedMessage: uncounted,
+      });
+
+      const refresh = session.fetchConversations(true);
+      gate.release(
+        jsonResponse(200, [
+          direct(101, 2, { unread_count: 1, updated_at: '2026-03-01T11:59:00Z' }),
+          group(103, 'Hikers'),
+        ]),
+      );
+      await refresh;
+      expect(session.conversationById(101)).toMatchObject({
+        unreadCount: 1,
+        hasUncountedMessage: false,
+      });
+    },
+  );
+
+  it("shows a media message by its kind and a time-less one at the time it came; others' lists stay", async () => {
+    const session = await started();
+    frame('message.new', message({ msg_type: 'image', media_url: '/u/1.png', content: '' }));
+    frame('message.new', message({ id: 501, conversation_id: 300, content: 'elsewhere' }));
+    expect(session.conversationById(101)).toMatchObject({
+      lastMessage: '[Photo]',
+      updatedAt: '2026-03-01T12:00:00.000Z',
+    });
+    expect(session.conversations.map((c) => c.id)).toEqual([103, 101]);
   });
 
   it('titles a notification with the sender and previews by type', async () => {

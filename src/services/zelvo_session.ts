@@ -2,13 +2,14 @@ import { Listenable } from '../core/listenable';
 import { AppTimezone } from '../core/utils/app_timezone';
 import type { CallHistoryRecord } from '../core/utils/call_history_record';
 import { debugLog } from '../core/utils/debug_log';
+import { formatConversationPreview } from '../core/utils/message_preview';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { AppConfig } from '../models/app_config';
 import type { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
 import type { CustomSite } from '../models/custom_site';
 import type { DiscoverItem } from '../models/discover_item';
-import { decodeWsFrame } from '../models/ws_frames';
+import { decodeWsFrame, type WsFrame } from '../models/ws_frames';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/platform';
 import { AccountApi } from './account_api';
@@ -47,6 +48,7 @@ export {
   CALL_HISTORY_CONVERSATION_COUNT,
   CALL_HISTORY_PARALLEL_REQUESTS,
 } from './call_history_source';
+export { CONVERSATION_CACHE_WRITE_DELAY_MS } from './conversation_list_store';
 
 const LIST_CHANGING_FRAMES: ReadonlySet<string> = new Set([
   'message.new',
@@ -302,6 +304,8 @@ export class ZelvoSession extends Listenable {
     this._poller.reset();
     this._presence.onlineUserIds.clear();
     this.messageCache.clear();
+    // The list this session last received still becomes the device copy.
+    void this._list.flushPendingWrite();
     this._list.reset();
     this._calls?.disposeService();
     this.ws.removeHandler(this._onWs);
@@ -509,6 +513,7 @@ export class ZelvoSession extends Listenable {
   /** Empties the caches, reloads configuration, profile and list. */
   async clearLocalCache(): Promise<void> {
     this.messageCache.clear();
+    this._list.cancelPendingWrite();
     await this._diskCache.clear();
     const results = await Promise.allSettled([
       this._loadConfig(),
@@ -620,15 +625,15 @@ export class ZelvoSession extends Listenable {
   /** The frames the session acts on reach it decoded; the decoder drops a malformed one. */
   private readonly _onWs: WsHandler = (type, data) => {
     this._noteConnection();
+    const frame = this._decodeOwnFrame(type, data);
+    // A new message shows in its row before anyone hears of the change.
+    if (frame?.type === 'message.new') this._showInList(frame.message, data);
     // Unread counts come from the server: these mean the list should reload, whatever they hold.
     if (LIST_CHANGING_FRAMES.has(type)) this.bumpConversationList();
     if (type === 'call.incoming') {
       this.notifyListeners();
       return;
     }
-    if (!SESSION_FRAMES.has(type)) return;
-    if (type === 'presence.changed' && !this.config.showOnlineStatus) return;
-    const frame = decodeWsFrame(type, data);
     if (frame === null) return;
     try {
       switch (frame.type) {
@@ -648,6 +653,23 @@ export class ZelvoSession extends Listenable {
       debugLog('Session frame dropped: ', error);
     }
   };
+
+  private _decodeOwnFrame(type: string, data: unknown): WsFrame | null {
+    if (!SESSION_FRAMES.has(type)) return null;
+    if (type === 'presence.changed' && !this.config.showOnlineStatus) return null;
+    return decodeWsFrame(type, data);
+  }
+
+  /** The list in memory takes the message as its conversation's last one. */
+  private _showInList(message: ChatMessage, data: unknown): void {
+    const fromSomeoneElse =
+      message.senderId !== this._myUserId && message.conversationId !== this.activeConversationId;
+    this._list.showNewMessage(
+      message,
+      formatConversationPreview(data, this._settings.languageCode),
+      fromSomeoneElse,
+    );
+  }
 
   /** The first frame on a new connection: the network is back, a failed push is retried. */
   private _noteConnection(): void {

@@ -30,6 +30,11 @@ async function allSteps(steps: ReadonlyArray<() => Promise<void>>): Promise<void
   if (failure) throw failure.error;
 }
 
+function settledValue<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === 'rejected') throw result.reason;
+  return result.value;
+}
+
 function checkToken(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string') throw new FormatError(`${TOKEN_KEY}: expected a text`);
@@ -60,8 +65,15 @@ export class SessionStorage {
    * the wrong form fails with a FormatError.
    */
   static async loadActiveSession(stores: SessionStores): Promise<SessionRecord | null> {
-    let token = checkToken(await stores.secureStore.get(TOKEN_KEY));
-    const legacy = await stores.keyValueStore.get(TOKEN_KEY);
+    // The three reads run at once (each store may first have to load its code); a failure
+    // is reported in the order they are listed.
+    const [secureRead, legacyRead, userRead] = await Promise.allSettled([
+      stores.secureStore.get(TOKEN_KEY),
+      stores.keyValueStore.get(TOKEN_KEY),
+      stores.keyValueStore.get(USER_KEY),
+    ]);
+    let token = checkToken(settledValue(secureRead));
+    const legacy = settledValue(legacyRead);
     if (legacy !== null && legacy !== undefined) {
       const legacyToken = checkToken(legacy);
       if (token === null && legacyToken !== null) {
@@ -72,7 +84,7 @@ export class SessionStorage {
       await stores.keyValueStore.remove(TOKEN_KEY);
     }
 
-    const userText = await stores.keyValueStore.get(USER_KEY);
+    const userText = settledValue(userRead);
     if (token === null || userText === null || userText === undefined) return null;
     if (typeof userText !== 'string') throw new FormatError(`${USER_KEY}: expected a text`);
     let decoded: unknown;

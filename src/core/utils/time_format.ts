@@ -42,6 +42,15 @@ function formatterFor(zone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+/** Builds the app zone's formatter ahead of its first use. */
+export function warmUpTimeFormats(): void {
+  try {
+    formatterFor(AppTimezone.name).formatToParts(0);
+  } catch {
+    // Its first real use reports the problem.
+  }
+}
+
 export function zonedFields(instant: Date, zone = AppTimezone.name): ZonedFields {
   const parts = formatterFor(zone).formatToParts(instant);
   const read = (type: Intl.DateTimeFormatPartTypes) =>

@@ -1,0 +1,27 @@
+/** The longest an idle task waits for the main thread to be free. */
+export const IDLE_WAIT_LIMIT_MS = 1_000;
+
+function onIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => work(), { timeout: IDLE_WAIT_LIMIT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Runs `work` once `afterMs` have passed and the main thread is idle, at the latest
+ * `IDLE_WAIT_LIMIT_MS` later; where the browser has no idle callbacks, right after the wait.
+ * Returns a function that cancels it if it has not run yet.
+ */
+export function whenIdle(work: () => void, afterMs = 0): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const timer = setTimeout(() => {
+    cancelIdle = onIdle(work);
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle?.();
+  };
+}
