@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,40 +5,19 @@ import { LocalizationsProvider } from '../hooks/use_t';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
-import { setPlatform } from '../platform/platform';
-import { createFakePlatform } from '../platform/testing/fake_platform';
-import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
-import { FakeHttpAdapter } from '../platform/testing/fake_http';
-import { StickerService } from '../services/sticker_service';
-import { WalletApi } from '../services/wallet_api';
-import { testRestClient } from '../services/testing/test_api_client';
-import { ConversationPrefsService } from '../services/conversation_prefs_service';
-import { UserSettingsService } from '../services/user_settings_service';
 import { ChatScreenView } from './chat_screen';
+import {
+  chatPageServices,
+  resetChatServices,
+  restoreChatServices,
+  setUpChatDom,
+} from './chat_screen_dom_testing';
 import { directJson, FakeChatSession, messageJson, ME, PEER } from './chat_screen_testing';
 
-setupIonicReact({ mode: 'md' });
-
-class NoResizeObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
-globalThis.ResizeObserver ??= NoResizeObserver;
+setUpChatDom();
 
 let session: FakeChatSession;
-// Only the sticker panel and the money bubbles reach the REST client, and only when used.
-const rest = testRestClient(new FakeHttpAdapter());
-const stickers = new StickerService(rest);
-const wallet = {
-  walletApi: new WalletApi(rest),
-  get config() {
-    return session.config;
-  },
-  get auth() {
-    return session.auth;
-  },
-};
+const { stickers, wallet } = chatPageServices(() => session);
 
 function renderChat(json: Record<string, unknown> = directJson()) {
   const conversation = Conversation.fromJson(json, { languageCode: 'en' });
@@ -61,19 +39,12 @@ function renderChat(json: Record<string, unknown> = directJson()) {
 const texts = () => screen.queryAllByTestId('bubble-text').map((e) => e.textContent);
 
 beforeEach(async () => {
-  setPlatform(createFakePlatform());
-  const prefs = new ConversationPrefsService(new FakeKeyValueStore());
-  ConversationPrefsService.setInstanceForTesting(prefs);
-  await prefs.ensureLoaded();
-  UserSettingsService.resetInstance(new FakeKeyValueStore()).languageCode = 'en';
+  await resetChatServices();
   session = new FakeChatSession();
   session.routes['/conversations/7/read-info'] = () => [{ user_id: PEER, last_read_seq: 1 }];
 });
 
-afterEach(() => {
-  ConversationPrefsService.setInstanceForTesting(null);
-  setPlatform(null);
-});
+afterEach(restoreChatServices);
 
 describe('ChatScreen', () => {
   it('shows the title, the history and receipts, and lists an echoed message', async () => {

@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { memo } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
@@ -6,17 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationsProvider } from '../hooks/use_t';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { Conversation } from '../models/conversation';
-import { setPlatform } from '../platform/platform';
-import { createFakePlatform } from '../platform/testing/fake_platform';
-import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
-import { FakeHttpAdapter } from '../platform/testing/fake_http';
-import { StickerService } from '../services/sticker_service';
-import { testRestClient } from '../services/testing/test_api_client';
-import { WalletApi } from '../services/wallet_api';
-import { ConversationPrefsService } from '../services/conversation_prefs_service';
-import { UserSettingsService } from '../services/user_settings_service';
 import type { ChatBubbleProps } from '../widgets/chat_bubble';
 import { ChatScreenView } from './chat_screen';
+import {
+  chatPageServices,
+  resetChatServices,
+  restoreChatServices,
+  setUpChatDom,
+} from './chat_screen_dom_testing';
 import { directJson, FakeChatSession, messageJson, ME } from './chat_screen_testing';
 
 /** How often each message's bubble was drawn, by message id. */
@@ -33,43 +29,19 @@ vi.mock('../widgets/chat_bubble', async (importOriginal) => {
   return { ...original, ChatBubble: Counted };
 });
 
-setupIonicReact({ mode: 'md' });
-
-class NoResizeObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-}
-globalThis.ResizeObserver ??= NoResizeObserver;
+setUpChatDom();
 
 let session: FakeChatSession;
-const rest = testRestClient(new FakeHttpAdapter());
-const stickers = new StickerService(rest);
-const wallet = {
-  walletApi: new WalletApi(rest),
-  get config() {
-    return session.config;
-  },
-  get auth() {
-    return session.auth;
-  },
-};
+const { stickers, wallet } = chatPageServices(() => session);
 
 beforeEach(async () => {
-  setPlatform(createFakePlatform());
-  const prefs = new ConversationPrefsService(new FakeKeyValueStore());
-  ConversationPrefsService.setInstanceForTesting(prefs);
-  await prefs.ensureLoaded();
-  UserSettingsService.resetInstance(new FakeKeyValueStore()).languageCode = 'en';
+  await resetChatServices();
   session = new FakeChatSession();
   session.routes['/conversations/7/read-info'] = () => [];
   drawn.clear();
 });
 
-afterEach(() => {
-  ConversationPrefsService.setInstanceForTesting(null);
-  setPlatform(null);
-});
+afterEach(restoreChatServices);
 
 describe('drawing the conversation', () => {
   it('typing, sending and the echo leave the bubbles already shown alone', async () => {
