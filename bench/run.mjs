@@ -4,7 +4,8 @@
 // socket echo), and a call from the callee's accept to a connected peer connection (against
 // two bare pages making the same exchange over the stand-in's call relay).
 //
-//   npm run bench            (BENCH_RUNS, BENCH_API_PORT, BENCH_APP_PORT to change the defaults)
+//   npm run bench            (BENCH_RUNS, BENCH_API_PORT, BENCH_APP_PORT to change the defaults;
+//                             BENCH_ONLY=call runs the call section alone)
 //
 // Prints one line per figure: the figure, its baseline, the ratio and the goal. Asserts nothing.
 import { execSync, spawn } from 'node:child_process';
@@ -25,6 +26,7 @@ import {
 import { baselineHtml, generatedSeed } from './seed.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const ONLY = process.env.BENCH_ONLY ?? '';
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 18797);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4177);
 const API = `http://127.0.0.1:${API_PORT}`;
@@ -623,7 +625,24 @@ function callRow(results) {
   ];
 }
 
+/** The call section alone, for working on calls. */
+async function callsOnly() {
+  build();
+  await startStandIn();
+  const server = await startAppServer(new Map());
+  let calls;
+  try {
+    calls = await callBench();
+  } finally {
+    server.close();
+  }
+  console.log(`\nMedians of ${RUNS} runs, production build.\n`);
+  printRows([callRow(calls)]);
+}
+
 async function main() {
+  if (ONLY === 'call') return callsOnly();
+  if (ONLY !== '') throw new Error(`BENCH_ONLY: unknown section ${ONLY}`);
   build();
   await startStandIn();
   const bases = new Map([['/__baseline/tap.html', TAP_BASELINE_HTML]]);
