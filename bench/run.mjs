@@ -24,9 +24,13 @@ import {
   sendOwnText,
 } from './chat_bench.mjs';
 import { baselineHtml, generatedSeed } from './seed.mjs';
+import { callTrace, printTrace, profileEvents, startProfile, tracingEvents } from './call_trace.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ONLY = process.env.BENCH_ONLY ?? '';
+// BENCH_TRACE=1: a timeline of each call; =browser adds the browser's trace of the main
+// threads, =cpu JS samples with source names.
+const TRACE = process.env.BENCH_TRACE ?? '';
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 18797);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4177);
 const API = `http://127.0.0.1:${API_PORT}`;
@@ -44,7 +48,7 @@ const GOALS = {
   sendOverheadMs: 16,
 };
 const CALL_GOAL_RATIO = 1.2;
-const CALL_KINDS = ['audio', 'video'];
+const CALL_KINDS = (process.env.BENCH_CALL_KINDS ?? 'audio,video').split(',');
 
 const children = [];
 
@@ -102,7 +106,7 @@ const login = (username, password) =>
 
 function build() {
   console.log('[bench] building the production bundle…');
-  execSync(`npx vite build --outDir ${OUT_DIR} --emptyOutDir`, {
+  execSync(`npx vite build --outDir ${OUT_DIR} --emptyOutDir${TRACE === 'cpu' ? ' --sourcemap' : ''}`, {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, VITE_API_ORIGIN: API, VITE_WEB_ORIGIN: API },
   });
@@ -424,10 +428,32 @@ async function appPage(browser, session) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   await context.addInitScript(storeSessionScript(session));
   await context.addInitScript(callHarness);
+  if (TRACE) await context.addInitScript(callTrace);
   const page = await context.newPage();
   await page.goto(`${APP}/`);
   await page.getByTestId('main-shell').waitFor({ timeout: 60_000 });
   return { context, page };
+}
+
+/**
+ * Opens and stops the capture devices in a page of their own, just before an accept: the
+ * browser shuts an idle fake camera down after about 5 s and its next start costs some 80 ms
+ * more, so without this the run that follows another call closely (the bare pages) would get
+ * a warm camera and the one that takes seconds to set up (the app) a cold one.
+ */
+async function warmCapture(browser, kind) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${API}/__control/health`);
+    await page.evaluate(async (video) => {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video });
+      for (const track of stream.getTracks()) track.stop();
+    }, kind === 'video');
+  } finally {
+    await context.close();
+  }
+  await sleep(200);
 }
 
 /** Bob calls Alice from the chat screen; Alice answers on her call screen. */
@@ -447,8 +473,34 @@ async function callAppRun(browser, kind) {
     await caller.page.getByTestId('composer-plus').click();
     await caller.page.getByTestId(kind === 'video' ? 'plus-videoCall' : 'plus-voiceCall').click();
     await callee.page.bringToFront();
+    await callee.page.getByTestId('call-accept').waitFor({ timeout: 30_000 });
+    // The page's first wait sets up Playwright's helper script there (about 15 ms of script):
+    // done before the press, as the bare pages have it done before theirs.
+    await waitForBench(callee.page, () => window.__callBench !== undefined);
+    await warmCapture(browser, kind);
+    let profiles = null;
+    if (TRACE) {
+      await sleep(300);
+      if (TRACE === 'cpu') {
+        profiles = {
+          caller: await startProfile(caller.page),
+          callee: await startProfile(callee.page),
+        };
+      } else if (TRACE === 'browser') {
+        await browser.startTracing(undefined, {
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'blink.user_timing',
+            'toplevel',
+            'v8',
+            '__metadata',
+          ],
+        });
+      }
+    }
     await callee.page.getByTestId('call-accept').click({ timeout: 30_000 });
-    return await waitForBench(
+    const figure = await waitForBench(
       callee.page,
       () => {
         const { acceptAt, connectedAt } = window.__callBench;
@@ -456,6 +508,22 @@ async function callAppRun(browser, kind) {
       },
       undefined,
     );
+    if (TRACE) {
+      await sleep(300);
+      const extra = profiles
+        ? {
+            caller: await profileEvents(profiles.caller, caller.page, OUT_DIR),
+            callee: await profileEvents(profiles.callee, callee.page, OUT_DIR),
+          }
+        : TRACE === 'browser'
+          ? await tracingEvents(await browser.stopTracing(), {
+              caller: caller.page,
+              callee: callee.page,
+            })
+          : {};
+      await printTrace(`app ${kind}: ${figure.toFixed(1)} ms`, caller.page, callee.page, extra);
+    }
+    return figure;
   } finally {
     await caller.context.close();
     await callee.context.close();
@@ -545,6 +613,7 @@ async function barePeer(page, { wsUrl, kind, role, toUserId }) {
 
 async function barePage(browser) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  if (TRACE) await context.addInitScript(callTrace);
   const page = await context.newPage();
   // Any page of the stand-in's origin will do: capture needs a secure (local) origin.
   await page.goto(`${API}/__control/health`);
@@ -563,11 +632,14 @@ async function callBaselineRun(browser, kind) {
     await barePeer(caller.page, { wsUrl: wsUrl(bob.token), kind, role: 'caller', toUserId: 1 });
     await callee.page.bringToFront();
     await waitForBench(callee.page, () => window.__bare.incoming);
+    await warmCapture(browser, kind);
     await callee.page.evaluate(() => window.__bareAccept());
-    return await waitForBench(callee.page, () => {
+    const figure = await waitForBench(callee.page, () => {
       const { acceptAt, connectedAt } = window.__bare;
       return acceptAt !== null && connectedAt !== null ? connectedAt - acceptAt : null;
     });
+    if (TRACE) await printTrace(`bare ${kind}: ${figure.toFixed(1)} ms`, caller.page, callee.page);
+    return figure;
   } finally {
     await caller.context.close();
     await callee.context.close();
