@@ -46,16 +46,29 @@ export function callTrace() {
       super(...args);
       const id = ++count;
       trace.push([t, `pc${id} new`]);
-      this.addEventListener('icecandidate', (e) => note(`pc${id} local cand ${e.candidate ? e.candidate.type : 'end'}`));
+      this.addEventListener('icecandidate', (e) =>
+        note(`pc${id} local cand ${e.candidate ? e.candidate.type : 'end'}`),
+      );
       this.addEventListener('connectionstatechange', () => note(`pc${id} ${this.connectionState}`));
-      this.addEventListener('iceconnectionstatechange', () => note(`pc${id} ice ${this.iceConnectionState}`));
+      this.addEventListener('iceconnectionstatechange', () =>
+        note(`pc${id} ice ${this.iceConnectionState}`),
+      );
       this.addEventListener('track', () => note(`pc${id} track`));
-      for (const name of ['createOffer', 'createAnswer', 'setLocalDescription', 'setRemoteDescription', 'addIceCandidate']) {
+      for (const name of [
+        'createOffer',
+        'createAnswer',
+        'setLocalDescription',
+        'setRemoteDescription',
+        'addIceCandidate',
+      ]) {
         const original = this[name].bind(this);
         this[name] = (...a) => {
           note(`pc${id} ${name} start`);
           const result = original(...a);
-          result.then(() => note(`pc${id} ${name} done`), () => note(`pc${id} ${name} failed`));
+          result.then(
+            () => note(`pc${id} ${name} done`),
+            () => note(`pc${id} ${name} failed`),
+          );
           return result;
         };
       }
@@ -68,13 +81,21 @@ export function callTrace() {
     p.then(() => note('gUM done'));
     return p;
   };
-  window.addEventListener('click', (e) => {
-    if (e.target instanceof Element && e.target.closest('[data-testid="call-accept"]')) note('accept click');
-  }, true);
+  window.addEventListener(
+    'click',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('[data-testid="call-accept"]'))
+        note('accept click');
+    },
+    true,
+  );
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        trace.push([performance.timeOrigin + entry.startTime, `long task ${entry.duration.toFixed(0)} ms`]);
+        trace.push([
+          performance.timeOrigin + entry.startTime,
+          `long task ${entry.duration.toFixed(0)} ms`,
+        ]);
       }
     }).observe({ type: 'longtask', buffered: true });
   } catch {
@@ -91,11 +112,28 @@ export async function printTrace(label, callerPage, calleePage, extra = {}) {
     ...(extra.caller ?? []).map(([t, what]) => [t, 'caller', what]),
     ...(extra.callee ?? []).map(([t, what]) => [t, 'callee', what]),
   ].sort((a, b) => a[0] - b[0]);
-  const start = events.find(([, side, what]) => side === 'callee' && (what === 'accept click' || what === 'ws -> call.accept'))?.[0];
+  const start = events.find(
+    ([, side, what]) =>
+      side === 'callee' && (what === 'accept click' || what === 'ws -> call.accept'),
+  )?.[0];
   if (start === undefined) return;
   console.log(`--- ${label}`);
+  const at = (side, what) => events.find(([, s, w]) => s === side && w === what)?.[0];
+  const marks = [
+    at('caller', 'ws <- call.accepted'),
+    at('caller', 'ws -> call.offer'),
+    at('callee', 'ws <- call.offer'),
+    at('callee', 'ws -> call.answer'),
+    at('callee', 'pc1 connected'),
+  ];
+  if (marks.every((m) => m !== undefined)) {
+    const steps = marks.map((m, i) => (m - (i === 0 ? start : marks[i - 1])).toFixed(1));
+    console.log(
+      `phases ${label.split(':')[0]}: accepted ${steps[0]} offer ${steps[1]} relay ${steps[2]} answer ${steps[3]} connected ${steps[4]}`,
+    );
+  }
   for (const [t, side, what] of events) {
-    if (t < start - 5 || what.startsWith('mark ')) continue;
+    if (t < start - 5 || what.startsWith('mark ') || what === 'offset') continue;
     console.log(`${(t - start).toFixed(1).padStart(7)}  ${side.padEnd(6)}  ${what}`);
   }
 }
@@ -129,20 +167,24 @@ async function sourceMaps(dir) {
  * The profile as runs of samples on the trace's clock: each run labelled by the innermost
  * frame of the app's own code (else of a library, else the engine's own label).
  */
-export async function profileEvents(cdp, page, dir) {
+export async function profileEvents(cdp, page, dir, given = null) {
   const { profile } = await cdp.send('Profiler.stop');
   await cdp.detach();
   const trace = await page.evaluate(() => window.__trace ?? []);
   const maps = await sourceMaps(dir);
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
   const labelCache = new Map();
   const describe = (frame) => {
     const file = frame.url.split('/').pop();
     const consumer = maps.get(file);
     if (!consumer) return null;
-    const pos = consumer.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+    const pos = consumer.originalPositionFor({
+      line: frame.lineNumber + 1,
+      column: frame.columnNumber,
+    });
     if (!pos.source) return null;
     const source = pos.source.replace(/^.*?(node_modules\/|src\/)/, '$1');
     return { source, text: `${pos.name ?? frame.functionName ?? '?'} ${source}:${pos.line}` };
@@ -178,8 +220,10 @@ export async function profileEvents(cdp, page, dir) {
   });
   const markAt = samples.find(([, l]) => l === 'MARK')?.[0];
   const traceMark = trace.find(([, what]) => what.startsWith('mark '))?.[0];
-  if (markAt === undefined || traceMark === undefined) return [];
-  const offset = traceMark - markAt;
+  // Every renderer samples on the same monotonic clock: one page's mark lines up the other.
+  const offset =
+    markAt !== undefined && traceMark !== undefined ? traceMark - markAt : given?.offset;
+  if (offset === undefined) return [];
   const runs = [];
   for (const [time, l] of samples) {
     const last = runs[runs.length - 1];
@@ -188,7 +232,8 @@ export async function profileEvents(cdp, page, dir) {
   }
   return runs
     .filter((run) => run.label !== '(idle)' && run.end - run.start >= 0.3)
-    .map((run) => [run.start + offset, `cpu ${(run.end - run.start).toFixed(1)} ms  ${run.label}`]);
+    .map((run) => [run.start + offset, `cpu ${(run.end - run.start).toFixed(1)} ms  ${run.label}`])
+    .concat([[offset, 'offset']]);
 }
 
 /**
@@ -203,7 +248,9 @@ export async function tracingEvents(buffer, pages) {
     const first = trace.find(([, what]) => what.startsWith('mark '));
     if (!first) continue;
     const markName = `trace-${first[1]}`;
-    const markEvent = traceEvents.find((e) => e.name === markName && e.cat.includes('blink.user_timing'));
+    const markEvent = traceEvents.find(
+      (e) => e.name === markName && e.cat.includes('blink.user_timing'),
+    );
     if (!markEvent) continue;
     const pid = markEvent.pid;
     const offset = first[0] - markEvent.ts / 1000;
@@ -211,9 +258,13 @@ export async function tracingEvents(buffer, pages) {
       (e) => e.pid === pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
     )?.tid;
     const main = traceEvents
-      .filter((e) => e.pid === pid && e.tid === mainTid && e.ph === 'X' && typeof e.dur === 'number')
+      .filter(
+        (e) => e.pid === pid && e.tid === mainTid && e.ph === 'X' && typeof e.dur === 'number',
+      )
       .sort((a, b) => a.ts - b.ts);
-    const tasks = main.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+    const tasks = main.filter(
+      (e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask',
+    );
     const events = [];
     for (const task of tasks) {
       if (task.dur < 400) continue;
@@ -222,17 +273,43 @@ export async function tracingEvents(buffer, pages) {
       );
       const kinds = new Map();
       for (const e of inside) {
-        if (['FunctionCall', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint',
-             'Layerize', 'Commit', 'V8.GC_SCAVENGER', 'MajorGC', 'MinorGC', 'ParseHTML',
-             'EvaluateScript', 'v8.compile', 'TimerFire', 'FireAnimationFrame', 'HitTest',
-             'RunMicrotasks', 'v8.run', 'UpdateLayer', 'ScheduleStyleRecalculation',
-             'IntersectionObserverController::computeIntersections', 'ResourceReceivedData',
-             'BeginMainThreadFrame', 'Animation', 'ParseAuthorStyleSheet', 'Decode Image'].includes(e.name)) {
+        if (
+          [
+            'FunctionCall',
+            'EventDispatch',
+            'UpdateLayoutTree',
+            'Layout',
+            'Paint',
+            'PrePaint',
+            'Layerize',
+            'Commit',
+            'V8.GC_SCAVENGER',
+            'MajorGC',
+            'MinorGC',
+            'ParseHTML',
+            'EvaluateScript',
+            'v8.compile',
+            'TimerFire',
+            'FireAnimationFrame',
+            'HitTest',
+            'RunMicrotasks',
+            'v8.run',
+            'UpdateLayer',
+            'ScheduleStyleRecalculation',
+            'IntersectionObserverController::computeIntersections',
+            'ResourceReceivedData',
+            'BeginMainThreadFrame',
+            'Animation',
+            'ParseAuthorStyleSheet',
+            'Decode Image',
+          ].includes(e.name)
+        ) {
           let name = e.name;
           if (e.name === 'FunctionCall') name = `js ${e.args?.data?.functionName || ''}`.trim();
           if (e.name === 'EventDispatch') name = `event ${e.args?.data?.type ?? ''}`;
           if (e.name === 'UpdateLayoutTree') name = `style(${e.args?.elementCount ?? '?'})`;
-          if (e.name === 'EvaluateScript') name = `script ${(e.args?.data?.url ?? '').split('/').pop()}`;
+          if (e.name === 'EvaluateScript')
+            name = `script ${(e.args?.data?.url ?? '').split('/').pop()}`;
           kinds.set(name, (kinds.get(name) ?? 0) + e.dur);
         }
       }

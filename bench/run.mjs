@@ -24,7 +24,13 @@ import {
   sendOwnText,
 } from './chat_bench.mjs';
 import { baselineHtml, generatedSeed } from './seed.mjs';
-import { callTrace, printTrace, profileEvents, startProfile, tracingEvents } from './call_trace.mjs';
+import {
+  callTrace,
+  printTrace,
+  profileEvents,
+  startProfile,
+  tracingEvents,
+} from './call_trace.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ONLY = process.env.BENCH_ONLY ?? '';
@@ -106,10 +112,13 @@ const login = (username, password) =>
 
 function build() {
   console.log('[bench] building the production bundle…');
-  execSync(`npx vite build --outDir ${OUT_DIR} --emptyOutDir${TRACE === 'cpu' ? ' --sourcemap' : ''}`, {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_API_ORIGIN: API, VITE_WEB_ORIGIN: API },
-  });
+  execSync(
+    `npx vite build --outDir ${OUT_DIR} --emptyOutDir${TRACE === 'cpu' ? ' --sourcemap' : ''}`,
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, VITE_API_ORIGIN: API, VITE_WEB_ORIGIN: API },
+    },
+  );
 }
 
 function startStandIn() {
@@ -511,10 +520,14 @@ async function callAppRun(browser, kind) {
     if (TRACE) {
       await sleep(300);
       const extra = profiles
-        ? {
-            caller: await profileEvents(profiles.caller, caller.page, OUT_DIR),
-            callee: await profileEvents(profiles.callee, callee.page, OUT_DIR),
-          }
+        ? await (async () => {
+            const calleeEvents = await profileEvents(profiles.callee, callee.page, OUT_DIR);
+            const offset = calleeEvents.find(([, what]) => what === 'offset')?.[0];
+            return {
+              callee: calleeEvents,
+              caller: await profileEvents(profiles.caller, caller.page, OUT_DIR, { offset }),
+            };
+          })()
         : TRACE === 'browser'
           ? await tracingEvents(await browser.stopTracing(), {
               caller: caller.page,

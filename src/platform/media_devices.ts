@@ -21,6 +21,11 @@ export interface CallMediaStream {
   tracks(): readonly CallMediaTrack[];
   /** Lets go of the stream's resources; stopping the tracks is the owner's call. */
   dispose(): void;
+  /**
+   * Calls `listener` once media flows on the stream: at once for a capture, on the first
+   * packets for a stream from the far side. The answer cancels the wait.
+   */
+  whenFlowing(listener: () => void): () => void;
   /** The browser's stream for a video element; null where there is none (tests). */
   readonly native: MediaStream | null;
 }
@@ -77,6 +82,38 @@ class BrowserStream implements CallMediaStream {
   dispose(): void {
     // A browser stream holds nothing beyond its tracks.
     this._tracks = null;
+  }
+
+  whenFlowing(listener: () => void): () => void {
+    const stream = this.native;
+    // A far side's track is muted until its first packets come; it may join the stream later.
+    const watched = new Set<MediaStreamTrack>();
+    let waiting = true;
+    const stop = () => {
+      waiting = false;
+      stream.removeEventListener('addtrack', onAddTrack);
+      for (const track of watched) track.removeEventListener('unmute', onUnmute);
+      watched.clear();
+    };
+    const onUnmute = () => {
+      if (!waiting) return;
+      stop();
+      listener();
+    };
+    const watch = (track: MediaStreamTrack) => {
+      if (!waiting) return;
+      if (!track.muted) {
+        onUnmute();
+        return;
+      }
+      if (watched.has(track)) return;
+      watched.add(track);
+      track.addEventListener('unmute', onUnmute);
+    };
+    const onAddTrack = (event: MediaStreamTrackEvent) => watch(event.track);
+    stream.addEventListener('addtrack', onAddTrack);
+    for (const track of stream.getTracks()) watch(track);
+    return stop;
   }
 }
 

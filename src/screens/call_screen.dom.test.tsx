@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../config/api_config';
 import { LocalizationsProvider } from '../hooks/use_t';
 import { AppLocalizations } from '../l10n/app_localizations';
@@ -17,7 +17,7 @@ import { CallService } from '../services/call_service';
 import { NotificationService } from '../services/notification_service';
 import { UserSettingsService } from '../services/user_settings_service';
 import { WsService } from '../services/ws_service';
-import { CallScreen } from './call_screen';
+import { CallScreen, LOCAL_PREVIEW_MAX_WAIT_MS, createCallRenderers } from './call_screen';
 
 class SilentSounds extends AlertSoundService {
   override startCallRing(): void {}
@@ -259,5 +259,85 @@ describe('CallScreen', () => {
     expect(calls.hasListeners).toBe(true);
     view.unmount();
     expect(calls.hasListeners).toBe(false);
+  });
+});
+
+describe('call renderers', () => {
+  const nativeStream = () => ({}) as MediaStream;
+  const videoElement = () => ({ dataset: {}, srcObject: null }) as unknown as HTMLVideoElement;
+
+  it("the remote video takes the far side's stream once its media flows", async () => {
+    renderScreen();
+    await ringing({ call_type: 'video' });
+    fireEvent.click(screen.getByTestId('call-accept'));
+    await settle();
+    const native = nativeStream();
+    const remote = new FakeMediaStream('remote-1', ['audio', 'video'], { flowing: false, native });
+    act(() => media.lastConnection!.emitTrack([remote]));
+    const video = screen.getByTestId<HTMLVideoElement>('call-remote-video');
+    expect(streamOf(video)).toBe('remote-1');
+    expect(video.srcObject).toBeNull();
+    act(() => remote.startFlowing());
+    expect(video.srcObject).toBe(native);
+  });
+
+  it("the self-view starts with the far side's media, or a second late without it", () => {
+    vi.useFakeTimers();
+    try {
+      const { local, remote } = createCallRenderers();
+      const localVideo = videoElement();
+      local.attach(localVideo);
+      const capture = new FakeMediaStream('local-1', ['audio', 'video'], {
+        native: nativeStream(),
+      });
+      local.setSource(capture);
+      const far = new FakeMediaStream('remote-1', ['audio', 'video'], { flowing: false });
+      remote.setSource(far);
+      expect(local.playing).toBe(false);
+      expect(localVideo.dataset.streamId).toBe('local-1');
+      far.startFlowing();
+      expect(remote.playing).toBe(true);
+      expect(local.playing).toBe(true);
+      expect(localVideo.srcObject).toBe(capture.native);
+
+      // Nothing comes from the far side: the preview starts after the longest wait.
+      const next = createCallRenderers();
+      next.local.setSource(new FakeMediaStream('local-2', ['audio', 'video']));
+      vi.advanceTimersByTime(LOCAL_PREVIEW_MAX_WAIT_MS - 1);
+      expect(next.local.playing).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(next.local.playing).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a source replaced or disposed before its media flows never plays', () => {
+    vi.useFakeTimers();
+    try {
+      const { local, remote } = createCallRenderers();
+      const first = new FakeMediaStream('r1', ['audio'], { flowing: false });
+      const second = new FakeMediaStream('r2', ['audio'], { flowing: false });
+      remote.setSource(first);
+      remote.setSource(second);
+      expect(first.awaited).toBe(false);
+      first.startFlowing();
+      expect(remote.playing).toBe(false);
+      second.startFlowing();
+      expect(remote.playing).toBe(true);
+
+      const waiting = createCallRenderers();
+      const far = new FakeMediaStream('r3', ['audio'], { flowing: false });
+      waiting.remote.setSource(far);
+      waiting.local.setSource(new FakeMediaStream('l3', ['audio']));
+      waiting.remote.dispose();
+      waiting.local.dispose();
+      expect(far.awaited).toBe(false);
+      vi.advanceTimersByTime(LOCAL_PREVIEW_MAX_WAIT_MS);
+      expect(waiting.local.playing).toBe(false);
+      expect(local.playing).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

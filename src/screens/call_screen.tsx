@@ -16,17 +16,39 @@ export interface CallScreenProps {
 const CALL_BACK_PRIORITY = 101;
 const OVERLAY_TAGS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast';
 
+/** How long the self-view waits for the other side's media before it starts anyway. */
+export const LOCAL_PREVIEW_MAX_WAIT_MS = 1000;
+
+/** Decides when a renderer's element starts playing its source: calls `start`, answers a cancel. */
+export type PlayGate = (stream: CallMediaStream, start: () => void) => () => void;
+
+/** Plays a stream once its media flows: a far side's stream has nothing to show before. */
+const whenFlowing: PlayGate = (stream, start) => stream.whenFlowing(start);
+
 /**
  * One video element and the stream it plays. Set to the same stream again it does nothing,
- * so playback is not restarted on every engine notification.
+ * so playback is not restarted on every engine notification. The element takes the stream
+ * only when its gate opens: a media element costs the page a good few milliseconds to set
+ * up, and before the call's media flows that time is better spent answering the far side.
  */
 export class VideoRenderer {
   ready = false;
   private _element: HTMLVideoElement | null = null;
   private _stream: CallMediaStream | null = null;
+  /** The source, once the gate let it through. */
+  private _playing: CallMediaStream | null = null;
+  private _cancelGate: (() => void) | null = null;
+  private readonly _playListeners = new Set<() => void>();
+
+  constructor(private readonly _gate: PlayGate = whenFlowing) {}
 
   get streamId(): string | null {
     return this._stream?.id ?? null;
+  }
+
+  /** Whether the element plays its source. */
+  get playing(): boolean {
+    return this._playing !== null;
   }
 
   initialize(): Promise<void> {
@@ -36,27 +58,83 @@ export class VideoRenderer {
 
   readonly attach = (element: HTMLVideoElement | null): void => {
     this._element = element;
-    this._apply();
+    if (!element) return;
+    element.dataset.streamId = this.streamId ?? '';
+    element.srcObject = this._playing?.native ?? null;
   };
 
   setSource(stream: CallMediaStream | null): void {
     if ((stream?.id ?? null) === this.streamId) return;
+    this._cancelGate?.();
+    this._cancelGate = null;
     this._stream = stream;
-    this._apply();
+    this._playing = null;
+    if (this._element) this._element.dataset.streamId = this.streamId ?? '';
+    let started = false;
+    if (stream) {
+      this._cancelGate = this._gate(stream, () => {
+        started = true;
+        this._cancelGate = null;
+        this._play(stream);
+      });
+    }
+    // Until the gate opens the element lets go of whatever it played before.
+    if (!started && this._element) this._element.srcObject = null;
+  }
+
+  /**
+   * Calls `listener` once this renderer plays its source, or after `maxWaitMs` when it does
+   * not by then. The answer cancels the wait.
+   */
+  whenPlaying(listener: () => void, maxWaitMs: number): () => void {
+    if (this._playing) {
+      listener();
+      return () => undefined;
+    }
+    const fire = () => {
+      cancel();
+      listener();
+    };
+    const timer = setTimeout(fire, maxWaitMs);
+    const cancel = () => {
+      clearTimeout(timer);
+      this._playListeners.delete(fire);
+    };
+    this._playListeners.add(fire);
+    return cancel;
   }
 
   dispose(): void {
+    this._cancelGate?.();
+    this._cancelGate = null;
     this._stream = null;
-    this._apply();
+    this._playing = null;
+    this._playListeners.clear();
+    if (this._element) {
+      this._element.srcObject = null;
+      this._element.dataset.streamId = '';
+    }
     this.ready = false;
   }
 
-  private _apply(): void {
-    const element = this._element;
-    if (!element) return;
-    element.srcObject = this._stream?.native ?? null;
-    element.dataset.streamId = this.streamId ?? '';
+  private _play(stream: CallMediaStream): void {
+    this._playing = stream;
+    if (this._element) this._element.srcObject = stream.native;
+    for (const listener of [...this._playListeners]) listener();
   }
+}
+
+/**
+ * The two renderers of a call page. The self-view starts with the other side's media, so the
+ * camera's preview does not compete with the call's set-up; at most a second late when the
+ * other side sends nothing.
+ */
+export function createCallRenderers(): { local: VideoRenderer; remote: VideoRenderer } {
+  const remote = new VideoRenderer();
+  const local = new VideoRenderer((_stream, start) =>
+    remote.whenPlaying(start, LOCAL_PREVIEW_MAX_WAIT_MS),
+  );
+  return { local, remote };
 }
 
 /** Whether `element` sits in the overlay on top, or in none at all. */
@@ -98,7 +176,7 @@ function RoundButton({ color, icon, label, className, testId, onTap }: RoundButt
 export function CallScreen({ callService }: CallScreenProps) {
   const t = useT();
   useListenable(callService);
-  const [renderers] = useState(() => ({ local: new VideoRenderer(), remote: new VideoRenderer() }));
+  const [renderers] = useState(createCallRenderers);
   const [renderersReady, setRenderersReady] = useState(false);
   const pageRef = useRef<HTMLDivElement>(null);
 

@@ -20,14 +20,20 @@ export class FakeMediaTrack implements CallMediaTrack {
 
 export class FakeMediaStream implements CallMediaStream {
   disposed = false;
-  readonly native = null;
+  /** Media flows on it; a far side's stream made with `flowing: false` waits for `startFlowing`. */
+  flowing: boolean;
+  readonly native: MediaStream | null;
   private readonly _tracks: FakeMediaTrack[];
+  private readonly _flowListeners = new Set<() => void>();
 
   constructor(
     readonly id: string,
     kinds: readonly string[],
+    options: { flowing?: boolean; native?: MediaStream } = {},
   ) {
     this._tracks = kinds.map((kind) => new FakeMediaTrack(kind));
+    this.flowing = options.flowing ?? true;
+    this.native = options.native ?? null;
   }
 
   tracks(): readonly FakeMediaTrack[] {
@@ -36,6 +42,29 @@ export class FakeMediaStream implements CallMediaStream {
 
   dispose(): void {
     this.disposed = true;
+  }
+
+  whenFlowing(listener: () => void): () => void {
+    if (this.flowing) {
+      listener();
+      return () => undefined;
+    }
+    const once = () => listener();
+    this._flowListeners.add(once);
+    return () => this._flowListeners.delete(once);
+  }
+
+  /** The first packets arriving. */
+  startFlowing(): void {
+    this.flowing = true;
+    const listeners = [...this._flowListeners];
+    this._flowListeners.clear();
+    for (const listener of listeners) listener();
+  }
+
+  /** Whether something waits for this stream's media. */
+  get awaited(): boolean {
+    return this._flowListeners.size > 0;
   }
 }
 
