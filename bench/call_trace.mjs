@@ -124,7 +124,9 @@ export async function printTrace(label, callerPage, calleePage, extra = {}) {
     at('caller', 'ws -> call.offer'),
     at('callee', 'ws <- call.offer'),
     at('callee', 'ws -> call.answer'),
-    at('callee', 'pc1 connected'),
+    events.find(
+      ([, side, what]) => side === 'callee' && / connected$/.test(what) && !what.includes('ice'),
+    )?.[0],
   ];
   if (marks.every((m) => m !== undefined)) {
     const steps = marks.map((m, i) => (m - (i === 0 ? start : marks[i - 1])).toFixed(1));

@@ -51,6 +51,11 @@ export interface PeerConnectionConfig {
 export interface MediaDevicesAdapter {
   getUserMedia(constraints: { audio: boolean; video: boolean }): Promise<CallMediaStream>;
   createPeerConnection(config: PeerConnectionConfig): Promise<CallPeerConnection>;
+  /**
+   * A call may come: readies the WebRTC stack in a quiet moment, so the call's own connection
+   * is made quickly. Captures nothing and opens no network connection.
+   */
+  prepare(): void;
 }
 
 class BrowserTrack implements CallMediaTrack {
@@ -187,8 +192,35 @@ class BrowserPeerConnection implements CallPeerConnection {
   }
 }
 
+/** How long a quiet moment is waited for before the stack is readied anyway. */
+const PREPARE_WAIT_MS = 300;
+
 /** The web view's own WebRTC stack and `navigator.mediaDevices`. */
 export class BrowserMediaDevices implements MediaDevicesAdapter {
+  /** The page's WebRTC stack has started (the first connection starts it: a few ms). */
+  private _started = false;
+  private _preparing = false;
+
+  prepare(): void {
+    if (this._started || this._preparing || typeof RTCPeerConnection === 'undefined') return;
+    this._preparing = true;
+    const run = () => {
+      this._preparing = false;
+      if (this._started) return;
+      this._started = true;
+      try {
+        new RTCPeerConnection().close();
+      } catch {
+        // The call's own connection will report what is wrong.
+      }
+    };
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(run, { timeout: PREPARE_WAIT_MS });
+    } else {
+      setTimeout(run, 0);
+    }
+  }
+
   async getUserMedia(constraints: { audio: boolean; video: boolean }): Promise<CallMediaStream> {
     if (typeof navigator === 'undefined' || !navigator.mediaDevices) {
       throw new Error('Media capture is not available');
@@ -206,6 +238,11 @@ export class BrowserMediaDevices implements MediaDevicesAdapter {
     const iceServers = config.iceServers.map(
       (server) => ({ ...server }) as unknown as RTCIceServer,
     );
-    return Promise.resolve(new BrowserPeerConnection(new RTCPeerConnection({ iceServers })));
+    this._started = true;
+    try {
+      return Promise.resolve(new BrowserPeerConnection(new RTCPeerConnection({ iceServers })));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 }

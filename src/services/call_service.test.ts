@@ -1019,3 +1019,76 @@ describe('call sequences', () => {
     expect(outcome).toEqual(expected);
   });
 });
+
+describe('set-up timing', () => {
+  const candidate = (name: string) => ({
+    call_id: 'in1',
+    candidate: { candidate: name, sdpMid: '0', sdpMLineIndex: 0 },
+  });
+
+  it('readies the media stack when a call is placed or rings', async () => {
+    await calls.startCall(7, '', 'Bea', 2, false);
+    expect(media.prepared).toBe(1);
+    receive('call.incoming', { id: 'in1', caller_name: 'Cid' });
+    expect(media.prepared).toBe(2);
+    expect(media.captureRequests).toEqual([]);
+    expect(media.connections).toEqual([]);
+  });
+
+  it('with the ICE servers fetched while ringing, the connection is made before the capture', async () => {
+    await ringingIncoming();
+    await flush();
+    await calls.acceptIncoming();
+    expect(media.log).toEqual(['connection', 'capture']);
+    expect(pc().config).toEqual({ iceServers: SERVERS });
+  });
+
+  it('an ICE list still on its way does not hold the capture back', async () => {
+    let releaseRtc = () => {};
+    const gate = new Promise<void>((resolve) => (releaseRtc = resolve));
+    const answer = rtcAnswer;
+    rtcAnswer = () => gate.then(answer) as unknown as HttpResponse;
+    await calls.startCall(7, '', 'Bea', 2, false);
+    receive('call.ringing', { id: 'c1' });
+    receive('call.accepted', { id: 'c1' });
+    await flush();
+    expect(media.log).toEqual(['capture']);
+    releaseRtc();
+    await flush();
+    expect(media.log).toEqual(['capture', 'connection']);
+    expect(pc().config).toEqual({ iceServers: SERVERS });
+    expect(callFrames().at(-1)?.type).toBe('call.offer');
+  });
+
+  it("the caller's candidates reach the answering connection between its steps, in order", async () => {
+    await ringingIncoming();
+    await calls.acceptIncoming();
+    pc().holdSteps = true;
+    receive('call.ice', candidate('c1'));
+    receive('call.offer', { call_id: 'in1', sdp: 'offer' });
+    await flush();
+    // Making the answer: c2 waits.
+    receive('call.ice', candidate('c2'));
+    await flush();
+    expect(pc().candidateTiming).toEqual(['']);
+    pc().finishStep();
+    await flush();
+    // Setting it: c3 waits for the answer to go out.
+    receive('call.ice', candidate('c3'));
+    await flush();
+    expect(pc().candidateTiming).toEqual(['', '']);
+    expect(callFrames().some((f) => f.type === 'call.answer')).toBe(false);
+    pc().finishStep();
+    await flush();
+    receive('call.ice', candidate('c4'));
+    await flush();
+    expect(pc().candidateTiming).toEqual(['', '', '', '']);
+    expect(pc().candidates.map((c) => c.candidate)).toEqual(['c1', 'c2', 'c3', 'c4']);
+    expect(pc().log.slice(pc().log.indexOf('setLocal:answer'))).toEqual([
+      'setLocal:answer',
+      'addIce',
+      'addIce',
+    ]);
+    expect(callFrames().filter((f) => f.type === 'call.answer')).toHaveLength(1);
+  });
+});

@@ -87,9 +87,12 @@ export class CallService extends Listenable {
   /** Bumped whenever the media is released, so a set-up still running knows it is stale. */
   private _mediaEpoch = 0;
   private _setup: Promise<void> | null = null;
-  /** Remote candidates held until the connection has its remote description. */
+  /**
+   * Remote candidates held until the connection takes them: the calling side's once the
+   * answer is set, the answering side's once its own answer is made.
+   */
   private _pendingCandidates: RtcCandidate[] = [];
-  private _hasRemoteDescription = false;
+  private _takesCandidates = false;
   private _iceFetch: Promise<JsonMap[]> | null = null;
   private readonly _deps: Required<CallServiceDeps>;
 
@@ -178,6 +181,7 @@ export class CallService extends Listenable {
       call_type: callType,
     });
     this._prefetchIceServers();
+    this._prepareMedia();
     return Promise.resolve();
   }
 
@@ -260,6 +264,15 @@ export class CallService extends Listenable {
     void this.iceServers();
   }
 
+  /** While a call rings, the WebRTC stack gets ready for its connection. */
+  private _prepareMedia(): void {
+    try {
+      this._deps.media().prepare();
+    } catch (error) {
+      debugLog('Call media prepare failed: ', error);
+    }
+  }
+
   private readonly _onWs: WsHandler = (type, rawData) => {
     const decoded = decodeCallFrame(type, rawData);
     if (decoded.kind === 'ignored') return;
@@ -308,6 +321,7 @@ export class CallService extends Listenable {
     this.incoming = next;
     this._onIncomingCall(next);
     this._prefetchIceServers();
+    this._prepareMedia();
     this.notifyListeners();
   }
 
@@ -341,11 +355,12 @@ export class CallService extends Listenable {
       return;
     }
     this.active = CallSession.fromFields(fields, placing);
+    // The set-up goes first: its first steps reach the devices before the bookkeeping below.
+    void this._ensureSetup('caller');
     this._dropIncoming();
     // A repeated acceptance keeps the first one's time, so the recorded length stays right.
     this.connectedAt ??= new Date();
     this.statusText = this._t('call_status_connected');
-    void this._ensureSetup('caller');
     this.notifyListeners();
   }
 
@@ -388,7 +403,13 @@ export class CallService extends Listenable {
     const epoch = this._mediaEpoch;
     const stale = () => this._mediaEpoch !== epoch;
     const media = this._deps.media();
-    // The devices take longest: asked for first, while the connection is made.
+    // With the ICE servers at hand (fetched while the call rang) the connection comes first
+    // and the devices are asked right after it: the WebRTC stack's start-up then is not run
+    // while the capture starts, which slows both. Without them the devices do not wait for
+    // the list: they are asked at once.
+    const known = this.cachedIceServers;
+    const early = known ? connectionFor(media, known) : null;
+    early?.catch(() => undefined);
     const capture = media.getUserMedia({ audio: true, video: session.isVideo });
     // Its failure is read where it is awaited; until then it must not count as unhandled.
     capture.catch(() => undefined);
@@ -401,12 +422,17 @@ export class CallService extends Listenable {
         () => undefined,
       );
     try {
-      const iceServers = this.cachedIceServers ?? (await this.iceServers());
-      if (stale()) {
-        void dropUnkept();
-        return;
+      let connection: CallPeerConnection;
+      if (early) {
+        connection = await early;
+      } else {
+        const iceServers = await this.iceServers();
+        if (stale()) {
+          void dropUnkept();
+          return;
+        }
+        connection = await connectionFor(media, iceServers);
       }
-      const connection = await media.createPeerConnection({ iceServers });
       if (stale()) {
         connection.close();
         void dropUnkept();
@@ -466,12 +492,17 @@ export class CallService extends Listenable {
     const epoch = this._mediaEpoch;
     await connection.setRemoteDescription({ type: 'offer', sdp });
     if (epoch !== this._mediaEpoch) return;
-    this._releaseHeldCandidates(connection);
+    // Until the answer is out, the caller's candidates are handed over only between its steps:
+    // one handed over in the middle of a step slows that step down. Those at hand go before
+    // the next step, so the checks can start as soon as the answer is set.
+    this._handOverHeldCandidates(connection);
     const answer = await connection.createAnswer();
     if (epoch !== this._mediaEpoch) return;
+    this._handOverHeldCandidates(connection);
     await connection.setLocalDescription(answer);
     if (epoch !== this._mediaEpoch) return;
     this.ws.send('call.answer', { call_id: callId, sdp: answer.sdp });
+    this._releaseHeldCandidates(connection);
   }
 
   private async _handleAnswer(sdp: string): Promise<void> {
@@ -484,13 +515,13 @@ export class CallService extends Listenable {
   }
 
   /**
-   * Candidates wait while the call's connection is still being made or has no remote
-   * description yet; with no call in progress they are dropped.
+   * Candidates wait while the call's connection is still being made or not ready for them
+   * (see `_pendingCandidates`); with no call in progress they are dropped.
    */
   private async _handleIce(candidate: RtcCandidate): Promise<void> {
     if (!this.active) return;
     const connection = this.peerConnection;
-    if (!connection || !this._hasRemoteDescription) {
+    if (!connection || !this._takesCandidates) {
       this._pendingCandidates.push(candidate);
       return;
     }
@@ -502,9 +533,13 @@ export class CallService extends Listenable {
    * runs its operations in the order they are asked for, so later ones queue behind them.
    */
   private _releaseHeldCandidates(connection: CallPeerConnection): void {
+    this._takesCandidates = true;
+    this._handOverHeldCandidates(connection);
+  }
+
+  private _handOverHeldCandidates(connection: CallPeerConnection): void {
     const held = this._pendingCandidates;
     this._pendingCandidates = [];
-    this._hasRemoteDescription = true;
     for (const candidate of held) {
       connection
         .addIceCandidate(candidate)
@@ -619,7 +654,7 @@ export class CallService extends Listenable {
     this._mediaEpoch += 1;
     this._setup = null;
     this._pendingCandidates = [];
-    this._hasRemoteDescription = false;
+    this._takesCandidates = false;
     const local = this.localStream;
     const remote = this.remoteStream;
     const connection = this.peerConnection;
@@ -675,6 +710,18 @@ export class CallService extends Listenable {
       .notifications()
       .cancel(callNotificationId(session.callId))
       .catch((error: unknown) => debugLog('Notification cancel failed: ', error));
+  }
+}
+
+/** A new peer connection; an adapter that throws at once answers a failed promise instead. */
+function connectionFor(
+  media: MediaDevicesAdapter,
+  iceServers: readonly JsonMap[],
+): Promise<CallPeerConnection> {
+  try {
+    return media.createPeerConnection({ iceServers });
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
 }
 

@@ -84,8 +84,27 @@ export class FakePeerConnection implements CallPeerConnection {
   /** Set to make the next setRemoteDescription / addIceCandidate fail. */
   rejectRemote: Error | null = null;
   rejectCandidate: Error | null = null;
+  /** When set, createAnswer and setLocalDescription each wait for a `finishStep` call. */
+  holdSteps = false;
+  /** For each candidate handed over, the step running then ("" between steps). */
+  readonly candidateTiming: string[] = [];
+  private _running = '';
+  private readonly _heldSteps: Array<() => void> = [];
 
   constructor(readonly config: PeerConnectionConfig) {}
+
+  /** Lets the step held longest finish. */
+  finishStep(): void {
+    this._heldSteps.shift()?.();
+  }
+
+  private async _step<T>(name: string, result: T): Promise<T> {
+    if (!this.holdSteps) return result;
+    this._running = name;
+    await new Promise<void>((resolve) => this._heldSteps.push(resolve));
+    this._running = '';
+    return result;
+  }
 
   addTrack(track: CallMediaTrack, stream: CallMediaStream): Promise<void> {
     this.log.push(`addTrack:${track.kind}`);
@@ -102,13 +121,16 @@ export class FakePeerConnection implements CallPeerConnection {
   createAnswer(): Promise<RtcDescription> {
     this.answersMade += 1;
     this.log.push('createAnswer');
-    return Promise.resolve({ type: 'answer', sdp: `answer-sdp-${this.answersMade}` });
+    return this._step('createAnswer', {
+      type: 'answer',
+      sdp: `answer-sdp-${this.answersMade}`,
+    } as const);
   }
 
   setLocalDescription(description: RtcDescription): Promise<void> {
     this.log.push(`setLocal:${description.type}`);
     this.localDescriptions.push(description);
-    return Promise.resolve();
+    return this._step('setLocal', undefined);
   }
 
   setRemoteDescription(description: RtcDescription): Promise<void> {
@@ -120,6 +142,7 @@ export class FakePeerConnection implements CallPeerConnection {
 
   addIceCandidate(candidate: RtcCandidate): Promise<void> {
     this.log.push('addIce');
+    this.candidateTiming.push(this._running);
     if (this.rejectCandidate) return Promise.reject(this.rejectCandidate);
     this.candidates.push(candidate);
     return Promise.resolve();
@@ -150,9 +173,17 @@ export class FakeMediaDevices implements MediaDevicesAdapter {
   failConnection: Error | null = null;
   /** When set, capture waits for this before answering. */
   captureGate: Promise<void> | null = null;
+  /** Every capture and connection asked for, in order: "capture", "connection". */
+  readonly log: string[] = [];
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared += 1;
+  }
 
   async getUserMedia(constraints: { audio: boolean; video: boolean }): Promise<CallMediaStream> {
     this.captureRequests.push({ ...constraints });
+    this.log.push('capture');
     if (this.captureGate) await this.captureGate;
     if (this.failCapture) throw this.failCapture;
     const kinds = constraints.video ? ['audio', 'video'] : ['audio'];
@@ -162,6 +193,7 @@ export class FakeMediaDevices implements MediaDevicesAdapter {
   }
 
   createPeerConnection(config: PeerConnectionConfig): Promise<CallPeerConnection> {
+    this.log.push('connection');
     if (this.failConnection) return Promise.reject(this.failConnection);
     const connection = new FakePeerConnection(config);
     this.connections.push(connection);
