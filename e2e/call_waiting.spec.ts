@@ -37,9 +37,12 @@ async function openAs(
   return page;
 }
 
+/** The states of the page's call connections; the one that only readied the stack is left out. */
 const connectionStates = (page: Page) =>
   page.evaluate(() =>
-    ((window as PeerWindow).__peerConnections ?? []).map((pc) => pc.connectionState),
+    ((window as PeerWindow).__peerConnections ?? [])
+      .filter((pc) => pc.connectionState !== 'closed' || pc.localDescription !== null)
+      .map((pc) => pc.connectionState),
   );
 
 /** Both sides hold exactly one connection, and it is up. */

@@ -18,7 +18,7 @@ import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
 import { textDirectionOf } from './l10n/text_direction';
 import { useAppPages } from './navigation/app_pages';
-import { CallScreen } from './screens/call_screen';
+import { LazyCallScreen, usePreloadCallScreen } from './screens/call_screen_chunk';
 import { LazyChatScreen } from './screens/chat_screen_chunk';
 import { groupRoutes } from './screens/groups/group_routes';
 import { LoginScreen } from './screens/login_screen';
@@ -114,6 +114,7 @@ function CallPage({
   const lastService = useRef<CallService | null>(callService);
   if (callService) lastService.current = callService;
   const service = callService ?? lastService.current;
+  usePreloadCallScreen(callService);
   return (
     <IonModal
       isOpen={open && callService !== null}
@@ -121,7 +122,11 @@ function CallPage({
       backdropDismiss={false}
       onDidDismiss={onDismissed}
     >
-      {service ? <CallScreen key={languageCode} callService={service} /> : null}
+      {service ? (
+        <Suspense fallback={null}>
+          <LazyCallScreen key={languageCode} callService={service} />
+        </Suspense>
+      ) : null}
     </IonModal>
   );
 }
