@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { afterNextPaint } from '../core/utils/when_idle';
 import { useScrollElement } from '../hooks/use_scroll_element';
 import { useListenable } from '../hooks/use_listenable';
 import { useLocalizations, useT } from '../hooks/use_t';
@@ -42,6 +43,8 @@ interface RowHandlers {
 const ROW_HEIGHT = 69;
 /** Rows drawn before the list has measured anything: more than a phone screen holds. */
 const FIRST_SCREEN_ROWS = 14;
+/** The longest the first screenful stays plain rows. */
+const WINDOWED_LIST_LIMIT_MS = 1_000;
 
 /** The conversation list tab: search, the sorted list, pull to refresh, open and remove. */
 export function HomeScreen({ session }: HomeScreenProps) {
@@ -53,6 +56,22 @@ export function HomeScreen({ session }: HomeScreenProps) {
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
   const [contentRef, scroller] = useScrollElement();
+  // The first screenful is drawn as plain rows; the windowed list takes over once the page is
+  // on screen, so building it does not hold back the page's first frame.
+  const [windowed, setWindowed] = useState(false);
+  const cancelWindowed = useRef<(() => void) | null>(null);
+  useIonViewDidEnter(() => {
+    if (windowed || cancelWindowed.current !== null) return;
+    cancelWindowed.current = afterNextPaint(() => setWindowed(true));
+  });
+  useEffect(() => {
+    // Where the page never reports its entry, the list still becomes windowed.
+    const fallback = setTimeout(() => setWindowed(true), WINDOWED_LIST_LIMIT_MS);
+    return () => {
+      clearTimeout(fallback);
+      cancelWindowed.current?.();
+    };
+  }, []);
   const awaitingReturn = useRef(false);
   const opening = useRef(false);
 
@@ -178,7 +197,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
           <div className="zelvo-home-empty" data-testid="conversation-empty">
             {t('conversation_empty')}
           </div>
-        ) : scroller !== null ? (
+        ) : scroller !== null && windowed ? (
           <Virtuoso
             customScrollParent={scroller}
             data={shown}
@@ -189,7 +208,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
             itemContent={renderRow}
           />
         ) : (
-          // Until the page's scroller is known, the first screenful is drawn as it stands.
+          // Until the page is on screen and its scroller known, the first screenful as it stands.
           shown
             .slice(0, FIRST_SCREEN_ROWS)
             .map((conversation, index) => (
