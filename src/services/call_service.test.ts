@@ -1060,26 +1060,25 @@ describe('set-up timing', () => {
     expect(callFrames().at(-1)?.type).toBe('call.offer');
   });
 
-  it("the caller's candidates reach the answering connection between its steps, in order", async () => {
+  it("the caller's candidates reach the answering connection once its answer is out, in order", async () => {
     await ringingIncoming();
     await calls.acceptIncoming();
     pc().holdSteps = true;
     receive('call.ice', candidate('c1'));
     receive('call.offer', { call_id: 'in1', sdp: 'offer' });
     await flush();
-    // Making the answer: c2 waits.
+    // Making the answer, then setting it: c2 and c3 wait with c1.
     receive('call.ice', candidate('c2'));
     await flush();
-    expect(pc().candidateTiming).toEqual(['']);
     pc().finishStep();
     await flush();
-    // Setting it: c3 waits for the answer to go out.
     receive('call.ice', candidate('c3'));
     await flush();
-    expect(pc().candidateTiming).toEqual(['', '']);
+    expect(pc().candidateTiming).toEqual([]);
     expect(callFrames().some((f) => f.type === 'call.answer')).toBe(false);
     pc().finishStep();
     await flush();
+    expect(callFrames().at(-1)?.type).toBe('call.answer');
     receive('call.ice', candidate('c4'));
     await flush();
     expect(pc().candidateTiming).toEqual(['', '', '', '']);
@@ -1088,7 +1087,8 @@ describe('set-up timing', () => {
       'setLocal:answer',
       'addIce',
       'addIce',
+      'addIce',
+      'addIce',
     ]);
-    expect(callFrames().filter((f) => f.type === 'call.answer')).toHaveLength(1);
   });
 });

@@ -492,13 +492,10 @@ export class CallService extends Listenable {
     const epoch = this._mediaEpoch;
     await connection.setRemoteDescription({ type: 'offer', sdp });
     if (epoch !== this._mediaEpoch) return;
-    // Until the answer is out, the caller's candidates are handed over only between its steps:
-    // one handed over in the middle of a step slows that step down. Those at hand go before
-    // the next step, so the checks can start as soon as the answer is set.
-    this._handOverHeldCandidates(connection);
+    // The caller's candidates wait until the answer is out: handed over while it is being
+    // made, they hold its steps up, and the checks do not start before it is set anyway.
     const answer = await connection.createAnswer();
     if (epoch !== this._mediaEpoch) return;
-    this._handOverHeldCandidates(connection);
     await connection.setLocalDescription(answer);
     if (epoch !== this._mediaEpoch) return;
     this.ws.send('call.answer', { call_id: callId, sdp: answer.sdp });
@@ -533,13 +530,9 @@ export class CallService extends Listenable {
    * runs its operations in the order they are asked for, so later ones queue behind them.
    */
   private _releaseHeldCandidates(connection: CallPeerConnection): void {
-    this._takesCandidates = true;
-    this._handOverHeldCandidates(connection);
-  }
-
-  private _handOverHeldCandidates(connection: CallPeerConnection): void {
     const held = this._pendingCandidates;
     this._pendingCandidates = [];
+    this._takesCandidates = true;
     for (const candidate of held) {
       connection
         .addIceCandidate(candidate)
