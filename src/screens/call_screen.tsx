@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, type BackButtonEvent } from '@ionic/react';
 import { call } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { useListenable } from '../hooks/use_listenable';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import type { Listenable } from '../core/listenable';
 import { useT } from '../hooks/use_t';
 import type { CallMediaStream } from '../platform/media_devices';
 import type { CallService } from '../services/call_service';
@@ -137,6 +137,22 @@ export function createCallRenderers(): { local: VideoRenderer; remote: VideoRend
   return { local, remote };
 }
 
+/**
+ * Redraws after the engine notifies, in a task of its own instead of right inside the
+ * notification: the engine notifies from within the connection's steps (a far side's track
+ * arrives while its description is being set), and the call's set-up should not wait for the
+ * page. A press on the page still redraws at once, as React does for its own events.
+ */
+function useRedrawAfter(source: Listenable): void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    source.addListener(redraw);
+    // A change between the render and this subscription is not lost.
+    redraw();
+    return () => source.removeListener(redraw);
+  }, [source]);
+}
+
 /** Whether `element` sits in the overlay on top, or in none at all. */
 function inTopOverlay(element: HTMLElement | null): boolean {
   const own = element?.closest('ion-modal') ?? null;
@@ -175,7 +191,7 @@ function RoundButton({ color, icon, label, className, testId, onTap }: RoundButt
 /** The full-screen page of a call; it reads the call engine and calls its operations. */
 export function CallScreen({ callService }: CallScreenProps) {
   const t = useT();
-  useListenable(callService);
+  useRedrawAfter(callService);
   const [renderers] = useState(createCallRenderers);
   const [renderersReady, setRenderersReady] = useState(false);
   const pageRef = useRef<HTMLDivElement>(null);
