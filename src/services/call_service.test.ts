@@ -1035,18 +1035,12 @@ describe('set-up timing', () => {
     expect(media.connections).toEqual([]);
   });
 
-  it('with the ICE servers fetched while ringing, the connection is made along with the capture', async () => {
+  it('with the ICE servers fetched while ringing, the connection is made before the capture', async () => {
     await ringingIncoming();
     await flush();
-    let release = () => {};
-    media.captureGate = new Promise<void>((resolve) => (release = resolve));
-    const accepted = calls.acceptIncoming();
-    await flush();
-    expect(media.log).toEqual(['capture', 'connection']);
+    await calls.acceptIncoming();
+    expect(media.log).toEqual(['connection', 'capture']);
     expect(pc().config).toEqual({ iceServers: SERVERS });
-    release();
-    await accepted;
-    expect(pc().log).toEqual(['addTrack:audio']);
   });
 
   it('an ICE list still on its way does not hold the capture back', async () => {

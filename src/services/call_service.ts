@@ -403,13 +403,14 @@ export class CallService extends Listenable {
     const epoch = this._mediaEpoch;
     const stale = () => this._mediaEpoch !== epoch;
     const media = this._deps.media();
-    // The devices take longest: asked for first, and never kept waiting for the ICE list.
-    // With the list at hand (fetched while the call rang) the connection is made right away,
-    // quickly too, as the stack was readied while the call rang.
-    const capture = media.getUserMedia({ audio: true, video: session.isVideo });
+    // With the ICE servers at hand (fetched while the call rang) the connection comes first
+    // and the devices are asked right after it: the connection's own start-up then is not run
+    // while the capture starts, which slows both (measured). Without the list the devices do
+    // not wait for it: they are asked at once.
     const known = this.cachedIceServers;
     const early = known ? connectionFor(media, known) : null;
     early?.catch(() => undefined);
+    const capture = media.getUserMedia({ audio: true, video: session.isVideo });
     // Its failure is read where it is awaited; until then it must not count as unhandled.
     capture.catch(() => undefined);
     // A capture this set-up does not keep (stale, or the connection failed) is let go.
