@@ -4,7 +4,8 @@
 // socket echo), and a call from the callee's accept to a connected peer connection (against
 // two bare pages making the same exchange over the stand-in's call relay).
 //
-//   npm run bench            (BENCH_RUNS, BENCH_API_PORT, BENCH_APP_PORT to change the defaults)
+//   npm run bench            (BENCH_RUNS, BENCH_API_PORT, BENCH_APP_PORT to change the defaults;
+//                             BENCH_ONLY=chat runs the long chat's figures alone)
 //
 // Prints one line per figure: the figure, its baseline, the ratio and the goal. Asserts nothing.
 import { execSync, spawn } from 'node:child_process';
@@ -27,6 +28,7 @@ import { baselineHtml, generatedSeed } from './seed.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 18797);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4177);
+const ONLY = process.env.BENCH_ONLY ?? '';
 const API = `http://127.0.0.1:${API_PORT}`;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const OUT_DIR = 'dist-e2e-bench';
@@ -623,6 +625,40 @@ function callRow(results) {
   ];
 }
 
+/** The long chat's lines: first open, the longest task after it, the send overhead. */
+function chatRows(chat) {
+  const open = median(chat.app.map((r) => r.open));
+  const openBase = median(chat.base.map((r) => r.open));
+  const longest = median(chat.app.map((r) => r.longest));
+  const send = median(chat.app.map((r) => r.send));
+  const echo = median(chat.base.map((r) => r.send));
+  const overhead = send !== null && echo !== null ? send - echo : null;
+  const met = (ok) => (ok ? 'met' : 'not met');
+  const rows = [];
+  rows.push([
+    'tap → first bubble, 10,000-message chat, first open',
+    show(open, ms),
+    `${show(openBase, ms)} static tap-and-insert`,
+    ratio(open, openBase),
+    `≤ ${GOALS.chatOpenMs} ms (${met(open !== null && open <= GOALS.chatOpenMs)})`,
+  ]);
+  rows.push([
+    'longest main-thread task after opening that chat',
+    show(longest, ms),
+    '',
+    '',
+    `none over ${GOALS.longTaskMs} ms (${met(longest !== null && longest <= GOALS.longTaskMs)})`,
+  ]);
+  rows.push([
+    'send → own echoed bubble painted, overhead',
+    show(overhead, ms),
+    `${show(echo, ms)} raw socket echo (app ${show(send, ms)})`,
+    ratio(send, echo),
+    `≤ ${GOALS.sendOverheadMs} ms (${met(overhead !== null && overhead <= GOALS.sendOverheadMs)})`,
+  ]);
+  return rows;
+}
+
 async function main() {
   build();
   await startStandIn();
@@ -649,7 +685,7 @@ async function main() {
   const chat = { app: [], base: [] };
   let calls;
   try {
-    for (const size of SIZES) {
+    for (const size of ONLY === 'chat' ? [] : SIZES) {
       const app = [];
       const base = [];
       for (let run = 1; run <= RUNS; run += 1) {
@@ -670,22 +706,21 @@ async function main() {
       chat.app.push(await chatRun(browser, run));
       chat.base.push(await chatBaselineRun(browser, run));
     }
-    calls = await callBench();
+    if (ONLY !== 'chat') calls = await callBench();
   } finally {
     await browser.close();
     server.close();
   }
 
+  if (ONLY === 'chat') {
+    console.log(`\nMedians of ${RUNS} runs, production build, long chat only.\n`);
+    printRows(chatRows(chat));
+    return;
+  }
   const first20 = list[20].firstRow.app;
   const first2000 = list[2000].firstRow.app;
   const spread = first20 && first2000 ? Math.abs(first2000 - first20) / first20 : null;
   const js = Math.max(list[20].js.app ?? 0, list[2000].js.app ?? 0);
-  const open = median(chat.app.map((r) => r.open));
-  const openBase = median(chat.base.map((r) => r.open));
-  const longest = median(chat.app.map((r) => r.longest));
-  const send = median(chat.app.map((r) => r.send));
-  const echo = median(chat.base.map((r) => r.send));
-  const overhead = send !== null && echo !== null ? send - echo : null;
   const met = (ok) => (ok ? 'met' : 'not met');
 
   const rows = [];
@@ -717,27 +752,7 @@ async function main() {
       `≤ ${GOALS.messageMs} ms (${met(app !== null && app <= GOALS.messageMs)})`,
     ]);
   }
-  rows.push([
-    'tap → first bubble, 10,000-message chat, first open',
-    show(open, ms),
-    `${show(openBase, ms)} static tap-and-insert`,
-    ratio(open, openBase),
-    `≤ ${GOALS.chatOpenMs} ms (${met(open !== null && open <= GOALS.chatOpenMs)})`,
-  ]);
-  rows.push([
-    'longest main-thread task after opening that chat',
-    show(longest, ms),
-    '',
-    '',
-    `none over ${GOALS.longTaskMs} ms (${met(longest !== null && longest <= GOALS.longTaskMs)})`,
-  ]);
-  rows.push([
-    'send → own echoed bubble painted, overhead',
-    show(overhead, ms),
-    `${show(echo, ms)} raw socket echo (app ${show(send, ms)})`,
-    ratio(send, echo),
-    `≤ ${GOALS.sendOverheadMs} ms (${met(overhead !== null && overhead <= GOALS.sendOverheadMs)})`,
-  ]);
+  rows.push(...chatRows(chat));
   rows.push(callRow(calls));
   for (const size of SIZES) {
     const { app, base } = list[size].heap;
