@@ -80,7 +80,14 @@ export function chatHarness() {
         afterPaint((t) => (bench.painted[text] = t));
       }
     }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    // A bubble inserted into a page still hidden shows when the page's class changes.
+    attributes: true,
+    attributeFilter: ['class', 'hidden'],
+  });
 }
 
 /** The static tap-and-insert page: a tap inserts one bubble-sized element. */
@@ -110,11 +117,13 @@ export async function openLongChat(page, waitForBench) {
     undefined,
     60_000,
   );
-  // Long tasks in the three seconds after the tap: the history answer and its first render.
+  // Long tasks from the tap to three seconds after it: the page's first render, the history
+  // answer and the sync answer.
   await page.waitForTimeout(3000);
   const longest = await page.evaluate(() => {
     const from = window.__chat.tapAt ?? 0;
-    const tasks = window.__chat.longTasks.filter((task) => task.start >= from);
+    // The task that handles the tap itself counts too: it may have begun just before it.
+    const tasks = window.__chat.longTasks.filter((task) => task.start + task.duration > from);
     return tasks.reduce((max, task) => Math.max(max, task.duration), 0);
   });
   return { open, longest };
