@@ -63,14 +63,25 @@ export function chatHarness() {
     true,
   );
   let waitingForBubble = false;
-  new MutationObserver(() => {
-    if (bench.tapAt !== null && !waitingForBubble) {
-      const bubble = document.querySelector('[data-testid="chat-bubble"]');
-      if (bubble && visible(bubble)) {
-        waitingForBubble = true;
-        afterPaint((t) => (bench.firstBubble = t));
-      }
+  const watchFirstBubble = () => {
+    if (bench.tapAt === null || waitingForBubble) return;
+    const bubble = document.querySelector('[data-testid="chat-bubble"]');
+    if (bubble && visible(bubble)) {
+      waitingForBubble = true;
+      pageShown.disconnect();
+      afterPaint((t) => (bench.firstBubble = t));
     }
+  };
+  // A bubble inserted into a page still hidden shows when the page's class changes; this
+  // watch ends with the first bubble, so it adds nothing to the send's figure.
+  const pageShown = new MutationObserver(watchFirstBubble);
+  pageShown.observe(document, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class', 'hidden'],
+  });
+  new MutationObserver(() => {
+    watchFirstBubble();
     const wanted = Object.keys(bench.sent).filter((text) => !(text in bench.painted));
     if (wanted.length === 0) return;
     for (const element of document.querySelectorAll('[data-testid="bubble-text"]')) {
@@ -80,14 +91,7 @@ export function chatHarness() {
         afterPaint((t) => (bench.painted[text] = t));
       }
     }
-  }).observe(document, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-    // A bubble inserted into a page still hidden shows when the page's class changes.
-    attributes: true,
-    attributeFilter: ['class', 'hidden'],
-  });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 /** The static tap-and-insert page: a tap inserts one bubble-sized element. */

@@ -1,5 +1,6 @@
 import { NavContext, useIonViewDidEnter } from '@ionic/react';
 import {
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -116,6 +117,12 @@ export function ChatMessageList({
   const stillHost = useRef<HTMLDivElement | null>(null);
   const rendered = useRef(0);
   const scroller = useRef<HTMLElement | null>(null);
+  const keepScroller = useCallback((element: HTMLElement | Window | null) => {
+    scroller.current = element instanceof HTMLElement ? element : null;
+  }, []);
+  const countRendered = useCallback((items: readonly unknown[]) => {
+    rendered.current = items.length;
+  }, []);
   const latest = useRef({ count: messages.length, onLive });
   useEffect(() => {
     latest.current = { count: messages.length, onLive };
@@ -214,12 +221,8 @@ export function ChatMessageList({
         followOutput={followOutput}
         atBottomThreshold={48}
         atBottomStateChange={onAtBottomChange}
-        scrollerRef={(element) => {
-          scroller.current = element instanceof HTMLElement ? element : null;
-        }}
-        itemsRendered={(items) => {
-          rendered.current = items.length;
-        }}
+        scrollerRef={keepScroller}
+        itemsRendered={countRendered}
         computeItemKey={itemKey}
         itemContent={renderItem}
         components={{ Header: ListPad, Footer: ListPad }}
