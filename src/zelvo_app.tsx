@@ -1,12 +1,4 @@
-import {
-  IonApp,
-  IonContent,
-  IonModal,
-  IonPage,
-  IonRouterOutlet,
-  IonSpinner,
-  useIonAlert,
-} from '@ionic/react';
+import { IonApp, IonModal, IonRouterOutlet, useIonAlert } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Fragment, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
@@ -18,10 +10,10 @@ import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
 import { textDirectionOf } from './l10n/text_direction';
 import { useAppPages } from './navigation/app_pages';
+import { lazyPage } from './navigation/lazy_page';
 import { CallScreen } from './screens/call_screen';
 import { LazyChatScreen } from './screens/chat_screen_chunk';
 import { groupRoutes } from './screens/groups/group_routes';
-import { LoginScreen } from './screens/login_screen';
 import { MainShell } from './screens/main_shell';
 import { momentsRoutes } from './screens/moments_routes';
 import { settingsRoutes } from './screens/settings/settings_routes';
@@ -39,17 +31,20 @@ export interface ZelvoAppProps {
   state?: ZelvoAppState;
 }
 
+/**
+ * The start-up indicator. Plain elements: the page stack and Ionic's router are built once,
+ * for the pages that follow, instead of first for a page that only shows a spinner.
+ */
 function LoadingPage() {
   return (
-    <IonPage data-testid="boot-loading">
-      <IonContent>
-        <div className="zelvo-center-page">
-          <IonSpinner name="circular" />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="zelvo-boot-loading" data-testid="boot-loading" role="progressbar">
+      <span className="zelvo-boot-spinner" />
+    </div>
   );
 }
+
+// Only a user without a stored session needs the sign-in pages at start-up.
+const signIn = lazyPage(() => import('./screens/login_screen').then((m) => m.LoginScreen));
 
 /** A routed page inside its own error boundary. */
 function page(name: string, view: ReactNode): ReactNode {
@@ -142,8 +137,17 @@ function ChatRoute({ session }: { session: ZelvoSession }) {
 }
 
 /** The root: owns the REST client, the sign-in service and the session. */
+/** The first page stack opens on the shell or sign-in page, whatever address a reload left. */
+function startAtFirstPage(): void {
+  const { pathname, search, hash } = window.location;
+  if (pathname !== '/' || search !== '' || hash !== '') window.history.replaceState(null, '', '/');
+}
+
 export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
-  const [state] = useState(() => given ?? new ZelvoAppState(deps));
+  const [state] = useState(() => {
+    startAtFirstPage();
+    return given ?? new ZelvoAppState(deps);
+  });
   // Read as a value: a boot that started before this view subscribed may have moved on.
   useListenableValue(state, (s) => s.revision);
   useListenable(UserSettingsService.instance);
@@ -171,7 +175,7 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
 
   const session = state.session;
   const signedIn = state.booted && state.loggedIn && session !== null;
-  let routes: ReactNode;
+  let routes: ReactNode = null;
   if (signedIn) {
     routes = [
       <Route
@@ -197,24 +201,33 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
         path="/"
         element={page(
           'login',
-          <LoginScreen
-            configApi={state.configApi}
-            auth={state.auth}
-            onLoggedIn={() => state._onLoggedIn()}
-          />,
+          <Suspense fallback={<LoadingPage />}>
+            <signIn.Page
+              configApi={state.configApi}
+              auth={state.auth}
+              onLoggedIn={() => state._onLoggedIn()}
+            />
+          </Suspense>,
         )}
       />
     );
-  } else {
-    routes = <Route path="/" element={state.showSplash ? <IonPage /> : <LoadingPage />} />;
   }
   // Each phase has a router of its own: signing in or out starts a fresh page stack on a
   // visible first page, whatever page or dialog was open before.
-  const routerKey = signedIn
-    ? `session-${state.sessionSerial}`
-    : state.booted
-      ? 'signed-out'
-      : 'boot';
+  const routerKey = signedIn ? `session-${state.sessionSerial}` : 'signed-out';
+  let pageStack: ReactNode = null;
+  if (routes !== null) {
+    pageStack = (
+      <IonReactRouter key={routerKey}>
+        <IonRouterOutlet>
+          {routes}
+          <Route path="*" element={<Navigate to="/" replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    );
+  } else if (!state.showSplash) {
+    pageStack = <LoadingPage />;
+  }
   const forceEnabled = session
     ? session.appConfig.appUpdateForceEnabled
     : state.publicConfig.appUpdateForceEnabled;
@@ -225,12 +238,7 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
         {/* A new language rebuilds every view, the services stay. */}
         <Fragment key={state.viewGeneration}>
           <ForceUpdateGate forceEnabled={forceEnabled} session={session}>
-            <IonReactRouter key={routerKey}>
-              <IonRouterOutlet>
-                {routes}
-                <Route path="*" element={<Navigate to="/" replace />} />
-              </IonRouterOutlet>
-            </IonReactRouter>
+            {pageStack}
           </ForceUpdateGate>
           {state.showSplash ? (
             <AppSplashView

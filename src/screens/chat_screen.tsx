@@ -3,16 +3,16 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
-  IonProgressBar,
   IonSpinner,
   IonToolbar,
   useIonRouter,
   useIonToast,
 } from '@ionic/react';
+import { IonFooter } from '../widgets/ionic/ion_footer';
+import { IonProgressBar } from '../widgets/ionic/ion_progress_bar';
 import { arrowDown, chevronForward, ellipsisVertical, megaphoneOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';

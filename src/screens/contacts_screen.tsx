@@ -5,14 +5,14 @@ import {
   IonLabel,
   IonRefresher,
   IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   useIonRouter,
   useIonToast,
   useIonViewDidEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonSegment } from '../widgets/ionic/ion_segment';
+import { IonSegmentButton } from '../widgets/ionic/ion_segment_button';
 import {
   chevronDown,
   chevronForward,

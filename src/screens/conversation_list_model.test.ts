@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../core/utils/api_json';
 import { Listenable } from '../core/listenable';
+import { IDLE_WAIT_LIMIT_MS } from '../core/utils/when_idle';
 import { Conversation } from '../models/conversation';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
 import { ApiException } from '../services/api_client';
@@ -141,13 +142,34 @@ describe('loading', () => {
     expect(session.presenceAsks).toEqual([[5, 9]]);
   });
 
-  it('shows the cached list at once and keeps it while the server answers', async () => {
-    session.cachedConversations = [direct(1, 5)];
-    model.open();
-    expect(model.loading).toBe(false);
-    expect(ids(model.shown)).toEqual([1]);
+  it('shows the cached list at once and asks the server once the rows are drawn', async () => {
+    vi.useFakeTimers();
+    try {
+      session.cachedConversations = [direct(1, 5)];
+      model.open();
+      expect(model.loading).toBe(false);
+      expect(ids(model.shown)).toEqual([1]);
+      expect(session.fetches).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(IDLE_WAIT_LIMIT_MS);
+      expect(session.fetches).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
     await session.answer(0, [direct(1, 5), direct(2, 6)]);
     expect(ids(model.shown).sort()).toEqual([1, 2]);
+  });
+
+  it('a tab closed before its first refresh asks nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      session.cachedConversations = [direct(1, 5)];
+      model.open();
+      model.close();
+      await vi.advanceTimersByTimeAsync(IDLE_WAIT_LIMIT_MS);
+      expect(session.fetches).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, unknown, string]>([

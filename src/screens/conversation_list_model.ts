@@ -1,6 +1,7 @@
 import { Listenable } from '../core/listenable';
 import { debugLog } from '../core/utils/debug_log';
 import { friendlyErrorText } from '../core/utils/friendly_error_text';
+import { whenIdle } from '../core/utils/when_idle';
 import type { Conversation } from '../models/conversation';
 import { ConversationPrefsService } from '../services/conversation_prefs_service';
 import { myUserIdOf, type TileSession } from '../widgets/conversation_tile';
@@ -41,6 +42,7 @@ export class ConversationListModel extends Listenable {
   private _lastSeenSnapshot = '';
   private _open = false;
   private _running: Promise<void> | null = null;
+  private _cancelFirstLoad: (() => void) | null = null;
   private _loadAgain = false;
   private readonly _onSession = () => this._sessionChanged();
   private readonly _onPrefs = () => this._redrawFiltered();
@@ -76,8 +78,16 @@ export class ConversationListModel extends Listenable {
       },
       (error: unknown) => debugLog('Conversation prefs load failed: ', error),
     );
-    this._takeCached();
-    void this.load();
+    if (this._takeCached()) {
+      // The rows are there already: the refresh (a long answer for a long list) waits until
+      // they have been drawn.
+      this._cancelFirstLoad = whenIdle(() => {
+        this._cancelFirstLoad = null;
+        void this.load();
+      });
+    } else {
+      void this.load();
+    }
   }
 
   private _takeCached(): boolean {
@@ -94,6 +104,8 @@ export class ConversationListModel extends Listenable {
   close(): void {
     if (!this._open) return;
     this._open = false;
+    this._cancelFirstLoad?.();
+    this._cancelFirstLoad = null;
     this.session.removeListener(this._onSession);
     this._prefs.removeListener(this._onPrefs);
     this._searchText = '';

@@ -12,7 +12,8 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { debugLog } from '../core/utils/debug_log';
+import { afterNextPaint } from '../core/utils/when_idle';
 import { useScrollElement } from '../hooks/use_scroll_element';
 import { useListenable } from '../hooks/use_listenable';
 import { useLocalizations, useT } from '../hooks/use_t';
@@ -42,6 +43,18 @@ interface RowHandlers {
 const ROW_HEIGHT = 69;
 /** Rows drawn before the list has measured anything: more than a phone screen holds. */
 const FIRST_SCREEN_ROWS = 14;
+type VirtuosoModule = typeof import('react-virtuoso');
+let virtuosoLoad: Promise<VirtuosoModule> | null = null;
+function loadVirtuoso(): Promise<VirtuosoModule> {
+  virtuosoLoad ??= import('react-virtuoso').catch((error: unknown) => {
+    virtuosoLoad = null;
+    throw error;
+  });
+  return virtuosoLoad;
+}
+
+/** The longest the first screenful stays plain rows. */
+const WINDOWED_LIST_LIMIT_MS = 1_000;
 
 /** The conversation list tab: search, the sorted list, pull to refresh, open and remove. */
 export function HomeScreen({ session }: HomeScreenProps) {
@@ -53,6 +66,42 @@ export function HomeScreen({ session }: HomeScreenProps) {
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
   const [contentRef, scroller] = useScrollElement();
+  // The first screenful is drawn as plain rows; the windowed list takes over once the page is
+  // on screen, so building it does not hold back the page's first frame.
+  // Its code is not part of the start-up bundle either.
+  const [windowed, setWindowed] = useState(false);
+  const [virtuoso, setVirtuoso] = useState<VirtuosoModule | null>(null);
+  const [plainRows, setPlainRows] = useState(FIRST_SCREEN_ROWS);
+  const cancelWindowed = useRef<(() => void) | null>(null);
+  useIonViewDidEnter(() => {
+    if (windowed || cancelWindowed.current !== null) return;
+    cancelWindowed.current = afterNextPaint(() => setWindowed(true));
+  });
+  useEffect(() => {
+    // Where the page never reports its entry, the list still becomes windowed.
+    const fallback = setTimeout(() => setWindowed(true), WINDOWED_LIST_LIMIT_MS);
+    return () => {
+      clearTimeout(fallback);
+      cancelWindowed.current?.();
+    };
+  }, []);
+  useEffect(() => {
+    if (!windowed) return;
+    let live = true;
+    loadVirtuoso().then(
+      (module) => {
+        if (live) setVirtuoso(module);
+      },
+      (error: unknown) => {
+        // Without the windowed list's code every row is drawn as it stands.
+        debugLog('List code load failed: ', error);
+        if (live) setPlainRows(Number.POSITIVE_INFINITY);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [windowed]);
   const awaitingReturn = useRef(false);
   const opening = useRef(false);
 
@@ -178,8 +227,8 @@ export function HomeScreen({ session }: HomeScreenProps) {
           <div className="zelvo-home-empty" data-testid="conversation-empty">
             {t('conversation_empty')}
           </div>
-        ) : scroller !== null ? (
-          <Virtuoso
+        ) : scroller !== null && virtuoso !== null ? (
+          <virtuoso.Virtuoso
             customScrollParent={scroller}
             data={shown}
             defaultItemHeight={ROW_HEIGHT}
@@ -189,9 +238,9 @@ export function HomeScreen({ session }: HomeScreenProps) {
             itemContent={renderRow}
           />
         ) : (
-          // Until the page's scroller is known, the first screenful is drawn as it stands.
+          // Until the page is on screen and its scroller known, the first screenful as it stands.
           shown
-            .slice(0, FIRST_SCREEN_ROWS)
+            .slice(0, plainRows)
             .map((conversation, index) => (
               <div key={conversation.id}>{renderRow(index, conversation)}</div>
             ))

@@ -23,13 +23,14 @@ import { useT } from '../hooks/use_t';
 import type { DiscoverItem } from '../models/discover_item';
 import type { ShellPages } from '../navigation/app_navigator';
 import type { ZelvoSession } from '../services/zelvo_session';
+import { whenIdle } from '../core/utils/when_idle';
 import { PageErrorBoundary } from '../widgets/page_error_boundary';
 import { HomeScreen } from './home_screen';
 import type { MomentsScreenState } from './moments_screen';
 import { buildShellTabs, clampTabIndex, type TabSpec } from './shell_tabs';
 import './main_shell.css';
 
-// The list is the first thing shown; the other tabs' code follows right after it.
+// The list is the first thing shown; the other tabs' code follows once it is on screen.
 const ContactsScreen = lazy(() =>
   import('./contacts_screen').then((m) => ({ default: m.ContactsScreen })),
 );
@@ -113,6 +114,12 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
       mounted.current = false;
     };
   }, []);
+  // The tabs not shown mount after the first page has been painted: their code and first
+  // loads would otherwise stand between the list's answer and its first frame.
+  const [allTabsMounted, setAllTabsMounted] = useState(false);
+  useEffect(() => whenIdle(() => setAllTabsMounted(true)), []);
+  // A page once shown stays alive, also before the rest have mounted.
+  const shownPages = useRef(new Set<string>());
 
   const tabs = buildShellTabs(session.config, session.discoverItem, t);
   const index = clampTabIndex(selectedIndex, tabs.length);
@@ -249,6 +256,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
       <div className="zelvo-shell-body">
         {tabs.map((spec, i) => {
           const { key, page } = pageOf(spec);
+          if (i === index) shownPages.current.add(key);
           return (
             <div
               key={key}
@@ -256,9 +264,11 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
               data-testid={`tab-page-${spec.tab}`}
               hidden={i !== index}
             >
-              <PageErrorBoundary name={`tab-${spec.tab}`}>
-                <Suspense fallback={null}>{page}</Suspense>
-              </PageErrorBoundary>
+              {allTabsMounted || shownPages.current.has(key) ? (
+                <PageErrorBoundary name={`tab-${spec.tab}`}>
+                  <Suspense fallback={null}>{page}</Suspense>
+                </PageErrorBoundary>
+              ) : null}
             </div>
           );
         })}

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonModal, IonTextarea, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, useIonToast } from '@ionic/react';
+import { IonTextarea } from '../widgets/ionic/ion_textarea';
 import { closeCircle, imageOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useListenable } from '../hooks/use_listenable';

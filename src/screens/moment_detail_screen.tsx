@@ -3,7 +3,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
@@ -11,6 +10,7 @@ import {
   IonToolbar,
   useIonToast,
 } from '@ionic/react';
+import { IonFooter } from '../widgets/ionic/ion_footer';
 import { send } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useListenable } from '../hooks/use_listenable';

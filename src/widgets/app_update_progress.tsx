@@ -1,4 +1,4 @@
-import { IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from './ionic/ion_progress_bar';
 import { useT } from '../hooks/use_t';
 
 export interface AppUpdateProgressProps {

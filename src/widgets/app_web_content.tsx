@@ -1,4 +1,5 @@
-import { IonButton, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonProgressBar } from './ionic/ion_progress_bar';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { openExternalUrl } from '../core/utils/external_links';
 import { webViewUrl } from '../core/utils/web_view_url';

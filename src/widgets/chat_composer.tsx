@@ -1,4 +1,5 @@
-import { IonIcon, IonProgressBar, useIonToast } from '@ionic/react';
+import { IonIcon, useIonToast } from '@ionic/react';
+import { IonProgressBar } from './ionic/ion_progress_bar';
 import { addCircleOutline, happyOutline, keypadOutline, micOutline, send } from 'ionicons/icons';
 import {
   useEffect,

@@ -1,4 +1,5 @@
-import { IonIcon, IonProgressBar, useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
+import { IonIcon, useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
+import { IonProgressBar } from './ionic/ion_progress_bar';
 import { add, addCircleOutline, checkmarkCircle, chatbubblesOutline, close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ApiConfig } from '../config/api_config';

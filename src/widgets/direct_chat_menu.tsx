@@ -1,4 +1,5 @@
-import { IonModal, IonToggle } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonToggle } from './ionic/ion_toggle';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../hooks/use_listenable';
 import { useLocalizations } from '../hooks/use_t';

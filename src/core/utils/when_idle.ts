@@ -25,3 +25,22 @@ export function whenIdle(work: () => void, afterMs = 0): () => void {
     cancelIdle?.();
   };
 }
+
+/**
+ * Runs `work` right after the next frame has been painted. Returns a function that cancels it
+ * if it has not run yet.
+ */
+export function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(work, 0);
+    return () => clearTimeout(timer!);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}

@@ -1,4 +1,6 @@
-import { IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem, IonList } from '@ionic/react';
+import { IonRadio } from '../../widgets/ionic/ion_radio';
+import { IonRadioGroup } from '../../widgets/ionic/ion_radio_group';
 import type { ThemeMode } from '../../core/theme/theme_mode';
 import { debugLog } from '../../core/utils/debug_log';
 import { useListenable } from '../../hooks/use_listenable';

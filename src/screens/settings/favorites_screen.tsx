@@ -1,4 +1,6 @@
-import { IonButton, IonChip, IonIcon, IonLabel, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
+import { IonChip } from '../../widgets/ionic/ion_chip';
+import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { imageOutline, pricetagOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ApiConfig } from '../../config/api_config';

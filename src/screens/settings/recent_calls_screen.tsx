@@ -4,11 +4,11 @@ import {
   IonLabel,
   IonList,
   IonNote,
-  IonProgressBar,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
+import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { callOutline, videocamOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { textOf } from '../../core/utils/api_json';

@@ -1,4 +1,5 @@
-import { IonItem, IonLabel, IonToggle } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
+import { IonToggle } from '../../widgets/ionic/ion_toggle';
 
 export interface SwitchRowProps {
   title: string;
