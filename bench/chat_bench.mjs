@@ -63,14 +63,25 @@ export function chatHarness() {
     true,
   );
   let waitingForBubble = false;
-  new MutationObserver(() => {
-    if (bench.tapAt !== null && !waitingForBubble) {
-      const bubble = document.querySelector('[data-testid="chat-bubble"]');
-      if (bubble && visible(bubble)) {
-        waitingForBubble = true;
-        afterPaint((t) => (bench.firstBubble = t));
-      }
+  const watchFirstBubble = () => {
+    if (bench.tapAt === null || waitingForBubble) return;
+    const bubble = document.querySelector('[data-testid="chat-bubble"]');
+    if (bubble && visible(bubble)) {
+      waitingForBubble = true;
+      pageShown.disconnect();
+      afterPaint((t) => (bench.firstBubble = t));
     }
+  };
+  // A bubble inserted into a page still hidden shows when the page's class changes; this
+  // watch ends with the first bubble, so it adds nothing to the send's figure.
+  const pageShown = new MutationObserver(watchFirstBubble);
+  pageShown.observe(document, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class', 'hidden'],
+  });
+  new MutationObserver(() => {
+    watchFirstBubble();
     const wanted = Object.keys(bench.sent).filter((text) => !(text in bench.painted));
     if (wanted.length === 0) return;
     for (const element of document.querySelectorAll('[data-testid="bubble-text"]')) {
@@ -110,11 +121,13 @@ export async function openLongChat(page, waitForBench) {
     undefined,
     60_000,
   );
-  // Long tasks in the three seconds after the tap: the history answer and its first render.
+  // Long tasks from the tap to three seconds after it: the page's first render, the history
+  // answer and the sync answer.
   await page.waitForTimeout(3000);
   const longest = await page.evaluate(() => {
     const from = window.__chat.tapAt ?? 0;
-    const tasks = window.__chat.longTasks.filter((task) => task.start >= from);
+    // The task that handles the tap itself counts too: it may have begun just before it.
+    const tasks = window.__chat.longTasks.filter((task) => task.start + task.duration > from);
     return tasks.reduce((max, task) => Math.max(max, task.duration), 0);
   });
   return { open, longest };

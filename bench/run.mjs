@@ -5,7 +5,8 @@
 // two bare pages making the same exchange over the stand-in's call relay).
 //
 //   npm run bench            (BENCH_RUNS, BENCH_API_PORT, BENCH_APP_PORT to change the defaults;
-//                             BENCH_ONLY=call runs the call section alone)
+//                             BENCH_ONLY=chat runs the long chat's figures alone,
+//                             BENCH_ONLY=call the call section alone)
 //
 // Prints one line per figure: the figure, its baseline, the ratio and the goal. Asserts nothing.
 import { execSync, spawn } from 'node:child_process';
@@ -725,9 +726,43 @@ async function callsOnly() {
   printRows([callRow(calls)]);
 }
 
+/** The long chat's lines: first open, the longest task after it, the send overhead. */
+function chatRows(chat) {
+  const open = median(chat.app.map((r) => r.open));
+  const openBase = median(chat.base.map((r) => r.open));
+  const longest = median(chat.app.map((r) => r.longest));
+  const send = median(chat.app.map((r) => r.send));
+  const echo = median(chat.base.map((r) => r.send));
+  const overhead = send !== null && echo !== null ? send - echo : null;
+  const met = (ok) => (ok ? 'met' : 'not met');
+  const rows = [];
+  rows.push([
+    'tap → first bubble, 10,000-message chat, first open',
+    show(open, ms),
+    `${show(openBase, ms)} static tap-and-insert`,
+    ratio(open, openBase),
+    `≤ ${GOALS.chatOpenMs} ms (${met(open !== null && open <= GOALS.chatOpenMs)})`,
+  ]);
+  rows.push([
+    'longest main-thread task after opening that chat',
+    show(longest, ms),
+    '',
+    '',
+    `none over ${GOALS.longTaskMs} ms (${met(longest !== null && longest <= GOALS.longTaskMs)})`,
+  ]);
+  rows.push([
+    'send → own echoed bubble painted, overhead',
+    show(overhead, ms),
+    `${show(echo, ms)} raw socket echo (app ${show(send, ms)})`,
+    ratio(send, echo),
+    `≤ ${GOALS.sendOverheadMs} ms (${met(overhead !== null && overhead <= GOALS.sendOverheadMs)})`,
+  ]);
+  return rows;
+}
+
 async function main() {
   if (ONLY === 'call') return callsOnly();
-  if (ONLY !== '') throw new Error(`BENCH_ONLY: unknown section ${ONLY}`);
+  if (ONLY !== '' && ONLY !== 'chat') throw new Error(`BENCH_ONLY: unknown section ${ONLY}`);
   build();
   await startStandIn();
   const bases = new Map([['/__baseline/tap.html', TAP_BASELINE_HTML]]);
@@ -753,7 +788,7 @@ async function main() {
   const chat = { app: [], base: [] };
   let calls;
   try {
-    for (const size of SIZES) {
+    for (const size of ONLY === 'chat' ? [] : SIZES) {
       const app = [];
       const base = [];
       for (let run = 1; run <= RUNS; run += 1) {
@@ -774,22 +809,21 @@ async function main() {
       chat.app.push(await chatRun(browser, run));
       chat.base.push(await chatBaselineRun(browser, run));
     }
-    calls = await callBench();
+    if (ONLY !== 'chat') calls = await callBench();
   } finally {
     await browser.close();
     server.close();
   }
 
+  if (ONLY === 'chat') {
+    console.log(`\nMedians of ${RUNS} runs, production build, long chat only.\n`);
+    printRows(chatRows(chat));
+    return;
+  }
   const first20 = list[20].firstRow.app;
   const first2000 = list[2000].firstRow.app;
   const spread = first20 && first2000 ? Math.abs(first2000 - first20) / first20 : null;
   const js = Math.max(list[20].js.app ?? 0, list[2000].js.app ?? 0);
-  const open = median(chat.app.map((r) => r.open));
-  const openBase = median(chat.base.map((r) => r.open));
-  const longest = median(chat.app.map((r) => r.longest));
-  const send = median(chat.app.map((r) => r.send));
-  const echo = median(chat.base.map((r) => r.send));
-  const overhead = send !== null && echo !== null ? send - echo : null;
   const met = (ok) => (ok ? 'met' : 'not met');
 
   const rows = [];
@@ -821,27 +855,7 @@ async function main() {
       `≤ ${GOALS.messageMs} ms (${met(app !== null && app <= GOALS.messageMs)})`,
     ]);
   }
-  rows.push([
-    'tap → first bubble, 10,000-message chat, first open',
-    show(open, ms),
-    `${show(openBase, ms)} static tap-and-insert`,
-    ratio(open, openBase),
-    `≤ ${GOALS.chatOpenMs} ms (${met(open !== null && open <= GOALS.chatOpenMs)})`,
-  ]);
-  rows.push([
-    'longest main-thread task after opening that chat',
-    show(longest, ms),
-    '',
-    '',
-    `none over ${GOALS.longTaskMs} ms (${met(longest !== null && longest <= GOALS.longTaskMs)})`,
-  ]);
-  rows.push([
-    'send → own echoed bubble painted, overhead',
-    show(overhead, ms),
-    `${show(echo, ms)} raw socket echo (app ${show(send, ms)})`,
-    ratio(send, echo),
-    `≤ ${GOALS.sendOverheadMs} ms (${met(overhead !== null && overhead <= GOALS.sendOverheadMs)})`,
-  ]);
+  rows.push(...chatRows(chat));
   rows.push(callRow(calls));
   for (const size of SIZES) {
     const { app, base } = list[size].heap;

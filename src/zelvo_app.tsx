@@ -11,6 +11,7 @@ import { AppLocalizations } from './l10n/app_localizations';
 import { textDirectionOf } from './l10n/text_direction';
 import { useAppPages } from './navigation/app_pages';
 import { lazyPage } from './navigation/lazy_page';
+import { PagePushProvider } from './navigation/page_push';
 import { LazyCallScreen, usePreloadCallScreen } from './screens/call_screen_chunk';
 import { LazyChatScreen } from './screens/chat_screen_chunk';
 import { groupRoutes } from './screens/groups/group_routes';
@@ -224,10 +225,12 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
   if (routes !== null) {
     pageStack = (
       <IonReactRouter key={routerKey}>
-        <IonRouterOutlet>
-          {routes}
-          <Route path="*" element={<Navigate to="/" replace />} />
-        </IonRouterOutlet>
+        <PagePushProvider>
+          <IonRouterOutlet>
+            {routes}
+            <Route path="*" element={<Navigate to="/" replace />} />
+          </IonRouterOutlet>
+        </PagePushProvider>
       </IonReactRouter>
     );
   } else if (!state.showSplash) {

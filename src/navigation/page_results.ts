@@ -1,5 +1,6 @@
 import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { usePushPage } from './page_push';
 
 type Settle = (value: unknown) => void;
 
@@ -37,15 +38,15 @@ export const pageResults = new PageResults();
  * same key (a second tap) opens nothing and answers null.
  */
 export function usePageOpener(results: PageResults = pageResults) {
-  const router = useIonRouter();
+  const pushPage = usePushPage();
   return useCallback(
     (key: string, path: string): Promise<unknown> => {
       if (results.isWaiting(key)) return Promise.resolve(null);
       const answer = results.wait(key);
-      router.push(path, 'forward');
+      pushPage(path);
       return answer;
     },
-    [router, results],
+    [pushPage, results],
   );
 }
 

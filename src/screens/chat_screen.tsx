@@ -16,7 +16,7 @@ import { IonProgressBar } from '../widgets/ionic/ion_progress_bar';
 import { arrowDown, chevronForward, ellipsisVertical, megaphoneOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { VirtuosoHandle } from 'react-virtuoso';
 import { ApiConfig } from '../config/api_config';
 import { debugLog } from '../core/utils/debug_log';
 import { useListenable } from '../hooks/use_listenable';
@@ -48,6 +48,7 @@ import { useWalletOverlays, WalletOverlayHost } from '../widgets/wallet_sheets/w
 import type { WalletSession } from '../services/wallet_api';
 import { useBubbleCallbacks } from './chat_bubble_callbacks';
 import { moderationOffers } from './chat_message_actions';
+import { ChatMessageList, usePageEntered } from './chat_message_list';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
 import './chat_screen.css';
 
@@ -56,9 +57,6 @@ export interface ChatScreenProps {
   /** The pages the conversation opens; one that is not given is not offered. */
   pages?: ChatPages;
 }
-
-/** Index of the first list item; far from zero so items could be put in front later. */
-const FIRST_ITEM_INDEX = 1_000_000;
 
 /**
  * One conversation's page, reached at /chat/:id; the conversation comes from the session
@@ -119,6 +117,11 @@ export function ChatScreenView({
   const atBottom = useRef(true);
   const [unseen, setUnseen] = useState(0);
   const seenLive = useRef({ mine: model.liveMine, others: model.liveFromOthers });
+  const entered = usePageEntered();
+  // A jump asked for before the whole history is scrollable waits for it.
+  const [listLive, setListLive] = useState(false);
+  const [listWanted, setListWanted] = useState(false);
+  const pendingJump = useRef<{ messageId: number; align: 'center' | 'start' } | null>(null);
 
   useEffect(() => {
     model.open();
@@ -180,8 +183,22 @@ export function ChatScreenView({
   const scrollToMessage = (messageId: number, align: 'center' | 'start') => {
     const index = messages.findIndex((m) => m.id === messageId);
     if (index < 0) return false;
-    list.current?.scrollToIndex({ index, align, behavior: 'smooth' });
+    if (listLive) {
+      list.current?.scrollToIndex({ index, align, behavior: 'smooth' });
+    } else {
+      pendingJump.current = { messageId, align };
+      setListWanted(true);
+    }
     return true;
+  };
+
+  const onListLive = () => {
+    setListLive(true);
+    const jump = pendingJump.current;
+    pendingJump.current = null;
+    if (jump === null) return;
+    const index = model.messages.findIndex((m) => m.id === jump.messageId);
+    if (index >= 0) list.current?.scrollToIndex({ index, align: jump.align, behavior: 'smooth' });
   };
 
   const copy = (message: ChatMessage) => {
@@ -321,22 +338,18 @@ export function ChatScreenView({
     );
   } else {
     body = (
-      <Virtuoso
-        ref={list}
-        className="zelvo-chat-list"
-        data={messages}
-        firstItemIndex={FIRST_ITEM_INDEX}
-        initialTopMostItemIndex={Math.max(messages.length - 1, 0)}
-        alignToBottom
+      <ChatMessageList
+        messages={messages}
+        renderItem={renderItem}
+        listRef={list}
         followOutput={() => (scrollPending.current ? 'smooth' : false)}
-        atBottomThreshold={48}
-        atBottomStateChange={(bottom) => {
+        onAtBottomChange={(bottom) => {
           atBottom.current = bottom;
           if (bottom) setUnseen(0);
         }}
-        computeItemKey={(index, message) => (message.id >= 1 ? `m${message.id}` : `i${index}`)}
-        itemContent={renderItem}
-        components={{ Header: ListPad, Footer: ListPad }}
+        entered={entered}
+        wanted={listWanted}
+        onLive={onListLive}
       />
     );
   }
@@ -435,21 +448,20 @@ export function ChatScreenView({
               }
             />
           </IonFooter>
-          <IonAlert
-            isOpen={announcementOpen}
-            header={t('group_announcement')}
-            message={announcement}
-            cssClass="zelvo-chat-announcement-alert"
-            buttons={[t('common_confirm')]}
-            onDidDismiss={() => setAnnouncementOpen(false)}
-          />
+          {/* Built only when asked for: an alert element costs the page's first frame. */}
+          {announcementOpen ? (
+            <IonAlert
+              isOpen
+              header={t('group_announcement')}
+              message={announcement}
+              cssClass="zelvo-chat-announcement-alert"
+              buttons={[t('common_confirm')]}
+              onDidDismiss={() => setAnnouncementOpen(false)}
+            />
+          ) : null}
           {directMenu.element}
         </IonPage>
       </BubbleMenuHost>
     </ChatImagePreviewHost>
   );
-}
-
-function ListPad() {
-  return <div style={{ height: 8 }} />;
 }

@@ -17,6 +17,7 @@ import { ConversationPrefsService } from '../services/conversation_prefs_service
 import { UserSettingsService } from '../services/user_settings_service';
 import { ZelvoSession } from '../services/zelvo_session';
 import { ContactsScreen } from './contacts_screen';
+import { PagePushProvider } from '../navigation/page_push';
 
 const BASE = 'https://api.test.example/api';
 const en = AppLocalizations.forCode('en');
@@ -114,17 +115,19 @@ function renderTab() {
       <LocalizationsProvider localizations={en}>
         <IonApp>
           <IonReactRouter>
-            <IonRouterOutlet>
-              <Route
-                path="/"
-                element={
-                  <IonPage>
-                    <ContactsScreen session={session} />
-                  </IonPage>
-                }
-              />
-              <Route path="/chat/:id" element={<ChatMarker />} />
-            </IonRouterOutlet>
+            <PagePushProvider>
+              <IonRouterOutlet>
+                <Route
+                  path="/"
+                  element={
+                    <IonPage>
+                      <ContactsScreen session={session} />
+                    </IonPage>
+                  }
+                />
+                <Route path="/chat/:id" element={<ChatMarker />} />
+              </IonRouterOutlet>
+            </PagePushProvider>
           </IonReactRouter>
         </IonApp>
       </LocalizationsProvider>

@@ -6,7 +6,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  useIonRouter,
   useIonToast,
   useIonViewDidEnter,
   type RefresherEventDetail,
@@ -41,6 +40,7 @@ import {
 } from './contacts_tab_model';
 import { chatPath } from './home_screen';
 import './contacts_screen.css';
+import { usePushPage } from '../navigation/page_push';
 
 export interface ContactsScreenProps {
   session: ZelvoSession;
@@ -120,7 +120,7 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
   const t = useT();
   const [model] = useState(() => new ContactsTabModel(session, l10n));
   useListenable(model);
-  const router = useIonRouter();
+  const pushPage = usePushPage();
   const [presentToast] = useIonToast();
   const dialogs = useCategoryDialogs();
   const [contentRef, scroller] = useScrollElement();
@@ -155,7 +155,7 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
       }
       if (!model.isOpen) return;
       awaitingReturn.current = true;
-      router.push(chatPath(result.conversation.id), 'forward');
+      pushPage(chatPath(result.conversation.id));
     } finally {
       opening.current = false;
     }
@@ -164,7 +164,7 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
   const openGroup = (group: Conversation) => {
     model.openGroup(group);
     awaitingReturn.current = true;
-    router.push(chatPath(group.id), 'forward');
+    pushPage(chatPath(group.id));
   };
 
   const createCategory = async () => {

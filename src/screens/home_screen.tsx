@@ -6,7 +6,6 @@ import {
   IonSearchbar,
   IonSpinner,
   useIonAlert,
-  useIonRouter,
   useIonToast,
   useIonViewDidEnter,
   type RefresherEventDetail,
@@ -24,6 +23,7 @@ import { confirmButtons } from '../widgets/dialog_buttons';
 import { preloadChatScreen } from './chat_screen_chunk';
 import { ConversationListModel, type ConversationListSession } from './conversation_list_model';
 import './home_screen.css';
+import { usePushPage } from '../navigation/page_push';
 
 export interface HomeScreenProps {
   session: ConversationListSession;
@@ -62,7 +62,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
   const t = useT();
   const [model] = useState(() => new ConversationListModel(session, l10n.languageCode));
   useListenable(model);
-  const router = useIonRouter();
+  const pushPage = usePushPage();
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
   const [contentRef, scroller] = useScrollElement();
@@ -144,7 +144,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
       }
       if (decision !== 'open') return;
       awaitingReturn.current = true;
-      router.push(chatPath(id), 'forward');
+      pushPage(chatPath(id));
     } finally {
       opening.current = false;
     }

@@ -17,7 +17,7 @@ import {
   createOutline,
   personAddOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenableValue } from '../hooks/use_listenable_value';
 import { useT } from '../hooks/use_t';
 import type { DiscoverItem } from '../models/discover_item';
@@ -65,10 +65,13 @@ function sessionKey(session: ZelvoSession): number {
   return key;
 }
 
-/** The page of a signed-in user: app bar, one live page per tab, bottom navigation. */
-export function MainShell(props: MainShellProps) {
+/**
+ * The page of a signed-in user: app bar, one live page per tab, bottom navigation. Drawn again
+ * only when its own inputs change, not at every navigation of the router above it.
+ */
+export const MainShell = memo(function MainShell(props: MainShellProps) {
   return <ShellView key={sessionKey(props.session)} {...props} />;
-}
+});
 
 interface DiscoverNav {
   canGoBack: boolean;

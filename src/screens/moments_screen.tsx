@@ -2,7 +2,6 @@ import {
   IonContent,
   IonRefresher,
   IonRefresherContent,
-  useIonRouter,
   useIonToast,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -25,6 +24,7 @@ import { momentsFeedFor, type MomentsSession } from './moments_feed_model';
 import { MomentsLoadFailure, MomentsLoading } from './moments_load_states';
 import { momentPath } from './moments_paths';
 import '../widgets/moments.css';
+import { usePushPage } from '../navigation/page_push';
 
 // Opened by the shell's new-moment button only: loaded when first needed.
 const MomentCreateDialog = lazy(() =>
@@ -48,7 +48,7 @@ export function MomentsScreen({ session, ref, picker }: MomentsScreenProps) {
   const t = useT();
   const [feed] = useState(() => momentsFeedFor(session));
   useListenable(feed);
-  const router = useIonRouter();
+  const pushPage = usePushPage();
   const [presentToast] = useIonToast();
   const [composing, setComposing] = useState(false);
   const [composerLoaded, setComposerLoaded] = useState(false);
@@ -126,7 +126,7 @@ export function MomentsScreen({ session, ref, picker }: MomentsScreenProps) {
                     ? {}
                     : {
                         onLike: () => void like(moment),
-                        onOpen: () => router.push(momentPath(moment.id), 'forward'),
+                        onOpen: () => pushPage(momentPath(moment.id)),
                       })}
                 />
               </Fragment>

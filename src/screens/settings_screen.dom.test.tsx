@@ -20,6 +20,7 @@ import { AuthService } from '../services/auth_service';
 import { UserSettingsService } from '../services/user_settings_service';
 import { ZelvoSession } from '../services/zelvo_session';
 import { SettingsScreen } from './settings_screen';
+import { PagePushProvider } from '../navigation/page_push';
 
 const BASE = 'https://api.test.example/api';
 
@@ -57,10 +58,12 @@ function settingsElement(onLogout = () => {}, onEditProfile = () => {}) {
     <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
       <IonApp>
         <IonReactMemoryRouter initialEntries={['/']}>
-          <IonPage>
-            <SettingsScreen session={session} onLogout={onLogout} onEditProfile={onEditProfile} />
-          </IonPage>
-          <Where />
+          <PagePushProvider>
+            <IonPage>
+              <SettingsScreen session={session} onLogout={onLogout} onEditProfile={onEditProfile} />
+            </IonPage>
+            <Where />
+          </PagePushProvider>
         </IonReactMemoryRouter>
       </IonApp>
     </LocalizationsProvider>

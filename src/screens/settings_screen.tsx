@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
   bookmarkOutline,
   callOutline,
@@ -24,6 +24,7 @@ import { UserAvatar } from '../widgets/user_avatar';
 import { ChangeAvatarDialog } from './settings/change_avatar_dialog';
 import { customSitePath, SETTINGS_PATHS } from './settings/settings_paths';
 import './settings_screen.css';
+import { usePushPage } from '../navigation/page_push';
 
 export interface SettingsScreenProps {
   session: ZelvoSession;
@@ -59,7 +60,7 @@ function useRefreshWhenShown(session: ZelvoSession) {
 /** The settings tab: the user's header, the entries the configuration enables, sign-out. */
 export function SettingsScreen({ session, onLogout, onEditProfile }: SettingsScreenProps) {
   const t = useT();
-  const router = useIonRouter();
+  const pushPage = usePushPage();
   const anchor = useRefreshWhenShown(session);
   const signingOut = useRef(false);
   const [avatarOpen, setAvatarOpen] = useState(false);
@@ -69,7 +70,7 @@ export function SettingsScreen({ session, onLogout, onEditProfile }: SettingsScr
   const config = session.config;
   const user = session.auth.user;
   const name = user?.displayName ?? '';
-  const open = (path: string) => router.push(path, 'forward');
+  const open = (path: string) => pushPage(path);
 
   const signOut = async () => {
     if (signingOut.current) return;

@@ -66,6 +66,37 @@ describe('a history answer merged into the cache', () => {
     expect(cache.list(CONVERSATION)[1]?.content).toBe('edited');
   });
 
+  it('keeps the messages it holds unchanged as they were, and changes nothing when all are', async () => {
+    cache.store(CONVERSATION, [msg(1), msg(2), msg(3, 3, { reply_to: { id: 1, content: 'q' } })]);
+    const before = cache.list(CONVERSATION);
+    changes = 0;
+    const same = cache.fetchHistory(CONVERSATION);
+    await flush();
+    history.release([msg(1), msg(2), msg(3, 3, { reply_to: { id: 1, content: 'q' } })]);
+    await same;
+    expect(cache.list(CONVERSATION)).toBe(before);
+    expect(changes).toBe(0);
+
+    // One field or the quote changed: that message is the answer's, the others stay.
+    for (const changed of [
+      msg(2, 2, { content: 'edited' }),
+      msg(2, 2, { recalled: true }),
+      msg(2, 2, { mention_user_ids: [4] }),
+      msg(2, 2, { reply_to: { id: 1, content: 'other' } }),
+    ]) {
+      const listed = cache.list(CONVERSATION);
+      const fetch = cache.fetchHistory(CONVERSATION);
+      await flush();
+      history.release([msg(1), changed, msg(3, 3, { reply_to: { id: 1, content: 'q' } })]);
+      await fetch;
+      const now = cache.list(CONVERSATION);
+      expect(now).not.toBe(listed);
+      expect(now[0]).toBe(listed[0]);
+      expect(now[1]).toBe(changed);
+      expect(now[2]).toBe(listed[2]);
+    }
+  });
+
   it('holds each message once by id; messages with id 0 are all kept', async () => {
     const fetch = cache.fetchHistory(CONVERSATION);
     await flush();

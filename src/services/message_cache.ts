@@ -250,6 +250,11 @@ export class MessageCache extends Listenable {
   }
 
   private _merge(id: number, answer: readonly ChatMessage[], since: number): void {
+    const previous = this.list(id);
+    // A message the answer holds unchanged stays the same object, so nothing drawn from it
+    // is drawn again; an answer that changes nothing leaves the list as it is.
+    const listed = new Map<number, ChatMessage>();
+    for (const message of previous) if (message.id !== 0) listed.set(message.id, message);
     const merged: ChatMessage[] = [];
     const kept = new IdSet();
     const keep = (message: ChatMessage) => {
@@ -257,11 +262,15 @@ export class MessageCache extends Listenable {
       kept.add(message);
       merged.push(message);
     };
-    for (const message of answer) keep(message);
-    for (const message of this.list(id)) {
+    for (const message of answer) {
+      const before = message.id !== 0 ? listed.get(message.id) : undefined;
+      keep(before !== undefined && sameContent(before, message) ? before : message);
+    }
+    for (const message of previous) {
       const arrived = this._arrivedAt.get(message);
       if (arrived !== undefined && arrived > since) keep(message);
     }
+    if (merged.length === previous.length && merged.every((m, i) => m === previous[i])) return;
     this._setOrDrop(id, merged);
   }
 
@@ -297,6 +306,38 @@ export class MessageCache extends Listenable {
       this.notifyListeners();
     }
   }
+}
+
+/** Every field the same: one may stand for the other. */
+function sameContent(a: ChatMessage, b: ChatMessage): boolean {
+  if (
+    a.id !== b.id ||
+    a.conversationId !== b.conversationId ||
+    a.senderId !== b.senderId ||
+    a.senderName !== b.senderName ||
+    a.content !== b.content ||
+    a.msgType !== b.msgType ||
+    a.mediaUrl !== b.mediaUrl ||
+    a.seq !== b.seq ||
+    a.createdAt !== b.createdAt ||
+    a.recalled !== b.recalled ||
+    a.mentionAll !== b.mentionAll ||
+    a.mentionUserIds.length !== b.mentionUserIds.length ||
+    a.mentionUserIds.some((userId, i) => userId !== b.mentionUserIds[i])
+  ) {
+    return false;
+  }
+  const x = a.replyTo;
+  const y = b.replyTo;
+  if (x === y) return true;
+  if (x === null || y === null) return false;
+  return (
+    x.id === y.id &&
+    x.senderName === y.senderName &&
+    x.content === y.content &&
+    x.msgType === y.msgType &&
+    x.recalled === y.recalled
+  );
 }
 
 function stamped(message: ChatMessage): ChatMessage {

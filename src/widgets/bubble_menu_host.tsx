@@ -24,28 +24,39 @@ interface ShownMenu {
 export function BubbleMenuHost({ children }: { children: ReactNode }) {
   const l10n = useLocalizations();
   const [shown, setShown] = useState<ShownMenu | null>(null);
-  const open = useCallback<OpenBubbleMenu>((entries, event) => setShown({ entries, event }), []);
+  // The popover is built at its first use: the page opens without it.
+  const [used, setUsed] = useState(false);
+  const open = useCallback<OpenBubbleMenu>((entries, event) => {
+    setUsed(true);
+    setShown({ entries, event });
+  }, []);
   return (
     <BubbleMenuContext.Provider value={open}>
       {children}
-      <IonPopover isOpen={shown !== null} event={shown?.event} onDidDismiss={() => setShown(null)}>
-        <IonList lines="none">
-          {(shown?.entries ?? []).map((entry) => (
-            <IonItem
-              key={entry.value}
-              button
-              detail={false}
-              data-testid={`bubble-menu-${entry.value}`}
-              onClick={() => {
-                setShown(null);
-                entry.run();
-              }}
-            >
-              <span>{l10n.t(entry.textKey)}</span>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {used ? (
+        <IonPopover
+          isOpen={shown !== null}
+          event={shown?.event}
+          onDidDismiss={() => setShown(null)}
+        >
+          <IonList lines="none">
+            {(shown?.entries ?? []).map((entry) => (
+              <IonItem
+                key={entry.value}
+                button
+                detail={false}
+                data-testid={`bubble-menu-${entry.value}`}
+                onClick={() => {
+                  setShown(null);
+                  entry.run();
+                }}
+              >
+                <span>{l10n.t(entry.textKey)}</span>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      ) : null}
     </BubbleMenuContext.Provider>
   );
 }

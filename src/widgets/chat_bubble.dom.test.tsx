@@ -126,14 +126,19 @@ describe('ChatBubble', () => {
         </ChatImagePreviewHost>
       </LocalizationsProvider>,
     );
-    expect(document.querySelectorAll('ion-popover')).toHaveLength(1);
+    // The menu is built at its first use, and only once for all bubbles.
+    const popovers = () => document.querySelectorAll('ion-popover').length;
+    expect(popovers()).toBe(0);
     const [first, second] = screen.getAllByTestId('bubble-menu-button');
     fireEvent.click(first!);
     await screen.findByTestId('bubble-menu-copy');
+    const built = popovers();
+    expect(built).toBeGreaterThan(0);
     expect(screen.queryByTestId('bubble-menu-delete')).toBeNull();
     fireEvent.click(second!);
     fireEvent.click(await screen.findByTestId('bubble-menu-delete'));
     expect(onDelete).toHaveBeenCalledOnce();
+    expect(popovers()).toBe(built);
   });
 
   it('the quote shows its sender and preview and runs the tap callback', () => {

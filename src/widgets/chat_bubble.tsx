@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { ellipsisVertical, imageOutline } from 'ionicons/icons';
+import { imageOutline } from 'ionicons/icons';
 import { memo, useState, type MouseEvent } from 'react';
 import { replyPreviewLabels } from '../core/utils/message_preview';
 import { ApiConfig } from '../config/api_config';
@@ -177,8 +177,22 @@ function BubbleMenu({
       aria-label={l10n.t('message_actions')}
       onClick={open}
     >
-      <IonIcon icon={ellipsisVertical} />
+      <DotsIcon />
     </button>
+  );
+}
+
+/**
+ * Three vertical dots, drawn inline: every bubble has one, and an icon element per bubble
+ * costs a shadow root and its styles on each row the list builds.
+ */
+function DotsIcon() {
+  return (
+    <svg className="zelvo-menu-dots" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      <circle cx="256" cy="96" r="48" />
+      <circle cx="256" cy="256" r="48" />
+      <circle cx="256" cy="416" r="48" />
+    </svg>
   );
 }
 

@@ -112,6 +112,11 @@ function ComposerBar(props: ChatComposerProps) {
   useLayoutEffect(() => {
     const input = inputRef.current;
     if (!input) return;
+    // An empty field is one line high by itself; measuring it would force a layout mid-build.
+    if (text === '') {
+      input.style.height = '';
+      return;
+    }
     input.style.height = 'auto';
     if (input.scrollHeight > 0) input.style.height = `${input.scrollHeight}px`;
   }, [text, voiceMode]);

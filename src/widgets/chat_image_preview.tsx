@@ -31,20 +31,26 @@ export function useChatImagePreview(): ShowPreview {
 /** Gives the views below it `useChatImagePreview` and draws the open preview. */
 export function ChatImagePreviewHost({ children }: { children?: ReactNode }) {
   const [url, setUrl] = useState<string | null>(null);
+  // The modal is built at its first use: the page opens without it.
+  const [used, setUsed] = useState(false);
   const show = useCallback<ShowPreview>((raw) => {
     const resolved = ApiConfig.resolveMediaUrl(raw ?? '');
-    if (resolved !== '') setUrl(resolved);
+    if (resolved === '') return;
+    setUsed(true);
+    setUrl(resolved);
   }, []);
   return (
     <PreviewContext.Provider value={show}>
       {children}
-      <IonModal
-        className="zelvo-image-preview-modal"
-        isOpen={url !== null}
-        onDidDismiss={() => setUrl(null)}
-      >
-        {url !== null ? <ChatImagePreviewPage url={url} onClose={() => setUrl(null)} /> : null}
-      </IonModal>
+      {used ? (
+        <IonModal
+          className="zelvo-image-preview-modal"
+          isOpen={url !== null}
+          onDidDismiss={() => setUrl(null)}
+        >
+          {url !== null ? <ChatImagePreviewPage url={url} onClose={() => setUrl(null)} /> : null}
+        </IonModal>
+      ) : null}
     </PreviewContext.Provider>
   );
 }

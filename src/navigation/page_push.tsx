@@ -1,0 +1,28 @@
+import { useIonRouter } from '@ionic/react';
+import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
+import { debugLog } from '../core/utils/debug_log';
+
+/** Opens the page at `path` on top of the current one. */
+export type PushPage = (path: string) => void;
+
+const noPageStack: PushPage = (path) => debugLog('No page stack to open ', path);
+
+const PushPageContext = createContext<PushPage>(noPageStack);
+
+/**
+ * Sits inside the router and hands pages one `push` for the router's whole life. Ionic's router
+ * hook gives a new value at every change of address, and every page holding it is drawn again
+ * at every navigation: a tab that only opens other pages has no need to be.
+ */
+export function PagePushProvider({ children }: { children: ReactNode }) {
+  const router = useIonRouter();
+  const latest = useRef(router);
+  latest.current = router;
+  const [push] = useState<PushPage>(() => (path: string) => latest.current.push(path, 'forward'));
+  return <PushPageContext.Provider value={push}>{children}</PushPageContext.Provider>;
+}
+
+/** The router's `push` forward, the same function across navigations. */
+export function usePushPage(): PushPage {
+  return useContext(PushPageContext);
+}
