@@ -1,40 +1,22 @@
-import { lazy, useEffect } from 'react';
+import { useEffect } from 'react';
+import { lazyPage } from '../navigation/lazy_page';
 import type { CallService } from '../services/call_service';
-
-type CallScreenModule = typeof import('./call_screen');
-
-let loaded: CallScreenModule | null = null;
-let loading: Promise<CallScreenModule> | null = null;
 
 /** How long the call screen's load waits for a quiet moment after sign-in. */
 const IDLE_PRELOAD_TIMEOUT_MS = 3000;
 
+const callPage = lazyPage(() => import('./call_screen').then((module) => module.CallScreen));
+let loaded = false;
+
 /** Starts loading the call screen's code once; later calls share the same load. */
-export function preloadCallScreen(): Promise<CallScreenModule> {
-  loading ??= import('./call_screen').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      // A failed load (offline) is tried again on the next call.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+export function preloadCallScreen(): Promise<void> {
+  return callPage.preload().then(() => {
+    loaded = true;
+  });
 }
 
-/**
- * The call screen, loaded on demand. Once its code is in, the first render takes it at once:
- * a thenable that resolves synchronously keeps React from showing the fallback.
- */
-export const LazyCallScreen = lazy(() => {
-  if (loaded !== null) {
-    const module = { default: loaded.CallScreen };
-    const ready = { then: (resolve: (value: typeof module) => void) => resolve(module) };
-    // React only calls then() on what lazy() is given.
-    return ready as unknown as Promise<typeof module>;
-  }
-  return preloadCallScreen().then((module) => ({ default: module.CallScreen }));
-});
+/** The call screen, loaded on demand; once its code is in, it draws without a fallback. */
+export const LazyCallScreen = callPage.Page;
 
 /**
  * Brings the call screen's code in while a signed-in session is quiet, and at the latest when
@@ -42,7 +24,7 @@ export const LazyCallScreen = lazy(() => {
  */
 export function usePreloadCallScreen(callService: CallService | null): void {
   useEffect(() => {
-    if (!callService || loaded !== null) return;
+    if (!callService || loaded) return;
     const preload = () => void preloadCallScreen().catch(() => undefined);
     const onCalls = () => {
       if (callService.hasCall) preload();
