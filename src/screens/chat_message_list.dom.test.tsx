@@ -2,14 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { createRef } from 'react';
 import { VirtuosoMockContext, type VirtuosoHandle } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalizationsProvider } from '../hooks/use_t';
-import { AppLocalizations } from '../l10n/app_localizations';
 import { ChatMessage } from '../models/chat_message';
-import { Conversation } from '../models/conversation';
-import { ChatScreenView } from './chat_screen';
 import { ChatMessageList, tailCount } from './chat_message_list';
 import {
   chatPageServices,
+  renderChatPage,
   resetChatServices,
   restoreChatServices,
   setUpChatDom,
@@ -127,19 +124,7 @@ describe('a jump on the opening page', () => {
       messages.map((json) => ChatMessage.fromJson(json)),
     );
     session.routes['/conversations/7/messages'] = () => messages;
-    render(
-      <VirtuosoMockContext.Provider value={mock}>
-        <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
-          <ChatScreenView
-            session={session}
-            stickers={stickers}
-            wallet={wallet}
-            conversation={Conversation.fromJson(directJson(), { languageCode: 'en' })}
-            pages={{}}
-          />
-        </LocalizationsProvider>
-      </VirtuosoMockContext.Provider>,
-    );
+    renderChatPage(session, { stickers, wallet }, directJson(), mock);
     const texts = () => screen.queryAllByTestId('bubble-text').map((e) => e.textContent);
     expect(texts()).not.toContain('text 1');
     fireEvent.click(screen.getByTestId('bubble-quote'));

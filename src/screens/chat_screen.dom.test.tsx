@@ -1,13 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalizationsProvider } from '../hooks/use_t';
-import { AppLocalizations } from '../l10n/app_localizations';
 import { ChatMessage } from '../models/chat_message';
-import { Conversation } from '../models/conversation';
-import { ChatScreenView } from './chat_screen';
 import {
   chatPageServices,
+  renderChatPage,
   resetChatServices,
   restoreChatServices,
   setUpChatDom,
@@ -17,23 +13,10 @@ import { directJson, FakeChatSession, messageJson, ME, PEER } from './chat_scree
 setUpChatDom();
 
 let session: FakeChatSession;
-const { stickers, wallet } = chatPageServices(() => session);
+const services = chatPageServices(() => session);
 
 function renderChat(json: Record<string, unknown> = directJson()) {
-  const conversation = Conversation.fromJson(json, { languageCode: 'en' });
-  return render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 60 }}>
-      <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
-        <ChatScreenView
-          session={session}
-          stickers={stickers}
-          wallet={wallet}
-          conversation={conversation}
-          pages={{}}
-        />
-      </LocalizationsProvider>
-    </VirtuosoMockContext.Provider>,
-  );
+  return renderChatPage(session, services, json);
 }
 
 const texts = () => screen.queryAllByTestId('bubble-text').map((e) => e.textContent);

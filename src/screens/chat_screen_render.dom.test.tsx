@@ -1,19 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { memo } from 'react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalizationsProvider } from '../hooks/use_t';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { Conversation } from '../models/conversation';
 import type { ChatBubbleProps } from '../widgets/chat_bubble';
-import { ChatScreenView } from './chat_screen';
 import {
   chatPageServices,
+  renderChatPage,
   resetChatServices,
   restoreChatServices,
   setUpChatDom,
 } from './chat_screen_dom_testing';
-import { directJson, FakeChatSession, messageJson, ME } from './chat_screen_testing';
+import { FakeChatSession, messageJson, ME } from './chat_screen_testing';
 
 /** How often each message's bubble was drawn, by message id. */
 const drawn = new Map<number, number>();
@@ -49,19 +45,7 @@ describe('drawing the conversation', () => {
       messageJson({ id: 1, seq: 1, content: 'one' }),
       messageJson({ id: 2, seq: 2, content: 'two', sender_id: ME }),
     ];
-    render(
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 60 }}>
-        <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
-          <ChatScreenView
-            session={session}
-            stickers={stickers}
-            wallet={wallet}
-            conversation={Conversation.fromJson(directJson(), { languageCode: 'en' })}
-            pages={{}}
-          />
-        </LocalizationsProvider>
-      </VirtuosoMockContext.Provider>,
-    );
+    renderChatPage(session, { stickers, wallet });
     await waitFor(() => expect(screen.getAllByTestId('bubble-text')).toHaveLength(2));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));

@@ -1,4 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
+import { render } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { LocalizationsProvider } from '../hooks/use_t';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { Conversation } from '../models/conversation';
 import { setPlatform } from '../platform/platform';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
@@ -8,7 +13,8 @@ import { StickerService } from '../services/sticker_service';
 import { testRestClient } from '../services/testing/test_api_client';
 import { UserSettingsService } from '../services/user_settings_service';
 import { WalletApi } from '../services/wallet_api';
-import type { FakeChatSession } from './chat_screen_testing';
+import { ChatScreenView } from './chat_screen';
+import { directJson, type FakeChatSession } from './chat_screen_testing';
 
 // What the conversation page needs around it in a component test.
 
@@ -56,4 +62,26 @@ export async function resetChatServices(): Promise<void> {
 export function restoreChatServices(): void {
   ConversationPrefsService.setInstanceForTesting(null);
   setPlatform(null);
+}
+
+/** The conversation page of `session` in English, over a list that measures `viewport`. */
+export function renderChatPage(
+  session: FakeChatSession,
+  services: ReturnType<typeof chatPageServices>,
+  json: Record<string, unknown> = directJson(),
+  viewport = { viewportHeight: 800, itemHeight: 60 },
+) {
+  return render(
+    <VirtuosoMockContext.Provider value={viewport}>
+      <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
+        <ChatScreenView
+          session={session}
+          stickers={services.stickers}
+          wallet={services.wallet}
+          conversation={Conversation.fromJson(json, { languageCode: 'en' })}
+          pages={{}}
+        />
+      </LocalizationsProvider>
+    </VirtuosoMockContext.Provider>,
+  );
 }
