@@ -1,7 +1,5 @@
-import { NavContext, useIonViewDidEnter } from '@ionic/react';
 import {
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -28,9 +26,6 @@ const FILL_AFTER_FRAMES = 3;
 /** Frames the windowed list may take to settle before it is shown anyway. */
 const SETTLE_FRAMES = 30;
 
-/** The page counts as entered by this time, should its "did enter" never come. */
-const ENTER_FALLBACK_MS = 1000;
-
 /**
  * How many of the newest messages fill a screen of this height: every row is at least
  * `MIN_ROW_PX` high, so these always reach the top.
@@ -38,22 +33,6 @@ const ENTER_FALLBACK_MS = 1000;
 export function tailCount(screenHeight: number, total: number): number {
   const rows = Math.ceil(Math.max(screenHeight, 0) / MIN_ROW_PX) + 1;
   return Math.max(0, Math.min(total, rows));
-}
-
-/**
- * Whether the page has finished coming in. Under the Ionic router that is its "did enter",
- * after the page transition; anywhere else it is in at once.
- */
-export function usePageEntered(): boolean {
-  const inRouter = useContext(NavContext).hasIonicRouter();
-  const [entered, setEntered] = useState(!inRouter);
-  useIonViewDidEnter(() => setEntered(true));
-  useEffect(() => {
-    if (entered) return;
-    const timer = window.setTimeout(() => setEntered(true), ENTER_FALLBACK_MS);
-    return () => window.clearTimeout(timer);
-  }, [entered]);
-  return entered;
 }
 
 /**

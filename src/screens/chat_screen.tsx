@@ -48,7 +48,8 @@ import { useWalletOverlays, WalletOverlayHost } from '../widgets/wallet_sheets/w
 import type { WalletSession } from '../services/wallet_api';
 import { useBubbleCallbacks } from './chat_bubble_callbacks';
 import { moderationOffers } from './chat_message_actions';
-import { ChatMessageList, usePageEntered } from './chat_message_list';
+import { usePageEntered } from '../hooks/use_page_entered';
+import { ChatMessageList } from './chat_message_list';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
 import './chat_screen.css';
 

@@ -13,6 +13,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../core/utils/debug_log';
 import { afterNextPaint } from '../core/utils/when_idle';
+import { usePageEntered } from '../hooks/use_page_entered';
 import { useScrollElement } from '../hooks/use_scroll_element';
 import { useListenable } from '../hooks/use_listenable';
 import { useLocalizations, useT } from '../hooks/use_t';
@@ -53,9 +54,6 @@ function loadVirtuoso(): Promise<VirtuosoModule> {
   return virtuosoLoad;
 }
 
-/** The longest the first screenful stays plain rows. */
-const WINDOWED_LIST_LIMIT_MS = 1_000;
-
 /** The conversation list tab: search, the sorted list, pull to refresh, open and remove. */
 export function HomeScreen({ session }: HomeScreenProps) {
   const l10n = useLocalizations();
@@ -67,41 +65,32 @@ export function HomeScreen({ session }: HomeScreenProps) {
   const [presentToast] = useIonToast();
   const [contentRef, scroller] = useScrollElement();
   // The first screenful is drawn as plain rows; the windowed list takes over once the page is
-  // on screen, so building it does not hold back the page's first frame.
-  // Its code is not part of the start-up bundle either.
-  const [windowed, setWindowed] = useState(false);
+  // on screen, so building it does not hold back the page's first frame. Its code is not part
+  // of the start-up bundle either.
+  const entered = usePageEntered();
   const [virtuoso, setVirtuoso] = useState<VirtuosoModule | null>(null);
   const [plainRows, setPlainRows] = useState(FIRST_SCREEN_ROWS);
-  const cancelWindowed = useRef<(() => void) | null>(null);
-  useIonViewDidEnter(() => {
-    if (windowed || cancelWindowed.current !== null) return;
-    cancelWindowed.current = afterNextPaint(() => setWindowed(true));
-  });
   useEffect(() => {
-    // Where the page never reports its entry, the list still becomes windowed.
-    const fallback = setTimeout(() => setWindowed(true), WINDOWED_LIST_LIMIT_MS);
-    return () => {
-      clearTimeout(fallback);
-      cancelWindowed.current?.();
-    };
-  }, []);
-  useEffect(() => {
-    if (!windowed) return;
+    if (!entered) return;
     let live = true;
-    loadVirtuoso().then(
-      (module) => {
-        if (live) setVirtuoso(module);
-      },
-      (error: unknown) => {
-        // Without the windowed list's code every row is drawn as it stands.
-        debugLog('List code load failed: ', error);
-        if (live) setPlainRows(Number.POSITIVE_INFINITY);
-      },
+    const cancel = afterNextPaint(
+      () =>
+        void loadVirtuoso().then(
+          (module) => {
+            if (live) setVirtuoso(module);
+          },
+          (error: unknown) => {
+            // Without the windowed list's code every row is drawn as it stands.
+            debugLog('List code load failed: ', error);
+            if (live) setPlainRows(Number.POSITIVE_INFINITY);
+          },
+        ),
     );
     return () => {
       live = false;
+      cancel();
     };
-  }, [windowed]);
+  }, [entered]);
   const awaitingReturn = useRef(false);
   const opening = useRef(false);
 
