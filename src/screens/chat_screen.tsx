@@ -36,6 +36,7 @@ import { ChatImagePreviewHost } from '../widgets/chat_image_preview';
 import { ChatBubble } from '../widgets/chat_bubble';
 import { CallLogBubble } from '../widgets/call_log_bubble';
 import { useDirectChatMenu } from '../widgets/direct_chat_menu';
+import { MoneyModelScope } from '../widgets/money_bubble_shell';
 import { RedPacketBubble } from '../widgets/red_packet_bubble';
 import { TransferBubble } from '../widgets/transfer_bubble';
 import { UserAvatar } from '../widgets/user_avatar';
@@ -72,13 +73,15 @@ export function ChatScreen({ session, pages }: ChatScreenProps) {
     Conversation.fromJson({ id: conversationId, type: 'direct' });
   return (
     <WalletOverlayHost key={conversationId}>
-      <ChatScreenView
-        session={session}
-        stickers={session.stickers}
-        wallet={session}
-        conversation={conversation}
-        pages={pages ?? {}}
-      />
+      <MoneyModelScope>
+        <ChatScreenView
+          session={session}
+          stickers={session.stickers}
+          wallet={session}
+          conversation={conversation}
+          pages={pages ?? {}}
+        />
+      </MoneyModelScope>
     </WalletOverlayHost>
   );
 }

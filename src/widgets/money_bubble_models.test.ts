@@ -246,6 +246,19 @@ describe('RedPacketBubbleModel', () => {
     expect(mine.model.stateKey).toBe('red_packet_claimed');
   });
 
+  it('asks once while two bubbles hold it, and stays shown until the last one leaves', async () => {
+    const { model, paths } = packetModel({ 'GET /red-packets/12': ok({ status: 'finished' }) });
+    model.attach();
+    model.attach();
+    model.detach();
+    await settle();
+    expect([paths(), model.stateKey]).toEqual([['GET /red-packets/12'], 'red_packet_finished']);
+    model.detach();
+    model.attach();
+    await settle();
+    expect(paths()).toHaveLength(2);
+  });
+
   it('changes nothing once the bubble has gone, but still stores a claim', async () => {
     const claim = held(ok({ amount: 2 }));
     const { model, claims } = packetModel({

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { formatMessageTime } from '../core/utils/time_format';
 import { useListenable } from '../hooks/use_listenable';
 import { useT } from '../hooks/use_t';
@@ -18,9 +18,38 @@ export interface MoneyBubbleProps {
   senderName: string;
 }
 
-/** One model per bubble, attached while the bubble is on screen. */
-export function useAttachedModel<T extends MoneyBubbleModel>(create: () => T): T {
-  const [model] = useState(create);
+const MoneyModelsContext = createContext<Map<string, MoneyBubbleModel> | null>(null);
+
+/**
+ * Holds the money bubbles' models of one page by message, so two bubbles drawing one
+ * message (the chat list's first rows and then its windowed list) share a model: a tap
+ * on the first still opens its dialog, and what it claims shows on the second.
+ */
+export function MoneyModelScope({ children }: { children?: ReactNode }) {
+  const [models] = useState(() => new Map<string, MoneyBubbleModel>());
+  return <MoneyModelsContext.Provider value={models}>{children}</MoneyModelsContext.Provider>;
+}
+
+/**
+ * The bubble's model, attached while the bubble is on screen: the page's model of the same
+ * message when there is one (a message without a server id gets its own).
+ */
+export function useAttachedModel<T extends MoneyBubbleModel>(
+  kind: abstract new (...args: never[]) => T,
+  bubble: MoneyBubbleProps,
+  create: () => T,
+): T {
+  const models = useContext(MoneyModelsContext);
+  const [model] = useState(() => {
+    const { message, isMine } = bubble;
+    if (models === null || message.id < 1) return create();
+    const key = `${kind.name}:${message.id}:${isMine}:${message.content}`;
+    const known = models.get(key);
+    if (known instanceof kind) return known;
+    const made = create();
+    models.set(key, made);
+    return made;
+  });
   useListenable(model);
   useEffect(() => {
     model.attach();

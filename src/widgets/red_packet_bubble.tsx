@@ -20,6 +20,8 @@ export function RedPacketBubble(props: MoneyBubbleProps) {
   const l10n = useLocalizations();
   const overlays = useWalletOverlays();
   const model = useAttachedModel(
+    RedPacketBubbleModel,
+    props,
     () =>
       new RedPacketBubbleModel(message.content, isMine, {
         wallet: session.walletApi,

@@ -59,8 +59,7 @@ export class RedPacketBubbleModel extends MoneyBubbleModel {
   }
 
   /** The bubble is on screen: read the user's claimed set and ask the server. */
-  attach(): void {
-    this._shown = true;
+  protected _onShown(): void {
     if (!this.hasPacket) return;
     const { claims, userId } = this._deps;
     if (userId > 0 && !claims.isLoaded(userId)) {

@@ -20,6 +20,8 @@ export function TransferBubble(props: MoneyBubbleProps) {
   const l10n = useLocalizations();
   const overlays = useWalletOverlays();
   const model = useAttachedModel(
+    TransferBubbleModel,
+    props,
     () =>
       new TransferBubbleModel(message.content, isMine, {
         wallet: session.walletApi,

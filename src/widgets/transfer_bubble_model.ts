@@ -43,8 +43,7 @@ export class TransferBubbleModel extends MoneyBubbleModel {
     return this.hasTransfer && !this.isMine && this.status === 'pending' && !this.acting;
   }
 
-  attach(): void {
-    this._shown = true;
+  protected _onShown(): void {
     if (this.hasTransfer) void this.refresh();
   }
 
