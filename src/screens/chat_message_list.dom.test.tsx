@@ -38,7 +38,12 @@ describe('tailCount', () => {
 describe('ChatMessageList', () => {
   const rows = () => screen.queryAllByTestId('row').map((e) => e.textContent);
 
-  function renderList(props: { entered: boolean; wanted?: boolean; onLive?: () => void }) {
+  function renderList(props: {
+    entered: boolean;
+    wanted?: boolean;
+    onLive?: () => void;
+    onAtBottomChange?: (atBottom: boolean) => void;
+  }) {
     const messages = history(200).map((json) => ChatMessage.fromJson(json));
     const listRef = createRef<VirtuosoHandle>();
     const view = (p: typeof props) => (
@@ -48,8 +53,8 @@ describe('ChatMessageList', () => {
           renderItem={(_, message) => <div data-testid="row">{message.content}</div>}
           listRef={listRef}
           followOutput={() => false}
-          onAtBottomChange={() => {}}
           {...p}
+          onAtBottomChange={p.onAtBottomChange ?? (() => {})}
         />
       </VirtuosoMockContext.Provider>
     );
@@ -90,6 +95,34 @@ describe('ChatMessageList', () => {
 
     rerender({ entered: false, wanted: true, onLive });
     await waitFor(() => expect(onLive).toHaveBeenCalledOnce());
+  });
+
+  it('tells the reader left the bottom only on a move up, and came back once near the end', async () => {
+    const onLive = vi.fn();
+    const changes: boolean[] = [];
+    renderList({ entered: true, onLive, onAtBottomChange: (bottom) => changes.push(bottom) });
+    await waitFor(() => expect(onLive).toHaveBeenCalledOnce());
+    const scroller = document.querySelector<HTMLElement>('.zelvo-chat-list')!;
+    const box = { scrollHeight: 3000, scrollTop: 2400, clientHeight: 600 };
+    for (const key of Object.keys(box) as (keyof typeof box)[]) {
+      Object.defineProperty(scroller, key, { configurable: true, get: () => box[key] });
+    }
+    // [scroll height, scroll top, the changes told so far]
+    const steps: [number, number, boolean[]][] = [
+      [3000, 2400, []],
+      // A new message below, and the glide down to it: still at the bottom.
+      [3100, 2410, []],
+      [3100, 2500, []],
+      [3100, 1500, [false]],
+      [3100, 1700, [false]],
+      [3100, 2460, [false, true]],
+    ];
+    for (const [height, top, told] of steps) {
+      box.scrollHeight = height;
+      box.scrollTop = top;
+      fireEvent.scroll(scroller);
+      expect(changes).toEqual(told);
+    }
   });
 
   it('while the windowed list settles, the picture over it can be neither found nor pressed', async () => {

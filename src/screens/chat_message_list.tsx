@@ -26,6 +26,9 @@ const FILL_AFTER_FRAMES = 3;
 /** Frames the windowed list may take to settle before it is shown anyway. */
 const SETTLE_FRAMES = 30;
 
+/** A reader this close to the end counts as at the newest message. */
+const AT_BOTTOM_PX = 48;
+
 /**
  * How many of the newest messages fill a screen of this height: every row is at least
  * `MIN_ROW_PX` high, so these always reach the top.
@@ -102,9 +105,9 @@ export function ChatMessageList({
   const countRendered = useCallback((items: readonly unknown[]) => {
     rendered.current = items.length;
   }, []);
-  const latest = useRef({ count: messages.length, onLive });
+  const latest = useRef({ count: messages.length, onLive, onAtBottomChange });
   useEffect(() => {
-    latest.current = { count: messages.length, onLive };
+    latest.current = { count: messages.length, onLive, onAtBottomChange };
   });
 
   // The rest of the screenful, once the first frame is out.
@@ -163,6 +166,29 @@ export function ChatMessageList({
     return () => cancelAnimationFrame(frame);
   }, [phase]);
 
+  // Whether the reader is at the newest message, read from where the list really is after
+  // each scroll. The windowed list's own flag can lag behind a wheel scroll while it is
+  // still re-measuring its rows, and a new message would then drag the reader down. Only
+  // a move up leaves the bottom: a glide down to a new message passes above it first.
+  useEffect(() => {
+    const element = phase === 'live' ? scroller.current : null;
+    if (element === null) return;
+    let last = true;
+    let top = element.scrollTop;
+    const onScroll = () => {
+      const near =
+        element.scrollHeight - element.scrollTop - element.clientHeight <= AT_BOTTOM_PX;
+      const bottom = near || (element.scrollTop >= top && last);
+      top = element.scrollTop;
+      if (bottom === last) return;
+      last = bottom;
+      latest.current.onAtBottomChange(bottom);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    onScroll();
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [phase]);
+
   // The still picture goes in the same frame as the windowed list shows.
   useLayoutEffect(() => {
     if (phase !== 'live') return;
@@ -198,8 +224,6 @@ export function ChatMessageList({
         initialTopMostItemIndex={Math.max(messages.length - 1, 0)}
         alignToBottom
         followOutput={followOutput}
-        atBottomThreshold={48}
-        atBottomStateChange={onAtBottomChange}
         scrollerRef={keepScroller}
         itemsRendered={countRendered}
         computeItemKey={itemKey}
