@@ -176,8 +176,7 @@ export function ChatMessageList({
     let last = true;
     let top = element.scrollTop;
     const onScroll = () => {
-      const near =
-        element.scrollHeight - element.scrollTop - element.clientHeight <= AT_BOTTOM_PX;
+      const near = element.scrollHeight - element.scrollTop - element.clientHeight <= AT_BOTTOM_PX;
       const bottom = near || (element.scrollTop >= top && last);
       top = element.scrollTop;
       if (bottom === last) return;
