@@ -1,5 +1,12 @@
 import { useIonRouter } from '@ionic/react';
-import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { debugLog } from '../core/utils/debug_log';
 
 /** Opens the page at `path` on top of the current one. */
@@ -18,7 +25,10 @@ export function PagePushProvider({ children }: { children: ReactNode }) {
   const router = useIonRouter();
   const latest = useRef(router);
   latest.current = router;
-  const [push] = useState<PushPage>(() => (path: string) => latest.current.push(path, 'forward'));
+  // The new page is drawn in slices between other work, so a tap stays one short task.
+  const [push] = useState<PushPage>(
+    () => (path: string) => startTransition(() => latest.current.push(path, 'forward')),
+  );
   return <PushPageContext.Provider value={push}>{children}</PushPageContext.Provider>;
 }
 

@@ -1,4 +1,5 @@
 import { Listenable } from '../core/listenable';
+import { nextTask } from '../core/utils/when_idle';
 import type { ChatMessage } from '../models/chat_message';
 import type { ConversationApi } from './conversation_api';
 import type { ConversationPrefsService } from './conversation_prefs_service';
@@ -7,6 +8,9 @@ import type { ConversationPrefsService } from './conversation_prefs_service';
 export type MessageArrival = (conversationId: number, message: ChatMessage, added: boolean) => void;
 
 const NONE: readonly ChatMessage[] = Object.freeze([]);
+
+/** A history answer this long is merged in a task after the one that decoded it. */
+export const SPLIT_ANSWER_FROM = 1_000;
 
 /** A history fetch in flight; clearing its conversation meanwhile makes its answer void. */
 interface FetchTicket {
@@ -243,6 +247,8 @@ export class MessageCache extends Listenable {
     since: number,
   ): Promise<readonly ChatMessage[]> {
     const fetched = await this._api.fetchMessagesAfter(id, mark);
+    // A long history is decoded in one task and merged and drawn in the next.
+    if (fetched.length >= SPLIT_ANSWER_FROM) await nextTask();
     const answer = this.visible(id, fetched);
     if (ticket.void) return answer;
     this._merge(id, answer.map(stamped), since);
