@@ -66,6 +66,12 @@ hr,
   border: 0;
   border-top: 0.5px solid var(--zelvo-divider-color);
 }
+/* Five tabs share a phone's width: none grows past its share. */
+ion-tab-button {
+  min-width: 0;
+  --padding-start: 0;
+  --padding-end: 0;
+}
 ion-tab-button > ion-icon,
 ion-tab-button > .zelvo-shell-tab-image {
   box-sizing: content-box;
