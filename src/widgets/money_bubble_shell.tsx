@@ -43,7 +43,7 @@ export function useAttachedModel<T extends MoneyBubbleModel>(
   const [model] = useState(() => {
     const { message, isMine } = bubble;
     if (models === null || message.id < 1) return create();
-    const key = `${kind.name}:${message.id}:${isMine}:${message.content}`;
+    const key = `${message.id}:${isMine}:${message.content}`;
     const known = models.get(key);
     if (known instanceof kind) return known;
     const made = create();
