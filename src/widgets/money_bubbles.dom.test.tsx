@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../config/api_config';
 import { LocalizationsProvider } from '../hooks/use_t';
@@ -81,7 +81,16 @@ beforeEach(() => {
   UserSettingsService.resetInstance(new FakeKeyValueStore()).languageCode = 'en';
 });
 
-afterEach(() => setPlatform(null));
+afterEach(async () => {
+  // A dialog still coming in is closed first, so nothing presents into an unmounted page.
+  const open = [...document.querySelectorAll('ion-modal')] as Array<
+    HTMLElement & { dismiss?: () => Promise<boolean> }
+  >;
+  await act(() => Promise.all(open.map((modal) => modal.dismiss?.() ?? Promise.resolve(false))));
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  setPlatform(null);
+});
 
 describe('a money bubble handed over while its tap is checked', () => {
   it('a red packet still opens, and its claim shows on the bubble drawn after', async () => {
@@ -120,6 +129,7 @@ describe('a money bubble handed over while its tap is checked', () => {
     fireEvent.click(within(screen.getByTestId('first')).getByRole('button'));
     view.rerender(<Page props={props} second />);
     await act(async () => status.release());
-    expect(await screen.findByTestId('transfer-dialog')).toBeTruthy();
+    const dialog = await screen.findByTestId('transfer-dialog');
+    expect(await within(dialog).findByTestId('money-dialog-close')).toBeTruthy();
   });
 });
