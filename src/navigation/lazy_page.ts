@@ -1,3 +1,4 @@
+import { loadOnce } from '../core/utils/load_once';
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 export interface LazyPage<P extends object> {
@@ -14,17 +15,7 @@ export interface LazyPage<P extends object> {
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const start = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const start = loadOnce(() => load().then((component) => (loaded = component)));
   const Page = lazy(() => {
     if (loaded !== null) {
       const module = { default: loaded };

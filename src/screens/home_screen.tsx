@@ -12,6 +12,7 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../core/utils/debug_log';
+import { loadOnce } from '../core/utils/load_once';
 import { afterNextPaint } from '../core/utils/when_idle';
 import { usePageEntered } from '../hooks/use_page_entered';
 import { useScrollElement } from '../hooks/use_scroll_element';
@@ -45,14 +46,7 @@ const ROW_HEIGHT = 69;
 /** Rows drawn before the list has measured anything: more than a phone screen holds. */
 const FIRST_SCREEN_ROWS = 14;
 type VirtuosoModule = typeof import('react-virtuoso');
-let virtuosoLoad: Promise<VirtuosoModule> | null = null;
-function loadVirtuoso(): Promise<VirtuosoModule> {
-  virtuosoLoad ??= import('react-virtuoso').catch((error: unknown) => {
-    virtuosoLoad = null;
-    throw error;
-  });
-  return virtuosoLoad;
-}
+const loadVirtuoso = loadOnce(() => import('react-virtuoso'));
 
 /** The conversation list tab: search, the sorted list, pull to refresh, open and remove. */
 export function HomeScreen({ session }: HomeScreenProps) {
