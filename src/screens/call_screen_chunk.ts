@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { whenIdle } from '../core/utils/when_idle';
 import { lazyPage } from '../navigation/lazy_page';
 import type { CallService } from '../services/call_service';
 
@@ -30,14 +31,7 @@ export function usePreloadCallScreen(callService: CallService | null): void {
       if (callService.hasCall) preload();
     };
     callService.addListener(onCalls);
-    let cancelQuiet: () => void;
-    if (typeof window.requestIdleCallback === 'function') {
-      const handle = window.requestIdleCallback(preload, { timeout: IDLE_PRELOAD_TIMEOUT_MS });
-      cancelQuiet = () => window.cancelIdleCallback(handle);
-    } else {
-      const timer = window.setTimeout(preload, 500);
-      cancelQuiet = () => window.clearTimeout(timer);
-    }
+    const cancelQuiet = whenIdle(preload, 0, IDLE_PRELOAD_TIMEOUT_MS);
     return () => {
       callService.removeListener(onCalls);
       cancelQuiet();

@@ -1,9 +1,9 @@
 /** The longest an idle task waits for the main thread to be free. */
 export const IDLE_WAIT_LIMIT_MS = 1_000;
 
-function onIdle(work: () => void): () => void {
+function onIdle(work: () => void, limitMs: number): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(() => work(), { timeout: IDLE_WAIT_LIMIT_MS });
+    const handle = requestIdleCallback(() => work(), { timeout: limitMs });
     return () => cancelIdleCallback(handle);
   }
   const timer = setTimeout(work, 0);
@@ -11,14 +11,14 @@ function onIdle(work: () => void): () => void {
 }
 
 /**
- * Runs `work` once `afterMs` have passed and the main thread is idle, at the latest
- * `IDLE_WAIT_LIMIT_MS` later; where the browser has no idle callbacks, right after the wait.
- * Returns a function that cancels it if it has not run yet.
+ * Runs `work` once `afterMs` have passed and the main thread is idle, at the latest `limitMs`
+ * later; where the browser has no idle callbacks, right after the wait. Returns a function
+ * that cancels it if it has not run yet.
  */
-export function whenIdle(work: () => void, afterMs = 0): () => void {
+export function whenIdle(work: () => void, afterMs = 0, limitMs = IDLE_WAIT_LIMIT_MS): () => void {
   let cancelIdle: (() => void) | null = null;
   const timer = setTimeout(() => {
-    cancelIdle = onIdle(work);
+    cancelIdle = onIdle(work, limitMs);
   }, afterMs);
   return () => {
     clearTimeout(timer);
