@@ -7,11 +7,11 @@ import { ChatMessageList, tailCount } from './chat_message_list';
 import {
   chatPageServices,
   renderChatPage,
-  resetChatServices,
+  freshChatSession,
   restoreChatServices,
   setUpChatDom,
 } from './chat_screen_dom_testing';
-import { directJson, FakeChatSession, messageJson } from './chat_screen_testing';
+import { directJson, type FakeChatSession, messageJson } from './chat_screen_testing';
 
 setUpChatDom();
 
@@ -140,9 +140,7 @@ describe('a jump on the opening page', () => {
   const { stickers, wallet } = chatPageServices(() => session);
 
   beforeEach(async () => {
-    await resetChatServices();
-    session = new FakeChatSession();
-    session.routes['/conversations/7/read-info'] = () => [];
+    session = await freshChatSession();
   });
 
   afterEach(restoreChatServices);

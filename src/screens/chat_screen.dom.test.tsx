@@ -4,11 +4,11 @@ import { ChatMessage } from '../models/chat_message';
 import {
   chatPageServices,
   renderChatPage,
-  resetChatServices,
+  freshChatSession,
   restoreChatServices,
   setUpChatDom,
 } from './chat_screen_dom_testing';
-import { directJson, FakeChatSession, messageJson, ME, PEER } from './chat_screen_testing';
+import { directJson, type FakeChatSession, messageJson, ME, PEER } from './chat_screen_testing';
 
 setUpChatDom();
 
@@ -22,9 +22,7 @@ function renderChat(json: Record<string, unknown> = directJson()) {
 const texts = () => screen.queryAllByTestId('bubble-text').map((e) => e.textContent);
 
 beforeEach(async () => {
-  await resetChatServices();
-  session = new FakeChatSession();
-  session.routes['/conversations/7/read-info'] = () => [{ user_id: PEER, last_read_seq: 1 }];
+  session = await freshChatSession([{ user_id: PEER, last_read_seq: 1 }]);
 });
 
 afterEach(restoreChatServices);

@@ -14,7 +14,7 @@ import { testRestClient } from '../services/testing/test_api_client';
 import { UserSettingsService } from '../services/user_settings_service';
 import { WalletApi } from '../services/wallet_api';
 import { ChatScreenView } from './chat_screen';
-import { directJson, type FakeChatSession } from './chat_screen_testing';
+import { directJson, FakeChatSession } from './chat_screen_testing';
 
 // What the conversation page needs around it in a component test.
 
@@ -50,13 +50,21 @@ export function chatPageServices(session: () => FakeChatSession) {
   };
 }
 
-/** Fresh platform, preferences and settings (English) for each test. */
-export async function resetChatServices(): Promise<void> {
+/**
+ * Fresh platform, preferences and settings (English) for each test, and a session of
+ * conversation 7 whose read marks are `readMarks`.
+ */
+export async function freshChatSession(
+  readMarks: readonly unknown[] = [],
+): Promise<FakeChatSession> {
   setPlatform(createFakePlatform());
   const prefs = new ConversationPrefsService(new FakeKeyValueStore());
   ConversationPrefsService.setInstanceForTesting(prefs);
   await prefs.ensureLoaded();
   UserSettingsService.resetInstance(new FakeKeyValueStore()).languageCode = 'en';
+  const session = new FakeChatSession();
+  session.routes['/conversations/7/read-info'] = () => readMarks;
+  return session;
 }
 
 export function restoreChatServices(): void {

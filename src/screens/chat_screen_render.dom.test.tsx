@@ -5,11 +5,11 @@ import type { ChatBubbleProps } from '../widgets/chat_bubble';
 import {
   chatPageServices,
   renderChatPage,
-  resetChatServices,
+  freshChatSession,
   restoreChatServices,
   setUpChatDom,
 } from './chat_screen_dom_testing';
-import { FakeChatSession, messageJson, ME } from './chat_screen_testing';
+import { type FakeChatSession, messageJson, ME } from './chat_screen_testing';
 
 /** How often each message's bubble was drawn, by message id. */
 const drawn = new Map<number, number>();
@@ -31,9 +31,7 @@ let session: FakeChatSession;
 const { stickers, wallet } = chatPageServices(() => session);
 
 beforeEach(async () => {
-  await resetChatServices();
-  session = new FakeChatSession();
-  session.routes['/conversations/7/read-info'] = () => [];
+  session = await freshChatSession();
   drawn.clear();
 });
 

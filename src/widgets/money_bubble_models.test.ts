@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../config/api_config';
 import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../platform/http';
-import { FakeHttpAdapter, jsonResponse, routeHttp } from '../platform/testing/fake_http';
+import { FakeHttpAdapter, heldRoute, jsonResponse, routeHttp } from '../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
 import { testRestClient } from '../services/testing/test_api_client';
 import { ClaimedRedPackets, claimedRedPacketsKey } from '../services/claimed_red_packets';
@@ -23,13 +23,6 @@ const refuse =
 const timeout: Route = () => {
   throw new HttpTimeoutError(15_000);
 };
-
-/** Answers after `release()`, so a test can press again while the request runs. */
-function held(route: Route): { route: Route; release: () => void } {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { route: async (request) => (await gate, route(request)), release };
-}
 
 /** Answers with each route in turn; the last one repeats. */
 function inTurn(...routes: Route[]): Route {
@@ -203,7 +196,7 @@ describe('RedPacketBubbleModel', () => {
   });
 
   it('sends one claim however often Open is pressed while it runs', async () => {
-    const claim = held(ok({ amount: 2 }));
+    const claim = heldRoute(ok({ amount: 2 }));
     const { model, paths } = packetModel({
       'GET /red-packets/12': ok({ status: 'active' }),
       'POST /red-packets/12/claim': claim.route,
@@ -218,7 +211,7 @@ describe('RedPacketBubbleModel', () => {
   });
 
   it('checks the status once before the dialog; a second tap meanwhile is ignored', async () => {
-    const status = held(ok({ status: 'finished' }));
+    const status = heldRoute(ok({ status: 'finished' }));
     const { model, paths } = packetModel({ 'GET /red-packets/12': status.route });
     model.attach();
     const first = model.prepareOpen();
@@ -260,7 +253,7 @@ describe('RedPacketBubbleModel', () => {
   });
 
   it('changes nothing once the bubble has gone, but still stores a claim', async () => {
-    const claim = held(ok({ amount: 2 }));
+    const claim = heldRoute(ok({ amount: 2 }));
     const { model, claims } = packetModel({
       'GET /red-packets/12': ok({ status: 'active' }),
       'POST /red-packets/12/claim': claim.route,
@@ -361,7 +354,7 @@ describe('TransferBubbleModel', () => {
   });
 
   it('sends one request however often the receiver presses while it runs', async () => {
-    const accept = held(ok({}));
+    const accept = heldRoute(ok({}));
     const { model, paths } = transferModel({
       'GET /transfers/5': ok({ status: 'pending' }),
       'POST /transfers/5/accept': accept.route,

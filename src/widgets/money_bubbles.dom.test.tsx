@@ -1,37 +1,33 @@
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiConfig } from '../config/api_config';
 import { LocalizationsProvider } from '../hooks/use_t';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { AppConfig } from '../models/app_config';
 import { ChatMessage } from '../models/chat_message';
 import type { HttpRequest, HttpResponse } from '../platform/http';
-import { setPlatform } from '../platform/platform';
-import { FakeHttpAdapter, jsonResponse, routeHttp } from '../platform/testing/fake_http';
-import { createFakePlatform } from '../platform/testing/fake_platform';
-import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
+import { FakeHttpAdapter, heldRoute, jsonResponse, routeHttp } from '../platform/testing/fake_http';
 import { testRestClient } from '../services/testing/test_api_client';
-import { UserSettingsService } from '../services/user_settings_service';
 import { WalletApi, type WalletSession } from '../services/wallet_api';
 import { MoneyModelScope, type MoneyBubbleProps } from './money_bubble_shell';
 import { RedPacketBubble } from './red_packet_bubble';
 import { TransferBubble } from './transfer_bubble';
+import {
+  closeWalletDom,
+  resetWalletDom,
+  WALLET_TEST_ORIGIN,
+} from './wallet_sheets/wallet_dom_testing';
 import { WalletOverlayHost } from './wallet_sheets/wallet_overlay_host';
 
 setupIonicReact({ mode: 'md' });
 
-const origin = 'https://api.test.example';
+const origin = WALLET_TEST_ORIGIN;
 type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 let http: FakeHttpAdapter;
 
 /** Answers once released, so the page can change while a request runs. */
-function held(json: unknown): { route: Route; release: () => void } {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { route: async () => (await gate, jsonResponse(200, json)), release: () => release() };
-}
+const held = (json: unknown) => heldRoute(() => jsonResponse(200, json));
 
 function bubbleProps(routes: Record<string, Route>, json: Record<string, unknown>) {
   http = new FakeHttpAdapter(routeHttp(`${origin}/api`, routes));
@@ -75,22 +71,9 @@ function Page({ props, second }: { props: MoneyBubbleProps; second: boolean }) {
 const PACKET = JSON.stringify({ red_packet_id: 12, greeting: 'Hi', total_amount: 6 });
 const TRANSFER = JSON.stringify({ transfer_id: 5, amount: 20, status: 'pending' });
 
-beforeEach(() => {
-  ApiConfig.configure({ apiOrigin: origin, webOrigin: 'https://web.test.example' });
-  setPlatform(createFakePlatform());
-  UserSettingsService.resetInstance(new FakeKeyValueStore()).languageCode = 'en';
-});
+beforeEach(resetWalletDom);
 
-afterEach(async () => {
-  // A dialog still coming in is closed first, so nothing presents into an unmounted page.
-  const open = [...document.querySelectorAll('ion-modal')] as Array<
-    HTMLElement & { dismiss?: () => Promise<boolean> }
-  >;
-  await act(() => Promise.all(open.map((modal) => modal.dismiss?.() ?? Promise.resolve(false))));
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  setPlatform(null);
-});
+afterEach(closeWalletDom);
 
 describe('a money bubble handed over while its tap is checked', () => {
   it('a red packet still opens, and its claim shows on the bubble drawn after', async () => {

@@ -123,3 +123,10 @@ export function routeHttp(
     return route(request);
   };
 }
+
+/** A route that answers once released, so a test can act while the request runs. */
+export function heldRoute(route: FakeHttpHandler): { route: FakeHttpHandler; release: () => void } {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { route: async (request) => (await gate, route(request)), release: () => release() };
+}

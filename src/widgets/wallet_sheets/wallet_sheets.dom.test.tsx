@@ -1,27 +1,28 @@
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfig } from '../../config/api_config';
 import { LocalizationsProvider } from '../../hooks/use_t';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { AppConfig } from '../../models/app_config';
 import { Conversation } from '../../models/conversation';
 import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../../platform/http';
-import { setPlatform } from '../../platform/platform';
-import { FakeHttpAdapter, jsonResponse, routeHttp } from '../../platform/testing/fake_http';
-import { createFakePlatform } from '../../platform/testing/fake_platform';
-import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
+import {
+  FakeHttpAdapter,
+  heldRoute,
+  jsonResponse,
+  routeHttp,
+} from '../../platform/testing/fake_http';
 import { testRestClient } from '../../services/testing/test_api_client';
-import { UserSettingsService } from '../../services/user_settings_service';
 import { WalletApi, type WalletSession } from '../../services/wallet_api';
 import { showSendRedPacketSheet, showSendTransferSheet } from './money_send_sheets';
 import { showWalletWithdrawSheet } from './wallet_order_sheets';
+import { closeWalletDom, resetWalletDom, WALLET_TEST_ORIGIN } from './wallet_dom_testing';
 import { useWalletOverlays, WalletOverlayHost, type WalletOverlays } from './wallet_overlay_host';
 
 setupIonicReact({ mode: 'md' });
 
-const origin = 'https://api.test.example';
+const origin = WALLET_TEST_ORIGIN;
 type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 const CHANNELS = {
@@ -67,35 +68,17 @@ function type(testId: string, text: string) {
   fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
 }
 
-/** Answers when released, so a test can press again while the request runs. */
-function held(route: Route): { route: Route; release: () => void } {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { route: async (request) => (await gate, route(request)), release };
-}
-
 beforeEach(() => {
-  ApiConfig.configure({ apiOrigin: origin, webOrigin: 'https://web.test.example' });
-  setPlatform(createFakePlatform());
-  UserSettingsService.resetInstance(new FakeKeyValueStore()).languageCode = 'en';
+  resetWalletDom();
   shownToasts = [];
 });
 
-afterEach(async () => {
-  // Sheets a test left open close first, so none is found by the next test.
-  const open = [...document.querySelectorAll('ion-modal')] as Array<
-    HTMLElement & { dismiss?: () => Promise<boolean> }
-  >;
-  await act(() => Promise.all(open.map((modal) => modal.dismiss?.() ?? Promise.resolve(false))));
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  setPlatform(null);
-});
+afterEach(closeWalletDom);
 
 describe('the withdrawal sheet', () => {
   it('keeps every field on a refusal, sends once per press, and closes on success', async () => {
     let answer: Route = () => jsonResponse(400, { error: 'The card number is wrong, check it.' });
-    const pending = held((request) => answer(request));
+    const pending = heldRoute((request) => answer(request));
     const wallet = session({
       'GET /payment-channels': () => jsonResponse(200, CHANNELS),
       'POST /withdraw-orders': pending.route,
