@@ -142,13 +142,13 @@ function ChatRoute({ session }: { session: ZelvoSession }) {
   );
 }
 
-/** The root: owns the REST client, the sign-in service and the session. */
 /** The first page stack opens on the shell or sign-in page, whatever address a reload left. */
 function startAtFirstPage(): void {
   const { pathname, search, hash } = window.location;
   if (pathname !== '/' || search !== '' || hash !== '') window.history.replaceState(null, '', '/');
 }
 
+/** The root: owns the REST client, the sign-in service and the session. */
 export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
   const [state] = useState(() => {
     startAtFirstPage();
