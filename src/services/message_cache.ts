@@ -10,7 +10,7 @@ export type MessageArrival = (conversationId: number, message: ChatMessage, adde
 const NONE: readonly ChatMessage[] = Object.freeze([]);
 
 /** A history answer this long is merged in a task after the one that decoded it. */
-export const SPLIT_ANSWER_FROM = 1_000;
+const SPLIT_ANSWER_FROM = 1_000;
 
 /** A history fetch in flight; clearing its conversation meanwhile makes its answer void. */
 interface FetchTicket {
