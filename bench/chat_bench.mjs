@@ -75,11 +75,20 @@ export function chatHarness() {
   // A bubble inserted into a page still hidden shows when the page's class changes; this
   // watch ends with the first bubble, so it adds nothing to the send's figure.
   const pageShown = new MutationObserver(watchFirstBubble);
-  pageShown.observe(document, {
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['class', 'hidden'],
-  });
+  const watchPages = () =>
+    pageShown.observe(document, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class', 'hidden'],
+    });
+  watchPages();
+  // Another visit: the next tap is timed afresh.
+  bench.again = () => {
+    bench.tapAt = null;
+    bench.firstBubble = null;
+    waitingForBubble = false;
+    watchPages();
+  };
   new MutationObserver(() => {
     watchFirstBubble();
     const wanted = Object.keys(bench.sent).filter((text) => !(text in bench.painted));
@@ -94,24 +103,54 @@ export function chatHarness() {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** The static tap-and-insert page: a tap inserts one bubble-sized element. */
+/**
+ * The static tap-and-insert page: a tap inserts one bubble-sized element. Its text field
+ * sends on Enter over a socket opened with the page (`?ws=` gives its address), and the
+ * echo inserts one bubble: the same trigger and the same paint wait as the app's send.
+ */
 export const TAP_BASELINE_HTML = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Tap</title><style>body{margin:0;font-family:sans-serif}.row{height:68px;padding:8px 12px}
 .bubble{margin:8px;padding:8px 12px;border-radius:12px;background:#e5f1ff;max-width:70%}</style></head>
 <body><div class="row" data-testid="conversation-row">Bob</div><main></main>
+<textarea data-testid="composer-input" rows="1"></textarea>
 <script>
-document.querySelector('.row').addEventListener('click', () => {
-  const bubble = document.createElement('div');
-  bubble.className = 'bubble';
-  bubble.dataset.testid = 'chat-bubble';
-  bubble.textContent = 'Long chat message 9999';
-  document.querySelector('main').append(bubble);
+const main = document.querySelector('main');
+const bubble = (text, testid) => {
+  const element = document.createElement('div');
+  element.className = 'bubble';
+  element.dataset.testid = testid;
+  element.textContent = text;
+  main.append(element);
+};
+document.querySelector('.row').addEventListener('click', () =>
+  bubble('Long chat message 9999', 'chat-bubble'),
+);
+const address = new URLSearchParams(location.search).get('ws');
+const socket = address ? new WebSocket(address) : null;
+window.__socketOpen = socket
+  ? new Promise((resolve) => socket.addEventListener('open', resolve))
+  : Promise.resolve();
+socket?.addEventListener('message', (event) => {
+  const frame = JSON.parse(String(event.data));
+  if (frame.type === 'message.new') bubble(String(frame.data?.content ?? ''), 'bubble-text');
+});
+const field = document.querySelector('textarea');
+field.addEventListener('keydown', (event) => {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  const content = field.value.trim();
+  if (!content || !socket) return;
+  socket.send(JSON.stringify({
+    type: 'message.send',
+    data: { conversation_id: ${LONG_CHAT_ID}, content, msg_type: 'text' },
+  }));
+  field.value = '';
 });
 </script></body></html>`;
 
 /** Opens the long chat from the list; answers the tap-to-bubble time and the longest task. */
-export async function openLongChat(page, waitForBench) {
+export async function openLongChat(page, waitForBench, { settleMs = 3000 } = {}) {
   const row = page.locator('[data-testid="conversation-row"]', { hasText: 'Bob' }).first();
   await row.click();
   const open = await waitForBench(
@@ -123,7 +162,7 @@ export async function openLongChat(page, waitForBench) {
   );
   // Long tasks from the tap to three seconds after it: the page's first render, the history
   // answer and the sync answer.
-  await page.waitForTimeout(3000);
+  await page.waitForTimeout(settleMs);
   const longest = await page.evaluate(() => {
     const from = window.__chat.tapAt ?? 0;
     // The task that handles the tap itself counts too: it may have begun just before it.
@@ -146,39 +185,5 @@ export async function sendOwnText(page, waitForBench, text) {
       return painted > 0 && sent !== undefined ? painted - sent : null;
     },
     text,
-  );
-}
-
-/** The raw echo: a bare socket sends message.send; the echo inserts one element, painted. */
-export async function rawEcho(page, wsUrl, text) {
-  return page.evaluate(
-    ({ url, content, conversationId }) =>
-      new Promise((resolve, reject) => {
-        const socket = new WebSocket(url);
-        socket.onerror = () => reject(new Error('raw socket failed'));
-        socket.onopen = () => {
-          const start = performance.now();
-          socket.onmessage = (event) => {
-            const frame = JSON.parse(String(event.data));
-            if (frame.type !== 'message.new' || frame.data?.content !== content) return;
-            const element = document.createElement('div');
-            element.textContent = content;
-            document.body.append(element);
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => {
-                socket.close();
-                resolve(performance.now() - start);
-              }),
-            );
-          };
-          socket.send(
-            JSON.stringify({
-              type: 'message.send',
-              data: { conversation_id: conversationId, content, msg_type: 'text' },
-            }),
-          );
-        };
-      }),
-    { url: wsUrl, content: text, conversationId: LONG_CHAT_ID },
   );
 }

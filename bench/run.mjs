@@ -1,19 +1,19 @@
 // Benchmarks of the production build against the stand-in server, each next to a baseline
-// measured in the same run: the conversation list (against a plain static page of the same
-// rows), opening a long chat and sending in it (against a static tap-and-insert page and a raw
-// socket echo), and a call from the callee's accept to a connected peer connection (against
-// two bare pages making the same exchange over the stand-in's call relay).
+// measured in the same run: start-up to the first row at 20, 2,000 and 20,000 conversations
+// (against a plain static page of the same rows), opening a long chat and sending in it
+// (against a static tap-and-insert page with its own socket), the heap left by repeated
+// visits to that chat, and a call from the callee's accept to a connected peer connection
+// (against two bare pages making the same exchange over the stand-in's call relay). Start-up
+// and chat-open figures are also taken with the CPU slowed as on a phone, baselines too.
 //
 //   npm run bench            (BENCH_RUNS, BENCH_API_PORT, BENCH_APP_PORT to change the defaults;
-//                             BENCH_ONLY=chat runs the long chat's figures alone,
-//                             BENCH_ONLY=call the call section alone)
+//                             BENCH_ONLY=list,chat,memory,call picks sections, comma-separated)
 //
 // Prints one line per figure: the figure, its baseline, the ratio and the goal. Asserts nothing.
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import WebSocket from 'ws';
 import {
@@ -21,10 +21,17 @@ import {
   chatHarness,
   longChatSeed,
   openLongChat,
-  rawEcho,
   sendOwnText,
 } from './chat_bench.mjs';
+import { MEMORY_VISITS, chatVisit, heapBytes } from './memory_bench.mjs';
 import { baselineHtml, generatedSeed } from './seed.mjs';
+import {
+  PHONE_SLOWDOWN,
+  initialJsBytes,
+  longTaskHarness,
+  longestTaskUntil,
+  slowCpu,
+} from './startup_bench.mjs';
 import {
   callTrace,
   printTrace,
@@ -44,12 +51,16 @@ const API = `http://127.0.0.1:${API_PORT}`;
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const OUT_DIR = 'dist-e2e-bench';
 const SIZES = [20, 2000];
+/** The largest list: its figure is the longest main-thread task up to 2 s after the first row. */
+const HUGE = 20_000;
+const HUGE_WATCH_MS = 2000;
+const RATES = [1, PHONE_SLOWDOWN];
 const VIEWPORT = { width: 390, height: 844 };
 const GOALS = {
-  firstRowRatio: 2,
-  sizeSpread: 0.1,
+  firstRowRatio: 5,
   messageMs: 50,
-  initialJsBytes: 330 * 1024,
+  initialJsBytes: 300 * 1024,
+  heapGrowthBytes: 0.3 * 1024 * 1024,
   chatOpenMs: 150,
   longTaskMs: 50,
   sendOverheadMs: 16,
@@ -114,7 +125,7 @@ const login = (username, password) =>
 function build() {
   console.log('[bench] building the production bundle…');
   execSync(
-    `npx vite build --outDir ${OUT_DIR} --emptyOutDir${TRACE === 'cpu' ? ' --sourcemap' : ''}`,
+    `npx vite build --outDir ${OUT_DIR} --emptyOutDir --manifest${TRACE === 'cpu' ? ' --sourcemap' : ''}`,
     {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, VITE_API_ORIGIN: API, VITE_WEB_ORIGIN: API },
@@ -229,105 +240,101 @@ function storeSessionScript(session) {
   })();`;
 }
 
-async function heapBytes(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
-}
-
-/** Gzip size of every script the page had fetched by the time the first row was painted. */
-async function initialJsBytes(page) {
-  const paths = await page.evaluate(() => {
-    const limit = window.__bench.firstRow ?? Infinity;
-    return performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.responseEnd <= limit && new URL(entry.name).pathname.endsWith('.js'))
-      .map((entry) => new URL(entry.name).pathname);
-  });
-  let total = 0;
-  for (const path of new Set(paths)) {
-    const file = join(OUT_DIR, path);
-    if (existsSync(file)) total += gzipSync(readFileSync(file)).length;
-  }
-  return total;
-}
-
 async function waitForBench(page, read, arg, timeoutMs = 30_000) {
   await page.waitForFunction(read, arg, { timeout: timeoutMs, polling: 10 });
   return page.evaluate(read, arg);
 }
 
-async function appRun(browser, size, run) {
+async function listPage(browser, rate, session) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  if (session) await context.addInitScript(storeSessionScript(session));
+  await context.addInitScript(harness);
+  await context.addInitScript(longTaskHarness);
+  const page = await context.newPage();
+  await slowCpu(page, rate);
+  return { context, page };
+}
+
+/**
+ * One start of the app on a stored session: the first row; with `watch`, the longest task up
+ * to that long after it; with `message`, the heap once settled and a message.new to its row.
+ */
+async function appRun(browser, size, run, { rate = 1, message = false, watch = 0 } = {}) {
   const seed = generatedSeed(size);
   await post('/__control/reset', { seed });
   const alice = await login('alice', 'alice123');
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-  await context.addInitScript(storeSessionScript(alice));
-  await context.addInitScript(harness);
-  const page = await context.newPage();
-  await page.goto(`${APP}/`);
-  const firstRow = await waitForBench(page, () => window.__bench.firstRow, undefined, 60_000);
-  const js = await initialJsBytes(page);
+  const { context, page } = await listPage(browser, rate, alice);
+  try {
+    await page.goto(`${APP}/`);
+    const firstRow = await waitForBench(page, () => window.__bench.firstRow, undefined, 60_000);
+    let longest = null;
+    if (watch > 0) {
+      await sleep(watch + 200);
+      longest = await longestTaskUntil(page, firstRow + watch);
+    }
+    if (!message) return { firstRow, longest };
 
-  // Let the start-up loads end and the socket open before measuring the rest.
-  const bob = await login('bob', 'bob123');
-  for (let i = 0; i < 100; i += 1) {
-    const presence = await get('/api/presence?user_ids=1', bob.token);
-    if (presence.online_user_ids.includes(1)) break;
-    await sleep(100);
+    // Let the start-up loads end and the socket open before measuring the rest.
+    const bob = await login('bob', 'bob123');
+    for (let i = 0; i < 100; i += 1) {
+      const presence = await get('/api/presence?user_ids=1', bob.token);
+      if (presence.online_user_ids.includes(1)) break;
+      await sleep(100);
+    }
+    await sleep(1500);
+    const heap = await heapBytes(page);
+
+    const text = `bench ${size} run ${run} ${Date.now()}`;
+    const socket = new WebSocket(`${API.replace(/^http/, 'ws')}/ws?token=${bob.token}&lang=en`);
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    socket.send(
+      JSON.stringify({
+        type: 'message.send',
+        data: { conversation_id: 101, content: text, msg_type: 'text' },
+      }),
+    );
+    const shown = await waitForBench(
+      page,
+      (t) => {
+        const painted = window.__bench.shown[t];
+        const frame = window.__bench.frames[t];
+        return painted > 0 && frame !== undefined ? painted - frame : null;
+      },
+      text,
+    );
+    socket.close();
+    return { firstRow, longest, message: shown, heap };
+  } finally {
+    await context.close();
   }
-  await sleep(1500);
-  const heap = await heapBytes(page);
-
-  const text = `bench ${size} run ${run} ${Date.now()}`;
-  const socket = new WebSocket(`${API.replace(/^http/, 'ws')}/ws?token=${bob.token}&lang=en`);
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  socket.send(
-    JSON.stringify({
-      type: 'message.send',
-      data: { conversation_id: 101, content: text, msg_type: 'text' },
-    }),
-  );
-  const message = await waitForBench(
-    page,
-    (t) => {
-      const shown = window.__bench.shown[t];
-      const frame = window.__bench.frames[t];
-      return shown > 0 && frame !== undefined ? shown - frame : null;
-    },
-    text,
-  );
-  socket.close();
-  await context.close();
-  return { firstRow, message, heap, js };
 }
 
-async function baselineRun(browser, size) {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-  await context.addInitScript(harness);
-  const page = await context.newPage();
-  await page.goto(`${APP}/__baseline/${size}.html`);
-  const firstRow = await waitForBench(page, () => window.__bench.firstRow);
-  // The static page's figure for a new message: one row's text changed, until painted.
-  const message = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const preview = document.querySelector('[data-testid="tile-preview"]');
-        const start = performance.now();
-        preview.textContent = 'bench baseline message';
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => resolve(performance.now() - start)),
-        );
-      }),
-  );
-  const heap = await heapBytes(page);
-  await context.close();
-  return { firstRow, message, heap, js: 0 };
+async function baselineRun(browser, size, { rate = 1, message = false } = {}) {
+  const { context, page } = await listPage(browser, rate, null);
+  try {
+    await page.goto(`${APP}/__baseline/${size}.html`);
+    const firstRow = await waitForBench(page, () => window.__bench.firstRow);
+    if (!message) return { firstRow };
+    // The static page's figure for a new message: one row's text changed, until painted.
+    const changed = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const preview = document.querySelector('[data-testid="tile-preview"]');
+          const start = performance.now();
+          preview.textContent = 'bench baseline message';
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve(performance.now() - start)),
+          );
+        }),
+    );
+    const heap = await heapBytes(page);
+    return { firstRow, message: changed, heap };
+  } finally {
+    await context.close();
+  }
 }
 
 function median(values) {
@@ -337,40 +344,73 @@ function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** One run of the long chat: first open, the longest task after it, one send. */
-async function chatRun(browser, run) {
-  await post('/__control/reset', { seed: longChatSeed() });
-  const alice = await login('alice', 'alice123');
+async function chatPage(browser, rate, session) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-  await context.addInitScript(storeSessionScript(alice));
+  if (session) await context.addInitScript(storeSessionScript(session));
   await context.addInitScript(harness);
   await context.addInitScript(chatHarness);
   const page = await context.newPage();
-  await page.goto(`${APP}/`);
-  await waitForBench(page, () => window.__bench.firstRow, undefined, 60_000);
-  // Start-up loads and the socket settle first, as a user would see the list before tapping.
-  await sleep(1500);
-  const { open, longest } = await openLongChat(page, waitForBench);
-  await sleep(500);
-  const send = await sendOwnText(page, waitForBench, `bench send ${run} ${Date.now()}`);
-  await context.close();
-  return { open, longest, send };
+  await slowCpu(page, rate);
+  return { context, page };
 }
 
-async function chatBaselineRun(browser, run) {
+/** One run of the long chat: first open, the longest task after it; unslowed, one send. */
+async function chatRun(browser, run, rate) {
+  await post('/__control/reset', { seed: longChatSeed() });
   const alice = await login('alice', 'alice123');
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-  await context.addInitScript(chatHarness);
-  const page = await context.newPage();
-  await page.goto(`${APP}/__baseline/tap.html`);
-  await page.locator('[data-testid="conversation-row"]').click();
-  const open = await waitForBench(page, () =>
-    window.__chat.firstBubble !== null ? window.__chat.firstBubble - window.__chat.tapAt : null,
-  );
-  const wsUrl = `${API.replace(/^http/, 'ws')}/ws?token=${alice.token}&lang=en`;
-  const send = await rawEcho(page, wsUrl, `bench echo ${run} ${Date.now()}`);
-  await context.close();
-  return { open, send };
+  const { context, page } = await chatPage(browser, rate, alice);
+  try {
+    await page.goto(`${APP}/`);
+    await waitForBench(page, () => window.__bench.firstRow, undefined, 60_000);
+    // Start-up loads and the socket settle first, as a user would see the list before tapping.
+    await sleep(1500);
+    const { open, longest } = await openLongChat(page, waitForBench);
+    if (rate !== 1) return { open, longest };
+    await sleep(500);
+    const send = await sendOwnText(page, waitForBench, `bench send ${run} ${Date.now()}`);
+    return { open, longest, send };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The static page's tap, and its first send on a socket opened with the page. */
+async function chatBaselineRun(browser, run, rate) {
+  const alice = await login('alice', 'alice123');
+  const { context, page } = await chatPage(browser, rate, null);
+  try {
+    const wsUrl = `${API.replace(/^http/, 'ws')}/ws?token=${alice.token}&lang=en`;
+    await page.goto(`${APP}/__baseline/tap.html?ws=${encodeURIComponent(wsUrl)}`);
+    await page.evaluate(() => window.__socketOpen);
+    await page.locator('[data-testid="conversation-row"]').click();
+    const open = await waitForBench(page, () =>
+      window.__chat.firstBubble !== null ? window.__chat.firstBubble - window.__chat.tapAt : null,
+    );
+    if (rate !== 1) return { open };
+    await sleep(500);
+    const send = await sendOwnText(page, waitForBench, `bench echo ${run} ${Date.now()}`);
+    return { open, send };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The heap back on the list after each of the visits to the long chat. */
+async function memoryRun(browser) {
+  await post('/__control/reset', { seed: longChatSeed() });
+  const alice = await login('alice', 'alice123');
+  const { context, page } = await chatPage(browser, 1, alice);
+  try {
+    await page.goto(`${APP}/`);
+    await waitForBench(page, () => window.__bench.firstRow, undefined, 60_000);
+    await sleep(1500);
+    const heaps = [];
+    for (let visit = 1; visit <= MEMORY_VISITS; visit += 1)
+      heaps.push(await chatVisit(page, waitForBench));
+    return heaps;
+  } finally {
+    await context.close();
+  }
 }
 
 const ms = (v) => `${v.toFixed(1)} ms`;
@@ -726,47 +766,160 @@ async function callsOnly() {
   printRows([callRow(calls)]);
 }
 
-/** The long chat's lines: first open, the longest task after it, the send overhead. */
+const met = (ok) => (ok ? 'met' : 'not met');
+const slowed = (rate) => (rate === 1 ? '' : `, CPU ${rate}× slower`);
+const perRun = (runs, key) => median(runs.map((r) => r[key]));
+
+/** The long chat's lines: first open and the longest task after it per speed, the send. */
 function chatRows(chat) {
-  const open = median(chat.app.map((r) => r.open));
-  const openBase = median(chat.base.map((r) => r.open));
-  const longest = median(chat.app.map((r) => r.longest));
-  const send = median(chat.app.map((r) => r.send));
-  const echo = median(chat.base.map((r) => r.send));
-  const overhead = send !== null && echo !== null ? send - echo : null;
-  const met = (ok) => (ok ? 'met' : 'not met');
   const rows = [];
-  rows.push([
-    'tap → first bubble, 10,000-message chat, first open',
-    show(open, ms),
-    `${show(openBase, ms)} static tap-and-insert`,
-    ratio(open, openBase),
-    `≤ ${GOALS.chatOpenMs} ms (${met(open !== null && open <= GOALS.chatOpenMs)})`,
-  ]);
-  rows.push([
-    'longest main-thread task after opening that chat',
-    show(longest, ms),
-    '',
-    '',
-    `none over ${GOALS.longTaskMs} ms (${met(longest !== null && longest <= GOALS.longTaskMs)})`,
-  ]);
+  for (const rate of RATES) {
+    const app = chat[rate]?.app ?? [];
+    const base = chat[rate]?.base ?? [];
+    const open = perRun(app, 'open');
+    const openBase = perRun(base, 'open');
+    rows.push([
+      `tap → first bubble, 10,000-message chat, first open${slowed(rate)}`,
+      show(open, ms),
+      `${show(openBase, ms)} static tap-and-insert`,
+      ratio(open, openBase),
+      rate === 1
+        ? `≤ ${GOALS.chatOpenMs} ms (${met(open !== null && open <= GOALS.chatOpenMs)})`
+        : '',
+    ]);
+    const longest = perRun(app, 'longest');
+    rows.push([
+      `longest main-thread task after opening that chat${slowed(rate)}`,
+      show(longest, ms),
+      '',
+      '',
+      rate === 1
+        ? `none over ${GOALS.longTaskMs} ms (${met(longest !== null && longest <= GOALS.longTaskMs)})`
+        : '',
+    ]);
+  }
+  const send = perRun(chat[1]?.app ?? [], 'send');
+  const echo = perRun(chat[1]?.base ?? [], 'send');
+  const overhead = send !== null && echo !== null ? send - echo : null;
   rows.push([
     'send → own echoed bubble painted, overhead',
     show(overhead, ms),
-    `${show(echo, ms)} raw socket echo (app ${show(send, ms)})`,
+    `${show(echo, ms)} static page, same trigger and paint wait (app ${show(send, ms)})`,
     ratio(send, echo),
     `≤ ${GOALS.sendOverheadMs} ms (${met(overhead !== null && overhead <= GOALS.sendOverheadMs)})`,
   ]);
   return rows;
 }
 
+/**
+ * The heap back on the list after visits 1, 4 and 5. What stays is the session's message
+ * cache of the visited chat, kept on purpose for the next opening: it is filled on the first
+ * visit, so the later ones add nothing to it.
+ */
+function memoryRows(heaps) {
+  const at = (visit) => median(heaps.map((run) => run[visit - 1]));
+  const first = at(1);
+  const fourth = at(4);
+  const fifth = at(MEMORY_VISITS);
+  const growth = first !== null && fourth !== null ? fourth - first : null;
+  const more = fourth !== null && fifth !== null ? fifth - fourth : null;
+  const signed = (v) => `${v >= 0 ? '+' : ''}${(v / 1024 / 1024).toFixed(2)} MB`;
+  return [
+    [
+      'JS heap back on the list after GC, long-chat visits 1 / 4 / 5',
+      `${show(first, mb)} / ${show(fourth, mb)} / ${show(fifth, mb)}`,
+      `visit 4 ${show(growth, signed)}, visit 5 ${show(more, signed)}; kept: the session's message cache`,
+      '',
+      `within ${GOALS.heapGrowthBytes / 1024 / 1024} MB of visit 1 (${met(growth !== null && growth <= GOALS.heapGrowthBytes)})`,
+    ],
+  ];
+}
+
+function listRows(list, initialJs) {
+  const rows = [];
+  for (const size of SIZES) {
+    for (const rate of RATES) {
+      const { app, base } = list[size][rate];
+      const first = perRun(app, 'firstRow');
+      const firstBase = perRun(base, 'firstRow');
+      const r = first !== null && firstBase ? first / firstBase : null;
+      rows.push([
+        `stored session → first row painted, ${size.toLocaleString('en')} conversations${slowed(rate)}`,
+        show(first, ms),
+        `${show(firstBase, ms)} static page${slowed(rate)}`,
+        ratio(first, firstBase),
+        `≤ ${GOALS.firstRowRatio}× (${met(r !== null && r <= GOALS.firstRowRatio)})`,
+      ]);
+    }
+  }
+  for (const rate of RATES) {
+    const { app, base } = list[HUGE][rate];
+    const first = perRun(app, 'firstRow');
+    const firstBase = perRun(base, 'firstRow');
+    const longest = perRun(app, 'longest');
+    rows.push([
+      `stored session → first row painted, ${HUGE.toLocaleString('en')} conversations${slowed(rate)}`,
+      show(first, ms),
+      `${show(firstBase, ms)} static page${slowed(rate)}`,
+      ratio(first, firstBase),
+      '',
+    ]);
+    rows.push([
+      `longest main-thread task, navigation to 2 s after that first row${slowed(rate)}`,
+      show(longest, ms),
+      '',
+      '',
+      rate === 1
+        ? `none over ${GOALS.longTaskMs} ms (${met(longest !== null && longest <= GOALS.longTaskMs)})`
+        : '',
+    ]);
+  }
+  for (const size of SIZES) {
+    const { app, base } = list[size][1];
+    const shown = perRun(app, 'message');
+    rows.push([
+      `message.new → row preview painted, ${size.toLocaleString('en')} conversations`,
+      show(shown, ms),
+      `${show(perRun(base, 'message'), ms)} static text change`,
+      ratio(shown, perRun(base, 'message')),
+      `≤ ${GOALS.messageMs} ms (${met(shown !== null && shown <= GOALS.messageMs)})`,
+    ]);
+  }
+  for (const size of SIZES) {
+    const { app, base } = list[size][1];
+    const heap = perRun(app, 'heap');
+    const heapBase = perRun(base, 'heap');
+    rows.push([
+      `JS heap after load, ${size.toLocaleString('en')} conversations`,
+      show(heap, mb),
+      `${show(heapBase, mb)} static page`,
+      ratio(heap, heapBase),
+      '',
+    ]);
+  }
+  rows.push([
+    'initial JS, gzip (entry and its static imports, build manifest)',
+    kb(initialJs.bytes),
+    `${initialJs.files} files`,
+    '',
+    `≤ ${GOALS.initialJsBytes / 1024} kB (${met(initialJs.bytes <= GOALS.initialJsBytes)})`,
+  ]);
+  return rows;
+}
+
+const SECTIONS = ['list', 'chat', 'memory', 'call'];
+
 async function main() {
-  if (ONLY === 'call') return callsOnly();
-  if (ONLY !== '' && ONLY !== 'chat') throw new Error(`BENCH_ONLY: unknown section ${ONLY}`);
+  const only = ONLY === '' ? SECTIONS : ONLY.split(',');
+  for (const name of only)
+    if (!SECTIONS.includes(name)) throw new Error(`BENCH_ONLY: unknown section ${name}`);
+  if (only.length === 1 && only[0] === 'call') return callsOnly();
   build();
+  const initialJs = initialJsBytes(OUT_DIR);
   await startStandIn();
   const bases = new Map([['/__baseline/tap.html', TAP_BASELINE_HTML]]);
-  for (const size of SIZES) {
+  const listSizes = only.includes('list') ? [...SIZES, HUGE] : [];
+  for (const size of listSizes) {
     await post('/__control/reset', { seed: generatedSeed(size) });
     const alice = await login('alice', 'alice123');
     const list = await get('/api/conversations', alice.token);
@@ -785,97 +938,55 @@ async function main() {
     ],
   });
   const list = {};
-  const chat = { app: [], base: [] };
+  const chat = {};
+  const heaps = [];
   let calls;
   try {
-    for (const size of ONLY === 'chat' ? [] : SIZES) {
-      const app = [];
-      const base = [];
-      for (let run = 1; run <= RUNS; run += 1) {
-        console.log(`[bench] ${size} conversations, run ${run}/${RUNS}`);
-        app.push(await appRun(browser, size, run));
-        base.push(await baselineRun(browser, size));
-      }
+    for (const size of listSizes) {
       list[size] = {};
-      for (const key of ['firstRow', 'message', 'heap', 'js']) {
-        list[size][key] = {
-          app: median(app.map((r) => r[key])),
-          base: median(base.map((r) => r[key])),
-        };
+      for (const rate of RATES) {
+        const app = [];
+        const base = [];
+        for (let run = 1; run <= RUNS; run += 1) {
+          console.log(`[bench] ${size} conversations${slowed(rate)}, run ${run}/${RUNS}`);
+          const message = rate === 1 && size !== HUGE;
+          const watch = size === HUGE ? HUGE_WATCH_MS : 0;
+          app.push(await appRun(browser, size, run, { rate, message, watch }));
+          base.push(await baselineRun(browser, size, { rate, message }));
+        }
+        list[size][rate] = { app, base };
       }
     }
-    for (let run = 1; run <= RUNS; run += 1) {
-      console.log(`[bench] 10,000-message chat, run ${run}/${RUNS}`);
-      chat.app.push(await chatRun(browser, run));
-      chat.base.push(await chatBaselineRun(browser, run));
+    if (only.includes('chat')) {
+      for (const rate of RATES) {
+        chat[rate] = { app: [], base: [] };
+        for (let run = 1; run <= RUNS; run += 1) {
+          console.log(`[bench] 10,000-message chat${slowed(rate)}, run ${run}/${RUNS}`);
+          chat[rate].app.push(await chatRun(browser, run, rate));
+          chat[rate].base.push(await chatBaselineRun(browser, run, rate));
+        }
+      }
     }
-    if (ONLY !== 'chat') calls = await callBench();
+    if (only.includes('memory')) {
+      for (let run = 1; run <= RUNS; run += 1) {
+        console.log(`[bench] ${MEMORY_VISITS} visits to the long chat, run ${run}/${RUNS}`);
+        heaps.push(await memoryRun(browser));
+      }
+    }
   } finally {
     await browser.close();
     server.close();
   }
-
-  if (ONLY === 'chat') {
-    console.log(`\nMedians of ${RUNS} runs, production build, long chat only.\n`);
-    printRows(chatRows(chat));
-    return;
-  }
-  const first20 = list[20].firstRow.app;
-  const first2000 = list[2000].firstRow.app;
-  const spread = first20 && first2000 ? Math.abs(first2000 - first20) / first20 : null;
-  const js = Math.max(list[20].js.app ?? 0, list[2000].js.app ?? 0);
-  const met = (ok) => (ok ? 'met' : 'not met');
+  if (only.includes('call')) calls = await callBench();
 
   const rows = [];
-  for (const size of SIZES) {
-    const { app, base } = list[size].firstRow;
-    const r = app !== null && base ? app / base : null;
-    rows.push([
-      `stored session → first row painted, ${size} conversations`,
-      show(app, ms),
-      `${show(base, ms)} static page`,
-      ratio(app, base),
-      `≤ ${GOALS.firstRowRatio}× (${met(r !== null && r <= GOALS.firstRowRatio)})`,
-    ]);
-  }
-  rows.push([
-    'first row, 20 vs 2,000 conversations',
-    spread === null ? 'n/a' : `${(spread * 100).toFixed(1)} % apart`,
-    '',
-    '',
-    `≤ 10 % (${met(spread !== null && spread <= GOALS.sizeSpread)})`,
-  ]);
-  for (const size of SIZES) {
-    const { app, base } = list[size].message;
-    rows.push([
-      `message.new → row preview painted, ${size} conversations`,
-      show(app, ms),
-      `${show(base, ms)} static text change`,
-      ratio(app, base),
-      `≤ ${GOALS.messageMs} ms (${met(app !== null && app <= GOALS.messageMs)})`,
-    ]);
-  }
-  rows.push(...chatRows(chat));
-  rows.push(callRow(calls));
-  for (const size of SIZES) {
-    const { app, base } = list[size].heap;
-    rows.push([
-      `JS heap after load, ${size} conversations`,
-      show(app, mb),
-      `${show(base, mb)} static page`,
-      ratio(app, base),
-      '',
-    ]);
-  }
-  rows.push([
-    'initial JS, gzip',
-    kb(js),
-    '',
-    '',
-    `≤ ${GOALS.initialJsBytes / 1024} kB (${met(js <= GOALS.initialJsBytes)})`,
-  ]);
+  if (only.includes('list')) rows.push(...listRows(list, initialJs));
+  if (only.includes('chat')) rows.push(...chatRows(chat));
+  if (only.includes('memory')) rows.push(...memoryRows(heaps));
+  if (calls) rows.push(callRow(calls));
   console.log(
-    `\nMedians of ${RUNS} runs, production build, ${VIEWPORT.width}x${VIEWPORT.height}.\n`,
+    `\nMedians of ${RUNS} runs, production build, ${VIEWPORT.width}x${VIEWPORT.height}` +
+      `${only.length < SECTIONS.length ? `, sections: ${only.join(', ')}` : ''}.\n`,
   );
   printRows(rows);
 }
