@@ -132,6 +132,37 @@ describe('ApiClient requests', () => {
   });
 });
 
+describe('ApiClient sliced decoding of long answers', () => {
+  // Over a megabyte, with multi-byte characters across the decoder's piece boundaries.
+  const rows = Array.from({ length: 9000 }, (_, id) => ({ id, name: `群 ${id} é😀`, x: '[,]' }));
+  const longInvalid = new TextEncoder().encode(`[${'1,'.repeat(300_000)}]`);
+  const badBytes = new TextEncoder().encode(JSON.stringify(rows));
+  badBytes[700_000] = 0xff;
+
+  async function outcome(promise: Promise<unknown>): Promise<unknown> {
+    try {
+      return { value: await promise };
+    } catch (error) {
+      return { error: String(error), type: (error as Error).constructor.name };
+    }
+  }
+
+  it.each([
+    ['a long JSON array', jsonResponse(200, rows)],
+    ['a long object', jsonResponse(200, { items: rows })],
+    ['a long text that is not JSON', { status: 200, headers: {}, body: longInvalid }],
+    ['a long error envelope', jsonResponse(400, { error: 'invalid credentials', rows })],
+    [
+      'long invalid UTF-8',
+      { status: 200, headers: { 'content-type': 'application/json' }, body: badBytes },
+    ],
+  ])('gives what the one-go decoding gives for %s', async (_name, response: HttpResponse) => {
+    const { api } = client(() => response);
+    const sliced = await outcome(api.get('/conversations', { sliced: true }));
+    expect(sliced).toEqual(await outcome(api.get('/conversations')));
+  });
+});
+
 describe('ApiClient unauthorized report', () => {
   it('runs once per token and again after a new token; never without a token', async () => {
     const { api } = client(() => jsonResponse(401, { error: 'unauthorized' }));

@@ -3,6 +3,7 @@ import { ApiException } from '../core/api_exception';
 import { effectiveLanguageCode } from '../core/current_language';
 import { toFriendlyApiError } from '../core/utils/api_error_message';
 import { isJsonMap, stringValue, textOf, type JsonMap } from '../core/utils/api_json';
+import { SLICED_PARSE_MIN_CHARS, SliceClock, parseJsonInSlices } from '../core/utils/sliced_work';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { HttpAdapter, HttpRequest, HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform';
@@ -68,6 +69,40 @@ export function decodeBody(bytes: Uint8Array, charset: Charset): string {
   return text;
 }
 
+/** UTF-8 of a long answer in pieces of this many bytes, one slice of the main thread each. */
+const DECODE_PIECE_BYTES = 1 << 20;
+
+/** `decodeBody` of a long UTF-8 answer in slices of the main thread. */
+async function decodeBodyInSlices(
+  bytes: Uint8Array,
+  charset: Charset,
+  clock: SliceClock,
+): Promise<string> {
+  if (charset !== 'utf-8' || bytes.length < SLICED_PARSE_MIN_CHARS) {
+    return decodeBody(bytes, charset);
+  }
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  let text = '';
+  try {
+    for (let start = 0; start < bytes.length; start += DECODE_PIECE_BYTES) {
+      const end = Math.min(start + DECODE_PIECE_BYTES, bytes.length);
+      text += decoder.decode(bytes.subarray(start, end), { stream: end < bytes.length });
+      await clock.yieldIfSpent();
+    }
+  } catch {
+    throw new ResponseDecodeError('UTF-8');
+  }
+  return text;
+}
+
+export interface GetOptions {
+  /**
+   * The answer may be long (a list of thousands): it is decoded in slices of the main
+   * thread, so no single task holds the page for the whole answer.
+   */
+  sliced?: boolean;
+}
+
 /** The REST calls a domain API makes; tests hand in fakes of this shape. */
 export type RestClient = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
 
@@ -90,8 +125,8 @@ export class ApiClient {
     if (token) this.unauthorizedEmitted = false;
   }
 
-  get(path: string): Promise<unknown> {
-    return this._send('GET', path, false);
+  get(path: string, options: GetOptions = {}): Promise<unknown> {
+    return this._send('GET', path, false, undefined, options.sliced === true);
   }
 
   delete(path: string): Promise<unknown> {
@@ -159,6 +194,7 @@ export class ApiClient {
     path: string,
     jsonBody: boolean,
     body?: unknown,
+    sliced = false,
   ): Promise<unknown> {
     const request: HttpRequest = {
       method,
@@ -171,7 +207,19 @@ export class ApiClient {
     else if (method === 'PUT') request.body = JSON.stringify(body ?? {});
     const sentToken = this.token;
     const response = await this._http.request(request);
-    return this._decode(response, sentToken);
+    if (!sliced) return this._decode(response, sentToken);
+    const clock = new SliceClock();
+    const charset = charsetOf(response.headers['content-type']);
+    const text = await decodeBodyInSlices(response.body, charset, clock);
+    let parsed: unknown = null;
+    if (text !== '') {
+      try {
+        parsed = await parseJsonInSlices(text, clock);
+      } catch {
+        parsed = text;
+      }
+    }
+    return this._answer(response, parsed, sentToken);
   }
 
   private _decode(response: HttpResponse, sentToken: string | null): unknown {
@@ -184,6 +232,11 @@ export class ApiClient {
         body = text;
       }
     }
+    return this._answer(response, body, sentToken);
+  }
+
+  /** The decoded answer, or the error it stands for. */
+  private _answer(response: HttpResponse, body: unknown, sentToken: string | null): unknown {
     if (response.status >= 200 && response.status <= 299) return body;
     // A late refusal of an older token must not sign out the session that replaced it.
     if (response.status === 401 && this.token && sentToken === this.token) {

@@ -1,5 +1,6 @@
 import { FormatError, isJsonMap, parseListOfMaps } from '../core/utils/api_json';
 import { Contact } from '../models/contact';
+import { mapInSlices } from '../core/utils/sliced_work';
 import { Conversation } from '../models/conversation';
 import type { ApiClient } from './api_client';
 
@@ -53,9 +54,12 @@ export class ContactsApi {
 
   /** The group conversations of the conversation list, in its order. */
   async fetchGroups(languageCode: string): Promise<Conversation[]> {
-    return parseListOfMaps(await this.api.get('/conversations'))
-      .map((json) => Conversation.fromJson(json, { languageCode }))
-      .filter((conversation) => conversation.type === 'group');
+    const answer = await this.api.get('/conversations', { sliced: true });
+    // Thousands of conversations are read in slices of the main thread.
+    const read = await mapInSlices(parseListOfMaps(answer), (json) =>
+      Conversation.fromJson(json, { languageCode }),
+    );
+    return read.filter((conversation) => conversation.type === 'group');
   }
 
   /** The raw tree: its reader lives with the tab that shows it. */

@@ -1,5 +1,6 @@
 import { debugLog } from '../core/utils/debug_log';
 import { FormatError, isJsonMap, readListAnswer, type JsonMap } from '../core/utils/api_json';
+import { SliceClock } from '../core/utils/sliced_work';
 import { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
 import { ConversationDetail } from '../models/conversation_detail';
@@ -18,15 +19,21 @@ export interface ListedConversation {
  * readable entry is kept; one of the wrong shape is dropped with a debug line, so one bad
  * conversation never hides the others.
  */
-export function readConversationList(items: readonly unknown[]): ListedConversation[] {
+export async function readConversationList(
+  items: readonly unknown[],
+  clock = new SliceClock(),
+): Promise<ListedConversation[]> {
   const listed: ListedConversation[] = [];
-  for (const item of items) {
+  for (let index = 0; index < items.length; index += 1) {
+    const item = items[index];
     try {
       if (!isJsonMap(item)) throw new FormatError('conversation: expected a JSON object');
       listed.push({ conversation: Conversation.fromJson(item), json: item });
     } catch (error) {
       debugLog('Conversation dropped from the list: ', error);
     }
+    // Thousands of conversations are read in slices of the main thread.
+    if ((index & 63) === 63) await clock.yieldIfSpent();
   }
   return listed;
 }
@@ -43,7 +50,7 @@ export class ConversationApi {
 
   /** A bare array or `{items}`; any other answer fails the call. */
   async fetchConversations(): Promise<ListedConversation[]> {
-    const answer = await this._api.get('/conversations');
+    const answer = await this._api.get('/conversations', { sliced: true });
     return readConversationList(readListAnswer(answer, 'conversations'));
   }
 

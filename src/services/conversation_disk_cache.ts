@@ -1,4 +1,6 @@
 import { FormatError, type JsonMap } from '../core/utils/api_json';
+import { debugLog } from '../core/utils/debug_log';
+import { parseJsonInSlices, stringifyArrayInSlices } from '../core/utils/sliced_work';
 import type { KeyValueStore } from '../platform/key_value_store';
 
 /** The last live conversation list, exactly as the server sent it. */
@@ -6,12 +8,26 @@ export const CONVERSATION_CACHE_KEY = 'zelvo_conversations_v1';
 /** The id of the user whose list that is: the cache is shown to nobody else. */
 export const CONVERSATION_CACHE_OWNER_KEY = 'zelvo_conversations_v1_owner';
 
+/** A copy of this many conversations is encoded in slices of the main thread. */
+const SLICED_WRITE_MIN = 500;
+
 /**
  * The device copy of the conversation list. One copy for the device, tagged with the user
  * who wrote it, so the next user of the device never sees the previous one's conversations.
  */
 export class ConversationDiskCache {
+  /**
+   * The fewest conversations of a copy the store refused (a browser's quota is a few MB):
+   * a copy at least that long is not tried again, for as long as this cache lives.
+   */
+  private _refusedFrom: number | null = null;
+
   constructor(private readonly _store: () => KeyValueStore) {}
+
+  /** Whether a copy of this many conversations would be refused, as a longer one was. */
+  wouldRefuse(count: number): boolean {
+    return this._refusedFrom !== null && count >= this._refusedFrom;
+  }
 
   /**
    * The stored objects when `userId` wrote them; null when nothing is stored or another
@@ -24,7 +40,7 @@ export class ConversationDiskCache {
     if (owner === null || owner.trim() !== String(userId)) return null;
     const text = await store.get(CONVERSATION_CACHE_KEY);
     if (text === null || text === '') return null;
-    const decoded: unknown = JSON.parse(text);
+    const decoded = await parseJsonInSlices(text);
     if (!Array.isArray(decoded))
       throw new FormatError(`${CONVERSATION_CACHE_KEY}: expected an array`);
     return decoded as unknown[];
@@ -35,9 +51,24 @@ export class ConversationDiskCache {
    * list that nobody is shown rather than one shown to the wrong user.
    */
   async write(userId: number, objects: readonly JsonMap[]): Promise<void> {
+    if (this.wouldRefuse(objects.length)) return;
     const store = this._store();
+    const text =
+      objects.length >= SLICED_WRITE_MIN
+        ? await stringifyArrayInSlices(objects)
+        : JSON.stringify(objects);
     await store.remove(CONVERSATION_CACHE_OWNER_KEY);
-    await store.set(CONVERSATION_CACHE_KEY, JSON.stringify(objects));
+    try {
+      await store.set(CONVERSATION_CACHE_KEY, text);
+    } catch (error) {
+      if (this._refusedFrom === null) {
+        debugLog(`Conversation cache not stored (${objects.length} conversations): `, error);
+      }
+      this._refusedFrom = Math.min(this._refusedFrom ?? Infinity, objects.length);
+      // The older copy has lost its tag and would only hold the space.
+      await store.remove(CONVERSATION_CACHE_KEY).catch(() => undefined);
+      return;
+    }
     if (userId > 0) await store.set(CONVERSATION_CACHE_OWNER_KEY, String(userId));
   }
 

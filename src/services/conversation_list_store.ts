@@ -1,4 +1,4 @@
-import { whenIdle } from '../core/utils/when_idle';
+import { nextTask, whenIdle } from '../core/utils/when_idle';
 import type { JsonMap } from '../core/utils/api_json';
 import type { ChatMessage } from '../models/chat_message';
 import { Conversation } from '../models/conversation';
@@ -21,6 +21,9 @@ export interface ConversationListHost {
  * idle: the pages that show the list are built and drawn first.
  */
 export const CONVERSATION_CACHE_WRITE_DELAY_MS = 500;
+
+/** A list this long is merged in tasks of its own, after the one that read its last slice. */
+const LONG_LIST = 1000;
 
 /**
  * The conversation list of one session: in memory, and on the device for the next start.
@@ -62,11 +65,16 @@ export class ConversationListStore {
 
   private async _runRefresh(): Promise<Conversation[]> {
     const listed = await this._api.fetchConversations();
+    // A long list was read in slices; its merge, and the pages it redraws, get tasks of
+    // their own.
+    const long = listed.length >= LONG_LIST;
+    if (long) await nextTask();
     const myUserId = this._host.myUserId();
     const merged = Conversation.dedupeForList(
       listed.map((entry) => entry.conversation),
       myUserId,
     );
+    if (long) await nextTask();
     if (this._host.stopped()) return merged;
     this.conversations = merged;
     this._host.changed();
@@ -82,6 +90,8 @@ export class ConversationListStore {
     merged: readonly Conversation[],
   ): void {
     this.cancelPendingWrite();
+    // A copy as long as one the device refused is not tried again.
+    if (this._disk.wouldRefuse(merged.length)) return;
     const run = async () => {
       const keptIds = new Set(merged.map((conversation) => conversation.id));
       const kept = listed
@@ -133,7 +143,8 @@ export class ConversationListStore {
       const stored = await this._disk.read(myUserId);
       if (stored === null || stored.length === 0) return;
       if (this.conversations.length > 0 || this._host.stopped()) return;
-      const parsed = readConversationList(stored).map((entry) => entry.conversation);
+      const parsed = (await readConversationList(stored)).map((entry) => entry.conversation);
+      if (this.conversations.length > 0 || this._host.stopped()) return;
       this.conversations = Conversation.dedupeForList(parsed, myUserId);
       this._host.changed();
     } catch {
