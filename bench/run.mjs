@@ -23,6 +23,7 @@ import {
   openLongChat,
   sendOwnText,
 } from './chat_bench.mjs';
+import { HUGE_SIZES, hugeHarness, hugeText, hugeTextRun } from './huge_bench.mjs';
 import { MEMORY_VISITS, chatVisit, heapBytes } from './memory_bench.mjs';
 import { baselineHtml, generatedSeed } from './seed.mjs';
 import {
@@ -390,6 +391,45 @@ async function chatBaselineRun(browser, run, rate) {
     await sleep(500);
     const send = await sendOwnText(page, waitForBench, `bench echo ${run} ${Date.now()}`);
     return { open, send };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A huge text from Bob arrives in the open chat, then that chat is opened again. The
+ * stand-in refuses such a text from a socket, so it is seeded as the chat's newest message
+ * and its arrival is a frame pushed to Alice.
+ */
+async function hugeRun(browser, bytes, run) {
+  const text = hugeText(bytes, run);
+  const seed = JSON.parse(readFileSync('dev-server/seed.json', 'utf8'));
+  seed.messages.push({ conversation_id: 101, sender_id: 2, content: text, minutes_ago: 1 });
+  await post('/__control/reset', { seed });
+  const alice = await login('alice', 'alice123');
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.addInitScript(storeSessionScript(alice));
+  await context.addInitScript(hugeHarness);
+  const page = await context.newPage();
+  try {
+    await page.goto(`${APP}/`);
+    await page.locator('[data-testid="conversation-row"]').first().waitFor({ timeout: 60_000 });
+    await sleep(1500);
+    const arrive = (content) =>
+      post('/__control/push', {
+        user_id: 1,
+        type: 'message.new',
+        data: {
+          id: 900_000 + run,
+          conversation_id: 101,
+          sender_id: 2,
+          msg_type: 'text',
+          content,
+          seq: 900_000 + run,
+          created_at: new Date().toISOString(),
+        },
+      });
+    return await hugeTextRun(page, arrive, `${text} (again)`);
   } finally {
     await context.close();
   }
@@ -907,7 +947,30 @@ function listRows(list, initialJs) {
   return rows;
 }
 
-const SECTIONS = ['list', 'chat', 'memory', 'call'];
+function hugeRows(huge) {
+  const rows = [];
+  for (const bytes of HUGE_SIZES) {
+    const runs = huge[bytes] ?? [];
+    const limit = bytes > 1 << 20 ? 1000 : 100;
+    const whole = runs.every((r) => r.whole) ? 'shown whole' : 'NOT shown whole';
+    for (const [key, what] of [
+      ['arrival', 'arrives in the open chat, scrolled to'],
+      ['reopen', 'chat opened again'],
+    ]) {
+      const longest = perRun(runs, key);
+      rows.push([
+        `longest task, a ${bytes >> 20} MB text ${what} (to 3 s on)`,
+        show(longest, ms),
+        key === 'arrival' ? whole : '',
+        '',
+        `none over ${limit} ms (${met(longest !== null && longest <= limit)})`,
+      ]);
+    }
+  }
+  return rows;
+}
+
+const SECTIONS = ['list', 'chat', 'memory', 'huge', 'call'];
 
 async function main() {
   const only = ONLY === '' ? SECTIONS : ONLY.split(',');
@@ -940,6 +1003,7 @@ async function main() {
   const list = {};
   const chat = {};
   const heaps = [];
+  const huge = {};
   let calls;
   try {
     for (const size of listSizes) {
@@ -967,6 +1031,15 @@ async function main() {
         }
       }
     }
+    if (only.includes('huge')) {
+      for (const bytes of HUGE_SIZES) {
+        huge[bytes] = [];
+        for (let run = 1; run <= RUNS; run += 1) {
+          console.log(`[bench] a ${bytes >> 20} MB text, run ${run}/${RUNS}`);
+          huge[bytes].push(await hugeRun(browser, bytes, run));
+        }
+      }
+    }
     if (only.includes('memory')) {
       for (let run = 1; run <= RUNS; run += 1) {
         console.log(`[bench] ${MEMORY_VISITS} visits to the long chat, run ${run}/${RUNS}`);
@@ -983,6 +1056,7 @@ async function main() {
   if (only.includes('list')) rows.push(...listRows(list, initialJs));
   if (only.includes('chat')) rows.push(...chatRows(chat));
   if (only.includes('memory')) rows.push(...memoryRows(heaps));
+  if (only.includes('huge')) rows.push(...hugeRows(huge));
   if (calls) rows.push(callRow(calls));
   console.log(
     `\nMedians of ${RUNS} runs, production build, ${VIEWPORT.width}x${VIEWPORT.height}` +

@@ -1,4 +1,4 @@
-import { previewLabelFor } from '../core/utils/message_preview';
+import { previewLabelFor, previewPrefix } from '../core/utils/message_preview';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { ChatMessage } from '../models/chat_message';
 
@@ -11,6 +11,8 @@ export function notificationPreview(
   if (!previewEnabled) return l10n.t('new_message');
   if (message.isImage) return previewLabelFor('image', l10n);
   // An image without its file and a sticker show their content (already a placeholder).
-  if (message.msgType === 'image' || message.msgType === 'sticker') return message.content;
-  return previewLabelFor(message.msgType, l10n) ?? message.content;
+  if (message.msgType === 'image' || message.msgType === 'sticker') {
+    return previewPrefix(message.content);
+  }
+  return previewLabelFor(message.msgType, l10n) ?? previewPrefix(message.content);
 }

@@ -210,3 +210,25 @@ describe('VoiceBubbleContent', () => {
     expect(screen.getByTestId('voice-bars').innerHTML).toBe(before);
   });
 });
+
+describe('ChatBubble with a text of a megabyte', () => {
+  it('shows the whole text, in pieces laid out as they come into view, mentions bold', () => {
+    const line = 'Lorem ipsum dolor sit amet @alice consectetur adipiscing elit.\n';
+    const text = line.repeat(Math.ceil((1 << 20) / line.length));
+    renderBubble({ message: message({ content: text }) });
+    const shown = screen.getByTestId('bubble-text');
+    expect(shown.textContent).toBe(text);
+    const pieces = shown.querySelectorAll('.zelvo-text-piece');
+    expect(pieces.length).toBeGreaterThan(200);
+    expect(shown.querySelectorAll('b.zelvo-mention')).toHaveLength(
+      Math.ceil((1 << 20) / line.length),
+    );
+  });
+
+  it('draws a short text as one run', () => {
+    renderBubble({ message: message({ content: 'hi @bob there' }) });
+    const shown = screen.getByTestId('bubble-text');
+    expect(shown.querySelectorAll('.zelvo-text-piece')).toHaveLength(0);
+    expect(shown.querySelector('b.zelvo-mention')?.textContent).toBe('@bob');
+  });
+});

@@ -6,14 +6,9 @@ import { ApiConfig } from '../config/api_config';
 import { useLocalizations } from '../hooks/use_t';
 import type { ChatMessage } from '../models/chat_message';
 import { useChatImagePreview } from './chat_image_preview';
-import {
-  displayTime,
-  mentionSpans,
-  menuEntries,
-  senderLabel,
-  type BubbleActions,
-} from './chat_bubble_rules';
+import { displayTime, menuEntries, senderLabel, type BubbleActions } from './chat_bubble_rules';
 import { useBubbleMenu } from './bubble_menu_host';
+import { BubbleText } from './bubble_text';
 import { VoiceBubbleContent } from './voice_bubble_content';
 import { UserAvatar } from './user_avatar';
 import './chat_bubble.css';
@@ -119,15 +114,7 @@ function ChatBubbleView(props: ChatBubbleProps) {
               <div className="zelvo-text-column">
                 {quote(isMine)}
                 <div className="zelvo-text" data-testid="bubble-text" dir="auto">
-                  {mentionSpans(message.content).map((span, index) =>
-                    span.mention ? (
-                      <b key={index} className="zelvo-mention">
-                        {span.text}
-                      </b>
-                    ) : (
-                      <span key={index}>{span.text}</span>
-                    ),
-                  )}
+                  <BubbleText text={message.content} />
                 </div>
               </div>
               {menu}

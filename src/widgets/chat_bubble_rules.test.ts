@@ -1,9 +1,11 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { ChatMessage } from '../models/chat_message';
 import {
   callLogText,
   mentionSpans,
+  textPieces,
   menuEntries,
   previewUrl,
   senderLabel,
@@ -17,6 +19,53 @@ const en = AppLocalizations.forCode('en');
 function message(fields: Record<string, unknown> = {}): ChatMessage {
   return ChatMessage.fromJson({ id: 5, sender_id: 2, content: 'hi', msg_type: 'text', ...fields });
 }
+
+describe('textPieces: a long text drawn in pieces', () => {
+  const isHighHalf = (code: number) => code >= 0xd800 && code <= 0xdbff;
+  it.each<[string, string, number, string[]]>([
+    ['a text within one piece', 'short text', 10, ['short text']],
+    [
+      'lines: each piece ends at a line break',
+      'aaaa\nbbbb\ncccc\n',
+      10,
+      ['aaaa\nbbbb\n', 'cccc\n'],
+    ],
+    ['words without lines: at a space', 'aaaa bbb ccc', 10, ['aaaa bbb ', 'ccc']],
+    [
+      'one long word: where it must',
+      'x'.repeat(25),
+      10,
+      ['x'.repeat(10), 'x'.repeat(10), 'x'.repeat(5)],
+    ],
+    ['an emoji at the cut: before it', `${'x'.repeat(9)}😀yy`, 10, ['x'.repeat(9), '😀yy']],
+    [
+      'a break too far back: not used',
+      `a\n${'x'.repeat(20)}`,
+      8,
+      ['a\nxxxxxx', 'x'.repeat(8), 'xxxxxx'],
+    ],
+  ])('%s', (_label, text, size, expected) => {
+    expect(textPieces(text, size)).toEqual(expected);
+  });
+
+  it('gives the whole text back, in pieces no longer than asked, whole characters each', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: 'grapheme', maxLength: 300 }),
+        fc.integer({ min: 2, max: 40 }),
+        (text, size) => {
+          const pieces = textPieces(text, size);
+          expect(pieces.join('')).toBe(text);
+          for (const piece of pieces) {
+            expect(piece.length).toBeLessThanOrEqual(size);
+            if (text !== '') expect(piece.length).toBeGreaterThan(0);
+            expect(isHighHalf(piece.charCodeAt(piece.length - 1))).toBe(false);
+          }
+        },
+      ),
+    );
+  });
+});
 
 describe('mentionSpans', () => {
   it.each([

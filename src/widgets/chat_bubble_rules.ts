@@ -101,6 +101,48 @@ export function mentionSpans(text: string): TextSpan[] {
   return spans;
 }
 
+/**
+ * A text longer than this is drawn in pieces: more than a screenful at any width, so a
+ * piece out of view can wait to be laid out.
+ */
+export const TEXT_PIECE_CHARS = 4000;
+
+const NEWLINE = 0x0a;
+const SPACE = 0x20;
+
+/** Just after the last `code` in `text` between `floor` and `limit`, else `floor`. */
+function cutAfter(text: string, code: number, floor: number, limit: number): number {
+  for (let at = limit - 1; at >= floor; at -= 1) if (text.charCodeAt(at) === code) return at + 1;
+  return floor;
+}
+
+/**
+ * The text cut into pieces of about `TEXT_PIECE_CHARS`, each ending at a line break where
+ * there is one near its end, else at a space, else where it must (never inside a character
+ * outside the basic plane). The pieces joined give the text back.
+ */
+export function textPieces(text: string, size = TEXT_PIECE_CHARS): string[] {
+  if (text.length <= size) return [text];
+  const pieces: string[] = [];
+  let start = 0;
+  while (text.length - start > size) {
+    const limit = start + size;
+    // Look back at most a quarter piece for a place to cut.
+    const floor = limit - Math.floor(size / 4);
+    let end = cutAfter(text, NEWLINE, floor, limit);
+    if (end <= floor) end = cutAfter(text, SPACE, floor, limit);
+    if (end <= floor) {
+      end = limit;
+      const before = text.charCodeAt(end - 1);
+      if (before >= 0xd800 && before <= 0xdbff) end -= 1;
+    }
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  pieces.push(text.slice(start));
+  return pieces;
+}
+
 // ---- voice ----
 
 export function voiceBubbleWidth(ms: number): number {

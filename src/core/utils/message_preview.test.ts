@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { formatConversationPreview, previewLabelFor, replyPreviewLabels } from './message_preview';
+import {
+  PREVIEW_MAX_CHARS,
+  formatConversationPreview,
+  previewLabelFor,
+  previewPrefix,
+  replyPreviewLabels,
+} from './message_preview';
 import { setEffectiveLanguageCode } from '../current_language';
 
 const callRecord = '{"call_id":"c1","status":"ended"}';
@@ -58,6 +64,34 @@ describe('formatConversationPreview', () => {
     expect(formatConversationPreview({ msg_type: 'voice' }, 'zh')).toBe(zh.t('msg_preview_voice'));
     setEffectiveLanguageCode('zh');
     expect(formatConversationPreview({ msg_type: 'image' })).toBe(zh.t('msg_preview_image'));
+  });
+});
+
+describe('previewPrefix: a preview holds the start of a long text', () => {
+  const long = 'a'.repeat(PREVIEW_MAX_CHARS);
+  it.each<[string, string, string]>([
+    ['a short text, whole', 'hello', 'hello'],
+    ['a text of exactly the limit, whole', long, long],
+    ['a longer text, cut with an ellipsis', `${long}bcd`, `${long}…`],
+    [
+      'a cut that would split an emoji, before it',
+      `${'a'.repeat(PREVIEW_MAX_CHARS - 1)}😀tail`,
+      `${'a'.repeat(PREVIEW_MAX_CHARS - 1)}…`,
+    ],
+  ])('%s', (_label, text, expected) => {
+    expect(previewPrefix(text)).toBe(expected);
+  });
+
+  it('applies to a megabyte text in the list, from the server or a frame', () => {
+    const huge = `  start ${'x'.repeat(1 << 20)}`;
+    for (const value of [huge, { msg_type: 'text', content: huge }]) {
+      const preview = formatConversationPreview(value, 'en');
+      expect(preview.length).toBe(PREVIEW_MAX_CHARS + 1);
+      expect(preview.startsWith('start x')).toBe(true);
+    }
+    // A long text that starts like a red packet is not parsed as one.
+    const jsonLike = `{"red_packet_id": 1, "pad": "${'x'.repeat(1 << 17)}"}`;
+    expect(formatConversationPreview({ content: jsonLike }, 'en')).toBe(previewPrefix(jsonLike));
   });
 });
 

@@ -38,8 +38,27 @@ export function replyPreviewLabels(l10n: AppLocalizations): ReplyPreviewLabels {
   };
 }
 
+/**
+ * A preview shows one line: this many characters fill any row and notification, and a
+ * message of megabytes is not held whole by the list's rows.
+ */
+export const PREVIEW_MAX_CHARS = 200;
+
+/** The start of a text, whole when short; a cut text ends with "…". */
+export function previewPrefix(text: string): string {
+  if (text.length <= PREVIEW_MAX_CHARS) return text;
+  let end = PREVIEW_MAX_CHARS;
+  // Never between the two halves of a character outside the basic plane.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
+/** A red packet's content is a short object; a long text is never one. */
+const RED_PACKET_MAX_CHARS = 64 * 1024;
+
 function looksLikeRedPacket(content: string): boolean {
-  if (!content.startsWith('{')) return false;
+  if (!content.startsWith('{') || content.length > RED_PACKET_MAX_CHARS) return false;
   try {
     const decoded: unknown = JSON.parse(content);
     return (
@@ -83,6 +102,10 @@ export function formatConversationPreview(
   value: unknown,
   languageCode: string = effectiveLanguageCode(),
 ): string {
+  return previewPrefix(fullPreview(value, languageCode));
+}
+
+function fullPreview(value: unknown, languageCode: string): string {
   if (value === undefined || value === null) return '';
   const l10n = AppLocalizations.forCode(languageCode);
   if (typeof value === 'string') {
