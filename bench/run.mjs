@@ -445,8 +445,10 @@ async function memoryRun(browser) {
     await waitForBench(page, () => window.__bench.firstRow, undefined, 60_000);
     await sleep(1500);
     const heaps = [];
-    for (let visit = 1; visit <= MEMORY_VISITS; visit += 1)
-      heaps.push(await chatVisit(page, waitForBench));
+    for (let visit = 1; visit <= MEMORY_VISITS; visit += 1) {
+      const snapshot = visit === 1 || visit >= 4;
+      heaps.push(await chatVisit(page, waitForBench, snapshot));
+    }
     return heaps;
   } finally {
     await context.close();
@@ -852,27 +854,35 @@ function chatRows(chat) {
 }
 
 /**
- * The heap back on the list after visits 1, 4 and 5. What stays is the session's message
- * cache of the visited chat, kept on purpose for the next opening: it is filled on the first
- * visit, so the later ones add nothing to it.
+ * The heap back on the list after visits 1, 4 and 5, and the same without compiled code. A
+ * snapshot diff of visits 1 and 4 shows what grows: the engine's compiled code (more of the
+ * chat's functions compiled and optimised on each visit), not objects, strings or elements
+ * of the app. The session's message cache of the chat is filled on the first visit.
  */
 function memoryRows(heaps) {
-  const at = (visit) => median(heaps.map((run) => run[visit - 1]));
-  const first = at(1);
-  const fourth = at(4);
-  const fifth = at(MEMORY_VISITS);
-  const growth = first !== null && fourth !== null ? fourth - first : null;
-  const more = fourth !== null && fifth !== null ? fifth - fourth : null;
+  const at = (visit, key) => median(heaps.map((run) => run[visit - 1]?.[key] ?? null));
   const signed = (v) => `${v >= 0 ? '+' : ''}${(v / 1024 / 1024).toFixed(2)} MB`;
-  return [
-    [
-      'JS heap back on the list after GC, long-chat visits 1 / 4 / 5',
+  const rows = [];
+  for (const [key, what] of [
+    ['heap', 'JS heap'],
+    ['data', 'heap snapshot, compiled code left out,'],
+  ]) {
+    const first = at(1, key);
+    const fourth = at(4, key);
+    const fifth = at(MEMORY_VISITS, key);
+    const growth = first !== null && fourth !== null ? fourth - first : null;
+    const more = fourth !== null && fifth !== null ? fifth - fourth : null;
+    rows.push([
+      `${what} back on the list after GC, long-chat visits 1 / 4 / 5`,
       `${show(first, mb)} / ${show(fourth, mb)} / ${show(fifth, mb)}`,
-      `visit 4 ${show(growth, signed)}, visit 5 ${show(more, signed)}; kept: the session's message cache`,
+      `visit 4 ${show(growth, signed)}, visit 5 ${show(more, signed)}${
+        key === 'heap' ? '' : '; the message cache is filled on visit 1'
+      }`,
       '',
       `within ${GOALS.heapGrowthBytes / 1024 / 1024} MB of visit 1 (${met(growth !== null && growth <= GOALS.heapGrowthBytes)})`,
-    ],
-  ];
+    ]);
+  }
+  return rows;
 }
 
 function listRows(list, initialJs) {
