@@ -887,7 +887,8 @@ function memoryRows(heaps) {
 
 function listRows(list, initialJs) {
   const rows = [];
-  for (const size of SIZES) {
+  const measured = (sizes) => sizes.filter((size) => list[size] !== undefined);
+  for (const size of measured(SIZES)) {
     for (const rate of RATES) {
       const { app, base } = list[size][rate];
       const first = perRun(app, 'firstRow');
@@ -902,7 +903,7 @@ function listRows(list, initialJs) {
       ]);
     }
   }
-  for (const rate of RATES) {
+  for (const rate of list[HUGE] ? RATES : []) {
     const { app, base } = list[HUGE][rate];
     const first = perRun(app, 'firstRow');
     const firstBase = perRun(base, 'firstRow');
@@ -924,7 +925,7 @@ function listRows(list, initialJs) {
         : '',
     ]);
   }
-  for (const size of SIZES) {
+  for (const size of measured(SIZES)) {
     const { app, base } = list[size][1];
     const shown = perRun(app, 'message');
     rows.push([
@@ -935,7 +936,7 @@ function listRows(list, initialJs) {
       `≤ ${GOALS.messageMs} ms (${met(shown !== null && shown <= GOALS.messageMs)})`,
     ]);
   }
-  for (const size of SIZES) {
+  for (const size of measured(SIZES)) {
     const { app, base } = list[size][1];
     const heap = perRun(app, 'heap');
     const heapBase = perRun(base, 'heap');
@@ -991,7 +992,10 @@ async function main() {
   const initialJs = initialJsBytes(OUT_DIR);
   await startStandIn();
   const bases = new Map([['/__baseline/tap.html', TAP_BASELINE_HTML]]);
-  const listSizes = only.includes('list') ? [...SIZES, HUGE] : [];
+  // BENCH_SIZES=20,2000 measures only those lists while working on start-up.
+  const picked = (process.env.BENCH_SIZES ?? '').split(',').filter(Boolean).map(Number);
+  const allSizes = [...SIZES, HUGE].filter((size) => picked.length === 0 || picked.includes(size));
+  const listSizes = only.includes('list') ? allSizes : [];
   for (const size of listSizes) {
     await post('/__control/reset', { seed: generatedSeed(size) });
     const alice = await login('alice', 'alice123');
