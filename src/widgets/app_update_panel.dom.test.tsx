@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationsProvider } from '../hooks/use_t';
 import { AppLocalizations } from '../l10n/app_localizations';
@@ -71,9 +71,10 @@ describe('AppUpdateSection', () => {
       fireEvent.click(screen.getByTestId('app-update-now'));
       expect(updates.installs).toHaveLength(1);
       act(() => updates.installs[0]!.onProgress(0.5));
-      const bar = screen.getByTestId('app-update-progress').querySelector('ion-progress-bar') as
-        (HTMLElement & { value?: number }) | null;
-      expect(bar?.value).toBeCloseTo(0.5);
+      const bar = () =>
+        screen.getByTestId('app-update-progress').querySelector('ion-progress-bar') as
+          (HTMLElement & { value?: number }) | null;
+      await waitFor(() => expect(bar()?.value).toBeCloseTo(0.5));
       await updates.finishInstall(0, error);
       expect(text('app-update-message')).toBe(message);
       expect(screen.queryByTestId('app-update-progress')).toBeNull();

@@ -1,5 +1,10 @@
-import { IonProgressBar } from './ionic/ion_progress_bar';
+import { lazy, Suspense } from 'react';
 import { useT } from '../hooks/use_t';
+
+// Only an install draws the bar: its element's code stays out of the start-up bundle.
+const IonProgressBar = lazy(() =>
+  import('./ionic/ion_progress_bar').then((module) => ({ default: module.IonProgressBar })),
+);
 
 export interface AppUpdateProgressProps {
   /** 0 to 1; 0 while the size is not known yet. */
@@ -14,9 +19,11 @@ export function AppUpdateProgress({ progress, className, testId }: AppUpdateProg
   const t = useT();
   return (
     <div className={className} data-testid={testId}>
-      <IonProgressBar
-        {...(progress > 0 ? { value: progress } : { type: 'indeterminate' as const })}
-      />
+      <Suspense fallback={<div className="zelvo-update-bar-space" />}>
+        <IonProgressBar
+          {...(progress > 0 ? { value: progress } : { type: 'indeterminate' as const })}
+        />
+      </Suspense>
       <div className="zelvo-update-downloading">{t('app_update_downloading')}</div>
     </div>
   );

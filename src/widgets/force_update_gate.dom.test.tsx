@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../config/api_config';
 import { LocalizationsProvider } from '../hooks/use_t';
@@ -171,7 +171,7 @@ describe('ForceUpdateGate', () => {
     const bar = () =>
       screen.getByTestId('force-update-progress').querySelector('ion-progress-bar') as
         (HTMLElement & { type?: string; value?: number }) | null;
-    expect(bar()?.type).toBe('indeterminate');
+    await waitFor(() => expect(bar()?.type).toBe('indeterminate'));
     act(() => install.onProgress(0.4));
     expect(bar()?.value).toBeCloseTo(0.4);
     expect(disabled('force-update-now')).toBe(true);
