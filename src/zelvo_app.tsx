@@ -12,17 +12,17 @@ import { textDirectionOf } from './l10n/text_direction';
 import { useAppPages } from './navigation/app_pages';
 import { lazyPage } from './navigation/lazy_page';
 import { PagePushProvider } from './navigation/page_push';
-import { LazyCallScreen, usePreloadCallScreen } from './screens/call_screen_chunk';
-import { LazyChatScreen } from './screens/chat_screen_chunk';
-import { groupRoutes } from './screens/groups/group_routes';
-import { MainShell } from './screens/main_shell';
-import { momentsRoutes } from './screens/moments_routes';
-import { settingsRoutes } from './screens/settings/settings_routes';
+import { LazyCallScreen, usePreloadCallScreen } from './features/calls/call_screen_chunk';
+import { LazyChatScreen } from './features/chat/chat_screen_chunk';
+import { groupRoutes } from './features/groups/group_routes';
+import { MainShell } from './features/shell/main_shell';
+import { momentsRoutes } from './features/moments/moments_routes';
+import { settingsRoutes } from './features/settings/settings_routes';
 import type { CallService } from './services/call_service';
 import { UserSettingsService } from './services/user_settings_service';
 import type { ZelvoSession } from './services/zelvo_session';
-import { AppSplashView } from './widgets/app_splash_view';
-import { ForceUpdateGate } from './widgets/force_update_gate';
+import { AppSplashView } from './features/shell/app_splash_view';
+import { ForceUpdateGate } from './features/shell/force_update_gate';
 import { PageErrorBoundary } from './widgets/page_error_boundary';
 import { ZelvoAppState, type PendingNotice, type ZelvoAppDeps } from './zelvo_app_state';
 
@@ -45,7 +45,7 @@ function LoadingPage() {
 }
 
 // Only a user without a stored session needs the sign-in pages at start-up.
-const signIn = lazyPage(() => import('./screens/login_screen').then((m) => m.LoginScreen));
+const signIn = lazyPage(() => import('./features/auth/login_screen').then((m) => m.LoginScreen));
 
 /** A routed page inside its own error boundary. */
 function page(name: string, view: ReactNode): ReactNode {

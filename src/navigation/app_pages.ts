@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { GROUP_PATHS, GROUP_RESULT_KEYS, groupInfoPath } from '../screens/groups/group_paths';
-import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from '../screens/settings/settings_paths';
+import { GROUP_PATHS, GROUP_RESULT_KEYS, groupInfoPath } from '../features/groups/group_paths';
+import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from '../features/settings/settings_paths';
 import type { PageOpeners } from './app_navigator';
 import { usePageOpener } from './page_results';
 

@@ -1,0 +1,273 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { friendlyErrorText } from '../../core/utils/friendly_error_text';
+import { digitsOnlyFormatters, normalizePhoneNumber } from '../../core/utils/input_rules';
+import { useLocalizations, useT } from '../../hooks/use_t';
+import type { TextKey } from '../../l10n/table_types';
+import { PublicConfig } from '../../models/public_config';
+import type { AuthService, RegisterInput } from '../../services/auth_service';
+import type { ConfigApi } from '../../services/config_api';
+import { AuthFormFooter } from './auth_form_footer';
+import { AuthLanguageToggle } from './auth_language_toggle';
+import { AuthLogo } from './auth_logo';
+import { useAuthPublicConfig } from './auth_public_config';
+import { AuthPasswordToggle } from './auth_password_toggle';
+import { AuthTextField, dismissKeyboard, useTextController } from './auth_text_field';
+import './auth_widgets.css';
+
+export interface RegisterScreenProps {
+  configApi: ConfigApi;
+  auth: AuthService;
+  /** Run after the new account is stored; the sign-in page closes this page and signs in. */
+  onRegistered: () => void;
+  /** Closes this page (its back button and the "log in" link). */
+  onBack: () => void;
+}
+
+export interface RegisterFields {
+  username: string;
+  nickname: string;
+  phone: string;
+  password: string;
+  inviteCode: string;
+}
+
+/**
+ * The form's checks in their fixed order; the first failing one names its text. The fields
+ * arrive as typed and are prepared here the way they are sent.
+ */
+export function checkRegisterFields(
+  fields: RegisterFields,
+  config: PublicConfig,
+): { input: RegisterInput; error: null } | { input: null; error: TextKey } {
+  const username = fields.username.trim().toLowerCase();
+  const nickname = fields.nickname.trim();
+  const phone = normalizePhoneNumber(fields.phone);
+  const inviteCode = fields.inviteCode.trim();
+  let error: TextKey | null = null;
+  if (username === '' || fields.password === '') error = 'register_input_required';
+  else if (!PublicConfig.isUsernameLike(username)) error = 'please_input_username';
+  else if (nickname === '') error = 'register_nickname_required';
+  else if (phone === '') error = 'register_phone_required';
+  else if (!PublicConfig.isPhoneLike(phone)) error = 'invalid_phone_number';
+  else if (config.inviteCodeRequired && inviteCode === '') error = 'register_invite_required';
+  if (error !== null) return { input: null, error };
+  return {
+    input: {
+      username,
+      displayName: nickname,
+      phoneNumber: phone,
+      password: fields.password,
+      inviteCode: inviteCode === '' ? null : inviteCode,
+    },
+    error: null,
+  };
+}
+
+function BackButton({ onBack }: { onBack: () => void }) {
+  const t = useT();
+  return (
+    <IonButtons slot="start">
+      <IonButton
+        className="auth-header-back"
+        data-testid="register-back"
+        aria-label={t('back')}
+        title={t('back')}
+        onClick={onBack}
+      >
+        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" flipRtl />
+      </IonButton>
+    </IonButtons>
+  );
+}
+
+function RegisterHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <IonHeader className="auth-header ion-no-border">
+      <IonToolbar>
+        <BackButton onBack={onBack} />
+        <IonTitle>
+          <span>{title}</span>
+        </IonTitle>
+        <IonButtons slot="end">
+          <AuthLanguageToggle />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** The account-creation page, opened from the sign-in page. */
+export function RegisterScreen({ configApi, auth, onRegistered, onBack }: RegisterScreenProps) {
+  const l10n = useLocalizations();
+  const t = useT();
+  const { config, loading } = useAuthPublicConfig(configApi);
+
+  const username = useTextController();
+  const nickname = useTextController();
+  const phone = useTextController();
+  const password = useTextController();
+  const inviteCode = useTextController();
+  const [submitting, setSubmitting] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const submittingRef = useRef(false);
+  const shownRef = useRef(true);
+  useEffect(() => {
+    shownRef.current = true;
+    return () => {
+      shownRef.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    const languageCode = l10n.languageCode;
+    const checked = checkRegisterFields(
+      {
+        username: username.text,
+        nickname: nickname.text,
+        phone: phone.text,
+        password: password.text,
+        inviteCode: inviteCode.text,
+      },
+      config,
+    );
+    if (checked.error !== null) {
+      setError(t(checked.error));
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    setError(null);
+    try {
+      await auth.register(checked.input);
+      // The account exists and is stored now: sign in even if this page was closed meanwhile.
+      onRegistered();
+    } catch (failure) {
+      if (shownRef.current) setError(friendlyErrorText(failure, languageCode));
+    }
+    submittingRef.current = false;
+    if (shownRef.current) setSubmitting(false);
+  };
+
+  if (loading) {
+    return (
+      <div className="ion-page auth-page" data-testid="register-screen">
+        <IonContent className="auth-page">
+          <div className="auth-centered">
+            <IonSpinner name="circular" data-testid="register-loading" />
+          </div>
+        </IonContent>
+      </div>
+    );
+  }
+
+  if (!config.registrationEnabled) {
+    return (
+      <div className="ion-page auth-page" data-testid="register-screen">
+        <RegisterHeader title={t('register')} onBack={onBack} />
+        <IonContent className="auth-page">
+          <div className="auth-centered" data-testid="registration-disabled">
+            {t('registration_disabled')}
+          </div>
+        </IonContent>
+      </div>
+    );
+  }
+
+  const inviteRequired = config.inviteCodeRequired;
+  const runSubmit = () => void submit();
+
+  return (
+    <div className="ion-page auth-page" data-testid="register-screen">
+      <RegisterHeader title={t('register_account')} onBack={onBack} />
+      <IonContent className="auth-page">
+        <div className="auth-column auth-register-column" onTouchMove={dismissKeyboard}>
+          <AuthLogo url={config.siteLogoUrl} size={96} />
+          <div style={{ height: 48 }} />
+          <AuthTextField
+            controller={username}
+            hint={t('username')}
+            textInputAction="next"
+            autofocus
+            testId="register-username"
+          />
+          <div style={{ height: 12 }} />
+          <AuthTextField
+            controller={nickname}
+            hint={t('nickname')}
+            textInputAction="next"
+            testId="register-nickname"
+          />
+          <div style={{ height: 12 }} />
+          <AuthTextField
+            controller={phone}
+            hint={t('phone_number')}
+            keyboardType="phone"
+            inputFormatters={digitsOnlyFormatters}
+            textInputAction="next"
+            testId="register-phone"
+          />
+          <div style={{ height: 12 }} />
+          <AuthTextField
+            controller={password}
+            hint={t('login_password')}
+            obscure={passwordHidden}
+            textInputAction={inviteRequired ? 'next' : 'done'}
+            onSubmitted={inviteRequired ? null : runSubmit}
+            testId="register-password"
+            suffix={
+              <AuthPasswordToggle
+                hidden={passwordHidden}
+                onToggle={() => setPasswordHidden((hidden) => !hidden)}
+                testId="register-password-eye"
+              />
+            }
+          />
+          {inviteRequired ? (
+            <>
+              <div style={{ height: 12 }} />
+              <AuthTextField
+                controller={inviteCode}
+                hint={t('invite_code')}
+                textInputAction="done"
+                onSubmitted={runSubmit}
+                testId="register-invite"
+              />
+            </>
+          ) : null}
+          <AuthFormFooter
+            error={error}
+            submitting={submitting}
+            submitLabel={t('register')}
+            onSubmit={runSubmit}
+            testIdPrefix="register"
+          >
+            <div style={{ height: 12 }} />
+            <IonButton
+              expand="block"
+              fill="clear"
+              className="auth-button auth-text-button"
+              data-testid="register-go-login"
+              onClick={onBack}
+            >
+              <span>{t('go_login')}</span>
+            </IonButton>
+          </AuthFormFooter>
+        </div>
+      </IonContent>
+    </div>
+  );
+}

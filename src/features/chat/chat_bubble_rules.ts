@@ -1,0 +1,154 @@
+import { isJsonMap } from '../../core/utils/api_json';
+import { formatBubbleMetaTime, formatMessageTime } from '../../core/utils/time_format';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { TextKey } from '../../l10n/table_types';
+import type { ChatMessage } from '../../models/chat_message';
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), high);
+}
+
+export function senderLabel(
+  message: ChatMessage,
+  isMine: boolean,
+  fallbackName: string,
+  meLabel: string,
+): string {
+  const fallback = fallbackName.trim();
+  if (isMine && fallback !== '') return fallback;
+  const own = message.senderName.trim();
+  if (own !== '') return own;
+  if (fallback !== '') return fallback;
+  return isMine ? meLabel : '';
+}
+
+export function displayTime(createdAt: string | null, now = new Date()): string {
+  const text = formatBubbleMetaTime(createdAt, now);
+  return text !== '' ? text : formatMessageTime(createdAt, now);
+}
+
+export function canCopyText(message: ChatMessage): boolean {
+  if (message.isRecalled || message.isImage || message.isSticker || message.isVoice) return false;
+  if (message.msgType === 'red_packet' || message.msgType === 'transfer') return false;
+  return message.content.trim() !== '';
+}
+
+export function canCopyImage(message: ChatMessage): boolean {
+  return (message.isImage || message.isSticker) && (message.mediaUrl ?? '') !== '';
+}
+
+export interface BubbleActions {
+  onCopy: () => void;
+  onMute?: (() => void) | null;
+  onDelete?: (() => void) | null;
+  onReply?: (() => void) | null;
+  onRecall?: (() => void) | null;
+}
+
+export interface MenuEntry {
+  value: 'reply' | 'recall' | 'copy' | 'copy_image' | 'mute' | 'delete';
+  textKey: TextKey;
+  run: () => void;
+}
+
+/** The menu of one bubble, in display order; empty when it has none. */
+export function menuEntries(
+  message: ChatMessage,
+  isMine: boolean,
+  actions: BubbleActions,
+): MenuEntry[] {
+  if (message.isRecalled) return [];
+  const entries: MenuEntry[] = [];
+  if (actions.onReply)
+    entries.push({ value: 'reply', textKey: 'msg_menu_reply', run: actions.onReply });
+  if (actions.onRecall) {
+    entries.push({ value: 'recall', textKey: 'msg_menu_recall', run: actions.onRecall });
+  }
+  if (canCopyText(message)) {
+    entries.push({ value: 'copy', textKey: 'msg_menu_copy', run: actions.onCopy });
+  }
+  if (canCopyImage(message)) {
+    entries.push({ value: 'copy_image', textKey: 'msg_menu_copy_image', run: actions.onCopy });
+  }
+  if (!isMine && actions.onMute) {
+    entries.push({ value: 'mute', textKey: 'msg_menu_mute_user', run: actions.onMute });
+  }
+  if (actions.onDelete) {
+    entries.push({ value: 'delete', textKey: 'msg_menu_delete', run: actions.onDelete });
+  }
+  return entries;
+}
+
+export interface TextSpan {
+  text: string;
+  mention: boolean;
+}
+
+const MENTION = /@[^\s@]+/gu;
+
+/** Plain and highlighted pieces of a text; each "@name" runs to the next blank or "@". */
+export function mentionSpans(text: string): TextSpan[] {
+  if (text === '') return [{ text: '', mention: false }];
+  const spans: TextSpan[] = [];
+  let last = 0;
+  for (const match of text.matchAll(MENTION)) {
+    const start = match.index;
+    if (start > last) spans.push({ text: text.slice(last, start), mention: false });
+    spans.push({ text: match[0], mention: true });
+    last = start + match[0].length;
+  }
+  if (last < text.length) spans.push({ text: text.slice(last), mention: false });
+  return spans;
+}
+
+// ---- voice ----
+
+export function voiceBubbleWidth(ms: number): number {
+  return clamp(144 + 6 * clamp(ms / 1000, 1, 60), 96, 220);
+}
+
+export function voiceDurationLabel(ms: number): string {
+  return `${clamp(Math.ceil(ms / 1000), 1, 999)}"`;
+}
+
+export function waveHeights(messageId: number, ms: number, playing: boolean): number[] {
+  const seed = messageId >= 1 ? messageId : Math.trunc(ms);
+  return [0, 1, 2, 3, 4].map((i) => {
+    const rest = (((seed + 17 * i) % 12) + 12) % 12;
+    return rest + 8 + (playing ? 4 : 0);
+  });
+}
+
+// ---- call record ----
+
+export function callLogText(content: string, l10n: AppLocalizations): string {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(content);
+  } catch {
+    return l10n.t('msg_preview_call');
+  }
+  if (!isJsonMap(decoded)) return l10n.t('msg_preview_call');
+  const kind = l10n.t(decoded.call_type === 'video' ? 'video_call' : 'voice_call');
+  const status = decoded.status;
+  if (status !== undefined && status !== null && typeof status !== 'string') {
+    return l10n.t('msg_preview_call');
+  }
+  if (status === 'completed') {
+    const raw = decoded.duration;
+    if (raw !== undefined && raw !== null && (typeof raw !== 'number' || !Number.isFinite(raw))) {
+      return l10n.t('msg_preview_call');
+    }
+    const seconds = typeof raw === 'number' ? Math.trunc(raw) : 0;
+    return `📞 ${kind} · ${seconds}s`;
+  }
+  if (status === 'missed') return `📞 ${l10n.t('call_status_missed', { type: kind })}`;
+  return `📞 ${kind}`;
+}
+
+// ---- image preview ----
+
+/** The preview's own address: a fresh query parameter makes every preview load anew. */
+export function previewUrl(url: string, nonce: number): string {
+  return `${url}${url.includes('?') ? '&' : '?'}_impreview=${nonce}`;
+}
