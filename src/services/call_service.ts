@@ -1,5 +1,4 @@
 import { Listenable } from '../core/listenable';
-import { isJsonMap, readList } from '../core/utils/api_json';
 import type { JsonMap } from '../core/utils/api_json';
 import { debugLog } from '../core/utils/debug_log';
 import { AppLocalizations } from '../l10n/app_localizations';
@@ -15,10 +14,12 @@ import { AbandonedInvites } from './abandoned_invites';
 import { AlertSoundService } from './alert_sound_service';
 import type { ApiClient } from './api_client';
 import { CallAlerts } from './call_alerts';
+import { fetchIceServers } from './call_ice_servers';
 import { CallMedia } from './call_media';
 import { writeCallRecord } from './call_records';
 import {
   actionFor,
+  isEnding,
   lookUpFrame,
   rowOfActive,
   stateOfRow,
@@ -31,14 +32,9 @@ import { NotificationService } from './notification_service';
 import { UserSettingsService } from './user_settings_service';
 import type { WsHandler, WsService } from './ws_service';
 
-const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-
-/** Used when the server's ICE list cannot be had; a deployment setting. */
-export const fallbackStunUrl =
-  (env.VITE_FALLBACK_STUN_URL ?? '').trim() || 'stun:stun.l.google.com:19302';
-
 export type { CallEndReason, CallSide, CallState };
 export { callNotificationId } from './call_alerts';
+export { fallbackStunUrl } from './call_ice_servers';
 
 export interface CallServiceDeps {
   settings?: () => UserSettingsService;
@@ -264,19 +260,7 @@ export class CallService extends Listenable {
   }
 
   private async _fetchIceServers(): Promise<JsonMap[]> {
-    let servers: JsonMap[];
-    try {
-      const body = await this.api.get('/rtc/config');
-      if (!isJsonMap(body)) throw new Error('rtc config: expected a JSON object');
-      const list = readList(body, 'ice_servers') ?? [];
-      servers = list.map((entry) => {
-        if (!isJsonMap(entry)) throw new Error('rtc config: ice server is not an object');
-        return { ...entry };
-      });
-    } catch (error) {
-      debugLog('RTC config failed: ', error);
-      servers = [{ urls: fallbackStunUrl }];
-    }
+    const servers = await fetchIceServers(this.api);
     this.cachedIceServers ??= servers;
     return this.cachedIceServers;
   }
@@ -504,13 +488,4 @@ export class CallService extends Listenable {
     this.incoming = null;
     this._releaseActive();
   }
-}
-
-function isEnding(frame: CallFrame): frame is Extract<CallFrame, { readonly type: CallEndReason }> {
-  return (
-    frame.type === 'call.rejected' ||
-    frame.type === 'call.cancelled' ||
-    frame.type === 'call.ended' ||
-    frame.type === 'call.error'
-  );
 }

@@ -1,6 +1,6 @@
 import type { CallSession } from '../models/call_session';
 import type { CallSessionFields } from '../models/call_session';
-import type { CallFrame } from '../models/ws_call_frames';
+import type { CallEndReason, CallFrame } from '../models/ws_call_frames';
 
 /** Which side of a call this engine is: it placed it, or it answered it. */
 export type CallSide = 'caller' | 'answerer';
@@ -168,4 +168,15 @@ export function lookUpFrame(view: CallEngineView, frame: CallFrame): CallLookup 
 
 export function actionFor(row: CallRow, type: CallFrameType): CallAction | null {
   return CALL_TABLE[row][type] ?? null;
+}
+
+export function isEnding(
+  frame: CallFrame,
+): frame is Extract<CallFrame, { readonly type: CallEndReason }> {
+  return (
+    frame.type === 'call.rejected' ||
+    frame.type === 'call.cancelled' ||
+    frame.type === 'call.ended' ||
+    frame.type === 'call.error'
+  );
 }
