@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useT } from '../hooks/use_t';
-import '../features/settings/settings_pages.css';
+import './settings_pages.css';
 
 export interface SettingsPageProps {
   title: string;

@@ -2,7 +2,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ChatMessage } from '../../models/chat_message';
 import { formatBubbleMetaTime } from '../../core/utils/time_format';
 import { UserAvatar } from '../../widgets/user_avatar';
-import { callLogText } from '../chat/chat_bubble_rules';
+import { callLogText } from './call_log_text';
 
 export interface CallLogBubbleProps {
   message: ChatMessage;

@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../../l10n/app_localizations';
 import { ChatMessage } from '../../models/chat_message';
 import {
-  callLogText,
   mentionSpans,
   menuEntries,
   previewUrl,
@@ -11,8 +9,6 @@ import {
   voiceDurationLabel,
   waveHeights,
 } from './chat_bubble_rules';
-
-const en = AppLocalizations.forCode('en');
 
 function message(fields: Record<string, unknown> = {}): ChatMessage {
   return ChatMessage.fromJson({ id: 5, sender_id: 2, content: 'hi', msg_type: 'text', ...fields });
@@ -99,21 +95,6 @@ describe('voice bubble sizes', () => {
     expect(waveHeights(5, 1000, true)).toEqual([17, 22, 15, 20, 13]);
     expect(waveHeights(0, 1000, false)).toEqual(waveHeights(1000, 0, false));
     expect(waveHeights(0, -7, false).every((h) => h >= 8 && h <= 19)).toBe(true);
-  });
-});
-
-describe('callLogText', () => {
-  it.each([
-    ['{"status":"completed","duration":0}', '📞 Voice call · 0s'],
-    ['{"status":"completed","duration":61.9,"call_type":"video"}', '📞 Video call · 61s'],
-    ['{"status":"missed","call_type":"video"}', '📞 Missed Video call'],
-    ['{"status":"rejected"}', '📞 Voice call'],
-    ['{}', '📞 Voice call'],
-    ['not json', '[Call]'],
-    ['[1,2]', '[Call]'],
-    ['{"status":"completed","duration":"5"}', '[Call]'],
-  ])('%s', (content, expected) => {
-    expect(callLogText(content, en)).toBe(expected);
   });
 });
 

@@ -34,18 +34,19 @@ import { ChatComposer } from './chat_composer';
 import { useChatDialogs } from './chat_dialogs';
 import { ChatImagePreviewHost } from './chat_image_preview';
 import { ChatBubble } from './chat_bubble';
-import { CallLogBubble } from '../calls/call_log_bubble';
+import { CallLogBubble } from '../calls';
 import { useDirectChatMenu } from './direct_chat_menu';
-import { MoneyModelScope } from '../wallet/money_bubble_shell';
-import { RedPacketBubble } from '../wallet/red_packet_bubble';
-import { TransferBubble } from '../wallet/transfer_bubble';
-import { UserAvatar } from '../../widgets/user_avatar';
 import {
+  MoneyModelScope,
+  RedPacketBubble,
   showSendRedPacketSheet,
   showSendTransferSheet,
-} from '../wallet/money_send_sheets';
-import { showWalletWithdrawSheet } from '../wallet/wallet_order_sheets';
-import { useWalletOverlays, WalletOverlayHost } from '../wallet/wallet_overlay_host';
+  showWalletWithdrawSheet,
+  TransferBubble,
+  useWalletOverlays,
+  WalletOverlayHost,
+} from '../wallet';
+import { UserAvatar } from '../../widgets/user_avatar';
 import type { WalletSession } from '../../services/wallet_api';
 import { useBubbleCallbacks } from './chat_bubble_callbacks';
 import { moderationOffers } from './chat_message_actions';

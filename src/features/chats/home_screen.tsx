@@ -22,18 +22,14 @@ import type { Conversation } from '../../models/conversation';
 import { ConversationPrefsService } from '../../services/conversation_prefs_service';
 import { ConversationTile } from './conversation_tile';
 import { confirmButtons } from '../../widgets/dialog_buttons';
-import { preloadChatScreen } from '../chat/chat_screen_chunk';
+import { chatPath } from '../chat';
+import { preloadChatScreen } from '../../navigation/chat_screen_chunk';
 import { ConversationListModel, type ConversationListSession } from './conversation_list_model';
 import './home_screen.css';
 import { usePushPage } from '../../navigation/page_push';
 
 export interface HomeScreenProps {
   session: ConversationListSession;
-}
-
-/** The path of a conversation's page; the page finds the conversation in the session by id. */
-export function chatPath(conversationId: number): string {
-  return `/chat/${conversationId}`;
 }
 
 interface RowHandlers {

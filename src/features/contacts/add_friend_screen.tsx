@@ -8,7 +8,7 @@ import { UserAvatar } from '../../widgets/user_avatar';
 import { usePageResult } from '../../navigation/page_results';
 import { AddFriendModel, contactName } from './add_friend_model';
 import { GroupPage, GroupPageFrame } from '../../widgets/group_page';
-import { GROUP_RESULT_KEYS } from '../groups/group_paths';
+import { CONTACT_RESULT_KEYS } from './contacts_paths';
 import { usePageModel } from '../../widgets/use_page_model';
 import { useSnackBar } from '../../widgets/use_snack_bar';
 
@@ -29,7 +29,7 @@ function AddFriendBody({ session }: AddFriendScreenProps) {
   const model = usePageModel(
     () => new AddFriendModel(session.contactsApi, () => session.auth.user?.id ?? 0, l10n),
   );
-  const finish = usePageResult(GROUP_RESULT_KEYS.addFriend);
+  const finish = usePageResult(CONTACT_RESULT_KEYS.addFriend);
   const snackBar = useSnackBar();
   const input = useRef<HTMLInputElement>(null);
 

@@ -2,7 +2,12 @@ import { useIonActionSheet, useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
 import { useT } from '../../hooks/use_t';
 import { confirmButtons } from '../../widgets/dialog_buttons';
-import { chosenRow, focusPromptInput, promptedText, type DismissDetail } from '../../widgets/dialog_results';
+import {
+  chosenRow,
+  focusPromptInput,
+  promptedText,
+  type DismissDetail,
+} from '../../widgets/dialog_results';
 import '../../widgets/prompt_dialogs.css';
 
 export interface SheetRow<T extends string> {

@@ -38,7 +38,7 @@ import {
   type CategoryBlock,
   type ContactsSegment,
 } from './contacts_tab_model';
-import { chatPath } from '../chats/home_screen';
+import { chatPath } from '../chat';
 import './contacts_screen.css';
 import { usePushPage } from '../../navigation/page_push';
 

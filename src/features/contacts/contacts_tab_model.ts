@@ -1,5 +1,10 @@
 import { Listenable } from '../../core/listenable';
-import { FormatError, isJsonMap, readOptionalString, type JsonMap } from '../../core/utils/api_json';
+import {
+  FormatError,
+  isJsonMap,
+  readOptionalString,
+  type JsonMap,
+} from '../../core/utils/api_json';
 import { debugLog } from '../../core/utils/debug_log';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import type { AppLocalizations } from '../../l10n/app_localizations';

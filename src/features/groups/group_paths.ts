@@ -1,6 +1,5 @@
-/** Where the friend and group pages live on the router. */
+/** Where the group pages live on the router. */
 export const GROUP_PATHS = {
-  addFriend: '/add-friend',
   createGroup: '/new-group',
   groupInfo: '/group/:id',
 } as const;
@@ -11,7 +10,6 @@ export function groupInfoPath(conversationId: number): string {
 
 /** The keys under which openers wait for these pages' answers. */
 export const GROUP_RESULT_KEYS = {
-  addFriend: 'add-friend',
   createGroup: 'create-group',
   groupInfo: (conversationId: number) => `group-info:${conversationId}`,
 } as const;

@@ -22,7 +22,7 @@ import { useLocalizations, useT } from '../../hooks/use_t';
 import type { ImagePicker } from '../../platform/image_picker';
 import { platform } from '../../platform/platform';
 import { UserSettingsService } from '../../services/user_settings_service';
-import { AppUpdateSection } from '../shell/app_update_panel';
+import { AppUpdateSection } from './app_update_panel';
 import {
   ChatBackgroundModel,
   ProfileEditModel,

@@ -1,8 +1,9 @@
-import { lazy, Suspense, type ReactNode } from 'react';
-import { Navigate, Route, useParams } from 'react-router-dom';
+import { lazy, type ReactNode } from 'react';
+import { Navigate, useParams } from 'react-router-dom';
+import { InAppWebPage, MyMomentsPage, WalletPage } from '../../navigation/on_demand_pages';
+import { sessionRoutes } from '../../navigation/session_routes';
 import { usePageResult } from '../../navigation/page_results';
 import type { ZelvoSession } from '../../services/zelvo_session';
-import { PageErrorBoundary } from '../../widgets/page_error_boundary';
 import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from './settings_paths';
 
 // Opened from the settings tab only: loaded when first opened.
@@ -26,23 +27,14 @@ const TwoStepSettingsScreen = lazy(() =>
 const DevicesScreen = lazy(() =>
   import('./devices_screen').then((m) => ({ default: m.DevicesScreen })),
 );
-const MyMomentsScreen = lazy(() =>
-  import('../moments/my_moments_screen').then((m) => ({ default: m.MyMomentsScreen })),
-);
 const FavoritesScreen = lazy(() =>
   import('./favorites_screen').then((m) => ({ default: m.FavoritesScreen })),
 );
 const RecentCallsScreen = lazy(() =>
   import('./recent_calls_screen').then((m) => ({ default: m.RecentCallsScreen })),
 );
-const WalletScreen = lazy(() =>
-  import('../wallet/wallet_screen').then((m) => ({ default: m.WalletScreen })),
-);
 const ProfileEditScreen = lazy(() =>
   import('./profile_edit_screen').then((m) => ({ default: m.ProfileEditScreen })),
-);
-const InAppWebScreen = lazy(() =>
-  import('../web/in_app_web_screen').then((m) => ({ default: m.InAppWebScreen })),
 );
 
 /** A custom site by its id; a site no longer listed goes home. */
@@ -51,7 +43,7 @@ function CustomSiteRoute({ session }: { session: ZelvoSession }) {
   const wanted = /^\d{1,15}$/.test(id ?? '') ? Number(id) : null;
   const site = session.customSites.find((candidate) => candidate.id === wanted);
   if (!site) return <Navigate to="/" replace />;
-  return <InAppWebScreen title={site.name} url={site.url} />;
+  return <InAppWebPage title={site.name} url={site.url} />;
 }
 
 /** The profile editor, answering its opener when it closes: true after a save. */
@@ -67,33 +59,21 @@ function ProfileEditRoute({ session }: { session: ZelvoSession }) {
 }
 
 /**
- * The pages opened from the settings tab, for the root's router outlet. Without a signed-in
- * session every one of them leads back to the start.
+ * The pages opened from the settings tab, for the root's router outlet.
  */
 export function settingsRoutes(session: ZelvoSession | null): ReactNode[] {
-  const page = (path: string, build: (session: ZelvoSession) => ReactNode) =>
-    session ? (
-      <PageErrorBoundary name={path} asPage>
-        <Suspense fallback={null}>{build(session)}</Suspense>
-      </PageErrorBoundary>
-    ) : (
-      <Navigate to="/" replace />
-    );
-  const routes: Array<[string, (session: ZelvoSession) => ReactNode]> = [
+  return sessionRoutes(session, [
     [SETTINGS_PATHS.appearance, () => <AppearanceSettingsScreen />],
     [SETTINGS_PATHS.language, () => <LanguageSettingsScreen />],
     [SETTINGS_PATHS.notifications, () => <NotificationsSettingsScreen />],
     [SETTINGS_PATHS.privacy, (s) => <PrivacySettingsScreen session={s} />],
     [SETTINGS_PATHS.twoStep, (s) => <TwoStepSettingsScreen account={s.accountApi} />],
     [SETTINGS_PATHS.devices, (s) => <DevicesScreen account={s.accountApi} />],
-    [SETTINGS_PATHS.myMoments, (s) => <MyMomentsScreen session={s} />],
+    [SETTINGS_PATHS.myMoments, (s) => <MyMomentsPage session={s} />],
     [SETTINGS_PATHS.favorites, (s) => <FavoritesScreen stickers={s.stickers} />],
     [SETTINGS_PATHS.recentCalls, (s) => <RecentCallsScreen session={s} />],
     [SETTINGS_PATHS.profile, (s) => <ProfileEditRoute session={s} />],
-    [SETTINGS_PATHS.wallet, (s) => <WalletScreen session={s} />],
+    [SETTINGS_PATHS.wallet, (s) => <WalletPage session={s} />],
     [SETTINGS_PATHS.site, (s) => <CustomSiteRoute session={s} />],
-  ];
-  return routes.map(([path, build]) => (
-    <Route key={path} path={path} element={page(path, build)} />
-  ));
+  ]);
 }

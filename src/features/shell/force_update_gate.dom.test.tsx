@@ -14,7 +14,7 @@ import { testRestClient } from '../../services/testing/test_api_client';
 import { AuthService } from '../../services/auth_service';
 import { UserSettingsService } from '../../services/user_settings_service';
 import { ZelvoSession } from '../../services/zelvo_session';
-import { ScriptedUpdates } from './app_update_test_harness';
+import { ScriptedUpdates } from '../../widgets/app_update_test_harness';
 import { ForceUpdateGate } from './force_update_gate';
 
 const build = (n: number) => new AppUpdateInfo('1.0.' + String(n), n, 'https://web.test/a.apk');

@@ -8,9 +8,9 @@ import type { LifecycleAdapter } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import { AppUpdateService } from '../../services/app_update_service';
 import type { ZelvoSession } from '../../services/zelvo_session';
-import { AppUpdateFlow, reloadWindow } from './app_update_flow';
-import { AppUpdateProgress } from './app_update_progress';
-import './app_update.css';
+import { AppUpdateFlow, reloadWindow } from '../../widgets/app_update_flow';
+import { AppUpdateProgress } from '../../widgets/app_update_progress';
+import '../../widgets/app_update.css';
 
 export interface ForceUpdateGateProps {
   forceEnabled: boolean;

@@ -17,32 +17,24 @@ import {
   createOutline,
   personAddOutline,
 } from 'ionicons/icons';
-import { lazy, memo, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenableValue } from '../../hooks/use_listenable_value';
 import { useT } from '../../hooks/use_t';
 import type { DiscoverItem } from '../../models/discover_item';
 import type { ShellPages } from '../../navigation/app_navigator';
 import type { ZelvoSession } from '../../services/zelvo_session';
 import { whenIdle } from '../../core/utils/when_idle';
+import {
+  ContactsTabPage,
+  DiscoverTabPage,
+  MomentsTabPage,
+  SettingsTabPage,
+} from '../../navigation/on_demand_pages';
 import { PageErrorBoundary } from '../../widgets/page_error_boundary';
-import { HomeScreen } from '../chats/home_screen';
-import type { MomentsScreenState } from '../moments/moments_screen';
+import { HomeScreen } from '../chats';
+import type { MomentsScreenState } from '../moments';
 import { buildShellTabs, clampTabIndex, type TabSpec } from './shell_tabs';
 import './main_shell.css';
-
-// The list is the first thing shown; the other tabs' code follows once it is on screen.
-const ContactsScreen = lazy(() =>
-  import('../contacts/contacts_screen').then((m) => ({ default: m.ContactsScreen })),
-);
-const DiscoverScreen = lazy(() =>
-  import('../web/discover_screen').then((m) => ({ default: m.DiscoverScreen })),
-);
-const MomentsScreen = lazy(() =>
-  import('../moments/moments_screen').then((m) => ({ default: m.MomentsScreen })),
-);
-const SettingsScreen = lazy(() =>
-  import('../settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
-);
 
 export interface MainShellProps {
   session: ZelvoSession;
@@ -206,22 +198,22 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
       case 'contacts':
         return {
           key: `contacts-${contactsReload}`,
-          page: <ContactsScreen session={session} />,
+          page: <ContactsTabPage session={session} />,
         };
       case 'discover': {
         const item = spec.discoverItem!;
         return {
           key: `discover-${item.linkUrl}`,
-          page: <DiscoverScreen item={item} onNavState={onDiscoverNav} />,
+          page: <DiscoverTabPage item={item} onNavState={onDiscoverNav} />,
         };
       }
       case 'moments':
-        return { key: 'moments', page: <MomentsScreen session={session} ref={momentsRef} /> };
+        return { key: 'moments', page: <MomentsTabPage session={session} ref={momentsRef} /> };
       case 'settings':
         return {
           key: 'settings',
           page: (
-            <SettingsScreen
+            <SettingsTabPage
               session={session}
               onLogout={onLogout}
               onEditProfile={editProfile ? () => void editProfile() : undefined}

@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../config/api_config';
 import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../../platform/http';
-import { FakeHttpAdapter, heldRoute, jsonResponse, routeHttp } from '../../platform/testing/fake_http';
+import {
+  FakeHttpAdapter,
+  heldRoute,
+  jsonResponse,
+  routeHttp,
+} from '../../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
 import { testRestClient } from '../../services/testing/test_api_client';
 import { ClaimedRedPackets, claimedRedPacketsKey } from '../../services/claimed_red_packets';

@@ -6,17 +6,18 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { AppConfig } from '../../models/app_config';
 import { ChatMessage } from '../../models/chat_message';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { FakeHttpAdapter, heldRoute, jsonResponse, routeHttp } from '../../platform/testing/fake_http';
+import {
+  FakeHttpAdapter,
+  heldRoute,
+  jsonResponse,
+  routeHttp,
+} from '../../platform/testing/fake_http';
 import { testRestClient } from '../../services/testing/test_api_client';
 import { WalletApi, type WalletSession } from '../../services/wallet_api';
 import { MoneyModelScope, type MoneyBubbleProps } from './money_bubble_shell';
 import { RedPacketBubble } from './red_packet_bubble';
 import { TransferBubble } from './transfer_bubble';
-import {
-  closeWalletDom,
-  resetWalletDom,
-  WALLET_TEST_ORIGIN,
-} from './wallet_dom_testing';
+import { closeWalletDom, resetWalletDom, WALLET_TEST_ORIGIN } from './wallet_dom_testing';
 import { WalletOverlayHost } from './wallet_overlay_host';
 
 setupIonicReact({ mode: 'md' });

@@ -17,10 +17,7 @@ import { formatWalletAmount } from '../../models/wallet/wallet_amount';
 import type { WalletOrderRecord } from '../../models/wallet/wallet_order_record';
 import { walletOrderStatusLabel, walletStatusLabel } from '../../models/wallet/wallet_status_label';
 import type { WalletSession } from '../../services/wallet_api';
-import {
-  showWalletRechargeSheet,
-  showWalletWithdrawSheet,
-} from './wallet_order_sheets';
+import { showWalletRechargeSheet, showWalletWithdrawSheet } from './wallet_order_sheets';
 import {
   useWalletOverlays,
   WalletOverlayHost,

@@ -4,7 +4,7 @@ import { LocalizationsProvider } from '../../hooks/use_t';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { AppUpdateInfo } from '../../models/app_update_info';
 import { AppUpdateSection } from './app_update_panel';
-import { ScriptedUpdates } from './app_update_test_harness';
+import { ScriptedUpdates } from '../../widgets/app_update_test_harness';
 
 let updates: ScriptedUpdates;
 

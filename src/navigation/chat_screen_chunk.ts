@@ -1,7 +1,9 @@
-import { lazyPage } from '../../navigation/lazy_page';
+import { lazyPage } from './lazy_page';
 
 /** The conversation screen, loaded on demand; the list preloads it while idle or on a press. */
-const chatPage = lazyPage(() => import('./chat_screen').then((module) => module.ChatScreen));
+const chatPage = lazyPage(() =>
+  import('../features/chat/chat_screen').then((module) => module.ChatScreen),
+);
 
 export const LazyChatScreen = chatPage.Page;
 

@@ -1,7 +1,7 @@
 // Test support for the update views: an update service whose answers the test hands out.
 import { act } from '@testing-library/react';
-import type { AppUpdateInfo } from '../../models/app_update_info';
-import { AppUpdateService, type UpdateProgress } from '../../services/app_update_service';
+import type { AppUpdateInfo } from '../models/app_update_info';
+import { AppUpdateService, type UpdateProgress } from '../services/app_update_service';
 
 export interface Deferred<T> {
   promise: Promise<T>;

@@ -4,9 +4,9 @@ import { AppVersion } from '../../config/app_version';
 import { useListenable } from '../../hooks/use_listenable';
 import { useT } from '../../hooks/use_t';
 import { AppUpdateService } from '../../services/app_update_service';
-import { AppUpdateFlow, reloadWindow } from './app_update_flow';
-import { AppUpdateProgress } from './app_update_progress';
-import './app_update.css';
+import { AppUpdateFlow, reloadWindow } from '../../widgets/app_update_flow';
+import { AppUpdateProgress } from '../../widgets/app_update_progress';
+import '../../widgets/app_update.css';
 
 export interface AppUpdateSectionProps {
   /** The update controls are shown (the server's update switch). */

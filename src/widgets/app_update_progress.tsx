@@ -1,5 +1,5 @@
-import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
-import { useT } from '../../hooks/use_t';
+import { IonProgressBar } from './ionic/ion_progress_bar';
+import { useT } from '../hooks/use_t';
 
 export interface AppUpdateProgressProps {
   /** 0 to 1; 0 while the size is not known yet. */

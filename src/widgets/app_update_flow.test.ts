@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppUpdateInfo } from '../../models/app_update_info';
+import { AppUpdateInfo } from '../models/app_update_info';
 import { AppUpdateFlow } from './app_update_flow';
 import { ScriptedUpdates } from './app_update_test_harness';
 

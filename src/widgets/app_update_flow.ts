@@ -1,8 +1,8 @@
-import { Listenable } from '../../core/listenable';
-import { debugLog } from '../../core/utils/debug_log';
-import type { TextKey } from '../../l10n/table_types';
-import type { AppUpdateInfo } from '../../models/app_update_info';
-import type { AppUpdateService } from '../../services/app_update_service';
+import { Listenable } from '../core/listenable';
+import { debugLog } from '../core/utils/debug_log';
+import type { TextKey } from '../l10n/table_types';
+import type { AppUpdateInfo } from '../models/app_update_info';
+import type { AppUpdateService } from '../services/app_update_service';
 
 /** A browser build updates by loading the page again. */
 export function reloadWindow(): void {

@@ -1,12 +1,14 @@
 import { useEffect } from 'react';
-import { whenIdle } from '../../core/utils/when_idle';
-import { lazyPage } from '../../navigation/lazy_page';
-import type { CallService } from '../../services/call_service';
+import { whenIdle } from '../core/utils/when_idle';
+import { lazyPage } from './lazy_page';
+import type { CallService } from '../services/call_service';
 
 /** How long the call screen's load waits for a quiet moment after sign-in. */
 const IDLE_PRELOAD_TIMEOUT_MS = 3000;
 
-const callPage = lazyPage(() => import('./call_screen').then((module) => module.CallScreen));
+const callPage = lazyPage(() =>
+  import('../features/calls/call_screen').then((module) => module.CallScreen),
+);
 let loaded = false;
 
 /** Starts loading the call screen's code once; later calls share the same load. */
