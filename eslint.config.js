@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -12,10 +13,22 @@ import zelvo from './eslint_rules/ionic_text_child.js';
 const layer = (message, ...regexes) => ({
   'no-restricted-imports': ['error', { patterns: regexes.map((regex) => ({ regex, message })) }],
 });
-const VIEWS = '(^|/)(hooks|screens|widgets|navigation)(/|$)|(^|/)zelvo_app';
+const VIEWS = '(^|/)(hooks|features|widgets|navigation)(/|$)|(^|/)zelvo_app';
 const SERVICES = '(^|/)services(/|$)';
 const REACT =
   '^(react|react-dom|@ionic/react|@ionic/react-router|react-router|react-router-dom)(/|$)';
+
+// One folder per feature under src/features; each shows others only its index.ts.
+const FEATURES = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const DEEP = '/(?!index$).+';
+const intoFeature = (names) => [
+  `(^|/)features/(${names.join('|')})${DEEP}`,
+  `^(\\.\\./)+(${names.join('|')})${DEEP}`,
+];
+const FEATURE_MESSAGE =
+  'A feature is reached only through its index.ts (navigation/ loads on-demand pages by path).';
 
 export const layers = [
   {
@@ -36,6 +49,18 @@ export const layers = [
     files: ['src/services/**/*.{ts,tsx}'],
     rules: layer('services/ are plain TypeScript: no React, hook or view.', VIEWS, REACT),
   },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}', 'src/hooks/**/*.{ts,tsx}'],
+    rules: layer('widgets/ and hooks/ serve every feature and import none.', '(^|/)features(/|$)'),
+  },
+  {
+    files: ['src/*.{ts,tsx}', 'src/navigation/**/*.{ts,tsx}'],
+    rules: layer(FEATURE_MESSAGE, `(^|/)features/[^/]+${DEEP}`),
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/features/${feature}/**/*.{ts,tsx}`],
+    rules: layer(FEATURE_MESSAGE, ...intoFeature(FEATURES.filter((name) => name !== feature))),
+  })),
 ];
 
 export default tseslint.config(

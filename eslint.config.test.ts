@@ -51,7 +51,11 @@ describe('the layer rule of the lint config', { timeout: 30_000 }, () => {
     ['src/models/conversation.ts', "import value from '../widgets/user_avatar';", REJECTED],
     ['src/models/wallet/transfer.ts', "import value from '../../hooks/use_t';", REJECTED],
     ['src/models/conversation.ts', "import value from '../core/current_language';", ALLOWED],
-    ['src/l10n/app_localizations.ts', "import value from '../screens/chat_screen';", REJECTED],
+    [
+      'src/l10n/app_localizations.ts',
+      "import value from '../features/chat/chat_screen';",
+      REJECTED,
+    ],
     ['src/l10n/app_localizations.ts', "import value from './app_languages';", ALLOWED],
     // platform: nothing above it but the debug-line helper
     ['src/platform/http.ts', "import value from '../services/api_client';", REJECTED],
@@ -65,15 +69,62 @@ describe('the layer rule of the lint config', { timeout: 30_000 }, () => {
     ['src/services/zelvo_session.ts', "import value from '@ionic/react';", REJECTED],
     [
       'src/services/zelvo_session.ts',
-      "import value from '../screens/chat_screen_model';",
+      "import value from '../features/chat/chat_screen_model';",
       REJECTED,
     ],
     ['src/services/zelvo_session.ts', "import value from '../hooks/use_listenable';", REJECTED],
     ['src/services/zelvo_session.ts', "import value from '../models/chat_message';", ALLOWED],
     ['src/services/zelvo_session.ts', "import value from './conversation_api';", ALLOWED],
     // views may use everything below them
-    ['src/screens/chat_screen.tsx', "import value from '../services/zelvo_session';", ALLOWED],
+    [
+      'src/features/chat/chat_screen.tsx',
+      "import value from '../../services/zelvo_session';",
+      ALLOWED,
+    ],
     ['src/widgets/user_avatar.tsx', "import value from 'react';", ALLOWED],
+    // a feature reaches another only through its index.ts
+    [
+      'src/features/chat/chat_screen.tsx',
+      "import value from '../wallet/red_packet_bubble';",
+      REJECTED,
+    ],
+    [
+      'src/features/chat/chat_screen.dom.test.tsx',
+      "import value from '../wallet/wallet_dom_testing';",
+      REJECTED,
+    ],
+    ['src/features/chats/home_screen.tsx', "import value from '../chat/chat_screen';", REJECTED],
+    [
+      'src/features/chats/home_screen.tsx',
+      "import value from '../../features/chat/chat_screen';",
+      REJECTED,
+    ],
+    ['src/features/chat/chat_screen.tsx', "import value from '../wallet';", ALLOWED],
+    ['src/features/chat/chat_screen.tsx', "import value from '../wallet/index';", ALLOWED],
+    ['src/features/chat/chat_screen.tsx', "import value from './chat_sender';", ALLOWED],
+    [
+      'src/features/chat/chat_screen.tsx',
+      "import value from '../../widgets/user_avatar';",
+      ALLOWED,
+    ],
+    ['src/features/chats/home_screen.tsx', "import value from './conversation_tile';", ALLOWED],
+    ['src/zelvo_app.tsx', "import value from './features/shell/main_shell';", REJECTED],
+    ['src/zelvo_app.tsx', "import value from './features/shell';", ALLOWED],
+    [
+      'src/navigation/app_pages.ts',
+      "import value from '../features/groups/group_paths';",
+      REJECTED,
+    ],
+    ['src/navigation/app_pages.ts', "import value from '../features/groups';", ALLOWED],
+    // the on-demand loader takes a page by its own path
+    [
+      'src/navigation/on_demand_pages.ts',
+      "const value = import('../features/wallet/wallet_screen');",
+      ALLOWED,
+    ],
+    // shared widgets and hooks sit below every feature
+    ['src/widgets/user_avatar.tsx', "import value from '../features/chat';", REJECTED],
+    ['src/hooks/use_t.ts', "import value from '../features/settings';", REJECTED],
   ])('%s: %s', async (file, line, expected) => {
     expect(await importErrors(file, line)).toEqual(expected);
   });

@@ -10,19 +10,18 @@ import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
 import { textDirectionOf } from './l10n/text_direction';
 import { useAppPages } from './navigation/app_pages';
-import { lazyPage } from './navigation/lazy_page';
+import { signInPage as signIn } from './navigation/on_demand_pages';
 import { PagePushProvider } from './navigation/page_push';
-import { LazyCallScreen, usePreloadCallScreen } from './screens/call_screen_chunk';
-import { LazyChatScreen } from './screens/chat_screen_chunk';
-import { groupRoutes } from './screens/groups/group_routes';
-import { MainShell } from './screens/main_shell';
-import { momentsRoutes } from './screens/moments_routes';
-import { settingsRoutes } from './screens/settings/settings_routes';
+import { LazyCallScreen, usePreloadCallScreen } from './navigation/call_screen_chunk';
+import { LazyChatScreen } from './navigation/chat_screen_chunk';
+import { contactsRoutes } from './features/contacts';
+import { groupRoutes } from './features/groups';
+import { AppSplashView, ForceUpdateGate, MainShell } from './features/shell';
+import { momentsRoutes } from './features/moments';
+import { settingsRoutes } from './features/settings';
 import type { CallService } from './services/call_service';
 import { UserSettingsService } from './services/user_settings_service';
 import type { ZelvoSession } from './services/zelvo_session';
-import { AppSplashView } from './widgets/app_splash_view';
-import { ForceUpdateGate } from './widgets/force_update_gate';
 import { PageErrorBoundary } from './widgets/page_error_boundary';
 import { ZelvoAppState, type PendingNotice, type ZelvoAppDeps } from './zelvo_app_state';
 
@@ -43,9 +42,6 @@ function LoadingPage() {
     </div>
   );
 }
-
-// Only a user without a stored session needs the sign-in pages at start-up.
-const signIn = lazyPage(() => import('./screens/login_screen').then((m) => m.LoginScreen));
 
 /** A routed page inside its own error boundary. */
 function page(name: string, view: ReactNode): ReactNode {
@@ -198,6 +194,7 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
         element={page('chat', <ChatRoute session={session} />)}
       />,
       ...settingsRoutes(session),
+      ...contactsRoutes(session),
       ...groupRoutes(session),
       ...momentsRoutes(session),
     ];

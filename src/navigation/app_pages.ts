@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
-import { GROUP_PATHS, GROUP_RESULT_KEYS, groupInfoPath } from '../screens/groups/group_paths';
-import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from '../screens/settings/settings_paths';
+import { CONTACT_PATHS, CONTACT_RESULT_KEYS } from '../features/contacts';
+import { GROUP_PATHS, GROUP_RESULT_KEYS, groupInfoPath } from '../features/groups';
+import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from '../features/settings';
 import type { PageOpeners } from './app_navigator';
 import { usePageOpener } from './page_results';
 
@@ -17,7 +18,7 @@ export function useAppPages(): PageOpeners {
   return useMemo<PageOpeners>(
     () => ({
       openAddFriend: async () =>
-        (await ask(GROUP_RESULT_KEYS.addFriend, GROUP_PATHS.addFriend)) === true,
+        (await ask(CONTACT_RESULT_KEYS.addFriend, CONTACT_PATHS.addFriend)) === true,
       openCreateGroup: async () =>
         (await ask(GROUP_RESULT_KEYS.createGroup, GROUP_PATHS.createGroup)) === true,
       openProfileEdit: async () => (await ask(PROFILE_RESULT_KEY, SETTINGS_PATHS.profile)) === true,

@@ -1,0 +1,1 @@
+export { CallLogBubble } from './call_log_bubble';

@@ -1,0 +1,150 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalizationsProvider } from '../../hooks/use_t';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { ChatMessage } from '../../models/chat_message';
+import { setPlatform } from '../../platform/platform';
+import { createFakePlatform } from '../../platform/testing/fake_platform';
+import { StickerService } from '../../services/sticker_service';
+import { ChatEmojiPanel } from './chat_emoji_panel';
+
+const settings = vi.hoisted(() => ({ languageCode: 'en' }));
+vi.mock('../../services/user_settings_service', () => ({
+  UserSettingsService: { instance: settings },
+}));
+vi.mock('../../core/current_language', () => ({
+  effectiveLanguageCode: () => settings.languageCode,
+  setEffectiveLanguageCode: () => {},
+}));
+
+const server = vi.hoisted(() => ({
+  list: [] as Array<{ id: number; name: string }>,
+  deleted: [] as number[],
+  created: [] as string[],
+}));
+vi.mock('../../services/sticker_service', async () => {
+  const { StickerPack } = await import('../../models/sticker_pack');
+  class FakeStickerService {
+    listPacks() {
+      return Promise.resolve(server.list.map((p) => new StickerPack(p.id, p.name, [])));
+    }
+    createPack(name: string) {
+      server.created.push(name);
+      const pack = { id: 9, name };
+      server.list.push(pack);
+      return Promise.resolve(new StickerPack(pack.id, name, []));
+    }
+    deletePack(id: number) {
+      server.deleted.push(id);
+      server.list = server.list.filter((p) => p.id !== id);
+      return Promise.resolve();
+    }
+  }
+  return { StickerService: FakeStickerService };
+});
+
+beforeEach(() => {
+  setPlatform(createFakePlatform());
+  server.list = [
+    { id: 1, name: 'Favorites' },
+    { id: 2, name: 'Cats' },
+  ];
+  server.deleted = [];
+  server.created = [];
+});
+
+// Dismissed overlays linger in the body until their leave animation ends.
+afterEach(() => {
+  for (const element of document.querySelectorAll('ion-alert, ion-action-sheet, ion-toast')) {
+    element.remove();
+  }
+  setPlatform(null);
+});
+
+/** The overlay once it is presented (a tap during its entry animation is ignored). */
+async function overlay(selector: string): Promise<HTMLElement> {
+  const found = await waitFor(() => {
+    const element = document.querySelector<HTMLElement>(`${selector}:not(.overlay-hidden)`);
+    expect(element).not.toBeNull();
+    return element!;
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  return found;
+}
+
+async function press(root: HTMLElement, label: string): Promise<void> {
+  const button = [...root.querySelectorAll('button')].find((b) => b.textContent === label);
+  expect(button).toBeTruthy();
+  await act(async () => {
+    button!.click();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+function mount(messages: ChatMessage[] = []) {
+  return render(
+    <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
+      <ChatEmojiPanel
+        stickers={new StickerService({} as never)}
+        messages={messages}
+        onEmoji={vi.fn()}
+        onSticker={vi.fn()}
+      />
+    </LocalizationsProvider>,
+  );
+}
+
+describe('ChatEmojiPanel', () => {
+  it('long-pressing a pack tab asks, then deletes it and selects the first pack', async () => {
+    mount();
+    await waitFor(() => expect(screen.getAllByTestId('panel-tab')).toHaveLength(3));
+    fireEvent.contextMenu(screen.getAllByTestId('panel-tab')[2]!);
+    const alert = await overlay('ion-alert');
+    expect(alert.textContent).toContain('Delete tag "Cats" and all stickers?');
+    await press(alert, 'Delete');
+    await waitFor(() => expect(server.deleted).toEqual([2]), { timeout: 3000 });
+    await waitFor(() => expect(screen.getAllByTestId('panel-tab')).toHaveLength(2));
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Favorites');
+  });
+
+  it('a new tag from the add menu is created with the typed name and selected', async () => {
+    mount();
+    await waitFor(() => expect(screen.getAllByTestId('panel-tab')).toHaveLength(3));
+    fireEvent.click(screen.getByTestId('panel-add'));
+    await press(await overlay('ion-action-sheet'), 'New tag');
+    const alert = await overlay('ion-alert');
+    const input = alert.querySelector('input')!;
+    expect(input.getAttribute('maxlength')).toBe('20');
+    fireEvent.input(input, { target: { value: '  Dogs ' } });
+    await press(alert, 'OK');
+    await waitFor(() => expect(server.created).toEqual(['Dogs']), { timeout: 3000 });
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Dogs'),
+    );
+  });
+
+  it('the favourites tab has no long press', async () => {
+    mount();
+    await waitFor(() => expect(screen.getAllByTestId('panel-tab')).toHaveLength(3));
+    fireEvent.contextMenu(screen.getAllByTestId('panel-tab')[1]!);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it('the chat picker lists each chat image once and selects all', async () => {
+    const messages = [
+      ChatMessage.fromJson({ id: 1, msg_type: 'image', media_url: '/a.png' }),
+      ChatMessage.fromJson({ id: 2, msg_type: 'sticker', media_url: '/s.png' }),
+      ChatMessage.fromJson({ id: 3, msg_type: 'sticker', media_url: '/s.png' }),
+    ];
+    mount(messages);
+    await waitFor(() => expect(screen.getAllByTestId('panel-tab')).toHaveLength(3));
+    fireEvent.click(screen.getAllByTestId('panel-tab')[1]!);
+    fireEvent.click(await screen.findByTestId('panel-chat-tile'));
+    expect(screen.getAllByTestId('picker-image')).toHaveLength(2);
+    expect(screen.getByTestId('picker-add-selected').hasAttribute('disabled')).toBe(true);
+    fireEvent.click(screen.getByTestId('picker-select-all'));
+    expect(screen.getByTestId('picker-select-all').textContent).toBe('Deselect all');
+    expect(screen.getByTestId('picker-add-selected').textContent).toBe('Add selected (2)');
+  });
+});

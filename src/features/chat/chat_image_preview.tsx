@@ -1,0 +1,148 @@
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { close, imageOutline } from 'ionicons/icons';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+  type WheelEvent,
+} from 'react';
+import { ApiConfig } from '../../config/api_config';
+import { useT } from '../../hooks/use_t';
+import { previewUrl } from './chat_bubble_rules';
+import './chat_bubble.css';
+
+const MIN_SCALE = 0.5;
+const MAX_SCALE = 4;
+
+type ShowPreview = (url: string | null | undefined) => void;
+
+const PreviewContext = createContext<ShowPreview>(() => {});
+
+/** Opens the full-screen preview of a media URL (relative or absolute); empty does nothing. */
+export function useChatImagePreview(): ShowPreview {
+  return useContext(PreviewContext);
+}
+
+/** Gives the views below it `useChatImagePreview` and draws the open preview. */
+export function ChatImagePreviewHost({ children }: { children?: ReactNode }) {
+  const [url, setUrl] = useState<string | null>(null);
+  // The modal is built at its first use: the page opens without it.
+  const [used, setUsed] = useState(false);
+  const show = useCallback<ShowPreview>((raw) => {
+    const resolved = ApiConfig.resolveMediaUrl(raw ?? '');
+    if (resolved === '') return;
+    setUsed(true);
+    setUrl(resolved);
+  }, []);
+  return (
+    <PreviewContext.Provider value={show}>
+      {children}
+      {used ? (
+        <IonModal
+          className="zelvo-image-preview-modal"
+          isOpen={url !== null}
+          onDidDismiss={() => setUrl(null)}
+        >
+          {url !== null ? <ChatImagePreviewPage url={url} onClose={() => setUrl(null)} /> : null}
+        </IonModal>
+      ) : null}
+    </PreviewContext.Provider>
+  );
+}
+
+interface Gesture {
+  pointers: Map<number, { x: number; y: number }>;
+  startDistance: number;
+  startScale: number;
+}
+
+export function ChatImagePreviewPage({ url, onClose }: { url: string; onClose: () => void }) {
+  const t = useT();
+  const [nonce] = useState(() => Date.now() * 1000);
+  const source = useMemo(() => previewUrl(url, nonce), [url, nonce]);
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const gesture = useRef<Gesture>({ pointers: new Map(), startDistance: 0, startScale: 1 });
+
+  const spread = () => {
+    const [a, b] = [...gesture.current.pointers.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    gesture.current.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (gesture.current.pointers.size === 2) {
+      gesture.current.startDistance = spread();
+      gesture.current.startScale = view.scale;
+    }
+  };
+
+  const onPointerMove = (event: PointerEvent) => {
+    const pointers = gesture.current.pointers;
+    const previous = pointers.get(event.pointerId);
+    if (!previous) return;
+    pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (pointers.size >= 2 && gesture.current.startDistance > 0) {
+      const scale = (gesture.current.startScale * spread()) / gesture.current.startDistance;
+      setView((v) => ({ ...v, scale: Math.min(Math.max(scale, MIN_SCALE), MAX_SCALE) }));
+    } else if (pointers.size === 1) {
+      const dx = event.clientX - previous.x;
+      const dy = event.clientY - previous.y;
+      setView((v) => ({ ...v, x: v.x + dx, y: v.y + dy }));
+    }
+  };
+
+  const onPointerEnd = (event: PointerEvent) => {
+    gesture.current.pointers.delete(event.pointerId);
+  };
+
+  const onWheel = (event: WheelEvent) => {
+    const factor = event.deltaY < 0 ? 1.1 : 1 / 1.1;
+    setView((v) => ({
+      ...v,
+      scale: Math.min(Math.max(v.scale * factor, MIN_SCALE), MAX_SCALE),
+    }));
+  };
+
+  return (
+    <div className="zelvo-image-preview" data-testid="image-preview">
+      <div
+        className="zelvo-image-preview-stage"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onWheel={onWheel}
+      >
+        {state === 'failed' ? (
+          <IonIcon icon={imageOutline} className="zelvo-image-preview-broken" />
+        ) : (
+          <img
+            key={`chat-preview-${nonce}`}
+            src={source}
+            alt=""
+            draggable={false}
+            data-testid="image-preview-img"
+            style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+            onLoad={() => setState('ready')}
+            onError={() => setState('failed')}
+          />
+        )}
+        {state === 'loading' ? <IonSpinner className="zelvo-image-preview-spinner" /> : null}
+      </div>
+      <button
+        type="button"
+        className="zelvo-image-preview-close"
+        aria-label={t('common_close')}
+        onClick={onClose}
+      >
+        <IonIcon icon={close} />
+      </button>
+    </div>
+  );
+}

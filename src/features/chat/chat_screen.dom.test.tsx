@@ -1,0 +1,109 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChatMessage } from '../../models/chat_message';
+import {
+  chatPageServices,
+  renderChatPage,
+  freshChatSession,
+  restoreChatServices,
+  setUpChatDom,
+} from './chat_screen_dom_testing';
+import { directJson, type FakeChatSession, messageJson, ME, PEER } from './chat_screen_testing';
+
+setUpChatDom();
+
+let session: FakeChatSession;
+const services = chatPageServices(() => session);
+
+function renderChat(json: Record<string, unknown> = directJson()) {
+  return renderChatPage(session, services, json);
+}
+
+const texts = () => screen.queryAllByTestId('bubble-text').map((e) => e.textContent);
+
+beforeEach(async () => {
+  session = await freshChatSession([{ user_id: PEER, last_read_seq: 1 }]);
+});
+
+afterEach(restoreChatServices);
+
+describe('ChatScreen', () => {
+  it('shows the title, the history and receipts, and lists an echoed message', async () => {
+    session.routes['/conversations/7/messages'] = () => [
+      messageJson({ id: 1, seq: 1, content: 'first', sender_id: ME }),
+      messageJson({ id: 2, seq: 2, content: 'second', sender_id: ME }),
+    ];
+    renderChat();
+    expect(screen.getByTestId('chat-title').textContent).toBe('Bob');
+    await waitFor(() => expect(texts()).toEqual(['first', 'second']));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('bubble-receipt').map((e) => e.textContent)).toEqual([
+        'Read',
+        'Unread',
+      ]),
+    );
+    expect(screen.getByTestId('chat-subtitle').textContent).toBe('Offline');
+
+    act(() => session.ws.frame('message.new', messageJson({ id: 3, seq: 3, content: 'third' })));
+    await waitFor(() => expect(texts()).toEqual(['first', 'second', 'third']));
+    act(() =>
+      session.ws.frame('typing.changed', { conversation_id: 7, user_id: PEER, typing: true }),
+    );
+    expect(screen.getByTestId('chat-subtitle').textContent).toBe('Typing...');
+  });
+
+  it('sends the typed text and clears the field; a refused send keeps it and says why', async () => {
+    session.routes['/conversations/7/messages'] = () => [];
+    renderChat();
+    await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
+    const input = screen.getByTestId<HTMLTextAreaElement>('composer-input');
+    fireEvent.change(input, { target: { value: ' hello ' } });
+    fireEvent.click(screen.getByTestId('composer-send'));
+    await waitFor(() => expect(input.value).toBe(''));
+    expect(session.ws.sent.find((f) => f.type === 'message.send')?.data.content).toBe('hello');
+
+    session.ws.textAnswers = [false, false];
+    fireEvent.change(input, { target: { value: 'again' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await waitFor(() =>
+      expect(document.querySelector('ion-toast')?.message).toBe(
+        'Network connection failed, please check your network',
+      ),
+    );
+    expect(input.value).toBe('again');
+  });
+
+  it('a muted group shows the mute text instead of the input, and the announcement banner', async () => {
+    session.routes['/conversations/7/messages'] = () => [];
+    session.routes['/conversations/7'] = () => ({
+      mute_until: '2999-01-01T00:00:00Z',
+      announcement: 'Be kind',
+    });
+    session.routes['/conversations/7/members'] = () => [];
+    renderChat({ id: 7, type: 'group', name: 'Team' });
+    expect(await screen.findByTestId('composer-mute-hint')).toBeTruthy();
+    expect(screen.queryByTestId('composer-input')).toBeNull();
+    expect(screen.getByTestId('chat-announcement').textContent).toContain('Be kind');
+    expect(screen.getByTestId('chat-subtitle').textContent).toBe('Group chat');
+  });
+
+  it('draws money messages and call records as their own bubbles', async () => {
+    session.routes['/conversations/7/messages'] = () => [
+      messageJson({ id: 1, msg_type: 'red_packet', content: '{}' }),
+      messageJson({ id: 2, msg_type: 'call', content: '{"status":"missed"}' }),
+      messageJson({ id: 3, msg_type: 'transfer', content: 'not json' }),
+    ];
+    renderChat();
+    const packet = await screen.findByTestId('red-packet-bubble');
+    expect(packet.textContent).toContain('Best wishes and good luck');
+    expect(screen.getByTestId('transfer-bubble').textContent).toContain('0.00');
+    expect(screen.getByTestId('call-bubble').textContent).toContain('Missed Voice call');
+  });
+
+  it('cached messages show before the server answers', () => {
+    session.messageCache.store(7, [ChatMessage.fromJson(messageJson({ content: 'cached' }))]);
+    session.routes['/conversations/7/messages'] = () => new Promise(() => {});
+    renderChat();
+    expect(texts()).toEqual(['cached']);
+  });
+});

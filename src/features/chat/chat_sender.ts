@@ -1,0 +1,362 @@
+import { ApiConfig } from '../../config/api_config';
+import { debugLog } from '../../core/utils/debug_log';
+import { friendlyErrorText } from '../../core/utils/friendly_error_text';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { ChatMessage } from '../../models/chat_message';
+import type { ImagePicker, PickedImage } from '../../platform/image_picker';
+import { ChatInputController } from './chat_input_controller';
+import type { ChatSession } from './chat_session';
+
+export const TYPING_STOP_MS = 2_000;
+/** How long a send waits for a freshly opened channel before giving up. */
+export const SOCKET_OPEN_WAIT_MS = 5_000;
+const SOCKET_OPEN_POLL_MS = 50;
+
+/** What sending needs of the conversation page it belongs to. */
+export interface ChatSendHost {
+  readonly id: number;
+  readonly session: ChatSession;
+  /** The muted group's text, or null while the user may write. */
+  muteHint(): string | null;
+  /** The page has closed: nothing is shown any more. */
+  isClosed(): boolean;
+  texts(): AppLocalizations;
+  changed(): void;
+  toast(text: string): void;
+  imagePicker(): ImagePicker;
+}
+
+/** Thrown by the connection check; the text is already the user's. */
+class SendFailure extends Error {}
+
+/** A text on its way, kept to be put back if it fails. */
+interface Draft {
+  raw: string;
+  replyTo: ChatMessage | null;
+  mentionUserIds: number[];
+  mentionAll: boolean;
+}
+
+/**
+ * What the user is composing in one conversation (text, reply, mentions, attachment) and
+ * every way it goes out: text, image, sticker and voice over the socket, after an upload
+ * where one is needed. Typing is reported as the text changes.
+ */
+export class ChatSender {
+  /** The composer's text; owned here, so a send can clear it and typing can be reported. */
+  readonly inputController = new ChatInputController();
+  uploading = false;
+  replyTo: ChatMessage | null = null;
+  mentionUserIds: number[] = [];
+  mentionAll = false;
+  attachedMediaUrl: string | null = null;
+  attachedMediaKind: string | null = null;
+
+  private _typingTimer: ReturnType<typeof setTimeout> | null = null;
+  private _textInFlight: string | null = null;
+  private _reconnect: Promise<void> | null = null;
+
+  constructor(private readonly _host: ChatSendHost) {}
+
+  /** Starts reporting typing. */
+  attach(): void {
+    this.inputController.addListener(this._onInputChanged);
+  }
+
+  /**
+   * Stops reporting typing. Leaving while "typing" stands would leave it standing on the
+   * other side, so a pending stop goes out now.
+   */
+  detach(): void {
+    this.inputController.removeListener(this._onInputChanged);
+    if (this._typingTimer !== null) {
+      clearTimeout(this._typingTimer);
+      this._host.session.ws.sendTyping(this._host.id, false);
+    }
+    this._typingTimer = null;
+  }
+
+  // The composer redraws itself from the controller; the page does not need to.
+  private readonly _onInputChanged = (): void => {
+    if (!this._host.session.config.typingIndicatorEnabled || this._host.isClosed()) return;
+    this._host.session.ws.sendTyping(this._host.id, true);
+    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
+    this._typingTimer = setTimeout(() => {
+      this._typingTimer = null;
+      this._host.session.ws.sendTyping(this._host.id, false);
+    }, TYPING_STOP_MS);
+  };
+
+  startReply(message: ChatMessage): void {
+    if (!message.canReply) return;
+    this.replyTo = message;
+    this._host.changed();
+  }
+
+  clearReply(): void {
+    if (this.replyTo === null) return;
+    this.replyTo = null;
+    this._host.changed();
+  }
+
+  trackMentionMember(userId: number): void {
+    if (userId >= 1 && !this.mentionUserIds.includes(userId)) this.mentionUserIds.push(userId);
+  }
+
+  trackMentionAll(): void {
+    this.mentionAll = true;
+  }
+
+  get replyToId(): number | undefined {
+    const id = this.replyTo?.id ?? 0;
+    return id >= 1 ? id : undefined;
+  }
+
+  /** A live, open channel, reconnecting when it looks dead or when `force` is set. */
+  async ensureWsConnected(force = false): Promise<void> {
+    const failure = this._host.texts().t('error_network_failed');
+    const token = this._host.session.token;
+    if (token === null || token === '') throw new SendFailure(failure);
+    const ws = this._host.session.ws;
+    if (!force && ws.channel !== null && ws.looksAlive) return;
+    // One reconnect at a time: a second send joins the one under way instead of replacing it.
+    this._reconnect ??= (async () => {
+      try {
+        await ws.connect(token, { force: true });
+        if (ws.channel !== null) await this._waitForOpen();
+      } finally {
+        this._reconnect = null;
+      }
+    })();
+    await this._reconnect;
+    if (ws.channel === null) throw new SendFailure(failure);
+  }
+
+  /** A new channel takes a moment to open; writing before that would be refused. */
+  private async _waitForOpen(): Promise<void> {
+    const deadline = Date.now() + SOCKET_OPEN_WAIT_MS;
+    for (;;) {
+      const channel = this._host.session.ws.channel;
+      const settled = channel === null || channel.isOpen || Date.now() >= deadline;
+      if (settled || this._host.isClosed()) return;
+      await new Promise((resolve) => setTimeout(resolve, SOCKET_OPEN_POLL_MS));
+    }
+  }
+
+  /**
+   * One press sends one text. The composer empties at once, so a second press finds nothing
+   * to send; the same text pressed again while the first is on its way is not sent twice.
+   * A send that fails puts the text, its mentions and its reply target back.
+   */
+  async sendText(): Promise<void> {
+    if (this._host.muteHint() !== null) return;
+    const raw = this.inputController.text;
+    const text = raw.trim();
+    if (text === '' || text === this._textInFlight) return;
+    const draft: Draft = {
+      raw,
+      replyTo: this.replyTo,
+      mentionUserIds: [...this.mentionUserIds],
+      mentionAll: this.mentionAll,
+    };
+    const replyToId = this.replyToId;
+    this._textInFlight = text;
+    this.mentionUserIds = [];
+    this.mentionAll = false;
+    this.inputController.clear();
+    this.clearReply();
+    const ws = this._host.session.ws;
+    const write = () =>
+      ws.sendTextMessage(this._host.id, text, {
+        mentionAll: draft.mentionAll,
+        mentionUserIds: draft.mentionUserIds.length > 0 ? [...draft.mentionUserIds] : null,
+        replyToId,
+      });
+    let failure: string | null = null;
+    try {
+      await this.ensureWsConnected();
+      let sent = write();
+      if (!sent) {
+        await this.ensureWsConnected(true);
+        sent = write();
+      }
+      if (!sent) failure = this._host.texts().t('error_network_failed');
+    } catch (error) {
+      failure =
+        error instanceof SendFailure ? error.message : this._host.texts().t('error_network_failed');
+    } finally {
+      this._textInFlight = null;
+    }
+    if (this._host.isClosed()) return;
+    if (failure === null) {
+      ws.sendTyping(this._host.id, false);
+      return;
+    }
+    this._restoreDraft(draft);
+    this._host.toast(failure);
+  }
+
+  /** Nothing typed is lost: what was typed since goes after the text that failed. */
+  private _restoreDraft(draft: Draft): void {
+    const current = this.inputController.text;
+    this.inputController.setValue(
+      current.trim() === '' ? draft.raw : `${draft.raw.trimEnd()} ${current}`,
+    );
+    for (const id of draft.mentionUserIds) this.trackMentionMember(id);
+    if (draft.mentionAll) this.mentionAll = true;
+    if (this.replyTo === null && draft.replyTo !== null) this.startReply(draft.replyTo);
+  }
+
+  // ---- media and attachments ----
+
+  /** The composer's send: the attachment when there is one, else the text. */
+  async sendAttachedOrText(): Promise<void> {
+    const url = (this.attachedMediaUrl ?? '').trim();
+    if (url === '') return this.sendText();
+    const hint = this._host.muteHint();
+    if (hint !== null) {
+      this._host.toast(hint);
+      return;
+    }
+    const kind = this.attachedMediaKind;
+    this.attachedMediaUrl = null;
+    this.attachedMediaKind = null;
+    // Text typed beside the attachment stays in the composer for its own send.
+    this._host.changed();
+    const ws = this._host.session.ws;
+    if (kind === 'sticker') {
+      ws.sendStickerMessage(this._host.id, url);
+      return;
+    }
+    let sent: boolean;
+    try {
+      await this.ensureWsConnected();
+      sent = ws.sendImageMessage(this._host.id, url, { replyToId: this.replyToId });
+      this.clearReply();
+    } catch {
+      sent = false;
+    }
+    if (!sent && !this._host.isClosed())
+      this._host.toast(this._host.texts().t('msg_menu_action_failed'));
+  }
+
+  attachIfClipboardText(text: string): boolean {
+    const trimmed = text.trim();
+    if (trimmed === '') return false;
+    const clip = (this._host.session.clipboardMediaUrl ?? '').trim();
+    if (clip === '') return false;
+    const matches = [
+      clip,
+      ApiConfig.resolveMediaUrl(clip),
+      this._host.texts().t('msg_preview_image'),
+      '[图片]',
+      '[Photo]',
+    ];
+    return matches.includes(trimmed) ? this.attachClipboardMedia() : false;
+  }
+
+  /**
+   * Attaches the in-app media clipboard. Given what a paste carries, only while the system
+   * clipboard still holds what it held when the media was copied: a newer copy pastes as text.
+   */
+  attachClipboardMedia(pastedText?: string): boolean {
+    const session = this._host.session;
+    if (!session.hasClipboardMedia) return false;
+    const held = session.clipboardMediaSystemText;
+    const pasted = pastedText?.trim() ?? '';
+    if (held !== null && pasted !== '' && pasted !== held.trim()) return false;
+    this.attachedMediaUrl = (this._host.session.clipboardMediaUrl ?? '').trim();
+    this.attachedMediaKind = this._host.session.clipboardMediaKind ?? 'image';
+    this._host.changed();
+    return true;
+  }
+
+  clearAttachment(): void {
+    this.attachedMediaUrl = null;
+    this.attachedMediaKind = null;
+    this._host.changed();
+  }
+
+  sendSticker(url: string): void {
+    this._host.session.ws.sendStickerMessage(this._host.id, url, { replyToId: this.replyToId });
+    this.clearReply();
+  }
+
+  /** One retry: a second failure ends the whole pick. */
+  private async _uploadImageBytes(bytes: Uint8Array, fileName: string): Promise<string> {
+    const uploads = this._host.session.uploadApi;
+    try {
+      return await uploads.uploadImage(bytes, fileName);
+    } catch {
+      return uploads.uploadImage(bytes, fileName);
+    }
+  }
+
+  async pickImages(): Promise<void> {
+    if (this._host.muteHint() !== null) return;
+    let picked: PickedImage[];
+    try {
+      picked = await this._host.imagePicker().pickImages({
+        quality: 82,
+        maxWidth: 1280,
+        maxHeight: 1280,
+      });
+    } catch (error) {
+      debugLog('Image pick failed: ', error);
+      return;
+    }
+    if (picked.length === 0 || this._host.isClosed()) return;
+    this.uploading = true;
+    this._host.changed();
+    let replyToId = this.replyToId;
+    const t = this._host.texts();
+    let sentAny = false;
+    try {
+      for (const file of picked) {
+        const bytes = await file.readBytes();
+        if (bytes.length === 0) continue;
+        const name = (file.path.split('/').pop() ?? '').trim() || 'photo.jpg';
+        const url = await this._uploadImageBytes(bytes, name);
+        if (url === '') throw new SendFailure(t.t('upload_failed'));
+        await this.ensureWsConnected();
+        if (!this._host.session.ws.sendImageMessage(this._host.id, url, { replyToId })) {
+          throw new SendFailure(t.t('error_network_failed'));
+        }
+        sentAny = true;
+        replyToId = undefined;
+      }
+      if (sentAny) this.clearReply();
+      else throw new SendFailure(t.t('upload_failed'));
+    } catch (error) {
+      if (!this._host.isClosed()) {
+        this._host.toast(
+          error instanceof SendFailure
+            ? error.message
+            : friendlyErrorText(error, this._host.texts().languageCode),
+        );
+      }
+    } finally {
+      this.uploading = false;
+      this._host.changed();
+    }
+  }
+
+  /** A finished recording; reports its own failures and never rejects. */
+  async sendVoice(bytes: Uint8Array, fileName: string, durationMs: number): Promise<void> {
+    this.uploading = true;
+    this._host.changed();
+    try {
+      const url = await this._host.session.uploadApi.uploadVoice(bytes, fileName);
+      this._host.session.ws.sendVoiceMessage(this._host.id, url, durationMs, {
+        replyToId: this.replyToId,
+      });
+      this.clearReply();
+    } catch (error) {
+      if (!this._host.isClosed())
+        this._host.toast(friendlyErrorText(error, this._host.texts().languageCode));
+    } finally {
+      this.uploading = false;
+      this._host.changed();
+    }
+  }
+}

@@ -1,0 +1,44 @@
+import { IonIcon } from '@ionic/react';
+import { close, imageOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { ApiConfig } from '../../config/api_config';
+import type { TFunction } from '../../hooks/use_t';
+
+export interface ComposerAttachmentPreviewProps {
+  url: string;
+  onClear: () => void;
+  t: TFunction;
+}
+
+/** The picture that goes with the next send, with a way to drop it. */
+export function ComposerAttachmentPreview({ url, onClear, t }: ComposerAttachmentPreviewProps) {
+  const resolved = ApiConfig.resolveMediaUrl(url);
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <div className="zelvo-composer-attachment" data-testid="composer-attachment">
+      {failed === resolved ? (
+        <div className="zelvo-composer-attachment-broken">
+          <IonIcon icon={imageOutline} />
+        </div>
+      ) : (
+        <img
+          src={resolved}
+          alt=""
+          width={40}
+          height={40}
+          decoding="async"
+          onError={() => setFailed(resolved)}
+        />
+      )}
+      <button
+        type="button"
+        className="zelvo-composer-attachment-clear"
+        data-testid="composer-attachment-clear"
+        aria-label={t('clear')}
+        onClick={onClear}
+      >
+        <IonIcon icon={close} />
+      </button>
+    </div>
+  );
+}

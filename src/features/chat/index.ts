@@ -1,0 +1,1 @@
+export { chatPath } from './chat_paths';

@@ -1,0 +1,260 @@
+import {
+  IonButton,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  useIonAlert,
+  useIonToast,
+  useIonViewDidEnter,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../../core/utils/debug_log';
+import { loadOnce } from '../../core/utils/load_once';
+import { afterNextPaint } from '../../core/utils/when_idle';
+import { usePageEntered } from '../../hooks/use_page_entered';
+import { useScrollElement } from '../../hooks/use_scroll_element';
+import { useListenable } from '../../hooks/use_listenable';
+import { useLocalizations, useT } from '../../hooks/use_t';
+import type { Conversation } from '../../models/conversation';
+import { ConversationPrefsService } from '../../services/conversation_prefs_service';
+import { ConversationTile } from './conversation_tile';
+import { confirmButtons } from '../../widgets/dialog_buttons';
+import { chatPath } from '../chat';
+import { preloadChatScreen } from '../../navigation/chat_screen_chunk';
+import { ConversationListModel, type ConversationListSession } from './conversation_list_model';
+import './home_screen.css';
+import { usePushPage } from '../../navigation/page_push';
+
+export interface HomeScreenProps {
+  session: ConversationListSession;
+}
+
+interface RowHandlers {
+  tap: () => void;
+  longPress: () => void;
+}
+
+/** Row heights are all alike (a 52 px avatar and 8 px padding, plus the divider). */
+const ROW_HEIGHT = 69;
+/** Rows drawn before the list has measured anything: more than a phone screen holds. */
+const FIRST_SCREEN_ROWS = 14;
+type VirtuosoModule = typeof import('react-virtuoso');
+const loadVirtuoso = loadOnce(() => import('react-virtuoso'));
+
+/** The conversation list tab: search, the sorted list, pull to refresh, open and remove. */
+export function HomeScreen({ session }: HomeScreenProps) {
+  const l10n = useLocalizations();
+  const t = useT();
+  const [model] = useState(() => new ConversationListModel(session, l10n.languageCode));
+  useListenable(model);
+  const pushPage = usePushPage();
+  const [presentAlert] = useIonAlert();
+  const [presentToast] = useIonToast();
+  const [contentRef, scroller] = useScrollElement();
+  // The first screenful is drawn as plain rows; the windowed list takes over once the page is
+  // on screen, so building it does not hold back the page's first frame. Its code is not part
+  // of the start-up bundle either.
+  const entered = usePageEntered();
+  const [virtuoso, setVirtuoso] = useState<VirtuosoModule | null>(null);
+  const [plainRows, setPlainRows] = useState(FIRST_SCREEN_ROWS);
+  useEffect(() => {
+    if (!entered) return;
+    let live = true;
+    const cancel = afterNextPaint(
+      () =>
+        void loadVirtuoso().then(
+          (module) => {
+            if (live) setVirtuoso(module);
+          },
+          (error: unknown) => {
+            // Without the windowed list's code every row is drawn as it stands.
+            debugLog('List code load failed: ', error);
+            if (live) setPlainRows(Number.POSITIVE_INFINITY);
+          },
+        ),
+    );
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [entered]);
+  const awaitingReturn = useRef(false);
+  const opening = useRef(false);
+
+  useEffect(() => {
+    model.open();
+    return () => model.close();
+  }, [model]);
+
+  // The conversation screen's code comes in while the list is idle, so a first tap opens it
+  // without waiting for a download; a press before then starts it at once.
+  useEffect(() => {
+    const preload = () => void preloadChatScreen().catch(() => undefined);
+    if (typeof window.requestIdleCallback === 'function') {
+      const handle = window.requestIdleCallback(preload, { timeout: 2000 });
+      return () => window.cancelIdleCallback(handle);
+    }
+    const timer = window.setTimeout(preload, 500);
+    return () => window.clearTimeout(timer);
+  }, []);
+
+  // Back from a conversation: its reads and sends changed the list.
+  useIonViewDidEnter(() => {
+    if (!awaitingReturn.current) return;
+    awaitingReturn.current = false;
+    if (model.isOpen) void model.load();
+  });
+
+  const find = (id: number): Conversation | undefined => model.shown.find((c) => c.id === id);
+
+  // One tap, one page: taps while a row is opening, or before the list is shown again, do nothing.
+  const openConversation = async (id: number) => {
+    const conversation = find(id);
+    if (!conversation || opening.current || awaitingReturn.current) return;
+    opening.current = true;
+    try {
+      const decision = await model.decideOpen(conversation);
+      if (decision === 'disabled') {
+        await presentAlert({ message: t('group_disabled'), buttons: [t('common_confirm')] });
+        return;
+      }
+      if (decision !== 'open') return;
+      awaitingReturn.current = true;
+      pushPage(chatPath(id));
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  const askRemoval = (id: number) => {
+    const conversation = find(id);
+    if (!conversation) return;
+    const name = ConversationPrefsService.instance.displayTitle(id, conversation.name);
+    const body =
+      conversation.type === 'direct' ? 'delete_chat_direct_body' : 'delete_chat_group_body';
+    void presentAlert({
+      header: t('delete_chat'),
+      message: t(body, { name }),
+      cssClass: 'zelvo-delete-chat-alert',
+      buttons: confirmButtons(t('common_cancel'), t('common_delete'), { danger: true }),
+      onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+        if (event.detail.role !== 'confirm') return;
+        void model.remove(id).then((failure) => {
+          if (failure !== null) void presentToast({ message: failure, duration: 2000 });
+        });
+      },
+    });
+  };
+
+  const actions = useRef({ openConversation, askRemoval });
+  useEffect(() => {
+    actions.current = { openConversation, askRemoval };
+  });
+
+  // One pair of callbacks per conversation id for the life of the screen, so that rows
+  // keep equal props and skip rendering when nothing they draw changed.
+  const [handlers] = useState(() => new Map<number, RowHandlers>());
+  const handlersFor = (id: number): RowHandlers => {
+    let entry = handlers.get(id);
+    if (!entry) {
+      entry = {
+        tap: () => void actions.current.openConversation(id),
+        longPress: () => actions.current.askRemoval(id),
+      };
+      handlers.set(id, entry);
+    }
+    return entry;
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void model.load().finally(() => void event.detail.complete());
+  };
+
+  const renderRow = (index: number, conversation: Conversation) => {
+    const rowHandlers = handlersFor(conversation.id);
+    return (
+      <>
+        {index > 0 ? <div className="zelvo-home-divider" /> : null}
+        <ConversationTile
+          session={session}
+          conversation={conversation}
+          onTap={rowHandlers.tap}
+          onLongPress={rowHandlers.longPress}
+        />
+      </>
+    );
+  };
+
+  let body;
+  if (model.loading && model.loaded.length === 0) {
+    body = (
+      <div className="zelvo-center-page" data-testid="conversation-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (model.errorText === null || model.loaded.length > 0) {
+    const shown = model.shown;
+    body = (
+      <IonContent ref={contentRef} className="zelvo-home-content" data-testid="conversation-list">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {shown.length === 0 ? (
+          <div className="zelvo-home-empty" data-testid="conversation-empty">
+            {t('conversation_empty')}
+          </div>
+        ) : scroller !== null && virtuoso !== null ? (
+          <virtuoso.Virtuoso
+            customScrollParent={scroller}
+            data={shown}
+            defaultItemHeight={ROW_HEIGHT}
+            initialItemCount={Math.min(shown.length, FIRST_SCREEN_ROWS)}
+            increaseViewportBy={ROW_HEIGHT * 4}
+            computeItemKey={(_index, conversation) => conversation.id}
+            itemContent={renderRow}
+          />
+        ) : (
+          // Until the page is on screen and its scroller known, the first screenful as it stands.
+          shown
+            .slice(0, plainRows)
+            .map((conversation, index) => (
+              <div key={conversation.id}>{renderRow(index, conversation)}</div>
+            ))
+        )}
+      </IonContent>
+    );
+  } else {
+    body = (
+      <div className="zelvo-center-page zelvo-home-error" data-testid="conversation-error">
+        <div className="zelvo-home-error-text">{model.errorText}</div>
+        <IonButton onClick={() => void model.load()}>
+          <span>{t('common_retry')}</span>
+        </IonButton>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      className="zelvo-home"
+      data-testid="home-screen"
+      onPointerDownCapture={() => void preloadChatScreen().catch(() => undefined)}
+    >
+      <div className="zelvo-home-search">
+        <IonSearchbar
+          className="zelvo-home-searchbar"
+          placeholder={t('common_search')}
+          value={model.searchText}
+          debounce={0}
+          showCancelButton="never"
+          onIonInput={(event) => model.setSearchText(event.detail.value ?? '')}
+        />
+      </div>
+      <div className="zelvo-home-rule" />
+      <div className="zelvo-home-body">{body}</div>
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { IonFooter } from '../../widgets/ionic/ion_footer';
+import { send } from 'ionicons/icons';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useListenable } from '../../hooks/use_listenable';
+import { useLocalizations, useT } from '../../hooks/use_t';
+import type { Moment } from '../../models/moment';
+import type { MomentComment } from '../../models/moment_comment';
+import { UserAvatar } from '../../widgets/user_avatar';
+import { MomentDetailModel } from './moment_detail_model';
+import type { MomentsFeedModel } from './moments_feed_model';
+import { MomentsLoadFailure, MomentsLoading } from './moments_load_states';
+import './moment_detail_screen.css';
+
+export interface MomentDetailScreenProps {
+  moment: Moment;
+  feed: MomentsFeedModel;
+}
+
+function CommentRow({ comment }: { comment: MomentComment }) {
+  const author = comment.authorLabel;
+  return (
+    <div className="zelvo-comment" data-testid="comment-row">
+      <UserAvatar name={author} size={32} url={comment.avatarUrl} />
+      <div className="zelvo-comment-body">
+        <span className="zelvo-comment-author">{author}</span>
+        <span className="zelvo-comment-content">{comment.content}</span>
+        {comment.createdAt !== null ? (
+          <span className="zelvo-comment-time">{comment.createdAt}</span>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** One post with its comments and a bar for writing one. */
+export function MomentDetailScreen({ moment, feed }: MomentDetailScreenProps) {
+  const t = useT();
+  const l10n = useLocalizations();
+  const [presentToast] = useIonToast();
+  const [model] = useState(
+    () =>
+      new MomentDetailModel(
+        moment,
+        feed.api,
+        () => void feed.load(),
+        () => l10n.languageCode,
+      ),
+  );
+  useListenable(model);
+  const [text, setText] = useState('');
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void model.load();
+    return () => {
+      shown.current = false;
+      model.close();
+    };
+  }, [model]);
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    const result = await model.send(text);
+    if (!shown.current) return;
+    if (result.kind === 'sent') setText('');
+    else if (result.kind === 'failed') {
+      void presentToast({ message: result.message, duration: 2000, position: 'bottom' });
+    }
+  };
+
+  const author = moment.authorLabel;
+  let body;
+  if (model.loading) {
+    body = <MomentsLoading testIdPrefix="moment-detail" />;
+  } else if (model.errorText !== null) {
+    body = (
+      <MomentsLoadFailure
+        testIdPrefix="moment-detail"
+        text={model.errorText}
+        onRetry={() => void model.load()}
+      />
+    );
+  } else {
+    body = (
+      <div className="zelvo-moment-detail" data-testid="moment-detail-list">
+        <div className="zelvo-moment-detail-head">
+          <UserAvatar name={author} size={40} url={moment.avatarUrl} />
+          <div className="zelvo-moment-detail-who">
+            <span className="zelvo-moment-detail-author">{author}</span>
+            {moment.createdAt !== null ? (
+              <span className="zelvo-moment-detail-time">{moment.createdAt}</span>
+            ) : null}
+          </div>
+        </div>
+        {moment.content !== '' ? (
+          <div className="zelvo-moment-detail-content" data-testid="moment-detail-content">
+            {moment.content}
+          </div>
+        ) : null}
+        <div className="zelvo-moment-detail-heading" data-testid="moment-detail-heading">
+          {`${t('comment')} (${model.comments.length})`}
+        </div>
+        <div className="zelvo-moment-detail-divider" />
+        {model.comments.length === 0 ? (
+          <div className="zelvo-moment-detail-empty" data-testid="comments-empty">
+            {t('comments_empty')}
+          </div>
+        ) : (
+          model.comments.map((comment, index) => <CommentRow key={index} comment={comment} />)
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage data-testid="moment-detail-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" aria-label={t('back')} />
+          </IonButtons>
+          <IonTitle>
+            <span>{t('moment_detail')}</span>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+      <IonFooter className="zelvo-comment-bar">
+        <form className="zelvo-comment-form" onSubmit={(event) => void submit(event)}>
+          <input
+            className="zelvo-comment-input"
+            data-testid="comment-input"
+            type="text"
+            enterKeyHint="send"
+            placeholder={t('write_comment')}
+            aria-label={t('write_comment')}
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+          />
+          <IonButton
+            type="submit"
+            shape="round"
+            className="zelvo-comment-send"
+            title={t('send')}
+            aria-label={t('send')}
+            data-testid="comment-send"
+            disabled={model.sending}
+          >
+            <IonIcon slot="icon-only" icon={send} flipRtl />
+          </IonButton>
+        </form>
+      </IonFooter>
+    </IonPage>
+  );
+}

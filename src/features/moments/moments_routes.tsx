@@ -1,0 +1,41 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import { Navigate, Route, useParams } from 'react-router-dom';
+import { momentsFeedFor, type MomentsSession } from './moments_feed_model';
+import { MOMENTS_PATHS } from './moments_paths';
+import { PageErrorBoundary } from '../../widgets/page_error_boundary';
+
+const MomentDetailScreen = lazy(() =>
+  import('./moment_detail_screen').then((m) => ({ default: m.MomentDetailScreen })),
+);
+
+/** A post of the session's feed by its id; one the feed does not hold goes home. */
+function MomentDetailRoute({ session }: { session: MomentsSession }) {
+  const { id } = useParams<{ id: string }>();
+  const feed = momentsFeedFor(session);
+  const moment = /^\d{1,15}$/.test(id ?? '') ? feed.momentById(Number(id)) : null;
+  if (moment === null || moment.isPending) return <Navigate to="/" replace />;
+  return (
+    <Suspense fallback={null}>
+      <MomentDetailScreen moment={moment} feed={feed} />
+    </Suspense>
+  );
+}
+
+/** The pages opened from the moments tab, for the root's router outlet. */
+export function momentsRoutes(session: MomentsSession | null): ReactNode[] {
+  return [
+    <Route
+      key={MOMENTS_PATHS.detail}
+      path={MOMENTS_PATHS.detail}
+      element={
+        session ? (
+          <PageErrorBoundary name={MOMENTS_PATHS.detail} asPage>
+            <MomentDetailRoute session={session} />
+          </PageErrorBoundary>
+        ) : (
+          <Navigate to="/" replace />
+        )
+      }
+    />,
+  ];
+}

@@ -1,0 +1,151 @@
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { createRef } from 'react';
+import { Route } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LocalizationsProvider } from '../../hooks/use_t';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { setPlatform } from '../../platform/platform';
+import { jsonResponse } from '../../platform/testing/fake_http';
+import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
+import { createFakePlatform } from '../../platform/testing/fake_platform';
+import { UserSettingsService } from '../../services/user_settings_service';
+import { MomentsScreen, type MomentsScreenState } from './moments_screen';
+import { deferred, momentJson, momentsSession, type MomentsRoute } from './moments_testing';
+
+const en = AppLocalizations.forCode('en');
+const images = (n: number) => Array.from({ length: n }, (_, i) => `/uploads/m/${i}.png`);
+
+beforeEach(() => {
+  setPlatform(createFakePlatform());
+  // Fallback texts made by the models follow the app language.
+  UserSettingsService.resetInstance(new FakeKeyValueStore()).languageCode = 'en';
+});
+afterEach(() => {
+  setPlatform(null);
+  UserSettingsService.resetInstance(new FakeKeyValueStore());
+});
+
+function showFeed(routes: Record<string, MomentsRoute>) {
+  const fake = momentsSession(routes);
+  const ref = createRef<MomentsScreenState>();
+  render(
+    <LocalizationsProvider localizations={en}>
+      <IonApp>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            <Route
+              path="/"
+              element={
+                <IonPage>
+                  <MomentsScreen session={fake.session} ref={ref} />
+                </IonPage>
+              }
+            />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </LocalizationsProvider>,
+  );
+  return { ...fake, ref };
+}
+
+const items = () => screen.getAllByTestId('moment-item');
+
+describe('MomentsScreen', () => {
+  it('draws each post with its grid, and a pending post dimmed with its badge', async () => {
+    showFeed({
+      'GET /moments': () =>
+        jsonResponse(200, {
+          items: [
+            momentJson(1, { images: [] }),
+            momentJson(2, { images: images(1), like_count: 3, liked: true }),
+            momentJson(3, { images: images(4) }),
+            momentJson(4, { images: images(12) }),
+            momentJson(5, { status: 'pending', user_id: 1, display_name: '' }),
+          ],
+        }),
+    });
+    await waitFor(() => expect(items()).toHaveLength(5));
+    const [none, one, four, twelve, pending] = items() as [
+      HTMLElement,
+      HTMLElement,
+      HTMLElement,
+      HTMLElement,
+      HTMLElement,
+    ];
+    expect(within(none).queryByTestId('moment-grid')).toBeNull();
+    expect(within(one).getByTestId('moment-grid').dataset.layout).toBe('single');
+    expect(within(four).getAllByTestId('moment-image')).toHaveLength(4);
+    expect(within(four).getAllByTestId('moment-image')[0]?.getAttribute('width')).toBe('96');
+    expect(within(twelve).getAllByTestId('moment-image')).toHaveLength(9);
+    expect(within(twelve).getAllByTestId('moment-image')[0]?.getAttribute('width')).toBe('88');
+    // A like count of 0 shows no number; 3 shows it, in the active state.
+    expect(within(none).getByTestId('moment-like').textContent).toBe('');
+    expect(within(one).getByTestId('moment-like').textContent).toBe('3');
+    expect(within(one).getByTestId('moment-like').getAttribute('aria-pressed')).toBe('true');
+    expect(within(pending).getByTestId('moment-pending').textContent).toBe('Under review');
+    expect(within(pending).getByTestId('moment-author').textContent).toBe('User 1');
+    expect(within(pending).getByTestId<HTMLButtonElement>('moment-like').disabled).toBe(true);
+    expect(within(pending).getByTestId<HTMLButtonElement>('moment-comments').disabled).toBe(true);
+  });
+
+  it('puts a plain tile where a picture fails to load, and keeps the rest', async () => {
+    showFeed({ 'GET /moments': () => jsonResponse(200, [momentJson(1, { images: images(3) })]) });
+    await waitFor(() => expect(screen.getAllByTestId('moment-image')).toHaveLength(3));
+    fireEvent.error(screen.getAllByTestId('moment-image')[1]!);
+    expect(screen.getAllByTestId('moment-image')).toHaveLength(2);
+    expect(screen.getAllByTestId('moment-image-missing')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty items list', { items: [] }],
+    ['a bare empty array', []],
+    ['an object without items', { ok: true }],
+  ])('says "No moments yet" for %s', async (_name, answer) => {
+    showFeed({ 'GET /moments': () => jsonResponse(200, answer) });
+    expect((await screen.findByTestId('moments-empty')).textContent).toBe('No moments yet');
+  });
+
+  it('shows a failed load with Retry, which loads again', async () => {
+    let fail = true;
+    showFeed({
+      'GET /moments': () =>
+        fail ? jsonResponse(500, { error: 'server error' }) : jsonResponse(200, [momentJson(1)]),
+    });
+    await screen.findByTestId('moments-error');
+    fail = false;
+    fireEvent.click(screen.getByTestId('moments-retry'));
+    await waitFor(() => expect(items()).toHaveLength(1));
+  });
+
+  it('sends one like for a double tap and shows the state the server answers', async () => {
+    const gate = deferred<void>();
+    let liked = false;
+    const { sent } = showFeed({
+      'GET /moments': () =>
+        jsonResponse(200, [momentJson(7, { liked, like_count: liked ? 1 : 0 })]),
+      'POST /moments/7/like': async () => {
+        await gate.promise;
+        liked = true;
+        return jsonResponse(200, { liked });
+      },
+    });
+    await waitFor(() => expect(items()).toHaveLength(1));
+    const chip = screen.getByTestId('moment-like');
+    fireEvent.click(chip);
+    fireEvent.click(chip);
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(screen.getByTestId('moment-like').textContent).toBe('1'));
+    expect(sent('POST', '/moments/7/like')).toHaveLength(1);
+  });
+
+  it("opens the new-post dialog from the shell's action", async () => {
+    const { ref } = showFeed({ 'GET /moments': () => jsonResponse(200, []) });
+    await screen.findByTestId('moments-empty');
+    act(() => ref.current?.createPost());
+    expect(await screen.findByTestId('moment-create-dialog')).toBeTruthy();
+    expect(screen.getByTestId<HTMLIonButtonElement>('moment-create-post').disabled).toBe(false);
+  });
+});

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { failWith, momentJson, momentsSession, ok } from './moments_testing';
+import { MyMomentsModel } from './my_moments_model';
+
+describe('MyMomentsModel', () => {
+  it("lists the server's answer for the user's own posts, either list shape", async () => {
+    for (const answer of [
+      { items: [momentJson(1, { user_id: 1 }), momentJson(2, { user_id: 1 })] },
+      [momentJson(1, { user_id: 1 }), momentJson(2, { user_id: 1 })],
+    ]) {
+      const { session, http } = momentsSession({ 'GET /moments': ok(answer) });
+      const model = new MyMomentsModel(session, () => 'en');
+      await model.load();
+      expect(model.moments.map((m) => m.id)).toEqual([1, 2]);
+      expect(http.requests[0]?.url).toContain('/moments?user_id=1&page=1&limit=50');
+    }
+  });
+
+  it('shows a failed load as an error, keeping what the list showed', async () => {
+    let failing = false;
+    const { session } = momentsSession({
+      'GET /moments': (request) =>
+        failing
+          ? failWith(500, 'server error')(request)
+          : ok([momentJson(1, { user_id: 1 })])(request),
+    });
+    const model = new MyMomentsModel(session, () => 'en');
+    failing = true;
+    await model.load();
+    expect(model.errorText).not.toBeNull();
+    expect(model.moments).toEqual([]);
+    failing = false;
+    await model.load();
+    failing = true;
+    await model.load(true);
+    expect(model.errorText).not.toBeNull();
+    expect(model.moments.map((m) => m.id)).toEqual([1]);
+  });
+
+  it('keeps the list on screen during a pull to refresh', async () => {
+    const { session } = momentsSession({ 'GET /moments': ok([momentJson(1, { user_id: 1 })]) });
+    const model = new MyMomentsModel(session, () => 'en');
+    await model.load();
+    const refresh = model.load(true);
+    expect(model.loading).toBe(false);
+    await refresh;
+    const reopen = model.load();
+    expect(model.loading).toBe(true);
+    await reopen;
+  });
+});

@@ -1,0 +1,44 @@
+import { IonItem, IonList, IonNote } from '@ionic/react';
+import { IonRadio } from '../../widgets/ionic/ion_radio';
+import { IonRadioGroup } from '../../widgets/ionic/ion_radio_group';
+import { useState } from 'react';
+import { debugLog } from '../../core/utils/debug_log';
+import { useListenable } from '../../hooks/use_listenable';
+import { useT } from '../../hooks/use_t';
+import { AppLanguages } from '../../l10n/app_languages';
+import { UserSettingsService } from '../../services/user_settings_service';
+import { SettingsPage } from '../../widgets/settings_page';
+
+/** The app's display language, among those the server enables. */
+export function LanguageSettingsScreen() {
+  const t = useT();
+  const settings = useListenable(UserSettingsService.instance);
+  // The list as found on opening; a newer configuration shows next time.
+  const [metas] = useState(() => AppLanguages.metasForEnabled(settings.enabledLanguages));
+  const choose = (value: unknown) => {
+    if (typeof value !== 'string') return;
+    settings
+      .setLanguageCode(value)
+      .catch((error: unknown) => debugLog('Language save failed: ', error));
+  };
+  return (
+    <SettingsPage title={t('language')} testId="language-settings-screen">
+      <div className="zelvo-settings-note">
+        <IonNote>
+          <span>{t('language_switch_note')}</span>
+        </IonNote>
+      </div>
+      <IonList>
+        <IonRadioGroup value={settings.languageCode} onIonChange={(e) => choose(e.detail.value)}>
+          {metas.map((meta, i) => (
+            <IonItem key={`${meta.code}-${i}`} data-testid={`language-${meta.code}`}>
+              <IonRadio value={meta.code} justify="space-between">
+                <span>{meta.nativeName}</span>
+              </IonRadio>
+            </IonItem>
+          ))}
+        </IonRadioGroup>
+      </IonList>
+    </SettingsPage>
+  );
+}

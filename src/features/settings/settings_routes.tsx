@@ -1,0 +1,79 @@
+import { lazy, type ReactNode } from 'react';
+import { Navigate, useParams } from 'react-router-dom';
+import { InAppWebPage, MyMomentsPage, WalletPage } from '../../navigation/on_demand_pages';
+import { sessionRoutes } from '../../navigation/session_routes';
+import { usePageResult } from '../../navigation/page_results';
+import type { ZelvoSession } from '../../services/zelvo_session';
+import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from './settings_paths';
+
+// Opened from the settings tab only: loaded when first opened.
+const AppearanceSettingsScreen = lazy(() =>
+  import('./appearance_settings_screen').then((m) => ({ default: m.AppearanceSettingsScreen })),
+);
+const LanguageSettingsScreen = lazy(() =>
+  import('./language_settings_screen').then((m) => ({ default: m.LanguageSettingsScreen })),
+);
+const NotificationsSettingsScreen = lazy(() =>
+  import('./notifications_settings_screen').then((m) => ({
+    default: m.NotificationsSettingsScreen,
+  })),
+);
+const PrivacySettingsScreen = lazy(() =>
+  import('./privacy_settings_screen').then((m) => ({ default: m.PrivacySettingsScreen })),
+);
+const TwoStepSettingsScreen = lazy(() =>
+  import('./two_step_settings_screen').then((m) => ({ default: m.TwoStepSettingsScreen })),
+);
+const DevicesScreen = lazy(() =>
+  import('./devices_screen').then((m) => ({ default: m.DevicesScreen })),
+);
+const FavoritesScreen = lazy(() =>
+  import('./favorites_screen').then((m) => ({ default: m.FavoritesScreen })),
+);
+const RecentCallsScreen = lazy(() =>
+  import('./recent_calls_screen').then((m) => ({ default: m.RecentCallsScreen })),
+);
+const ProfileEditScreen = lazy(() =>
+  import('./profile_edit_screen').then((m) => ({ default: m.ProfileEditScreen })),
+);
+
+/** A custom site by its id; a site no longer listed goes home. */
+function CustomSiteRoute({ session }: { session: ZelvoSession }) {
+  const { id } = useParams<{ id: string }>();
+  const wanted = /^\d{1,15}$/.test(id ?? '') ? Number(id) : null;
+  const site = session.customSites.find((candidate) => candidate.id === wanted);
+  if (!site) return <Navigate to="/" replace />;
+  return <InAppWebPage title={site.name} url={site.url} />;
+}
+
+/** The profile editor, answering its opener when it closes: true after a save. */
+function ProfileEditRoute({ session }: { session: ZelvoSession }) {
+  const finish = usePageResult(PROFILE_RESULT_KEY);
+  return (
+    <ProfileEditScreen
+      session={session}
+      uploadImage={(bytes, name) => session.accountApi.uploadImage(bytes, name)}
+      onDone={(saved) => finish(saved)}
+    />
+  );
+}
+
+/**
+ * The pages opened from the settings tab, for the root's router outlet.
+ */
+export function settingsRoutes(session: ZelvoSession | null): ReactNode[] {
+  return sessionRoutes(session, [
+    [SETTINGS_PATHS.appearance, () => <AppearanceSettingsScreen />],
+    [SETTINGS_PATHS.language, () => <LanguageSettingsScreen />],
+    [SETTINGS_PATHS.notifications, () => <NotificationsSettingsScreen />],
+    [SETTINGS_PATHS.privacy, (s) => <PrivacySettingsScreen session={s} />],
+    [SETTINGS_PATHS.twoStep, (s) => <TwoStepSettingsScreen account={s.accountApi} />],
+    [SETTINGS_PATHS.devices, (s) => <DevicesScreen account={s.accountApi} />],
+    [SETTINGS_PATHS.myMoments, (s) => <MyMomentsPage session={s} />],
+    [SETTINGS_PATHS.favorites, (s) => <FavoritesScreen stickers={s.stickers} />],
+    [SETTINGS_PATHS.recentCalls, (s) => <RecentCallsScreen session={s} />],
+    [SETTINGS_PATHS.profile, (s) => <ProfileEditRoute session={s} />],
+    [SETTINGS_PATHS.wallet, (s) => <WalletPage session={s} />],
+    [SETTINGS_PATHS.site, (s) => <CustomSiteRoute session={s} />],
+  ]);
+}

@@ -1,0 +1,3 @@
+export { AppSplashView } from './app_splash_view';
+export { ForceUpdateGate } from './force_update_gate';
+export { MainShell } from './main_shell';

@@ -1,0 +1,242 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../config/api_config';
+import { LocalizationsProvider } from '../../hooks/use_t';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { AppConfig } from '../../models/app_config';
+import { DiscoverItem } from '../../models/discover_item';
+import { ZelvoUser } from '../../models/zelvo_user';
+import { FakeHttpAdapter, jsonResponse, routeHttp } from '../../platform/testing/fake_http';
+import { setPlatform } from '../../platform/platform';
+import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
+import { createFakePlatform } from '../../platform/testing/fake_platform';
+import { testRestClient } from '../../services/testing/test_api_client';
+import { AuthService } from '../../services/auth_service';
+import { ConversationPrefsService } from '../../services/conversation_prefs_service';
+import { UserSettingsService } from '../../services/user_settings_service';
+import { ZelvoSession } from '../../services/zelvo_session';
+import type { ShellPages } from '../../navigation/app_navigator';
+import { MainShell } from './main_shell';
+
+const BASE = 'https://api.test.example/api';
+
+class NoResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+globalThis.ResizeObserver ??= NoResizeObserver;
+
+let config: Record<string, unknown>;
+let session: ZelvoSession;
+
+function makeSession(): ZelvoSession {
+  const http = new FakeHttpAdapter(
+    routeHttp(BASE, {
+      'GET /config': () => jsonResponse(200, config),
+      'GET /conversations': () => jsonResponse(200, []),
+    }),
+  );
+  const api = testRestClient(http);
+  api.setToken('tok');
+  const auth = new AuthService(api);
+  auth.user = new ZelvoUser(1, 'alice', 'Alice Chen');
+  return new ZelvoSession(api, auth, { keyValueStore: new FakeKeyValueStore() });
+}
+
+function renderShell(pages?: ShellPages) {
+  return render(
+    <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
+      <MainShell session={session} onLogout={() => {}} pages={pages} />
+    </LocalizationsProvider>,
+  );
+}
+
+const tabNames = () =>
+  [...document.querySelectorAll('ion-tab-button')].map((b) =>
+    (b.getAttribute('data-testid') ?? '').replace('tab-', ''),
+  );
+const visiblePage = () =>
+  [...document.querySelectorAll('.zelvo-shell-page')]
+    .filter((p) => !(p as HTMLElement).hidden)
+    .map((p) => (p.getAttribute('data-testid') ?? '').replace('tab-page-', ''));
+const title = () => screen.getByTestId('shell-title').textContent;
+
+/** A new configuration as the session loads it: the shell version moves. */
+async function loadConfig(patch: Record<string, unknown>) {
+  config = { ...config, ...patch };
+  await act(() => session.refreshConfig());
+}
+
+function select(tab: string) {
+  act(() => {
+    screen
+      .getByTestId(`tab-${tab}`)
+      .dispatchEvent(new CustomEvent('ionTabButtonClick', { detail: { tab }, bubbles: true }));
+  });
+}
+
+beforeEach(async () => {
+  // The discover tab's web view is the fake one: no frame, no network.
+  setPlatform(createFakePlatform());
+  ApiConfig.configure({ apiOrigin: 'https://api.test.example' });
+  config = { moments_enabled: true, add_friend_enabled: true };
+  UserSettingsService.resetInstance(new FakeKeyValueStore());
+  const prefs = new ConversationPrefsService(new FakeKeyValueStore());
+  ConversationPrefsService.setInstanceForTesting(prefs);
+  await prefs.ensureLoaded();
+  session = makeSession();
+  await session.refreshConfig();
+});
+
+afterEach(() => {
+  ConversationPrefsService.setInstanceForTesting(null);
+  setPlatform(null);
+});
+
+describe('MainShell', () => {
+  it('creates every tab page at once and shows only the selected one', async () => {
+    renderShell();
+    expect(tabNames()).toEqual(['chat', 'contacts', 'moments', 'settings']);
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    // The other tabs' code arrives just after the list; nobody has to select them first.
+    // Their modules are transformed on first import here, which is slow on a busy machine.
+    const lazyLoad = { timeout: 10_000 };
+    expect(await screen.findByTestId('contacts-screen', {}, lazyLoad)).toBeTruthy();
+    expect(await screen.findByTestId('moments-screen', {}, lazyLoad)).toBeTruthy();
+    expect(await screen.findByTestId('settings-screen', {}, lazyLoad)).toBeTruthy();
+    expect(visiblePage()).toEqual(['chat']);
+    expect(title()).toBe('Chats');
+  }, 15_000);
+
+  const allPages: ShellPages = {
+    openCreateGroup: () => Promise.resolve(false),
+    openAddFriend: () => Promise.resolve(false),
+    openProfileEdit: () => Promise.resolve(false),
+  };
+
+  it('switching tabs keeps the pages alive and changes title and actions', () => {
+    renderShell(allPages);
+    const home = screen.getByTestId('home-screen');
+    select('settings');
+    expect(visiblePage()).toEqual(['settings']);
+    expect(title()).toBe('Settings');
+    expect(screen.getByTestId('action-edit-profile')).toBeTruthy();
+    select('chat');
+    expect(screen.getByTestId('home-screen')).toBe(home);
+    expect(screen.getByTestId('action-new-group')).toBeTruthy();
+    select('moments');
+    expect(screen.getByTestId('action-moment-create')).toBeTruthy();
+  });
+
+  it('draws no action, and no header tap, for a page that is not built', () => {
+    renderShell();
+    const actions = () => document.querySelectorAll('ion-buttons[slot="end"] ion-button');
+    for (const tab of ['chat', 'contacts', 'settings']) {
+      select(tab);
+      expect(actions()).toHaveLength(0);
+    }
+    // The moments page is built, with its own new-post dialog.
+    select('moments');
+    expect(screen.getByTestId('action-moment-create')).toBeTruthy();
+    expect(screen.getByTestId('settings-header').getAttribute('role')).toBeNull();
+  });
+
+  it('a rebuild of every view (a new language) comes back to the tab that was shown', () => {
+    const first = renderShell();
+    select('settings');
+    first.unmount();
+    renderShell();
+    expect(visiblePage()).toEqual(['settings']);
+    expect(title()).toBe('Settings');
+  });
+
+  it('a new session starts on the chat tab', () => {
+    const first = renderShell();
+    select('settings');
+    first.unmount();
+    session = makeSession();
+    renderShell();
+    expect(visiblePage()).toEqual(['chat']);
+  });
+
+  it('only a new shell version rebuilds the shell', async () => {
+    renderShell();
+    act(() => {
+      session.config = AppConfig.fromJson({ moments_enabled: false });
+      session.bumpConversationList();
+    });
+    expect(tabNames()).toEqual(['chat', 'contacts', 'moments', 'settings']);
+    await loadConfig({ moments_enabled: false });
+    expect(tabNames()).toEqual(['chat', 'contacts', 'settings']);
+  });
+
+  it('keeps the selection by position and clamps it when tabs go away', async () => {
+    renderShell();
+    select('settings');
+    // Settings was the fourth of four; with moments off the last tab is shown at once.
+    await loadConfig({ moments_enabled: false });
+    expect(visiblePage()).toEqual(['settings']);
+    // The clamped index (2) was stored: a discover tab now takes that position.
+    session.discoverItem = new DiscoverItem('News', '', 'https://example.com/news');
+    await loadConfig({});
+    expect(tabNames()).toEqual(['chat', 'contacts', 'discover', 'settings']);
+    expect(visiblePage()).toEqual(['discover']);
+    expect(title()).toBe('');
+    expect(document.querySelector('ion-buttons[slot="end"] ion-button')).toBeNull();
+  });
+
+  it('a discover icon that fails to load falls back on the explore icon', async () => {
+    session.discoverItem = new DiscoverItem('News', 'https://cdn.test/icon.png', 'https://x.test');
+    renderShell();
+    const image = screen.getByTestId('tab-discover').querySelector('img')!;
+    expect(image.getAttribute('src')).toBe('https://cdn.test/icon.png');
+    fireEvent.error(image);
+    expect(screen.getByTestId('tab-discover').querySelector('img')).toBeNull();
+    expect(screen.getByTestId('tab-discover').querySelector('ion-icon')).toBeTruthy();
+  });
+
+  it('a created group bumps the list and returns to the chat tab', async () => {
+    let answer!: (changed: boolean) => void;
+    renderShell({ openCreateGroup: () => new Promise((resolve) => (answer = resolve)) });
+    fireEvent.click(screen.getByTestId('action-new-group'));
+    select('contacts');
+    const version = session.conversationListVersion;
+    await act(async () => answer(true));
+    expect(session.conversationListVersion).toBe(version + 1);
+    expect(visiblePage()).toEqual(['chat']);
+  });
+
+  it('an added friend makes the contacts page start afresh; no change keeps it', async () => {
+    let changed = false;
+    renderShell({ openAddFriend: () => Promise.resolve(changed) });
+    select('contacts');
+    const first = await screen.findByTestId('contacts-screen');
+    await act(async () => fireEvent.click(screen.getByTestId('action-add-friend')));
+    expect(screen.getByTestId('contacts-screen')).toBe(first);
+    changed = true;
+    await act(async () => fireEvent.click(screen.getByTestId('action-add-friend')));
+    await waitFor(() => expect(screen.getByTestId('contacts-screen')).not.toBe(first));
+  });
+
+  it('the add-friend action follows the configuration', async () => {
+    renderShell(allPages);
+    select('contacts');
+    expect(screen.queryByTestId('action-add-friend')).toBeTruthy();
+    await loadConfig({ add_friend_enabled: false });
+    expect(screen.queryByTestId('action-add-friend')).toBeNull();
+  });
+
+  it('a changed profile rebuilds the shell, so settings shows the new name', async () => {
+    renderShell({
+      openProfileEdit: (s) => {
+        s.auth.user = new ZelvoUser(1, 'alice', 'Alice Renamed');
+        return Promise.resolve(true);
+      },
+    });
+    select('settings');
+    expect((await screen.findByTestId('settings-screen')).textContent).toContain('Alice Chen');
+    await act(async () => fireEvent.click(screen.getByTestId('action-edit-profile')));
+    expect(screen.getByTestId('settings-screen').textContent).toContain('Alice Renamed');
+  });
+});

@@ -1,0 +1,296 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonTabBar,
+  IonTabButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  cameraOutline,
+  chatbubblesOutline,
+  createOutline,
+  personAddOutline,
+} from 'ionicons/icons';
+import { memo, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useListenableValue } from '../../hooks/use_listenable_value';
+import { useT } from '../../hooks/use_t';
+import type { DiscoverItem } from '../../models/discover_item';
+import type { ShellPages } from '../../navigation/app_navigator';
+import type { ZelvoSession } from '../../services/zelvo_session';
+import { whenIdle } from '../../core/utils/when_idle';
+import {
+  ContactsTabPage,
+  DiscoverTabPage,
+  MomentsTabPage,
+  SettingsTabPage,
+} from '../../navigation/on_demand_pages';
+import { PageErrorBoundary } from '../../widgets/page_error_boundary';
+import { HomeScreen } from '../chats';
+import type { MomentsScreenState } from '../moments';
+import { buildShellTabs, clampTabIndex, type TabSpec } from './shell_tabs';
+import './main_shell.css';
+
+export interface MainShellProps {
+  session: ZelvoSession;
+  onLogout: () => void;
+  /** The app bar's pages; an action whose page is not given is not drawn. */
+  pages?: ShellPages;
+}
+
+const NO_PAGES: ShellPages = {};
+
+// A new session (sign-out, then sign-in) gets fresh pages, not the previous user's state.
+const sessionKeys = new WeakMap<ZelvoSession, number>();
+let nextSessionKey = 1;
+function sessionKey(session: ZelvoSession): number {
+  let key = sessionKeys.get(session);
+  if (key === undefined) {
+    key = nextSessionKey++;
+    sessionKeys.set(session, key);
+  }
+  return key;
+}
+
+/**
+ * The page of a signed-in user: app bar, one live page per tab, bottom navigation. Drawn again
+ * only when its own inputs change, not at every navigation of the router above it.
+ */
+export const MainShell = memo(function MainShell(props: MainShellProps) {
+  return <ShellView key={sessionKey(props.session)} {...props} />;
+});
+
+interface DiscoverNav {
+  canGoBack: boolean;
+  goBack: (() => Promise<void>) | null;
+}
+
+function DiscoverTabIcon({ item, icon }: { item: DiscoverItem; icon: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (item.iconUrl === '' || failedUrl === item.iconUrl) return <IonIcon icon={icon} />;
+  return (
+    <img
+      className="zelvo-shell-tab-image"
+      src={item.iconUrl}
+      alt=""
+      width={24}
+      height={24}
+      onError={() => setFailedUrl(item.iconUrl)}
+    />
+  );
+}
+
+function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
+  const t = useT();
+  // Only a new shell version rebuilds the shell; the pages listen to the session themselves.
+  useListenableValue(session, (s) => s.shellVersion);
+  // A rebuild of every view (a new language) comes back to the tab that was shown.
+  const [selectedIndex, setSelectedIndex] = useState(() =>
+    Math.max(
+      0,
+      buildShellTabs(session.config, session.discoverItem, t).findIndex(
+        (spec) => spec.tab === session.selectedShellTab,
+      ),
+    ),
+  );
+  const [contactsReload, setContactsReload] = useState(0);
+  const [discoverNav, setDiscoverNav] = useState<DiscoverNav>({ canGoBack: false, goBack: null });
+  const [, setRebuild] = useState(0);
+  const momentsRef = useRef<MomentsScreenState>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // The tabs not shown mount after the first page has been painted: their code and first
+  // loads would otherwise stand between the list's answer and its first frame.
+  const [allTabsMounted, setAllTabsMounted] = useState(false);
+  useEffect(() => whenIdle(() => setAllTabsMounted(true)), []);
+  // A page once shown stays alive, also before the rest have mounted.
+  const shownPages = useRef(new Set<string>());
+
+  const tabs = buildShellTabs(session.config, session.discoverItem, t);
+  const index = clampTabIndex(selectedIndex, tabs.length);
+  const selected = tabs[index]!;
+  useEffect(() => {
+    // This build already shows the clamped tab; the stored value follows after the frame.
+    if (index !== selectedIndex) setSelectedIndex(index);
+  }, [index, selectedIndex]);
+  useEffect(() => session.rememberShellTab(selected.tab), [session, selected.tab]);
+
+  const { openProfileEdit, openCreateGroup, openAddFriend } = pages;
+
+  const editProfile = openProfileEdit
+    ? async () => {
+        if ((await openProfileEdit(session)) && mounted.current) setRebuild((n) => n + 1);
+      }
+    : null;
+
+  const createGroup = openCreateGroup
+    ? async () => {
+        if (!(await openCreateGroup(session))) return;
+        session.bumpConversationList();
+        if (mounted.current) setSelectedIndex(0);
+      }
+    : null;
+
+  const addFriend =
+    openAddFriend && session.config.addFriendEnabled
+      ? async () => {
+          if ((await openAddFriend(session)) && mounted.current) setContactsReload((n) => n + 1);
+        }
+      : null;
+
+  // The moments page holds its own new-post dialog.
+  const newMoment = async () => momentsRef.current?.createPost();
+
+  // An action whose page is not built is not drawn.
+  const action = (
+    tooltip: string,
+    icon: string,
+    run: (() => Promise<void>) | null,
+    testId: string,
+  ) =>
+    run === null ? null : (
+      <IonButton
+        title={tooltip}
+        aria-label={tooltip}
+        data-testid={testId}
+        onClick={() => void run()}
+      >
+        <IonIcon slot="icon-only" icon={icon} />
+      </IonButton>
+    );
+
+  let actions: ReactNode = null;
+  switch (selected.tab) {
+    case 'chat':
+      actions = action(t('new_group_chat'), chatbubblesOutline, createGroup, 'action-new-group');
+      break;
+    case 'contacts':
+      actions = action(t('add_friend'), personAddOutline, addFriend, 'action-add-friend');
+      break;
+    case 'moments':
+      actions = action(t('moment_create'), cameraOutline, newMoment, 'action-moment-create');
+      break;
+    case 'settings':
+      actions = action(t('edit_profile'), createOutline, editProfile, 'action-edit-profile');
+      break;
+    case 'discover':
+      break;
+  }
+
+  const onDiscoverNav = (canGoBack: boolean, goBack: () => Promise<void>) => {
+    if (mounted.current) setDiscoverNav({ canGoBack, goBack });
+  };
+
+  const pageOf = (spec: TabSpec): { key: string; page: ReactNode } => {
+    switch (spec.tab) {
+      case 'chat':
+        return { key: 'chat', page: <HomeScreen session={session} /> };
+      case 'contacts':
+        return {
+          key: `contacts-${contactsReload}`,
+          page: <ContactsTabPage session={session} />,
+        };
+      case 'discover': {
+        const item = spec.discoverItem!;
+        return {
+          key: `discover-${item.linkUrl}`,
+          page: <DiscoverTabPage item={item} onNavState={onDiscoverNav} />,
+        };
+      }
+      case 'moments':
+        return { key: 'moments', page: <MomentsTabPage session={session} ref={momentsRef} /> };
+      case 'settings':
+        return {
+          key: 'settings',
+          page: (
+            <SettingsTabPage
+              session={session}
+              onLogout={onLogout}
+              onEditProfile={editProfile ? () => void editProfile() : undefined}
+            />
+          ),
+        };
+    }
+  };
+
+  const onDiscover = selected.tab === 'discover';
+  const showBack = onDiscover && discoverNav.canGoBack;
+
+  return (
+    <IonPage data-testid="main-shell">
+      <IonHeader>
+        <IonToolbar>
+          {showBack ? (
+            <IonButtons slot="start">
+              <IonButton
+                title={t('back')}
+                aria-label={t('back')}
+                data-testid="discover-back"
+                onClick={() => void discoverNav.goBack?.()}
+              >
+                <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+          <IonTitle data-testid="shell-title">
+            <span>{onDiscover ? '' : selected.label}</span>
+          </IonTitle>
+          <IonButtons slot="end">{actions}</IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="zelvo-shell-body">
+        {tabs.map((spec, i) => {
+          const { key, page } = pageOf(spec);
+          if (i === index) shownPages.current.add(key);
+          return (
+            <div
+              key={key}
+              className="zelvo-shell-page"
+              data-testid={`tab-page-${spec.tab}`}
+              hidden={i !== index}
+            >
+              {allTabsMounted || shownPages.current.has(key) ? (
+                <PageErrorBoundary name={`tab-${spec.tab}`}>
+                  <Suspense fallback={null}>{page}</Suspense>
+                </PageErrorBoundary>
+              ) : null}
+            </div>
+          );
+        })}
+      </div>
+      <IonTabBar slot="bottom" className="zelvo-shell-tabbar">
+        {tabs.map((spec, i) => (
+          <IonTabButton
+            key={spec.tab}
+            tab={spec.tab}
+            selected={i === index}
+            data-testid={`tab-${spec.tab}`}
+            onClick={() => setSelectedIndex(i)}
+          >
+            {spec.discoverItem !== null ? (
+              <DiscoverTabIcon
+                item={spec.discoverItem}
+                icon={i === index ? spec.selectedIcon : spec.icon}
+              />
+            ) : (
+              <IonIcon icon={i === index ? spec.selectedIcon : spec.icon} />
+            )}
+            <IonLabel>
+              <span>{spec.label}</span>
+            </IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonPage>
+  );
+}

@@ -1,0 +1,50 @@
+import { Listenable } from '../../core/listenable';
+
+/**
+ * What every money bubble's model shares: whether the bubble is on screen, and the status
+ * check a tap waits for before its dialog opens. One message may be drawn by two bubbles
+ * for a moment (the chat list hands its first rows over to the windowed list), so the
+ * model counts them and is shown while any holds it.
+ */
+export abstract class MoneyBubbleModel extends Listenable {
+  /** A tap's status check is running. */
+  opening = false;
+  protected _shown = false;
+  private _holders = 0;
+
+  /** A bubble drawing this model is on screen; the first one asks the server. */
+  attach(): void {
+    this._holders += 1;
+    if (this._holders > 1) return;
+    this._shown = true;
+    this._onShown();
+  }
+
+  detach(): void {
+    this._holders = Math.max(this._holders - 1, 0);
+    if (this._holders === 0) this._shown = false;
+  }
+
+  /** Now on screen: ask the server what it needs. */
+  protected abstract _onShown(): void;
+
+  abstract refresh(): Promise<void>;
+
+  /**
+   * Asks the server first when `needed`, showing that it checks. The dialog may open
+   * afterwards even when the bubble has scrolled away meanwhile: it lives on the page.
+   */
+  protected async _checkBeforeOpen(needed: boolean): Promise<true> {
+    if (needed) {
+      this.opening = true;
+      this.notifyListeners();
+      try {
+        await this.refresh();
+      } finally {
+        this.opening = false;
+        if (this._shown) this.notifyListeners();
+      }
+    }
+    return true;
+  }
+}

@@ -1,0 +1,31 @@
+import { Suspense, type ReactNode } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import type { ZelvoSession } from '../services/zelvo_session';
+import { PageErrorBoundary } from '../widgets/page_error_boundary';
+
+export type SessionRouteTable = ReadonlyArray<
+  readonly [path: string, build: (session: ZelvoSession) => ReactNode]
+>;
+
+/**
+ * Routes of a signed-in session's pages, for the root's router outlet: each page in its own
+ * error boundary, waiting for its code without a fallback. Without a session every one of them
+ * leads back to the start.
+ */
+export function sessionRoutes(session: ZelvoSession | null, table: SessionRouteTable): ReactNode[] {
+  return table.map(([path, build]) => (
+    <Route
+      key={path}
+      path={path}
+      element={
+        session ? (
+          <PageErrorBoundary name={path} asPage>
+            <Suspense fallback={null}>{build(session)}</Suspense>
+          </PageErrorBoundary>
+        ) : (
+          <Navigate to="/" replace />
+        )
+      }
+    />
+  ));
+}
