@@ -1060,11 +1060,11 @@ async function main() {
         heaps.push(await memoryRun(browser));
       }
     }
+    if (only.includes('call')) calls = await callBench();
   } finally {
     await browser.close();
     server.close();
   }
-  if (only.includes('call')) calls = await callBench();
 
   const rows = [];
   if (only.includes('list')) rows.push(...listRows(list, initialJs));
