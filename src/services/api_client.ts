@@ -3,7 +3,12 @@ import { ApiException } from '../core/api_exception';
 import { effectiveLanguageCode } from '../core/current_language';
 import { toFriendlyApiError } from '../core/utils/api_error_message';
 import { isJsonMap, stringValue, textOf, type JsonMap } from '../core/utils/api_json';
-import { SLICED_PARSE_MIN_CHARS, SliceClock, parseJsonInSlices } from '../core/utils/sliced_work';
+import {
+  SLICED_PARSE_MIN_CHARS,
+  SliceClock,
+  oneAtATime,
+  parseJsonInSlices,
+} from '../core/utils/sliced_work';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { HttpAdapter, HttpRequest, HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform';
@@ -93,6 +98,19 @@ async function decodeBodyInSlices(
     throw new ResponseDecodeError('UTF-8');
   }
   return text;
+}
+
+/** The body of a long answer, decoded as `_decode` does, in slices of the main thread. */
+async function decodeInSlices(response: HttpResponse): Promise<unknown> {
+  const clock = new SliceClock();
+  const charset = charsetOf(response.headers['content-type']);
+  const text = await decodeBodyInSlices(response.body, charset, clock);
+  if (text === '') return null;
+  try {
+    return await parseJsonInSlices(text, clock);
+  } catch {
+    return text;
+  }
 }
 
 export interface GetOptions {
@@ -207,18 +225,10 @@ export class ApiClient {
     else if (method === 'PUT') request.body = JSON.stringify(body ?? {});
     const sentToken = this.token;
     const response = await this._http.request(request);
-    if (!sliced) return this._decode(response, sentToken);
-    const clock = new SliceClock();
-    const charset = charsetOf(response.headers['content-type']);
-    const text = await decodeBodyInSlices(response.body, charset, clock);
-    let parsed: unknown = null;
-    if (text !== '') {
-      try {
-        parsed = await parseJsonInSlices(text, clock);
-      } catch {
-        parsed = text;
-      }
+    if (!sliced || response.body.length < SLICED_PARSE_MIN_CHARS) {
+      return this._decode(response, sentToken);
     }
+    const parsed = await oneAtATime(() => decodeInSlices(response));
     return this._answer(response, parsed, sentToken);
   }
 

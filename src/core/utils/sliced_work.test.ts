@@ -4,6 +4,7 @@ import {
   SLICED_PARSE_MIN_CHARS,
   SliceClock,
   mapInSlices,
+  oneAtATime,
   parseJsonInSlices,
   stringifyArrayInSlices,
 } from './sliced_work';
@@ -84,5 +85,26 @@ describe('mapInSlices and stringifyArrayInSlices', () => {
       items.map((item, index) => [index, item]),
     );
     expect(await stringifyArrayInSlices(items, clock)).toBe(JSON.stringify(items));
+  });
+});
+
+describe('oneAtATime', () => {
+  it('runs jobs in the order asked, each after the last has ended, failed or not', async () => {
+    const log: string[] = [];
+    const job =
+      (name: string, fail = false) =>
+      async () => {
+        log.push(`start ${name}`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        log.push(`end ${name}`);
+        if (fail) throw new Error(name);
+        return name;
+      };
+    const first = oneAtATime(job('a', true));
+    const second = oneAtATime(job('b'));
+    const third = oneAtATime(job('c'));
+    await expect(first).rejects.toThrow('a');
+    expect(await Promise.all([second, third])).toEqual(['b', 'c']);
+    expect(log).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
   });
 });

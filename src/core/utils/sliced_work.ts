@@ -33,6 +33,18 @@ export class SliceClock {
   }
 }
 
+let laneTail: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs long sliced jobs one after another, in the order they were asked for. Jobs run side by
+ * side would take turns slice by slice, and the first would end only when all of them do.
+ */
+export function oneAtATime<T>(job: () => Promise<T>): Promise<T> {
+  const run = laneTail.then(job, job);
+  laneTail = run.catch(() => undefined);
+  return run;
+}
+
 /** `map` over a long list in slices of the main thread; the result is in the list's order. */
 export async function mapInSlices<T, R>(
   items: readonly T[],
