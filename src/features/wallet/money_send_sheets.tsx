@@ -161,7 +161,6 @@ function RedPacketSheet(props: SendSheetProps) {
         testId="red-packet-greeting"
         placeholder={t('red_packet_default_greeting')}
         disabled={busy}
-        maxLength={100}
         onEnter={submit}
       />
       <SheetSubmit text={t('send_red_packet_action')} busy={busy} onPress={submit} />
@@ -212,7 +211,6 @@ function TransferSheet(props: SendSheetProps & { peerId: number }) {
         onChange={setDescription}
         testId="transfer-description"
         disabled={busy}
-        maxLength={200}
       />
       <SheetSubmit text={t('confirm_transfer')} busy={busy} onPress={submit} />
     </div>

@@ -166,7 +166,6 @@ function RechargeSheet(
         onChange={setRemark}
         testId="wallet-remark"
         disabled={busy}
-        maxLength={200}
       />
       <SheetSubmit text={t('submit')} busy={busy} onPress={submit} />
     </div>
@@ -238,7 +237,6 @@ function WithdrawSheet(props: SheetBase & { displayName: string; callbacks: With
         onChange={setAccountNo}
         testId="wallet-account-no"
         disabled={busy}
-        maxLength={100}
       />
       <WalletField
         label={t('account_name')}
@@ -246,7 +244,6 @@ function WithdrawSheet(props: SheetBase & { displayName: string; callbacks: With
         onChange={setAccountName}
         testId="wallet-account-name"
         disabled={busy}
-        maxLength={100}
       />
       <SheetSubmit text={t('submit')} busy={busy} onPress={submit} />
     </div>
