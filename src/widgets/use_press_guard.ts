@@ -11,11 +11,12 @@ export type GuardedPress = (action: () => unknown, key?: string) => void;
 
 /** The view's own guard, kept for its whole life. */
 export function usePressGuard(): GuardedPress {
-  const [press] = useState<GuardedPress>(() => {
+  const [press] = useState(() => {
     const guard = new PressGuard();
-    return (action, key) => {
+    const guarded: GuardedPress = (action, key) => {
       guard.run(action, key).catch((error: unknown) => debugLog('Press failed: ', error));
     };
+    return guarded;
   });
   return press;
 }

@@ -54,6 +54,7 @@ import { usePageEntered } from '../../hooks/use_page_entered';
 import { ChatMessageList } from './chat_message_list';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
 import './chat_screen.css';
+import { usePressGuard } from '../../widgets/use_press_guard';
 
 export interface ChatScreenProps {
   session: ZelvoSession;
@@ -118,6 +119,7 @@ export function ChatScreenView({
   const overlays = useWalletOverlays();
   const dialogs = useChatDialogs();
   const directMenu = useDirectChatMenu();
+  const press = usePressGuard();
   // Messages from others that came in while the reader was up in the history.
   const atBottom = useRef(true);
   const [unseen, setUnseen] = useState(0);
@@ -313,7 +315,8 @@ export function ChatScreenView({
       onChanged: () => model.notifyChanged(),
       onHistoryCleared: () => model.notifyChanged(),
       // Over this page, not the closed menu.
-      openWithdraw: (displayName) => void showWalletWithdrawSheet(overlays, wallet, displayName),
+      openWithdraw: (displayName) =>
+        press(() => showWalletWithdrawSheet(overlays, wallet, displayName), 'wallet'),
       toast: showToast,
     });
 
@@ -444,12 +447,18 @@ export function ChatScreenView({
             <ChatComposer
               model={model}
               stickers={stickers}
-              onRedPacket={() => void showSendRedPacketSheet(overlays, wallet, current)}
+              onRedPacket={() =>
+                press(() => showSendRedPacketSheet(overlays, wallet, current), 'wallet')
+              }
               onTransfer={
                 model.peerUserId === null
                   ? null
                   : () =>
-                      void showSendTransferSheet(overlays, wallet, current, model.peerUserId ?? 0)
+                      press(
+                        () =>
+                          showSendTransferSheet(overlays, wallet, current, model.peerUserId ?? 0),
+                        'wallet',
+                      )
               }
             />
           </IonFooter>

@@ -50,7 +50,9 @@ export function DevicesScreen({ account }: DevicesScreenProps) {
               className="zelvo-settings-accent-icon"
             />
             <IonLabel>
-              <div className="zelvo-device-name">{device.deviceName}</div>
+              <div className="zelvo-device-name" dir="auto">
+                {device.deviceName}
+              </div>
               <div className="zelvo-settings-row-subtitle">{device.subtitle}</div>
             </IonLabel>
             {device.isCurrent ? (

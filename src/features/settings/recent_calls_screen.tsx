@@ -66,7 +66,9 @@ export function RecentCallsScreen({ session }: RecentCallsScreenProps) {
                   className="zelvo-settings-accent-icon"
                 />
                 <IonLabel>
-                  <div className="zelvo-recent-call-title">{row.title}</div>
+                  <div className="zelvo-recent-call-title" dir="auto">
+                    {row.title}
+                  </div>
                   <div className="zelvo-settings-row-subtitle">{row.subtitle}</div>
                 </IonLabel>
                 <IonNote slot="end">
