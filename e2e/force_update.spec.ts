@@ -13,7 +13,7 @@ test('a forced update covers sign-in until the newer build is gone', async ({ pa
   await publish(request, 85);
   await page.goto('/');
   const gate = page.getByTestId('force-update-gate');
-  await expect(gate).toBeVisible({ timeout: 20_000 });
+  await expect(gate).toBeVisible();
   await expect(gate).toContainText('A new version is required to continue');
   await expect(gate).toContainText('New version v1.0.85 (85) available');
   await expect(page.getByTestId('force-update-version')).toHaveText('v1.0.83 (84)');
@@ -39,8 +39,8 @@ test('the signed-in app is covered too, and a session event checks again', async
   await publish(request, 90);
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeAttached({ timeout: 20_000 });
-  await expect(page.getByTestId('force-update-gate')).toContainText('(90)', { timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeAttached();
+  await expect(page.getByTestId('force-update-gate')).toContainText('(90)');
   await screenshot(page, 'force-update-gate-signed-in');
 
   // Any session event checks again: a read mark arriving is enough.

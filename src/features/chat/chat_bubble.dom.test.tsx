@@ -194,6 +194,12 @@ describe('VoiceBubbleContent', () => {
     expect(bars()).toEqual(still);
     fireEvent.click(screen.getByTestId('voice-bubble'));
     await waitFor(() => expect(player.log).toHaveLength(2));
+    // The bubble shows it plays once the player said so; only then is a tap a pause.
+    await waitFor(() =>
+      expect(screen.getByTestId('voice-bubble').getAttribute('aria-label')).toBe(
+        AppLocalizations.forCode('en').t('voice_pause'),
+      ),
+    );
     fireEvent.click(screen.getByTestId('voice-bubble'));
     expect(player.log.at(-1)).toBe('pause');
     unmount();
