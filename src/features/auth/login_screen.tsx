@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
@@ -13,6 +13,7 @@ import { AuthPasswordToggle } from './auth_password_toggle';
 import { AuthTextField, dismissKeyboard, useTextController } from './auth_text_field';
 import { AuthTwoStepDialog } from './auth_two_step_dialog';
 import './auth_widgets.css';
+import { HomePage } from '../../widgets/force_update_cover';
 import { RegisterScreen } from './register_screen';
 
 export interface LoginScreenProps {
@@ -110,13 +111,13 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
 
   if (loading) {
     return (
-      <IonPage data-testid="login-screen" className="auth-page">
+      <HomePage data-testid="login-screen" className="auth-page">
         <IonContent className="auth-page">
           <div className="auth-centered">
             <IonSpinner name="circular" data-testid="login-loading" />
           </div>
         </IonContent>
-      </IonPage>
+      </HomePage>
     );
   }
 
@@ -125,7 +126,7 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
   };
 
   return (
-    <IonPage data-testid="login-screen" className="auth-page">
+    <HomePage data-testid="login-screen" className="auth-page">
       <IonContent className="auth-page" scrollY={false}>
         <div className="auth-page-layout">
           <div className="auth-toggle-row">
@@ -202,6 +203,6 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
           />
         </IonModal>
       </IonContent>
-    </IonPage>
+    </HomePage>
   );
 }
