@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonPage } from '@ionic/react';
+import { IonIcon } from './ionic/ion_icon';
 import { downloadOutline } from 'ionicons/icons';
 import { createContext, useContext, type ComponentProps, type ReactNode } from 'react';
 import { AppVersion } from '../config/app_version';

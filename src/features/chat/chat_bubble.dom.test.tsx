@@ -168,7 +168,9 @@ describe('ChatBubble', () => {
       renderBubble({ message: message({ created_at: '2030-03-14T07:45:00Z' }) });
       const meta = () => screen.getByTestId('bubble-meta').textContent;
       expect(meta()).toBe('15:45');
-      act(() => vi.advanceTimersByTime(3 * 60_000));
+      act(() => {
+        vi.advanceTimersByTime(3 * 60_000);
+      });
       expect(meta()).toBe('3/14 15:45');
     } finally {
       vi.useRealTimers();

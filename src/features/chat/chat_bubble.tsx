@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { imageOutline } from 'ionicons/icons';
 import { memo, useState, type MouseEvent } from 'react';
 import { replyPreviewLabels } from '../../core/utils/message_preview';

@@ -4,13 +4,13 @@ import {
   IonButton,
   IonButtons,
   IonHeader,
-  IonIcon,
   IonPage,
   IonSpinner,
   IonToolbar,
   useIonRouter,
   useIonToast,
 } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonFooter } from '../../widgets/ionic/ion_footer';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { arrowDown, chevronForward, ellipsisVertical, megaphoneOutline } from 'ionicons/icons';

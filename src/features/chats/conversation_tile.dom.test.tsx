@@ -227,9 +227,13 @@ describe('ConversationTile time', () => {
     vi.useFakeTimers({ now: beforeMidnight });
     render(row());
     expect(time()).toBe('15:45');
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     expect(time()).toBe('15:45');
-    act(() => vi.advanceTimersByTime(90_000));
+    act(() => {
+      vi.advanceTimersByTime(90_000);
+    });
     expect(time()).toBe('3/14');
   });
 

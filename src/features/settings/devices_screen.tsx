@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { globeOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useListenable } from '../../hooks/use_listenable';

@@ -1,5 +1,4 @@
 import {
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -8,6 +7,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { callOutline, videocamOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';

@@ -141,7 +141,8 @@ describe('MainShell', () => {
     // The moments page is built, with its own new-post dialog.
     select('moments');
     expect(screen.getByTestId('action-moment-create')).toBeTruthy();
-    expect(screen.getByTestId('settings-header').getAttribute('role')).toBeNull();
+    expect(screen.getByTestId('settings-header')).toBeTruthy();
+    expect(screen.queryByTestId('settings-edit-profile')).toBeNull();
   });
 
   it('a rebuild of every view (a new language) comes back to the tab that was shown', () => {

@@ -2,13 +2,13 @@ import {
   IonButton,
   IonButtons,
   IonHeader,
-  IonIcon,
   IonLabel,
   IonTabBar,
   IonTabButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import {
   arrowBack,
   cameraOutline,
