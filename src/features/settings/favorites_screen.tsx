@@ -3,16 +3,16 @@ import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonChip } from '../../widgets/ionic/ion_chip';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { imageOutline, pricetagOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ApiConfig } from '../../config/api_config';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
-import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { ImagePicker } from '../../platform/image_picker';
 import { platform } from '../../platform/platform';
 import { FavoritesModel, type FavoritesStickers } from './favorites_model';
 import { NewTagDialog } from './new_tag_dialog';
 import { SettingsPage } from '../../widgets/settings_page';
+import { useLoadedModel } from './use_loaded_model';
 import { usePageToast } from './use_page_toast';
 
 export interface FavoritesScreenProps {
@@ -26,7 +26,7 @@ export function FavoritesScreen({ stickers, picker }: FavoritesScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
   const toast = usePageToast();
-  const [model] = useState(
+  const model = useLoadedModel(
     () =>
       new FavoritesModel(
         stickers,
@@ -39,13 +39,7 @@ export function FavoritesScreen({ stickers, picker }: FavoritesScreenProps) {
         toast,
       ),
   );
-  useListenable(model);
   const [askingName, setAskingName] = useState(false);
-
-  useEffect(() => {
-    void model.load();
-    return () => model.close();
-  }, [model]);
 
   const shown = model.shownPack;
   const actions = (
