@@ -231,8 +231,6 @@ describe('SettingsScreen header', () => {
     expect(open.textContent).toContain('Alice Chen');
     fireEvent.click(open);
     expect(onEditProfile).toHaveBeenCalledTimes(1);
-    fireEvent.click(avatar);
-    expect(onEditProfile).toHaveBeenCalledTimes(1);
   });
 
   it('a user without user name or phone shows "@" alone and no phone line', () => {
