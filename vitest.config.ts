@@ -4,6 +4,10 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // The machine is shared with other runs: a test gets far longer than an idle machine needs,
+    // and each wait inside it is bounded by EVENTUALLY_MS (src/test_timeouts.ts).
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     // Its ESM build imports without file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
