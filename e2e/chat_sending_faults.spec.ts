@@ -74,7 +74,7 @@ test('two presses during a reconnect on a slow network store one message', async
   await expect(input).toHaveValue('');
   await alice.waitForTimeout(250);
   await input.press('Enter');
-  await expect(bubbleWith(alice, 'Through the reconnect')).toHaveCount(1, { timeout: 15_000 });
+  await expect(bubbleWith(alice, 'Through the reconnect')).toHaveCount(1);
   await screenshot(alice, 'faults_send_once');
   // Nothing more arrives later either.
   await alice.waitForTimeout(1500);

@@ -4,13 +4,13 @@ import {
   IonButton,
   IonButtons,
   IonHeader,
-  IonIcon,
   IonPage,
   IonSpinner,
   IonToolbar,
   useIonRouter,
   useIonToast,
 } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonFooter } from '../../widgets/ionic/ion_footer';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { arrowDown, chevronForward, ellipsisVertical, megaphoneOutline } from 'ionicons/icons';
@@ -19,6 +19,7 @@ import { useParams } from 'react-router-dom';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { ApiConfig } from '../../config/api_config';
 import { debugLog } from '../../core/utils/debug_log';
+import { cssUrl } from '../../core/utils/css_url';
 import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { ChatMessage } from '../../models/chat_message';
@@ -54,6 +55,7 @@ import { usePageEntered } from '../../hooks/use_page_entered';
 import { ChatMessageList } from './chat_message_list';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
 import './chat_screen.css';
+import { usePressGuard } from '../../widgets/use_press_guard';
 
 export interface ChatScreenProps {
   session: ZelvoSession;
@@ -118,6 +120,7 @@ export function ChatScreenView({
   const overlays = useWalletOverlays();
   const dialogs = useChatDialogs();
   const directMenu = useDirectChatMenu();
+  const press = usePressGuard();
   // Messages from others that came in while the reader was up in the history.
   const atBottom = useRef(true);
   const [unseen, setUnseen] = useState(0);
@@ -313,7 +316,8 @@ export function ChatScreenView({
       onChanged: () => model.notifyChanged(),
       onHistoryCleared: () => model.notifyChanged(),
       // Over this page, not the closed menu.
-      openWithdraw: (displayName) => void showWalletWithdrawSheet(overlays, wallet, displayName),
+      openWithdraw: (displayName) =>
+        press(() => showWalletWithdrawSheet(overlays, wallet, displayName), 'wallet'),
       toast: showToast,
     });
 
@@ -327,7 +331,7 @@ export function ChatScreenView({
     background === null
       ? { background: '#e6ebf0' }
       : {
-          backgroundImage: `linear-gradient(rgba(255,255,255,0.06), rgba(255,255,255,0.06)), url("${encodeURI(ApiConfig.resolveMediaUrl(background))}")`,
+          backgroundImage: `linear-gradient(rgba(255,255,255,0.06), rgba(255,255,255,0.06)), ${cssUrl(ApiConfig.resolveMediaUrl(background))}`,
           backgroundSize: 'cover',
           backgroundPosition: 'center',
         };
@@ -444,12 +448,18 @@ export function ChatScreenView({
             <ChatComposer
               model={model}
               stickers={stickers}
-              onRedPacket={() => void showSendRedPacketSheet(overlays, wallet, current)}
+              onRedPacket={() =>
+                press(() => showSendRedPacketSheet(overlays, wallet, current), 'wallet')
+              }
               onTransfer={
                 model.peerUserId === null
                   ? null
                   : () =>
-                      void showSendTransferSheet(overlays, wallet, current, model.peerUserId ?? 0)
+                      press(
+                        () =>
+                          showSendTransferSheet(overlays, wallet, current, model.peerUserId ?? 0),
+                        'wallet',
+                      )
               }
             />
           </IonFooter>

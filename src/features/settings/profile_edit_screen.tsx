@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonList, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import {
   chevronForward,
   cloudUploadOutline,
@@ -33,6 +26,8 @@ import { SettingsInput } from './settings_input';
 import { SettingsPage } from '../../widgets/settings_page';
 import { usePageToast } from './use_page_toast';
 import './profile_edit.css';
+import { confirmButtons } from '../../widgets/dialog_buttons';
+import { usePressGuard } from '../../widgets/use_press_guard';
 
 export interface ProfileEditScreenProps {
   session: ProfileSession;
@@ -66,25 +61,31 @@ export function ProfileEditScreen({
       ),
   );
   useListenable(model);
+  const press = usePressGuard();
   useEffect(() => {
     model.open();
     return () => model.close();
   }, [model]);
 
-  const askClearCache = () => {
-    if (!model.canClearCache) return;
-    void presentAlert({
-      header: t('clear_cache_title'),
-      message: t('clear_cache_body'),
-      buttons: [
-        { text: t('common_cancel'), role: 'cancel' },
-        { text: t('clear'), role: 'confirm' },
-      ],
-      onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
-        if (event.detail.role === 'confirm') void model.clearCache();
-      },
-    });
-  };
+  const askClearCache = () =>
+    press(
+      () =>
+        new Promise<void>((resolve) => {
+          if (!model.canClearCache) {
+            resolve();
+            return;
+          }
+          void presentAlert({
+            header: t('clear_cache_title'),
+            message: t('clear_cache_body'),
+            buttons: confirmButtons(t('common_cancel'), t('clear')),
+            onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+              resolve();
+              if (event.detail.role === 'confirm') void model.clearCache();
+            },
+          });
+        }),
+    );
 
   const saveButton = (
     <IonButton

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import type { ReactNode } from 'react';
 
 export interface SettingsListBodyProps {
@@ -55,7 +56,9 @@ export function SettingsListRow({ icon, title, subtitle, end, testId }: Settings
     <IonItem data-testid={testId}>
       <IonIcon slot="start" icon={icon} className="zelvo-settings-accent-icon" />
       <IonLabel>
-        <div className="zelvo-settings-row-title">{title}</div>
+        <div className="zelvo-settings-row-title" dir="auto">
+          {title}
+        </div>
         <div className="zelvo-settings-row-subtitle">{subtitle}</div>
       </IonLabel>
       {end}

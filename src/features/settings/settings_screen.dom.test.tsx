@@ -207,6 +207,18 @@ describe('SettingsScreen entries', () => {
     await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/settings/site/9'));
   });
 
+  it('custom sites without an id each open their own page', async () => {
+    session.customSites = [
+      { id: 0, name: 'Site A', url: 'https://a.test', iconUrl: '' },
+      { id: 0, name: 'Site B', url: 'https://b.test', iconUrl: '' },
+    ] as unknown as typeof session.customSites;
+    renderSettings();
+    fireEvent.click(screen.getByTestId('settings-site-1'));
+    await waitFor(() =>
+      expect(screen.getByTestId('where').textContent).toBe('/settings/site/at-1'),
+    );
+  });
+
   it('asks the session for the configuration when it opens', () => {
     const before = configRequests();
     renderSettings();
@@ -222,7 +234,14 @@ describe('SettingsScreen header', () => {
     expect(header.textContent).toContain('Alice Chen');
     expect(header.textContent).toContain('@alice');
     expect(screen.getByTestId('settings-phone').textContent).toBe('+1 555 0100');
-    fireEvent.click(header);
+    // Two controls side by side: neither holds the other, and each does its own job.
+    const open = screen.getByTestId('settings-edit-profile');
+    const avatar = screen.getByTestId('settings-avatar');
+    expect(open.tagName).toBe('BUTTON');
+    expect(open.contains(avatar) || avatar.contains(open)).toBe(false);
+    expect(header.getAttribute('role')).toBeNull();
+    expect(open.textContent).toContain('Alice Chen');
+    fireEvent.click(open);
     expect(onEditProfile).toHaveBeenCalledTimes(1);
   });
 

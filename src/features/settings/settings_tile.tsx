@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { useState } from 'react';
 import './settings_widgets.css';
 
@@ -42,7 +43,9 @@ export function SettingsTile({
         <IonIcon slot="start" icon={icon} className="zelvo-settings-tile-icon" />
       )}
       <IonLabel>
-        <div className="zelvo-settings-tile-title">{title}</div>
+        <div className="zelvo-settings-tile-title" dir="auto">
+          {title}
+        </div>
         {subtitle ? <div className="zelvo-settings-tile-subtitle">{subtitle}</div> : null}
       </IonLabel>
     </IonItem>
