@@ -3,12 +3,7 @@ import { ApiException } from '../core/api_exception';
 import { effectiveLanguageCode } from '../core/current_language';
 import { toFriendlyApiError } from '../core/utils/api_error_message';
 import { isJsonMap, stringValue, textOf, type JsonMap } from '../core/utils/api_json';
-import {
-  SLICED_PARSE_MIN_CHARS,
-  SliceClock,
-  oneAtATime,
-  parseJsonInSlices,
-} from '../core/utils/sliced_work';
+import { SLICED_PARSE_MIN_CHARS, oneAtATime } from '../core/utils/sliced_work';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { HttpAdapter, HttpRequest, HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform';
@@ -32,7 +27,7 @@ export interface ApiClientOptions {
   languageCode?: () => string;
 }
 
-type Charset = 'utf-8' | 'latin-1' | 'ascii';
+export type Charset = 'utf-8' | 'latin-1' | 'ascii';
 
 const CHARSET_ALIASES: Record<string, Charset> = {
   'utf-8': 'utf-8',
@@ -47,7 +42,7 @@ const CHARSET_ALIASES: Record<string, Charset> = {
   ascii: 'ascii',
 };
 
-function charsetOf(contentType: string | undefined): Charset {
+export function charsetOf(contentType: string | undefined): Charset {
   const header = (contentType ?? '').toLowerCase();
   const match = /charset\s*=\s*"?([^";\s]+)"?/.exec(header);
   if (match?.[1]) return CHARSET_ALIASES[match[1]] ?? 'latin-1';
@@ -72,45 +67,6 @@ export function decodeBody(bytes: Uint8Array, charset: Charset): string {
     text += String.fromCharCode(...slice);
   }
   return text;
-}
-
-/** UTF-8 of a long answer in pieces of this many bytes, one slice of the main thread each. */
-const DECODE_PIECE_BYTES = 1 << 20;
-
-/** `decodeBody` of a long UTF-8 answer in slices of the main thread. */
-async function decodeBodyInSlices(
-  bytes: Uint8Array,
-  charset: Charset,
-  clock: SliceClock,
-): Promise<string> {
-  if (charset !== 'utf-8' || bytes.length < SLICED_PARSE_MIN_CHARS) {
-    return decodeBody(bytes, charset);
-  }
-  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  let text = '';
-  try {
-    for (let start = 0; start < bytes.length; start += DECODE_PIECE_BYTES) {
-      const end = Math.min(start + DECODE_PIECE_BYTES, bytes.length);
-      text += decoder.decode(bytes.subarray(start, end), { stream: end < bytes.length });
-      await clock.yieldIfSpent();
-    }
-  } catch {
-    throw new ResponseDecodeError('UTF-8');
-  }
-  return text;
-}
-
-/** The body of a long answer, decoded as `_decode` does, in slices of the main thread. */
-async function decodeInSlices(response: HttpResponse): Promise<unknown> {
-  const clock = new SliceClock();
-  const charset = charsetOf(response.headers['content-type']);
-  const text = await decodeBodyInSlices(response.body, charset, clock);
-  if (text === '') return null;
-  try {
-    return await parseJsonInSlices(text, clock);
-  } catch {
-    return text;
-  }
 }
 
 export interface GetOptions {
@@ -228,7 +184,13 @@ export class ApiClient {
     if (!sliced || response.body.length < SLICED_PARSE_MIN_CHARS) {
       return this._decode(response, sentToken);
     }
-    const parsed = await oneAtATime(() => decodeInSlices(response));
+    let decode: (response: HttpResponse) => Promise<unknown>;
+    try {
+      ({ decodeInSlices: decode } = await import('./sliced_decode'));
+    } catch {
+      return this._decode(response, sentToken);
+    }
+    const parsed = await oneAtATime(() => decode(response));
     return this._answer(response, parsed, sentToken);
   }
 

@@ -1,6 +1,6 @@
 import { FormatError, type JsonMap } from '../core/utils/api_json';
 import { debugLog } from '../core/utils/debug_log';
-import { parseJsonInSlices, stringifyArrayInSlices } from '../core/utils/sliced_work';
+import { SLICED_PARSE_MIN_CHARS } from '../core/utils/sliced_work';
 import type { KeyValueStore } from '../platform/key_value_store';
 
 /** The last live conversation list, exactly as the server sent it. */
@@ -40,7 +40,11 @@ export class ConversationDiskCache {
     if (owner === null || owner.trim() !== String(userId)) return null;
     const text = await store.get(CONVERSATION_CACHE_KEY);
     if (text === null || text === '') return null;
-    const decoded = await parseJsonInSlices(text);
+    // A long copy is read in slices of the main thread, by code loaded only for it.
+    const decoded: unknown =
+      text.length < SLICED_PARSE_MIN_CHARS
+        ? JSON.parse(text)
+        : await (await import('../core/utils/sliced_json')).parseJsonInSlices(text);
     if (!Array.isArray(decoded))
       throw new FormatError(`${CONVERSATION_CACHE_KEY}: expected an array`);
     return decoded as unknown[];
@@ -55,7 +59,7 @@ export class ConversationDiskCache {
     const store = this._store();
     const text =
       objects.length >= SLICED_WRITE_MIN
-        ? await stringifyArrayInSlices(objects)
+        ? await (await import('../core/utils/sliced_json')).stringifyArrayInSlices(objects)
         : JSON.stringify(objects);
     await store.remove(CONVERSATION_CACHE_OWNER_KEY);
     try {

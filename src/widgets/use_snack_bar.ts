@@ -1,4 +1,4 @@
-import { useIonToast } from '@ionic/react';
+import { useToast } from './use_toast';
 import { useCallback } from 'react';
 
 /**
@@ -6,7 +6,7 @@ import { useCallback } from 'react';
  * message asked for while the previous one is still up, so that one is closed first.
  */
 export function useSnackBar(): (message: string) => void {
-  const [presentToast, dismissToast] = useIonToast();
+  const [presentToast, dismissToast] = useToast();
   return useCallback(
     (message: string) => {
       void dismissToast().then(() => presentToast({ message, duration: 2000, position: 'bottom' }));

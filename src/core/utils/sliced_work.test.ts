@@ -1,13 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  SLICED_PARSE_MIN_CHARS,
-  SliceClock,
-  mapInSlices,
-  oneAtATime,
-  parseJsonInSlices,
-  stringifyArrayInSlices,
-} from './sliced_work';
+import { parseJsonInSlices, stringifyArrayInSlices } from './sliced_json';
+import { SLICED_PARSE_MIN_CHARS, SliceClock, mapInSlices, oneAtATime } from './sliced_work';
 
 /** Long enough to be sliced, whatever the value: the padding is JSON white space. */
 const long = (text: string) => `${' \n\t\r'.repeat(SLICED_PARSE_MIN_CHARS / 4)}${text}  `;

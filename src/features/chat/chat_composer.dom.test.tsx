@@ -368,8 +368,12 @@ describe('hold to talk', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(100);
     });
-    const toast = document.querySelector<HTMLIonToastElement>('ion-toast');
-    expect(toast?.message).toBe('Microphone is unavailable');
+    // The toast's code comes on demand: it shows once that has loaded.
+    vi.useRealTimers();
+    await vi.waitFor(() => {
+      const toast = document.querySelector<HTMLIonToastElement>('ion-toast');
+      expect(toast?.message).toBe('Microphone is unavailable');
+    });
   });
 
   it('releases the recorder when the composer goes away', () => {

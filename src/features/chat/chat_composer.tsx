@@ -1,4 +1,4 @@
-import { useIonToast } from '@ionic/react';
+import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { addCircleOutline, happyOutline, keypadOutline, micOutline, send } from 'ionicons/icons';
@@ -59,7 +59,7 @@ export function ChatComposer(props: ChatComposerProps) {
 
 function ComposerBar(props: ChatComposerProps) {
   const t = useT();
-  const [presentToast] = useIonToast();
+  const [presentToast] = useToast();
   const model = props.model;
   const controller = useListenable(model.inputController);
   const [voice] = useState(() => new ComposerVoiceRecorder(platform().recorder.create()));

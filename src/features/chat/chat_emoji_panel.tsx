@@ -1,4 +1,5 @@
-import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
+import { useIonActionSheet, useIonAlert } from '@ionic/react';
+import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { add, addCircleOutline, checkmarkCircle, chatbubblesOutline, close } from 'ionicons/icons';
@@ -41,7 +42,7 @@ export interface ChatEmojiPanelProps {
 export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatEmojiPanelProps) {
   const t = useT();
   const l10n = useLocalizations();
-  const [presentToast] = useIonToast();
+  const [presentToast] = useToast();
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
   const [model] = useState(

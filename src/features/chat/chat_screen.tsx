@@ -8,8 +8,8 @@ import {
   IonSpinner,
   IonToolbar,
   useIonRouter,
-  useIonToast,
 } from '@ionic/react';
+import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonFooter } from '../../widgets/ionic/ion_footer';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
@@ -112,7 +112,7 @@ export function ChatScreenView({
   useListenable(model);
   useListenable(UserSettingsService.instance);
   const prefs = useListenable(ConversationPrefsService.instance);
-  const [presentToast, dismissToast] = useIonToast();
+  const [presentToast, dismissToast] = useToast();
   const list = useRef<VirtuosoHandle | null>(null);
   const scrollPending = useRef(false);
   const [announcementOpen, setAnnouncementOpen] = useState(false);

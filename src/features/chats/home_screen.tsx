@@ -6,10 +6,10 @@ import {
   IonSearchbar,
   IonSpinner,
   useIonAlert,
-  useIonToast,
   useIonViewDidEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { useToast } from '../../widgets/use_toast';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
 import { loadOnce } from '../../core/utils/load_once';
@@ -53,7 +53,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
   useListenable(model);
   const pushPage = usePushPage();
   const [presentAlert] = useIonAlert();
-  const [presentToast] = useIonToast();
+  const [presentToast] = useToast();
   const [contentRef, scroller] = useScrollElement();
   // The first screenful is drawn as plain rows; the windowed list takes over once the page is
   // on screen, so building it does not hold back the page's first frame. Its code is not part

@@ -5,10 +5,10 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  useIonToast,
   useIonViewDidEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonSegment } from '../../widgets/ionic/ion_segment';
 import { IonSegmentButton } from '../../widgets/ionic/ion_segment_button';
@@ -125,7 +125,7 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
   const [model] = useState(() => new ContactsTabModel(session, l10n));
   useListenable(model);
   const pushPage = usePushPage();
-  const [presentToast] = useIonToast();
+  const [presentToast] = useToast();
   const dialogs = useCategoryDialogs();
   const [contentRef, scroller] = useScrollElement();
   const awaitingReturn = useRef(false);

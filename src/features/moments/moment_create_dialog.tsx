@@ -1,4 +1,5 @@
-import { IonButton, IonModal, useIonToast } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonTextarea } from '../../widgets/ionic/ion_textarea';
 import { closeCircle, imageOutline, imagesOutline } from 'ionicons/icons';
@@ -102,7 +103,7 @@ function DraftThumb({ image, onRemove }: { image: DraftImage; onRemove: () => vo
 function ComposerBody({ api, reviewRequired, picker, close }: ComposerBodyProps) {
   const t = useT();
   const l10n = useLocalizations();
-  const [presentToast] = useIonToast();
+  const [presentToast] = useToast();
   const [model] = useState(
     () => new MomentComposerModel(api, reviewRequired, () => l10n.languageCode),
   );

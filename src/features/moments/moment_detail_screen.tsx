@@ -7,8 +7,8 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
+import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonFooter } from '../../widgets/ionic/ion_footer';
 import { send } from 'ionicons/icons';
@@ -55,7 +55,7 @@ function CommentRow({ comment }: { comment: MomentComment }) {
 export function MomentDetailScreen({ moment, feed }: MomentDetailScreenProps) {
   const t = useT();
   const l10n = useLocalizations();
-  const [presentToast] = useIonToast();
+  const [presentToast] = useToast();
   const [model] = useState(
     () =>
       new MomentDetailModel(

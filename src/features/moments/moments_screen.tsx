@@ -2,9 +2,9 @@ import {
   IonContent,
   IonRefresher,
   IonRefresherContent,
-  useIonToast,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { useToast } from '../../widgets/use_toast';
 import {
   Fragment,
   lazy,
@@ -49,7 +49,7 @@ export function MomentsScreen({ session, ref, picker }: MomentsScreenProps) {
   const [feed] = useState(() => momentsFeedFor(session));
   useListenable(feed);
   const pushPage = usePushPage();
-  const [presentToast] = useIonToast();
+  const [presentToast] = useToast();
   const [composing, setComposing] = useState(false);
   const [composerLoaded, setComposerLoaded] = useState(false);
   const shown = useRef(true);

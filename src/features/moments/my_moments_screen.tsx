@@ -1,9 +1,5 @@
-import {
-  IonRefresher,
-  IonRefresherContent,
-  useIonToast,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useToast } from '../../widgets/use_toast';
 import { useEffect, useState } from 'react';
 import { ApiConfig } from '../../config/api_config';
 import { useListenable } from '../../hooks/use_listenable';
@@ -59,7 +55,7 @@ function MyMomentRow({ moment }: { moment: Moment }) {
 export function MyMomentsScreen({ session }: MyMomentsScreenProps) {
   const t = useT();
   const l10n = useLocalizations();
-  const [presentToast] = useIonToast();
+  const [presentToast] = useToast();
   const [model] = useState(() => new MyMomentsModel(session, () => l10n.languageCode));
   useListenable(model);
 

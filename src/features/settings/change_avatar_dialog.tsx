@@ -1,4 +1,5 @@
-import { IonButton, IonModal, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -62,7 +63,7 @@ interface AvatarDialogBodyProps {
 function AvatarDialogBody({ session, picker, close, onBusy }: AvatarDialogBodyProps) {
   const t = useT();
   const l10n = useLocalizations();
-  const [presentToast] = useIonToast();
+  const [presentToast] = useToast();
   const user = session.auth.user;
   // Taken when the dialog opens; the header shows the new one after a save.
   const [avatarUrl] = useState(() => user?.avatarUrl ?? null);

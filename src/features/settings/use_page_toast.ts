@@ -1,9 +1,9 @@
-import { useIonToast } from '@ionic/react';
+import { useToast } from '../../widgets/use_toast';
 import { useCallback, useEffect, useRef } from 'react';
 
 /** A short snack bar at the bottom, shown only while the calling page is still mounted. */
 export function usePageToast(): (text: string) => void {
-  const [present, dismiss] = useIonToast();
+  const [present, dismiss] = useToast();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

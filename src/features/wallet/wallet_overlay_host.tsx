@@ -1,4 +1,5 @@
-import { IonModal, useIonToast } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { useToast } from '../../widgets/use_toast';
 import {
   createContext,
   useCallback,
@@ -69,7 +70,7 @@ export interface WalletOverlayHostProps {
 
 export function WalletOverlayHost({ children, showToast }: WalletOverlayHostProps) {
   const [open, setOpen] = useState<readonly OpenOverlay[]>([]);
-  const [presentToast, dismissToast] = useIonToast();
+  const [presentToast, dismissToast] = useToast();
   const mounted = useRef(false);
   const nextKey = useRef(1);
   const toastRef = useRef({ present: presentToast, dismiss: dismissToast, showToast });
