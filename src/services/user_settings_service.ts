@@ -3,7 +3,9 @@ import { Listenable } from '../core/listenable';
 import { AppAppearance } from '../core/theme/app_appearance';
 import { pageBackgroundFor } from '../core/theme/page_background';
 import { parseThemeMode, type Brightness, type ThemeMode } from '../core/theme/theme_mode';
+import { GuardedStoredValue } from '../core/storage/guarded_stored_value';
 import { isJsonMap, textOf, type JsonMap } from '../core/utils/api_json';
+import { debugLog } from '../core/utils/debug_log';
 import { AppLanguages } from '../l10n/app_languages';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/platform';
@@ -105,14 +107,31 @@ export class UserSettingsService extends Listenable {
   private readonly _injectedStore: KeyValueStore | null;
   /** Call-history additions run one after another so none is lost. */
   private _callHistoryQueue: Promise<unknown> = Promise.resolve();
-  /** Waits before each new try of a failed call-history read. */
-  callHistoryRetryDelaysMs: readonly number[] = [100, 300, 900];
+  private readonly _appearanceValue: GuardedStoredValue;
+  private readonly _callHistoryValue: GuardedStoredValue;
 
   /** Without a store, the platform's key-value store is taken at each use. */
   constructor(store?: KeyValueStore) {
     super();
     this._injectedStore = store ?? null;
     this.claimedRedPackets = new ClaimedRedPackets(() => this._store);
+    this._appearanceValue = new GuardedStoredValue(
+      () => this._store,
+      SETTINGS_KEYS.appearance,
+      // The latest background over the stored mode and colours.
+      (value) => {
+        this.appearance = UserSettingsService._parseAppearance(value).copyWith({
+          chatBackgroundUrl: this.appearance.chatBackgroundUrl,
+        });
+      },
+    );
+    this._callHistoryValue = new GuardedStoredValue(() => this._store, SETTINGS_KEYS.callHistory);
+  }
+
+  /** Waits before each new try of a failed read of a value written whole. */
+  set storeReadRetryDelaysMs(delays: readonly number[]) {
+    this._appearanceValue.retryDelaysMs = delays;
+    this._callHistoryValue.retryDelaysMs = delays;
   }
 
   get languageCode(): string {
@@ -160,9 +179,8 @@ export class UserSettingsService extends Listenable {
       this.languageCode = fallback;
     }
 
-    this.appearance = UserSettingsService._parseAppearance(
-      await this._read(SETTINGS_KEYS.appearance),
-    );
+    const appearance = await this._appearanceValue.read();
+    this.appearance = UserSettingsService._parseAppearance(appearance.ok ? appearance.value : null);
     this.notifyListeners();
   }
 
@@ -247,9 +265,19 @@ export class UserSettingsService extends Listenable {
     this.notifyListeners();
   }
 
-  /** Sets the global chat background, or clears it for none or an empty URL. */
+  /**
+   * Sets the global chat background, or clears it for none or an empty URL. When the stored
+   * appearance could not be read, it is read first so its mode and colours stay; while it
+   * still cannot be, the change holds in memory and nothing is written.
+   */
   async setChatBackgroundUrl(url: string | null | undefined): Promise<void> {
     this.appearance = this.appearance.copyWith({ chatBackgroundUrl: url ? url : null });
+    const reread = await this._appearanceValue.readBeforeWrite();
+    if (reread && !reread.ok) {
+      debugLog('Appearance kept in memory, the stored one is unreadable: ', reread.error);
+      this.notifyListeners();
+      return;
+    }
     await this._store.set(SETTINGS_KEYS.appearance, JSON.stringify(this.appearance.toJson()));
     this.notifyListeners();
   }
@@ -286,22 +314,11 @@ export class UserSettingsService extends Listenable {
    * addition fails and the stored history stays as it was.
    */
   private async _addCallRecord(record: JsonMap): Promise<void> {
-    const stored = parseCallHistory(await this._readWithRetries(SETTINGS_KEYS.callHistory));
+    const read = await this._callHistoryValue.readWithRetries();
+    if (!read.ok) throw read.error;
+    const stored = parseCallHistory(read.value);
     const history = withRecord(stored, record);
     await this._store.set(SETTINGS_KEYS.callHistory, JSON.stringify(history));
     this.notifyListeners();
-  }
-
-  private async _readWithRetries(key: string): Promise<string | null> {
-    for (let attempt = 0; ; attempt += 1) {
-      try {
-        const value = await this._store.get(key);
-        return typeof value === 'string' ? value : null;
-      } catch (error) {
-        const delay = this.callHistoryRetryDelaysMs[attempt];
-        if (delay === undefined) throw error;
-        await new Promise((resolve) => setTimeout(resolve, delay));
-      }
-    }
   }
 }
