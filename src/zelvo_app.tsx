@@ -1,4 +1,4 @@
-import { IonApp, IonModal, IonRouterOutlet, useIonAlert } from '@ionic/react';
+import { IonApp, IonModal, IonRouterOutlet, useIonAlert, useIonToast } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Fragment, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
@@ -85,6 +85,19 @@ function NoticePresenter({
       },
     });
   }, [notice, closed, title, confirm, presentAlert]);
+  return null;
+}
+
+/** A language that could not be loaded: the one shown stays, and a snack bar says why. */
+function LanguageFailurePresenter({ failures, text }: { failures: number; text: string }) {
+  const [presentToast] = useIonToast();
+  // From zero: a failure at start-up may come before this view is made.
+  const shown = useRef(0);
+  useEffect(() => {
+    if (failures <= shown.current) return;
+    shown.current = failures;
+    void presentToast({ message: text, duration: 2000, position: 'bottom' });
+  }, [failures, text, presentToast]);
   return null;
 }
 
@@ -264,6 +277,10 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
               notice={state.notice}
               title={l10n.t('system_notice_title')}
               confirm={l10n.t('common_confirm')}
+            />
+            <LanguageFailurePresenter
+              failures={state.languageLoadFailures}
+              text={l10n.t('error_network_failed')}
             />
           </>
         ) : null}

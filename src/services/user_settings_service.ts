@@ -7,6 +7,7 @@ import { GuardedStoredValue } from '../core/storage/guarded_stored_value';
 import { isJsonMap, textOf, type JsonMap } from '../core/utils/api_json';
 import { debugLog } from '../core/utils/debug_log';
 import { AppLanguages } from '../l10n/app_languages';
+import { AppLocalizations } from '../l10n/app_localizations';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/platform';
 import { ClaimedRedPackets } from './claimed_red_packets';
@@ -107,6 +108,13 @@ export class UserSettingsService extends Listenable {
   private readonly _injectedStore: KeyValueStore | null;
   /** Call-history additions run one after another so none is lost. */
   private _callHistoryQueue: Promise<unknown> = Promise.resolve();
+  /**
+   * Counts languages whose table could not be loaded: the language stayed as it was, and
+   * the root tells the user with the network error text.
+   */
+  languageLoadFailures = 0;
+  /** Only the newest language request takes effect once its table is in. */
+  private _languageRequest = 0;
   private readonly _appearanceValue: GuardedStoredValue;
   private readonly _callHistoryValue: GuardedStoredValue;
 
@@ -172,12 +180,16 @@ export class UserSettingsService extends Listenable {
     this.showLanguage = showLanguage;
     this.enabledLanguages = AppLanguages.normalizeEnabledList(enabledLanguages);
     const fallback = AppLanguages.normalizeDefault(defaultLanguage, this.enabledLanguages);
+    let wanted = fallback;
     if (this.savedLanguageCode) {
       const saved = AppLanguages.normalizeCode(this.savedLanguageCode);
-      this.languageCode = this.enabledLanguages.includes(saved) ? saved : fallback;
-    } else {
-      this.languageCode = fallback;
+      if (this.enabledLanguages.includes(saved)) wanted = saved;
     }
+    // No text of the language is made before its table is in; without it, English (which
+    // ships with the app) stands in for this start.
+    const request = ++this._languageRequest;
+    const tableIn = await this._tableIn(wanted);
+    if (request === this._languageRequest) this.languageCode = tableIn ? wanted : 'en';
 
     const appearance = await this._appearanceValue.read();
     this.appearance = UserSettingsService._parseAppearance(appearance.ok ? appearance.value : null);
@@ -204,19 +216,52 @@ export class UserSettingsService extends Listenable {
     this.enabledLanguages = AppLanguages.normalizeEnabledList(enabledLanguages);
     const fallback = AppLanguages.normalizeDefault(defaultLanguage, this.enabledLanguages);
 
+    const savedEnabled =
+      !!this.savedLanguageCode &&
+      this.enabledLanguages.includes(AppLanguages.normalizeCode(this.savedLanguageCode));
     let languageChanged = false;
-    if (!this.savedLanguageCode) {
-      if (this.languageCode !== fallback) {
+    if (!savedEnabled && this.languageCode !== fallback) {
+      if (AppLocalizations.isLoaded(fallback)) {
+        this._languageRequest += 1;
         this.languageCode = fallback;
         languageChanged = true;
+      } else {
+        void this._switchLanguageOnceLoaded(fallback);
       }
-    } else if (
-      !this.enabledLanguages.includes(AppLanguages.normalizeCode(this.savedLanguageCode))
-    ) {
-      languageChanged = this.languageCode !== fallback;
-      this.languageCode = fallback;
     }
     if (languageChanged || showLanguageChanged) this.notifyListeners();
+  }
+
+  /** A language other than the fallbacks takes effect once its table is in. */
+  private async _switchLanguageOnceLoaded(code: string): Promise<void> {
+    const request = ++this._languageRequest;
+    if (!(await this._tableIn(code)) || request !== this._languageRequest) return;
+    this.languageCode = code;
+    this.notifyListeners();
+  }
+
+  /** True once the language's table is in; a failure is counted and notified. */
+  private async _tableIn(code: string): Promise<boolean> {
+    if (AppLocalizations.isLoaded(code)) return true;
+    try {
+      await AppLocalizations.ensureLoaded(code);
+      return true;
+    } catch (error) {
+      debugLog('Language load failed: ', error);
+      this.languageLoadFailures += 1;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /**
+   * Starts loading the stored language's table while the start-up waits for the
+   * configuration, so `load` finds it in. Nothing to do for the languages that ship.
+   */
+  async preloadStoredLanguage(): Promise<void> {
+    const saved = await this._read(SETTINGS_KEYS.language);
+    if (!saved) return;
+    await AppLocalizations.ensureLoaded(saved).catch(() => undefined);
   }
 
   private async _setFlag(field: FlagField, key: string, value: boolean): Promise<void> {
@@ -255,10 +300,17 @@ export class UserSettingsService extends Listenable {
     this.notifyListeners();
   }
 
-  /** A language the server does not enable changes nothing at all. */
+  /**
+   * A language the server does not enable changes nothing at all. Another one takes effect
+   * once its table is in; when it cannot be loaded, the language stays as it was.
+   */
   async setLanguageCode(code: string): Promise<void> {
     const normalized = AppLanguages.normalizeCode(code);
     if (!this.enabledLanguages.includes(normalized)) return;
+    const request = ++this._languageRequest;
+    if (!AppLocalizations.isLoaded(normalized)) {
+      if (!(await this._tableIn(normalized)) || request !== this._languageRequest) return;
+    }
     this.languageCode = normalized;
     this.savedLanguageCode = normalized;
     await this._store.set(SETTINGS_KEYS.language, normalized);
