@@ -68,6 +68,14 @@ export function registerControlRoutes(
     return { ok: true, sent };
   });
 
+  // {user_id, type, data}: a frame handled as if that user had sent it on their socket.
+  app.post('/__control/inject', async (request, reply) => {
+    const body = bodyMap(request);
+    const injected = hub.inject(Number(body.user_id), String(body.type), body.data ?? {});
+    if (!injected) return sendError(reply, 409, 'no socket');
+    return { ok: true };
+  });
+
   // {user_id?} closes sockets abruptly; {refuse: bool} refuses new ones (of that user alone
   // with {refuse_user: true}).
   app.post('/__control/sockets', async (request) => {

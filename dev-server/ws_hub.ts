@@ -70,6 +70,17 @@ export class SocketHub {
     this.handlers.get(type)?.(userId, map, socket);
   }
 
+  /**
+   * Handles a frame as if the user had sent it on one of their sockets, which gets any
+   * direct answer. False when the user has no socket open.
+   */
+  inject(userId: number, type: string, data: unknown): boolean {
+    const socket = this.sockets.get(userId)?.values().next().value;
+    if (!socket) return false;
+    this.dispatch(userId, JSON.stringify({ type, data }), socket);
+    return true;
+  }
+
   sendTo(userId: number, type: string, data: unknown): number {
     const set = this.sockets.get(userId);
     if (!set) return 0;

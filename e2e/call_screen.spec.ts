@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settledCallPage } from './call_helpers';
 import { API, apiLogin, resetServer, screenshot, storeSession } from './helpers';
 
 const ALICE = { username: 'alice', password: 'alice123' };
@@ -77,20 +78,7 @@ async function bobCalls(page: Page, token: string, callType: 'audio' | 'video'):
   );
 }
 
-/** The call page fades in; pictures are taken once it is fully there. */
-async function settled(page: Page): Promise<void> {
-  // Bob's page took the front; a page behind gets no animation frames.
-  await page.bringToFront();
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const modal = document.querySelector('[data-testid=call-screen]')?.closest('ion-modal');
-        const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper');
-        return wrapper ? getComputedStyle(wrapper).opacity : '';
-      }),
-    )
-    .toBe('1');
-}
+const settled = settledCallPage;
 
 const bobState = (page: Page) =>
   page.evaluate(() => (window as BobWindow).bob ?? { state: 'none', remoteTracks: 0 });

@@ -124,6 +124,7 @@ describe('calls', () => {
     send(bob, 'call.ice', { call_id: id, candidate });
     await settle(alice, bob, carol);
     expect(of(bob, 'call.offer')).toEqual([{ call_id: id, sdp: 'o' }]);
+    expect(of(carol, 'call.error')).toEqual([{ id, error: 'call.offer refused' }]);
     expect(of(alice, 'call.answer')).toEqual([{ call_id: id, sdp: 'a' }]);
     expect(of(alice, 'call.ice')).toEqual([{ call_id: id, candidate }]);
 
@@ -155,5 +156,57 @@ describe('calls', () => {
     expect(of(other, told)).toEqual([expect.objectContaining({ id })]);
     const content = JSON.parse(String(of(alice, 'message.new')[0]?.content)) as unknown;
     expect(content).toMatchObject({ status: 'missed' });
+  });
+
+  it.each([
+    ['an offer before the callee accepted', false, 'alice', 'call.offer', 'own'],
+    ['an offer from the callee', true, 'bob', 'call.offer', 'own'],
+    ['an answer from the caller', true, 'alice', 'call.answer', 'own'],
+    ['a candidate before the callee accepted', false, 'bob', 'call.ice', 'own'],
+    ['a candidate from someone outside the call', true, 'carol', 'call.ice', 'own'],
+    ['an offer naming a call that does not exist', true, 'alice', 'call.offer', 'x9'],
+    ['an offer naming no call', true, 'alice', 'call.offer', ''],
+  ])('refuses %s with call.error and relays nothing', async (_n, accepted, who, type, named) => {
+    const alice = await join(1);
+    const bob = await join(2);
+    const carol = await join(3);
+    const id = await ringing(alice, bob, 'video');
+    if (accepted) {
+      send(bob, 'call.accept', { call_id: id });
+      await settle(bob, alice);
+    }
+    const sender = { alice, bob, carol }[who as 'alice' | 'bob' | 'carol'];
+    const callId = named === 'own' ? id : named;
+    const candidate = { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 };
+    send(sender, type, { call_id: callId, sdp: 'v=0', candidate });
+    await settle(alice, bob, carol);
+    expect(of(sender, 'call.error')).toEqual([{ id: callId, error: `${type} refused` }]);
+    for (const peer of [alice, bob, carol]) expect(of(peer, type)).toEqual([]);
+  });
+
+  it('a test control hands a frame to the stand-in as if a user had sent it', async () => {
+    const alice = await join(1);
+    const bob = await join(2);
+    const carol = await join(3);
+    const id = await ringing(alice, bob);
+    const calls = await server.app.inject({ url: '/__control/calls' });
+    expect(calls.json()).toEqual({
+      items: [{ id, caller_id: 1, callee_id: 2, accepted: false }],
+    });
+    const injected = await server.app.inject({
+      method: 'POST',
+      url: '/__control/inject',
+      payload: { user_id: 3, type: 'call.offer', data: { call_id: id, sdp: 'v=0' } },
+    });
+    expect(injected.json()).toEqual({ ok: true });
+    await settle(alice, bob, carol);
+    expect(of(carol, 'call.error')).toEqual([{ id, error: 'call.offer refused' }]);
+    expect(of(alice, 'call.offer')).toEqual([]);
+    const nobody = await server.app.inject({
+      method: 'POST',
+      url: '/__control/inject',
+      payload: { user_id: 4, type: 'ping', data: {} },
+    });
+    expect(nobody.statusCode).toBe(409);
   });
 });

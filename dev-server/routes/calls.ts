@@ -36,6 +36,20 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     calls.clear();
   });
 
+  if (ctx.testMode) {
+    // The live calls, for tests that act on one by its id.
+    app.get('/__control/calls', async () => ({
+      items: [...calls.values()]
+        .filter((call) => call.seed === state.seed)
+        .map((call) => ({
+          id: call.id,
+          caller_id: call.callerId,
+          callee_id: call.calleeId,
+          accepted: call.acceptedAt !== null,
+        })),
+    }));
+  }
+
   // Loopback tests need no STUN or TURN server.
   app.get('/api/rtc/config', async (request, reply) => {
     if (!requireUser(ctx, request, reply)) return reply;
@@ -182,18 +196,31 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     }
   });
 
-  /** Media negotiation passes between the two parties of a live call only. */
+  /**
+   * Media negotiation passes only between the two parties of a call the callee has accepted,
+   * naming that call, and each kind only in its own direction. Anything else is refused with
+   * `call.error` naming the call the frame named, so a client that sends out of turn hears of it.
+   */
   function relay(
     type: string,
+    from: 'caller' | 'callee' | 'either',
     pick: (data: Record<string, unknown>) => Record<string, unknown> | null,
   ): void {
     on(type, (userId, data) => {
       const id = textValue(data.call_id);
-      if (id === null || id === '') return;
-      const call = callOf(userId, data);
-      const picked = call ? pick(data) : null;
-      if (!call || !picked) return;
-      const otherId = userId === call.callerId ? call.calleeId : call.callerId;
+      const call = id === null || id === '' ? null : callOf(userId, data);
+      const picked = pick(data);
+      const sender = call?.callerId === userId ? 'caller' : 'callee';
+      const allowed =
+        call !== null &&
+        call.acceptedAt !== null &&
+        picked !== null &&
+        (from === 'either' || from === sender);
+      if (!allowed) {
+        hub.sendTo(userId, 'call.error', { id: id ?? '', error: `${type} refused` });
+        return;
+      }
+      const otherId = sender === 'caller' ? call.calleeId : call.callerId;
       hub.sendTo(otherId, type, { call_id: call.id, ...picked });
     });
   }
@@ -202,9 +229,9 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const sdp = textValue(data.sdp);
     return sdp === null ? null : { sdp };
   };
-  relay('call.offer', sdpOf);
-  relay('call.answer', sdpOf);
-  relay('call.ice', (data) => {
+  relay('call.offer', 'caller', sdpOf);
+  relay('call.answer', 'callee', sdpOf);
+  relay('call.ice', 'either', (data) => {
     const candidate = data.candidate;
     if (typeof candidate !== 'object' || candidate === null || Array.isArray(candidate)) {
       return null;

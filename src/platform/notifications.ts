@@ -62,6 +62,10 @@ export class CapacitorNotificationsAdapter implements NotificationsAdapter {
     });
   }
 
+  /**
+   * The plugin has no ticker, category or full-screen intent, so those settings stop here
+   * (`summaryText` is the expanded styles' summary line, not a ticker).
+   */
   async show(n: LocalNotificationSpec): Promise<void> {
     await LocalNotifications.schedule({
       notifications: [
@@ -74,7 +78,6 @@ export class CapacitorNotificationsAdapter implements NotificationsAdapter {
           autoCancel: true,
           smallIcon: this._icon,
           extra: {},
-          ...(n.ticker ? { summaryText: n.ticker } : {}),
         },
       ],
     });

@@ -1,82 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfig } from '../config/api_config';
-import { setDebugSink, type DebugSink } from '../core/utils/debug_log';
 import type { HttpResponse } from '../platform/http';
-import { FakeNotifications } from '../platform/testing/fake_device_signals';
-import { FakeHttpAdapter, jsonResponse, routeHttp } from '../platform/testing/fake_http';
-import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
-import { FakeMediaDevices, FakeMediaStream } from '../platform/testing/fake_media_devices';
-import type { FakePeerConnection } from '../platform/testing/fake_media_devices';
+import { jsonResponse } from '../platform/testing/fake_http';
+import { FakeMediaStream } from '../platform/testing/fake_media_devices';
+import { callNotificationId, fallbackStunUrl } from './call_service';
 import {
-  FakeWebSocketFactory,
-  type FakeWebSocketChannel,
-} from '../platform/testing/fake_websocket';
-import { AlertSoundService } from './alert_sound_service';
-import { ApiClient } from './api_client';
-import { CallService, callNotificationId, fallbackStunUrl } from './call_service';
-import { NotificationService } from './notification_service';
-import { UserSettingsService } from './user_settings_service';
-import { WsService } from './ws_service';
+  TEST_ICE_SERVERS as SERVERS,
+  callEngineFixture,
+  flushCalls as flush,
+  type CallEngineFixture,
+} from './testing/call_engine_fixture';
 
-class FakeSounds extends AlertSoundService {
-  starts = 0;
-  stops = 0;
-  override startCallRing(): void {
-    this.starts += 1;
-    this.ringing = true;
-  }
-  override stopCallRing(): void {
-    this.stops += 1;
-    this.ringing = false;
-  }
-}
-
-interface Frame {
-  type: string;
-  data: Record<string, unknown>;
-}
-
-const SERVERS = [{ urls: 'turn:turn.example.test:3478', username: 'u', credential: 'c' }];
-
-let channel: FakeWebSocketChannel;
-let ws: WsService;
-let http: FakeHttpAdapter;
-let rtcAnswer: () => HttpResponse;
-let settings: UserSettingsService;
-let sounds: FakeSounds;
-let shown: FakeNotifications;
-let media: FakeMediaDevices;
-let calls: CallService;
-let notifications: number;
+let engine: CallEngineFixture;
+let calls: CallEngineFixture['calls'];
+let media: CallEngineFixture['media'];
+let sounds: CallEngineFixture['sounds'];
+let shown: CallEngineFixture['shown'];
+let settings: CallEngineFixture['settings'];
 let debugLines: string[];
-let previousSink: DebugSink;
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 30; i += 1) await Promise.resolve();
-}
-
-function callFrames(): Frame[] {
-  return (channel.sentFrames() as Frame[]).filter((frame) => frame.type.startsWith('call.'));
-}
-
-function receive(type: string, data?: unknown): void {
-  channel.receiveJson({ type, data });
-}
-
-function pc(): FakePeerConnection {
-  const connection = media.lastConnection;
-  if (!connection) throw new Error('no peer connection');
-  return connection;
-}
-
-async function history(): Promise<Array<Record<string, unknown>>> {
-  await flush();
-  return settings.loadCallHistory();
-}
-
-function rtcRequests(): number {
-  return http.requests.filter((request) => request.url.endsWith('/rtc/config')).length;
-}
+const callFrames = () => engine.callFrames();
+const receive = (type: string, data?: unknown) => engine.receive(type, data);
+const pc = () => engine.pc();
+const history = () => engine.history();
+const rtcRequests = () =>
+  engine.http.requests.filter((request) => request.url.endsWith('/rtc/config')).length;
 
 /** An outgoing call the server has named and the peer has accepted, with its media set up. */
 async function connectedOutgoing(isVideo = false): Promise<void> {
@@ -100,42 +47,14 @@ async function ringingIncoming(data: Record<string, unknown> = {}): Promise<void
 }
 
 beforeEach(async () => {
-  debugLines = [];
-  previousSink = setDebugSink((line) => debugLines.push(line));
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2030, 0, 1, 12, 0, 0));
-  const factory = new FakeWebSocketFactory();
-  ws = new WsService({ webSocket: factory, languageCode: () => 'en' });
-  await ws.connect('tok');
-  const last = factory.last;
-  if (!last) throw new Error('no channel');
-  channel = last;
-  channel.open();
-  rtcAnswer = () => jsonResponse(200, { ice_servers: SERVERS });
-  http = new FakeHttpAdapter(
-    routeHttp(ApiConfig.apiBase, { 'GET /rtc/config': () => rtcAnswer() }),
-  );
-  const api = new ApiClient({ http, languageCode: () => 'en' });
-  settings = UserSettingsService.resetInstance(new FakeKeyValueStore());
-  settings.languageCode = 'en';
-  sounds = new FakeSounds();
-  shown = new FakeNotifications();
-  const notificationService = new NotificationService(() => shown);
-  media = new FakeMediaDevices();
-  calls = new CallService(api, ws, {
-    settings: () => settings,
-    sounds: () => sounds,
-    notifications: () => notificationService,
-    media: () => media,
-  });
-  notifications = 0;
-  calls.addListener(() => (notifications += 1));
-  await calls.init();
+  engine = await callEngineFixture();
+  ({ calls, media, sounds, shown, settings, debugLines } = engine);
 });
 
 afterEach(() => {
-  calls.disposeService();
-  setDebugSink(previousSink);
+  engine.dispose();
   vi.useRealTimers();
 });
 
@@ -170,17 +89,17 @@ describe('outgoing call', () => {
       { type: 'call.offer', data: { call_id: 'c1', sdp: 'offer-sdp-1' } },
     ]);
 
-    receive('call.answer', { call_id: 'ignored', sdp: 'remote-answer' });
+    receive('call.answer', { call_id: 'c1', sdp: 'remote-answer' });
     await flush();
     expect(pc().remoteDescriptions).toEqual([{ type: 'answer', sdp: 'remote-answer' }]);
 
-    const before = notifications;
+    const before = engine.notifications();
     const remote = new FakeMediaStream('remote', ['audio']);
     pc().emitTrack([]);
     expect(calls.remoteStream).toBeNull();
     pc().emitTrack([remote]);
     expect(calls.remoteStream).toBe(remote);
-    expect(notifications).toBe(before + 1);
+    expect(engine.notifications()).toBe(before + 1);
 
     pc().emitCandidate({ candidate: 'cand-1', sdpMid: '0', sdpMLineIndex: 0 });
     expect(callFrames().at(-1)).toEqual({
@@ -244,7 +163,7 @@ describe('incoming call', () => {
     await ringingIncoming({ call_type: 'video' });
     expect(calls.incoming).toMatchObject({ callId: 'in1', peerName: 'Cid', isVideo: true });
     expect(sounds.starts).toBe(1);
-    expect(notifications).toBe(1);
+    expect(engine.notifications()).toBe(1);
     const notification = shown.shown.get(callNotificationId('in1'));
     expect(notification).toMatchObject({ title: 'Cid', body: 'Video call' });
   });
@@ -341,17 +260,26 @@ describe('incoming call', () => {
     expect((await history()).map((r) => r.status)).toEqual(['Call ended']);
   });
 
-  it('accepting a second call releases the first call media without a hang-up', async () => {
+  it('accepting a second call hangs the first up, releasing its media before the new capture', async () => {
     await connectedOutgoing();
     const first = pc();
     const firstStream = media.streams[0];
     await ringingIncoming({ id: 'in2' });
+    let releasedAtCapture: boolean | null = null;
+    const capture = media.getUserMedia.bind(media);
+    media.getUserMedia = (constraints) => {
+      releasedAtCapture = first.closed && firstStream?.tracks().every((t) => t.stopped) === true;
+      return capture(constraints);
+    };
     await calls.acceptIncoming();
-    expect(first.closed).toBe(true);
-    expect(firstStream?.tracks().every((t) => t.stopped)).toBe(true);
+    expect(releasedAtCapture).toBe(true);
     expect(media.connections).toHaveLength(2);
     expect(calls.peerConnection).toBe(pc());
-    expect(callFrames().some((f) => f.type === 'call.hangup')).toBe(false);
+    expect(callFrames().slice(-2)).toEqual([
+      { type: 'call.hangup', data: { call_id: 'c1' } },
+      { type: 'call.accept', data: { call_id: 'in2' } },
+    ]);
+    expect(calls.busy).toBe(true);
   });
 });
 
@@ -385,9 +313,9 @@ describe('ending a call', () => {
   ])('%s on an unanswered outgoing call records %s', async (type, status) => {
     await calls.startCall(7, '', 'Bea', 2, true);
     receive('call.ringing', { id: 'c1' });
-    const before = notifications;
+    const before = engine.notifications();
     receive(type);
-    expect(notifications).toBe(before + 1);
+    expect(engine.notifications()).toBe(before + 1);
     expect(calls.hasCall).toBe(false);
     expect((await history())[0]).toMatchObject({ call_id: 'c1', status });
   });
@@ -440,7 +368,7 @@ describe('ending a call', () => {
   });
 
   it('without a live socket the call still starts, and still ends locally with a record', async () => {
-    await ws.disconnect();
+    await engine.ws.disconnect();
     await calls.startCall(7, '', 'Bea', 2, false);
     expect(calls.statusText).toBe('Calling...');
     calls.hangup();
@@ -452,7 +380,7 @@ describe('ending a call', () => {
   it('hang-up with no call only notifies', () => {
     calls.hangup();
     expect(callFrames()).toEqual([]);
-    expect(notifications).toBe(1);
+    expect(engine.notifications()).toBe(1);
   });
 
   it('a key of the wrong type drops the frame with a debug line; the ringing call goes on', async () => {
@@ -467,9 +395,12 @@ describe('ending a call', () => {
 });
 
 describe('media negotiation', () => {
-  it('drops a candidate while there is no peer connection', async () => {
+  it('drops a candidate for a call still ringing, before it was answered', async () => {
     await ringingIncoming();
-    receive('call.ice', { candidate: { candidate: 'early', sdpMid: '0', sdpMLineIndex: 0 } });
+    receive('call.ice', {
+      call_id: 'in1',
+      candidate: { candidate: 'early', sdpMid: '0', sdpMLineIndex: 0 },
+    });
     await calls.acceptIncoming();
     receive('call.offer', { call_id: 'in1', sdp: 'offer' });
     await flush();
@@ -479,11 +410,17 @@ describe('media negotiation', () => {
   it('holds candidates until the remote description is set', async () => {
     await ringingIncoming();
     await calls.acceptIncoming();
-    receive('call.ice', { candidate: { candidate: 'held', sdpMid: null, sdpMLineIndex: null } });
+    receive('call.ice', {
+      call_id: 'in1',
+      candidate: { candidate: 'held', sdpMid: null, sdpMLineIndex: null },
+    });
     await flush();
     expect(pc().log).not.toContain('addIce');
     receive('call.offer', { call_id: 'in1', sdp: 'offer' });
-    receive('call.ice', { candidate: { candidate: 'after', sdpMid: '1', sdpMLineIndex: 1 } });
+    receive('call.ice', {
+      call_id: 'in1',
+      candidate: { candidate: 'after', sdpMid: '1', sdpMLineIndex: 1 },
+    });
     await flush();
     expect(pc().candidates.map((c) => c.candidate)).toEqual(['held', 'after']);
     expect(pc().log.indexOf('setRemote:offer')).toBeLessThan(pc().log.indexOf('addIce'));
@@ -530,7 +467,7 @@ describe('media negotiation', () => {
 
 describe('ICE servers', () => {
   it('uses an empty list from the server as it is', async () => {
-    rtcAnswer = () => jsonResponse(200, { ice_servers: [] });
+    engine.rtc.answer = () => jsonResponse(200, { ice_servers: [] });
     await connectedOutgoing();
     expect(pc().config).toEqual({ iceServers: [] });
   });
@@ -541,9 +478,9 @@ describe('ICE servers', () => {
     ['an entry that is not an object', () => jsonResponse(200, { ice_servers: ['stun:x'] })],
     ['a body that is a list', () => jsonResponse(200, [])],
   ])('falls back to one STUN server on %s, and asks no more', async (_name, answer) => {
-    rtcAnswer = answer;
+    engine.rtc.answer = answer;
     expect(await calls.iceServers()).toEqual([{ urls: fallbackStunUrl }]);
-    rtcAnswer = () => jsonResponse(200, { ice_servers: SERVERS });
+    engine.rtc.answer = () => jsonResponse(200, { ice_servers: SERVERS });
     expect(await calls.iceServers()).toEqual([{ urls: fallbackStunUrl }]);
     expect(rtcRequests()).toBe(1);
     expect(fallbackStunUrl).toMatch(/^stun:[a-z0-9.-]+:\d+$/);
@@ -553,470 +490,6 @@ describe('ICE servers', () => {
     await calls.iceServers();
     await calls.iceServers();
     expect(rtcRequests()).toBe(1);
-  });
-});
-
-type Step =
-  | ['start']
-  | ['frame', string, unknown?]
-  | ['accept']
-  | ['reject']
-  | ['hangup']
-  | ['wait', number]
-  | ['promptOpen']
-  | ['promptAnswered']
-  | ['holdRtc']
-  | ['releaseRtc']
-  | ['refuseCandidates'];
-
-interface Outcome {
-  /** Call frames sent, as "type" or "type <call_id as JSON>". */
-  sent: string[];
-  active: string | null;
-  incoming: string | null;
-  status?: string;
-  /** Per peer connection made: its state, "released" meaning closed with its capture stopped. */
-  media: Array<'live' | 'released'>;
-  ringing: boolean;
-  /** Call ids whose notification is on the device. */
-  notified: string[];
-  records: Array<[string, string]>;
-  debug?: string;
-  candidates?: string[];
-}
-
-const OUT_CONNECTED: Step[] = [
-  ['start'],
-  ['frame', 'call.ringing', { id: 'a1', conversation_id: 7, callee_id: 2 }],
-  ['frame', 'call.accepted', { id: 'a1' }],
-];
-const IN_CONNECTED: Step[] = [
-  ['frame', 'call.incoming', { id: 'b1', caller_name: 'Bob', conversation_id: 8 }],
-  ['accept'],
-  ['frame', 'call.offer', { call_id: 'b1', sdp: 'offer' }],
-];
-const C_WAITS: Step = ['frame', 'call.incoming', { id: 'c1', caller_name: 'Cid' }];
-const KNOWN_IDS = ['', 'a1', 'a2', 'b1', 'c1', 'x'];
-const CANDIDATE = (text: string) => ({
-  call_id: 'b1',
-  candidate: { candidate: text, sdpMid: '0', sdpMLineIndex: 0 },
-});
-
-describe('call sequences', () => {
-  it.each<[string, Step[], Outcome]>([
-    [
-      'a waiting caller who gives up ends only their own call',
-      [...IN_CONNECTED, C_WAITS, ['frame', 'call.cancelled', { id: 'c1' }]],
-      {
-        sent: ['call.accept "b1"', 'call.answer "b1"'],
-        active: 'b1',
-        incoming: null,
-        status: 'Connecting...',
-        media: ['live'],
-        ringing: false,
-        notified: [],
-        records: [['c1', 'Call ended']],
-      },
-    ],
-    [
-      'an ending frame naming a call the engine does not hold is dropped',
-      [...OUT_CONNECTED, ['frame', 'call.ended', { id: 'x' }]],
-      {
-        sent: ['call.invite', 'call.offer "a1"'],
-        active: 'a1',
-        incoming: null,
-        status: 'Connected',
-        media: ['live'],
-        ringing: false,
-        notified: [],
-        records: [],
-        debug: 'Call frame dropped: call.ended for call x, not held',
-      },
-    ],
-    [
-      'an ending frame without a call id ends everything the engine holds',
-      [...OUT_CONNECTED, C_WAITS, ['frame', 'call.ended']],
-      {
-        sent: ['call.invite', 'call.offer "a1"'],
-        active: null,
-        incoming: null,
-        media: ['released'],
-        ringing: false,
-        notified: [],
-        records: [['a1', 'Call ended']],
-      },
-    ],
-    [
-      'the far side ending the call in progress leaves the waiting call ringing',
-      [...OUT_CONNECTED, C_WAITS, ['wait', 5_000], ['frame', 'call.ended', { id: 'a1' }]],
-      {
-        sent: ['call.invite', 'call.offer "a1"'],
-        active: null,
-        incoming: 'c1',
-        media: ['released'],
-        ringing: true,
-        notified: ['c1'],
-        records: [['a1', 'Voice call · 5s']],
-      },
-    ],
-    [
-      'rejecting the waiting call keeps the connected one, its media and connection',
-      [...IN_CONNECTED, C_WAITS, ['reject']],
-      {
-        sent: ['call.accept "b1"', 'call.answer "b1"', 'call.reject "c1"'],
-        active: 'b1',
-        incoming: null,
-        status: 'Connecting...',
-        media: ['live'],
-        ringing: false,
-        notified: [],
-        records: [['c1', 'Missed Voice call']],
-      },
-    ],
-    [
-      'hanging up with a call waiting turns the waiting one down too',
-      [...IN_CONNECTED, C_WAITS, ['wait', 3_000], ['hangup']],
-      {
-        sent: ['call.accept "b1"', 'call.answer "b1"', 'call.reject "c1"', 'call.hangup "b1"'],
-        active: null,
-        incoming: null,
-        media: ['released'],
-        ringing: false,
-        notified: [],
-        records: [
-          ['b1', 'Voice call · 3s'],
-          ['c1', 'Missed Voice call'],
-        ],
-      },
-    ],
-    [
-      'the own call being accepted takes the ringing one away, ring and notification too',
-      [
-        ['start'],
-        ['frame', 'call.ringing', { id: 'a1' }],
-        C_WAITS,
-        ['frame', 'call.accepted', { id: 'a1' }],
-      ],
-      {
-        sent: ['call.invite', 'call.offer "a1"'],
-        active: 'a1',
-        incoming: null,
-        status: 'Connected',
-        media: ['live'],
-        ringing: false,
-        notified: [],
-        records: [],
-      },
-    ],
-    [
-      'the own call ringing takes the ringing one away, ring and notification too',
-      [['start'], C_WAITS, ['frame', 'call.ringing', { id: 'a1' }]],
-      {
-        sent: ['call.invite'],
-        active: 'a1',
-        incoming: null,
-        status: 'Calling...',
-        media: [],
-        ringing: false,
-        notified: [],
-        records: [],
-      },
-    ],
-    [
-      'a stray call.accepted while idle creates nothing and captures nothing',
-      [['frame', 'call.accepted', { id: 'x', call_type: 'video' }]],
-      {
-        sent: [],
-        active: null,
-        incoming: null,
-        media: [],
-        ringing: false,
-        notified: [],
-        records: [],
-        debug: 'Call frame dropped: call.accepted for call x, not being placed',
-      },
-    ],
-    [
-      'a stray call.ringing without an id while idle creates nothing',
-      [['frame', 'call.ringing', {}]],
-      {
-        sent: [],
-        active: null,
-        incoming: null,
-        media: [],
-        ringing: false,
-        notified: [],
-        records: [],
-        debug: 'Call frame dropped: call.ringing while no call is being placed',
-      },
-    ],
-    [
-      'call.accepted of another id while calling is dropped',
-      [['start'], ['frame', 'call.ringing', { id: 'a1' }], ['frame', 'call.accepted', { id: 'x' }]],
-      {
-        sent: ['call.invite'],
-        active: 'a1',
-        incoming: null,
-        status: 'Calling...',
-        media: [],
-        ringing: false,
-        notified: [],
-        records: [],
-      },
-    ],
-    [
-      'call.accepted on the answering side is dropped',
-      [...IN_CONNECTED, ['frame', 'call.accepted', { id: 'b1' }]],
-      {
-        sent: ['call.accept "b1"', 'call.answer "b1"'],
-        active: 'b1',
-        incoming: null,
-        status: 'Connecting...',
-        media: ['live'],
-        ringing: false,
-        notified: [],
-        records: [],
-      },
-    ],
-    [
-      'a hang-up before the id ends at once; the id that comes is cancelled, not revived',
-      [
-        ['start'],
-        ['hangup'],
-        ['frame', 'call.ringing', { id: 'a1', conversation_id: 7, callee_id: 2 }],
-        ['frame', 'call.accepted', { id: 'a1' }],
-      ],
-      {
-        sent: ['call.invite', 'call.hangup ""', 'call.hangup "a1"'],
-        active: null,
-        incoming: null,
-        media: [],
-        ringing: false,
-        notified: [],
-        records: [['', 'Call ended']],
-      },
-    ],
-    [
-      'hung up and called again: the first id is cancelled, the second taken',
-      [
-        ['start'],
-        ['hangup'],
-        ['start'],
-        ['frame', 'call.ringing', { id: 'a1', conversation_id: 7, callee_id: 2 }],
-        ['frame', 'call.ringing', { id: 'a2', conversation_id: 7, callee_id: 2 }],
-      ],
-      {
-        sent: ['call.invite', 'call.hangup ""', 'call.invite', 'call.hangup "a1"'],
-        active: 'a2',
-        incoming: null,
-        status: 'Calling...',
-        media: [],
-        ringing: false,
-        notified: [],
-        records: [['', 'Call ended']],
-      },
-    ],
-    [
-      'the refusal of an invite already hung up leaves the next call alone',
-      [
-        ['start'],
-        ['hangup'],
-        ['start'],
-        ['frame', 'call.error', { callee_id: 2, conversation_id: 7, call_type: 'audio' }],
-      ],
-      {
-        sent: ['call.invite', 'call.hangup ""', 'call.invite'],
-        active: '',
-        incoming: null,
-        status: 'Calling...',
-        media: [],
-        ringing: false,
-        notified: [],
-        records: [['', 'Call ended']],
-      },
-    ],
-    [
-      'an invite hung up long ago is forgotten: a later call takes its id',
-      [
-        ['start'],
-        ['hangup'],
-        ['wait', 60_000],
-        ['start'],
-        ['frame', 'call.ringing', { id: 'a2', conversation_id: 7, callee_id: 2 }],
-      ],
-      {
-        sent: ['call.invite', 'call.hangup ""', 'call.invite'],
-        active: 'a2',
-        incoming: null,
-        status: 'Calling...',
-        media: [],
-        ringing: false,
-        notified: [],
-        records: [['', 'Call ended']],
-      },
-    ],
-    [
-      'a repeated call.accepted keeps the connected time',
-      [
-        ...OUT_CONNECTED,
-        ['wait', 30_000],
-        ['frame', 'call.accepted', { id: 'a1' }],
-        ['wait', 12_000],
-        ['hangup'],
-      ],
-      {
-        sent: ['call.invite', 'call.offer "a1"', 'call.hangup "a1"'],
-        active: null,
-        incoming: null,
-        media: ['released'],
-        ringing: false,
-        notified: [],
-        records: [['a1', 'Voice call · 42s']],
-      },
-    ],
-    [
-      'a call that ends while the first permission prompt is open leaves no notification',
-      [['promptOpen'], C_WAITS, ['frame', 'call.cancelled', { id: 'c1' }], ['promptAnswered']],
-      {
-        sent: [],
-        active: null,
-        incoming: null,
-        media: [],
-        ringing: false,
-        notified: [],
-        records: [['c1', 'Call ended']],
-      },
-    ],
-    [
-      'candidates that come before the answering connection exists are held, then applied',
-      [
-        ['holdRtc'],
-        ['frame', 'call.incoming', { id: 'b1' }],
-        ['accept'],
-        ['frame', 'call.ice', CANDIDATE('early-1')],
-        ['frame', 'call.ice', CANDIDATE('early-2')],
-        ['frame', 'call.offer', { call_id: 'b1', sdp: 'offer' }],
-        ['releaseRtc'],
-        ['frame', 'call.ice', CANDIDATE('late')],
-      ],
-      {
-        sent: ['call.accept "b1"', 'call.answer "b1"'],
-        active: 'b1',
-        incoming: null,
-        status: 'Connecting...',
-        media: ['live'],
-        ringing: false,
-        notified: [],
-        records: [],
-        candidates: ['early-1', 'early-2', 'late'],
-      },
-    ],
-    [
-      'a candidate the browser refuses is dropped with a debug line; the call goes on',
-      [...IN_CONNECTED, ['refuseCandidates'], ['frame', 'call.ice', CANDIDATE('bad')]],
-      {
-        sent: ['call.accept "b1"', 'call.answer "b1"'],
-        active: 'b1',
-        incoming: null,
-        status: 'Connecting...',
-        media: ['live'],
-        ringing: false,
-        notified: [],
-        records: [],
-        debug: 'Call ICE: refused',
-        candidates: [],
-      },
-    ],
-    [
-      'an offer without its SDP is dropped with a debug line',
-      [
-        ['frame', 'call.incoming', { id: 'b1' }],
-        ['accept'],
-        ['frame', 'call.offer', { call_id: 'b1' }],
-      ],
-      {
-        sent: ['call.accept "b1"'],
-        active: 'b1',
-        incoming: null,
-        status: 'Connecting...',
-        media: ['live'],
-        ringing: false,
-        notified: [],
-        records: [],
-        debug: 'Call frame dropped: call.offer: no sdp',
-      },
-    ],
-  ])('%s', async (_name, steps, expected) => {
-    let answerPrompt = () => {};
-    let releaseRtc = () => {};
-    for (const step of steps) {
-      switch (step[0]) {
-        case 'start':
-          await calls.startCall(7, '', 'Bea', 2, false);
-          break;
-        case 'frame':
-          receive(step[1], step[2]);
-          break;
-        case 'accept':
-          void calls.acceptIncoming();
-          break;
-        case 'reject':
-          calls.rejectIncoming();
-          break;
-        case 'hangup':
-          calls.hangup();
-          break;
-        case 'wait':
-          vi.setSystemTime(Date.now() + step[1]);
-          break;
-        case 'promptOpen':
-          shown.permissionGate = new Promise<void>((resolve) => (answerPrompt = resolve));
-          break;
-        case 'promptAnswered':
-          answerPrompt();
-          break;
-        case 'holdRtc': {
-          const gate = new Promise<void>((resolve) => (releaseRtc = resolve));
-          const answer = rtcAnswer;
-          rtcAnswer = () => gate.then(answer) as unknown as HttpResponse;
-          break;
-        }
-        case 'releaseRtc':
-          releaseRtc();
-          break;
-        case 'refuseCandidates':
-          pc().rejectCandidate = new Error('refused');
-          break;
-      }
-      await flush();
-    }
-
-    const notified = KNOWN_IDS.filter((id) => shown.shown.has(callNotificationId(id)));
-    const outcome: Outcome = {
-      sent: callFrames().map((frame) =>
-        'call_id' in frame.data
-          ? `${frame.type} ${JSON.stringify(frame.data.call_id)}`
-          : frame.type,
-      ),
-      active: calls.active?.callId ?? null,
-      incoming: calls.incoming?.callId ?? null,
-      media: media.connections.map((connection, i) =>
-        connection.closed && media.streams[i]?.tracks().every((t) => t.stopped) !== false
-          ? 'released'
-          : 'live',
-      ),
-      ringing: sounds.ringing,
-      notified,
-      records: (await history()).map((r) => [String(r.call_id), String(r.status)]),
-    };
-    if (expected.status !== undefined) outcome.status = calls.statusText;
-    if (expected.debug !== undefined) {
-      outcome.debug = debugLines.find((line) => line.startsWith(expected.debug ?? '')) ?? '';
-    }
-    if (expected.candidates !== undefined) {
-      outcome.candidates = pc().candidates.map((c) => c.candidate);
-    }
-    expect(outcome).toEqual(expected);
   });
 });
 
@@ -1046,8 +519,8 @@ describe('set-up timing', () => {
   it('an ICE list still on its way does not hold the capture back', async () => {
     let releaseRtc = () => {};
     const gate = new Promise<void>((resolve) => (releaseRtc = resolve));
-    const answer = rtcAnswer;
-    rtcAnswer = () => gate.then(answer) as unknown as HttpResponse;
+    const answer = engine.rtc.answer;
+    engine.rtc.answer = () => gate.then(answer) as unknown as HttpResponse;
     await calls.startCall(7, '', 'Bea', 2, false);
     receive('call.ringing', { id: 'c1' });
     receive('call.accepted', { id: 'c1' });

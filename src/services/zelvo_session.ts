@@ -1,81 +1,44 @@
 import { Listenable } from '../core/listenable';
-import { AppTimezone } from '../core/utils/app_timezone';
 import type { CallHistoryRecord } from '../core/utils/call_history_record';
 import { debugLog } from '../core/utils/debug_log';
-import { formatConversationPreview } from '../core/utils/message_preview';
-import { AppLocalizations } from '../l10n/app_localizations';
 import { AppConfig } from '../models/app_config';
 import type { ChatMessage } from '../models/chat_message';
-import { Conversation } from '../models/conversation';
+import type { Conversation } from '../models/conversation';
 import type { CustomSite } from '../models/custom_site';
 import type { DiscoverItem } from '../models/discover_item';
-import { decodeWsFrame, type WsFrame } from '../models/ws_frames';
-import type { KeyValueStore } from '../platform/key_value_store';
-import { platform } from '../platform/platform';
 import { AccountApi } from './account_api';
-import { AlertSoundService } from './alert_sound_service';
 import type { ApiClient } from './api_client';
 import type { AuthService } from './auth_service';
-import { CallHistorySource } from './call_history_source';
 import { CallService } from './call_service';
 import { ConfigApi } from './config_api';
 import { ContactsApi } from './contacts_api';
 import { ConversationApi } from './conversation_api';
-import { ConversationDiskCache } from './conversation_disk_cache';
-import { ConversationPrefsService } from './conversation_prefs_service';
 import { GroupApi } from './group_api';
-import { MessageCache } from './message_cache';
+import type { MessageCache } from './message_cache';
 import { MomentsApi } from './moments_api';
-import { NotificationService } from './notification_service';
-import { PushService } from './push_service';
-import { ConversationListStore } from './conversation_list_store';
-import { NoticeApi } from './notice_api';
-import { NoticePoller } from './notice_poller';
-import { notificationPreview } from './notification_preview';
-import { PresenceApi } from './presence_api';
-import { PresenceStore } from './presence_store';
+import {
+  createSessionParts,
+  type SessionParts,
+  type SessionPartsHost,
+  type ZelvoSessionDeps,
+} from './session_parts';
 import { StickerService } from './sticker_service';
-import { SystemNoticeService } from './system_notice_service';
 import { UploadApi } from './upload_api';
-import { UserSettingsService } from './user_settings_service';
 import { WalletApi } from './wallet_api';
-import { WsService, type WsHandler } from './ws_service';
+import type { WsService } from './ws_service';
 
-export const PREFETCH_CONVERSATION_COUNT = 8;
+export { PREFETCH_CONVERSATION_COUNT } from './session_conversation_actions';
 export { NOTICE_POLL_INTERVAL_MS } from './notice_poller';
-export const HEAL_MIN_INTERVAL_MS = 2_000;
+export { HEAL_MIN_INTERVAL_MS } from './session_connection';
 export {
   CALL_HISTORY_CONVERSATION_COUNT,
   CALL_HISTORY_PARALLEL_REQUESTS,
 } from './call_history_source';
 export { CONVERSATION_CACHE_WRITE_DELAY_MS } from './conversation_list_store';
 
-const LIST_CHANGING_FRAMES: ReadonlySet<string> = new Set([
-  'message.new',
-  'message.recalled',
-  'message.deleted',
-  'message.read',
-]);
-/** The frames whose data the session reads; every other one it leaves to other handlers. */
-const SESSION_FRAMES: ReadonlySet<string> = new Set([
-  'message.new',
-  'presence.changed',
-  'system.notice',
-]);
-
 export type ClipboardMediaKind = 'image' | 'sticker';
 
-/** Everything the session reaches besides the REST client and sign-in; tests pass fakes. */
-export interface ZelvoSessionDeps {
-  ws?: WsService;
-  settings?: UserSettingsService;
-  prefs?: ConversationPrefsService;
-  notifications?: NotificationService;
-  push?: PushService;
-  sounds?: AlertSoundService;
-  notices?: SystemNoticeService;
-  keyValueStore?: KeyValueStore;
-}
+export type { ZelvoSessionDeps } from './session_parts';
 
 /**
  * The signed-in session: its socket and call engine, the configuration after sign-in,
@@ -114,26 +77,9 @@ export class ZelvoSession extends Listenable {
   /** The shell's tab, kept here so a rebuild of the views (a new language) lands on it again. */
   selectedShellTab: string | null = null;
 
-  private readonly _settings: UserSettingsService;
-  private readonly _prefs: ConversationPrefsService;
-  private readonly _notifications: NotificationService;
-  private readonly _push: PushService;
-  private readonly _sounds: AlertSoundService;
-  private readonly _notices: SystemNoticeService;
-  private readonly _diskCache: ConversationDiskCache;
   /** Set for good by `stop`: work still running from before then changes nothing. */
   private _stopped = false;
-  private readonly _list: ConversationListStore;
-  private readonly _presence: PresenceStore;
-  private readonly _poller: NoticePoller;
-  private readonly _callHistory: CallHistorySource;
-  /** The language value the session last acted on (caches emptied, socket reconnected). */
-  private _handledLanguage: string | null = null;
-  /** Counts language pushes: only the newest one's answer is taken. */
-  private _languagePushCount = 0;
-  /** The newest language push failed; it is tried again on a new connection or heal. */
-  private _languagePushDue = false;
-  private _lastSeenChannel: object | null = null;
+  private readonly _parts: SessionParts;
 
   constructor(
     readonly api: ApiClient,
@@ -149,70 +95,56 @@ export class ZelvoSession extends Listenable {
     this.groupApi = new GroupApi(api);
     this.contactsApi = new ContactsApi(api);
     this.walletApi = new WalletApi(api);
-    this._settings = deps.settings ?? UserSettingsService.instance;
-    const settings = this._settings;
-    this.ws = deps.ws ?? new WsService({ languageCode: () => settings.languageCode });
-    this._prefs = deps.prefs ?? ConversationPrefsService.instance;
-    this._notifications = deps.notifications ?? NotificationService.instance;
-    this._push = deps.push ?? PushService.instance;
-    this._sounds = deps.sounds ?? AlertSoundService.instance;
-    this._notices = deps.notices ?? SystemNoticeService.instance;
-    const prefs = this._prefs;
-    this.messageCache = new MessageCache(this.conversationApi, () => prefs);
-    const store = deps.keyValueStore;
-    this._diskCache = new ConversationDiskCache(() => store ?? platform().keyValueStore);
-    const stopped = () => this._stopped;
-    this._list = new ConversationListStore(this.conversationApi, this._diskCache, {
+    this._parts = createSessionParts(api, this, deps, this._partsHost(), this);
+    this.ws = this._parts.ws;
+    this.messageCache = this._parts.messageCache;
+  }
+
+  private _partsHost(): SessionPartsHost {
+    return {
       myUserId: () => this._myUserId,
-      stopped,
+      started: () => this.started,
+      stopped: () => this._stopped,
+      config: () => this.config,
+      activeConversationId: () => this.activeConversationId,
+      appInForeground: () => this.appInForeground,
       changed: () => this.notifyListeners(),
-      refreshed: (list) => this._prefetchFirst(list),
-    });
-    this._presence = new PresenceStore(new PresenceApi(api), {
-      showOnlineStatus: () => this.config.showOnlineStatus,
-      stopped,
-      changed: () => this.notifyListeners(),
-    });
-    this._poller = new NoticePoller(new NoticeApi(api), this._notices, {
-      hasToken: () => Boolean(this.api.token),
-      stopped,
-    });
-    this._callHistory = new CallHistorySource(this._settings, this._prefs, {
-      conversations: () => this.cachedConversations,
-      messagesOf: async (id) => this.cachedMessages(id) ?? (await this.prefetchMessages(id)),
-      conversationFor: async (id) =>
-        this.conversationById(id) ??
-        (await this.fetchConversations(false)).find((candidate) => candidate.id === id) ??
-        null,
-      stopped,
-    });
+      shellChanged: () => {
+        this.shellVersion += 1;
+        this.notifyListeners();
+      },
+      languageSynced: (language) => (this.syncedLanguage = language),
+      bumpConversationList: () => this.bumpConversationList(),
+      applyConversationMention: (conversationId, messageId, seq) =>
+        this.applyConversationMention(conversationId, messageId, seq),
+    };
   }
 
   // ---- the parts' state, under the names screens and tests read ----
 
   /** The conversation list in memory, in server order, duplicates merged. */
   get conversations(): Conversation[] {
-    return this._list.conversations;
+    return this._parts.list.conversations;
   }
 
   set conversations(list: Conversation[]) {
-    this._list.conversations = list;
+    this._parts.list.conversations = list;
   }
 
   get conversationDiskLoaded(): boolean {
-    return this._list.diskLoaded;
+    return this._parts.list.diskLoaded;
   }
 
   get refreshInFlight(): Promise<Conversation[]> | null {
-    return this._list.refreshInFlight;
+    return this._parts.list.refreshInFlight;
   }
 
   get onlineUserIds(): Set<number> {
-    return this._presence.onlineUserIds;
+    return this._parts.presence.onlineUserIds;
   }
 
   get noticeTimer(): ReturnType<typeof setInterval> | null {
-    return this._poller.timer;
+    return this._parts.poller.timer;
   }
 
   /** The call engine, created on first access. */
@@ -246,10 +178,6 @@ export class ZelvoSession extends Listenable {
     return this.auth.user?.id ?? 0;
   }
 
-  private _texts(): AppLocalizations {
-    return AppLocalizations.forCode(this._settings.languageCode);
-  }
-
   // ---- lifecycle ----
 
   /**
@@ -261,31 +189,30 @@ export class ZelvoSession extends Listenable {
     const token = this.api.token;
     if (this.started || this._stopped || !token) return;
     this.started = true;
-    await this._prefs.bindUser(this._myUserId > 0 ? this._myUserId : null);
+    await this._parts.prefs.bindUser(this._myUserId > 0 ? this._myUserId : null);
     if (this._stopped) return;
     this.messageCache.clear();
-    this._list.reset();
-    void this._initDeviceSignals();
-    this.ws.addHandler(this._onWs);
+    this._parts.list.reset();
+    void this._parts.connection.initDeviceSignals();
+    this.ws.addHandler(this._parts.events.onWs);
     this.auth.addListener(this._onAuthChanged);
     this._attachCallEngine();
 
     const results = await Promise.allSettled([
-      this._loadConfig(),
-      this._loadDiscover(),
-      this._loadCustomSites(),
+      this._parts.configLoader.loadConfig(),
+      this._parts.configLoader.loadDiscover(),
+      this._parts.configLoader.loadCustomSites(),
       this.ensureConversationCacheLoaded(),
       this._refreshConversations(),
-      this._connectSocket(token),
+      this._parts.connection.connect(token),
     ]);
     if (this._stopped) return;
 
     // The language the socket was opened with is the one already handled.
-    this._handledLanguage = this.ws.languageCode ?? this._settings.languageCode;
-    this._settings.addListener(this._onUserSettingsChanged);
+    this._parts.settingsSync.follow(this.ws.languageCode ?? this._parts.settings.languageCode);
     void this.syncPrivacySettings();
     void this.syncPreferredLanguage();
-    this._poller.start();
+    this._parts.poller.start();
 
     const list = results[4];
     if (list.status === 'rejected') throw list.reason;
@@ -295,20 +222,19 @@ export class ZelvoSession extends Listenable {
   async stop(): Promise<void> {
     this.started = false;
     this._stopped = true;
-    this._settings.removeListener(this._onUserSettingsChanged);
+    this._parts.settingsSync.stop();
     this.auth.removeListener(this._onAuthChanged);
     this.syncedLanguage = null;
-    this._languagePushDue = false;
-    this._poller.stop();
-    this._sounds.stopCallRing();
-    this._poller.reset();
-    this._presence.onlineUserIds.clear();
+    this._parts.poller.stop();
+    this._parts.sounds.stopCallRing();
+    this._parts.poller.reset();
+    this._parts.presence.onlineUserIds.clear();
     this.messageCache.clear();
     // The list this session last received still becomes the device copy.
-    void this._list.flushPendingWrite();
-    this._list.reset();
+    void this._parts.list.flushPendingWrite();
+    this._parts.list.reset();
     this._calls?.disposeService();
-    this.ws.removeHandler(this._onWs);
+    this.ws.removeHandler(this._parts.events.onWs);
     await this.ws.disconnect();
     this.notifyListeners();
   }
@@ -321,28 +247,6 @@ export class ZelvoSession extends Listenable {
     this.calls.init().catch((error: unknown) => debugLog('Call service init skipped: ', error));
   }
 
-  private async _initDeviceSignals(): Promise<void> {
-    try {
-      await this._notifications.init();
-    } catch (error) {
-      debugLog('Notification init skipped: ', error);
-    }
-    if (this._stopped) return;
-    try {
-      await this._push.init(this.api, this._myUserId > 0 ? this._myUserId : null);
-    } catch (error) {
-      debugLog('Push init skipped: ', error);
-    }
-  }
-
-  private async _connectSocket(token: string): Promise<void> {
-    try {
-      await this.ws.connect(token);
-    } catch (error) {
-      debugLog('WS connect failed: ', error);
-    }
-  }
-
   /** The root reports every lifecycle change; a return to the front heals the socket. */
   setAppInForeground(value: boolean): void {
     const wasInForeground = this.appInForeground;
@@ -353,119 +257,29 @@ export class ZelvoSession extends Listenable {
   }
 
   /** A forced reconnect and a list refresh, at most once in 2 s. */
-  async healWebsocket(): Promise<void> {
-    const token = this.api.token;
-    if (!this.started || !token) return;
-    const now = Date.now();
-    if (this.lastHealAt !== null && now - this.lastHealAt < HEAL_MIN_INTERVAL_MS) return;
-    this.lastHealAt = now;
-    try {
-      await this.ws.connect(token, { force: true });
-    } catch (error) {
-      debugLog('WS heal (foreground) failed: ', error);
-      return;
-    }
-    if (!this.started) return;
-    this._retryLanguagePushIfDue();
-    this._refreshConversations().catch(() => undefined);
+  healWebsocket(): Promise<void> {
+    return this._parts.connection.heal();
   }
 
-  // ---- configuration ----
+  // ---- configuration and links ----
 
   refreshConfig(): Promise<void> {
-    return this._loadConfig();
+    return this._parts.configLoader.loadConfig();
   }
 
-  /** A configuration that fails to load or parse keeps the previous one. */
-  private async _loadConfig(): Promise<void> {
-    try {
-      const config = await this.configApi.fetchAppConfig();
-      if (!this._stopped) {
-        this.config = config;
-        AppTimezone.setFromConfig(config.timezone);
-        this._settings.applyServerLanguageConfig(
-          config.defaultLanguage,
-          config.enabledLanguages,
-          config.showLanguage,
-        );
-      }
-    } catch {
-      // The previous configuration stays.
-    }
-    this._bumpShellVersion();
-  }
-
-  private async _loadDiscover(): Promise<void> {
-    let item: DiscoverItem | null = null;
-    try {
-      const language = this._settings.languageCode;
-      const items = await this.configApi.fetchDiscoverItems(language);
-      item = items.find((candidate) => candidate.showInNav) ?? null;
-    } catch {
-      // No discover tab then.
-    }
-    this.discoverItem = item;
-    this._bumpShellVersion();
-  }
-
-  private async _loadCustomSites(): Promise<void> {
-    let sites: CustomSite[] = [];
-    try {
-      const language = this._settings.languageCode;
-      sites = (await this.configApi.fetchCustomSites(language)).filter((site) => site.isValid);
-    } catch {
-      // No sites listed then.
-    }
-    this.customSites = Object.freeze(sites);
-    this._bumpShellVersion();
-  }
-
-  private _bumpShellVersion(): void {
-    this.shellVersion += 1;
-    this.notifyListeners();
-  }
-
-  /**
-   * Only with a token; the server then knows the language of pushes and server texts. Only
-   * the newest push counts: an older answer arriving later changes nothing. A failed push is
-   * tried again on the next connection of the socket or foreground heal.
-   */
-  async syncPreferredLanguage(): Promise<void> {
-    if (!this.api.token) return;
-    const language = this._settings.languageCode;
-    const push = ++this._languagePushCount;
-    this._languagePushDue = false;
-    try {
-      await this.accountApi.pushLanguage(language);
-      if (push !== this._languagePushCount || this._stopped) return;
-      this.syncedLanguage = language;
-    } catch (error) {
-      debugLog('sync preferred language failed: ', error);
-      if (push === this._languagePushCount && !this._stopped) this._languagePushDue = true;
-    }
-  }
-
-  /** The retry of a language push that failed; caches and socket are left as they are. */
-  private _retryLanguagePushIfDue(): void {
-    if (this._languagePushDue && !this._stopped) void this.syncPreferredLanguage();
+  /** Only with a token; a failed push is tried again on the next connection or heal. */
+  syncPreferredLanguage(): Promise<void> {
+    return this._parts.settingsSync.syncPreferredLanguage();
   }
 
   /** The background push: a failure is only logged (the next start pushes again). */
-  async syncPrivacySettings(): Promise<void> {
-    try {
-      await this.pushPrivacySettings();
-    } catch (error) {
-      debugLog('sync privacy settings failed: ', error);
-    }
+  syncPrivacySettings(): Promise<void> {
+    return this._parts.settingsSync.syncPrivacySettings();
   }
 
   /** A switch the server turned off is reported as off, whatever the local choice. Fails loudly. */
-  async pushPrivacySettings(): Promise<void> {
-    if (!this.api.token) return;
-    await this.accountApi.pushPrivacy({
-      showOnlineStatus: this.config.showOnlineStatus && this._settings.showOnlineStatus,
-      readReceiptEnabled: this.config.readReceiptEnabled && this._settings.readReceiptEnabled,
-    });
+  pushPrivacySettings(): Promise<void> {
+    return this._parts.settingsSync.pushPrivacySettings();
   }
 
   rememberShellTab(tab: string): void {
@@ -482,43 +296,15 @@ export class ZelvoSession extends Listenable {
     if (!this._stopped) this.notifyListeners();
   };
 
-  /** Acts once per change of the language value, not on every settings notification. */
-  private readonly _onUserSettingsChanged = (): void => {
-    const language = this._settings.languageCode;
-    if (language === this._handledLanguage) return;
-    this._handledLanguage = language;
-    void this._handleLanguageChanged(language);
-  };
-
-  /**
-   * Previews and placeholders were made in the old language: caches go, the socket
-   * reconnects. A newer choice made while the push runs takes over from this one.
-   */
-  private async _handleLanguageChanged(languageCode: string): Promise<void> {
-    await this.syncPreferredLanguage();
-    if (this._stopped || languageCode !== this._handledLanguage) return;
-    // The open conversation reloads its own history in the new language.
-    this.messageCache.clear(this.activeConversationId);
-    const token = this.api.token;
-    if (token) {
-      try {
-        await this.ws.connect(token, { languageCode, force: true });
-      } catch (error) {
-        debugLog('WS reconnect after language change failed: ', error);
-      }
-    }
-    this.notifyListeners();
-  }
-
   /** Empties the caches, reloads configuration, profile and list. */
   async clearLocalCache(): Promise<void> {
     this.messageCache.clear();
-    this._list.cancelPendingWrite();
-    await this._diskCache.clear();
+    this._parts.list.cancelPendingWrite();
+    await this._parts.diskCache.clear();
     const results = await Promise.allSettled([
-      this._loadConfig(),
-      this._loadDiscover(),
-      this._loadCustomSites(),
+      this._parts.configLoader.loadConfig(),
+      this._parts.configLoader.loadDiscover(),
+      this._parts.configLoader.loadCustomSites(),
       this.auth.refreshMe(),
     ]);
     const profile = results[3];
@@ -531,32 +317,25 @@ export class ZelvoSession extends Listenable {
   // ---- conversation list ----
 
   private _refreshConversations(): Promise<Conversation[]> {
-    return this._list.refresh();
-  }
-
-  /** The first conversations' histories, unless already cached. */
-  private _prefetchFirst(list: readonly Conversation[]): void {
-    for (const conversation of list.slice(0, PREFETCH_CONVERSATION_COUNT)) {
-      if (!this.messageCache.has(conversation.id)) void this.prefetchMessages(conversation.id);
-    }
+    return this._parts.list.refresh();
   }
 
   /** Reads the device copy once per session, unless the live list came first. */
   ensureConversationCacheLoaded(): Promise<void> {
-    return this._list.ensureCacheLoaded();
+    return this._parts.list.ensureCacheLoaded();
   }
 
   /** Waits for the server only when asked to, or when there is nothing to show yet. */
   fetchConversations(force = false): Promise<Conversation[]> {
-    return this._list.fetch(force);
+    return this._parts.list.fetch(force);
   }
 
   get cachedConversations(): Conversation[] {
-    return this._list.deduped;
+    return this._parts.list.deduped;
   }
 
   conversationById(id: number): Conversation | null {
-    return this._list.byId(id);
+    return this._parts.list.byId(id);
   }
 
   bumpConversationList(): void {
@@ -564,175 +343,61 @@ export class ZelvoSession extends Listenable {
     this.notifyListeners();
   }
 
-  async isGroupConversationDisabled(id: number): Promise<boolean> {
-    try {
-      return (await this.conversationApi.fetchConversation(id)).isGroupDisabled;
-    } catch {
-      return false;
-    }
+  isGroupConversationDisabled(id: number): Promise<boolean> {
+    return this._parts.actions.isGroupDisabled(id);
   }
 
   removeConversation(id: number): void {
-    this._list.remove(id);
-    this.messageCache.delete(id);
-    this.bumpConversationList();
-    this._refreshConversations().catch(() => undefined);
+    this._parts.actions.remove(id);
   }
 
-  async hideConversationFromList(id: number): Promise<void> {
-    await this.conversationApi.hideFromList(id);
-    this.removeConversation(id);
+  hideConversationFromList(id: number): Promise<void> {
+    return this._parts.actions.hideFromList(id);
   }
 
-  async leaveGroup(id: number): Promise<void> {
-    await this.groupApi.leave(id);
-    this.removeConversation(id);
+  leaveGroup(id: number): Promise<void> {
+    return this._parts.actions.leaveGroup(id);
   }
 
-  async dissolveGroup(id: number): Promise<void> {
-    await this.groupApi.dissolve(id);
-    this.removeConversation(id);
+  dissolveGroup(id: number): Promise<void> {
+    return this._parts.actions.dissolveGroup(id);
   }
 
   /** Removes the friend, then every direct conversation with them (old duplicates too). */
-  async deleteFriend(userId: number): Promise<void> {
-    await this.contactsApi.removeFriend(userId);
-    for (const conversation of this._list.directWith(userId)) {
-      try {
-        await this.conversationApi.hideFromList(conversation.id);
-      } catch {
-        // The friend is gone; a conversation the server keeps listing comes back later.
-      }
-      this._list.remove(conversation.id);
-      this.messageCache.delete(conversation.id);
-    }
-    this.bumpConversationList();
-    this._refreshConversations().catch(() => undefined);
+  deleteFriend(userId: number): Promise<void> {
+    return this._parts.actions.deleteFriend(userId);
   }
 
   /** The device's own records, merged: shown before the server's history has come in. */
   storedCallHistoryRecords(): Promise<CallHistoryRecord[]> {
-    return this._callHistory.stored();
+    return this._parts.callHistory.stored();
   }
 
   /** Stored records plus those of the call messages of the latest direct conversations. */
   fetchCallHistoryRecords(): Promise<CallHistoryRecord[]> {
-    return this._callHistory.fetchAll();
-  }
-
-  // ---- socket events ----
-
-  /** The frames the session acts on reach it decoded; the decoder drops a malformed one. */
-  private readonly _onWs: WsHandler = (type, data) => {
-    this._noteConnection();
-    const frame = this._decodeOwnFrame(type, data);
-    // A new message shows in its row before anyone hears of the change.
-    if (frame?.type === 'message.new') this._showInList(frame.message, data);
-    // Unread counts come from the server: these mean the list should reload, whatever they hold.
-    if (LIST_CHANGING_FRAMES.has(type)) this.bumpConversationList();
-    if (type === 'call.incoming') {
-      this.notifyListeners();
-      return;
-    }
-    if (frame === null) return;
-    try {
-      switch (frame.type) {
-        case 'message.new':
-          this._handleNewMessage(frame.message);
-          break;
-        case 'presence.changed':
-          this._presence.apply(frame.userId, frame.online);
-          break;
-        case 'system.notice':
-          void this._poller.deliver(frame.message, frame.id);
-          break;
-        default:
-          break;
-      }
-    } catch (error) {
-      debugLog('Session frame dropped: ', error);
-    }
-  };
-
-  private _decodeOwnFrame(type: string, data: unknown): WsFrame | null {
-    if (!SESSION_FRAMES.has(type)) return null;
-    if (type === 'presence.changed' && !this.config.showOnlineStatus) return null;
-    return decodeWsFrame(type, data);
-  }
-
-  /** The list in memory takes the message as its conversation's last one. */
-  private _showInList(message: ChatMessage, data: unknown): void {
-    const fromSomeoneElse =
-      message.senderId !== this._myUserId && message.conversationId !== this.activeConversationId;
-    this._list.showNewMessage(
-      message,
-      formatConversationPreview(data, this._settings.languageCode),
-      fromSomeoneElse,
-    );
-  }
-
-  /** The first frame on a new connection: the network is back, a failed push is retried. */
-  private _noteConnection(): void {
-    const channel = this.ws.channel;
-    if (channel === this._lastSeenChannel) return;
-    this._lastSeenChannel = channel;
-    this._retryLanguagePushIfDue();
-  }
-
-  private _handleNewMessage(message: ChatMessage): void {
-    const conversationId = message.conversationId;
-    // The mark goes first: the open conversation reads it when the message reaches it.
-    const myUserId = this._myUserId;
-    const mentionsMe = message.mentionAll || message.mentionUserIds.includes(myUserId);
-    if (myUserId > 0 && message.senderId !== myUserId && mentionsMe) {
-      this.applyConversationMention(conversationId, message.id, message.seq);
-    }
-    this.messageCache.receive(message);
-
-    if (message.msgType === 'call') {
-      this._callHistory
-        .recordMessage(message)
-        .catch((error: unknown) => debugLog('Call record failed: ', error));
-    }
-
-    // The open conversation is read on screen, unless the app is in the background.
-    if (conversationId === this.activeConversationId && this.appInForeground) return;
-    if (message.senderId === myUserId) return;
-    if (this._prefs.isMuted(conversationId)) return;
-    const l10n = this._texts();
-    const title = message.senderName !== '' ? message.senderName : l10n.t('new_message');
-    const text = notificationPreview(message, this._settings.messagePreview, l10n);
-    if (!this.appInForeground) {
-      void this._notifications.showMessage(text, conversationId, title);
-    } else if (this._settings.messageSound) {
-      void this._sounds.playMessageAlert();
-    }
+    return this._parts.callHistory.fetchAll();
   }
 
   // ---- presence ----
 
   /** Asks the server about these users; the others keep their state. Never fails. */
   refreshOnlineUsers(userIds: readonly number[]): Promise<void> {
-    return this._presence.refresh(userIds);
+    return this._parts.presence.refresh(userIds);
   }
 
   isUserOnline(userId: number): boolean {
-    return this._presence.isOnline(userId);
+    return this._parts.presence.isOnline(userId);
   }
 
   get onlineSnapshot(): string {
-    return this._presence.snapshot;
+    return this._parts.presence.snapshot;
   }
 
   // ---- message caches ----
 
   /** The history after the local cleared mark, merged into the cache; null on any failure. */
-  async prefetchMessages(id: number): Promise<ChatMessage[] | null> {
-    try {
-      return [...(await this.messageCache.fetchHistory(id))];
-    } catch {
-      return null;
-    }
+  prefetchMessages(id: number): Promise<ChatMessage[] | null> {
+    return this._parts.actions.prefetchMessages(id);
   }
 
   filterVisibleMessages(id: number, messages: readonly ChatMessage[]): ChatMessage[] {
@@ -744,8 +409,7 @@ export class ZelvoSession extends Listenable {
   }
 
   cachedMessages(id: number): ChatMessage[] | null {
-    const entry = this.messageCache.get(id);
-    return entry && entry.length > 0 ? entry : null;
+    return this._parts.actions.cachedMessages(id);
   }
 
   appendCachedMessage(id: number, message: ChatMessage): void {
@@ -753,28 +417,22 @@ export class ZelvoSession extends Listenable {
   }
 
   /** Hides the history up to now on this device only; nothing is sent. */
-  async clearConversationHistory(id: number, messages?: readonly ChatMessage[]): Promise<void> {
-    await this._prefs.ensureLoaded();
-    const source = messages ?? this.messageCache.get(id) ?? [];
-    let mark = source.reduce((highest, message) => Math.max(highest, message.seq), 0);
-    if (mark < 1) mark = this.conversationById(id)?.lastMessageSeq ?? 0;
-    if (mark > 0) await this._prefs.setHistoryClearedAfterSeq(id, mark);
-    this.messageCache.delete(id);
-    this.bumpConversationList();
+  clearConversationHistory(id: number, messages?: readonly ChatMessage[]): Promise<void> {
+    return this._parts.actions.clearHistory(id, messages);
   }
 
   // ---- mention marks ----
 
   applyConversationMention(conversationId: number, messageId: number, seq: number): void {
-    if (this._list.applyMention(conversationId, messageId, seq)) this.bumpConversationList();
+    if (this._parts.list.applyMention(conversationId, messageId, seq)) this.bumpConversationList();
   }
 
   clearConversationMention(id: number): void {
-    if (this._list.clearMention(id)) this.bumpConversationList();
+    if (this._parts.list.clearMention(id)) this.bumpConversationList();
   }
 
   conversationMentionedMe(id: number): boolean {
-    return this._list.mentionedMe(id);
+    return this._parts.list.mentionedMe(id);
   }
 
   // ---- open conversation and media clipboard ----

@@ -201,6 +201,30 @@ describe('CallScreen', () => {
     expect(streamOf(screen.getByTestId('call-remote-video'))).toBe('remote-1');
   });
 
+  it('a video call being placed shows whom it calls until their video comes', async () => {
+    renderScreen();
+    await act(() => calls.startCall(7, '/avatars/bea.png', 'Bea', 2, true));
+    await receive('call.ringing', { id: 'c1', caller_id: 1, callee_id: 2 });
+    expect(text('call-name')).toBe('Bea');
+    expect(text('call-status')).toBe('Calling...');
+    expect(text('call-kind')).toBe('Video call');
+    expect(isHidden('call-remote-video')).toBe(true);
+    expect(isHidden('call-local-preview')).toBe(true);
+
+    await receive('call.accepted', { id: 'c1' });
+    // Captured, but nothing from the far side yet: the person stays, the preview shows.
+    expect(text('call-name')).toBe('Bea');
+    expect(isHidden('call-remote-video')).toBe(true);
+    expect(isHidden('call-local-preview')).toBe(false);
+
+    const remote = new FakeMediaStream('remote-1', ['audio', 'video']);
+    act(() => media.lastConnection!.emitTrack([remote]));
+    await settle();
+    expect(screen.queryByTestId('call-person')).toBeNull();
+    expect(isHidden('call-remote-video')).toBe(false);
+    expect(streamOf(screen.getByTestId('call-remote-video'))).toBe('remote-1');
+  });
+
   it('keeps the renderer source when the stream id is unchanged', async () => {
     renderScreen();
     await ringing({ call_type: 'video' });

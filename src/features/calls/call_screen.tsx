@@ -244,8 +244,11 @@ export function CallScreen({ callService }: CallScreenProps) {
   const ringing = incoming !== null;
   // A second call ringing beside the one in progress: its caller is named under the status.
   const waiting = active !== null ? incoming : null;
-  const showRemote = shown !== null && shown.isVideo && renderersReady && active !== null;
-  const showPreview = showRemote && callService.localStream !== null;
+  const videoCall = shown !== null && shown.isVideo && renderersReady && active !== null;
+  // The calling side sees whom it calls until their video comes; the answering side knows.
+  const showRemote =
+    videoCall && (callService.activeSide !== 'caller' || callService.remoteStream !== null);
+  const showPreview = videoCall && callService.localStream !== null;
   const status = ringing
     ? t('incoming_call')
     : callService.statusText !== ''

@@ -11,7 +11,7 @@ import { GroupApi } from '../../services/group_api';
 import { MessageCache } from '../../services/message_cache';
 import { UploadApi } from '../../services/upload_api';
 import type { WsHandler, WsReplyOptions, WsTextMessageOptions } from '../../services/ws_service';
-import type { ChatSession, ChatSocket } from './chat_screen_model';
+import type { ChatSession, ChatSocket } from './chat_session';
 
 export const ME = 1;
 export const PEER = 2;

@@ -5,7 +5,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ChatMessage } from '../../models/chat_message';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import { ChatInputController } from './chat_input_controller';
-import type { ChatSession } from './chat_screen_model';
+import type { ChatSession } from './chat_session';
 
 export const TYPING_STOP_MS = 2_000;
 /** How long a send waits for a freshly opened channel before giving up. */

@@ -1,16 +1,16 @@
-import { FormatError, type JsonMap } from '../../core/utils/api_json';
 import { debugLog } from '../../core/utils/debug_log';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ChatMessage } from '../../models/chat_message';
 import type { Contact } from '../../models/contact';
-import { Conversation } from '../../models/conversation';
+import type { Conversation } from '../../models/conversation';
 import type { GroupMember } from '../../models/group_member';
 import type { ContactsApi } from '../../services/contacts_api';
 import { ConversationPrefsService } from '../../services/conversation_prefs_service';
 import type { GroupApi } from '../../services/group_api';
 import { followConversationPrefs } from '../../widgets/follow_conversation_prefs';
 import { PageModel } from '../../widgets/page_model';
+import { fetchGroupAnswer, withGroupAnswer, withMuteAnswer } from './group_answer';
 import {
   canEditMemberNickname,
   canRemoveMember,
@@ -44,24 +44,6 @@ export type Notice = string | null;
 /** Operations that refuse a second start while one runs. */
 type BusyKey =
   'admin' | 'announcement' | 'rename' | 'nickname' | 'memberNickname' | 'leave' | 'report';
-
-/** A text of the group answer, or null when absent; another JSON type fails the load. */
-function optionalText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new FormatError(`${key}: expected a string`);
-  return value;
-}
-
-/** The first entry of each user id: a list that names someone twice shows them once. */
-function distinctMembers(members: readonly GroupMember[]): GroupMember[] {
-  const seen = new Set<number>();
-  return members.filter((member) => {
-    if (seen.has(member.userId)) return false;
-    seen.add(member.userId);
-    return true;
-  });
-}
 
 /**
  * The state of one group's information page: the group and its members as last loaded,
@@ -195,30 +177,12 @@ export class GroupInfoModel extends PageModel {
     this.error = null;
     this.notifyListeners();
     try {
-      const [group, members] = await Promise.all([
-        this._groups.fetchGroup(this.id),
-        this._groups.fetchMembers(this.id),
-      ]);
-      const name = optionalText(group, 'name');
-      const announcement = (optionalText(group, 'announcement') ?? '').trim();
-      const status = optionalText(group, 'status');
-      const muteReason = optionalText(group, 'mute_reason');
+      const answer = await fetchGroupAnswer(this._groups, this.id);
       if (!current()) return;
-      if (name !== null && name.trim() !== '') this.name = name.trim();
-      this.announcement = announcement;
-      const muteText = group.mute_until;
-      const muteUntil = Conversation.parseMuteUntil(muteText);
-      this.conv = this.conv.copyWith({
-        status: status ?? this.conv.status,
-        ...(muteText === undefined || muteText === null
-          ? { clearMuteUntil: true }
-          : muteUntil !== null
-            ? { muteUntil }
-            : {}),
-        muteReason: muteReason ?? this.conv.muteReason,
-        announcement,
-      });
-      this.members = distinctMembers(members);
+      if (answer.name !== null) this.name = answer.name;
+      this.announcement = answer.announcement;
+      this.conv = withGroupAnswer(this.conv, answer);
+      this.members = answer.members;
     } catch (error) {
       if (current()) {
         this.error = friendlyErrorText(error, this._l10n.languageCode);
@@ -334,14 +298,7 @@ export class GroupInfoModel extends PageModel {
       await this._groups.setMuteAll(this.id, on);
       const group = await this._groups.fetchGroup(this.id);
       if (!this.isOpen) return null;
-      const status = group.status;
-      const reason = group.mute_reason;
-      const muteUntil = Conversation.parseMuteUntil(group.mute_until);
-      this.conv = this.conv.copyWith({
-        status: typeof status === 'string' ? status : this.conv.status,
-        ...(muteUntil === null ? { clearMuteUntil: true } : { muteUntil }),
-        muteReason: typeof reason === 'string' ? reason : '',
-      });
+      this.conv = withMuteAnswer(this.conv, group);
       this.session.bumpConversationList();
       return null;
     } catch (error) {
