@@ -14,6 +14,7 @@ import { ConfigApi } from './config_api';
 import { ContactsApi } from './contacts_api';
 import { ConversationApi } from './conversation_api';
 import { GroupApi } from './group_api';
+import { ImageCache } from './image_cache';
 import type { MessageCache } from './message_cache';
 import { MomentsApi } from './moments_api';
 import {
@@ -301,6 +302,7 @@ export class ZelvoSession extends Listenable {
     this.messageCache.clear();
     this._parts.list.cancelPendingWrite();
     await this._parts.diskCache.clear();
+    ImageCache.instance.clear();
     const results = await Promise.allSettled([
       this._parts.configLoader.loadConfig(),
       this._parts.configLoader.loadDiscover(),

@@ -54,6 +54,7 @@ import { usePageEntered } from '../../hooks/use_page_entered';
 import { ChatMessageList } from './chat_message_list';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
 import './chat_screen.css';
+import { useImageUrl } from '../../hooks/use_image_url';
 
 export interface ChatScreenProps {
   session: ZelvoSession;
@@ -110,6 +111,7 @@ export function ChatScreenView({
   useListenable(model);
   useListenable(UserSettingsService.instance);
   const prefs = useListenable(ConversationPrefsService.instance);
+  const imageUrl = useImageUrl();
   const [presentToast, dismissToast] = useIonToast();
   const list = useRef<VirtuosoHandle | null>(null);
   const scrollPending = useRef(false);
@@ -327,7 +329,7 @@ export function ChatScreenView({
     background === null
       ? { background: '#e6ebf0' }
       : {
-          backgroundImage: `linear-gradient(rgba(255,255,255,0.06), rgba(255,255,255,0.06)), url("${encodeURI(ApiConfig.resolveMediaUrl(background))}")`,
+          backgroundImage: `linear-gradient(rgba(255,255,255,0.06), rgba(255,255,255,0.06)), url("${encodeURI(imageUrl(background))}")`,
           backgroundSize: 'cover',
           backgroundPosition: 'center',
         };

@@ -3,7 +3,6 @@ import { IonChip } from '../../widgets/ionic/ion_chip';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { imageOutline, pricetagOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { ApiConfig } from '../../config/api_config';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';
@@ -13,6 +12,7 @@ import { FavoritesModel, type FavoritesStickers } from './favorites_model';
 import { NewTagDialog } from './new_tag_dialog';
 import { SettingsPage } from '../../widgets/settings_page';
 import { usePageToast } from './use_page_toast';
+import { useImageUrl } from '../../hooks/use_image_url';
 
 export interface FavoritesScreenProps {
   stickers: FavoritesStickers;
@@ -24,6 +24,7 @@ export interface FavoritesScreenProps {
 export function FavoritesScreen({ stickers, picker }: FavoritesScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
+  const imageUrl = useImageUrl();
   const toast = usePageToast();
   const [model] = useState(
     () =>
@@ -94,7 +95,7 @@ export function FavoritesScreen({ stickers, picker }: FavoritesScreenProps) {
             key={sticker.id}
             className="zelvo-favorites-sticker"
             data-testid="favorites-sticker"
-            src={ApiConfig.resolveMediaUrl(sticker.url)}
+            src={imageUrl(sticker.url)}
             alt=""
             loading="lazy"
             decoding="async"
