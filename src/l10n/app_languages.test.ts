@@ -1,31 +1,39 @@
 import { describe, expect, it } from 'vitest';
 import { AppLanguages } from './app_languages';
+import { AppLocalizations } from './app_localizations';
 
-const TABLE_CODES = [
-  'zh',
-  'en',
-  'zh-TW',
-  'vi',
-  'th',
-  'tr',
-  'ja',
-  'ko',
-  'ar',
-  'es',
-  'pt',
-  'de',
-  'it',
-  'fr',
-  'cs',
-  'nl-BE',
-  'ro',
-  'bg',
-  'nl',
-  'pl',
-  'id',
-  'fil',
-  'km',
+/**
+ * The 23 languages in their fixed order: code, native name, the locale built from the
+ * language, script and country subtags, and whether the language is written right to left.
+ */
+const LANGUAGES: ReadonlyArray<
+  readonly [code: string, nativeName: string, locale: string, rtl: boolean]
+> = [
+  ['zh', '简体中文', 'zh-CN', false],
+  ['en', 'English', 'en-US', false],
+  ['zh-TW', '繁體中文', 'zh-Hant-TW', false],
+  ['vi', 'Tiếng Việt', 'vi', false],
+  ['th', 'ภาษาไทย', 'th', false],
+  ['tr', 'Türkçe', 'tr', false],
+  ['ja', '日本語', 'ja', false],
+  ['ko', '한국어', 'ko', false],
+  ['ar', 'العربية', 'ar', true],
+  ['es', 'Español', 'es', false],
+  ['pt', 'Português', 'pt', false],
+  ['de', 'Deutsch', 'de', false],
+  ['it', 'Italiano', 'it', false],
+  ['fr', 'Français', 'fr', false],
+  ['cs', 'Čeština', 'cs', false],
+  ['nl-BE', 'Belgisch Nederlands', 'nl-BE', false],
+  ['ro', 'Română', 'ro', false],
+  ['bg', 'Български', 'bg', false],
+  ['nl', 'Nederlands', 'nl', false],
+  ['pl', 'Polski', 'pl', false],
+  ['id', 'Bahasa Indonesia', 'id', false],
+  ['fil', 'Filipino', 'fil', false],
+  ['km', 'ភាសាខ្មែរ', 'km', false],
 ];
+const CODES = LANGUAGES.map(([code]) => code);
 
 describe('AppLanguages.normalizeCode', () => {
   it.each([
@@ -111,8 +119,10 @@ describe('AppLanguages.normalizeCode', () => {
     expect(AppLanguages.normalizeCode(input)).toBe('zh');
   });
 
-  it('maps every table code to itself', () => {
-    expect(TABLE_CODES.map((code) => AppLanguages.normalizeCode(code))).toEqual(TABLE_CODES);
+  it.each(CODES)('maps the table code %j to itself, in any case', (code) => {
+    expect(AppLanguages.normalizeCode(code)).toBe(code);
+    expect(AppLanguages.normalizeCode(code.toLowerCase())).toBe(code);
+    expect(AppLanguages.normalizeCode(code.toUpperCase().replace('-', '_'))).toBe(code);
   });
 });
 
@@ -159,34 +169,25 @@ describe('AppLanguages.normalizeDefault', () => {
 });
 
 describe('language table', () => {
-  it('lists the 23 languages in their fixed order with their native names', () => {
-    expect(AppLanguages.codes).toEqual(TABLE_CODES);
-    expect(AppLanguages.all.map((meta) => meta.nativeName)).toEqual([
-      '简体中文',
-      'English',
-      '繁體中文',
-      'Tiếng Việt',
-      'ภาษาไทย',
-      'Türkçe',
-      '日本語',
-      '한국어',
-      'العربية',
-      'Español',
-      'Português',
-      'Deutsch',
-      'Italiano',
-      'Français',
-      'Čeština',
-      'Belgisch Nederlands',
-      'Română',
-      'Български',
-      'Nederlands',
-      'Polski',
-      'Bahasa Indonesia',
-      'Filipino',
-      'ភាសាខ្មែរ',
-    ]);
+  it('lists the 23 codes in their fixed order', () => {
+    expect(AppLanguages.codes).toEqual(CODES);
+    expect(AppLanguages.all.map((meta) => meta.code)).toEqual(CODES);
+    expect(AppLocalizations.supportedLanguageCodes).toEqual(CODES);
   });
+
+  it.each(LANGUAGES)(
+    'gives %j the name %j, the locale %j, right to left %j',
+    (code, name, locale, rtl) => {
+      const meta = AppLanguages.metaFor(code);
+      expect(meta.code).toBe(code);
+      expect(meta.nativeName).toBe(name);
+      expect(meta.locale).toBe(locale);
+      expect(meta.rtl).toBe(rtl);
+      expect(AppLanguages.nativeNameFor(code)).toBe(name);
+      expect(AppLanguages.localeFor(code)).toBe(locale);
+      expect(AppLocalizations.forCode(code).languageCode).toBe(code);
+    },
+  );
 
   it('marks only Arabic as right to left', () => {
     expect(AppLanguages.all.filter((meta) => meta.rtl).map((meta) => meta.code)).toEqual(['ar']);

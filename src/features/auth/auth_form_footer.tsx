@@ -42,3 +42,28 @@ export function AuthFormFooter({
     </>
   );
 }
+
+export interface AuthLinkButtonProps {
+  text: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Outlined for the page's second action; bare text for a link. */
+  outlined?: boolean;
+  testId: string;
+}
+
+/** A full-width button under the submit button, leading to another page. */
+export function AuthLinkButton({ text, onPress, disabled, outlined, testId }: AuthLinkButtonProps) {
+  return (
+    <IonButton
+      expand="block"
+      fill={outlined ? 'outline' : 'clear'}
+      className={`auth-button ${outlined ? 'auth-outlined-button' : 'auth-text-button'}`}
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onPress}
+    >
+      <span>{text}</span>
+    </IonButton>
+  );
+}

@@ -1,7 +1,7 @@
 // Test support for the sign-in and registration pages: a real REST client and sign-in
 // service over a fake HTTP adapter and fake stores, under a root keyed by the language.
 import { IonApp } from '@ionic/react';
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ApiConfig } from '../../config/api_config';
 import { useListenable } from '../../hooks/use_listenable';
@@ -76,6 +76,19 @@ export function AuthTestRoot({ children }: { children: ReactNode }) {
 
 export function typeInto(testId: string, text: string): void {
   fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
+}
+
+/** Presses the form's submit button and lets the request and whatever follows it settle. */
+export async function pressSubmit(prefix: 'login' | 'register'): Promise<void> {
+  fireEvent.click(screen.getByTestId(`${prefix}-submit`));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** The form's error line, or null while none shows. */
+export function formErrorText(prefix: 'login' | 'register'): string | null {
+  return screen.queryByTestId(`${prefix}-error`)?.textContent ?? null;
 }
 
 export const en = AppLocalizations.forCode('en');

@@ -14,6 +14,8 @@ import {
   en,
   signedIn,
   typeInto,
+  pressSubmit,
+  formErrorText,
   type Route,
 } from './auth_test_harness';
 import { LoginScreen } from './login_screen';
@@ -38,14 +40,10 @@ async function openLogin(routes: Record<string, Route> = {}, onLoggedIn = vi.fn(
 async function signIn(identifier: string, password: string) {
   typeInto('login-identifier', identifier);
   typeInto('login-password', password);
-  fireEvent.click(screen.getByTestId('login-submit'));
-  // Let the request and whatever follows it settle.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  await pressSubmit('login');
 }
 
-const errorText = () => screen.queryByTestId('login-error')?.textContent ?? null;
+const errorText = () => formErrorText('login');
 
 describe('configuration load', () => {
   it('shows only a progress indicator until the configuration has answered', async () => {

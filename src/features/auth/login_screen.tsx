@@ -1,17 +1,18 @@
-import { IonButton, IonContent, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { AuthService } from '../../services/auth_service';
 import type { ConfigApi } from '../../services/config_api';
-import { AuthFormFooter } from './auth_form_footer';
+import { AuthFormFooter, AuthLinkButton } from './auth_form_footer';
 import { AuthLanguageToggle } from './auth_language_toggle';
 import { AuthLogo } from './auth_logo';
 import { useAuthPublicConfig } from './auth_public_config';
-import { AuthPasswordToggle } from './auth_password_toggle';
+import { AuthPasswordField } from './auth_password_field';
 import { AuthTextField, dismissKeyboard, useTextController } from './auth_text_field';
 import { AuthTwoStepDialog } from './auth_two_step_dialog';
+import { useAuthSubmission } from './use_auth_submission';
 import './auth_widgets.css';
 import { RegisterScreen } from './register_screen';
 
@@ -29,25 +30,14 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
 
   const identifier = useTextController();
   const password = useTextController();
-  const [submitting, setSubmitting] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const form = useAuthSubmission();
+  const { submitting, error, isShown } = form;
   const [twoStepOpen, setTwoStepOpen] = useState(false);
   const [registerOpen, setRegisterOpen] = useState(false);
-
-  // Read synchronously: two quick presses must not start two sign-ins.
-  const submittingRef = useRef(false);
-  const shownRef = useRef(true);
   const twoStepResolve = useRef<((password: string | null) => void) | null>(null);
 
-  useEffect(() => {
-    shownRef.current = true;
-    return () => {
-      shownRef.current = false;
-      // A prompt left open by a page that goes away ends as cancelled.
-      twoStepResolve.current?.(null);
-    };
-  }, []);
+  // A prompt left open by a page that goes away ends as cancelled.
+  useEffect(() => () => twoStepResolve.current?.(null), []);
 
   const settleTwoStep = (value: string | null) => {
     const resolve = twoStepResolve.current;
@@ -61,47 +51,34 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
       twoStepResolve.current = resolve;
       setTwoStepOpen(true);
     });
-    if (shownRef.current) setTwoStepOpen(false);
+    if (isShown()) setTwoStepOpen(false);
     if (entered === null) return false;
     try {
       await auth.completeTwoStepLogin(pendingToken, entered);
       return true;
     } catch (failure) {
-      if (shownRef.current) setError(friendlyErrorText(failure, languageCode));
+      form.showError(friendlyErrorText(failure, languageCode));
       return false;
     }
   };
 
-  const submit = async () => {
-    if (submittingRef.current) return;
+  const submit = () => {
     const languageCode = l10n.languageCode;
-    if (identifier.text.trim() === '' || password.text === '') {
-      setError(t('login_input_required'));
-      return;
-    }
-    const refused = config.validateLoginInput(identifier.text, languageCode);
-    if (refused !== null) {
-      setError(refused);
-      return;
-    }
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
+    const refusal =
+      identifier.text.trim() === '' || password.text === ''
+        ? t('login_input_required')
+        : config.validateLoginInput(identifier.text, languageCode);
+    return form.submit(languageCode, refusal, async () => {
       const result = await auth.login(identifier.text, password.text, config);
       const completed =
         !result.requiresTwoStep ||
         (await runTwoStepPrompt(result.pendingToken ?? '', languageCode));
       if (completed) await onLoggedIn();
-    } catch (failure) {
-      if (shownRef.current) setError(friendlyErrorText(failure, languageCode));
-    }
-    submittingRef.current = false;
-    if (shownRef.current) setSubmitting(false);
+    });
   };
 
   const onRegistered = () => {
-    if (shownRef.current) setRegisterOpen(false);
+    if (isShown()) setRegisterOpen(false);
     // The new account is stored already: sign in even if this page went away meanwhile.
     Promise.resolve()
       .then(onLoggedIn)
@@ -121,7 +98,7 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
   }
 
   const openRegister = () => {
-    if (!submittingRef.current) setRegisterOpen(true);
+    if (!form.isSubmitting()) setRegisterOpen(true);
   };
 
   return (
@@ -144,20 +121,11 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
                 testId="login-identifier"
               />
               <div style={{ height: 12 }} />
-              <AuthTextField
+              <AuthPasswordField
                 controller={password}
-                hint={t('login_password')}
-                obscure={passwordHidden}
                 textInputAction="done"
                 onSubmitted={() => void submit()}
                 testId="login-password"
-                suffix={
-                  <AuthPasswordToggle
-                    hidden={passwordHidden}
-                    onToggle={() => setPasswordHidden((hidden) => !hidden)}
-                    testId="login-password-eye"
-                  />
-                }
               />
               <AuthFormFooter
                 error={error}
@@ -167,27 +135,20 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
                 testIdPrefix="login"
               >
                 <div style={{ height: 16 }} />
-                <IonButton
-                  expand="block"
-                  fill="outline"
-                  className="auth-button auth-outlined-button"
-                  data-testid="login-register-account"
+                <AuthLinkButton
+                  outlined
+                  text={t('register_account')}
+                  onPress={openRegister}
                   disabled={submitting}
-                  onClick={openRegister}
-                >
-                  <span>{t('register_account')}</span>
-                </IonButton>
+                  testId="login-register-account"
+                />
                 <div style={{ height: 8 }} />
-                <IonButton
-                  expand="block"
-                  fill="clear"
-                  className="auth-button auth-text-button"
-                  data-testid="login-no-account"
+                <AuthLinkButton
+                  text={t('no_account_register')}
+                  onPress={openRegister}
                   disabled={submitting}
-                  onClick={openRegister}
-                >
-                  <span>{t('no_account_register')}</span>
-                </IonButton>
+                  testId="login-no-account"
+                />
               </AuthFormFooter>
             </div>
           </div>

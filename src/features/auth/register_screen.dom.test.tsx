@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY } from '../../core/storage/session_storage';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -13,6 +13,8 @@ import {
   en,
   signedIn,
   typeInto,
+  pressSubmit,
+  formErrorText,
   type Route,
 } from './auth_test_harness';
 import { checkRegisterFields, RegisterScreen, type RegisterFields } from './register_screen';
@@ -125,14 +127,8 @@ function fill(fields: Partial<RegisterFields>) {
   }
 }
 
-async function press() {
-  fireEvent.click(screen.getByTestId('register-submit'));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
-const errorText = () => screen.queryByTestId('register-error')?.textContent ?? null;
+const press = () => pressSubmit('register');
+const errorText = () => formErrorText('register');
 
 describe('RegisterScreen', () => {
   it('walks the checks in order through the form, sending nothing until all pass', async () => {

@@ -9,21 +9,20 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { digitsOnlyFormatters, normalizePhoneNumber } from '../../core/utils/input_rules';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { TextKey } from '../../l10n/table_types';
 import { PublicConfig } from '../../models/public_config';
 import type { AuthService, RegisterInput } from '../../services/auth_service';
 import type { ConfigApi } from '../../services/config_api';
-import { AuthFormFooter } from './auth_form_footer';
+import { AuthFormFooter, AuthLinkButton } from './auth_form_footer';
 import { AuthLanguageToggle } from './auth_language_toggle';
 import { AuthLogo } from './auth_logo';
 import { useAuthPublicConfig } from './auth_public_config';
-import { AuthPasswordToggle } from './auth_password_toggle';
+import { AuthPasswordField } from './auth_password_field';
 import { AuthTextField, dismissKeyboard, useTextController } from './auth_text_field';
 import './auth_widgets.css';
+import { useAuthSubmission } from './use_auth_submission';
 
 export interface RegisterScreenProps {
   configApi: ConfigApi;
@@ -118,22 +117,10 @@ export function RegisterScreen({ configApi, auth, onRegistered, onBack }: Regist
   const phone = useTextController();
   const password = useTextController();
   const inviteCode = useTextController();
-  const [submitting, setSubmitting] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const form = useAuthSubmission();
+  const { submitting, error } = form;
 
-  const submittingRef = useRef(false);
-  const shownRef = useRef(true);
-  useEffect(() => {
-    shownRef.current = true;
-    return () => {
-      shownRef.current = false;
-    };
-  }, []);
-
-  const submit = async () => {
-    if (submittingRef.current) return;
-    const languageCode = l10n.languageCode;
+  const submit = () => {
     const checked = checkRegisterFields(
       {
         username: username.text,
@@ -144,22 +131,13 @@ export function RegisterScreen({ configApi, auth, onRegistered, onBack }: Regist
       },
       config,
     );
-    if (checked.error !== null) {
-      setError(t(checked.error));
-      return;
-    }
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
-      await auth.register(checked.input);
+    const { input } = checked;
+    return form.submit(l10n.languageCode, input === null ? t(checked.error) : null, async () => {
+      if (input === null) return;
+      await auth.register(input);
       // The account exists and is stored now: sign in even if this page was closed meanwhile.
       onRegistered();
-    } catch (failure) {
-      if (shownRef.current) setError(friendlyErrorText(failure, languageCode));
-    }
-    submittingRef.current = false;
-    if (shownRef.current) setSubmitting(false);
+    });
   };
 
   if (loading) {
@@ -221,20 +199,11 @@ export function RegisterScreen({ configApi, auth, onRegistered, onBack }: Regist
             testId="register-phone"
           />
           <div style={{ height: 12 }} />
-          <AuthTextField
+          <AuthPasswordField
             controller={password}
-            hint={t('login_password')}
-            obscure={passwordHidden}
             textInputAction={inviteRequired ? 'next' : 'done'}
             onSubmitted={inviteRequired ? null : runSubmit}
             testId="register-password"
-            suffix={
-              <AuthPasswordToggle
-                hidden={passwordHidden}
-                onToggle={() => setPasswordHidden((hidden) => !hidden)}
-                testId="register-password-eye"
-              />
-            }
           />
           {inviteRequired ? (
             <>
@@ -256,15 +225,7 @@ export function RegisterScreen({ configApi, auth, onRegistered, onBack }: Regist
             testIdPrefix="register"
           >
             <div style={{ height: 12 }} />
-            <IonButton
-              expand="block"
-              fill="clear"
-              className="auth-button auth-text-button"
-              data-testid="register-go-login"
-              onClick={onBack}
-            >
-              <span>{t('go_login')}</span>
-            </IonButton>
+            <AuthLinkButton text={t('go_login')} onPress={onBack} testId="register-go-login" />
           </AuthFormFooter>
         </div>
       </IonContent>

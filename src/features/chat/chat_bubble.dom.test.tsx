@@ -126,19 +126,21 @@ describe('ChatBubble', () => {
         </ChatImagePreviewHost>
       </LocalizationsProvider>,
     );
-    // The menu is built at its first use, and only once for all bubbles.
-    const popovers = () => document.querySelectorAll('ion-popover').length;
-    expect(popovers()).toBe(0);
+    // The menu is built at its first use, and only once for all bubbles. The popover is told
+    // apart by what it holds: an overlay of an earlier test may still be leaving the document.
+    const menuOf = (testId: string) => screen.getByTestId(testId).closest('ion-popover');
+    expect(screen.queryByTestId('bubble-menu-copy')).toBeNull();
     const [first, second] = screen.getAllByTestId('bubble-menu-button');
     fireEvent.click(first!);
     await screen.findByTestId('bubble-menu-copy');
-    const built = popovers();
-    expect(built).toBeGreaterThan(0);
+    const built = menuOf('bubble-menu-copy');
+    expect(built).not.toBeNull();
     expect(screen.queryByTestId('bubble-menu-delete')).toBeNull();
     fireEvent.click(second!);
-    fireEvent.click(await screen.findByTestId('bubble-menu-delete'));
+    await screen.findByTestId('bubble-menu-delete');
+    expect(menuOf('bubble-menu-delete')).toBe(built);
+    fireEvent.click(screen.getByTestId('bubble-menu-delete'));
     expect(onDelete).toHaveBeenCalledOnce();
-    expect(popovers()).toBe(built);
   });
 
   it('the quote shows its sender and preview and runs the tap callback', () => {

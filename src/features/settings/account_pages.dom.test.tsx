@@ -141,7 +141,7 @@ describe('DevicesScreen', () => {
     ];
     renderPage(<DevicesScreen account={{ fetchDevices: () => Promise.resolve(devices) }} />);
     const rows = await screen.findAllByTestId('device-row');
-    expect(rows.map((r) => r.querySelector('.zelvo-device-name')?.textContent)).toEqual([
+    expect(rows.map((r) => r.querySelector('.zelvo-settings-row-title')?.textContent)).toEqual([
       'Chrome',
       'Unknown device',
     ]);

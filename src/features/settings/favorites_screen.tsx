@@ -2,15 +2,15 @@ import { IonButton, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
 import { IonChip } from '../../widgets/ionic/ion_chip';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { imageOutline, pricetagOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
-import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { ImagePicker } from '../../platform/image_picker';
 import { platform } from '../../platform/platform';
 import { FavoritesModel, type FavoritesStickers } from './favorites_model';
 import { NewTagDialog } from './new_tag_dialog';
 import { SettingsPage } from '../../widgets/settings_page';
+import { useLoadedModel } from './use_loaded_model';
 import { usePageToast } from './use_page_toast';
 import { useImageUrl } from '../../hooks/use_image_url';
 
@@ -26,7 +26,7 @@ export function FavoritesScreen({ stickers, picker }: FavoritesScreenProps) {
   const t = useT();
   const imageUrl = useImageUrl();
   const toast = usePageToast();
-  const [model] = useState(
+  const model = useLoadedModel(
     () =>
       new FavoritesModel(
         stickers,
@@ -39,13 +39,7 @@ export function FavoritesScreen({ stickers, picker }: FavoritesScreenProps) {
         toast,
       ),
   );
-  useListenable(model);
   const [askingName, setAskingName] = useState(false);
-
-  useEffect(() => {
-    void model.load();
-    return () => model.close();
-  }, [model]);
 
   const shown = model.shownPack;
   const actions = (

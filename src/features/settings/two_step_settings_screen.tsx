@@ -1,6 +1,5 @@
 import { IonButton, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useListenable } from '../../hooks/use_listenable';
+import { useState } from 'react';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import { SettingsPage } from '../../widgets/settings_page';
 import { TwoStepPasswordDialog, type TwoStepDialogResult } from './two_step_password_dialog';
@@ -9,6 +8,7 @@ import {
   type TwoStepApi,
   type TwoStepDialogKind,
 } from './two_step_settings_model';
+import { useLoadedModel } from './use_loaded_model';
 import { usePageToast } from './use_page_toast';
 
 export interface TwoStepSettingsScreenProps {
@@ -20,16 +20,10 @@ export function TwoStepSettingsScreen({ account }: TwoStepSettingsScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
   const toast = usePageToast();
-  const [model] = useState(
+  const model = useLoadedModel(
     () => new TwoStepSettingsModel(account, l10n.languageCode, (key) => l10n.t(key), toast),
   );
-  useListenable(model);
   const [dialog, setDialog] = useState<TwoStepDialogKind | null>(null);
-
-  useEffect(() => {
-    void model.load();
-    return () => model.close();
-  }, [model]);
 
   const onResult = (result: TwoStepDialogResult | null) => {
     const kind = dialog;

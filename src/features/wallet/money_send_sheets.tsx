@@ -6,15 +6,14 @@ import type { AppConfig } from '../../models/app_config';
 import type { Conversation } from '../../models/conversation';
 import { parseShareCount } from '../../models/wallet/wallet_amount';
 import type { WalletSession } from '../../services/wallet_api';
-import type { OverlayControls, WalletOverlays } from './wallet_overlay_host';
+import type { WalletOverlays } from './wallet_overlay_host';
 import {
-  amountCentsOrWarn,
   appTexts,
-  SheetSubmit,
-  SheetTitle,
   submitFromSheet,
-  useBusyAction,
+  useAmountSubmit,
   WalletField,
+  WalletSheetForm,
+  type WalletSheetProps,
 } from './wallet_form';
 
 /** The switch that forbids a red packet here, or null when it may be sent. */
@@ -79,12 +78,9 @@ export async function showSendTransferSheet(
   });
 }
 
-interface SendSheetProps {
+interface SendSheetProps extends WalletSheetProps {
   isGroup: boolean;
   conversationId: number;
-  session: WalletSession;
-  overlays: WalletOverlays;
-  controls: OverlayControls;
 }
 
 /** Posts from an open sheet; the message that shows it comes over the socket. */
@@ -103,15 +99,12 @@ function sendFromSheet(
 function RedPacketSheet(props: SendSheetProps) {
   const t = useT();
   const l10n = useLocalizations();
-  const [amount, setAmount] = useState('');
   const [count, setCount] = useState('1');
   const [greeting, setGreeting] = useState('');
-  const [busy, run] = useBusyAction();
+  const { busy, submit: submitWith, amountField } = useAmountSubmit(props.overlays);
 
   const submit = () =>
-    run(async () => {
-      const cents = amountCentsOrWarn(amount, props.overlays, t);
-      if (cents === null) return;
+    submitWith(async (cents) => {
       const shares = props.isGroup ? parseShareCount(count) : 1;
       if (shares === null) {
         props.overlays.toast(t('valid_count_required'));
@@ -134,16 +127,13 @@ function RedPacketSheet(props: SendSheetProps) {
     });
 
   return (
-    <div className="zelvo-wallet-sheet-body">
-      <SheetTitle text={t('send_red_packet')} />
-      <WalletField
-        label={t('total_amount')}
-        value={amount}
-        onChange={setAmount}
-        testId="red-packet-amount"
-        inputMode="decimal"
-        disabled={busy}
-      />
+    <WalletSheetForm
+      title={t('send_red_packet')}
+      submitText={t('send_red_packet_action')}
+      busy={busy}
+      onSubmit={submit}
+    >
+      <WalletField label={t('total_amount')} testId="red-packet-amount" {...amountField} />
       {props.isGroup ? (
         <WalletField
           label={t('count')}
@@ -164,22 +154,18 @@ function RedPacketSheet(props: SendSheetProps) {
         maxLength={100}
         onEnter={submit}
       />
-      <SheetSubmit text={t('send_red_packet_action')} busy={busy} onPress={submit} />
-    </div>
+    </WalletSheetForm>
   );
 }
 
 function TransferSheet(props: SendSheetProps & { peerId: number }) {
   const t = useT();
   const l10n = useLocalizations();
-  const [amount, setAmount] = useState('');
   const [description, setDescription] = useState('');
-  const [busy, run] = useBusyAction();
+  const { busy, submit: submitWith, amountField } = useAmountSubmit(props.overlays);
 
   const submit = () =>
-    run(async () => {
-      const cents = amountCentsOrWarn(amount, props.overlays, t);
-      if (cents === null) return;
+    submitWith(async (cents) => {
       await sendFromSheet(
         props,
         l10n.languageCode,
@@ -196,16 +182,13 @@ function TransferSheet(props: SendSheetProps & { peerId: number }) {
     });
 
   return (
-    <div className="zelvo-wallet-sheet-body">
-      <SheetTitle text={t('transfer_action')} />
-      <WalletField
-        label={t('amount')}
-        value={amount}
-        onChange={setAmount}
-        testId="transfer-amount"
-        inputMode="decimal"
-        disabled={busy}
-      />
+    <WalletSheetForm
+      title={t('transfer_action')}
+      submitText={t('confirm_transfer')}
+      busy={busy}
+      onSubmit={submit}
+    >
+      <WalletField label={t('amount')} testId="transfer-amount" {...amountField} />
       <WalletField
         label={t('description')}
         value={description}
@@ -214,7 +197,6 @@ function TransferSheet(props: SendSheetProps & { peerId: number }) {
         disabled={busy}
         maxLength={200}
       />
-      <SheetSubmit text={t('confirm_transfer')} busy={busy} onPress={submit} />
-    </div>
+    </WalletSheetForm>
   );
 }

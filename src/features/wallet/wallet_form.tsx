@@ -1,11 +1,20 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
-import type { TFunction } from '../../hooks/use_t';
+import { useT, type TFunction } from '../../hooks/use_t';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { parseWalletAmountCents } from '../../models/wallet/wallet_amount';
 import { UserSettingsService } from '../../services/user_settings_service';
 import { isOutcomeUnknown } from '../../services/wallet_failures';
+import type { WalletSession } from '../../services/wallet_api';
 import type { OverlayControls, WalletOverlays } from './wallet_overlay_host';
 
 /** The texts in the app's language, for code that runs before a sheet is drawn. */
@@ -23,7 +32,7 @@ export function dropKeyboardFocus(): void {
  * One run at a time: a second press while the first request runs is ignored, and the
  * busy state ends only if the view is still there.
  */
-export function useBusyAction(): [boolean, (task: () => Promise<void>) => void] {
+function useBusyAction(): [boolean, (task: () => Promise<void>) => void] {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const mounted = useRef(true);
@@ -46,14 +55,39 @@ export function useBusyAction(): [boolean, (task: () => Promise<void>) => void] 
 }
 
 /** The typed amount in cents, or null after asking for a valid one. */
-export function amountCentsOrWarn(
-  text: string,
-  overlays: WalletOverlays,
-  t: TFunction,
-): number | null {
+function amountCentsOrWarn(text: string, overlays: WalletOverlays, t: TFunction): number | null {
   const cents = parseWalletAmountCents(text);
   if (cents === null) overlays.toast(t('valid_amount_required'));
   return cents;
+}
+
+/**
+ * The amount a sheet sends and its submit: one run at a time, and no request without a
+ * valid amount. `amountField` goes onto the amount's `WalletField`.
+ */
+export function useAmountSubmit(overlays: WalletOverlays) {
+  const t = useT();
+  const [amount, setAmount] = useState('');
+  const [busy, run] = useBusyAction();
+  const submit = (send: (cents: number) => Promise<void>) =>
+    run(async () => {
+      const cents = amountCentsOrWarn(amount, overlays, t);
+      if (cents !== null) await send(cents);
+    });
+  const amountField = {
+    value: amount,
+    onChange: setAmount,
+    inputMode: 'decimal',
+    disabled: busy,
+  } as const;
+  return { busy, submit, amountField };
+}
+
+/** What every open wallet sheet is given. */
+export interface WalletSheetProps {
+  session: WalletSession;
+  overlays: WalletOverlays;
+  controls: OverlayControls;
 }
 
 /**
@@ -157,11 +191,36 @@ export function WalletSelect(props: WalletSelectProps) {
   );
 }
 
-export function SheetTitle({ text }: { text: string }) {
+function SheetTitle({ text }: { text: string }) {
   return <h2 className="zelvo-wallet-sheet-title">{text}</h2>;
 }
 
-export interface SheetSubmitProps {
+export interface WalletSheetFormProps {
+  title: string;
+  submitText: string;
+  busy: boolean;
+  onSubmit: () => void;
+  children?: ReactNode;
+}
+
+/** A sheet's frame: its title, its fields, and the one button that sends them. */
+export function WalletSheetForm({
+  title,
+  submitText,
+  busy,
+  onSubmit,
+  children,
+}: WalletSheetFormProps) {
+  return (
+    <div className="zelvo-wallet-sheet-body">
+      <SheetTitle text={title} />
+      {children}
+      <SheetSubmit text={submitText} busy={busy} onPress={onSubmit} />
+    </div>
+  );
+}
+
+interface SheetSubmitProps {
   text: string;
   busy: boolean;
   onPress: () => void;
@@ -169,12 +228,7 @@ export interface SheetSubmitProps {
 }
 
 /** Stays pressable to the eye but ignores presses while its request runs. */
-export function SheetSubmit({
-  text,
-  busy,
-  onPress,
-  testId = 'wallet-sheet-submit',
-}: SheetSubmitProps) {
+function SheetSubmit({ text, busy, onPress, testId = 'wallet-sheet-submit' }: SheetSubmitProps) {
   return (
     <IonButton
       expand="block"

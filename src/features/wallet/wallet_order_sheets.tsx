@@ -9,16 +9,15 @@ import { rechargeRemark } from '../../models/wallet/recharge_remark';
 import type { WalletOrderRecord } from '../../models/wallet/wallet_order_record';
 import { platform } from '../../platform/platform';
 import type { WalletSession } from '../../services/wallet_api';
-import type { OverlayControls, WalletOverlays } from './wallet_overlay_host';
+import type { WalletOverlays } from './wallet_overlay_host';
 import {
-  amountCentsOrWarn,
   appTexts,
-  SheetSubmit,
-  SheetTitle,
   submitFromSheet,
-  useBusyAction,
+  useAmountSubmit,
   WalletField,
   WalletSelect,
+  WalletSheetForm,
+  type WalletSheetProps,
 } from './wallet_form';
 
 export interface WalletOrderOutcomes {
@@ -102,11 +101,8 @@ export async function showWalletWithdrawSheet(
   });
 }
 
-interface SheetBase {
+interface SheetBase extends WalletSheetProps {
   channels: readonly PaymentChannel[];
-  session: WalletSession;
-  overlays: WalletOverlays;
-  controls: OverlayControls;
 }
 
 function RechargeSheet(
@@ -118,15 +114,12 @@ function RechargeSheet(
   const t = useT();
   const l10n = useLocalizations();
   const [selected, setSelected] = useState(0);
-  const [amount, setAmount] = useState('');
   const [remark, setRemark] = useState('');
-  const [busy, run] = useBusyAction();
+  const { busy, submit: submitWith, amountField } = useAmountSubmit(props.overlays);
   const channel = props.channels[selected] ?? props.channels[0]!;
 
   const submit = () =>
-    run(async () => {
-      const cents = amountCentsOrWarn(amount, props.overlays, t);
-      if (cents === null) return;
+    submitWith(async (cents) => {
       const sent = rechargeRemark(channel.name, remark, l10n.languageCode);
       await submitFromSheet(
         props,
@@ -141,8 +134,12 @@ function RechargeSheet(
     });
 
   return (
-    <div className="zelvo-wallet-sheet-body">
-      <SheetTitle text={t('recharge_request')} />
+    <WalletSheetForm
+      title={t('recharge_request')}
+      submitText={t('submit')}
+      busy={busy}
+      onSubmit={submit}
+    >
       <WalletSelect
         label={t('payment_channel')}
         options={props.channels.map((c) => c.name)}
@@ -152,14 +149,7 @@ function RechargeSheet(
         disabled={busy}
       />
       <ChannelInfoCard channel={channel} overlays={props.overlays} />
-      <WalletField
-        label={t('amount')}
-        value={amount}
-        onChange={setAmount}
-        testId="wallet-amount"
-        inputMode="decimal"
-        disabled={busy}
-      />
+      <WalletField label={t('amount')} testId="wallet-amount" {...amountField} />
       <WalletField
         label={t('remark_optional')}
         value={remark}
@@ -168,8 +158,7 @@ function RechargeSheet(
         disabled={busy}
         maxLength={200}
       />
-      <SheetSubmit text={t('submit')} busy={busy} onPress={submit} />
-    </div>
+    </WalletSheetForm>
   );
 }
 
@@ -177,18 +166,15 @@ function WithdrawSheet(props: SheetBase & { displayName: string; callbacks: With
   const t = useT();
   const l10n = useLocalizations();
   const [selected, setSelected] = useState(0);
-  const [amount, setAmount] = useState('');
   const [accountNo, setAccountNo] = useState('');
   const [accountName, setAccountName] = useState(props.displayName);
-  const [busy, run] = useBusyAction();
+  const { busy, submit: submitWith, amountField } = useAmountSubmit(props.overlays);
   const channel = props.channels[selected] ?? props.channels[0]!;
   const label = (c: PaymentChannel) =>
     `${c.name} (${t(c.channelType === 'crypto' ? 'payment_channel_crypto' : 'payment_channel_bank')})`;
 
   const submit = () =>
-    run(async () => {
-      const cents = amountCentsOrWarn(amount, props.overlays, t);
-      if (cents === null) return;
+    submitWith(async (cents) => {
       const order = {
         amountCents: cents,
         paymentMethod: channel.withdrawPaymentMethod,
@@ -214,8 +200,12 @@ function WithdrawSheet(props: SheetBase & { displayName: string; callbacks: With
     });
 
   return (
-    <div className="zelvo-wallet-sheet-body">
-      <SheetTitle text={t('withdraw_request')} />
+    <WalletSheetForm
+      title={t('withdraw_request')}
+      submitText={t('submit')}
+      busy={busy}
+      onSubmit={submit}
+    >
       <WalletSelect
         label={t('withdraw_channel')}
         options={props.channels.map(label)}
@@ -224,14 +214,7 @@ function WithdrawSheet(props: SheetBase & { displayName: string; callbacks: With
         testId="wallet-channel"
         disabled={busy}
       />
-      <WalletField
-        label={t('withdraw_amount')}
-        value={amount}
-        onChange={setAmount}
-        testId="wallet-amount"
-        inputMode="decimal"
-        disabled={busy}
-      />
+      <WalletField label={t('withdraw_amount')} testId="wallet-amount" {...amountField} />
       <WalletField
         label={t(channel.channelType === 'crypto' ? 'wallet_address' : 'account_no')}
         value={accountNo}
@@ -248,8 +231,7 @@ function WithdrawSheet(props: SheetBase & { displayName: string; callbacks: With
         disabled={busy}
         maxLength={100}
       />
-      <SheetSubmit text={t('submit')} busy={busy} onPress={submit} />
-    </div>
+    </WalletSheetForm>
   );
 }
 
