@@ -161,3 +161,20 @@ test('a table that fails once is fetched again; one that keeps failing leaves th
     alice.locator('[data-testid="language-settings-screen"]:not(.ion-page-hidden)'),
   ).toContainText(ko.language);
 });
+
+test('a stored language whose table cannot load starts in English and says why', async ({
+  browser,
+  request,
+}) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.route(/\/assets\/ar-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
+  await storeSettings(page, { language: 'ar' });
+  await page.goto('/');
+  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('tab-chat')).toContainText(en.tab_chat);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(page.locator('ion-toast')).toContainText(en.error_network_failed);
+  await screenshot(page, 'language_ar_start_unavailable');
+});

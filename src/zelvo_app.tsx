@@ -280,7 +280,10 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
             />
             <LanguageFailurePresenter
               failures={state.languageLoadFailures}
-              text={l10n.t('error_network_failed')}
+              // In the language that stays, which the views may not be rebuilt in yet.
+              text={AppLocalizations.forCode(UserSettingsService.instance.languageCode).t(
+                'error_network_failed',
+              )}
             />
           </>
         ) : null}

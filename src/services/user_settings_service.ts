@@ -188,7 +188,8 @@ export class UserSettingsService extends Listenable {
     // No text of the language is made before its table is in; without it, English (which
     // ships with the app) stands in for this start.
     const request = ++this._languageRequest;
-    const tableIn = await this._tableIn(wanted);
+    // The failure is told with the notification below, once English is in place.
+    const tableIn = await this._tableIn(wanted, false);
     if (request === this._languageRequest) this.languageCode = tableIn ? wanted : 'en';
 
     const appearance = await this._appearanceValue.read();
@@ -240,8 +241,8 @@ export class UserSettingsService extends Listenable {
     this.notifyListeners();
   }
 
-  /** True once the language's table is in; a failure is counted and notified. */
-  private async _tableIn(code: string): Promise<boolean> {
+  /** True once the language's table is in; a failure is counted (and notified). */
+  private async _tableIn(code: string, notifyFailure = true): Promise<boolean> {
     if (AppLocalizations.isLoaded(code)) return true;
     try {
       await AppLocalizations.ensureLoaded(code);
@@ -249,7 +250,7 @@ export class UserSettingsService extends Listenable {
     } catch (error) {
       debugLog('Language load failed: ', error);
       this.languageLoadFailures += 1;
-      this.notifyListeners();
+      if (notifyFailure) this.notifyListeners();
       return false;
     }
   }
