@@ -601,6 +601,16 @@ describe('faults a user met in a conversation', () => {
     expect([model.sendingText, model.inputController.text]).toEqual([false, '']);
   });
 
+  it('on a live socket the frame goes out at the press, with nothing held read-only', async () => {
+    const model = await openChat();
+    model.inputController.setValue('at once');
+    const send = model.sendText();
+    expect(framesOf('message.send').map((f) => f.data.content)).toEqual(['at once']);
+    expect([model.sendingText, model.inputController.readOnly]).toEqual([false, false]);
+    await send;
+    expect(model.inputController.text).toBe('');
+  });
+
   it('a text and an image that both need a reconnect share it', async () => {
     const model = await openChat();
     session.ws.looksAlive = false;

@@ -168,32 +168,41 @@ export class ChatSender {
       mentionUserIds: mentionUserIds.length > 0 ? mentionUserIds : null,
       replyToId: this.replyToId,
     };
-    this.sendingText = true;
-    this.inputController.readOnly = true;
-    this._host.changed();
     const ws = this._host.session.ws;
     // Never written once the page has gone: the text is its draft by then.
     const write = () =>
       !this._host.isClosed() && ws.sendTextMessage(this._host.id, text, { ...options });
+    // A live channel takes the frame at once: nothing waits, nothing to show meanwhile.
+    const live = this._hasLiveChannel();
+    let sent = live && write();
     let failure: string | null = null;
-    try {
-      await this.ensureWsConnected();
-      let sent = write();
-      if (!sent && !this._host.isClosed()) {
-        await this.ensureWsConnected(true);
-        sent = write();
-      }
-      if (!sent) failure = this._host.texts().t('error_network_failed');
-    } catch (error) {
-      failure =
-        error instanceof SendFailure ? error.message : this._host.texts().t('error_network_failed');
-    } finally {
-      this.sendingText = false;
-      this.inputController.readOnly = false;
-    }
-    if (this._host.isClosed()) return;
-    if (failure !== null) {
+    if (!sent) {
+      this.sendingText = true;
+      this.inputController.readOnly = true;
       this._host.changed();
+      try {
+        if (!live) {
+          await this.ensureWsConnected();
+          sent = write();
+        }
+        if (!sent && !this._host.isClosed()) {
+          await this.ensureWsConnected(true);
+          sent = write();
+        }
+        if (!sent) failure = this._host.texts().t('error_network_failed');
+      } catch (error) {
+        failure =
+          error instanceof SendFailure
+            ? error.message
+            : this._host.texts().t('error_network_failed');
+      } finally {
+        this.sendingText = false;
+        this.inputController.readOnly = false;
+      }
+      if (this._host.isClosed()) return;
+      this._host.changed();
+    }
+    if (failure !== null) {
       this._host.toast(failure);
       return;
     }
@@ -202,7 +211,13 @@ export class ChatSender {
     this.inputController.clear();
     this.clearReply();
     ws.sendTyping(this._host.id, false);
-    this._host.changed();
+  }
+
+  /** What `ensureWsConnected` would pass at once, without waiting. */
+  private _hasLiveChannel(): boolean {
+    const token = this._host.session.token;
+    const ws = this._host.session.ws;
+    return token !== null && token !== '' && ws.channel !== null && ws.looksAlive;
   }
 
   // ---- media and attachments ----
