@@ -211,3 +211,17 @@ test('confirmation dialogs share one button shape and every icon button has a na
   expect(prompt.map((b) => b.text)[1]).toBe(en.common_save);
   expect(deleteChat[1]?.radius).toBe(prompt[1]?.radius);
 });
+
+test("the demo's language page offers all 23 languages", async ({ page, request }) => {
+  // The seed's own configuration, as `npm start` serves it.
+  await signInAsAlice(page, request);
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-language').click();
+  const languages = visiblePage(page, 'language-settings-screen');
+  await expect(languages).toBeVisible();
+  await expect(languages.locator('ion-item[data-testid^="language-"]')).toHaveCount(23);
+  await expect(languages.getByTestId('language-ar')).toBeVisible();
+  await screenshot(page, 'demo-languages');
+  await languages.getByTestId('language-ar').locator('ion-radio').click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+});

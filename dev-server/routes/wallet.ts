@@ -322,7 +322,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
       orderNo: `R${Date.now()}${userId}`,
       cents,
       status: 'pending',
-      remark: typeof body.remark === 'string' ? body.remark.slice(0, 500) : '',
+      remark: typeof body.remark === 'string' ? body.remark : '',
       paymentMethod: '',
       accountNo: '',
       accountName: '',
@@ -438,7 +438,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
     wallet.credit(userId, -totalCents);
     const greeting =
       typeof body.greeting === 'string' && body.greeting.trim() !== ''
-        ? body.greeting.trim().slice(0, 100)
+        ? body.greeting.trim()
         : 'Best wishes and good luck';
     const packet: RedPacket = {
       id: wallet.nextRedPacketId++,
@@ -563,8 +563,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): 
       conversationId: conv.id,
       scene: isGroup ? 'group' : 'direct',
       cents,
-      description:
-        typeof body.description === 'string' ? body.description.trim().slice(0, 200) : '',
+      description: typeof body.description === 'string' ? body.description.trim() : '',
       status: 'pending',
       createdAt: new Date(),
     };

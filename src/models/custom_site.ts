@@ -33,3 +33,33 @@ export class CustomSite {
     return this.url.trim() !== '';
   }
 }
+
+type SiteId = Pick<CustomSite, 'id'>;
+
+function idIsUnique(sites: readonly SiteId[], id: number): boolean {
+  return id > 0 && sites.filter((site) => site.id === id).length === 1;
+}
+
+/**
+ * The key of the site at `index`, which no other site of the list shares: the server's id
+ * when it is set and unique (a reloaded list may have moved the site), else the site's place
+ * in the list ("at-2"), since sites may come without an id or share one.
+ */
+export function customSiteKey(sites: readonly SiteId[], index: number): string {
+  const id = sites[index]?.id ?? 0;
+  return idIsUnique(sites, id) ? String(id) : `at-${index}`;
+}
+
+/** The listed site a key of `customSiteKey` names; null when the list no longer has it. */
+export function findCustomSite<T extends SiteId>(sites: readonly T[], key: string): T | null {
+  const place = /^at-(\d{1,6})$/.exec(key);
+  if (place) {
+    const index = Number(place[1]);
+    const site = sites[index];
+    // A place key stands only for a site that has no unique id of its own.
+    return site !== undefined && customSiteKey(sites, index) === key ? site : null;
+  }
+  if (!/^\d{1,15}$/.test(key)) return null;
+  const id = Number(key);
+  return idIsUnique(sites, id) ? (sites.find((site) => site.id === id) ?? null) : null;
+}

@@ -14,7 +14,7 @@ export function confirmButtons(
   cancelText: string,
   confirmText: string,
   options: ConfirmButtonsOptions = {},
-): AlertButton[] {
+): [cancel: AlertButton, confirm: AlertButton] {
   return [
     { text: cancelText, role: 'cancel', cssClass: 'zelvo-dialog-cancel' },
     {

@@ -44,7 +44,9 @@ ion-button.button-solid {
 ion-item {
   --border-color: var(--zelvo-divider-color);
 }
-ion-alert .alert-button-group .alert-button {
+ion-alert .alert-button-group .alert-button,
+ion-modal ion-button,
+ion-popover ion-button {
   text-transform: none;
   letter-spacing: normal;
 }

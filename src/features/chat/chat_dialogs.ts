@@ -1,6 +1,7 @@
 import { useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
 import { useT } from '../../hooks/use_t';
+import { confirmButtons } from '../../widgets/dialog_buttons';
 import '../../widgets/prompt_dialogs.css';
 
 interface DismissDetail {
@@ -52,14 +53,7 @@ export function useChatDialogs(): ChatDialogs {
         void presentAlert({
           header,
           message,
-          buttons: [
-            { text: t('common_cancel'), role: 'cancel' },
-            {
-              text: confirmText,
-              role: 'confirm',
-              cssClass: danger ? 'zelvo-dialog-danger' : undefined,
-            },
-          ],
+          buttons: confirmButtons(t('common_cancel'), confirmText, { danger }),
           onDidDismiss: (event: CustomEvent<DismissDetail>) =>
             resolve(event.detail.role === 'confirm'),
         });
@@ -76,10 +70,7 @@ export function useChatDialogs(): ChatDialogs {
           void presentAlert({
             header: t('field_remark'),
             inputs: [{ name: FIELD, type: 'text', value: initial, placeholder: t('fill_remark') }],
-            buttons: [
-              { text: t('common_cancel'), role: 'cancel' },
-              { text: t('common_save'), role: 'confirm' },
-            ],
+            buttons: confirmButtons(t('common_cancel'), t('common_save')),
             onDidPresent: focusField,
             onDidDismiss: (event: CustomEvent<DismissDetail>) => {
               const { role, data } = event.detail;
@@ -94,6 +85,7 @@ export function useChatDialogs(): ChatDialogs {
       complaintForm: (submit) =>
         new Promise<void>((resolve) => {
           let sending = false;
+          const [cancel, send] = confirmButtons(t('common_cancel'), t('submit'));
           void presentAlert({
             header: t('complaint'),
             inputs: [
@@ -105,9 +97,9 @@ export function useChatDialogs(): ChatDialogs {
               },
             ],
             buttons: [
-              { text: t('common_cancel'), role: 'cancel' },
+              cancel,
               {
-                text: t('submit'),
+                ...send,
                 handler: (values: unknown) => {
                   if (sending) return false;
                   sending = true;

@@ -11,6 +11,7 @@ import type { StickerPack } from '../../models/sticker_pack';
 import { platform } from '../../platform/platform';
 import type { StickerService } from '../../services/sticker_service';
 import { confirmButtons } from '../../widgets/dialog_buttons';
+import { usePressGuard } from '../../widgets/use_press_guard';
 import { EMOJI_TAB, EmojiStickerPanelModel, chatImageUrls } from './emoji_sticker_panel_model';
 import './chat_emoji_panel.css';
 import { useImageUrl } from '../../hooks/use_image_url';
@@ -65,15 +66,23 @@ export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatE
     return () => model.close();
   }, [model]);
 
+  // Each question holds the panel's press guard until it has closed.
+  const press = usePressGuard();
   const confirmDelete = (header: string, message: string, onDelete: () => void) =>
-    void presentAlert({
-      header,
-      message,
-      buttons: confirmButtons(t('common_cancel'), t('common_delete'), { danger: true }),
-      onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
-        if (event.detail.role === 'confirm') onDelete();
-      },
-    });
+    press(
+      () =>
+        new Promise<void>((resolve) => {
+          void presentAlert({
+            header,
+            message,
+            buttons: confirmButtons(t('common_cancel'), t('common_delete'), { danger: true }),
+            onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+              resolve();
+              if (event.detail.role === 'confirm') onDelete();
+            },
+          });
+        }),
+    );
 
   const askNewTag = () =>
     void presentAlert({
@@ -97,13 +106,19 @@ export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatE
     });
 
   const openAddMenu = () =>
-    void presentSheet({
-      buttons: [
-        { text: t('upload_image'), handler: () => void model.upload() },
-        { text: t('add_from_chat'), handler: () => model.openChatPicker() },
-        { text: t('new_tag'), handler: askNewTag },
-      ],
-    });
+    press(
+      () =>
+        new Promise<void>((resolve) => {
+          void presentSheet({
+            buttons: [
+              { text: t('upload_image'), handler: () => void model.upload() },
+              { text: t('add_from_chat'), handler: () => model.openChatPicker() },
+              { text: t('new_tag'), handler: askNewTag },
+            ],
+            onDidDismiss: () => resolve(),
+          });
+        }),
+    );
 
   const favorites = model.favoritesPack;
   let content;

@@ -55,6 +55,7 @@ import { ChatMessageList } from './chat_message_list';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
 import './chat_screen.css';
 import { useImageUrl } from '../../hooks/use_image_url';
+import { usePressGuard } from '../../widgets/use_press_guard';
 
 export interface ChatScreenProps {
   session: ZelvoSession;
@@ -120,6 +121,7 @@ export function ChatScreenView({
   const overlays = useWalletOverlays();
   const dialogs = useChatDialogs();
   const directMenu = useDirectChatMenu();
+  const press = usePressGuard();
   // Messages from others that came in while the reader was up in the history.
   const atBottom = useRef(true);
   const [unseen, setUnseen] = useState(0);
@@ -315,7 +317,8 @@ export function ChatScreenView({
       onChanged: () => model.notifyChanged(),
       onHistoryCleared: () => model.notifyChanged(),
       // Over this page, not the closed menu.
-      openWithdraw: (displayName) => void showWalletWithdrawSheet(overlays, wallet, displayName),
+      openWithdraw: (displayName) =>
+        press(() => showWalletWithdrawSheet(overlays, wallet, displayName), 'wallet'),
       toast: showToast,
     });
 
@@ -446,12 +449,18 @@ export function ChatScreenView({
             <ChatComposer
               model={model}
               stickers={stickers}
-              onRedPacket={() => void showSendRedPacketSheet(overlays, wallet, current)}
+              onRedPacket={() =>
+                press(() => showSendRedPacketSheet(overlays, wallet, current), 'wallet')
+              }
               onTransfer={
                 model.peerUserId === null
                   ? null
                   : () =>
-                      void showSendTransferSheet(overlays, wallet, current, model.peerUserId ?? 0)
+                      press(
+                        () =>
+                          showSendTransferSheet(overlays, wallet, current, model.peerUserId ?? 0),
+                        'wallet',
+                      )
               }
             />
           </IonFooter>

@@ -13,6 +13,7 @@ import {
   type DirectChatMenuSession,
 } from './direct_chat_menu_model';
 import './direct_chat_menu.css';
+import { usePressGuard } from '../../widgets/use_press_guard';
 
 /** What the conversation page hands the menu each time it opens it. */
 export interface DirectChatMenuRequest {
@@ -87,14 +88,17 @@ function DirectChatMenuSheet({ menu, dialogs }: { menu: OpenMenu; dialogs: ChatD
   );
   useListenable(model);
   useEffect(() => () => model.dispose(), [model]);
+  const press = usePressGuard();
 
   const run = (row: DirectChatMenuRow) => {
     switch (row.kind) {
       case 'remark':
-        void dialogs.promptRemark(model.storedRemark).then((text) => model.saveRemark(text));
+        press(() =>
+          dialogs.promptRemark(model.storedRemark).then((text) => model.saveRemark(text)),
+        );
         return;
       case 'withdraw':
-        model.openWithdraw();
+        press(() => model.openWithdraw());
         return;
       case 'background':
         void model.pickBackground();
@@ -103,12 +107,14 @@ function DirectChatMenuSheet({ menu, dialogs }: { menu: OpenMenu; dialogs: ChatD
         void model.resetBackground();
         return;
       case 'clearHistory':
-        void dialogs.confirmClearHistory().then((yes) => model.clearHistory(yes));
+        press(() => dialogs.confirmClearHistory().then((yes) => model.clearHistory(yes)));
         return;
       case 'complaint':
-        if (model.beginComplaint()) {
-          void dialogs.complaintForm((text) => model.submitComplaint(text));
-        }
+        press(async () => {
+          if (model.beginComplaint()) {
+            await dialogs.complaintForm((text) => model.submitComplaint(text));
+          }
+        });
         return;
       case 'mute':
       case 'pin':

@@ -27,6 +27,7 @@ import { preloadChatScreen } from '../../navigation/chat_screen_chunk';
 import { ConversationListModel, type ConversationListSession } from './conversation_list_model';
 import './home_screen.css';
 import { usePushPage } from '../../navigation/page_push';
+import { usePressGuard } from '../../widgets/use_press_guard';
 
 export interface HomeScreenProps {
   session: ConversationListSession;
@@ -82,7 +83,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
     };
   }, [entered]);
   const awaitingReturn = useRef(false);
-  const opening = useRef(false);
+  const press = usePressGuard();
 
   useEffect(() => {
     model.open();
@@ -110,23 +111,24 @@ export function HomeScreen({ session }: HomeScreenProps) {
 
   const find = (id: number): Conversation | undefined => model.shown.find((c) => c.id === id);
 
-  // One tap, one page: taps while a row is opening, or before the list is shown again, do nothing.
+  // Taps before the list is shown again do nothing.
   const openConversation = async (id: number) => {
     const conversation = find(id);
-    if (!conversation || opening.current || awaitingReturn.current) return;
-    opening.current = true;
-    try {
-      const decision = await model.decideOpen(conversation);
-      if (decision === 'disabled') {
-        await presentAlert({ message: t('group_disabled'), buttons: [t('common_confirm')] });
-        return;
-      }
-      if (decision !== 'open') return;
-      awaitingReturn.current = true;
-      pushPage(chatPath(id));
-    } finally {
-      opening.current = false;
+    if (!conversation || awaitingReturn.current) return;
+    const decision = await model.decideOpen(conversation);
+    if (decision === 'disabled') {
+      await new Promise<void>((resolve) => {
+        void presentAlert({
+          message: t('group_disabled'),
+          buttons: [t('common_confirm')],
+          onDidDismiss: () => resolve(),
+        });
+      });
+      return;
     }
+    if (decision !== 'open') return;
+    awaitingReturn.current = true;
+    pushPage(chatPath(id));
   };
 
   const askRemoval = (id: number) => {
@@ -135,17 +137,20 @@ export function HomeScreen({ session }: HomeScreenProps) {
     const name = ConversationPrefsService.instance.displayTitle(id, conversation.name);
     const body =
       conversation.type === 'direct' ? 'delete_chat_direct_body' : 'delete_chat_group_body';
-    void presentAlert({
-      header: t('delete_chat'),
-      message: t(body, { name }),
-      cssClass: 'zelvo-delete-chat-alert',
-      buttons: confirmButtons(t('common_cancel'), t('common_delete'), { danger: true }),
-      onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
-        if (event.detail.role !== 'confirm') return;
-        void model.remove(id).then((failure) => {
-          if (failure !== null) void presentToast({ message: failure, duration: 2000 });
-        });
-      },
+    return new Promise<void>((resolve) => {
+      void presentAlert({
+        header: t('delete_chat'),
+        message: t(body, { name }),
+        cssClass: 'zelvo-delete-chat-alert',
+        buttons: confirmButtons(t('common_cancel'), t('common_delete'), { danger: true }),
+        onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+          resolve();
+          if (event.detail.role !== 'confirm') return;
+          void model.remove(id).then((failure) => {
+            if (failure !== null) void presentToast({ message: failure, duration: 2000 });
+          });
+        },
+      });
     });
   };
 
@@ -161,8 +166,9 @@ export function HomeScreen({ session }: HomeScreenProps) {
     let entry = handlers.get(id);
     if (!entry) {
       entry = {
-        tap: () => void actions.current.openConversation(id),
-        longPress: () => actions.current.askRemoval(id),
+        // One tap, one page or dialog: taps while one is opening do nothing.
+        tap: () => press(() => actions.current.openConversation(id)),
+        longPress: () => press(() => actions.current.askRemoval(id)),
       };
       handlers.set(id, entry);
     }

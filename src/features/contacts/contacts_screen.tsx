@@ -41,6 +41,7 @@ import {
 import { chatPath } from '../chat';
 import './contacts_screen.css';
 import { usePushPage } from '../../navigation/page_push';
+import { usePressGuard } from '../../widgets/use_press_guard';
 
 export interface ContactsScreenProps {
   session: ZelvoSession;
@@ -105,7 +106,10 @@ function CategoryHeader({ block, count, onTap, onLongPress }: CategoryHeaderProp
       {...press}
     >
       <IonIcon icon={block.expanded ? chevronDown : chevronForward} aria-hidden="true" flipRtl />
-      <span className="zelvo-contacts-header-name">{`${block.name} (${count})`}</span>
+      <span className="zelvo-contacts-header-name">
+        <span dir="auto">{block.name}</span>
+        {` (${count})`}
+      </span>
     </div>
   );
 }
@@ -125,7 +129,8 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
   const dialogs = useCategoryDialogs();
   const [contentRef, scroller] = useScrollElement();
   const awaitingReturn = useRef(false);
-  const opening = useRef(false);
+  // One prompt, sheet or chat per press: a second tap while it opens does nothing.
+  const press = usePressGuard();
 
   useEffect(() => {
     model.open();
@@ -144,21 +149,14 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
   };
 
   const openChat = async (contact: Contact) => {
-    // A second tap while the first one is on its way opens nothing more.
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const result = await model.openDirectChat(contact);
-      if ('failure' in result) {
-        report(result.failure);
-        return;
-      }
-      if (!model.isOpen) return;
-      awaitingReturn.current = true;
-      pushPage(chatPath(result.conversation.id));
-    } finally {
-      opening.current = false;
+    const result = await model.openDirectChat(contact);
+    if ('failure' in result) {
+      report(result.failure);
+      return;
     }
+    if (!model.isOpen) return;
+    awaitingReturn.current = true;
+    pushPage(chatPath(result.conversation.id));
   };
 
   const openGroup = (group: Conversation) => {
@@ -244,7 +242,7 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
             block={row.block}
             count={row.count}
             onTap={() => model.toggleExpanded(segment, row.index)}
-            onLongPress={() => void onCategoryLongPress(segment, row.block)}
+            onLongPress={() => press(() => onCategoryLongPress(segment, row.block))}
           />
         );
       case 'friend': {
@@ -256,8 +254,8 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
             avatarUrl={contact.avatarUrl}
             online={session.isUserOnline(contact.id)}
             showPresence={showPresence}
-            onTap={() => void openChat(contact)}
-            onLongPress={() => void onFriendLongPress(contact)}
+            onTap={() => press(() => openChat(contact))}
+            onLongPress={() => press(() => onFriendLongPress(contact))}
           />
         );
       }
@@ -268,8 +266,8 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
             testId="group-row"
             title={model.groupTitle(group)}
             avatarUrl={group.avatarUrl}
-            onTap={() => openGroup(group)}
-            onLongPress={() => void onGroupLongPress(group)}
+            onTap={() => press(() => openGroup(group))}
+            onLongPress={() => press(() => onGroupLongPress(group))}
           />
         );
       }
@@ -339,7 +337,7 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
             title={t('category_new_action')}
             aria-label={t('category_new_action')}
             data-testid="category-new"
-            onClick={() => void createCategory()}
+            onClick={() => press(createCategory)}
           >
             <IonIcon slot="icon-only" icon={folderOpenOutline} />
           </IonButton>

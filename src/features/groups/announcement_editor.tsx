@@ -60,7 +60,7 @@ export function AnnouncementEditor({ initial, onClose }: AnnouncementEditorProps
           <IonButton fill="clear" onClick={() => void modal.current?.dismiss()}>
             <span>{t('common_cancel')}</span>
           </IonButton>
-          <IonButton fill="clear" data-testid="announcement-save" onClick={save}>
+          <IonButton data-testid="announcement-save" onClick={save}>
             <span>{t('common_save')}</span>
           </IonButton>
         </div>

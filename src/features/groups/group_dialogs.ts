@@ -1,6 +1,7 @@
 import { useIonActionSheet, useIonAlert } from '@ionic/react';
 import { useMemo } from 'react';
 import { useT } from '../../hooks/use_t';
+import { confirmButtons } from '../../widgets/dialog_buttons';
 import {
   chosenRow,
   focusPromptInput,
@@ -40,10 +41,7 @@ export function useGroupDialogs(): GroupDialogs {
             header: title,
             cssClass: 'zelvo-group-prompt',
             inputs: [{ name: TEXT_INPUT, type: 'text', value: initial, placeholder: hint }],
-            buttons: [
-              { text: t('common_cancel'), role: 'cancel' },
-              { text: t('common_save'), role: 'confirm' },
-            ],
+            buttons: confirmButtons(t('common_cancel'), t('common_save')),
             onDidPresent: focusPromptInput,
             onDidDismiss: (event: CustomEvent<DismissDetail>) =>
               resolve(promptedText(event.detail, TEXT_INPUT)),
@@ -56,14 +54,7 @@ export function useGroupDialogs(): GroupDialogs {
             header: title,
             // Alerts show a plain string as text (templates are off), so names show as typed.
             message,
-            buttons: [
-              { text: t('common_cancel'), role: 'cancel' },
-              {
-                text: confirmText,
-                role: 'confirm',
-                cssClass: danger ? 'zelvo-group-danger' : 'zelvo-group-strong',
-              },
-            ],
+            buttons: confirmButtons(t('common_cancel'), confirmText, { danger }),
             onDidDismiss: (event: CustomEvent<DismissDetail>) =>
               resolve(event.detail.role === 'confirm'),
           });

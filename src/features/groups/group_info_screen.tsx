@@ -18,6 +18,7 @@ import { GroupPage, GroupPageFrame } from '../../widgets/group_page';
 import { GROUP_RESULT_KEYS } from './group_paths';
 import { usePageModel } from '../../widgets/use_page_model';
 import { useSnackBar } from '../../widgets/use_snack_bar';
+import { usePressGuard } from '../../widgets/use_press_guard';
 import { MemberPickerSheet, type PickerItem, type PickerSpec } from './member_picker_sheet';
 
 /** The group information page at /group/:id; the group comes from the session by id. */
@@ -66,7 +67,7 @@ function SettingRow({ label, value, onTap, testId }: SettingRowProps) {
       onClick={onTap ?? undefined}
     >
       <span className="zelvo-group-setting-label">{label}</span>
-      <span className="zelvo-group-setting-value" data-testid={`${testId}-value`}>
+      <span className="zelvo-group-setting-value" dir="auto" data-testid={`${testId}-value`}>
         {value}
       </span>
       {onTap !== null ? (
@@ -116,21 +117,14 @@ export function GroupInfoScreen({ session, conversation }: GroupInfoScreenProps)
   const announcementDone = useRef<((text: string | null) => void) | null>(null);
   const [picker, setPicker] = useState<PickerState | null>(null);
   // A sheet or dialog on its way: a second tap does not open another.
-  const opening = useRef(false);
+  const press = usePressGuard();
 
   const notify = (text: Notice) => {
     if (text !== null && model.isOpen) snackBar(text);
   };
 
-  const once = async (step: () => Promise<void>) => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await step();
-    } finally {
-      opening.current = false;
-    }
-  };
+  // One dialog, sheet or picker per press: a second tap while one opens does nothing.
+  const once = (step: () => Promise<void>) => press(step);
 
   const pick = (spec: PickerSpec) =>
     new Promise<number[] | null>((resolve) => setPicker({ spec, resolve }));
@@ -361,7 +355,7 @@ export function GroupInfoScreen({ session, conversation }: GroupInfoScreenProps)
         <section className="zelvo-group-card zelvo-group-head" data-testid="group-info-head">
           <UserAvatar name={model.name} size={56} />
           <div>
-            <div className="zelvo-group-head-name" data-testid="group-info-name">
+            <div className="zelvo-group-head-name" dir="auto" data-testid="group-info-name">
               {model.name}
             </div>
             <div className="zelvo-group-head-id">

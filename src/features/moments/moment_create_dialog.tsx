@@ -168,7 +168,6 @@ function ComposerBody({ api, reviewRequired, picker, close }: ComposerBodyProps)
           <span>{t('common_cancel')}</span>
         </IonButton>
         <IonButton
-          fill="clear"
           data-testid="moment-create-post"
           disabled={!model.canPost}
           onClick={() => void publish()}

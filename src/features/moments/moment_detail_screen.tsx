@@ -22,6 +22,7 @@ import { MomentDetailModel } from './moment_detail_model';
 import type { MomentsFeedModel } from './moments_feed_model';
 import { MomentsLoadFailure, MomentsLoading } from './moments_load_states';
 import './moment_detail_screen.css';
+import { numericTextDir } from '../../core/utils/text_direction';
 
 export interface MomentDetailScreenProps {
   moment: Moment;
@@ -34,10 +35,16 @@ function CommentRow({ comment }: { comment: MomentComment }) {
     <div className="zelvo-comment" data-testid="comment-row">
       <UserAvatar name={author} size={32} url={comment.avatarUrl} />
       <div className="zelvo-comment-body">
-        <span className="zelvo-comment-author">{author}</span>
-        <span className="zelvo-comment-content">{comment.content}</span>
+        <span className="zelvo-comment-author" dir="auto">
+          {author}
+        </span>
+        <span className="zelvo-comment-content" dir="auto">
+          {comment.content}
+        </span>
         {comment.createdAt !== null ? (
-          <span className="zelvo-comment-time">{comment.createdAt}</span>
+          <span className="zelvo-comment-time" dir={numericTextDir(comment.createdAt)}>
+            {comment.createdAt}
+          </span>
         ) : null}
       </div>
     </div>
@@ -99,14 +106,22 @@ export function MomentDetailScreen({ moment, feed }: MomentDetailScreenProps) {
         <div className="zelvo-moment-detail-head">
           <UserAvatar name={author} size={40} url={moment.avatarUrl} />
           <div className="zelvo-moment-detail-who">
-            <span className="zelvo-moment-detail-author">{author}</span>
+            <span className="zelvo-moment-detail-author" dir="auto">
+              {author}
+            </span>
             {moment.createdAt !== null ? (
-              <span className="zelvo-moment-detail-time">{moment.createdAt}</span>
+              <span className="zelvo-moment-detail-time" dir={numericTextDir(moment.createdAt)}>
+                {moment.createdAt}
+              </span>
             ) : null}
           </div>
         </div>
         {moment.content !== '' ? (
-          <div className="zelvo-moment-detail-content" data-testid="moment-detail-content">
+          <div
+            className="zelvo-moment-detail-content"
+            dir="auto"
+            data-testid="moment-detail-content"
+          >
             {moment.content}
           </div>
         ) : null}

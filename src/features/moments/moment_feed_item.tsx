@@ -7,6 +7,7 @@ import type { Moment } from '../../models/moment';
 import { MomentImageGrid } from './moment_image_grid';
 import { UserAvatar } from '../../widgets/user_avatar';
 import './moments.css';
+import { numericTextDir } from '../../core/utils/text_direction';
 
 const LIKE_COLOUR = '#E11D48';
 
@@ -70,7 +71,7 @@ function MomentFeedItemView({ moment, onLike, onOpen, liking = false }: MomentFe
       <UserAvatar name={author} size={44} url={moment.avatarUrl} />
       <div className="zelvo-moment-body">
         <div className="zelvo-moment-head">
-          <span className="zelvo-moment-author" data-testid="moment-author">
+          <span className="zelvo-moment-author" dir="auto" data-testid="moment-author">
             {author}
           </span>
           {moment.isPending ? (
@@ -80,13 +81,17 @@ function MomentFeedItemView({ moment, onLike, onOpen, liking = false }: MomentFe
           ) : null}
         </div>
         {moment.content !== '' ? (
-          <div className="zelvo-moment-content" data-testid="moment-content">
+          <div className="zelvo-moment-content" dir="auto" data-testid="moment-content">
             {moment.content}
           </div>
         ) : null}
         <MomentImageGrid images={moment.images} />
         <div className="zelvo-moment-footer">
-          {time !== '' ? <span className="zelvo-moment-time">{time}</span> : null}
+          {time !== '' ? (
+            <span className="zelvo-moment-time" dir={numericTextDir(time)}>
+              {time}
+            </span>
+          ) : null}
           <span className="zelvo-moment-spacer" />
           <MomentActionChip
             icon={moment.liked ? heart : heartOutline}

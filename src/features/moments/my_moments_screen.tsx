@@ -14,6 +14,7 @@ import { MyMomentsModel } from './my_moments_model';
 import { SettingsPage } from '../../widgets/settings_page';
 import './my_moments_screen.css';
 import { useImageUrl } from '../../hooks/use_image_url';
+import { numericTextDir } from '../../core/utils/text_direction';
 
 export interface MyMomentsScreenProps {
   session: MomentsSession;
@@ -43,10 +44,12 @@ function MyMomentRow({ moment }: { moment: Moment }) {
   return (
     <div className="zelvo-my-moment" data-testid="my-moment-row">
       <div className="zelvo-my-moment-text">
-        <span className="zelvo-my-moment-title">
+        <span className="zelvo-my-moment-title" dir="auto" data-testid="my-moment-title">
           {moment.content !== '' ? moment.content : t('moments_image_post')}
         </span>
-        <span className="zelvo-my-moment-subtitle">{moment.createdAt ?? ''}</span>
+        <span className="zelvo-my-moment-subtitle" dir={numericTextDir(moment.createdAt ?? '')}>
+          {moment.createdAt ?? ''}
+        </span>
       </div>
       {first !== undefined ? <Thumb url={first} /> : null}
     </div>

@@ -120,7 +120,7 @@ export function FavoritesScreen({ stickers, picker }: FavoritesScreenProps) {
                 onClick={() => model.select(pack.id)}
               >
                 <IonLabel>
-                  <span>{pack.name}</span>
+                  <span dir="auto">{pack.name}</span>
                 </IonLabel>
               </IonChip>
             ))}

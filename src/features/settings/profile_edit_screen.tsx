@@ -33,6 +33,8 @@ import { SettingsPage } from '../../widgets/settings_page';
 import { usePageToast } from './use_page_toast';
 import './profile_edit.css';
 import { useImageUrl } from '../../hooks/use_image_url';
+import { confirmButtons } from '../../widgets/dialog_buttons';
+import { usePressGuard } from '../../widgets/use_press_guard';
 
 export interface ProfileEditScreenProps {
   session: ProfileSession;
@@ -66,25 +68,31 @@ export function ProfileEditScreen({
       ),
   );
   useListenable(model);
+  const press = usePressGuard();
   useEffect(() => {
     model.open();
     return () => model.close();
   }, [model]);
 
-  const askClearCache = () => {
-    if (!model.canClearCache) return;
-    void presentAlert({
-      header: t('clear_cache_title'),
-      message: t('clear_cache_body'),
-      buttons: [
-        { text: t('common_cancel'), role: 'cancel' },
-        { text: t('clear'), role: 'confirm' },
-      ],
-      onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
-        if (event.detail.role === 'confirm') void model.clearCache();
-      },
-    });
-  };
+  const askClearCache = () =>
+    press(
+      () =>
+        new Promise<void>((resolve) => {
+          if (!model.canClearCache) {
+            resolve();
+            return;
+          }
+          void presentAlert({
+            header: t('clear_cache_title'),
+            message: t('clear_cache_body'),
+            buttons: confirmButtons(t('common_cancel'), t('clear')),
+            onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+              resolve();
+              if (event.detail.role === 'confirm') void model.clearCache();
+            },
+          });
+        }),
+    );
 
   const saveButton = (
     <IonButton

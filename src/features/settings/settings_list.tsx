@@ -55,7 +55,9 @@ export function SettingsListRow({ icon, title, subtitle, end, testId }: Settings
     <IonItem data-testid={testId}>
       <IonIcon slot="start" icon={icon} className="zelvo-settings-accent-icon" />
       <IonLabel>
-        <div className="zelvo-settings-row-title">{title}</div>
+        <div className="zelvo-settings-row-title" dir="auto">
+          {title}
+        </div>
         <div className="zelvo-settings-row-subtitle">{subtitle}</div>
       </IonLabel>
       {end}

@@ -11,12 +11,12 @@ export const SETTINGS_PATHS = {
   language: '/settings/language',
   twoStep: '/settings/two-step',
   profile: '/settings/profile',
-  site: '/settings/site/:id',
+  site: '/settings/site/:key',
 } as const;
 
-/** A custom site's page, by the site's id: a reloaded list may have moved it. */
-export function customSitePath(id: number): string {
-  return `/settings/site/${id}`;
+/** A custom site's page, by the key of `customSiteKey`. */
+export function customSitePath(key: string): string {
+  return `/settings/site/${encodeURIComponent(key)}`;
 }
 
 /** The key under which the shell waits for the profile editor's answer (true after a save). */

@@ -1,6 +1,7 @@
 import { lazy, type ReactNode } from 'react';
 import { Navigate, useParams } from 'react-router-dom';
 import { InAppWebPage, MyMomentsPage, WalletPage } from '../../navigation/on_demand_pages';
+import { findCustomSite } from '../../models/custom_site';
 import { sessionRoutes } from '../../navigation/session_routes';
 import { usePageResult } from '../../navigation/page_results';
 import type { ZelvoSession } from '../../services/zelvo_session';
@@ -37,11 +38,10 @@ const ProfileEditScreen = lazy(() =>
   import('./profile_edit_screen').then((m) => ({ default: m.ProfileEditScreen })),
 );
 
-/** A custom site by its id; a site no longer listed goes home. */
+/** A custom site by its key; a site no longer listed goes home. */
 function CustomSiteRoute({ session }: { session: ZelvoSession }) {
-  const { id } = useParams<{ id: string }>();
-  const wanted = /^\d{1,15}$/.test(id ?? '') ? Number(id) : null;
-  const site = session.customSites.find((candidate) => candidate.id === wanted);
+  const { key } = useParams<{ key: string }>();
+  const site = findCustomSite(session.customSites, key ?? '');
   if (!site) return <Navigate to="/" replace />;
   return <InAppWebPage title={site.name} url={site.url} />;
 }

@@ -207,6 +207,18 @@ describe('SettingsScreen entries', () => {
     await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/settings/site/9'));
   });
 
+  it('custom sites without an id each open their own page', async () => {
+    session.customSites = [
+      { id: 0, name: 'Site A', url: 'https://a.test', iconUrl: '' },
+      { id: 0, name: 'Site B', url: 'https://b.test', iconUrl: '' },
+    ] as unknown as typeof session.customSites;
+    renderSettings();
+    fireEvent.click(screen.getByTestId('settings-site-1'));
+    await waitFor(() =>
+      expect(screen.getByTestId('where').textContent).toBe('/settings/site/at-1'),
+    );
+  });
+
   it('asks the session for the configuration when it opens', () => {
     const before = configRequests();
     renderSettings();

@@ -16,6 +16,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
 import { useListenable } from '../../hooks/use_listenable';
 import { useT } from '../../hooks/use_t';
+import { customSiteKey } from '../../models/custom_site';
 import { UserSettingsService } from '../../services/user_settings_service';
 import type { ZelvoSession } from '../../services/zelvo_session';
 import { SettingsSection } from './settings_section';
@@ -172,14 +173,14 @@ export function SettingsScreen({ session, onLogout, onEditProfile }: SettingsScr
           ),
       ])}
       {section('other', t('settings_other'), [
-        ...session.customSites.map((site, index) => (
+        ...session.customSites.map((site, index, sites) => (
           <SettingsTile
-            key={`site-${site.id}-${index}`}
+            key={`site-${index}`}
             testId={`settings-site-${index}`}
             icon={globeOutline}
             title={site.name}
             leadingImageUrl={site.iconUrl}
-            onTap={() => open(customSitePath(site.id))}
+            onTap={() => open(customSitePath(customSiteKey(sites, index)))}
           />
         )),
         <IonItem

@@ -42,7 +42,9 @@ export function SettingsTile({
         <IonIcon slot="start" icon={icon} className="zelvo-settings-tile-icon" />
       )}
       <IonLabel>
-        <div className="zelvo-settings-tile-title">{title}</div>
+        <div className="zelvo-settings-tile-title" dir="auto">
+          {title}
+        </div>
         {subtitle ? <div className="zelvo-settings-tile-subtitle">{subtitle}</div> : null}
       </IonLabel>
     </IonItem>

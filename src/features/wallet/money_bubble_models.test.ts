@@ -112,13 +112,28 @@ describe('RedPacketBubbleModel', () => {
   it.each([
     ['content that is not JSON', 'Red packet'],
     ['content without an id', '{"greeting":"Hi"}'],
-    ['an amount of the wrong type', '{"red_packet_id":12,"total_amount":"6"}'],
   ])('offers no action for %s', async (_name, content) => {
     const { model, paths } = packetModel({}, { content });
     model.attach();
     expect(await model.prepareOpen()).toBe(false);
     expect(await model.claim()).toEqual({ kind: 'ignored' });
     expect([model.content.greeting, paths()]).toEqual([null, []]);
+  });
+
+  it.each([
+    ['a total in text', '{"red_packet_id":12,"total_amount":"6.00","greeting":"Hi"}', 6],
+    ['a total of the wrong type', '{"red_packet_id":12,"total_amount":[6],"greeting":"Hi"}', 0],
+  ])('still offers Open for %s', async (_name, content, total) => {
+    const { model } = packetModel(
+      {
+        'GET /red-packets/12': ok({ status: 'active' }),
+        'POST /red-packets/12/claim': ok({ amount: 2 }),
+      },
+      { content },
+    );
+    model.attach();
+    expect([await model.prepareOpen(), model.content.totalAmount]).toEqual([true, total]);
+    expect(await model.claim()).toEqual({ kind: 'claimed', amount: 2 });
   });
 
   it('claims, stores the claim for this user and shows "Claimed"', async () => {
@@ -375,16 +390,33 @@ describe('TransferBubbleModel', () => {
   });
 
   it.each([
-    ['content that is not JSON', 'transfer'],
-    ['an amount of the wrong type', '{"transfer_id":5,"amount":"20"}'],
-  ])('asks nothing and offers nothing for %s', async (_name, content) => {
-    const { model, paths } = transferModel({}, { content });
+    ['an amount in text', '{"transfer_id":5,"amount":"20.00","description":"rent"}', 20],
+    ['an amount of the wrong type', '{"transfer_id":5,"amount":false,"description":"rent"}', 0],
+  ])('can still be accepted with %s', async (_name, content, amount) => {
+    const { model } = transferModel(
+      {
+        'GET /transfers/5': ok({ status: 'pending' }),
+        'POST /transfers/5/accept': ok({}),
+      },
+      { content },
+    );
     model.attach();
-    expect([await model.prepareOpen(), await model.accept(), model.content.amount]).toEqual([
-      false,
-      null,
-      0,
-    ]);
-    expect(paths()).toEqual([]);
+    expect([await model.prepareOpen(), model.canAct]).toEqual([true, true]);
+    expect([model.content.amount, model.content.description]).toEqual([amount, 'rent']);
+    expect(await model.accept()).toBe('Transfer accepted');
   });
+
+  it.each([['content that is not JSON', 'transfer']])(
+    'asks nothing and offers nothing for %s',
+    async (_name, content) => {
+      const { model, paths } = transferModel({}, { content });
+      model.attach();
+      expect([await model.prepareOpen(), await model.accept(), model.content.amount]).toEqual([
+        false,
+        null,
+        0,
+      ]);
+      expect(paths()).toEqual([]);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { numericTextDir } from '../../core/utils/text_direction';
 import { formatMessageTime } from '../../core/utils/time_format';
 import { useListenable } from '../../hooks/use_listenable';
 import { useT } from '../../hooks/use_t';
@@ -97,14 +98,20 @@ export function MoneyCard(props: MoneyCardProps) {
       >
         <span className="zelvo-money-main">
           <IonIcon icon={props.icon} className="zelvo-money-icon" aria-hidden="true" />
-          <span className="zelvo-money-title">{props.title}</span>
+          <span className="zelvo-money-title" dir="auto">
+            {props.title}
+          </span>
           {props.busy ? <IonSpinner name="circular" className="zelvo-money-spinner" /> : null}
         </span>
         <span className="zelvo-money-footer">
           <span className="zelvo-money-state" data-testid="money-state">
             {props.state}
           </span>
-          {time !== '' ? <span className="zelvo-money-time">{time}</span> : null}
+          {time !== '' ? (
+            <span className="zelvo-money-time" dir={numericTextDir(time)}>
+              {time}
+            </span>
+          ) : null}
         </span>
       </button>
     </div>

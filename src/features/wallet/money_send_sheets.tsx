@@ -151,7 +151,6 @@ function RedPacketSheet(props: SendSheetProps) {
         testId="red-packet-greeting"
         placeholder={t('red_packet_default_greeting')}
         disabled={busy}
-        maxLength={100}
         onEnter={submit}
       />
     </WalletSheetForm>
@@ -195,7 +194,6 @@ function TransferSheet(props: SendSheetProps & { peerId: number }) {
         onChange={setDescription}
         testId="transfer-description"
         disabled={busy}
-        maxLength={200}
       />
     </WalletSheetForm>
   );

@@ -4,6 +4,7 @@ import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import { formatWalletAmount } from '../../models/wallet/wallet_amount';
 import { UserSettingsService } from '../../services/user_settings_service';
+import { usePressGuard } from '../../widgets/use_press_guard';
 import {
   MoneyCard,
   MoneyDialogClose,
@@ -19,6 +20,7 @@ export function RedPacketBubble(props: MoneyBubbleProps) {
   const { message, isMine, session } = props;
   const l10n = useLocalizations();
   const overlays = useWalletOverlays();
+  const press = usePressGuard();
   const model = useAttachedModel(
     RedPacketBubbleModel,
     props,
@@ -58,7 +60,7 @@ export function RedPacketBubble(props: MoneyBubbleProps) {
       icon={gift}
       title={greeting}
       state={l10n.t(model.stateKey)}
-      onPress={() => void open()}
+      onPress={() => press(open)}
     />
   );
 }
@@ -102,7 +104,7 @@ function RedPacketDialog({
         aria-hidden="true"
         className={`zelvo-money-dialog-icon ${model.claimed ? 'zelvo-grey' : 'zelvo-red'}`}
       />
-      <div className="zelvo-money-dialog-text" data-testid="red-packet-greeting-text">
+      <div className="zelvo-money-dialog-text" dir="auto" data-testid="red-packet-greeting-text">
         {greeting}
       </div>
       {total > 0 ? (

@@ -4,6 +4,7 @@ import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import { formatWalletAmount } from '../../models/wallet/wallet_amount';
 import { UserSettingsService } from '../../services/user_settings_service';
+import { usePressGuard } from '../../widgets/use_press_guard';
 import {
   MoneyCard,
   MoneyDialogClose,
@@ -19,6 +20,7 @@ export function TransferBubble(props: MoneyBubbleProps) {
   const { message, isMine, session } = props;
   const l10n = useLocalizations();
   const overlays = useWalletOverlays();
+  const press = usePressGuard();
   const model = useAttachedModel(
     TransferBubbleModel,
     props,
@@ -66,7 +68,7 @@ export function TransferBubble(props: MoneyBubbleProps) {
       icon={swapHorizontal}
       title={title}
       state={l10n.t(model.stateKey)}
-      onPress={() => void open()}
+      onPress={() => press(open)}
     />
   );
 }
@@ -98,7 +100,9 @@ function TransferDialog({
         {formatWalletAmount(model.content.amount)}
       </div>
       {model.content.description !== '' ? (
-        <div className="zelvo-money-dialog-text">{model.content.description}</div>
+        <div className="zelvo-money-dialog-text" dir="auto" data-testid="transfer-description">
+          {model.content.description}
+        </div>
       ) : null}
       <div className={`zelvo-money-dialog-state ${tone}`} data-testid="transfer-dialog-state">
         {t(model.stateKey)}

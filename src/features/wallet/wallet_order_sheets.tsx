@@ -156,7 +156,6 @@ function RechargeSheet(
         onChange={setRemark}
         testId="wallet-remark"
         disabled={busy}
-        maxLength={200}
       />
     </WalletSheetForm>
   );
@@ -221,7 +220,6 @@ function WithdrawSheet(props: SheetBase & { displayName: string; callbacks: With
         onChange={setAccountNo}
         testId="wallet-account-no"
         disabled={busy}
-        maxLength={100}
       />
       <WalletField
         label={t('account_name')}
@@ -229,7 +227,6 @@ function WithdrawSheet(props: SheetBase & { displayName: string; callbacks: With
         onChange={setAccountName}
         testId="wallet-account-name"
         disabled={busy}
-        maxLength={100}
       />
     </WalletSheetForm>
   );

@@ -8,6 +8,7 @@ import {
 } from '@ionic/react';
 import { card, gift, receiptOutline, refresh, swapHorizontal, wallet } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
+import { numericTextDir } from '../../core/utils/text_direction';
 import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { TextKey } from '../../l10n/table_types';
@@ -25,6 +26,7 @@ import {
   type WalletOverlays,
 } from './wallet_overlay_host';
 import { SettingsPage } from '../../widgets/settings_page';
+import { usePressGuard } from '../../widgets/use_press_guard';
 import {
   orderEntries,
   redPacketEntries,
@@ -171,14 +173,18 @@ function WalletTabBody({
 }) {
   const l10n = useLocalizations();
   const code = l10n.languageCode;
+  const press = usePressGuard();
+  // One detail dialog at a time, whichever row was pressed.
   const detail = (title: TextKey, entries: DetailEntry[]) =>
-    void overlays.present({
-      kind: 'dialog',
-      testId: 'wallet-detail-dialog',
-      render: (controls) => (
-        <DetailDialog title={l10n.t(title)} entries={entries} controls={controls} />
-      ),
-    });
+    press(() =>
+      overlays.present({
+        kind: 'dialog',
+        testId: 'wallet-detail-dialog',
+        render: (controls) => (
+          <DetailDialog title={l10n.t(title)} entries={entries} controls={controls} />
+        ),
+      }),
+    );
 
   switch (model.tab) {
     case 'transfers':
@@ -315,7 +321,9 @@ function RecordRow(props: {
         <IonIcon icon={props.icon} aria-hidden="true" />
       </span>
       <span className="zelvo-wallet-row-text">
-        <span className="zelvo-wallet-row-title">{props.title}</span>
+        <span className="zelvo-wallet-row-title" dir="auto">
+          {props.title}
+        </span>
         <span className="zelvo-wallet-row-amount">{formatWalletAmount(props.amount)}</span>
       </span>
       <span className="zelvo-wallet-row-status" data-testid="wallet-row-status">
@@ -342,7 +350,9 @@ function DetailDialog({
         {entries.map(([label, value]) => (
           <div className="zelvo-wallet-detail-row" key={label}>
             <span className="zelvo-wallet-detail-label">{label}</span>
-            <span className="zelvo-wallet-detail-value">{value}</span>
+            <span className="zelvo-wallet-detail-value" dir={numericTextDir(value)}>
+              {value}
+            </span>
           </div>
         ))}
       </div>

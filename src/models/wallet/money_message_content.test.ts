@@ -18,9 +18,19 @@ describe('RedPacketContent.fromContent', () => {
     ['an id of 0', '{"red_packet_id":0}', [0, null, 0, 'active']],
     ['a negative id', '{"red_packet_id":-4}', [0, null, 0, 'active']],
     [
-      'an amount as text',
-      '{"red_packet_id":12,"greeting":"Hi","total_amount":"6"}',
-      [0, null, 0, 'active'],
+      'an amount as decimal text',
+      '{"red_packet_id":12,"greeting":"Hi","total_amount":"6.50"}',
+      [12, 'Hi', 6.5, 'active'],
+    ],
+    [
+      'an amount as other text, counted as absent',
+      '{"red_packet_id":12,"greeting":"Hi","total_amount":"six"}',
+      [12, 'Hi', 0, 'active'],
+    ],
+    [
+      'an amount of another type, counted as absent',
+      '{"red_packet_id":12,"greeting":"Hi","total_amount":{"v":6}}',
+      [12, 'Hi', 0, 'active'],
     ],
     ['not JSON', '[Red packet]', [0, null, 0, 'active']],
     ['a JSON array', '[12]', [0, null, 0, 'active']],
@@ -45,7 +55,18 @@ describe('TransferContent.fromContent', () => {
     ['defaults', '{"transfer_id":5}', [5, 0, '', 'pending']],
     ['a returned transfer', '{"transfer_id":5,"status":"returned"}', [5, 0, '', 'returned']],
     ['no id', '{"amount":20}', [0, 0, '', 'pending']],
-    ['an amount as text', '{"transfer_id":5,"amount":"20"}', [0, 0, '', 'pending']],
+    [
+      'an amount as decimal text',
+      '{"transfer_id":5,"amount":"20.00","description":"rent"}',
+      [5, 20, 'rent', 'pending'],
+    ],
+    ['an amount as whole text', '{"transfer_id":5,"amount":" 20 "}', [5, 20, '', 'pending']],
+    [
+      'an amount of another type, counted as absent',
+      '{"transfer_id":5,"amount":true,"description":"rent"}',
+      [5, 0, 'rent', 'pending'],
+    ],
+    ['an amount in exponent form', '{"transfer_id":5,"amount":"2e3"}', [5, 0, '', 'pending']],
     ['a description of another type', '{"transfer_id":5,"description":[]}', [5, 0, '', 'pending']],
     ['not JSON', 'transfer', [0, 0, '', 'pending']],
   ])('reads %s', (_name, content, [id, amount, description, status]) => {

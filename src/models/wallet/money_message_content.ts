@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/api_json';
+import { moneyValue } from './wallet_amount';
 
 function decode(content: string): JsonMap {
   try {
@@ -15,11 +16,9 @@ function idOf(value: unknown): number {
   return Number.isSafeInteger(id) && id > 0 ? id : 0;
 }
 
-/** A present amount must be a number; anything else makes the whole content unusable. */
-function amountOf(json: JsonMap, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return 0;
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+/** A number or a decimal string; any other value counts as absent (0). */
+function amountOf(json: JsonMap, key: string): number {
+  return moneyValue(json[key]) ?? 0;
 }
 
 function textOr(value: unknown, fallback: string): string {
@@ -28,8 +27,8 @@ function textOr(value: unknown, fallback: string): string {
 
 /**
  * What a red-packet message carries (the server writes it). A content that is not a JSON
- * object, lacks an id or holds an amount of another type reads as no packet at all: id 0,
- * the default greeting and nothing to act on.
+ * object, or lacks an id, reads as no packet at all: id 0, the default greeting and nothing
+ * to act on. A value of the wrong type counts as absent; the packet still works.
  */
 export class RedPacketContent {
   private constructor(
@@ -44,14 +43,17 @@ export class RedPacketContent {
   static fromContent(content: string): RedPacketContent {
     const json = decode(content);
     const id = idOf(json.red_packet_id);
-    const total = amountOf(json, 'total_amount');
-    if (id === 0 || total === null) return new RedPacketContent(0, null, 0, 'active');
+    if (id === 0) return new RedPacketContent(0, null, 0, 'active');
     const greeting = typeof json.greeting === 'string' ? json.greeting : null;
+    const total = amountOf(json, 'total_amount');
     return new RedPacketContent(id, greeting, total, textOr(json.status, 'active'));
   }
 }
 
-/** What a transfer message carries; unusable content reads as id 0 and amount 0. */
+/**
+ * What a transfer message carries; content without an id reads as id 0 and amount 0. A
+ * value of the wrong type counts as absent; the transfer still works.
+ */
 export class TransferContent {
   private constructor(
     readonly id: number,
@@ -63,11 +65,10 @@ export class TransferContent {
   static fromContent(content: string): TransferContent {
     const json = decode(content);
     const id = idOf(json.transfer_id);
-    const amount = amountOf(json, 'amount');
-    if (id === 0 || amount === null) return new TransferContent(0, 0, '', 'pending');
+    if (id === 0) return new TransferContent(0, 0, '', 'pending');
     return new TransferContent(
       id,
-      amount,
+      amountOf(json, 'amount'),
       textOr(json.description, ''),
       textOr(json.status, 'pending'),
     );

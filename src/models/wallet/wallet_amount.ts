@@ -20,6 +20,22 @@ export function amountToCents(amount: number): number {
   return result === 0 ? 0 : result;
 }
 
+/** A decimal as servers write money in text: "20", "20.00", "-1.5"; no exponent, no sign "+". */
+const AMOUNT_TEXT = /^-?\d+(?:\.\d+)?$/;
+
+/**
+ * An amount read from server JSON: a finite number, or a decimal string such as "20.00"
+ * (servers often send money as text). Any other value is null: absent to the caller.
+ */
+export function moneyValue(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!AMOUNT_TEXT.test(text)) return null;
+  const amount = Number(text);
+  return Number.isFinite(amount) ? amount : null;
+}
+
 /** Cents as the real the server's JSON carries (12.5 for 1250). */
 export function centsToAmount(cents: number): number {
   return cents / 100;

@@ -11,6 +11,7 @@ import {
   formatWalletAmount,
   parseShareCount,
   parseWalletAmountCents,
+  moneyValue,
 } from './wallet_amount';
 import { WalletBalance } from './wallet_balance';
 import { WalletOrderRecord } from './wallet_order_record';
@@ -363,6 +364,27 @@ describe('wallet time', () => {
 });
 
 describe('wallet amounts', () => {
+  it.each<[unknown, number | null]>([
+    [20, 20],
+    [12.5, 12.5],
+    ['20.00', 20],
+    [' 7.5 ', 7.5],
+    ['-3', -3],
+    ['1e3', null],
+    ['+5', null],
+    ['20,00', null],
+    ['', null],
+    ['abc', null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [true, null],
+    [null, null],
+    [undefined, null],
+    [{ amount: 1 }, null],
+  ])('reads %j from server JSON as %s', (value, amount) => {
+    expect(moneyValue(value)).toBe(amount);
+  });
+
   it.each([
     [1234.5, '1234.50'],
     [3, '3.00'],
