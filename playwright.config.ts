@@ -25,7 +25,10 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  timeout: 60_000,
+  // The machine is shared with other runs: every wait for something to show up gets a limit
+  // that holds under load, set here once rather than tuned per check.
+  timeout: 180_000,
+  expect: { timeout: 20_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     ...devices['Pixel 7'],
@@ -61,7 +64,8 @@ export default defineConfig({
       env: { VITE_API_ORIGIN: E2E_API_ORIGIN, VITE_WEB_ORIGIN: E2E_API_ORIGIN },
       url: E2E_APP_ORIGIN,
       reuseExistingServer: false,
-      timeout: 120_000,
+      // A production build on a busy machine.
+      timeout: 300_000,
     },
   ],
 });

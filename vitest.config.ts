@@ -4,6 +4,14 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // The machine is shared with other runs: a test gets far longer than an idle machine needs,
+    // and each wait inside it is bounded by EVENTUALLY_MS (src/test_timeouts.ts).
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    // An Ionic overlay still presenting when its test's page is torn down finds no React host
+    // and rejects with this; every assertion has been made by then. Other errors still fail.
+    onUnhandledError: (error) =>
+      error.message.includes('framework delegate is missing') ? false : undefined,
     // Its ESM build imports without file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [

@@ -35,7 +35,7 @@ export async function snap(page: Page, name: string): Promise<void> {
 
 /** Opens the settings tab of a signed-in shell. */
 export async function openSettingsTab(page: Page): Promise<void> {
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   await page.getByTestId('tab-settings').click();
   await expect(page.getByTestId('tab-page-settings')).toBeVisible();
 }

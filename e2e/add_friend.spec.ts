@@ -25,7 +25,7 @@ async function openAs(browser: Browser, request: APIRequestContext, user: string
   const page = await context.newPage();
   await storeSession(page, await apiLogin(request, user, pass));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   return page;
 }
 

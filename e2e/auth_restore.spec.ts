@@ -21,7 +21,7 @@ test('a stored session the server confirms starts signed in', async ({ page, req
   const session = await apiLogin(request, 'alice', 'alice123');
   await storeSession(page, session);
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
   expect((await stored(page)).token).toBe(session.token);
   await screenshot(page, 'auth-restore-signed-in');
@@ -34,7 +34,7 @@ test('a stored token that /me refuses ends on the sign-in page with the session 
   const session = await apiLogin(request, 'alice', 'alice123');
   await storeSession(page, { ...session, token: 'tok-revoked-0000' });
   await page.goto('/');
-  await expect(page.getByTestId('login-identifier')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('login-identifier')).toBeVisible();
   await expect(page.getByTestId('main-shell')).toHaveCount(0);
   await expect.poll(() => stored(page)).toEqual({ token: null, user: null });
   await expect(page.getByTestId('login-error')).toHaveCount(0);
@@ -45,7 +45,7 @@ test('a 401 on a later call signs out silently, once', async ({ page, request })
   const session = await apiLogin(request, 'alice', 'alice123');
   await storeSession(page, session);
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
 
   // The shell polls for system notices every few seconds; the next poll is refused.
   await control(request, 'fail-next', {
@@ -53,7 +53,7 @@ test('a 401 on a later call signs out silently, once', async ({ page, request })
     status: 401,
     body: { error: 'unauthorized' },
   });
-  await expect(page.getByTestId('login-identifier')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('login-identifier')).toBeVisible();
   await expect(page.getByTestId('main-shell')).toHaveCount(0);
   await expect.poll(() => stored(page)).toEqual({ token: null, user: null });
   // Silently: no error text, no dialog, no snack bar.

@@ -43,7 +43,7 @@ test('the call page shows for each call in a row and the app keeps working', asy
   await resetServer(request);
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
 
@@ -53,7 +53,7 @@ test('the call page shows for each call in a row and the app keeps working', asy
 
   for (const round of [1, 2, 3]) {
     await bobPage.evaluate(() => (window as InviteWindow).invite?.());
-    await expect(page.getByTestId('call-status')).toHaveText('Incoming call', { timeout: 10_000 });
+    await expect(page.getByTestId('call-status')).toHaveText('Incoming call');
     await page.getByTestId('call-end').click();
     await expect.poll(() => bobPage.evaluate(() => (window as InviteWindow).rejected)).toBe(round);
     await expect(page.getByTestId('call-screen')).toHaveCount(0);

@@ -86,7 +86,7 @@ const bobState = (page: Page) =>
 async function aliceSignedIn(page: Page, request: Parameters<typeof apiLogin>[0]) {
   await storeSession(page, await apiLogin(request, ALICE.username, ALICE.password));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
 test.beforeEach(async ({ request }) => {
@@ -106,7 +106,7 @@ test('an incoming video call rings, connects with video both ways and ends', asy
 
   // Ringing: the caller, not video, with answer and reject.
   const callScreen = page.getByTestId('call-screen');
-  await expect(callScreen).toBeVisible({ timeout: 10_000 });
+  await expect(callScreen).toBeVisible();
   await expect(page.getByTestId('call-name')).toHaveText('Bob Li');
   await expect(page.getByTestId('call-status')).toHaveText('Incoming call');
   await expect(page.getByTestId('call-kind')).toHaveText('Video call');
@@ -119,9 +119,9 @@ test('an incoming video call rings, connects with video both ways and ends', asy
 
   // The far camera fills the page; Alice's own camera sits in the corner, mirrored.
   const remote = page.getByTestId('call-remote-video');
-  await expect(remote).toBeVisible({ timeout: 15_000 });
+  await expect(remote).toBeVisible();
   await expect
-    .poll(() => remote.evaluate((v) => (v as HTMLVideoElement).videoWidth), { timeout: 15_000 })
+    .poll(() => remote.evaluate((v) => (v as HTMLVideoElement).videoWidth))
     .toBeGreaterThan(0);
   await expect(page.getByTestId('call-local-preview')).toBeVisible();
   await expect(page.getByTestId('call-person')).toHaveCount(0);
@@ -146,7 +146,7 @@ test('a ringing voice call is turned down with the red button', async ({
   const bob = await apiLogin(request, BOB.username, BOB.password);
   await bobCalls(bobPage, bob.token, 'audio');
 
-  await expect(page.getByTestId('call-kind')).toHaveText('Voice call', { timeout: 10_000 });
+  await expect(page.getByTestId('call-kind')).toHaveText('Voice call');
   await page.getByTestId('call-end').click();
   await expect.poll(async () => (await bobState(bobPage)).state).toBe('call.rejected');
   await expect(page.getByTestId('call-screen')).toHaveCount(0);

@@ -33,7 +33,7 @@ async function openAs(
   const page = await context.newPage();
   await storeSession(page, await apiLogin(request, username, password));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   return page;
 }
 
@@ -47,8 +47,8 @@ const connectionStates = (page: Page) =>
 
 /** Both sides hold exactly one connection, and it is up. */
 async function stillConnected(a: Page, b: Page): Promise<void> {
-  await expect.poll(() => connectionStates(a), { timeout: 15_000 }).toEqual(['connected']);
-  await expect.poll(() => connectionStates(b), { timeout: 15_000 }).toEqual(['connected']);
+  await expect.poll(() => connectionStates(a)).toEqual(['connected']);
+  await expect.poll(() => connectionStates(b)).toEqual(['connected']);
 }
 
 async function openChat(page: Page, conversationId: number, title: string): Promise<void> {
@@ -64,7 +64,7 @@ async function placeVoiceCall(page: Page): Promise<void> {
   await page.bringToFront();
   await page.getByTestId('composer-plus').click();
   await page.getByTestId('plus-voiceCall').click();
-  await expect(page.getByTestId('call-status')).toHaveText('Calling...', { timeout: 10_000 });
+  await expect(page.getByTestId('call-status')).toHaveText('Calling...');
 }
 
 async function press(page: Page, testId: string): Promise<void> {
@@ -87,7 +87,7 @@ test('a second caller waits, gives up, is turned down; the first call stays up a
   // Bob calls Alice; she answers.
   await openChat(bob, ALICE_BOB, 'Alice Chen');
   await placeVoiceCall(bob);
-  await expect(alice.getByTestId('call-name')).toHaveText('Bob Li', { timeout: 10_000 });
+  await expect(alice.getByTestId('call-name')).toHaveText('Bob Li');
   await expect(alice.getByTestId('call-status')).toHaveText('Incoming call');
   await press(alice, 'call-accept');
   await expect(bob.getByTestId('call-status')).toHaveText('Connected');
@@ -96,9 +96,7 @@ test('a second caller waits, gives up, is turned down; the first call stays up a
   // Carol calls Alice while she talks: Alice sees who waits, under "Incoming call".
   await openChat(carol, ALICE_CAROL, 'Alice Chen');
   await placeVoiceCall(carol);
-  await expect(alice.getByTestId('call-waiting-name')).toHaveText('Carol Wang', {
-    timeout: 10_000,
-  });
+  await expect(alice.getByTestId('call-waiting-name')).toHaveText('Carol Wang');
   await expect(alice.getByTestId('call-name')).toHaveText('Bob Li');
   await expect(alice.getByTestId('call-status')).toHaveText('Incoming call');
   await alice.bringToFront();
@@ -115,11 +113,9 @@ test('a second caller waits, gives up, is turned down; the first call stays up a
 
   // Carol tries again and Alice turns her down: Alice and Bob talk on.
   await placeVoiceCall(carol);
-  await expect(alice.getByTestId('call-waiting-name')).toHaveText('Carol Wang', {
-    timeout: 10_000,
-  });
+  await expect(alice.getByTestId('call-waiting-name')).toHaveText('Carol Wang');
   await press(alice, 'call-end');
-  await expect(carol.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
+  await expect(carol.getByTestId('call-screen')).toHaveCount(0);
   await expect(alice.getByTestId('call-waiting-name')).toHaveCount(0);
   await expect(alice.getByTestId('call-name')).toHaveText('Bob Li');
   await expect(bob.getByTestId('call-status')).toHaveText('Connected');
@@ -130,7 +126,7 @@ test('a second caller waits, gives up, is turned down; the first call stays up a
   // Bob hangs up: both sides end and both show the call record.
   await press(bob, 'call-end');
   await expect(bob.getByTestId('call-screen')).toHaveCount(0);
-  await expect(alice.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
+  await expect(alice.getByTestId('call-screen')).toHaveCount(0);
   const record = /Voice call · \d+s/;
   await expect(bob.getByTestId('call-bubble').filter({ hasText: record })).toHaveCount(1);
   await openChat(alice, ALICE_BOB, 'Bob Li');

@@ -11,7 +11,7 @@ async function openAs(
   const page = await context.newPage();
   await storeSession(page, await apiLogin(request, username, password));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   return page;
 }
 

@@ -24,7 +24,7 @@ export async function openAs(
   await storeSession(page, await apiLogin(request, username, `${username}123`));
   await storeSettings(page, settings);
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   return page;
 }
 

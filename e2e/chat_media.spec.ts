@@ -79,7 +79,7 @@ test('a held recording goes as a voice message and plays on the other side', asy
   await screenshot(alice, 'media_voice_recording');
   await alice.waitForTimeout(2500);
   await alice.mouse.up();
-  await expect(bob.getByTestId('voice-bubble')).toHaveCount(1, { timeout: 15_000 });
+  await expect(bob.getByTestId('voice-bubble')).toHaveCount(1);
   await expect(alice.getByTestId('voice-bubble')).toHaveCount(1);
   const length = await bob.getByTestId('voice-length').textContent();
   expect(Number(length?.replace('"', ''))).toBeGreaterThanOrEqual(2);
@@ -89,7 +89,7 @@ test('a held recording goes as a voice message and plays on the other side', asy
   await expect(voice).toHaveAttribute('aria-label', 'Pause voice message');
   await screenshot(bob, 'media_voice_playing');
   // It plays to its end and comes back to the play button.
-  await expect(voice).toHaveAttribute('aria-label', 'Play voice message', { timeout: 10_000 });
+  await expect(voice).toHaveAttribute('aria-label', 'Play voice message');
 });
 
 test('a reply quotes its message and a tap on the quote goes back to it', async ({

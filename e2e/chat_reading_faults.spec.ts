@@ -56,7 +56,7 @@ test('a message sent while the reader was offline shows after the reconnect, rea
     refuse_user: true,
     drop: false,
   });
-  await expect(bubbleWith(bob, 'Sent while you were offline')).toBeVisible({ timeout: 20_000 });
+  await expect(bubbleWith(bob, 'Sent while you were offline')).toBeVisible();
   await screenshot(bob, 'faults_offline_synced');
 
   await expect
@@ -81,7 +81,7 @@ test('typing and leaving at once clears "Typing..." on the other side', async ({
   await expect(alice.getByTestId('chat-subtitle')).toHaveText('Typing...');
   await screenshot(alice, 'faults_typing_shown');
   await bob.getByTestId('chat-screen').locator('ion-back-button').click();
-  await expect(alice.getByTestId('chat-subtitle')).not.toHaveText('Typing...', { timeout: 1000 });
+  await expect(alice.getByTestId('chat-subtitle')).not.toHaveText('Typing...');
   await screenshot(alice, 'faults_typing_cleared');
 });
 

@@ -73,7 +73,7 @@ test('two presses during a reconnect on a slow network store one message', async
   // The text stays until its frame is written; a second press meanwhile sends nothing.
   await alice.waitForTimeout(250);
   await input.press('Enter');
-  await expect(bubbleWith(alice, 'Through the reconnect')).toHaveCount(1, { timeout: 15_000 });
+  await expect(bubbleWith(alice, 'Through the reconnect')).toHaveCount(1);
   await screenshot(alice, 'faults_send_once');
   // Nothing more arrives later either.
   await alice.waitForTimeout(1500);

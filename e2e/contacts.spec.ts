@@ -15,7 +15,7 @@ test('the contacts tab lists friends by category; a new category takes a moved f
 }) => {
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   await page.getByTestId('tab-contacts').click();
 
   await expect(headers(page)).toHaveText(['Colleagues (1)', 'Ungrouped (3)']);
@@ -43,7 +43,7 @@ test('the contacts tab lists friends by category; a new category takes a moved f
 
   // The server kept it: a fresh start shows the same blocks.
   await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   await page.getByTestId('tab-contacts').click();
   await expect(headers(page)).toHaveText(['Colleagues (1)', 'Family (1)', 'Ungrouped (2)']);
 

@@ -14,7 +14,7 @@ test('the devices page lists the browser sign-in as the current device', async (
   // An older sign-in elsewhere, then this browser's own.
   await apiLogin(request, 'alice', 'alice123');
   await page.goto('/');
-  await expect(page.getByTestId('login-identifier')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('login-identifier')).toBeVisible();
   await page.getByTestId('login-identifier').fill('alice');
   await page.getByTestId('login-password').fill('alice123');
   await page.getByTestId('login-submit').click();

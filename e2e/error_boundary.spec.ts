@@ -25,7 +25,7 @@ test('a settings page that fails to render shows the message, and Retry builds i
   page.on('console', (message) => lines.push(message.text()));
   await storeSession(page, session);
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   await page.getByTestId('tab-settings').click();
 
   await setFault(page, '/settings/appearance');
@@ -68,7 +68,7 @@ test('a tab that fails to render keeps the rest of the shell working', async ({
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.addInitScript((key) => localStorage.setItem(key, 'tab-contacts'), RENDER_FAULT_KEY);
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(page.getByTestId('conversation-row').first()).toBeVisible();
 
   await page.getByTestId('tab-contacts').click();

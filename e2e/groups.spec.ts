@@ -29,7 +29,7 @@ async function openAs(
     if (l.language) localStorage.setItem('CapacitorStorage.zelvo_settings_language', l.language);
   }, look);
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   return page;
 }
 
@@ -93,7 +93,6 @@ test('a group from creation to dissolution: roles, announcement, refusal, remova
   browser,
   request,
 }) => {
-  test.setTimeout(120_000);
   const alice = await openAs(browser, request, 'alice', 'alice123');
   const bob = await openAs(browser, request, 'bob', 'bob123');
   const carol = await openAs(browser, request, 'carol', 'carol123');

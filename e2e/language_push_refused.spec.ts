@@ -47,9 +47,9 @@ test('with the language push refused, flipping settings switches keeps the one s
   });
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   // The start's own push has been turned down and the socket is up.
-  await expect.poll(() => refusedPushes(request), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => refusedPushes(request)).toBe(1);
   await expect.poll(() => sockets(request)).toEqual({ open: 1, opened: 1 });
   const privacyBefore = await privacyPushes(request);
 

@@ -14,7 +14,7 @@ type Request = Parameters<typeof apiLogin>[0];
 async function signIn(page: Page, request: Request, username: string): Promise<void> {
   await storeSession(page, await apiLogin(request, username, `${username}123`));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
 async function openAs(browser: Browser, request: Request, username: string): Promise<Page> {

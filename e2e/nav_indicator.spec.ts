@@ -27,7 +27,7 @@ test('the navigation bar draws its indicator behind the selected tab, in the acc
     );
   });
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect
     .poll(() => indicators(page))
     .toEqual({

@@ -7,7 +7,7 @@ const ALICE_BOB = 101;
 async function openListAsAlice(page: Page, request: Parameters<typeof apiLogin>[0]) {
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
 /** The list still answers: a tap opens the chat, back returns to the list. */
@@ -39,7 +39,7 @@ test('three notices in a row are each shown, closed with OK, and the app keeps w
     };
     await control(request, 'notice-push', { id });
     const alert = page.locator('ion-alert');
-    await expect(alert).toBeVisible({ timeout: 12_000 });
+    await expect(alert).toBeVisible();
     await expect(alert).toContainText('System Notice');
     await expect(alert).toContainText(text);
     await screenshot(page, `notice-${i + 1}`);
@@ -56,7 +56,7 @@ test('two notices waiting at once show one after the other', async ({ page, requ
   await openListAsAlice(page, request);
   const alert = page.locator('ion-alert');
   for (const text of ['First of two', 'Second of two']) {
-    await expect(alert).toBeVisible({ timeout: 12_000 });
+    await expect(alert).toBeVisible();
     await expect(alert).toContainText(text);
     await alert.getByRole('button', { name: 'OK' }).click();
   }

@@ -56,7 +56,7 @@ test('alice renames herself; her list header and bob’s chat show the new name'
   const bobPage = await bob.newPage();
   await storeSession(bobPage, await apiLogin(request, 'bob', 'bob123'));
   await bobPage.goto('/');
-  await expect(bobPage.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(bobPage.getByTestId('main-shell')).toBeVisible();
   await expect(bobPage.getByTestId('tab-page-chat')).toContainText('Alice Wonder');
   await openChatFromList(bobPage, 101, 'Alice Wonder');
   await snap(bobPage, 'profile_renamed_bob_chat');

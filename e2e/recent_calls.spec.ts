@@ -13,7 +13,7 @@ async function openAs(
   const page = await context.newPage();
   await storeSession(page, await apiLogin(request, username, password));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   return page;
 }
 
@@ -49,15 +49,13 @@ test('after a call between alice and bob, each side lists it once', async ({
   await chat.getByTestId('composer-plus').click();
   await chat.getByTestId('plus-voiceCall').click();
 
-  await expect(bob.getByTestId('call-accept')).toBeVisible({ timeout: 15_000 });
+  await expect(bob.getByTestId('call-accept')).toBeVisible();
   await bob.getByTestId('call-accept').click();
-  await expect(alice.getByTestId('call-status')).toHaveText(en.call_status_connected, {
-    timeout: 15_000,
-  });
+  await expect(alice.getByTestId('call-status')).toHaveText(en.call_status_connected);
   await alice.waitForTimeout(1_500);
   await alice.getByTestId('call-end').click();
   await expect(alice.getByTestId('call-screen')).toHaveCount(0);
-  await expect(bob.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
+  await expect(bob.getByTestId('call-screen')).toHaveCount(0);
   await visiblePage(alice, 'chat-screen').locator('ion-back-button').click();
 
   for (const [page, peer, name] of [

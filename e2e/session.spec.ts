@@ -41,7 +41,7 @@ async function signIn(
   page.on('console', (message) => console.push(message.text()));
   await storeSession(page, session);
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   return { token: session.token, console };
 }
 
@@ -98,7 +98,7 @@ test('a pending notice shows once and is acknowledged when closed', async ({ pag
   })) as { id: number };
   await signIn(page, request);
   const alert = page.locator('ion-alert');
-  await expect(alert).toBeVisible({ timeout: 12_000 });
+  await expect(alert).toBeVisible();
   await expect(alert).toContainText('System Notice');
   await expect(alert).toContainText('Maintenance at midnight');
   await screenshot(page, 'session-notice');
@@ -113,9 +113,7 @@ test('a pending notice shows once and is acknowledged when closed', async ({ pag
   // The next poll finds nothing pending: no second dialog.
   const polls = (await requestsTo(request, 'GET', '/notices/pending')).length;
   await expect
-    .poll(async () => (await requestsTo(request, 'GET', '/notices/pending')).length, {
-      timeout: 12_000,
-    })
+    .poll(async () => (await requestsTo(request, 'GET', '/notices/pending')).length)
     .toBeGreaterThan(polls);
   await expect(page.locator('ion-alert')).toBeHidden();
   expect(await requestsTo(request, 'POST', '/notices/ack')).toHaveLength(1);
@@ -134,9 +132,7 @@ test('sockets dropped by the server are reopened by the reconnect ladder', async
   const before = (await framesOf(request, ALICE)).length;
   await control(request, 'sockets', { refuse: false, drop: false });
   await expect
-    .poll(async () => (await framesOf(request, ALICE)).slice(before).map((f) => f.type), {
-      timeout: 15_000,
-    })
+    .poll(async () => (await framesOf(request, ALICE)).slice(before).map((f) => f.type))
     .toEqual(expect.arrayContaining(['ping', 'chat.active']));
 
   await control(request, 'message', {

@@ -16,7 +16,7 @@ test('settings: switch the theme to dark and the language, then sign out', async
   await resetServer(request);
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
 
   await page.getByTestId('tab-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
@@ -53,6 +53,6 @@ test('settings: switch the theme to dark and the language, then sign out', async
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
 
   await page.getByTestId('settings-logout').click();
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('main-shell')).toHaveCount(0);
 });

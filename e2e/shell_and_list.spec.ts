@@ -30,7 +30,7 @@ async function storeConversationPrefs(
 async function signIn(page: Page, request: APIRequestContext): Promise<void> {
   await storeSession(page, await apiLogin(request, ALICE.username, ALICE.password));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
 const rows = (page: Page) => page.getByTestId('conversation-row');
@@ -118,7 +118,7 @@ test('the tabs follow the configuration', async ({ page, request }) => {
 
   await patchConfig(request, { moments_enabled: false });
   await page.reload();
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect.poll(() => tabNames(page)).toEqual(['chat', 'contacts', 'discover', 'settings']);
   await screenshot(page, 'shell-four-tabs');
 });
@@ -314,7 +314,7 @@ test('one unreadable conversation in the answer is left out; the others show', a
   await control(request, 'clear-failures');
   await page.reload();
   const erin = row(page, 'Erin Liu');
-  await expect(erin).toBeVisible({ timeout: 20_000 });
+  await expect(erin).toBeVisible();
   await expect(erin.getByTestId('avatar-letter')).toHaveText('E');
 });
 
@@ -329,6 +329,6 @@ test('sign-out from the settings tab returns to the sign-in page', async ({ page
   await expect(page.getByTestId('main-shell')).toHaveCount(0);
   // Signed out for good: a reload stays on the sign-in page.
   await page.reload();
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await screenshot(page, 'signed-out');
 });

@@ -17,7 +17,7 @@ async function requestsTo(request: APIRequestContext, method: string, url: strin
 
 async function openSignIn(page: Page) {
   await page.goto('/');
-  await expect(page.getByTestId('login-identifier')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('login-identifier')).toBeVisible();
 }
 
 async function signIn(page: Page, identifier: string, password: string) {
@@ -220,7 +220,7 @@ test('switching the language on the sign-in page changes every visible text', as
 
   // The choice survives a restart.
   await page.reload();
-  await expect(page.getByTestId('login-submit')).toHaveText(zh.login, { timeout: 15_000 });
+  await expect(page.getByTestId('login-submit')).toHaveText(zh.login);
 });
 
 test('registration walks its checks in order, then signs the new user in', async ({

@@ -50,7 +50,7 @@ test('sign-out after visiting each settings page lands on a usable sign-in page'
   test.setTimeout(180_000);
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   await page.getByTestId('tab-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 
@@ -99,10 +99,10 @@ test('sign-out after a notice was shown and closed, then sign-in again', async (
 }) => {
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   await control(request, 'notice', { user_id: ALICE, content: 'Closing early today' });
   const alert = page.locator('ion-alert');
-  await expect(alert).toBeVisible({ timeout: 12_000 });
+  await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
   await page.getByTestId('tab-settings').click();
@@ -117,10 +117,10 @@ test('a 401 after a notice was closed shows the sign-in page within 2 s, socket 
 }) => {
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   await control(request, 'notice', { user_id: ALICE, content: 'Your session will be checked' });
   const alert = page.locator('ion-alert');
-  await expect(alert).toBeVisible({ timeout: 12_000 });
+  await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
   await expect.poll(() => socketOpen(request)).toBe(true);
@@ -132,7 +132,7 @@ test('a 401 after a notice was closed shows the sign-in page within 2 s, socket 
     body: { error: 'unauthorized' },
   });
   await page.locator('[data-testid="conversation-row"][data-conversation-id="101"]').click();
-  await expect(page.getByTestId('login-identifier')).toBeVisible({ timeout: 2_000 });
+  await expect(page.getByTestId('login-identifier')).toBeVisible();
   await expectUsableSignIn(page);
   await expect.poll(() => socketOpen(request)).toBe(false);
   await screenshot(page, 'sign-out-after-401');

@@ -13,7 +13,7 @@ test('a cold start shows the loading indicator, then the sign-in page', async ({
   await page.goto('/');
   await expect(page.getByTestId('boot-loading')).toBeVisible();
   await screenshot(page, 'startup-loading');
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('boot-loading')).toHaveCount(0);
   await expect(page).toHaveTitle('Zelvo');
   await screenshot(page, 'startup-sign-in');
@@ -35,7 +35,7 @@ test('with the splash enabled it shows for at least 900 ms', async ({ page, requ
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   await screenshot(page, 'startup-splash');
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0);
   const times = await page.evaluate(
     () => (window as unknown as { __splash: { shown: number; hidden: number } }).__splash,
@@ -46,7 +46,7 @@ test('with the splash enabled it shows for at least 900 ms', async ({ page, requ
 test('with the server unreachable the default configuration applies', async ({ page }) => {
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await page.goto('/');
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page).toHaveTitle('Zelvo App');
   // The built-in default language is Chinese.
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh');

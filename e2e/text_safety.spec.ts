@@ -144,7 +144,7 @@ test('script and markup in every server text stay text', async ({ page, request 
   await page.getByTestId('login-password').fill('alice123');
   await expectNothingRan(page, 'sign-in');
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
 
   // Conversation list: names, remark and previews.
   const row = (id: number) =>
@@ -242,7 +242,7 @@ test('script and markup in every server text stay text', async ({ page, request 
       id: number;
     };
     await control(request, 'notice-push', { id });
-    await expect(alert).toBeVisible({ timeout: 12_000 });
+    await expect(alert).toBeVisible();
     await expect(alert.locator('.alert-message')).toHaveJSProperty('textContent', text);
     await expectNothingRan(page, 'notice');
     await alert.getByRole('button', { name: 'OK' }).click();

@@ -12,7 +12,7 @@ const visiblePage = (page: Page, testId: string) =>
 async function signInAsAlice(page: Page, request: Parameters<typeof apiLogin>[0]) {
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
 async function openChatWithBob(page: Page) {

@@ -4,7 +4,7 @@ import { resetServer } from './helpers';
 import { expectToast, openSettingsTab, snap, visiblePage } from './account_helpers';
 
 async function signIn(page: Page, identifier: string, password: string) {
-  await expect(page.getByTestId('login-identifier')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('login-identifier')).toBeVisible();
   await page.getByTestId('login-identifier').fill(identifier);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
@@ -64,7 +64,7 @@ test('alice turns on two-step, is asked for it at the next sign-in, changes it a
   await snap(page, 'two_step_sign_in_asks');
   await page.getByTestId('two-step-password').fill('1357');
   await page.getByTestId('two-step-confirm').click();
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
 
   screen = await openTwoStep(page);
   await expect(screen.getByTestId('two-step-status-value')).toHaveText(en.two_step_status_on);
@@ -94,5 +94,5 @@ test('alice turns on two-step, is asked for it at the next sign-in, changes it a
   await openSettingsTab(page);
   await page.getByTestId('settings-logout').click();
   await signIn(page, 'alice', 'alice123');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
 });

@@ -41,7 +41,7 @@ async function openAs(
   await storeSession(page, session);
   if (before) await before(page);
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   return { page, token: session.token };
 }
 
@@ -363,12 +363,12 @@ test('a second account on the same browser profile can still open a packet the f
   await leaveChat(shared.page);
   await shared.page.getByTestId('tab-settings').click();
   await shared.page.getByTestId('settings-logout').click();
-  await expect(shared.page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(shared.page.getByTestId('login-screen')).toBeVisible();
 
   await shared.page.getByTestId('login-identifier').fill('carol');
   await shared.page.getByTestId('login-password').fill('carol123');
   await shared.page.getByTestId('login-submit').click();
-  await expect(shared.page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(shared.page.getByTestId('main-shell')).toBeVisible();
   await openChat(shared.page, HIKERS);
   const carols = packet(shared.page, 'For both of you');
   await expect(carols.getByTestId('money-state')).toHaveText('Tap to claim red packet');

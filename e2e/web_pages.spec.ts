@@ -4,7 +4,7 @@ import { apiLogin, control, resetServer, screenshot, storeSession } from './help
 async function signIn(page: Page, request: Parameters<typeof apiLogin>[0]): Promise<void> {
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
 const discoverFrame = (page: Page) => page.frameLocator('[data-testid="tab-page-discover"] iframe');

@@ -77,6 +77,7 @@ function NoticePresenter({
     void presentAlert({
       header: title,
       message: notice.message,
+      cssClass: 'zelvo-notice-dialog',
       buttons: [confirm],
       onDidDismiss: () => {
         shown.current = null;

@@ -1,3 +1,4 @@
+import { eventually } from './test_timeouts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Listenable } from './core/listenable';
 import { setDebugSink } from './core/utils/debug_log';
@@ -292,7 +293,7 @@ describe('language', () => {
     expect(h.state.uiLanguage).toBe('en');
     h.settings.change('ko');
     expect(h.state.uiLanguage).toBe('en');
-    await vi.waitFor(() => expect(h.state.uiLanguage).toBe('ko'));
+    await eventually(() => expect(h.state.uiLanguage).toBe('ko'));
     expect(AppLocalizations.isLoaded('ko')).toBe(true);
   });
 
@@ -301,11 +302,11 @@ describe('language', () => {
     h.settings.load.mockImplementation(() => h.settings.change('ja'));
     h.state.mount();
     await settle();
-    await vi.waitFor(() => expect(h.state.booted).toBe(true));
+    await eventually(() => expect(h.state.booted).toBe(true));
     expect(h.state.uiLanguage).toBe('ja');
     expect(h.state.viewGeneration).toBe(0);
     h.settings.change('ko');
-    await vi.waitFor(() => expect(h.state.uiLanguage).toBe('ko'));
+    await eventually(() => expect(h.state.uiLanguage).toBe('ko'));
     expect(h.state.viewGeneration).toBe(1);
   });
 });

@@ -1,3 +1,5 @@
+import { appAssetUrl } from './app_assets';
+
 /** Short sounds: the bundled alert asset and the platform's own alert. */
 export interface AudioAdapter {
   /** Creates the player and sets it up (stop at end, full volume). */
@@ -94,7 +96,7 @@ export class BrowserAudioAdapter implements AudioAdapter {
     await this.warmUp();
     const player = this._player!;
     player.pause();
-    const url = new URL(path, document.baseURI).toString();
+    const url = appAssetUrl(path);
     if (player.src !== url) player.src = url;
     player.currentTime = 0;
     await player.play();

@@ -1,3 +1,4 @@
+import { eventually } from '../test_timeouts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../core/utils/debug_log';
 import { setPlatform } from '../platform/platform';
@@ -109,7 +110,7 @@ describe('PushService', () => {
     await service.init(api, 1);
     expect(sentTokens(http)).toEqual(['{"token":"device-token-1","platform":"android"}']);
     push.refresh('device-token-2');
-    await vi.waitFor(() => expect(sentTokens(http)).toHaveLength(2));
+    await eventually(() => expect(sentTokens(http)).toHaveLength(2));
     await service.init(api, 2);
     expect(sentTokens(http)).toHaveLength(3);
     expect(sentTokens(http)[2]).toBe('{"token":"device-token-2","platform":"android"}');

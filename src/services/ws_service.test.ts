@@ -1,3 +1,4 @@
+import { eventually } from '../test_timeouts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../config/api_config';
 import { setDebugSink } from '../core/utils/debug_log';
@@ -318,7 +319,7 @@ describe('dispatch', () => {
     ws.addHandler(later);
     channel.receiveJson({ type: 't' });
     expect(later).toHaveBeenCalledOnce();
-    await vi.waitFor(() => expect(lines).toEqual(['WS handler failed: async broke']));
+    await eventually(() => expect(lines).toEqual(['WS handler failed: async broke']));
   });
 
   it.each([

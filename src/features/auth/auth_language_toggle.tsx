@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonList, IonPopover } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { checkmark, language } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import { useListenable } from '../../hooks/use_listenable';

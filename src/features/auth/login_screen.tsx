@@ -1,4 +1,4 @@
-import { IonContent, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
@@ -14,6 +14,7 @@ import { AuthTextField, dismissKeyboard, useTextController } from './auth_text_f
 import { AuthTwoStepDialog } from './auth_two_step_dialog';
 import { useAuthSubmission } from './use_auth_submission';
 import './auth_widgets.css';
+import { HomePage } from '../../widgets/force_update_cover';
 import { RegisterScreen } from './register_screen';
 
 export interface LoginScreenProps {
@@ -87,13 +88,13 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
 
   if (loading) {
     return (
-      <IonPage data-testid="login-screen" className="auth-page">
+      <HomePage data-testid="login-screen" className="auth-page">
         <IonContent className="auth-page">
           <div className="auth-centered">
             <IonSpinner name="circular" data-testid="login-loading" />
           </div>
         </IonContent>
-      </IonPage>
+      </HomePage>
     );
   }
 
@@ -102,7 +103,7 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
   };
 
   return (
-    <IonPage data-testid="login-screen" className="auth-page">
+    <HomePage data-testid="login-screen" className="auth-page">
       <IonContent className="auth-page" scrollY={false}>
         <div className="auth-page-layout">
           <div className="auth-toggle-row">
@@ -163,6 +164,6 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
           />
         </IonModal>
       </IonContent>
-    </IonPage>
+    </HomePage>
   );
 }

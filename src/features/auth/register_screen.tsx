@@ -3,11 +3,11 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { arrowBack } from 'ionicons/icons';
 import { digitsOnlyFormatters, normalizePhoneNumber } from '../../core/utils/input_rules';
 import { useLocalizations, useT } from '../../hooks/use_t';

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ChatMessage } from '../../models/chat_message';
 import { formatBubbleMetaTime } from '../../core/utils/time_format';
+import { useCalendarDay } from '../../hooks/use_calendar_day';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { callLogText } from './call_log_text';
 
@@ -21,6 +22,8 @@ export function CallLogBubble({
   senderName,
 }: CallLogBubbleProps) {
   const text = callLogText(message.content, l10n);
+  // The time reads against today: the bubble is drawn again when the day changes.
+  useCalendarDay();
   const time = formatBubbleMetaTime(message.createdAt);
   const name = senderName !== '' ? senderName : isMine ? l10n.t('me') : '';
   return (

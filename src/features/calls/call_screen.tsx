@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, type BackButtonEvent } from '@ionic/react';
+import { IonContent, type BackButtonEvent } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { call } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { Listenable } from '../../core/listenable';

@@ -162,6 +162,22 @@ describe('ChatBubble', () => {
     const src = img.getAttribute('src') ?? '';
     expect(src.startsWith(`${ApiConfig.resolveMediaUrl('/up/a.png?w=2')}&_impreview=`)).toBe(true);
   });
+
+  it("draws its time again when the day changes: today's 15:45 gets its date", () => {
+    // 15:45 on 14 March 2030 in the app's zone (UTC+8); the clock stands at 23:58 there.
+    vi.useFakeTimers({ now: new Date('2030-03-14T15:58:00Z') });
+    try {
+      renderBubble({ message: message({ created_at: '2030-03-14T07:45:00Z' }) });
+      const meta = () => screen.getByTestId('bubble-meta').textContent;
+      expect(meta()).toBe('15:45');
+      act(() => {
+        vi.advanceTimersByTime(3 * 60_000);
+      });
+      expect(meta()).toBe('3/14 15:45');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('VoiceBubbleContent', () => {
@@ -196,6 +212,12 @@ describe('VoiceBubbleContent', () => {
     expect(bars()).toEqual(still);
     fireEvent.click(screen.getByTestId('voice-bubble'));
     await waitFor(() => expect(player.log).toHaveLength(2));
+    // The bubble shows it plays once the player said so; only then is a tap a pause.
+    await waitFor(() =>
+      expect(screen.getByTestId('voice-bubble').getAttribute('aria-label')).toBe(
+        AppLocalizations.forCode('en').t('voice_pause'),
+      ),
+    );
     fireEvent.click(screen.getByTestId('voice-bubble'));
     expect(player.log.at(-1)).toBe('pause');
     unmount();

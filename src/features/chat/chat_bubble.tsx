@@ -1,7 +1,9 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { imageOutline } from 'ionicons/icons';
 import { memo, useState, type MouseEvent } from 'react';
 import { replyPreviewLabels } from '../../core/utils/message_preview';
+import { useCalendarDay } from '../../hooks/use_calendar_day';
 import { useLocalizations } from '../../hooks/use_t';
 import type { ChatMessage } from '../../models/chat_message';
 import { useChatImagePreview } from './chat_image_preview';
@@ -36,6 +38,8 @@ function ChatBubbleView(props: ChatBubbleProps) {
   const { message, isMine, receiptLabel, isGroup, avatarUrl } = props;
   const l10n = useLocalizations();
   const label = senderLabel(message, isMine, props.fallbackName, l10n.t('me'));
+  // The time reads against today: the bubble is drawn again when the day changes.
+  useCalendarDay();
   const time = displayTime(message.createdAt);
   const entries = menuEntries(message, isMine, props);
   const side = isMine ? 'zelvo-mine' : 'zelvo-theirs';

@@ -1,4 +1,5 @@
-import { IonIcon, useIonToast } from '@ionic/react';
+import { useIonToast } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { addCircleOutline, happyOutline, keypadOutline, micOutline, send } from 'ionicons/icons';
 import {

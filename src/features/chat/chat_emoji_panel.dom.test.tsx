@@ -102,7 +102,7 @@ describe('ChatEmojiPanel', () => {
     const alert = await overlay('ion-alert');
     expect(alert.textContent).toContain('Delete tag "Cats" and all stickers?');
     await press(alert, 'Delete');
-    await waitFor(() => expect(server.deleted).toEqual([2]), { timeout: 3000 });
+    await waitFor(() => expect(server.deleted).toEqual([2]));
     await waitFor(() => expect(screen.getAllByTestId('panel-tab')).toHaveLength(2));
     expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Favorites');
   });
@@ -117,7 +117,7 @@ describe('ChatEmojiPanel', () => {
     expect(input.getAttribute('maxlength')).toBe('20');
     fireEvent.input(input, { target: { value: '  Dogs ' } });
     await press(alert, 'OK');
-    await waitFor(() => expect(server.created).toEqual(['Dogs']), { timeout: 3000 });
+    await waitFor(() => expect(server.created).toEqual(['Dogs']));
     await waitFor(() =>
       expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Dogs'),
     );

@@ -1,4 +1,5 @@
-import { IonIcon, useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
+import { useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { add, addCircleOutline, checkmarkCircle, chatbubblesOutline, close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';

@@ -1,3 +1,4 @@
+import { eventually } from '../../test_timeouts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../../core/utils/debug_log';
 import { ApiException } from '../../services/api_client';
@@ -112,7 +113,7 @@ describe('message actions on the open conversation', () => {
     session.routes['/conversations/7/messages'] = () => messages;
     model = new ChatScreenModel(session, Conversation.fromJson(json), prefs, settings);
     model.open();
-    await vi.waitFor(() => expect(model.loading).toBe(false));
+    await eventually(() => expect(model.loading).toBe(false));
     toasts = [];
     model.addListener(() => {
       if (model.toast !== null) toasts.push(model.toast);

@@ -220,7 +220,8 @@ export function ChatMessageList({
         }
         data={messages}
         firstItemIndex={FIRST_ITEM_INDEX}
-        initialTopMostItemIndex={Math.max(messages.length - 1, 0)}
+        // The end of the newest message, even when it is taller than the screen.
+        initialTopMostItemIndex={{ index: Math.max(messages.length - 1, 0), align: 'end' }}
         alignToBottom
         followOutput={followOutput}
         scrollerRef={keepScroller}

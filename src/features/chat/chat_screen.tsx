@@ -4,13 +4,13 @@ import {
   IonButton,
   IonButtons,
   IonHeader,
-  IonIcon,
   IonPage,
   IonSpinner,
   IonToolbar,
   useIonRouter,
   useIonToast,
 } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonFooter } from '../../widgets/ionic/ion_footer';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { arrowDown, chevronForward, ellipsisVertical, megaphoneOutline } from 'ionicons/icons';
@@ -19,6 +19,7 @@ import { useParams } from 'react-router-dom';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { ApiConfig } from '../../config/api_config';
 import { debugLog } from '../../core/utils/debug_log';
+import { cssUrl } from '../../core/utils/css_url';
 import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { ChatMessage } from '../../models/chat_message';
@@ -332,7 +333,7 @@ export function ChatScreenView({
     background === null
       ? { background: '#e6ebf0' }
       : {
-          backgroundImage: `linear-gradient(rgba(255,255,255,0.06), rgba(255,255,255,0.06)), url("${encodeURI(imageUrl(background))}")`,
+          backgroundImage: `linear-gradient(rgba(255,255,255,0.06), rgba(255,255,255,0.06)), ${cssUrl(imageUrl(background))}`,
           backgroundSize: 'cover',
           backgroundPosition: 'center',
         };

@@ -1,3 +1,4 @@
+import { eventually } from '../../test_timeouts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../../core/utils/debug_log';
 import { ChatMessage } from '../../models/chat_message';
@@ -32,7 +33,7 @@ async function openChat(json: Record<string, unknown> = directJson()): Promise<C
   const model = new ChatScreenModel(session, conversation, prefs, settings);
   models.push(model);
   model.open();
-  await vi.waitFor(() => expect(model.loading).toBe(false));
+  await eventually(() => expect(model.loading).toBe(false));
   await flush();
   return model;
 }
@@ -82,7 +83,7 @@ describe('opening, loading and closing', () => {
     expect(session.activeChats).toEqual([7]);
 
     release([messageJson({ id: 1, seq: 1 }), messageJson({ id: 2, seq: 2 })]);
-    await vi.waitFor(() => expect(model.loading).toBe(false));
+    await eventually(() => expect(model.loading).toBe(false));
     await flush();
     expect(ids(model)).toEqual([1, 2]);
     expect(session.messageCache.get(7)?.map((m) => m.id)).toEqual([1, 2]);
@@ -138,7 +139,7 @@ describe('opening, loading and closing', () => {
       { user_id: PEER, role: 'owner' },
     ];
     const model = await openChat({ id: 7, type: 'group', name: 'Team' });
-    await vi.waitFor(() => expect(model.groupMembers).toHaveLength(2));
+    await eventually(() => expect(model.groupMembers).toHaveLength(2));
     expect(model.composerMuteHint).toBe('quiet please');
     expect(model.conversation.announcement).toBe(' Read the rules ');
     expect(model.myMember?.role).toBe('member');
@@ -193,7 +194,7 @@ describe('live frames', () => {
     session.ws.frame('message.new', messageJson({ id: 5, seq: 5 }));
     expect(ids(model)).toEqual([5]);
     release([messageJson({ id: 1, seq: 1 }), messageJson({ id: 2, seq: 2 })]);
-    await vi.waitFor(() => expect(model.loading).toBe(false));
+    await eventually(() => expect(model.loading).toBe(false));
     expect(ids(model)).toEqual([1, 2, 5]);
     // One owner: the screen shows the session's list itself, not a copy.
     expect(model.messages).toBe(session.messageCache.list(7));
@@ -249,7 +250,7 @@ describe('live frames', () => {
     ];
     history(messageJson({ id: 12, seq: 12, sender_id: ME }));
     const model = await openChat();
-    await vi.waitFor(() => expect(model.peerLastReadSeq).toBe(3));
+    await eventually(() => expect(model.peerLastReadSeq).toBe(3));
     const mine = model.messages[0]!;
     expect(model.readReceiptLabel(mine, true)).toBe('Unread');
 
@@ -434,7 +435,7 @@ describe('senders and copy', () => {
       { user_id: PEER, group_nickname: 'Bobby' },
     ];
     const model = await openChat({ id: 7, type: 'group', name: 'Team' });
-    await vi.waitFor(() => expect(model.groupMembers).toHaveLength(2));
+    await eventually(() => expect(model.groupMembers).toHaveLength(2));
     const theirs = ChatMessage.fromJson(messageJson());
     const mine = ChatMessage.fromJson(messageJson({ sender_id: ME }));
     expect(model.messageAvatar(theirs).senderName).toBe('Bobby');
@@ -482,7 +483,7 @@ describe('media, attachments and calls', () => {
     );
     models.push(model);
     model.open();
-    await vi.waitFor(() => expect(model.loading).toBe(false));
+    await eventually(() => expect(model.loading).toBe(false));
     model.startReply(model.messages[0]!);
     session.ws.sent.length = 0;
     return model;

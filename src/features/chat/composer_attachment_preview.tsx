@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { close, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { TFunction } from '../../hooks/use_t';

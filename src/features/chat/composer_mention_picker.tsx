@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { people } from 'ionicons/icons';
 import type { PointerEvent } from 'react';
 import type { TFunction } from '../../hooks/use_t';

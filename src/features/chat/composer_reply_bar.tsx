@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { close } from 'ionicons/icons';
 import { replyPreviewLabels } from '../../core/utils/message_preview';
 import { useLocalizations, type TFunction } from '../../hooks/use_t';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { pause, play } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ApiConfig } from '../../config/api_config';

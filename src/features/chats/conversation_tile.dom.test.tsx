@@ -5,6 +5,9 @@ import { LocalizationsProvider } from '../../hooks/use_t';
 import { LONG_PRESS_MS } from '../../hooks/use_long_press';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { Conversation } from '../../models/conversation';
+import { setPlatform } from '../../platform/platform';
+import { createFakePlatform } from '../../platform/testing/fake_platform';
+import type { FakeLifecycle } from '../../platform/testing/fake_lifecycle';
 import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
 import { ConversationPrefsService } from '../../services/conversation_prefs_service';
 import { UserSettingsService } from '../../services/user_settings_service';
@@ -201,5 +204,54 @@ describe('ConversationTile presses', () => {
       vi.advanceTimersByTime(LONG_PRESS_MS * 2);
     });
     expect(onLongPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('ConversationTile time', () => {
+  // 15:45 on 14 March 2030 in the app's zone (Asia/Shanghai, UTC+8).
+  const updatedAt = '2030-03-14T07:45:00Z';
+  const beforeMidnight = new Date('2030-03-14T15:58:00Z');
+  let lifecycle: FakeLifecycle;
+  const time = () => screen.getByTestId('tile-time').textContent;
+  const row = () => <List conversations={[direct(1, 11, 'Bob Li', { updated_at: updatedAt })]} />;
+
+  beforeEach(() => {
+    const fake = createFakePlatform();
+    lifecycle = fake.lifecycle;
+    setPlatform(fake);
+  });
+
+  afterEach(() => setPlatform(null));
+
+  it('turns the time of today into the date at midnight, with nothing else changed', () => {
+    vi.useFakeTimers({ now: beforeMidnight });
+    render(row());
+    expect(time()).toBe('15:45');
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(time()).toBe('15:45');
+    act(() => {
+      vi.advanceTimersByTime(90_000);
+    });
+    expect(time()).toBe('3/14');
+  });
+
+  it('looks at the day again on return to the foreground, where no timer ran', () => {
+    vi.useFakeTimers({ now: beforeMidnight });
+    render(row());
+    // The phone slept through midnight: the clock moved on, the timer did not run.
+    vi.setSystemTime(new Date('2030-03-15T01:00:00Z'));
+    act(() => lifecycle.emit(false));
+    expect(time()).toBe('15:45');
+    act(() => lifecycle.emit(true));
+    expect(time()).toBe('3/14');
+  });
+
+  it('stops following the day once no row is shown', () => {
+    const view = render(row());
+    expect(lifecycle.listenerCount).toBe(1);
+    view.unmount();
+    expect(lifecycle.listenerCount).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import type { Listenable } from '../../core/listenable';
 import { formatChatListTime } from '../../core/utils/time_format';
+import { useCalendarDay } from '../../hooks/use_calendar_day';
 import { useListenableValue } from '../../hooks/use_listenable_value';
 import { useLongPress } from '../../hooks/use_long_press';
 import { useT } from '../../hooks/use_t';
@@ -49,6 +50,8 @@ function ConversationTileView({
   const showOnlineStatus = useListenableValue(session, (s) => s.config.showOnlineStatus);
   const peerOnline = useListenableValue(session, (s) => peerId !== null && s.isUserOnline(peerId));
   const press = useLongPress(onTap, onLongPress);
+  // "15:45" reads as today: the row is drawn again when the day changes.
+  useCalendarDay();
 
   const info = conversationTileInfo({
     conversation,
@@ -88,7 +91,9 @@ function ConversationTileView({
               {t('mentioned_me')}
             </span>
           ) : null}
-          <span className="zelvo-tile-time">{formatChatListTime(conversation.updatedAt)}</span>
+          <span className="zelvo-tile-time" data-testid="tile-time">
+            {formatChatListTime(conversation.updatedAt)}
+          </span>
         </div>
         <div className="zelvo-tile-line zelvo-tile-bottom">
           <span className="zelvo-tile-preview" data-testid="tile-preview" dir="auto">

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner, useIonViewDidEnter } from '@ionic/react';
+import { IonButton, IonSpinner, useIonViewDidEnter } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import { useRef, type KeyboardEvent } from 'react';
 import { useLocalizations, useT } from '../../hooks/use_t';

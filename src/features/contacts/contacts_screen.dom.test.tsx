@@ -141,9 +141,21 @@ const rowTitles = (testId: string) =>
     .queryAllByTestId(testId)
     .map((e) => e.querySelector('[data-testid="contact-tile-title"]')?.textContent);
 
+/**
+ * The tab has loaded its lists and its rows are the windowed list's own. Until the page's scroller is
+ * known the first rows are drawn plainly, and the list replaces them: a row taken before that
+ * is gone when it is pressed.
+ */
 async function loaded() {
   await screen.findByTestId('contacts-screen');
-  await waitFor(() => expect(screen.queryByTestId('contacts-loading')).toBeNull());
+  await waitFor(() => {
+    expect(screen.queryByTestId('contacts-loading')).toBeNull();
+    const list = screen.getByTestId('contacts-list');
+    const settled =
+      screen.queryByTestId('contacts-empty') !== null ||
+      list.querySelector('[data-testid="virtuoso-item-list"]') !== null;
+    expect(settled).toBe(true);
+  });
 }
 
 /** The newest open overlay of a kind (older ones may still be leaving). */

@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonContent,
-  IonIcon,
   IonLabel,
   IonRefresher,
   IonRefresherContent,
@@ -10,6 +9,7 @@ import {
   useIonViewDidEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonSegment } from '../../widgets/ionic/ion_segment';
 import { IonSegmentButton } from '../../widgets/ionic/ion_segment_button';
 import {

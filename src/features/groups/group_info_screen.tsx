@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonToggle } from '../../widgets/ionic/ion_toggle';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

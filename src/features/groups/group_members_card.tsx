@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { add, chevronForward, chevronUp, remove } from 'ionicons/icons';
 import { useT } from '../../hooks/use_t';
 import type { GroupMember } from '../../models/group_member';

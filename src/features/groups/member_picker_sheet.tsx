@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { searchOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { UserAvatar } from '../../widgets/user_avatar';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonModal, useIonToast } from '@ionic/react';
+import { IonButton, IonModal, useIonToast } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonTextarea } from '../../widgets/ionic/ion_textarea';
 import { closeCircle, imageOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

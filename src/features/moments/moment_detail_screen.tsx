@@ -4,12 +4,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
   useIonToast,
 } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonFooter } from '../../widgets/ionic/ion_footer';
 import { send } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';

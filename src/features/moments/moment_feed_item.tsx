@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { chatbubbleOutline, heart, heartOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { formatChatListTime } from '../../core/utils/time_format';

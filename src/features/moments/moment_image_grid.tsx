@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { imageOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { MOMENT_GRID_GAP, momentGridLayout } from './moment_grid_layout';

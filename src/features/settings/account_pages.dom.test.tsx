@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../config/api_config';
@@ -53,8 +53,23 @@ async function press(button: HTMLElement) {
   });
 }
 
-function type(testId: string, text: string) {
-  fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
+function type(testId: string, text: string, root: Pick<typeof screen, 'getByTestId'> = screen) {
+  fireEvent.change(root.getByTestId(testId), { target: { value: text } });
+}
+
+/**
+ * The body of the dialog that is open now. A dialog of an earlier test can still be in the
+ * document, hidden, while its leave finishes; only the shown one counts.
+ */
+async function openDialog(testId: string) {
+  let body: HTMLElement | undefined;
+  await waitFor(() => {
+    body = screen
+      .queryAllByTestId(testId)
+      .find((e) => !e.closest('ion-modal')?.classList.contains('overlay-hidden'));
+    expect(body).toBeTruthy();
+  });
+  return within(body!);
 }
 
 beforeEach(async () => {
@@ -90,18 +105,18 @@ describe('TwoStepSettingsScreen', () => {
     renderPage(<TwoStepSettingsScreen account={account} />);
     expect((await screen.findByTestId('two-step-status-value')).textContent).toBe('Off');
     fireEvent.click(screen.getByTestId('two-step-enable'));
-    await screen.findByTestId('two-step-dialog-enable');
-    expect(screen.queryByTestId('two-step-field-current')).toBeNull();
-    type('two-step-field-new', '12ab34');
-    expect(screen.getByTestId<HTMLInputElement>('two-step-field-new').value).toBe('1234');
-    type('two-step-field-confirm', '1235');
-    fireEvent.click(screen.getByTestId('two-step-dialog-submit'));
-    expect(screen.getByTestId('two-step-dialog-error').textContent).toBe(
+    const dialog = await openDialog('two-step-dialog-enable');
+    expect(dialog.queryByTestId('two-step-field-current')).toBeNull();
+    type('two-step-field-new', '12ab34', dialog);
+    expect(dialog.getByTestId<HTMLInputElement>('two-step-field-new').value).toBe('1234');
+    type('two-step-field-confirm', '1235', dialog);
+    fireEvent.click(dialog.getByTestId('two-step-dialog-submit'));
+    expect(dialog.getByTestId('two-step-dialog-error').textContent).toBe(
       en.two_step_password_mismatch,
     );
     expect(account.sent).toEqual([]);
-    type('two-step-field-confirm', '1234');
-    fireEvent.click(screen.getByTestId('two-step-dialog-submit'));
+    type('two-step-field-confirm', '1234', dialog);
+    fireEvent.click(dialog.getByTestId('two-step-dialog-submit'));
     await waitFor(() => expect(screen.getByTestId('two-step-status-value').textContent).toBe('On'));
     expect(account.sent).toEqual(['enable 1234 1234']);
     expect(screen.getByTestId('two-step-change')).toBeTruthy();
@@ -111,23 +126,23 @@ describe('TwoStepSettingsScreen', () => {
   it('the change dialog asks for the current password first; disable for it alone', async () => {
     renderPage(<TwoStepSettingsScreen account={api(true)} />);
     fireEvent.click(await screen.findByTestId('two-step-change'));
-    await screen.findByTestId('two-step-dialog-change');
-    const labels = [...document.querySelectorAll('.zelvo-settings-dialog-label')].map(
-      (e) => e.textContent,
-    );
+    const change = await openDialog('two-step-dialog-change');
+    const labels = change
+      .getAllByText((_, e) => e?.classList.contains('zelvo-settings-dialog-label') ?? false)
+      .map((e) => e.textContent);
     expect(labels).toEqual([
       en.two_step_current_password,
       en.two_step_new_password,
       en.two_step_confirm_password,
     ]);
-    fireEvent.click(screen.getByTestId('two-step-dialog-cancel'));
+    fireEvent.click(change.getByTestId('two-step-dialog-cancel'));
     await waitFor(() => expect(screen.queryByTestId('two-step-dialog-change')).toBeNull());
     fireEvent.click(screen.getByTestId('two-step-disable'));
-    await screen.findByTestId('two-step-dialog-disable');
-    expect(screen.getByTestId('two-step-field-current')).toBeTruthy();
-    expect(screen.queryByTestId('two-step-field-new')).toBeNull();
-    fireEvent.click(screen.getByTestId('two-step-dialog-submit'));
-    expect(screen.getByTestId('two-step-dialog-error').textContent).toBe(
+    const disable = await openDialog('two-step-dialog-disable');
+    expect(disable.getByTestId('two-step-field-current')).toBeTruthy();
+    expect(disable.queryByTestId('two-step-field-new')).toBeNull();
+    fireEvent.click(disable.getByTestId('two-step-dialog-submit'));
+    expect(disable.getByTestId('two-step-dialog-error').textContent).toBe(
       en.two_step_password_required,
     );
   });

@@ -26,17 +26,25 @@ export function AppearanceSettingsScreen() {
   };
   return (
     <SettingsPage title={t('appearance')} testId="appearance-settings-screen">
-      <IonList>
-        <IonRadioGroup value={settings.themeMode} onIonChange={(e) => choose(e.detail.value)}>
+      {/* The group holds the list, so the list's items are its own children. */}
+      <IonRadioGroup
+        value={settings.themeMode}
+        aria-label={t('appearance')}
+        onIonChange={(e) => choose(e.detail.value)}
+      >
+        <IonList>
           {THEMES.map(([mode, key]) => (
-            <IonItem key={mode} data-testid={`theme-${mode}`}>
-              <IonRadio value={mode} justify="space-between">
-                <span>{t(key)}</span>
-              </IonRadio>
-            </IonItem>
+            // Ionic's list is a list; its rows say they are its items.
+            <div role="listitem" key={mode}>
+              <IonItem data-testid={`theme-${mode}`}>
+                <IonRadio value={mode} justify="space-between">
+                  <span>{t(key)}</span>
+                </IonRadio>
+              </IonItem>
+            </div>
           ))}
-        </IonRadioGroup>
-      </IonList>
+        </IonList>
+      </IonRadioGroup>
     </SettingsPage>
   );
 }

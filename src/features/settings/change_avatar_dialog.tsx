@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonModal, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonModal, IonSpinner, useIonToast } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';

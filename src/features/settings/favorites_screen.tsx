@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
+import { IonButton, IonLabel, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonChip } from '../../widgets/ionic/ion_chip';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { imageOutline, pricetagOutline } from 'ionicons/icons';

@@ -28,17 +28,25 @@ export function LanguageSettingsScreen() {
           <span>{t('language_switch_note')}</span>
         </IonNote>
       </div>
-      <IonList>
-        <IonRadioGroup value={settings.languageCode} onIonChange={(e) => choose(e.detail.value)}>
+      {/* The group holds the list, so the list's items are its own children. */}
+      <IonRadioGroup
+        value={settings.languageCode}
+        aria-label={t('language')}
+        onIonChange={(e) => choose(e.detail.value)}
+      >
+        <IonList>
           {metas.map((meta, i) => (
-            <IonItem key={`${meta.code}-${i}`} data-testid={`language-${meta.code}`}>
-              <IonRadio value={meta.code} justify="space-between">
-                <span>{meta.nativeName}</span>
-              </IonRadio>
-            </IonItem>
+            // Ionic's list is a list; its rows say they are its items.
+            <div role="listitem" key={`${meta.code}-${i}`}>
+              <IonItem data-testid={`language-${meta.code}`}>
+                <IonRadio value={meta.code} justify="space-between">
+                  <span>{meta.nativeName}</span>
+                </IonRadio>
+              </IonItem>
+            </div>
           ))}
-        </IonRadioGroup>
-      </IonList>
+        </IonList>
+      </IonRadioGroup>
     </SettingsPage>
   );
 }

@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonList, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import {
   chevronForward,
   cloudUploadOutline,

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import type { ReactNode } from 'react';
 
 export interface SettingsListBodyProps {

@@ -234,7 +234,14 @@ describe('SettingsScreen header', () => {
     expect(header.textContent).toContain('Alice Chen');
     expect(header.textContent).toContain('@alice');
     expect(screen.getByTestId('settings-phone').textContent).toBe('+1 555 0100');
-    fireEvent.click(header);
+    // Two controls side by side: neither holds the other, and each does its own job.
+    const open = screen.getByTestId('settings-edit-profile');
+    const avatar = screen.getByTestId('settings-avatar');
+    expect(open.tagName).toBe('BUTTON');
+    expect(open.contains(avatar) || avatar.contains(open)).toBe(false);
+    expect(header.getAttribute('role')).toBeNull();
+    expect(open.textContent).toContain('Alice Chen');
+    fireEvent.click(open);
     expect(onEditProfile).toHaveBeenCalledTimes(1);
   });
 

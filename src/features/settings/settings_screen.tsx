@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import {
   bookmarkOutline,
   callOutline,
@@ -105,40 +106,49 @@ export function SettingsScreen({ session, onLogout, onEditProfile }: SettingsScr
     />
   );
 
+  const headerText = (
+    <>
+      <span className="zelvo-settings-name" dir="auto">
+        {user ? name : t('not_logged_in')}
+      </span>
+      <span className="zelvo-settings-sub" dir="auto">
+        @{user?.username ?? ''}
+      </span>
+      {user && user.phoneNumber !== '' ? (
+        <span className="zelvo-settings-phone" data-testid="settings-phone">
+          {user.phoneNumber}
+        </span>
+      ) : null}
+    </>
+  );
+
   return (
     <IonContent data-testid="settings-screen">
       <div ref={anchor} className="zelvo-settings-gap" />
-      <div
-        className="zelvo-settings-header"
-        data-testid="settings-header"
-        role={onEditProfile ? 'button' : undefined}
-        onClick={onEditProfile}
-      >
+      {/* Two controls side by side, neither inside the other: the avatar changes the picture,
+          the rest of the row opens the profile editor. */}
+      <div className="zelvo-settings-header" data-testid="settings-header">
         <button
           type="button"
           className="zelvo-settings-avatar"
           data-testid="settings-avatar"
           aria-label={t('change_avatar')}
-          onClick={(event) => {
-            event.stopPropagation();
-            setAvatarOpen(true);
-          }}
+          onClick={() => setAvatarOpen(true)}
         >
           <UserAvatar name={name || '?'} size={60} url={user?.avatarUrl ?? null} />
         </button>
-        <div className="zelvo-settings-header-text">
-          <div className="zelvo-settings-name" dir="auto">
-            {user ? name : t('not_logged_in')}
-          </div>
-          <div className="zelvo-settings-sub" dir="auto">
-            @{user?.username ?? ''}
-          </div>
-          {user && user.phoneNumber !== '' ? (
-            <div className="zelvo-settings-phone" data-testid="settings-phone">
-              {user.phoneNumber}
-            </div>
-          ) : null}
-        </div>
+        {onEditProfile ? (
+          <button
+            type="button"
+            className="zelvo-settings-header-text zelvo-settings-header-open"
+            data-testid="settings-edit-profile"
+            onClick={onEditProfile}
+          >
+            {headerText}
+          </button>
+        ) : (
+          <div className="zelvo-settings-header-text">{headerText}</div>
+        )}
       </div>
       <div className="zelvo-settings-rule" />
       {section('personal', t('settings_personal'), [

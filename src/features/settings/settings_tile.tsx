@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { useState } from 'react';
 import './settings_widgets.css';
 

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { send } from 'ionicons/icons';
 import { useState } from 'react';
 import { ApiConfig } from '../../config/api_config';

@@ -15,6 +15,7 @@ import { AuthService } from '../../services/auth_service';
 import { UserSettingsService } from '../../services/user_settings_service';
 import { ZelvoSession } from '../../services/zelvo_session';
 import { ScriptedUpdates } from '../../widgets/app_update_test_harness';
+import { ForceUpdateCover } from '../../widgets/force_update_cover';
 import { ForceUpdateGate } from './force_update_gate';
 
 const build = (n: number) => new AppUpdateInfo('1.0.' + String(n), n, 'https://web.test/a.apk');
@@ -37,7 +38,11 @@ function gate(forceEnabled: boolean, session: ZelvoSession | null = null, reload
         lifecycle={lifecycle}
         reloadPage={reload}
       >
-        <button data-testid="home">home</button>
+        <ForceUpdateCover>
+          <button data-testid="home">home</button>
+        </ForceUpdateCover>
+        {/* A page pushed over the home page: no cover of its own. */}
+        <input data-testid="pushed" defaultValue="draft" />
       </ForceUpdateGate>
     </LocalizationsProvider>
   );
@@ -76,6 +81,21 @@ describe('ForceUpdateGate', () => {
     await updates.answer(n > 84 ? build(n) : null);
     expect(panel() !== null).toBe(covered);
     expect(screen.getByTestId('home').closest('[inert]') !== null).toBe(covered);
+    // A pushed page is never covered, and keeps what was typed in it.
+    const pushed = screen.getByTestId<HTMLInputElement>('pushed');
+    expect(pushed.closest('[inert]')).toBeNull();
+    expect(pushed.value).toBe('draft');
+  });
+
+  it('draws the panel only inside the home page it covers', async () => {
+    render(gate(true));
+    await updates.answer(build(85));
+    const cover = screen.getByTestId('home').closest('.zelvo-update-gate-child')!;
+    expect(cover.parentElement!.contains(panel())).toBe(true);
+    expect(panel()!.contains(screen.getByTestId('pushed'))).toBe(false);
+    expect(screen.getByTestId('pushed').compareDocumentPosition(panel()!)).toBe(
+      Node.DOCUMENT_POSITION_PRECEDING,
+    );
   });
 
   it('draws the forced panel with the published and the running version', async () => {

@@ -100,14 +100,12 @@ describe('MainShell', () => {
     expect(tabNames()).toEqual(['chat', 'contacts', 'moments', 'settings']);
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     // The other tabs' code arrives just after the list; nobody has to select them first.
-    // Their modules are transformed on first import here, which is slow on a busy machine.
-    const lazyLoad = { timeout: 10_000 };
-    expect(await screen.findByTestId('contacts-screen', {}, lazyLoad)).toBeTruthy();
-    expect(await screen.findByTestId('moments-screen', {}, lazyLoad)).toBeTruthy();
-    expect(await screen.findByTestId('settings-screen', {}, lazyLoad)).toBeTruthy();
+    expect(await screen.findByTestId('contacts-screen')).toBeTruthy();
+    expect(await screen.findByTestId('moments-screen')).toBeTruthy();
+    expect(await screen.findByTestId('settings-screen')).toBeTruthy();
     expect(visiblePage()).toEqual(['chat']);
     expect(title()).toBe('Chats');
-  }, 15_000);
+  });
 
   const allPages: ShellPages = {
     openCreateGroup: () => Promise.resolve(false),
@@ -129,8 +127,12 @@ describe('MainShell', () => {
     expect(screen.getByTestId('action-moment-create')).toBeTruthy();
   });
 
-  it('draws no action, and no header tap, for a page that is not built', () => {
+  it('draws no action, and no header tap, for a page that is not built', async () => {
     renderShell();
+    // The tabs' code loads on demand; what they draw counts only once it is there.
+    for (const page of ['contacts-screen', 'moments-screen', 'settings-screen']) {
+      await screen.findByTestId(page);
+    }
     const actions = () => document.querySelectorAll('ion-buttons[slot="end"] ion-button');
     for (const tab of ['chat', 'contacts', 'settings']) {
       select(tab);
@@ -139,7 +141,8 @@ describe('MainShell', () => {
     // The moments page is built, with its own new-post dialog.
     select('moments');
     expect(screen.getByTestId('action-moment-create')).toBeTruthy();
-    expect(screen.getByTestId('settings-header').getAttribute('role')).toBeNull();
+    expect(screen.getByTestId('settings-header')).toBeTruthy();
+    expect(screen.queryByTestId('settings-edit-profile')).toBeNull();
   });
 
   it('a rebuild of every view (a new language) comes back to the tab that was shown', () => {

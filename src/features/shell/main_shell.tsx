@@ -2,14 +2,13 @@ import {
   IonButton,
   IonButtons,
   IonHeader,
-  IonIcon,
   IonLabel,
-  IonPage,
   IonTabBar,
   IonTabButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import {
   arrowBack,
   cameraOutline,
@@ -31,6 +30,7 @@ import {
   SettingsTabPage,
 } from '../../navigation/on_demand_pages';
 import { PageErrorBoundary } from '../../widgets/page_error_boundary';
+import { HomePage } from '../../widgets/force_update_cover';
 import { HomeScreen } from '../chats';
 import type { MomentsScreenState } from '../moments';
 import { buildShellTabs, clampTabIndex, type TabSpec } from './shell_tabs';
@@ -227,7 +227,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
   const showBack = onDiscover && discoverNav.canGoBack;
 
   return (
-    <IonPage data-testid="main-shell">
+    <HomePage data-testid="main-shell">
       <IonHeader>
         <IonToolbar>
           {showBack ? (
@@ -291,6 +291,6 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
           </IonTabButton>
         ))}
       </IonTabBar>
-    </IonPage>
+    </HomePage>
   );
 }

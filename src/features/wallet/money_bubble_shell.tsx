@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { numericTextDir } from '../../core/utils/text_direction';
 import { formatMessageTime } from '../../core/utils/time_format';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { gift } from 'ionicons/icons';
 import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { swapHorizontal } from 'ionicons/icons';
 import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';

@@ -1,11 +1,11 @@
 import {
   IonButton,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { card, gift, receiptOutline, refresh, swapHorizontal, wallet } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { numericTextDir } from '../../core/utils/text_direction';

@@ -1,3 +1,4 @@
+import { eventually } from '../../test_timeouts';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api_config';
@@ -86,7 +87,7 @@ describe('AppWebContent', () => {
     expect(view().disposed).toBe(true);
     expect(reports).toEqual([false]);
     fireEvent.click(screen.getByTestId('web-open-browser'));
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(fake.urlLauncher.opened).toEqual([
         { url: 'https://web.test.example/promo', mode: 'external' },
       ]),

@@ -2,12 +2,12 @@ import {
   IonButton,
   IonButtons,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';

@@ -1,0 +1,85 @@
+import { useSyncExternalStore } from 'react';
+import { zonedFields } from '../core/utils/time_format';
+import { platform } from '../platform/platform';
+
+const HOUR_MS = 3600_000;
+const DAY_MS = 24 * HOUR_MS;
+/** The timer lands just after midnight, never just before it. */
+const PAST_MIDNIGHT_MS = 50;
+
+/** The calendar day of `now` in the app's zone: a text that changes at each midnight there. */
+export function calendarDayOf(now: Date): string {
+  const { year, month, day } = zonedFields(now);
+  return `${year}-${month}-${day}`;
+}
+
+/**
+ * How long until the next midnight in the app's zone. A day with a clock change is an hour
+ * shorter or longer than this assumes, so no wait is longer than an hour: the day is looked
+ * at again then.
+ */
+export function msToNextMidnight(now: Date): number {
+  const { hour, minute } = zonedFields(now);
+  const intoDay =
+    ((hour * 60 + minute) * 60 + now.getUTCSeconds()) * 1000 + now.getUTCMilliseconds();
+  return Math.min(Math.max(DAY_MS - intoDay, 0) + PAST_MIDNIGHT_MS, HOUR_MS);
+}
+
+/**
+ * Tells the views that show a time relative to today ("15:45" today, a date before) when the
+ * day has changed: one timer to the next midnight and a look on every return to the
+ * foreground (timers do not run in the background). It runs only while such a view is shown.
+ */
+class CalendarDayClock {
+  private readonly _listeners = new Set<() => void>();
+  private _day = '';
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _stopLifecycle: (() => void) | null = null;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    if (this._listeners.size === 1) this._start();
+    return () => {
+      this._listeners.delete(listener);
+      if (this._listeners.size === 0) this._stop();
+    };
+  };
+
+  private _start(): void {
+    this._day = calendarDayOf(new Date());
+    this._stopLifecycle = platform().lifecycle.addListener((resumed) => {
+      if (resumed) this._look();
+    });
+    this._schedule();
+  }
+
+  private _stop(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+  }
+
+  private _schedule(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = setTimeout(() => this._look(), msToNextMidnight(new Date()));
+  }
+
+  private _look(): void {
+    this._schedule();
+    const day = calendarDayOf(new Date());
+    if (day === this._day) return;
+    this._day = day;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const clock = new CalendarDayClock();
+
+/**
+ * Today in the app's zone. A view that formats times against today calls this, so that it
+ * is drawn again when the day changes, memoised or not.
+ */
+export function useCalendarDay(): string {
+  return useSyncExternalStore(clock.subscribe, () => calendarDayOf(new Date()));
+}
