@@ -18,6 +18,7 @@ export function registerControlRoutes(
     failures.length = 0;
     hub.refuseConnections = false;
     hub.refusedUsers.clear();
+    hub.release();
     hub.received.length = 0;
     hub.dropAll();
     hub.openedCount.clear();
@@ -77,9 +78,14 @@ export function registerControlRoutes(
   });
 
   // {user_id?} closes sockets abruptly; {refuse: bool} refuses new ones (of that user alone
-  // with {refuse_user: true}).
+  // with {refuse_user: true}); {user_id, hold: bool} leaves that user's new handshakes
+  // unanswered until released.
   app.post('/__control/sockets', async (request) => {
     const body = bodyMap(request);
+    if (typeof body.hold === 'boolean' && body.user_id !== undefined) {
+      if (body.hold) hub.hold(Number(body.user_id));
+      else hub.release(Number(body.user_id));
+    }
     if (typeof body.refuse === 'boolean' && body.refuse_user === true) {
       const userId = Number(body.user_id);
       if (body.refuse) hub.refusedUsers.add(userId);

@@ -16,6 +16,8 @@ export class SocketHub {
   refuseConnections = false;
   /** Users whose new sockets are refused while everyone else connects. */
   readonly refusedUsers = new Set<number>();
+  /** Users whose socket handshakes wait, unanswered, until released. */
+  private readonly held = new Map<number, { released: Promise<void>; release: () => void }>();
   /** Sockets ever attached, by user, for tests that count reconnects. */
   readonly openedCount = new Map<number, number>();
   /** Told when a user's first socket opens (true) and when the last one closes (false). */
@@ -99,6 +101,27 @@ export class SocketHub {
 
   isConnected(userId: number): boolean {
     return (this.sockets.get(userId)?.size ?? 0) > 0;
+  }
+
+  /** New handshakes of the user wait from now until `release`. */
+  hold(userId: number): void {
+    if (this.held.has(userId)) return;
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.held.set(userId, { released, release });
+  }
+
+  release(userId?: number): void {
+    for (const [id, entry] of [...this.held]) {
+      if (userId !== undefined && id !== userId) continue;
+      this.held.delete(id);
+      entry.release();
+    }
+  }
+
+  /** Resolves at once unless the user's handshakes are held. */
+  whileHeld(userId: number): Promise<void> {
+    return this.held.get(userId)?.released ?? Promise.resolve();
   }
 
   dropAll(userId?: number): number {

@@ -46,7 +46,7 @@ export async function openChat(page: Page, conversationId: number, title?: strin
 export const bubbles = (page: Page) => page.getByTestId('chat-bubble');
 export const bubbleWith = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
 
-/** Types and sends a text; the composer empties at once. */
+/** Types and sends a text; the composer empties once its frame is written. */
 export async function sendText(page: Page, text: string): Promise<void> {
   await page.getByTestId('composer-input').fill(text);
   await page.getByTestId('composer-send').click();

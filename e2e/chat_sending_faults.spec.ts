@@ -70,8 +70,7 @@ test('two presses during a reconnect on a slow network store one message', async
   const input = alice.getByTestId('composer-input');
   await input.fill('Through the reconnect');
   await input.press('Enter');
-  // The composer is empty at once, so a second press has nothing to send.
-  await expect(input).toHaveValue('');
+  // The text stays until its frame is written; a second press meanwhile sends nothing.
   await alice.waitForTimeout(250);
   await input.press('Enter');
   await expect(bubbleWith(alice, 'Through the reconnect')).toHaveCount(1);

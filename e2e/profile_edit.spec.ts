@@ -160,3 +160,34 @@ test('alice changes her avatar: the settings header and her chat bubbles show it
     .first();
   await expect(mine).toHaveAttribute('src', src!);
 });
+
+test('clearing the cache loads the images on screen again from the server', async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
+  await page.goto('/');
+  await openSettingsTab(page);
+  await page.getByTestId('settings-avatar').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('avatar-pick').click();
+  await (await chooser).setFiles(STICKER);
+  await expect(page.getByTestId('change-avatar-dialog')).toHaveCount(0);
+  const header = page.getByTestId('settings-header').locator('img');
+  await expect(header).toHaveAttribute('src', /\/uploads\/image\/[^?]+$/);
+  const path = new URL((await header.getAttribute('src'))!).pathname;
+
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) fetched.push(r.url());
+  });
+  const editor = await openEditor(page);
+  await editor.getByTestId('profile-clear-cache').click();
+  await page.locator('ion-alert button', { hasText: en.clear }).click();
+  await expectToast(page, en.cache_cleared);
+  await back(page, 'profile-edit-screen');
+  // The header on screen since before the clear asks for its image anew.
+  await expect(header).toHaveAttribute('src', /\/uploads\/image\/[^?]+\?zc=[0-9a-z]+$/);
+  await expect.poll(() => fetched.length).toBeGreaterThan(0);
+  await snap(page, 'profile_cache_cleared');
+});

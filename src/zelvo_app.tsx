@@ -17,6 +17,7 @@ import { LazyChatScreen } from './navigation/chat_screen_chunk';
 import { contactsRoutes } from './features/contacts';
 import { groupRoutes } from './features/groups';
 import { AppSplashView, ForceUpdateGate, MainShell } from './features/shell';
+import { useToast } from './widgets/use_toast';
 import { momentsRoutes } from './features/moments';
 import { settingsRoutes } from './features/settings';
 import type { CallService } from './services/call_service';
@@ -86,6 +87,19 @@ function NoticePresenter({
       },
     });
   }, [notice, closed, title, confirm, presentAlert]);
+  return null;
+}
+
+/** A language that could not be loaded: the one shown stays, and a snack bar says why. */
+function LanguageFailurePresenter({ failures, text }: { failures: number; text: string }) {
+  const [presentToast] = useToast();
+  // From zero: a failure at start-up may come before this view is made.
+  const shown = useRef(0);
+  useEffect(() => {
+    if (failures <= shown.current) return;
+    shown.current = failures;
+    void presentToast({ message: text, duration: 2000, position: 'bottom' });
+  }, [failures, text, presentToast]);
   return null;
 }
 
@@ -265,6 +279,13 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
               notice={state.notice}
               title={l10n.t('system_notice_title')}
               confirm={l10n.t('common_confirm')}
+            />
+            <LanguageFailurePresenter
+              failures={state.languageLoadFailures}
+              // In the language that stays, which the views may not be rebuilt in yet.
+              text={AppLocalizations.forCode(UserSettingsService.instance.languageCode).t(
+                'error_network_failed',
+              )}
             />
           </>
         ) : null}

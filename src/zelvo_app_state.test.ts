@@ -45,7 +45,12 @@ interface Harness {
   http: FakeHttpAdapter;
   api: ApiClient;
   auth: { restoreSession: ReturnType<typeof vi.fn>; logout: ReturnType<typeof vi.fn> };
-  settings: { load: ReturnType<typeof vi.fn>; languageCode: string; change(code: string): void };
+  settings: {
+    load: ReturnType<typeof vi.fn>;
+    preloadStoredLanguage: ReturnType<typeof vi.fn>;
+    languageCode: string;
+    change(code: string): void;
+  };
   lifecycle: FakeLifecycle;
   sessions: FakeSession[];
   notices: SystemNoticeService;
@@ -70,7 +75,9 @@ function harness(options: {
   const listeners = new Set<() => void>();
   const settings = {
     load: vi.fn(async () => {}),
+    preloadStoredLanguage: vi.fn(async () => {}),
     languageCode: 'en',
+    languageLoadFailures: 0,
     addListener: (l: () => void) => listeners.add(l),
     removeListener: (l: () => void) => listeners.delete(l),
     change(code: string) {
@@ -139,6 +146,7 @@ describe('root start-up', () => {
     await settle();
     expect(h.http.requests[0]?.url).toBe('https://api.test.example/api/config');
     expect(h.settings.load).toHaveBeenCalledWith('en', ['en', 'ja'], false);
+    expect(h.settings.preloadStoredLanguage).toHaveBeenCalledTimes(1);
     expect(h.state.booted).toBe(true);
     expect(h.state.loggedIn).toBe(false);
     expect(h.state.publicConfig.appName).toBe('Chat');

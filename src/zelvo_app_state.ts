@@ -176,8 +176,14 @@ export class ZelvoAppState extends Listenable {
     }
   }
 
+  /** Languages whose table could not be loaded; each one is told to the user once. */
+  get languageLoadFailures(): number {
+    return this._settings.languageLoadFailures;
+  }
+
   async _boot(): Promise<void> {
     const configLoad = this._loadPublicConfig();
+    void this._settings.preloadStoredLanguage();
     const restore = within(
       this.auth.restoreSession().catch(() => false),
       RESTORE_LIMIT_MS,

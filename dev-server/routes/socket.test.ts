@@ -63,6 +63,21 @@ describe('/ws', () => {
     expect(code).toBe(4001);
   });
 
+  it("leaves a held user's handshake unanswered until the control releases it", async () => {
+    server.ctx.hub.hold(1);
+    let opened = false;
+    const joining = join(1).then((peer) => {
+      opened = true;
+      return peer;
+    });
+    const bob = await join(2);
+    await settle(bob);
+    expect(opened).toBe(false);
+    server.ctx.hub.release(1);
+    await settle(await joining);
+    expect(server.ctx.hub.isConnected(1)).toBe(true);
+  });
+
   it('answers a ping with a pong carrying its ts, and stores the language', async () => {
     const alice = await join(1);
     await settle(alice);

@@ -19,7 +19,13 @@ function answer(socket: WebSocket, type: string, data: unknown): void {
 export function registerSocketRoute(app: FastifyInstance, ctx: ServerContext): void {
   const { state, hub } = ctx;
 
-  app.get('/ws', { websocket: true }, (socket, request) => {
+  // A held user's handshake is not answered until the test control releases it.
+  const preValidation = async (request: { query: unknown }) => {
+    const user = state.userForToken((request.query as Record<string, string | undefined>).token);
+    if (user) await hub.whileHeld(user.id);
+  };
+
+  app.get('/ws', { websocket: true, preValidation }, (socket, request) => {
     const query = request.query as Record<string, string | undefined>;
     const user = state.userForToken(query.token);
     if (!user || hub.refuseConnections || hub.refusedUsers.has(user.id)) {

@@ -30,6 +30,23 @@ export class AppLocalizations {
   private static _cache: Map<AppLanguageCode, AppLocalizations> | null = null;
   private static readonly _loaded = new Set<AppLanguageCode>(['zh', 'en']);
   private static readonly _loading = new Map<AppLanguageCode, Promise<AppLocalizations>>();
+  private static _loaders: Readonly<Record<AppLanguageCode, () => Promise<LanguageTable>>> =
+    tableLoaders;
+
+  /**
+   * Tests load tables through fakes (slow, failing); null puts the real chunks back. Either
+   * way every table but the two that ship counts as not loaded again.
+   */
+  static setTableLoadersForTesting(
+    loaders: Readonly<Record<AppLanguageCode, () => Promise<LanguageTable>>> | null,
+  ): void {
+    AppLocalizations._loaders = loaders ?? tableLoaders;
+    AppLocalizations._cache = null;
+    AppLocalizations._loading.clear();
+    for (const code of [...AppLocalizations._loaded]) {
+      if (code !== 'zh' && code !== 'en') AppLocalizations._loaded.delete(code);
+    }
+  }
 
   private static _index(): Map<AppLanguageCode, AppLocalizations> {
     AppLocalizations._cache ??= new Map(
@@ -56,7 +73,10 @@ export class AppLocalizations {
     return AppLocalizations._loaded.has(AppLanguages.normalizeCode(code));
   }
 
-  /** Loads a language's table once; `forCode` gives the full instance afterwards. */
+  /**
+   * Loads a language's table once; `forCode` gives the full instance afterwards. A chunk
+   * that fails to load is asked for once more before the load fails.
+   */
   static ensureLoaded(code: string | null | undefined): Promise<AppLocalizations> {
     const normalized = AppLanguages.normalizeCode(code);
     if (AppLocalizations._loaded.has(normalized)) {
@@ -64,7 +84,9 @@ export class AppLocalizations {
     }
     let pending = AppLocalizations._loading.get(normalized);
     if (!pending) {
-      pending = tableLoaders[normalized]()
+      const load = AppLocalizations._loaders[normalized];
+      pending = load()
+        .catch(() => load())
         .then((table) => {
           const instance = new AppLocalizations(normalized, table);
           AppLocalizations._index().set(normalized, instance);

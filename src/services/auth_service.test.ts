@@ -259,6 +259,38 @@ describe('AuthService.restoreSession', () => {
     expect(isSignedOut()).toBe(true);
   });
 
+  it('fails without deleting anything when the encrypted store cannot be read', async () => {
+    const { http, api, auth, secureStore, keyValueStore } = setup(
+      { 'GET /me': () => jsonResponse(200, aliceJson) },
+      { token: TOKEN, user: storedUser },
+    );
+    secureStore.failNextReads = 1;
+    await expect(auth.restoreSession()).rejects.toThrow('store read failed');
+    expect([api.token, auth.user, http.requests.length]).toEqual([null, null, 0]);
+    expect([secureStore.data.get(TOKEN_KEY), keyValueStore.data.get(USER_KEY)]).toEqual([
+      TOKEN,
+      storedUser,
+    ]);
+    // The next start finds the session.
+    expect(await auth.restoreSession()).toBe(true);
+    expect([api.token, auth.user]).toEqual([TOKEN, alice]);
+  });
+
+  it('fails without deleting anything when the confirmed user cannot be written', async () => {
+    const { api, auth, secureStore, keyValueStore } = setup(
+      { 'GET /me': () => jsonResponse(200, aliceJson) },
+      { token: TOKEN, user: storedUser },
+    );
+    keyValueStore.failWrites = true;
+    const error = await failureOf(auth.restoreSession());
+    expect(errorText(error)).toBe('store write failed');
+    expect([api.token, auth.user]).toEqual([null, null]);
+    expect([secureStore.data.get(TOKEN_KEY), keyValueStore.data.get(USER_KEY)]).toEqual([
+      TOKEN,
+      storedUser,
+    ]);
+  });
+
   it('leaves a sign-in made while it waited alone', async () => {
     let answerMe: (response: HttpResponse) => void = () => undefined;
     const { api, auth, secureStore } = setup(
@@ -307,6 +339,28 @@ describe('AuthService profile', () => {
     expect(auth.user?.username).toBe('bob');
     expect(secureStore.data.get(TOKEN_KEY)).toBe('tok-bob');
     expect(JSON.parse(keyValueStore.data.get(USER_KEY) ?? 'null')).toEqual(bobJson);
+  });
+
+  it.each([
+    ['refreshMe', (auth: AuthService) => auth.refreshMe()],
+    ['updateProfile', (auth: AuthService) => auth.updateProfile(null, { displayName: 'Al' })],
+  ])('%s keeps the stored token and user when the new user cannot be written', async (_n, run) => {
+    const storedUser = JSON.stringify(aliceJson);
+    const { api, auth, secureStore, keyValueStore } = setup(
+      {
+        'GET /me': () => jsonResponse(200, { ...aliceJson, display_name: 'Al' }),
+        'PUT /me': () => jsonResponse(200, { ...aliceJson, display_name: 'Al' }),
+      },
+      { token: TOKEN, user: storedUser },
+    );
+    api.setToken(TOKEN);
+    keyValueStore.failWrites = true;
+    await expect(run(auth)).rejects.toThrow('store write failed');
+    expect([secureStore.data.get(TOKEN_KEY), keyValueStore.data.get(USER_KEY)]).toEqual([
+      TOKEN,
+      storedUser,
+    ]);
+    expect([api.token, auth.user?.displayName]).toEqual([TOKEN, 'Al']);
   });
 
   it('does not store a user without a token', async () => {

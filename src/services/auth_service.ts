@@ -136,14 +136,15 @@ export class AuthService extends Listenable {
     }
   }
 
-  private _save(token: string, user: ZelvoUser): Promise<void> {
-    return SessionStorage.saveSession(this._sessionStores, token, user);
+  private _save(token: string, user: ZelvoUser, tokenAlreadyStored = false): Promise<void> {
+    return SessionStorage.saveSession(this._sessionStores, token, user, { tokenAlreadyStored });
   }
 
   /**
    * True when a stored session is confirmed by `GET /me`. Any failure of that
-   * confirmation (refusal, offline, a bad answer) deletes the stored session. An
-   * unreadable stored session is deleted too, and fails with its FormatError.
+   * confirmation (refusal, offline, a bad answer) deletes the stored session. A stored
+   * value of the wrong form is deleted too, and fails with its FormatError; a store that
+   * cannot be read or written fails the restore and keeps the session for the next start.
    */
   async restoreSession(): Promise<boolean> {
     const stores = this._sessionStores;
@@ -151,7 +152,10 @@ export class AuthService extends Listenable {
     try {
       record = await SessionStorage.loadActiveSession(stores);
     } catch (error) {
-      await SessionStorage.clearSession(stores).catch(() => undefined);
+      // A bad value never heals; a read that failed may work next time.
+      if (error instanceof FormatError) {
+        await SessionStorage.clearSession(stores).catch(() => undefined);
+      }
       throw error;
     }
     if (!record) return false;
@@ -159,13 +163,9 @@ export class AuthService extends Listenable {
     const token = record.token;
     this.api.setToken(token);
     this._setUser(record.user);
+    let user: ZelvoUser;
     try {
-      const user = ZelvoUser.fromJson(await this.api.get('/me'));
-      // A sign-in that happened meanwhile owns the session now.
-      if (this.api.token !== token) return false;
-      this._setUser(user);
-      await this._save(token, user);
-      return true;
+      user = ZelvoUser.fromJson(await this.api.get('/me'));
     } catch (error) {
       debugLog('Session restore failed: ', withoutToken(error, token));
       if (this.api.token === token || this.api.token === null) {
@@ -175,6 +175,18 @@ export class AuthService extends Listenable {
       }
       return false;
     }
+    // A sign-in that happened meanwhile owns the session now.
+    if (this.api.token !== token) return false;
+    this._setUser(user);
+    try {
+      await this._save(token, user, true);
+    } catch (error) {
+      // Signed out for this start only: the stored token and user stay for the next one.
+      this.api.token = null;
+      this._setUser(null);
+      throw withoutToken(error, token);
+    }
+    return true;
   }
 
   async refreshMe(): Promise<ZelvoUser> {
@@ -201,7 +213,7 @@ export class AuthService extends Listenable {
     const token = this.api.token;
     if (token) {
       try {
-        await this._save(token, user);
+        await this._save(token, user, true);
       } catch (error) {
         throw withoutToken(error, token);
       }

@@ -32,6 +32,7 @@ let previousSink: (line: string) => void;
 beforeEach(() => {
   store = new FakeKeyValueStore();
   service = new ConversationPrefsService(store);
+  service.storeReadRetryDelaysMs = [0, 0, 0];
   lines = [];
   previousSink = setDebugSink((line) => lines.push(line));
 });
@@ -85,7 +86,7 @@ describe('stored form', () => {
   });
 
   it('a failing read still ends the load; a failing write keeps the change and notifies', async () => {
-    store.failReads = true;
+    store.failNextReads = 1;
     await service.ensureLoaded();
     expect(service.loaded).toBe(true);
     store.failWrites = true;
@@ -95,6 +96,75 @@ describe('stored form', () => {
     expect(service.isPinned(1)).toBe(true);
     expect(notified).toBe(1);
     expect(lines).toEqual(['Conversation prefs save failed: store write failed']);
+  });
+
+  describe('a stored object that could not be read', () => {
+    const before = {
+      '3': { remark: 'Boss', muted: true },
+      '9': { history_cleared_after_seq: 40 },
+      'peer:7': { remark: 'Dad' },
+    };
+    const beforeText = JSON.stringify(before);
+
+    beforeEach(() => {
+      store.data.set(CONVERSATION_PREFS_KEY, beforeText);
+    });
+
+    it('is read again before the first write, which keeps every stored entry', async () => {
+      store.failNextReads = 1;
+      await service.bindUser(1);
+      expect(service.prefsByKey.size).toBe(0);
+      await service.setPref(3, 'pinned', true);
+      expect(stored(store)).toEqual({
+        ...before,
+        '3': { remark: 'Boss', muted: true, pinned: true },
+      });
+      expect(service.displayTitle(9, 'x')).toBe('x');
+      expect(service.historyClearedAfterSeq(9)).toBe(40);
+    });
+
+    it('replays changes made at once while it is read again, in order', async () => {
+      store.failNextReads = 2;
+      await service.bindUser(1);
+      await Promise.all([
+        service.setPref(3, 'pinned', true),
+        service.setPeerRemark(7, ''),
+        service.setPref(3, 'muted', false),
+      ]);
+      expect(stored(store)).toEqual({
+        '3': { remark: 'Boss', pinned: true },
+        '9': { history_cleared_after_seq: 40 },
+      });
+    });
+
+    it('while the store keeps failing, holds changes in memory and writes nothing', async () => {
+      store.failReads = true;
+      await service.bindUser(1);
+      let notified = 0;
+      service.addListener(() => (notified += 1));
+      await service.setPref(3, 'pinned', true);
+      await service.setPref(4, 'remark', 'Team');
+      expect([service.isPinned(3), service.displayTitle(4, 'x'), notified]).toEqual([
+        true,
+        'Team',
+        2,
+      ]);
+      expect(store.writes).toEqual([]);
+      expect(store.data.get(CONVERSATION_PREFS_KEY)).toBe(beforeText);
+      expect(lines[0]).toBe(
+        'Conversation prefs kept in memory, the stored ones are unreadable: store read failed',
+      );
+
+      // Back again: the held changes go over what was stored.
+      store.failReads = false;
+      await service.setPref(5, 'muted', true);
+      expect(stored(store)).toEqual({
+        ...before,
+        '3': { remark: 'Boss', muted: true, pinned: true },
+        '4': { remark: 'Team' },
+        '5': { muted: true },
+      });
+    });
   });
 
   it('reads leniently: pinned other than true, a text mark, junk member ids', async () => {

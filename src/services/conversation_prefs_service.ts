@@ -1,4 +1,5 @@
 import { Listenable } from '../core/listenable';
+import { GuardedStoredValue } from '../core/storage/guarded_stored_value';
 import { isJsonMap, textOf } from '../core/utils/api_json';
 import { debugLog } from '../core/utils/debug_log';
 import { ConversationPrefs } from '../models/conversation_prefs';
@@ -9,6 +10,7 @@ import { platform } from '../platform/platform';
 export const CONVERSATION_PREFS_KEY = 'zelvo_conv_prefs_v1';
 
 type PrefEntry = Record<string, unknown>;
+type EntryChange = (entry: PrefEntry) => void;
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
@@ -69,9 +71,22 @@ export class ConversationPrefsService extends Listenable {
   private _loading: Promise<void> | null = null;
   /** Bumped by `bindUser`, so a read of an earlier cycle cannot land in the new one. */
   private _cycle = 0;
+  private readonly _stored: GuardedStoredValue;
+  /** Changes made while the stored object could not be read, replayed over it once it is. */
+  private _held: Array<readonly [string, EntryChange]> = [];
 
   constructor(private readonly _store: KeyValueStore = platform().keyValueStore) {
     super();
+    this._stored = new GuardedStoredValue(
+      () => this._store,
+      CONVERSATION_PREFS_KEY,
+      (value) => this._replayHeldOver(value),
+    );
+  }
+
+  /** Waits before each new try of a failed read of the stored object. */
+  set storeReadRetryDelaysMs(delays: readonly number[]) {
+    this._stored.retryDelaysMs = delays;
   }
 
   /** True once the stored object of the current cycle has been read (or reading failed). */
@@ -108,53 +123,80 @@ export class ConversationPrefsService extends Listenable {
       this._loaded = false;
       this._loading = null;
       this._prefsByKey = new Map();
+      this._held = [];
+      this._stored.reset();
     }
     await this.ensureLoaded();
   }
 
   private async _read(cycle: number): Promise<void> {
-    let raw: string | null;
-    try {
-      raw = await this._store.get(CONVERSATION_PREFS_KEY);
-    } catch {
-      // Unreadable: keep what we have; the next write stores the in-memory map.
-      raw = null;
-    }
+    // A failed read leaves the map empty for now and the value unread: the first write
+    // reads it again before it stores anything.
+    const read = await this._stored.read();
     if (cycle !== this._cycle) return;
-    this._applyStored(raw);
+    if (read.ok) this._applyStored(read.value);
     this._loaded = true;
     this._loading = null;
   }
 
-  private _applyStored(raw: string | null): void {
-    if (raw === null || raw === '') return;
+  /** Takes the stored object when it decodes; absent or undecodable leaves the map as it is. */
+  private _applyStored(raw: string | null): boolean {
+    if (raw === null || raw === '') return false;
     let decoded: unknown;
     try {
       decoded = JSON.parse(raw);
     } catch {
-      return;
+      return false;
     }
-    if (!isJsonMap(decoded)) return;
+    if (!isJsonMap(decoded)) return false;
     const next = new Map<string, PrefEntry>();
     for (const [key, value] of Object.entries(decoded)) {
-      if (!isJsonMap(value)) return;
+      if (!isJsonMap(value)) return false;
       next.set(key, copyEntry(value));
     }
     this._prefsByKey = next;
+    return true;
+  }
+
+  private _change(entryKey: string, change: EntryChange): void {
+    const current = this._prefsByKey.get(entryKey);
+    const entry = current === undefined ? {} : copyEntry(current);
+    change(entry);
+    if (Object.keys(entry).length === 0) this._prefsByKey.delete(entryKey);
+    else this._prefsByKey.set(entryKey, entry);
+  }
+
+  /** The stored entries back under the changes held while they could not be read. */
+  private _replayHeldOver(raw: string | null): void {
+    const held = this._held;
+    this._held = [];
+    if (this._applyStored(raw)) {
+      for (const [entryKey, change] of held) this._change(entryKey, change);
+    }
   }
 
   /**
    * The one write path: waits for the load, changes a copy of one entry in memory before
    * any await (so writes in a row never lose each other), stores the whole map, notifies.
    */
-  private async _writeEntry(entryKey: string, change: (entry: PrefEntry) => void): Promise<void> {
+  private async _writeEntry(entryKey: string, change: EntryChange): Promise<void> {
     // Re-checked after every await: a bindUser in between starts a new load cycle.
     while (!this._loaded) await this.ensureLoaded();
-    const current = this._prefsByKey.get(entryKey);
-    const entry = current === undefined ? {} : copyEntry(current);
-    change(entry);
-    if (Object.keys(entry).length === 0) this._prefsByKey.delete(entryKey);
-    else this._prefsByKey.set(entryKey, entry);
+    this._change(entryKey, change);
+    if (this._stored.unread) {
+      this._held.push([entryKey, change]);
+      const cycle = this._cycle;
+      const reread = await this._stored.readBeforeWrite();
+      if (cycle !== this._cycle) return;
+      if (reread && !reread.ok) {
+        debugLog(
+          'Conversation prefs kept in memory, the stored ones are unreadable: ',
+          reread.error,
+        );
+        this.notifyListeners();
+        return;
+      }
+    }
     const text = JSON.stringify(Object.fromEntries(this._prefsByKey));
     try {
       await this._store.set(CONVERSATION_PREFS_KEY, text);

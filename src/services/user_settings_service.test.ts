@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppAppearance, AppColorMode } from '../core/theme/app_appearance';
 import type { JsonMap } from '../core/utils/api_json';
+import { setDebugSink } from '../core/utils/debug_log';
 import { setPlatform } from '../platform/platform';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
 import { createFakePlatform } from '../platform/testing/fake_platform';
@@ -419,7 +420,7 @@ describe('call history', () => {
     it('asks again and adds to the real history', async () => {
       const store = new FlakyStore(2);
       const service = new UserSettingsService(store);
-      service.callHistoryRetryDelaysMs = [0, 0, 0];
+      service.storeReadRetryDelaysMs = [0, 0, 0];
       await service.addCallRecord({ call_id: 'new' });
       expect(JSON.parse(store.data.get(SETTINGS_KEYS.callHistory)!)).toEqual([
         { call_id: 'new' },
@@ -430,7 +431,7 @@ describe('call history', () => {
     it('fails the addition rather than overwrite the history with one record', async () => {
       const store = new FlakyStore(Number.POSITIVE_INFINITY);
       const service = new UserSettingsService(store);
-      service.callHistoryRetryDelaysMs = [0, 0];
+      service.storeReadRetryDelaysMs = [0, 0];
       await expect(service.addCallRecord({ call_id: 'new' })).rejects.toThrow('store read failed');
       expect(store.writes).toEqual([]);
       expect(store.data.get(SETTINGS_KEYS.callHistory)).toBe(stored);
@@ -444,6 +445,54 @@ describe('call history', () => {
     store.failWrites = false;
     await service.addCallRecord({ call_id: 'b' });
     expect(await service.loadCallHistory()).toEqual([{ call_id: 'b' }]);
+  });
+});
+
+describe('appearance on a store whose reads fail', () => {
+  const storedAppearance = {
+    mode: 'gradient',
+    color1: 1,
+    color2: 2,
+    chat_background_url: '/old.png',
+  };
+
+  async function loadedOver(failures: number) {
+    const { service, store, notified } = serviceWith({
+      [SETTINGS_KEYS.appearance]: JSON.stringify(storedAppearance),
+    });
+    service.storeReadRetryDelaysMs = [0, 0, 0];
+    store.failNextReads = Number.MAX_SAFE_INTEGER;
+    await service.load('zh', ['zh', 'en'], true);
+    store.failNextReads = failures;
+    return { service, store, notified };
+  }
+
+  it('reads the stored one again before the next write and keeps its mode and colours', async () => {
+    const { service, store } = await loadedOver(1);
+    expect(service.appearance).toEqual(AppAppearance.defaults);
+    await service.setChatBackgroundUrl('/new.png');
+    expect(JSON.parse(store.data.get(SETTINGS_KEYS.appearance)!)).toEqual({
+      ...storedAppearance,
+      chat_background_url: '/new.png',
+    });
+    expect(service.appearance).toEqual(new AppAppearance(AppColorMode.gradient, 1, 2, '/new.png'));
+  });
+
+  it('while it keeps failing, holds the change in memory and leaves the stored one', async () => {
+    const lines: string[] = [];
+    const previous = setDebugSink((line) => lines.push(line));
+    try {
+      const { service, store, notified } = await loadedOver(Number.MAX_SAFE_INTEGER);
+      await service.setChatBackgroundUrl('/new.png');
+      expect([service.chatBackgroundUrl, notified()]).toEqual(['/new.png', 2]);
+      expect(store.writes).toEqual([]);
+      expect(JSON.parse(store.data.get(SETTINGS_KEYS.appearance)!)).toEqual(storedAppearance);
+      expect(lines).toEqual([
+        'Appearance kept in memory, the stored one is unreadable: store read failed',
+      ]);
+    } finally {
+      setDebugSink(previous);
+    }
   });
 });
 

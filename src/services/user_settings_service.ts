@@ -3,8 +3,11 @@ import { Listenable } from '../core/listenable';
 import { AppAppearance } from '../core/theme/app_appearance';
 import { pageBackgroundFor } from '../core/theme/page_background';
 import { parseThemeMode, type Brightness, type ThemeMode } from '../core/theme/theme_mode';
+import { GuardedStoredValue } from '../core/storage/guarded_stored_value';
 import { isJsonMap, textOf, type JsonMap } from '../core/utils/api_json';
+import { debugLog } from '../core/utils/debug_log';
 import { AppLanguages } from '../l10n/app_languages';
+import { AppLocalizations } from '../l10n/app_localizations';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { platform } from '../platform/platform';
 import { ClaimedRedPackets } from './claimed_red_packets';
@@ -105,14 +108,38 @@ export class UserSettingsService extends Listenable {
   private readonly _injectedStore: KeyValueStore | null;
   /** Call-history additions run one after another so none is lost. */
   private _callHistoryQueue: Promise<unknown> = Promise.resolve();
-  /** Waits before each new try of a failed call-history read. */
-  callHistoryRetryDelaysMs: readonly number[] = [100, 300, 900];
+  /**
+   * Counts languages whose table could not be loaded: the language stayed as it was, and
+   * the root tells the user with the network error text.
+   */
+  languageLoadFailures = 0;
+  /** Only the newest language request takes effect once its table is in. */
+  private _languageRequest = 0;
+  private readonly _appearanceValue: GuardedStoredValue;
+  private readonly _callHistoryValue: GuardedStoredValue;
 
   /** Without a store, the platform's key-value store is taken at each use. */
   constructor(store?: KeyValueStore) {
     super();
     this._injectedStore = store ?? null;
     this.claimedRedPackets = new ClaimedRedPackets(() => this._store);
+    this._appearanceValue = new GuardedStoredValue(
+      () => this._store,
+      SETTINGS_KEYS.appearance,
+      // The latest background over the stored mode and colours.
+      (value) => {
+        this.appearance = UserSettingsService._parseAppearance(value).copyWith({
+          chatBackgroundUrl: this.appearance.chatBackgroundUrl,
+        });
+      },
+    );
+    this._callHistoryValue = new GuardedStoredValue(() => this._store, SETTINGS_KEYS.callHistory);
+  }
+
+  /** Waits before each new try of a failed read of a value written whole. */
+  set storeReadRetryDelaysMs(delays: readonly number[]) {
+    this._appearanceValue.retryDelaysMs = delays;
+    this._callHistoryValue.retryDelaysMs = delays;
   }
 
   get languageCode(): string {
@@ -153,16 +180,20 @@ export class UserSettingsService extends Listenable {
     this.showLanguage = showLanguage;
     this.enabledLanguages = AppLanguages.normalizeEnabledList(enabledLanguages);
     const fallback = AppLanguages.normalizeDefault(defaultLanguage, this.enabledLanguages);
+    let wanted = fallback;
     if (this.savedLanguageCode) {
       const saved = AppLanguages.normalizeCode(this.savedLanguageCode);
-      this.languageCode = this.enabledLanguages.includes(saved) ? saved : fallback;
-    } else {
-      this.languageCode = fallback;
+      if (this.enabledLanguages.includes(saved)) wanted = saved;
     }
+    // No text of the language is made before its table is in; without it, English (which
+    // ships with the app) stands in for this start.
+    const request = ++this._languageRequest;
+    // The failure is told with the notification below, once English is in place.
+    const tableIn = await this._tableIn(wanted, false);
+    if (request === this._languageRequest) this.languageCode = tableIn ? wanted : 'en';
 
-    this.appearance = UserSettingsService._parseAppearance(
-      await this._read(SETTINGS_KEYS.appearance),
-    );
+    const appearance = await this._appearanceValue.read();
+    this.appearance = UserSettingsService._parseAppearance(appearance.ok ? appearance.value : null);
     this.notifyListeners();
   }
 
@@ -186,19 +217,52 @@ export class UserSettingsService extends Listenable {
     this.enabledLanguages = AppLanguages.normalizeEnabledList(enabledLanguages);
     const fallback = AppLanguages.normalizeDefault(defaultLanguage, this.enabledLanguages);
 
+    const savedEnabled =
+      !!this.savedLanguageCode &&
+      this.enabledLanguages.includes(AppLanguages.normalizeCode(this.savedLanguageCode));
     let languageChanged = false;
-    if (!this.savedLanguageCode) {
-      if (this.languageCode !== fallback) {
+    if (!savedEnabled && this.languageCode !== fallback) {
+      if (AppLocalizations.isLoaded(fallback)) {
+        this._languageRequest += 1;
         this.languageCode = fallback;
         languageChanged = true;
+      } else {
+        void this._switchLanguageOnceLoaded(fallback);
       }
-    } else if (
-      !this.enabledLanguages.includes(AppLanguages.normalizeCode(this.savedLanguageCode))
-    ) {
-      languageChanged = this.languageCode !== fallback;
-      this.languageCode = fallback;
     }
     if (languageChanged || showLanguageChanged) this.notifyListeners();
+  }
+
+  /** A language other than the fallbacks takes effect once its table is in. */
+  private async _switchLanguageOnceLoaded(code: string): Promise<void> {
+    const request = ++this._languageRequest;
+    if (!(await this._tableIn(code)) || request !== this._languageRequest) return;
+    this.languageCode = code;
+    this.notifyListeners();
+  }
+
+  /** True once the language's table is in; a failure is counted (and notified). */
+  private async _tableIn(code: string, notifyFailure = true): Promise<boolean> {
+    if (AppLocalizations.isLoaded(code)) return true;
+    try {
+      await AppLocalizations.ensureLoaded(code);
+      return true;
+    } catch (error) {
+      debugLog('Language load failed: ', error);
+      this.languageLoadFailures += 1;
+      if (notifyFailure) this.notifyListeners();
+      return false;
+    }
+  }
+
+  /**
+   * Starts loading the stored language's table while the start-up waits for the
+   * configuration, so `load` finds it in. Nothing to do for the languages that ship.
+   */
+  async preloadStoredLanguage(): Promise<void> {
+    const saved = await this._read(SETTINGS_KEYS.language);
+    if (!saved) return;
+    await AppLocalizations.ensureLoaded(saved).catch(() => undefined);
   }
 
   private async _setFlag(field: FlagField, key: string, value: boolean): Promise<void> {
@@ -237,19 +301,36 @@ export class UserSettingsService extends Listenable {
     this.notifyListeners();
   }
 
-  /** A language the server does not enable changes nothing at all. */
+  /**
+   * A language the server does not enable changes nothing at all. Another one takes effect
+   * once its table is in; when it cannot be loaded, the language stays as it was.
+   */
   async setLanguageCode(code: string): Promise<void> {
     const normalized = AppLanguages.normalizeCode(code);
     if (!this.enabledLanguages.includes(normalized)) return;
+    const request = ++this._languageRequest;
+    if (!AppLocalizations.isLoaded(normalized)) {
+      if (!(await this._tableIn(normalized)) || request !== this._languageRequest) return;
+    }
     this.languageCode = normalized;
     this.savedLanguageCode = normalized;
     await this._store.set(SETTINGS_KEYS.language, normalized);
     this.notifyListeners();
   }
 
-  /** Sets the global chat background, or clears it for none or an empty URL. */
+  /**
+   * Sets the global chat background, or clears it for none or an empty URL. When the stored
+   * appearance could not be read, it is read first so its mode and colours stay; while it
+   * still cannot be, the change holds in memory and nothing is written.
+   */
   async setChatBackgroundUrl(url: string | null | undefined): Promise<void> {
     this.appearance = this.appearance.copyWith({ chatBackgroundUrl: url ? url : null });
+    const reread = await this._appearanceValue.readBeforeWrite();
+    if (reread && !reread.ok) {
+      debugLog('Appearance kept in memory, the stored one is unreadable: ', reread.error);
+      this.notifyListeners();
+      return;
+    }
     await this._store.set(SETTINGS_KEYS.appearance, JSON.stringify(this.appearance.toJson()));
     this.notifyListeners();
   }
@@ -286,22 +367,11 @@ export class UserSettingsService extends Listenable {
    * addition fails and the stored history stays as it was.
    */
   private async _addCallRecord(record: JsonMap): Promise<void> {
-    const stored = parseCallHistory(await this._readWithRetries(SETTINGS_KEYS.callHistory));
+    const read = await this._callHistoryValue.readWithRetries();
+    if (!read.ok) throw read.error;
+    const stored = parseCallHistory(read.value);
     const history = withRecord(stored, record);
     await this._store.set(SETTINGS_KEYS.callHistory, JSON.stringify(history));
     this.notifyListeners();
-  }
-
-  private async _readWithRetries(key: string): Promise<string | null> {
-    for (let attempt = 0; ; attempt += 1) {
-      try {
-        const value = await this._store.get(key);
-        return typeof value === 'string' ? value : null;
-      } catch (error) {
-        const delay = this.callHistoryRetryDelaysMs[attempt];
-        if (delay === undefined) throw error;
-        await new Promise((resolve) => setTimeout(resolve, delay));
-      }
-    }
   }
 }

@@ -22,6 +22,7 @@ import { CONVERSATION_CACHE_KEY, CONVERSATION_CACHE_OWNER_KEY } from './conversa
 import { ConversationPrefsService } from './conversation_prefs_service';
 import { NotificationService } from './notification_service';
 import { PushService } from './push_service';
+import { ImageCache } from './image_cache';
 import { SystemNoticeService } from './system_notice_service';
 import { UserSettingsService } from './user_settings_service';
 import { WsService } from './ws_service';
@@ -527,6 +528,17 @@ describe('conversation list', () => {
       CONVERSATION_CACHE_KEY,
       CONVERSATION_CACHE_OWNER_KEY,
     ]);
+  });
+
+  it('clearing the local cache moves images to a new generation, even when a reload fails', async () => {
+    const images = ImageCache.resetInstance();
+    const before = images.imageUrl('/uploads/a.png');
+    routes['GET /me'] = () => jsonResponse(500, { error: 'request failed' });
+    const session = await started();
+    await session.clearLocalCache().catch(() => undefined);
+    const first = images.imageUrl('/uploads/a.png');
+    await session.clearLocalCache().catch(() => undefined);
+    expect(new Set([before, first, images.imageUrl('/uploads/a.png')]).size).toBe(3);
   });
 
   it('writes a waiting device copy when stopped, and drops it when the local cache is cleared', async () => {

@@ -10,10 +10,12 @@ import { AccountApi } from './account_api';
 import type { ApiClient } from './api_client';
 import type { AuthService } from './auth_service';
 import { CallService } from './call_service';
+import { ComposeDrafts } from './compose_drafts';
 import { ConfigApi } from './config_api';
 import { ContactsApi } from './contacts_api';
 import { ConversationApi } from './conversation_api';
 import { GroupApi } from './group_api';
+import { ImageCache } from './image_cache';
 import type { MessageCache } from './message_cache';
 import { MomentsApi } from './moments_api';
 import {
@@ -72,6 +74,8 @@ export class ZelvoSession extends Listenable {
   clipboardMediaSystemText: string | null = null;
   /** Every conversation's messages this session has seen; the open conversation reads it. */
   readonly messageCache: MessageCache;
+  /** Texts left on their way when their conversation's page closed. */
+  readonly composeDrafts = new ComposeDrafts();
   /** Milliseconds since the epoch of the last foreground heal. */
   lastHealAt: number | null = null;
   /** The shell's tab, kept here so a rebuild of the views (a new language) lands on it again. */
@@ -301,6 +305,7 @@ export class ZelvoSession extends Listenable {
     this.messageCache.clear();
     this._parts.list.cancelPendingWrite();
     await this._parts.diskCache.clear();
+    ImageCache.instance.clear();
     const results = await Promise.allSettled([
       this._parts.configLoader.loadConfig(),
       this._parts.configLoader.loadDiscover(),

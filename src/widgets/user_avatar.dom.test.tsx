@@ -1,9 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../config/api_config';
+import { ImageCache } from '../services/image_cache';
 import { AVATAR_PALETTE, UserAvatar, avatarColor, avatarLetter } from './user_avatar';
 
-beforeEach(() => ApiConfig.configure({ apiOrigin: 'https://api.test.example' }));
+beforeEach(() => {
+  ApiConfig.configure({ apiOrigin: 'https://api.test.example' });
+  ImageCache.resetInstance();
+});
 
 describe('avatar letter and colour', () => {
   it.each([
@@ -40,6 +44,16 @@ describe('UserAvatar', () => {
     expect(img.getAttribute('src')).toBe('https://api.test.example/uploads/c.png');
     fireEvent.error(img);
     expect(screen.getByTestId('avatar-letter').textContent).toBe('C');
+  });
+
+  it('loads its image again, and again shows one that had failed, after the image cache is cleared', () => {
+    const { container } = render(<UserAvatar name="carol" size={40} url="uploads/c.png" />);
+    fireEvent.error(container.querySelector('img')!);
+    act(() => ImageCache.instance.clear());
+    const img = container.querySelector('img');
+    expect(img?.getAttribute('src')).toMatch(
+      /^https:\/\/api\.test\.example\/uploads\/c\.png\?zc=[0-9a-z]+$/,
+    );
   });
 
   it('shows the letter for an empty path', () => {

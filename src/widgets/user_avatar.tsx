@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { ApiConfig } from '../config/api_config';
+import { useImageUrl } from '../hooks/use_image_url';
 
 export const AVATAR_PALETTE = ['#3390EC', '#7BC862', '#E17076', '#AA66CC', '#5CAFFA'] as const;
 const ONLINE_DOT = '#22C55E';
@@ -35,7 +35,7 @@ function UserAvatarView({
   online = false,
   showPresence = false,
 }: UserAvatarProps) {
-  const resolved = ApiConfig.resolveMediaUrl(url ?? null);
+  const resolved = useImageUrl()(url ?? null);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const showImage = resolved !== '' && failedUrl !== resolved;
   const circle = showImage ? (

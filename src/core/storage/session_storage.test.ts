@@ -90,6 +90,17 @@ describe('SessionStorage', () => {
     expect(s.keyValueStore.data.has(USER_KEY)).toBe(false);
   });
 
+  it('keeps the stored token and user when a refreshed user of that session cannot be written', async () => {
+    const s = stores({ [TOKEN_KEY]: 'tok' }, { [USER_KEY]: aliceText });
+    s.keyValueStore.failWrites = true;
+    const renamed = new ZelvoUser(1, 'alice', 'Al', null, '');
+    await expect(
+      SessionStorage.saveSession(s, 'tok', renamed, { tokenAlreadyStored: true }),
+    ).rejects.toThrow('store write failed');
+    s.keyValueStore.failWrites = false;
+    expect(await SessionStorage.loadActiveSession(s)).toEqual({ token: 'tok', user: alice });
+  });
+
   it('clears token, user and any legacy token, even when one removal fails', async () => {
     const s = stores(
       { [TOKEN_KEY]: 't' },

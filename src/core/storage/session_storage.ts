@@ -41,15 +41,29 @@ function checkToken(value: unknown): string | null {
   return value === '' ? null : value;
 }
 
+export interface SaveSessionOptions {
+  /**
+   * The token is the one already stored (a refreshed user of the same session): a failed
+   * write leaves it, and the user stored beside it, in place.
+   */
+  readonly tokenAlreadyStored?: boolean;
+}
+
 /** The stored sign-in session. Either both halves are stored or neither. */
 export class SessionStorage {
-  static async saveSession(stores: SessionStores, token: string, user: ZelvoUser): Promise<void> {
+  static async saveSession(
+    stores: SessionStores,
+    token: string,
+    user: ZelvoUser,
+    options: SaveSessionOptions = {},
+  ): Promise<void> {
     if (token === '') throw new FormatError(`${TOKEN_KEY}: empty`);
     const userText = JSON.stringify(user.toJson());
     try {
       await stores.secureStore.set(TOKEN_KEY, token);
       await stores.keyValueStore.set(USER_KEY, userText);
     } catch (error) {
+      if (options.tokenAlreadyStored) throw error;
       // Leave no token without its user (nor an older user beside a new token).
       await allSteps([
         () => stores.secureStore.remove(TOKEN_KEY),

@@ -3,7 +3,6 @@ import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { imageOutline } from 'ionicons/icons';
 import { memo, useState, type MouseEvent } from 'react';
 import { replyPreviewLabels } from '../../core/utils/message_preview';
-import { ApiConfig } from '../../config/api_config';
 import { useCalendarDay } from '../../hooks/use_calendar_day';
 import { useLocalizations } from '../../hooks/use_t';
 import type { ChatMessage } from '../../models/chat_message';
@@ -14,6 +13,7 @@ import { BubbleText } from './bubble_text';
 import { VoiceBubbleContent } from './voice_bubble_content';
 import { UserAvatar } from '../../widgets/user_avatar';
 import './chat_bubble.css';
+import { useImageUrl } from '../../hooks/use_image_url';
 
 const ACCENT = 'var(--ion-color-primary, #3390ec)';
 
@@ -198,8 +198,10 @@ function ChatImage({
 }) {
   const showPreview = useChatImagePreview();
   const l10n = useLocalizations();
-  const url = ApiConfig.resolveMediaUrl(message.mediaUrl);
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const url = useImageUrl()(message.mediaUrl);
+  // Per address: after a cache clear the image loads anew.
+  const [loaded, setLoaded] = useState<{ url: string; ok: boolean } | null>(null);
+  const state = loaded?.url !== url ? 'loading' : loaded.ok ? 'ready' : 'failed';
   const width = full ? 105 : 53;
   const height = full ? 70 : 53;
   return (
@@ -222,8 +224,8 @@ function ChatImage({
           loading="lazy"
           decoding="async"
           className={state === 'ready' ? 'zelvo-faded-in' : ''}
-          onLoad={() => setState('ready')}
-          onError={() => setState('failed')}
+          onLoad={() => setLoaded({ url, ok: true })}
+          onError={() => setLoaded({ url, ok: false })}
         />
       )}
       {state === 'loading' && url !== '' ? (

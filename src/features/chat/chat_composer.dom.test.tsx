@@ -79,6 +79,7 @@ function props(overrides: Partial<TestComposer> = {}): TestComposer {
     voiceCallEnabled: true,
     videoCallEnabled: false,
     uploading: false,
+    sendingText: false,
     redPacketEnabled: false,
     transferEnabled: false,
     onRedPacket: vi.fn(),
@@ -141,6 +142,25 @@ describe('sending', () => {
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(p.sendAttachedOrText).toHaveBeenCalledTimes(2);
     expect(p.inputController.text).toBe('hello');
+  });
+
+  it('while a text is on its way, the field holds it read-only and send shows progress', () => {
+    const controller = new ChatInputController('on its way');
+    const p = props({ inputController: controller, sendingText: true });
+    const view = mount(p);
+    const input = screen.getByTestId<HTMLTextAreaElement>('composer-input');
+    expect([input.readOnly, input.value]).toEqual([true, 'on its way']);
+    expect(screen.getByTestId('composer-send').getAttribute('data-sending')).toBe('true');
+    expect(screen.getByTestId('composer-send-progress')).toBeTruthy();
+    // Emoji from the panel and pasted text do not reach it either.
+    controller.readOnly = true;
+    controller.setValue('changed');
+    expect(controller.text).toBe('on its way');
+
+    controller.readOnly = false;
+    view.rerender(props({ ...p, sendingText: false }));
+    expect(screen.getByTestId<HTMLTextAreaElement>('composer-input').readOnly).toBe(false);
+    expect(screen.queryByTestId('composer-send-progress')).toBeNull();
   });
 
   it('an attachment alone can be sent and cleared', () => {

@@ -284,6 +284,8 @@ function ComposerBar(props: ChatComposerProps) {
               data-testid="composer-input"
               rows={1}
               value={text}
+              readOnly={model.sendingText}
+              aria-busy={model.sendingText}
               placeholder={t('input_message')}
               aria-label={t('input_message')}
               enterKeyHint="send"
@@ -317,11 +319,21 @@ function ComposerBar(props: ChatComposerProps) {
               type="button"
               className="zelvo-composer-send"
               data-testid="composer-send"
+              data-sending={model.sendingText ? 'true' : undefined}
               title={t('send')}
               aria-label={t('send')}
+              aria-busy={model.sendingText}
               onClick={() => void latest.current.model.sendAttachedOrText()}
             >
-              <IonIcon icon={send} flipRtl />
+              {model.sendingText ? (
+                <span
+                  className="zelvo-composer-send-progress"
+                  data-testid="composer-send-progress"
+                  role="progressbar"
+                />
+              ) : (
+                <IonIcon icon={send} flipRtl />
+              )}
             </button>
           ) : (
             <button

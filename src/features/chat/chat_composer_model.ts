@@ -12,6 +12,8 @@ export interface ChatComposerModel {
   readonly replyTo: ChatMessage | null;
   readonly attachedMediaUrl: string | null;
   readonly uploading: boolean;
+  /** A text is on its way: the field holds it read-only and the send button shows progress. */
+  readonly sendingText: boolean;
   /** When not blank, the bar shows only this text. */
   readonly composerMuteHint: string | null;
   /** A group offers mentions; a direct chat offers calls. */

@@ -4,7 +4,6 @@ import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { add, addCircleOutline, checkmarkCircle, chatbubblesOutline, close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { ApiConfig } from '../../config/api_config';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useListenable } from '../../hooks/use_listenable';
 import { useLongPress } from '../../hooks/use_long_press';
@@ -17,6 +16,7 @@ import { confirmButtons } from '../../widgets/dialog_buttons';
 import { usePressGuard } from '../../widgets/use_press_guard';
 import { EMOJI_TAB, EmojiStickerPanelModel, chatImageUrls } from './emoji_sticker_panel_model';
 import './chat_emoji_panel.css';
+import { useImageUrl } from '../../hooks/use_image_url';
 
 /** The emoji typed into the text, in the order the grid shows them. */
 export const PANEL_EMOJI: readonly string[] = (
@@ -306,6 +306,7 @@ interface StickerTileProps {
 function StickerTile({ url, onTap, onLongPress }: StickerTileProps) {
   const t = useT();
   const press = useLongPress(onTap, onLongPress);
+  const imageUrl = useImageUrl();
   return (
     <button
       type="button"
@@ -314,7 +315,7 @@ function StickerTile({ url, onTap, onLongPress }: StickerTileProps) {
       aria-label={t('sticker')}
       {...press}
     >
-      <img src={ApiConfig.resolveMediaUrl(url)} alt="" loading="lazy" decoding="async" />
+      <img src={imageUrl(url)} alt="" loading="lazy" decoding="async" />
     </button>
   );
 }
@@ -327,6 +328,7 @@ interface ChatPickerProps {
 
 function ChatPicker({ model, messages, t }: ChatPickerProps) {
   const images = chatImageUrls(messages);
+  const imageUrl = useImageUrl();
   const selected = model.selectedUrls;
   const allSelected = images.length > 0 && images.every((url) => selected.has(url));
   return (
@@ -391,7 +393,7 @@ function ChatPicker({ model, messages, t }: ChatPickerProps) {
                 disabled={model.busy}
                 onClick={() => model.toggleSelected(url)}
               >
-                <img src={ApiConfig.resolveMediaUrl(url)} alt="" loading="lazy" decoding="async" />
+                <img src={imageUrl(url)} alt="" loading="lazy" decoding="async" />
                 {isSelected ? (
                   <IonIcon className="zelvo-panel-pick-check" icon={checkmarkCircle} />
                 ) : null}

@@ -16,6 +16,7 @@ import { ApiConfig } from '../../config/api_config';
 import { useT } from '../../hooks/use_t';
 import { previewUrl } from './chat_bubble_rules';
 import './chat_bubble.css';
+import { useImageUrl } from '../../hooks/use_image_url';
 
 const MIN_SCALE = 0.5;
 const MAX_SCALE = 4;
@@ -34,11 +35,11 @@ export function ChatImagePreviewHost({ children }: { children?: ReactNode }) {
   const [url, setUrl] = useState<string | null>(null);
   // The modal is built at its first use: the page opens without it.
   const [used, setUsed] = useState(false);
+  const imageUrl = useImageUrl();
   const show = useCallback<ShowPreview>((raw) => {
-    const resolved = ApiConfig.resolveMediaUrl(raw ?? '');
-    if (resolved === '') return;
+    if (ApiConfig.resolveMediaUrl(raw ?? '') === '') return;
     setUsed(true);
-    setUrl(resolved);
+    setUrl(raw ?? '');
   }, []);
   return (
     <PreviewContext.Provider value={show}>
@@ -49,7 +50,9 @@ export function ChatImagePreviewHost({ children }: { children?: ReactNode }) {
           isOpen={url !== null}
           onDidDismiss={() => setUrl(null)}
         >
-          {url !== null ? <ChatImagePreviewPage url={url} onClose={() => setUrl(null)} /> : null}
+          {url !== null ? (
+            <ChatImagePreviewPage url={imageUrl(url)} onClose={() => setUrl(null)} />
+          ) : null}
         </IonModal>
       ) : null}
     </PreviewContext.Provider>

@@ -17,6 +17,7 @@ export const NO_SELECTION: TextSelection = { start: -1, end: -1 };
 export class ChatInputController extends Listenable {
   private _text: string;
   private _selection: TextSelection;
+  private _readOnly = false;
 
   constructor(text = '') {
     super();
@@ -32,8 +33,24 @@ export class ChatInputController extends Listenable {
     return this._selection;
   }
 
-  /** Replaces the text; the caret goes to the given selection, else the end. */
+  /**
+   * While set, the text stands as it is (a send is on its way with it). Not a change of the
+   * text: listeners (typing) are not told; the page redraws the composer.
+   */
+  get readOnly(): boolean {
+    return this._readOnly;
+  }
+
+  set readOnly(value: boolean) {
+    this._readOnly = value;
+  }
+
+  /**
+   * Replaces the text; the caret goes to the given selection, else the end. Nothing changes
+   * while the text is read-only.
+   */
   setValue(text: string, selection?: TextSelection): void {
+    if (this._readOnly) return;
     const next = selection ?? { start: text.length, end: text.length };
     if (text === this._text && sameSelection(next, this._selection)) return;
     this._text = text;

@@ -55,6 +55,7 @@ import { usePageEntered } from '../../hooks/use_page_entered';
 import { ChatMessageList } from './chat_message_list';
 import { ChatScreenModel, type ChatSession } from './chat_screen_model';
 import './chat_screen.css';
+import { useImageUrl } from '../../hooks/use_image_url';
 import { usePressGuard } from '../../widgets/use_press_guard';
 
 export interface ChatScreenProps {
@@ -112,6 +113,7 @@ export function ChatScreenView({
   useListenable(model);
   useListenable(UserSettingsService.instance);
   const prefs = useListenable(ConversationPrefsService.instance);
+  const imageUrl = useImageUrl();
   const [presentToast, dismissToast] = useToast();
   const list = useRef<VirtuosoHandle | null>(null);
   const scrollPending = useRef(false);
@@ -331,7 +333,7 @@ export function ChatScreenView({
     background === null
       ? { background: '#e6ebf0' }
       : {
-          backgroundImage: `linear-gradient(rgba(255,255,255,0.06), rgba(255,255,255,0.06)), ${cssUrl(ApiConfig.resolveMediaUrl(background))}`,
+          backgroundImage: `linear-gradient(rgba(255,255,255,0.06), rgba(255,255,255,0.06)), ${cssUrl(imageUrl(background))}`,
           backgroundSize: 'cover',
           backgroundPosition: 'center',
         };

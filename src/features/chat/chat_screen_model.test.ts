@@ -339,7 +339,7 @@ describe('typing and sending text', () => {
     session.ws.sent.length = 0;
 
     await model.sendText();
-    // The composer empties at once, so its "typing" goes out before the text itself.
+    // The input empties once the frame is written: its "typing" goes out after the text.
     expect(session.ws.sent.find((f) => f.type === 'message.send')).toEqual({
       type: 'message.send',
       data: {
@@ -354,8 +354,8 @@ describe('typing and sending text', () => {
     expect(model.replyTo).toBeNull();
     expect(model.mentionUserIds).toEqual([]);
     expect(session.ws.sent.map((f) => `${f.type}:${String(f.data.typing)}`)).toEqual([
-      'typing:true',
       'message.send:undefined',
+      'typing:true',
       'typing:false',
     ]);
     vi.advanceTimersByTime(TYPING_STOP_MS);
@@ -585,48 +585,95 @@ describe('media, attachments and calls', () => {
 });
 
 describe('faults a user met in a conversation', () => {
-  it('two presses while a reconnect is pending send one text over one reconnect', async () => {
+  it('keeps the text read-only in the input until its frame is written; a second press does nothing', async () => {
     const model = await openChat();
     session.ws.looksAlive = false;
     session.ws.connectDelayMs = 600;
     model.inputController.setValue('hello');
     const first = model.sendText();
-    // The composer empties at once: the second press finds nothing to send.
-    expect(model.inputController.text).toBe('');
+    expect([model.sendingText, model.inputController.text]).toEqual([true, 'hello']);
     const second = model.sendText();
-    // The same text typed again and sent while the first is on its way is held back.
-    model.inputController.setValue('hello');
-    const third = model.sendText();
-    await Promise.all([first, second, third]);
+    // Nothing typed, pasted or inserted changes it meanwhile.
+    model.inputController.setValue('hello again');
+    expect(model.inputController.text).toBe('hello');
+    await Promise.all([first, second]);
     expect(framesOf('message.send').map((f) => f.data.content)).toEqual(['hello']);
     expect(session.ws.connects).toBe(1);
-    expect(model.inputController.text).toBe('hello');
+    expect([model.sendingText, model.inputController.text]).toEqual([false, '']);
   });
 
-  it('two sends that both need a reconnect share it', async () => {
+  it('on a live socket the frame goes out at the press, with nothing held read-only', async () => {
+    const model = await openChat();
+    model.inputController.setValue('at once');
+    const send = model.sendText();
+    expect(framesOf('message.send').map((f) => f.data.content)).toEqual(['at once']);
+    expect([model.sendingText, model.inputController.readOnly]).toEqual([false, false]);
+    await send;
+    expect(model.inputController.text).toBe('');
+  });
+
+  it('a text and an image that both need a reconnect share it', async () => {
     const model = await openChat();
     session.ws.looksAlive = false;
     session.ws.connectDelayMs = 300;
+    session.setClipboardMedia('image', '/uploads/a.png');
     model.inputController.setValue('one');
-    const first = model.sendText();
-    model.inputController.setValue('two');
-    await Promise.all([first, model.sendText()]);
-    expect(framesOf('message.send').map((f) => f.data.content)).toEqual(['one', 'two']);
+    const text = model.sendText();
+    expect(model.attachClipboardMedia()).toBe(true);
+    await Promise.all([text, model.sendAttachedOrText()]);
+    expect(session.ws.types().filter((t) => t === 'message.send' || t === 'image')).toEqual([
+      'message.send',
+      'image',
+    ]);
     expect(session.ws.connects).toBe(1);
   });
 
-  it('a failed send puts the text back before what was typed meanwhile', async () => {
+  it('a failed send leaves the text, its mentions and its reply as they were', async () => {
+    history(messageJson({ id: 3, seq: 3 }));
     const model = await openChat();
     session.ws.looksAlive = false;
     session.ws.connectDelayMs = 200;
     session.ws.connectLeavesChannel = false;
     model.inputController.setValue('first');
     model.trackMentionMember(PEER);
+    model.startReply(model.messages[0]!);
     const send = model.sendText();
     model.inputController.setValue('second');
     await send;
-    expect(model.inputController.text).toBe('first second');
-    expect(model.mentionUserIds).toEqual([PEER]);
+    expect(model.inputController.text).toBe('first');
+    expect([model.sendingText, model.mentionUserIds, model.replyTo?.id]).toEqual([
+      false,
+      [PEER],
+      3,
+    ]);
+    expect(model.toast).toBe('Network connection failed, please check your network');
+    // Editable again.
+    model.inputController.setValue('first!');
+    expect(model.inputController.text).toBe('first!');
+  });
+
+  it('leaving while the text waits writes nothing and keeps it as the draft of the next page', async () => {
+    history(messageJson({ id: 3, seq: 3 }));
+    const model = await openChat();
+    session.ws.looksAlive = false;
+    session.ws.connectDelayMs = 200;
+    model.inputController.setValue('wait for me');
+    model.trackMentionAll();
+    model.startReply(model.messages[0]!);
+    const send = model.sendText();
+    model.close();
+    await send;
+    expect(framesOf('message.send')).toEqual([]);
+
+    const again = await openChat();
+    expect([again.inputController.text, again.mentionAll, again.replyTo?.id]).toEqual([
+      'wait for me',
+      true,
+      3,
+    ]);
+    again.close();
+    // Handed over once: a page opened after that starts empty.
+    expect((await openChat()).inputController.text).toBe('');
   });
 
   it('asks for a sync on every reopened channel and holds read marks until it answers', async () => {

@@ -368,6 +368,10 @@ export class ChatScreenModel extends Listenable implements ChatComposerModel, Ch
     return this.sender.uploading;
   }
 
+  get sendingText(): boolean {
+    return this.sender.sendingText;
+  }
+
   get replyTo(): ChatMessage | null {
     return this.sender.replyTo;
   }

@@ -5,6 +5,7 @@ import { decodeWsFrame } from '../../models/ws_frames';
 import { ZelvoUser } from '../../models/zelvo_user';
 import type { WebSocketChannel } from '../../platform/websocket';
 import type { RestClient } from '../../services/api_client';
+import { ComposeDrafts } from '../../services/compose_drafts';
 import { ConversationApi } from '../../services/conversation_api';
 import { ConversationPrefsService } from '../../services/conversation_prefs_service';
 import { GroupApi } from '../../services/group_api';
@@ -218,6 +219,7 @@ export class FakeChatSession extends Listenable implements ChatSession {
   /** The preferences whose cleared marks the cache follows. */
   prefs: ConversationPrefsService | null = null;
   /** A real cache, over the routes, as the session's. */
+  readonly composeDrafts = new ComposeDrafts();
   readonly messageCache = new MessageCache(
     this.conversationApi,
     () => this.prefs ?? ConversationPrefsService.instance,

@@ -29,14 +29,6 @@ export interface ChatSendHost {
 /** Thrown by the connection check; the text is already the user's. */
 class SendFailure extends Error {}
 
-/** A text on its way, kept to be put back if it fails. */
-interface Draft {
-  raw: string;
-  replyTo: ChatMessage | null;
-  mentionUserIds: number[];
-  mentionAll: boolean;
-}
-
 /**
  * What the user is composing in one conversation (text, reply, mentions, attachment) and
  * every way it goes out: text, image, sticker and voice over the socket, after an upload
@@ -52,22 +44,40 @@ export class ChatSender {
   attachedMediaUrl: string | null = null;
   attachedMediaKind: string | null = null;
 
+  /** A text is on its way: the input holds it read-only until its frame is written. */
+  sendingText = false;
+
   private _typingTimer: ReturnType<typeof setTimeout> | null = null;
-  private _textInFlight: string | null = null;
   private _reconnect: Promise<void> | null = null;
 
   constructor(private readonly _host: ChatSendHost) {}
 
-  /** Starts reporting typing. */
+  /** Shows again a text left on its way when the page last closed, then reports typing. */
   attach(): void {
+    const draft = this._host.session.composeDrafts.take(this._host.id);
+    if (draft) {
+      this.inputController.setValue(draft.text);
+      this.replyTo = draft.replyTo;
+      for (const id of draft.mentionUserIds) this.trackMentionMember(id);
+      this.mentionAll = draft.mentionAll;
+    }
     this.inputController.addListener(this._onInputChanged);
   }
 
   /**
    * Stops reporting typing. Leaving while "typing" stands would leave it standing on the
-   * other side, so a pending stop goes out now.
+   * other side, so a pending stop goes out now. A text still on its way is not written after
+   * the page has gone: it stays as the conversation's draft.
    */
   detach(): void {
+    if (this.sendingText) {
+      this._host.session.composeDrafts.keep(this._host.id, {
+        text: this.inputController.text,
+        replyTo: this.replyTo,
+        mentionUserIds: [...this.mentionUserIds],
+        mentionAll: this.mentionAll,
+      });
+    }
     this.inputController.removeListener(this._onInputChanged);
     if (this._typingTimer !== null) {
       clearTimeout(this._typingTimer);
@@ -144,67 +154,70 @@ export class ChatSender {
   }
 
   /**
-   * One press sends one text. The composer empties at once, so a second press finds nothing
-   * to send; the same text pressed again while the first is on its way is not sent twice.
-   * A send that fails puts the text, its mentions and its reply target back.
+   * One press sends one text. Until its frame is written the text stays in the input,
+   * read-only, and a second press does nothing; then the input, the mentions and the reply
+   * target are cleared. A send that fails leaves them all as they were.
    */
   async sendText(): Promise<void> {
-    if (this._host.muteHint() !== null) return;
-    const raw = this.inputController.text;
-    const text = raw.trim();
-    if (text === '' || text === this._textInFlight) return;
-    const draft: Draft = {
-      raw,
-      replyTo: this.replyTo,
-      mentionUserIds: [...this.mentionUserIds],
+    if (this._host.muteHint() !== null || this.sendingText) return;
+    const text = this.inputController.text.trim();
+    if (text === '') return;
+    const mentionUserIds = [...this.mentionUserIds];
+    const options = {
       mentionAll: this.mentionAll,
+      mentionUserIds: mentionUserIds.length > 0 ? mentionUserIds : null,
+      replyToId: this.replyToId,
     };
-    const replyToId = this.replyToId;
-    this._textInFlight = text;
+    const ws = this._host.session.ws;
+    // Never written once the page has gone: the text is its draft by then.
+    const write = () =>
+      !this._host.isClosed() && ws.sendTextMessage(this._host.id, text, { ...options });
+    // A live channel takes the frame at once: nothing waits, nothing to show meanwhile.
+    const live = this._hasLiveChannel();
+    let sent = live && write();
+    let failure: string | null = null;
+    if (!sent) {
+      this.sendingText = true;
+      this.inputController.readOnly = true;
+      this._host.changed();
+      try {
+        if (!live) {
+          await this.ensureWsConnected();
+          sent = write();
+        }
+        if (!sent && !this._host.isClosed()) {
+          await this.ensureWsConnected(true);
+          sent = write();
+        }
+        if (!sent) failure = this._host.texts().t('error_network_failed');
+      } catch (error) {
+        failure =
+          error instanceof SendFailure
+            ? error.message
+            : this._host.texts().t('error_network_failed');
+      } finally {
+        this.sendingText = false;
+        this.inputController.readOnly = false;
+      }
+      if (this._host.isClosed()) return;
+      this._host.changed();
+    }
+    if (failure !== null) {
+      this._host.toast(failure);
+      return;
+    }
     this.mentionUserIds = [];
     this.mentionAll = false;
     this.inputController.clear();
     this.clearReply();
-    const ws = this._host.session.ws;
-    const write = () =>
-      ws.sendTextMessage(this._host.id, text, {
-        mentionAll: draft.mentionAll,
-        mentionUserIds: draft.mentionUserIds.length > 0 ? [...draft.mentionUserIds] : null,
-        replyToId,
-      });
-    let failure: string | null = null;
-    try {
-      await this.ensureWsConnected();
-      let sent = write();
-      if (!sent) {
-        await this.ensureWsConnected(true);
-        sent = write();
-      }
-      if (!sent) failure = this._host.texts().t('error_network_failed');
-    } catch (error) {
-      failure =
-        error instanceof SendFailure ? error.message : this._host.texts().t('error_network_failed');
-    } finally {
-      this._textInFlight = null;
-    }
-    if (this._host.isClosed()) return;
-    if (failure === null) {
-      ws.sendTyping(this._host.id, false);
-      return;
-    }
-    this._restoreDraft(draft);
-    this._host.toast(failure);
+    ws.sendTyping(this._host.id, false);
   }
 
-  /** Nothing typed is lost: what was typed since goes after the text that failed. */
-  private _restoreDraft(draft: Draft): void {
-    const current = this.inputController.text;
-    this.inputController.setValue(
-      current.trim() === '' ? draft.raw : `${draft.raw.trimEnd()} ${current}`,
-    );
-    for (const id of draft.mentionUserIds) this.trackMentionMember(id);
-    if (draft.mentionAll) this.mentionAll = true;
-    if (this.replyTo === null && draft.replyTo !== null) this.startReply(draft.replyTo);
+  /** What `ensureWsConnected` would pass at once, without waiting. */
+  private _hasLiveChannel(): boolean {
+    const token = this._host.session.token;
+    const ws = this._host.session.ws;
+    return token !== null && token !== '' && ws.channel !== null && ws.looksAlive;
   }
 
   // ---- media and attachments ----

@@ -4,6 +4,7 @@ import type { ChatMessage } from '../../models/chat_message';
 import type { Conversation } from '../../models/conversation';
 import type { ZelvoUser } from '../../models/zelvo_user';
 import type { WebSocketChannel } from '../../platform/websocket';
+import type { ComposeDrafts } from '../../services/compose_drafts';
 import type { ConversationApi } from '../../services/conversation_api';
 import type { GroupApi } from '../../services/group_api';
 import type { MessageCache } from '../../services/message_cache';
@@ -65,6 +66,8 @@ export interface ChatSession extends Listenable {
   start(): Promise<void>;
   /** The one owner of the messages; the screen reads its conversation's list there. */
   readonly messageCache: MessageCache;
+  /** Texts left on their way when their page closed, for the page to show again. */
+  readonly composeDrafts: ComposeDrafts;
   conversationMentionedMe(id: number): boolean;
   clearConversationMention(id: number): void;
   conversationById(id: number): Conversation | null;

@@ -1,8 +1,8 @@
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { close, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { ApiConfig } from '../../config/api_config';
 import type { TFunction } from '../../hooks/use_t';
+import { useImageUrl } from '../../hooks/use_image_url';
 
 export interface ComposerAttachmentPreviewProps {
   url: string;
@@ -12,7 +12,7 @@ export interface ComposerAttachmentPreviewProps {
 
 /** The picture that goes with the next send, with a way to drop it. */
 export function ComposerAttachmentPreview({ url, onClear, t }: ComposerAttachmentPreviewProps) {
-  const resolved = ApiConfig.resolveMediaUrl(url);
+  const resolved = useImageUrl()(url);
   const [failed, setFailed] = useState<string | null>(null);
   return (
     <div className="zelvo-composer-attachment" data-testid="composer-attachment">

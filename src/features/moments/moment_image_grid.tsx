@@ -1,9 +1,9 @@
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { imageOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
-import { ApiConfig } from '../../config/api_config';
 import { MOMENT_GRID_GAP, momentGridLayout } from './moment_grid_layout';
 import './moments.css';
+import { useImageUrl } from '../../hooks/use_image_url';
 
 interface GridImageProps {
   src: string;
@@ -54,13 +54,14 @@ export interface MomentImageGridProps {
 /** A post's pictures: one alone, or up to nine square tiles in rows of three. */
 function MomentImageGridView({ images }: MomentImageGridProps) {
   const layout = momentGridLayout(images.length);
+  const imageUrl = useImageUrl();
   if (layout.kind === 'none') return null;
   const shown = images.slice(0, layout.shown);
   if (layout.kind === 'single') {
     return (
       <div className="zelvo-moment-grid" data-testid="moment-grid" data-layout="single">
         <GridImage
-          src={ApiConfig.resolveMediaUrl(shown[0])}
+          src={imageUrl(shown[0])}
           className="zelvo-moment-single"
           size={layout.size}
           radius={layout.radius}
@@ -81,7 +82,7 @@ function MomentImageGridView({ images }: MomentImageGridProps) {
         <GridImage
           // Images are fixed once posted; the position tells equal links apart.
           key={`${index}:${image}`}
-          src={ApiConfig.resolveMediaUrl(image)}
+          src={imageUrl(image)}
           className="zelvo-moment-tile"
           size={layout.size}
           radius={layout.radius}

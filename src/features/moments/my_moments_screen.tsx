@@ -1,7 +1,6 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useToast } from '../../widgets/use_toast';
 import { useEffect, useState } from 'react';
-import { ApiConfig } from '../../config/api_config';
 import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { Moment } from '../../models/moment';
@@ -10,6 +9,7 @@ import { MomentsLoadFailure, MomentsLoading } from './moments_load_states';
 import { MyMomentsModel } from './my_moments_model';
 import { SettingsPage } from '../../widgets/settings_page';
 import './my_moments_screen.css';
+import { useImageUrl } from '../../hooks/use_image_url';
 import { numericTextDir } from '../../core/utils/text_direction';
 
 export interface MyMomentsScreenProps {
@@ -18,11 +18,12 @@ export interface MyMomentsScreenProps {
 
 function Thumb({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
+  const imageUrl = useImageUrl();
   if (failed) return <div className="zelvo-my-moment-thumb zelvo-my-moment-thumb-missing" />;
   return (
     <img
       className="zelvo-my-moment-thumb"
-      src={ApiConfig.resolveMediaUrl(url)}
+      src={imageUrl(url)}
       alt=""
       width={48}
       height={48}

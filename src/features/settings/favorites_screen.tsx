@@ -4,7 +4,6 @@ import { IonChip } from '../../widgets/ionic/ion_chip';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { imageOutline, pricetagOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { ApiConfig } from '../../config/api_config';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { ImagePicker } from '../../platform/image_picker';
@@ -14,6 +13,7 @@ import { NewTagDialog } from './new_tag_dialog';
 import { SettingsPage } from '../../widgets/settings_page';
 import { useLoadedModel } from './use_loaded_model';
 import { usePageToast } from './use_page_toast';
+import { useImageUrl } from '../../hooks/use_image_url';
 
 export interface FavoritesScreenProps {
   stickers: FavoritesStickers;
@@ -25,6 +25,7 @@ export interface FavoritesScreenProps {
 export function FavoritesScreen({ stickers, picker }: FavoritesScreenProps) {
   const l10n = useLocalizations();
   const t = useT();
+  const imageUrl = useImageUrl();
   const toast = usePageToast();
   const model = useLoadedModel(
     () =>
@@ -89,7 +90,7 @@ export function FavoritesScreen({ stickers, picker }: FavoritesScreenProps) {
             key={sticker.id}
             className="zelvo-favorites-sticker"
             data-testid="favorites-sticker"
-            src={ApiConfig.resolveMediaUrl(sticker.url)}
+            src={imageUrl(sticker.url)}
             alt=""
             loading="lazy"
             decoding="async"

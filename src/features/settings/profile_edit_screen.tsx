@@ -8,7 +8,6 @@ import {
   trashBinOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ApiConfig } from '../../config/api_config';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';
@@ -26,6 +25,7 @@ import { SettingsInput } from './settings_input';
 import { SettingsPage } from '../../widgets/settings_page';
 import { usePageToast } from './use_page_toast';
 import './profile_edit.css';
+import { useImageUrl } from '../../hooks/use_image_url';
 import { confirmButtons } from '../../widgets/dialog_buttons';
 import { usePressGuard } from '../../widgets/use_press_guard';
 
@@ -225,6 +225,7 @@ export function ProfileAppearanceSection({ uploadImage, picker }: ProfileAppeara
   useEffect(() => () => model.close(), [model]);
 
   const url = settings.chatBackgroundUrl;
+  const imageUrl = useImageUrl();
   return (
     <div className="zelvo-profile-background" data-testid="profile-background">
       <div className="zelvo-profile-background-heading">
@@ -233,12 +234,7 @@ export function ProfileAppearanceSection({ uploadImage, picker }: ProfileAppeara
       </div>
       <div className="zelvo-profile-background-preview" data-testid="profile-background-preview">
         {url !== null ? (
-          <img
-            src={ApiConfig.resolveMediaUrl(url)}
-            alt=""
-            decoding="async"
-            data-testid="profile-background-image"
-          />
+          <img src={imageUrl(url)} alt="" decoding="async" data-testid="profile-background-image" />
         ) : (
           <div className="zelvo-profile-background-empty" data-testid="profile-background-empty">
             <IonIcon icon={imageOutline} />

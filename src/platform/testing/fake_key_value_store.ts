@@ -5,6 +5,8 @@ export class FakeKeyValueStore implements KeyValueStore {
   /** Every write, in order, for tests that check store-then-notify. */
   readonly writes: Array<{ key: string; value: string | null }> = [];
   failReads = false;
+  /** This many reads fail, then reads answer again (a store that hiccups). */
+  failNextReads = 0;
   failWrites = false;
   /** When set, reads wait for this promise first (to open race windows). */
   readGate: Promise<void> | null = null;
@@ -16,6 +18,10 @@ export class FakeKeyValueStore implements KeyValueStore {
   async get(key: string): Promise<string | null> {
     if (this.readGate) await this.readGate;
     if (this.failReads) throw new Error('store read failed');
+    if (this.failNextReads > 0) {
+      this.failNextReads -= 1;
+      throw new Error('store read failed');
+    }
     return this.data.get(key) ?? null;
   }
 
