@@ -10,8 +10,21 @@ import zelvo from './eslint_rules/ionic_text_child.js';
  * The layers, lowest first: platform; core, models and l10n; services; hooks and views. An
  * import that reaches up a layer fails the lint. Tests follow the rules of their folder.
  */
+// Icons are drawn through widgets/ionic/ion_icon.tsx, which keeps them out of what assistive
+// technology reads; every layer's rule carries that path too, as a later block replaces the rule.
+const ICON_PATHS = [
+  {
+    name: '@ionic/react',
+    importNames: ['IonIcon'],
+    message:
+      'Use IonIcon from widgets/ionic/ion_icon: it hides decorative icons from screen readers.',
+  },
+];
 const layer = (message, ...regexes) => ({
-  'no-restricted-imports': ['error', { patterns: regexes.map((regex) => ({ regex, message })) }],
+  'no-restricted-imports': [
+    'error',
+    { paths: ICON_PATHS, patterns: regexes.map((regex) => ({ regex, message })) },
+  ],
 });
 const VIEWS = '(^|/)(hooks|features|widgets|navigation)(/|$)|(^|/)zelvo_app';
 const SERVICES = '(^|/)services(/|$)';
@@ -27,6 +40,7 @@ const intoFeature = (names) => [
   `(^|/)features/(${names.join('|')})${DEEP}`,
   `^(\\.\\./)+(${names.join('|')})${DEEP}`,
 ];
+const LAYER_WIDGETS = 'widgets/ and hooks/ serve every feature and import none.';
 const FEATURE_MESSAGE =
   'A feature is reached only through its index.ts (navigation/ loads on-demand pages by path).';
 
@@ -51,7 +65,7 @@ export const layers = [
   },
   {
     files: ['src/widgets/**/*.{ts,tsx}', 'src/hooks/**/*.{ts,tsx}'],
-    rules: layer('widgets/ and hooks/ serve every feature and import none.', '(^|/)features(/|$)'),
+    rules: layer(LAYER_WIDGETS, '(^|/)features(/|$)'),
   },
   {
     files: ['src/*.{ts,tsx}', 'src/navigation/**/*.{ts,tsx}'],
@@ -61,6 +75,16 @@ export const layers = [
     files: [`src/features/${feature}/**/*.{ts,tsx}`],
     rules: layer(FEATURE_MESSAGE, ...intoFeature(FEATURES.filter((name) => name !== feature))),
   })),
+  {
+    // The wrappers of Ionic's own controls, the icon's among them.
+    files: ['src/widgets/ionic/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)features(/|$)', message: LAYER_WIDGETS }] },
+      ],
+    },
+  },
 ];
 
 export default tseslint.config(

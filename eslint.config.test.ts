@@ -125,6 +125,18 @@ describe('the layer rule of the lint config', { timeout: 30_000 }, () => {
     // shared widgets and hooks sit below every feature
     ['src/widgets/user_avatar.tsx', "import value from '../features/chat';", REJECTED],
     ['src/hooks/use_t.ts', "import value from '../features/settings';", REJECTED],
+    // icons come through the wrapper that hides decorative ones from screen readers
+    [
+      'src/features/chat/chat_composer.tsx',
+      "import { IonIcon as value } from '@ionic/react';",
+      REJECTED,
+    ],
+    ['src/widgets/ionic/ion_icon.tsx', "import { IonIcon as value } from '@ionic/react';", ALLOWED],
+    [
+      'src/features/chat/chat_composer.tsx',
+      "import { IonButton as value } from '@ionic/react';",
+      ALLOWED,
+    ],
   ])('%s: %s', async (file, line, expected) => {
     expect(await importErrors(file, line)).toEqual(expected);
   });
