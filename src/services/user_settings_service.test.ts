@@ -5,6 +5,7 @@ import { setDebugSink } from '../core/utils/debug_log';
 import { setPlatform } from '../platform/platform';
 import { FakeKeyValueStore } from '../platform/testing/fake_key_value_store';
 import { createFakePlatform } from '../platform/testing/fake_platform';
+import { eventually } from '../test_timeouts';
 import { SETTINGS_KEYS, UserSettingsService } from './user_settings_service';
 
 function serviceWith(initial: Record<string, string> = {}) {
@@ -344,7 +345,9 @@ describe('applyServerLanguageConfig', () => {
     await service.load('zh', ['zh', 'en'], true);
     const before = notified();
     service.applyServerLanguageConfig(defaultLanguage, enabled, show);
-    expect(service.languageCode).toBe(language);
+    // A fallback whose table is not in yet (an earlier test may have loaded it) takes effect
+    // once it is.
+    await eventually(() => expect(service.languageCode).toBe(language));
     expect(service.enabledLanguages).toEqual(enabled);
     expect(notified() - before).toBe(notifications);
   });
