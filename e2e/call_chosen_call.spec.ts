@@ -1,84 +1,20 @@
-import { expect, test, type Browser, type APIRequestContext, type Page } from '@playwright/test';
-import { settledCallPage } from './call_helpers';
-import { API, apiLogin, control, resetServer, screenshot, storeSession } from './helpers';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  captures,
+  connectionStates,
+  openCaller as openAs,
+  openChat,
+  placeCall,
+  press,
+  settledCallPage,
+} from './call_helpers';
+import { API, control, resetServer, screenshot } from './helpers';
 
 /** Direct conversations of the seed: Alice with Bob, Alice with Carol. */
 const ALICE_BOB = 101;
 const ALICE_CAROL = 102;
 const ALICE_ID = 1;
 const CAROL_ID = 3;
-
-interface CountingWindow {
-  __captures?: number;
-  __peerConnections?: RTCPeerConnection[];
-}
-
-/** Counts every capture the page asks for and keeps every peer connection it makes. */
-function watchMedia() {
-  const w = window as CountingWindow;
-  w.__captures = 0;
-  const devices = navigator.mediaDevices;
-  const capture = devices.getUserMedia.bind(devices);
-  devices.getUserMedia = (constraints) => {
-    w.__captures = (w.__captures ?? 0) + 1;
-    return capture(constraints);
-  };
-  const Native = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  w.__peerConnections = made;
-  window.RTCPeerConnection = class extends Native {
-    constructor(...args: ConstructorParameters<typeof RTCPeerConnection>) {
-      super(...args);
-      made.push(this);
-    }
-  };
-}
-
-async function openAs(
-  browser: Browser,
-  request: APIRequestContext,
-  username: string,
-  password: string,
-): Promise<Page> {
-  const context = await browser.newContext();
-  await context.addInitScript(watchMedia);
-  const page = await context.newPage();
-  await storeSession(page, await apiLogin(request, username, password));
-  await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
-
-const captures = (page: Page) => page.evaluate(() => (window as CountingWindow).__captures ?? 0);
-
-/** The states of the page's call connections; the one that only readied the stack is left out. */
-const connectionStates = (page: Page) =>
-  page.evaluate(() =>
-    ((window as CountingWindow).__peerConnections ?? [])
-      .filter((pc) => pc.connectionState !== 'closed' || pc.localDescription !== null)
-      .map((pc) => pc.connectionState),
-  );
-
-async function openChat(page: Page, conversationId: number, title: string): Promise<void> {
-  await page.bringToFront();
-  await page
-    .locator(`[data-testid="conversation-row"][data-conversation-id="${conversationId}"]`)
-    .click();
-  await expect(page.getByTestId('chat-title')).toHaveText(title);
-  await expect(page.getByTestId('chat-loading')).toHaveCount(0);
-}
-
-async function placeCall(page: Page, kind: 'voice' | 'video'): Promise<void> {
-  await page.bringToFront();
-  await page.getByTestId('composer-plus').click();
-  await page.getByTestId(kind === 'video' ? 'plus-videoCall' : 'plus-voiceCall').click();
-  await expect(page.getByTestId('call-status')).toHaveText('Calling...', { timeout: 10_000 });
-}
-
-async function press(page: Page, testId: string): Promise<void> {
-  await page.bringToFront();
-  await page.getByTestId(testId).click();
-}
 
 interface LiveCall {
   id: string;
@@ -125,7 +61,7 @@ test("a stray offer while a video call rings opens no camera; the callee's answe
 
   await openChat(alice, ALICE_BOB, 'Bob Li');
   await placeCall(alice, 'video');
-  await expect(bob.getByTestId('call-status')).toHaveText('Incoming call', { timeout: 10_000 });
+  await expect(bob.getByTestId('call-status')).toHaveText('Incoming call');
   await expect.poll(() => liveCalls(request)).toHaveLength(1);
   const [ringing] = await liveCalls(request);
   const offerSdp = await carol.evaluate(async () => {
@@ -157,7 +93,7 @@ test("a stray offer while a video call rings opens no camera; the callee's answe
     sender_id: 2,
     content: 'sent after the offer',
   });
-  await expect(alice.getByText('sent after the offer').first()).toBeAttached({ timeout: 10_000 });
+  await expect(alice.getByText('sent after the offer').first()).toBeAttached();
   expect(await framesFrom(request, CAROL_ID, 'call.offer')).toHaveLength(2);
   await settledCallPage(alice);
   await expect(alice.getByTestId('call-name')).toHaveText('Bob Li');
@@ -169,11 +105,11 @@ test("a stray offer while a video call rings opens no camera; the callee's answe
 
   // Bob answers: now, and only now, Alice's camera opens, and the call comes up.
   await press(bob, 'call-accept');
-  await expect(alice.getByTestId('call-remote-video')).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => connectionStates(alice), { timeout: 15_000 }).toEqual(['connected']);
+  await expect(alice.getByTestId('call-remote-video')).toBeVisible();
+  await expect.poll(() => connectionStates(alice)).toEqual(['connected']);
   expect(await captures(alice)).toBe(1);
   await press(alice, 'call-end');
-  await expect(bob.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
+  await expect(bob.getByTestId('call-screen')).toHaveCount(0);
 });
 
 test('answering a waiting caller ends the call in progress on both sides, with its length', async ({
@@ -186,23 +122,21 @@ test('answering a waiting caller ends the call in progress on both sides, with i
 
   await openChat(alice, ALICE_BOB, 'Bob Li');
   await placeCall(alice, 'voice');
-  await expect(bob.getByTestId('call-status')).toHaveText('Incoming call', { timeout: 10_000 });
+  await expect(bob.getByTestId('call-status')).toHaveText('Incoming call');
   const [first] = await liveCalls(request);
   await press(bob, 'call-accept');
   await expect(alice.getByTestId('call-status')).toHaveText('Connected');
-  await expect.poll(() => connectionStates(bob), { timeout: 15_000 }).toEqual(['connected']);
+  await expect.poll(() => connectionStates(bob)).toEqual(['connected']);
   // Long enough to be recorded with a length.
   await alice.waitForTimeout(1_500);
 
   await openChat(carol, ALICE_CAROL, 'Alice Chen');
   await placeCall(carol, 'voice');
-  await expect(alice.getByTestId('call-waiting-name')).toHaveText('Carol Wang', {
-    timeout: 10_000,
-  });
+  await expect(alice.getByTestId('call-waiting-name')).toHaveText('Carol Wang');
   await press(alice, 'call-accept');
-  await expect(bob.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
-  await expect(carol.getByTestId('call-status')).toHaveText('Connected', { timeout: 10_000 });
-  await expect.poll(() => connectionStates(carol), { timeout: 15_000 }).toEqual(['connected']);
+  await expect(bob.getByTestId('call-screen')).toHaveCount(0);
+  await expect(carol.getByTestId('call-status')).toHaveText('Connected');
+  await expect.poll(() => connectionStates(carol)).toEqual(['connected']);
   await expect(alice.getByTestId('call-name')).toHaveText('Carol Wang');
   await settledCallPage(alice);
   await screenshot(alice, 'call-waiting-answered');
@@ -217,7 +151,7 @@ test('answering a waiting caller ends the call in progress on both sides, with i
     1,
   );
   await press(alice, 'call-end');
-  await expect(carol.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
+  await expect(carol.getByTestId('call-screen')).toHaveCount(0);
 });
 
 test('answering a caller while placing a call stops the callee ringing', async ({
@@ -230,20 +164,20 @@ test('answering a caller while placing a call stops the callee ringing', async (
 
   await openChat(alice, ALICE_BOB, 'Bob Li');
   await placeCall(alice, 'voice');
-  await expect(bob.getByTestId('call-status')).toHaveText('Incoming call', { timeout: 10_000 });
+  await expect(bob.getByTestId('call-status')).toHaveText('Incoming call');
 
   await openChat(carol, ALICE_CAROL, 'Alice Chen');
   await placeCall(carol, 'voice');
-  await expect(alice.getByTestId('call-status')).toHaveText('Incoming call', { timeout: 10_000 });
+  await expect(alice.getByTestId('call-status')).toHaveText('Incoming call');
   await press(alice, 'call-accept');
 
-  await expect(bob.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
-  await expect(carol.getByTestId('call-status')).toHaveText('Connected', { timeout: 10_000 });
-  await expect.poll(() => connectionStates(alice), { timeout: 15_000 }).toEqual(['connected']);
+  await expect(bob.getByTestId('call-screen')).toHaveCount(0);
+  await expect(carol.getByTestId('call-status')).toHaveText('Connected');
+  await expect.poll(() => connectionStates(alice)).toEqual(['connected']);
   expect(await captures(alice)).toBe(1);
   expect((await liveCalls(request)).map((call) => call.caller_id)).toEqual([CAROL_ID]);
   await bob.bringToFront();
   await screenshot(bob, 'call-cancelled-for-waiting');
   await press(alice, 'call-end');
-  await expect(carol.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
+  await expect(carol.getByTestId('call-screen')).toHaveCount(0);
 });

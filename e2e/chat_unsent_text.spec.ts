@@ -38,7 +38,7 @@ test('a text waits in sight while the socket reconnects, then goes once and is c
   expect(await bubbleWith(bob, text).count()).toBe(0);
 
   await control(request, 'sockets', { user_id: USER_IDS.alice, hold: false, drop: false });
-  await expect(bubbleWith(alice, text)).toHaveCount(1, { timeout: 15_000 });
+  await expect(bubbleWith(alice, text)).toHaveCount(1);
   await expect(bubbleWith(bob, text)).toHaveCount(1);
   await expect(input).toHaveValue('');
   await expect(input).not.toHaveAttribute('readonly');

@@ -77,7 +77,7 @@ async function switchLanguage(page: Page, code: string, tabLabel: string): Promi
   await expect(screen).toBeVisible();
   await recordTexts(page);
   await page.getByTestId(`language-${code}`).locator('ion-radio').click();
-  await expect(page.locator('html')).toHaveAttribute('lang', code, { timeout: 15_000 });
+  await expect(page.locator('html')).toHaveAttribute('lang', code);
   await screen.locator('ion-back-button').click();
   await page.getByTestId('tab-chat').click();
   await expect(page.getByTestId('tab-chat')).toContainText(tabLabel);
@@ -127,7 +127,7 @@ test('a stored Korean start waits for its table and shows no English on the way'
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await storeSettings(page, { language: 'ko' });
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(page.getByTestId('tab-chat')).toContainText(ko.tab_chat);
   await screenshot(page, 'language_ko_start');
   expect(await englishSeen(page, ko)).toEqual([]);
@@ -172,7 +172,7 @@ test('a stored language whose table cannot load starts in English and says why',
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await storeSettings(page, { language: 'ar' });
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(page.getByTestId('tab-chat')).toContainText(en.tab_chat);
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await expect(page.locator('ion-toast')).toContainText(en.error_network_failed);

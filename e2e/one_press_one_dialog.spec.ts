@@ -220,7 +220,7 @@ test('a double tap on each control opens exactly one dialog, sheet or page', asy
   for (const item of CASES) {
     await test.step(item.name, async () => {
       await page.goto('/');
-      await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('main-shell')).toBeVisible();
       await item.reach(page);
       const before = item.opened ? await item.opened(page).count() : 0;
       await doubleTap(page, item.control(page));

@@ -294,7 +294,7 @@ test('every dialog: Cancel as a text button first, then a filled confirm, writte
   for (const item of DIALOGS) {
     await test.step(item.name, async () => {
       await page.goto('/');
-      await expect(page.getByTestId('main-shell')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('main-shell')).toBeVisible();
       await item.open(page);
       await expect(
         page.locator('ion-alert:not(.overlay-hidden), ion-modal.show-modal').last(),
