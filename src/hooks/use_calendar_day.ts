@@ -45,6 +45,9 @@ class CalendarDayClock {
     };
   };
 
+  /** Today as the clock last saw it; worked out afresh only while nothing follows the clock. */
+  readonly day = (): string => (this._listeners.size > 0 ? this._day : calendarDayOf(new Date()));
+
   private _start(): void {
     this._day = calendarDayOf(new Date());
     this._stopLifecycle = platform().lifecycle.addListener((resumed) => {
@@ -81,5 +84,5 @@ const clock = new CalendarDayClock();
  * is drawn again when the day changes, memoised or not.
  */
 export function useCalendarDay(): string {
-  return useSyncExternalStore(clock.subscribe, () => calendarDayOf(new Date()));
+  return useSyncExternalStore(clock.subscribe, clock.day);
 }
