@@ -115,6 +115,8 @@ export class UserSettingsService extends Listenable {
   languageLoadFailures = 0;
   /** Only the newest language request takes effect once its table is in. */
   private _languageRequest = 0;
+  /** The stored language as the start-up's preload read it, for `load` to take. */
+  private _preloadedLanguage: Promise<string | null> | null = null;
   private readonly _appearanceValue: GuardedStoredValue;
   private readonly _callHistoryValue: GuardedStoredValue;
 
@@ -175,7 +177,9 @@ export class UserSettingsService extends Listenable {
       this[field] = parseFlag(await this._read(key), fallback);
     }
     this.themeMode = parseThemeMode(await this._read(SETTINGS_KEYS.theme));
-    this.savedLanguageCode = await this._read(SETTINGS_KEYS.language);
+    const preloaded = this._preloadedLanguage;
+    this._preloadedLanguage = null;
+    this.savedLanguageCode = await (preloaded ?? this._read(SETTINGS_KEYS.language));
 
     this.showLanguage = showLanguage;
     this.enabledLanguages = AppLanguages.normalizeEnabledList(enabledLanguages);
@@ -260,7 +264,8 @@ export class UserSettingsService extends Listenable {
    * configuration, so `load` finds it in. Nothing to do for the languages that ship.
    */
   async preloadStoredLanguage(): Promise<void> {
-    const saved = await this._read(SETTINGS_KEYS.language);
+    this._preloadedLanguage = this._read(SETTINGS_KEYS.language);
+    const saved = await this._preloadedLanguage;
     if (!saved) return;
     await AppLocalizations.ensureLoaded(saved).catch(() => undefined);
   }
