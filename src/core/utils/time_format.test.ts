@@ -1,6 +1,13 @@
+import { Temporal } from '@js-temporal/polyfill';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppTimezone } from './app_timezone';
-import { _two, formatBubbleMetaTime, formatChatListTime, formatMessageTime } from './time_format';
+import {
+  _two,
+  formatBubbleMetaTime,
+  formatChatListTime,
+  formatMessageTime,
+  zonedFields,
+} from './time_format';
 
 // 10:00 in Shanghai on 5 June 2024.
 const now = new Date(Date.UTC(2024, 5, 5, 2, 0, 0));
@@ -8,7 +15,20 @@ const now = new Date(Date.UTC(2024, 5, 5, 2, 0, 0));
 beforeEach(() => AppTimezone.setFromConfig('Asia/Shanghai'));
 afterEach(() => AppTimezone.setFromConfig('Asia/Shanghai'));
 
-describe('time formats in the app zone', () => {
+const withTemporal = globalThis as { Temporal?: unknown };
+
+// Engines with Temporal read zone fields from it, others from an Intl formatter: both must agree.
+describe.each([
+  ['the Intl formatter', undefined],
+  ['Temporal', Temporal],
+])('time formats in the app zone, read through %s', (_engine, temporal) => {
+  beforeEach(() => {
+    withTemporal.Temporal = temporal;
+  });
+  afterEach(() => {
+    delete withTemporal.Temporal;
+  });
+
   it.each([
     // today in the zone
     ['2024-06-05T01:02:03Z', '09:02', '09:02', '09:02'],
@@ -66,5 +86,34 @@ describe('time formats in the app zone', () => {
     [123, '123'],
   ])('_two(%d) = %s', (n, expected) => {
     expect(_two(n)).toBe(expected);
+  });
+});
+
+describe('an engine whose Temporal refuses a zone', () => {
+  afterEach(() => {
+    delete withTemporal.Temporal;
+  });
+
+  it('reads a zone only Intl knows through the formatter', () => {
+    // A zone name Temporal refuses must not fall back while the formatter still knows it.
+    const refusing = {
+      Instant: {
+        fromEpochMilliseconds: (ms: number) => ({
+          toZonedDateTimeISO: (zone: string) => {
+            if (zone === 'America/Toronto') throw new RangeError('unknown zone');
+            return Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(zone);
+          },
+        }),
+      },
+    };
+    withTemporal.Temporal = refusing;
+    expect(zonedFields(now, 'America/Toronto')).toEqual({
+      year: 2024,
+      month: 6,
+      day: 4,
+      hour: 22,
+      minute: 0,
+    });
+    expect(zonedFields(now, 'Asia/Shanghai').hour).toBe(10);
   });
 });

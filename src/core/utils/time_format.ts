@@ -9,9 +9,31 @@ interface ZonedFields {
   minute: number;
 }
 
-// The zone database is the engine's own (Intl); "loading" it means building the
-// formatter cache, once per process.
+// The zone database is the engine's own. Where the engine has Temporal, fields are read from
+// it: the first ICU date formatter of a process costs a frame or more, Temporal well under a
+// millisecond. Elsewhere one `Intl.DateTimeFormat` per zone is built and kept.
 let formatters: Map<string, Intl.DateTimeFormat> | null = null;
+
+interface TemporalFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+interface TemporalApi {
+  Instant: {
+    fromEpochMilliseconds(ms: number): { toZonedDateTimeISO(zone: string): TemporalFields };
+  };
+}
+
+/** Zone names Temporal refused: those are read through the formatter, which has the fallback. */
+const temporalRefused = new Set<string>();
+
+function engineTemporal(): TemporalApi | undefined {
+  return (globalThis as { Temporal?: TemporalApi }).Temporal;
+}
 
 export function ensureAppTimezonesInitialized(): void {
   formatters ??= new Map();
@@ -42,16 +64,34 @@ function formatterFor(zone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-/** Builds the app zone's formatter ahead of its first use. */
+/** Gets the app zone's rules ready ahead of their first use. */
 export function warmUpTimeFormats(): void {
   try {
-    formatterFor(AppTimezone.name).formatToParts(0);
+    zonedFields(new Date(0));
   } catch {
     // Its first real use reports the problem.
   }
 }
 
+function temporalFields(temporal: TemporalApi, ms: number, zone: string): ZonedFields | null {
+  // An invalid time throws here, as the formatter would.
+  const instant = temporal.Instant.fromEpochMilliseconds(ms);
+  let at: TemporalFields;
+  try {
+    at = instant.toZonedDateTimeISO(zone);
+  } catch {
+    temporalRefused.add(zone);
+    return null;
+  }
+  return { year: at.year, month: at.month, day: at.day, hour: at.hour, minute: at.minute };
+}
+
 export function zonedFields(instant: Date, zone = AppTimezone.name): ZonedFields {
+  const temporal = engineTemporal();
+  if (temporal && !temporalRefused.has(zone)) {
+    const fields = temporalFields(temporal, instant.getTime(), zone);
+    if (fields) return fields;
+  }
   const parts = formatterFor(zone).formatToParts(instant);
   const read = (type: Intl.DateTimeFormatPartTypes) =>
     Number(parts.find((p) => p.type === type)?.value ?? 0);
