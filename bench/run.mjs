@@ -241,9 +241,25 @@ function storeSessionScript(session) {
   })();`;
 }
 
+/**
+ * Waits in the page itself until `read(arg)` gives a value, polling every 10 ms. Playwright's
+ * own waitForFunction first installs its selector engine, some 300 kB of script that would run
+ * in the middle of the app's start-up (its load event comes early) but after the static page's
+ * first row, so the two would not be measured alike.
+ */
 async function waitForBench(page, read, arg, timeoutMs = 30_000) {
-  await page.waitForFunction(read, arg, { timeout: timeoutMs, polling: 10 });
-  return page.evaluate(read, arg);
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const read = ${read.toString()};
+    const arg = ${arg === undefined ? 'undefined' : JSON.stringify(arg)};
+    const deadline = performance.now() + ${timeoutMs};
+    const poll = () => {
+      const value = read(arg);
+      if (value) resolve(value);
+      else if (performance.now() > deadline) reject(new Error('bench: timed out waiting for ' + read));
+      else setTimeout(poll, 10);
+    };
+    poll();
+  })`);
 }
 
 async function listPage(browser, rate, session) {
