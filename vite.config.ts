@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 /**
  * The page's first script loads the views (src/main.tsx) with a dynamic import. Listed in the
  * page as a preload, with its styles, the views' chunk downloads and compiles beside the first
@@ -33,6 +35,37 @@ function preloadViews(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
           });
         return tags.map((tag) => ({ ...tag, injectTo: 'head' as const }));
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // Nearly every function of the first screen's scripts runs at start-up: compiled
+        // eagerly, beside the download, instead of one by one on the main thread when called.
+        const first = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = bundle[file];
+          if (first.has(file) || chunk?.type !== 'chunk') return;
+          first.add(file);
+          chunk.imports.forEach(visit);
+        };
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk') continue;
+          if (output.isEntry || output.facadeModuleId?.endsWith('/src/main.tsx'))
+            visit(output.fileName);
+        }
+        for (const file of first) {
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk') continue;
+          chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
+          // The hint's line moves the code down one line.
+          const map = bundle[`${file}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
       },
     },
   };
