@@ -39,6 +39,9 @@ export async function openChat(page: Page, conversationId: number, title?: strin
   ).toBeVisible();
   if (title !== undefined) await expect(page.getByTestId('chat-title')).toHaveText(title);
   await expect(page.getByTestId('chat-loading')).toHaveCount(0);
+  // The first screenful drawn as it stands has given way to the windowed list, whose bubbles
+  // stay: a press goes to a bubble that is there to take it.
+  await expect(page.getByTestId('chat-tail')).toHaveCount(0);
   // The list has slid away: screenshots show the conversation alone.
   await expect(page.getByTestId('main-shell')).toHaveClass(/ion-page-hidden/);
 }

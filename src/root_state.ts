@@ -11,7 +11,7 @@ let root: ZelvoAppState | null = null;
 export function startRootState(): ZelvoAppState {
   if (!root) {
     ensureAppTimezonesInitialized();
-    root = new ZelvoAppState();
+    root = new ZelvoAppState({ awaitViews: true });
     root.mount();
   }
   return root;

@@ -180,6 +180,7 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
 
   useEffect(() => {
     state.mount();
+    state.markViewsShown();
     return () => state.dispose();
   }, [state]);
 

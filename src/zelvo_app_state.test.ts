@@ -61,6 +61,7 @@ function harness(options: {
   configStatus?: number;
   restore?: () => Promise<boolean>;
   sessionStart?: () => Promise<void>;
+  awaitViews?: boolean;
 }): Harness {
   const http = new FakeHttpAdapter(() =>
     jsonResponse(options.configStatus ?? 200, options.config ?? {}),
@@ -102,7 +103,7 @@ function harness(options: {
     },
   };
   return {
-    state: new ZelvoAppState(deps),
+    state: new ZelvoAppState({ ...deps, awaitViews: options.awaitViews }),
     http,
     api,
     auth,
@@ -180,6 +181,24 @@ describe('root start-up', () => {
     expect(h.state.showSplash).toBe(false);
     expect(h.state.loggedIn).toBe(true);
     expect(h.sessions[0]?.started).toBe(1);
+  });
+
+  it('counts the splash time from when its views are in the page', async () => {
+    const h = harness({
+      config: { splash_enabled: true, splash_url: '/s.png' },
+      restore: async () => true,
+      awaitViews: true,
+    });
+    h.state.mount();
+    await settle(400);
+    // The views' script is still loading: nobody has seen the splash yet.
+    expect(h.state.showSplash).toBe(true);
+    h.state.markViewsShown();
+    await settle(899);
+    expect(h.state.booted).toBe(false);
+    await settle(51);
+    expect(h.state.booted).toBe(true);
+    expect(h.state.showSplash).toBe(false);
   });
 
   it('wants no splash when its URL is blank', async () => {

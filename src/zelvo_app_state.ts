@@ -34,6 +34,11 @@ export interface ZelvoAppDeps {
   settings?: UserSettingsService;
   notices?: SystemNoticeService;
   createSession?: (api: ApiClient, auth: AuthService) => ZelvoSession;
+  /**
+   * The state is made before its views have loaded: the splash's minimum time starts only once
+   * the views are in the page to show it (`markViewsShown`).
+   */
+  awaitViews?: boolean;
 }
 
 /** Resolves with `fallback` when `promise` has not settled within `ms`. */
@@ -92,6 +97,9 @@ export class ZelvoAppState extends Listenable {
   private _callSource: ZelvoSession | null = null;
   private readonly _onCallChange = () => this._syncCallRoute();
   private readonly _onSettingsChange = () => this._followLanguage();
+  private _markViewsShown: () => void = () => undefined;
+  /** Settles once the views are in the page. */
+  private readonly _viewsShown: Promise<void>;
 
   constructor(deps: ZelvoAppDeps = {}) {
     super();
@@ -103,6 +111,16 @@ export class ZelvoAppState extends Listenable {
     this._notices = deps.notices ?? SystemNoticeService.instance;
     this._createSession = deps.createSession ?? ((api, auth) => new ZelvoSession(api, auth));
     this.uiLanguage = this._settings.languageCode;
+    this._viewsShown = deps.awaitViews
+      ? new Promise<void>((resolve) => {
+          this._markViewsShown = resolve;
+        })
+      : Promise.resolve();
+  }
+
+  /** The root view has been put in the page: a splash asked for from now on can be seen. */
+  markViewsShown(): void {
+    this._markViewsShown();
   }
 
   get auth(): AuthService {
@@ -200,7 +218,10 @@ export class ZelvoAppState extends Listenable {
     }
     const [restored] = await Promise.all([
       restore,
-      splashWanted ? delay(SPLASH_MIN_MS + SPLASH_PAINT_MARGIN_MS) : null,
+      // Counted from when the splash can be seen, not from when it was asked for.
+      splashWanted
+        ? this._viewsShown.then(() => delay(SPLASH_MIN_MS + SPLASH_PAINT_MARGIN_MS))
+        : null,
     ]);
     let session: ZelvoSession | null = null;
     if (restored) {
