@@ -659,6 +659,8 @@ async function barePeer(page, { wsUrl, kind, role, toUserId }) {
         ws.onerror = reject;
       });
       const send = (type, data) => ws.send(JSON.stringify({ type, data }));
+      // The app readies its WebRTC stack while a call rings or is placed; so do these pages.
+      new RTCPeerConnection().close();
       let pc = null;
       let callId = '';
       const held = [];
