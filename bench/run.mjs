@@ -2,8 +2,9 @@
 // measured in the same run: start-up to the first row at 20, 2,000 and 20,000 conversations
 // (against a plain static page of the same rows), opening a long chat and sending in it
 // (against a static tap-and-insert page with its own socket), the heap left by repeated
-// visits to that chat, the longest tasks a 1 MB and a 10 MB text cause, and a call from the callee's accept to a connected peer connection
-// (against two bare pages making the same exchange over the stand-in's call relay). Start-up
+// visits to that chat, the longest tasks a 1 MB and a 10 MB text cause, and a call from the
+// press of the callee's answer button to a connected peer connection (against two bare pages
+// making the same exchange over the stand-in's call relay, answered by a press too). Start-up
 // and chat-open figures are also taken with the CPU slowed as on a phone, baselines too.
 //
 //   npm run bench            (BENCH_RUNS, BENCH_API_PORT, BENCH_APP_PORT to change the defaults;
