@@ -194,7 +194,11 @@ function harness() {
     if (!row) return;
     waitingForRow = true;
     const check = () => {
-      if (visible(row)) afterPaint((t) => (bench.firstRow = t));
+      if (visible(row))
+        afterPaint((t) => {
+          bench.firstRow = t;
+          console.debug('zelvo-bench: first row');
+        });
       else requestAnimationFrame(check);
     };
     check();
@@ -263,6 +267,25 @@ async function waitForBench(page, read, arg, timeoutMs = 30_000) {
   })`);
 }
 
+/**
+ * Opens `url` and resolves with the first-row time once the harness has logged it. Nothing is
+ * evaluated in the page before that: Playwright's script for an evaluation would otherwise run
+ * while the page is still starting.
+ */
+async function openToFirstRow(page, url, timeoutMs = 30_000) {
+  const logged = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`bench: no first row at ${url}`)), timeoutMs);
+    page.on('console', (message) => {
+      if (message.text() !== 'zelvo-bench: first row') return;
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+  await page.goto(url);
+  await logged;
+  return page.evaluate(() => window.__bench.firstRow);
+}
+
 async function listPage(browser, rate, session) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   if (session) await context.addInitScript(storeSessionScript(session));
@@ -283,8 +306,7 @@ async function appRun(browser, size, run, { rate = 1, message = false, watch = 0
   const alice = await login('alice', 'alice123');
   const { context, page } = await listPage(browser, rate, alice);
   try {
-    await page.goto(`${APP}/`);
-    const firstRow = await waitForBench(page, () => window.__bench.firstRow, undefined, 60_000);
+    const firstRow = await openToFirstRow(page, `${APP}/`, 60_000);
     let longest = null;
     if (watch > 0) {
       await sleep(watch + 200);
@@ -333,8 +355,7 @@ async function appRun(browser, size, run, { rate = 1, message = false, watch = 0
 async function baselineRun(browser, size, { rate = 1, message = false } = {}) {
   const { context, page } = await listPage(browser, rate, null);
   try {
-    await page.goto(`${APP}/__baseline/${size}.html`);
-    const firstRow = await waitForBench(page, () => window.__bench.firstRow);
+    const firstRow = await openToFirstRow(page, `${APP}/__baseline/${size}.html`);
     if (!message) return { firstRow };
     // The static page's figure for a new message: one row's text changed, until painted.
     const changed = await page.evaluate(

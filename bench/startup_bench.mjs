@@ -18,13 +18,20 @@ export async function slowCpu(page, rate) {
 }
 
 /**
- * Gzip size of the entry script and every chunk it imports statically, from the build
- * manifest: what the browser must fetch and run before the first screen, whatever else the
- * page preloads while it waits.
+ * Gzip size of what the browser must fetch and run before the first screen: the entry script,
+ * the chunks the page itself preloads (the views the entry loads at once), and every chunk
+ * those import statically, from the build manifest and the built page, whatever else the page
+ * preloads later while it waits.
  */
 export function initialJsBytes(outDir) {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
-  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const preloaded = new Set(
+    [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]),
+  );
+  const first = Object.keys(manifest).filter(
+    (key) => manifest[key].isEntry || preloaded.has(manifest[key].file),
+  );
   const seen = new Set();
   const files = new Set();
   const visit = (key) => {
@@ -35,7 +42,7 @@ export function initialJsBytes(outDir) {
     if (chunk.file.endsWith('.js')) files.add(chunk.file);
     for (const next of chunk.imports ?? []) visit(next);
   };
-  for (const key of entries) visit(key);
+  for (const key of first) visit(key);
   let total = 0;
   for (const file of files) {
     const path = join(outDir, file);

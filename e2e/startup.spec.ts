@@ -19,6 +19,13 @@ test('a cold start shows the loading indicator, then the sign-in page', async ({
   await screenshot(page, 'startup-sign-in');
 });
 
+test('the loading indicator is in the page itself, before any script has run', async ({ page }) => {
+  await page.route(/\.(js|ts|tsx)(\?.*)?$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByTestId('boot-loading')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(1);
+});
+
 test('with the splash enabled it shows for at least 900 ms', async ({ page, request }) => {
   await patchConfig(request, { splash_enabled: true, splash_url: '/uploads/none.png' });
   await page.addInitScript(() => {

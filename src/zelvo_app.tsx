@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Fragment, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { applyTheme } from './core/theme/apply_theme';
+import { afterNextPaint } from './core/utils/when_idle';
 import { useListenable } from './hooks/use_listenable';
 import { useListenableValue } from './hooks/use_listenable_value';
 import { LocalizationsProvider } from './hooks/use_t';
@@ -25,6 +26,9 @@ import { UserSettingsService } from './services/user_settings_service';
 import type { ZelvoSession } from './services/zelvo_session';
 import { PageErrorBoundary } from './widgets/page_error_boundary';
 import { ZelvoAppState, type PendingNotice, type ZelvoAppDeps } from './zelvo_app_state';
+
+/** The longest the root's overlays wait for the first page's frame. */
+const OVERLAYS_LATEST_MS = 250;
 
 export interface ZelvoAppProps {
   deps?: ZelvoAppDeps;
@@ -168,15 +172,29 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
   // Read as a value: a boot that started before this view subscribed may have moved on.
   useListenableValue(state, (s) => s.revision);
   useListenable(UserSettingsService.instance);
-  // The root's overlays are created once the app element is in the page: an overlay
-  // attaches to the app element present when it is made.
+  // The root's overlays are created once the app element is in the page (an overlay attaches
+  // to the app element present when it is made), and once the boot's first page has been
+  // drawn: nothing is shown in them before there is a session, and making them is a good
+  // part of a frame on a phone.
   const [appReady, setAppReady] = useState(false);
 
   useEffect(() => {
     state.mount();
-    setAppReady(true);
     return () => state.dispose();
   }, [state]);
+
+  const booted = state.booted;
+  useEffect(() => {
+    if (!booted || appReady) return;
+    const ready = () => setAppReady(true);
+    const cancelPaint = afterNextPaint(ready);
+    // A hidden page draws no frame: the overlays come all the same.
+    const timer = setTimeout(ready, OVERLAYS_LATEST_MS);
+    return () => {
+      cancelPaint();
+      clearTimeout(timer);
+    };
+  }, [booted, appReady]);
 
   useEffect(() => applyTheme(UserSettingsService.instance), []);
 

@@ -81,6 +81,23 @@ export interface GetOptions {
 export type RestClient = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
 
 /** The one REST client: headers, time-outs, decoding, error texts, the 401 report. */
+type SlicedDecoder = (response: HttpResponse) => Promise<unknown>;
+
+let slicerLoad: Promise<SlicedDecoder | null> | null = null;
+
+/** The slice-by-slice decoder, loaded once; none when its code cannot be had. */
+function loadSlicer(): Promise<SlicedDecoder | null> {
+  slicerLoad ??= import('./sliced_decode').then(
+    (module) => module.decodeInSlices,
+    () => {
+      // Asked for again by the next long answer.
+      slicerLoad = null;
+      return null;
+    },
+  );
+  return slicerLoad;
+}
+
 export class ApiClient {
   token: string | null = null;
   onUnauthorized: (() => void) | null = null;
@@ -180,16 +197,14 @@ export class ApiClient {
     if (body !== undefined && body !== null) request.body = JSON.stringify(body);
     else if (method === 'PUT') request.body = JSON.stringify(body ?? {});
     const sentToken = this.token;
+    // Fetched beside the request, so a long answer does not wait for it once it is in.
+    const slicer = sliced ? loadSlicer() : null;
     const response = await this._http.request(request);
-    if (!sliced || response.body.length < SLICED_PARSE_MIN_CHARS) {
+    if (!slicer || response.body.length < SLICED_PARSE_MIN_CHARS) {
       return this._decode(response, sentToken);
     }
-    let decode: (response: HttpResponse) => Promise<unknown>;
-    try {
-      ({ decodeInSlices: decode } = await import('./sliced_decode'));
-    } catch {
-      return this._decode(response, sentToken);
-    }
+    const decode = await slicer;
+    if (!decode) return this._decode(response, sentToken);
     const parsed = await oneAtATime(() => decode(response));
     return this._answer(response, parsed, sentToken);
   }
