@@ -84,8 +84,11 @@ export function callTrace() {
   window.addEventListener(
     'click',
     (e) => {
-      if (e.target instanceof Element && e.target.closest('[data-testid="call-accept"]'))
+      if (e.target instanceof Element && e.target.closest('[data-testid="call-accept"]')) {
         note('accept click');
+        // After a press the page's other tasks wait for this frame.
+        requestAnimationFrame(() => note('frame after the press'));
+      }
     },
     true,
   );

@@ -2,8 +2,9 @@
 // measured in the same run: start-up to the first row at 20, 2,000 and 20,000 conversations
 // (against a plain static page of the same rows), opening a long chat and sending in it
 // (against a static tap-and-insert page with its own socket), the heap left by repeated
-// visits to that chat, the longest tasks a 1 MB and a 10 MB text cause, and a call from the callee's accept to a connected peer connection
-// (against two bare pages making the same exchange over the stand-in's call relay). Start-up
+// visits to that chat, the longest tasks a 1 MB and a 10 MB text cause, and a call from the
+// press of the callee's answer button to a connected peer connection (against two bare pages
+// making the same exchange over the stand-in's call relay, answered by a press too). Start-up
 // and chat-open figures are also taken with the CPU slowed as on a phone, baselines too.
 //
 //   npm run bench            (BENCH_RUNS, BENCH_API_PORT, BENCH_APP_PORT to change the defaults;
@@ -514,8 +515,8 @@ function printRows(rows) {
 // ---- call: accept → connected ----
 
 /**
- * Runs in the callee's app page: notes when the answer button is pressed and when the
- * first peer connection of the page reaches "connected".
+ * Runs in the callee's page, the app's and the bare one alike: notes when the answer button
+ * is pressed and when the first peer connection of the page reaches "connected".
  */
 function callHarness() {
   const bench = { acceptAt: null, connectedAt: null };
@@ -665,8 +666,11 @@ async function callAppRun(browser, kind) {
 
 /**
  * One side of the bare exchange: its socket at the stand-in and a plain peer connection
- * over the fake devices. The caller invites and offers once accepted; the callee, told to
- * accept, sends call.accept, captures, answers the offer and reports when connected.
+ * over the fake devices. The caller invites and offers once accepted; the callee shows an
+ * answer button when the call comes in and, pressed, sends call.accept, captures and answers
+ * the offer. The press is a real one, as in the app: after an input event the browser holds
+ * the page's other tasks back until its next frame (Chromium's DeferRendererTasksAfterInput),
+ * capture included, and a bare accept called from the bench would skip that wait.
  */
 async function barePeer(page, { wsUrl, kind, role, toUserId }) {
   await page.evaluate(
@@ -677,8 +681,8 @@ async function barePeer(page, { wsUrl, kind, role, toUserId }) {
         ws.onerror = reject;
       });
       const send = (type, data) => ws.send(JSON.stringify({ type, data }));
-      const bare = { incoming: null, acceptAt: null, connectedAt: null };
-      window.__bare = bare;
+      // The app readies its WebRTC stack while a call rings or is placed; so do these pages.
+      new RTCPeerConnection().close();
       let pc = null;
       let callId = '';
       const held = [];
@@ -692,11 +696,6 @@ async function barePeer(page, { wsUrl, kind, role, toUserId }) {
             candidate: { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex },
           });
         };
-        pc.onconnectionstatechange = () => {
-          if (pc.connectionState === 'connected' && bare.connectedAt === null) {
-            bare.connectedAt = performance.now();
-          }
-        };
         const stream = await navigator.mediaDevices.getUserMedia({
           audio: true,
           video: kind === 'video',
@@ -704,16 +703,23 @@ async function barePeer(page, { wsUrl, kind, role, toUserId }) {
         for (const track of stream.getTracks()) pc.addTrack(track, stream);
       };
       let ready = Promise.resolve();
-      window.__bareAccept = () => {
-        bare.acceptAt = performance.now();
-        send('call.accept', { call_id: callId });
-        ready = setUp();
+      const showAnswerButton = () => {
+        const button = document.createElement('button');
+        button.dataset.testid = 'call-accept';
+        button.textContent = 'Answer';
+        button.style.cssText = 'position:fixed;left:235px;top:700px;width:64px;height:64px';
+        button.onclick = () => {
+          button.remove();
+          send('call.accept', { call_id: callId });
+          ready = setUp();
+        };
+        document.body.append(button);
       };
       ws.onmessage = async (event) => {
         const { type, data } = JSON.parse(event.data);
         if (type === 'call.incoming') {
           callId = data.id;
-          bare.incoming = callId;
+          showAnswerButton();
         } else if (type === 'call.ringing') {
           callId = data.id;
         } else if (type === 'call.accepted') {
@@ -746,6 +752,7 @@ async function barePeer(page, { wsUrl, kind, role, toUserId }) {
 
 async function barePage(browser) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.addInitScript(callHarness);
   if (TRACE) await context.addInitScript(callTrace);
   const page = await context.newPage();
   // Any page of the stand-in's origin will do: capture needs a secure (local) origin.
@@ -764,11 +771,12 @@ async function callBaselineRun(browser, kind) {
     await barePeer(callee.page, { wsUrl: wsUrl(alice.token), kind, role: 'callee' });
     await barePeer(caller.page, { wsUrl: wsUrl(bob.token), kind, role: 'caller', toUserId: 1 });
     await callee.page.bringToFront();
-    await waitForBench(callee.page, () => window.__bare.incoming);
+    await callee.page.getByTestId('call-accept').waitFor({ timeout: 30_000 });
+    await waitForBench(callee.page, () => window.__callBench !== undefined);
     await warmCapture(browser, kind);
-    await callee.page.evaluate(() => window.__bareAccept());
+    await callee.page.getByTestId('call-accept').click({ timeout: 30_000 });
     const figure = await waitForBench(callee.page, () => {
-      const { acceptAt, connectedAt } = window.__bare;
+      const { acceptAt, connectedAt } = window.__callBench;
       return acceptAt !== null && connectedAt !== null ? connectedAt - acceptAt : null;
     });
     if (TRACE) await printTrace(`bare ${kind}: ${figure.toFixed(1)} ms`, caller.page, callee.page);

@@ -31,6 +31,8 @@ export class CallMedia {
   /** Bumped whenever the media is released, so a set-up still running knows it is stale. */
   private _epoch = 0;
   private _setup: Promise<void> | null = null;
+  /** The running set-up's connection once made; null when it could not be made. */
+  private _connecting: Promise<CallPeerConnection | null> | null = null;
   /**
    * Remote candidates held until the connection takes them: the calling side's once the
    * answer is set, the answering side's once its own answer is made.
@@ -54,6 +56,8 @@ export class CallMedia {
   private async _start(session: CallSession, side: CallSide): Promise<void> {
     const epoch = this._epoch;
     const stale = () => this._epoch !== epoch;
+    let connected: (connection: CallPeerConnection | null) => void = () => undefined;
+    this._connecting = new Promise((resolve) => (connected = resolve));
     const media = this._host.media();
     // With the ICE servers at hand (fetched while the call rang) the connection comes first
     // and the devices are asked right after it: the connection's own start-up then is not run
@@ -91,16 +95,7 @@ export class CallMedia {
         return;
       }
       this.peerConnection = connection;
-      const stream = await capture;
-      if (stale()) {
-        releaseStream(stream);
-        return;
-      }
-      this.localStream = stream;
-      for (const track of stream.tracks()) {
-        await connection.addTrack(track, stream);
-        if (stale()) return;
-      }
+      // Watched from the start: an offer may be applied while the capture is on its way.
       connection.onTrack = (streams) => {
         const first = streams[0];
         if (!first || stale()) return;
@@ -118,6 +113,17 @@ export class CallMedia {
           },
         });
       };
+      connected(connection);
+      const stream = await capture;
+      if (stale()) {
+        releaseStream(stream);
+        return;
+      }
+      this.localStream = stream;
+      for (const track of stream.tracks()) {
+        await connection.addTrack(track, stream);
+        if (stale()) return;
+      }
       if (side === 'caller') {
         const offer = await connection.createOffer();
         if (stale()) return;
@@ -130,16 +136,25 @@ export class CallMedia {
       // The call stays as it is; hanging up or the server's end releases what was made.
       debugLog('Call media set-up failed: ', error);
       void dropUnkept();
+    } finally {
+      // Settled once: a connection handed over above stays the answer.
+      connected(null);
     }
   }
 
-  /** The answering side: waits for its own set-up, then answers the caller's offer. */
+  /**
+   * The answering side: the offer is set as soon as its own set-up has a connection, while
+   * the capture may still be on its way (an answer's first steps, run side by side with the
+   * device's start); the answer is made once the local tracks are in, so it carries them.
+   */
   async applyOffer(session: CallSession, sdp: string): Promise<void> {
-    await this.ensureSetup(session, 'answerer');
-    const connection = this.peerConnection;
-    if (!connection) return;
+    const setup = this.ensureSetup(session, 'answerer');
     const epoch = this._epoch;
+    const connection = await this._connecting;
+    if (!connection || epoch !== this._epoch) return;
     await connection.setRemoteDescription({ type: 'offer', sdp });
+    if (epoch !== this._epoch) return;
+    await setup;
     if (epoch !== this._epoch) return;
     // The caller's candidates wait until the answer is out: handed over while it is being
     // made, they hold its steps up, and the checks do not start before it is set anyway.
@@ -191,6 +206,7 @@ export class CallMedia {
   release(): void {
     this._epoch += 1;
     this._setup = null;
+    this._connecting = null;
     this._pendingCandidates = [];
     this._takesCandidates = false;
     const local = this.localStream;

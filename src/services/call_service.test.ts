@@ -217,21 +217,86 @@ describe('incoming call', () => {
     });
   });
 
-  it('an offer arriving mid set-up waits for it: one connection, answer after the tracks', async () => {
-    await ringingIncoming();
-    let release = () => {};
-    media.captureGate = new Promise<void>((resolve) => (release = resolve));
-    const accepted = calls.acceptIncoming();
-    await flush();
-    receive('call.offer', { call_id: 'in1', sdp: 'early-offer' });
-    await flush();
-    expect(callFrames().some((f) => f.type === 'call.answer')).toBe(false);
-    release();
-    await accepted;
-    await flush();
-    expect(media.connections).toHaveLength(1);
-    expect(pc().log.indexOf('addTrack:audio')).toBeLessThan(pc().log.indexOf('createAnswer'));
-    expect(callFrames().filter((f) => f.type === 'call.answer')).toHaveLength(1);
+  describe('an offer arriving while the capture starts', () => {
+    /** Accepts with the capture held, and hands the offer in; `release` lets the capture answer. */
+    async function offerDuringCapture(): Promise<{ release: () => void; accepted: Promise<void> }> {
+      await ringingIncoming();
+      let release = () => {};
+      media.captureGate = new Promise<void>((resolve) => (release = resolve));
+      const accepted = calls.acceptIncoming();
+      await flush();
+      receive('call.offer', { call_id: 'in1', sdp: 'early-offer' });
+      await flush();
+      return { release, accepted };
+    }
+    const answers = () => callFrames().filter((f) => f.type === 'call.answer');
+
+    it('is set at once; the answer waits for the local tracks and goes out once', async () => {
+      const { release, accepted } = await offerDuringCapture();
+      expect(pc().log).toEqual(['setRemote:offer']);
+      expect(answers()).toEqual([]);
+      // The far side's media may come with the offer, before the capture.
+      const remote = new FakeMediaStream('remote-1', ['audio']);
+      pc().emitTrack([remote]);
+      expect(calls.remoteStream).toBe(remote);
+      release();
+      await accepted;
+      await flush();
+      expect(media.connections).toHaveLength(1);
+      expect(pc().log).toEqual([
+        'setRemote:offer',
+        'addTrack:audio',
+        'createAnswer',
+        'setLocal:answer',
+      ]);
+      expect(answers()).toEqual([
+        { type: 'call.answer', data: { call_id: 'in1', sdp: 'answer-sdp-1' } },
+      ]);
+      expect(calls.localStream).toBe(media.streams[0]);
+    });
+
+    it('hung up before the capture came: no answer, the late capture is let go', async () => {
+      const { release } = await offerDuringCapture();
+      const connection = pc();
+      calls.hangup();
+      release();
+      await flush();
+      expect(answers()).toEqual([]);
+      expect(connection.closed).toBe(true);
+      expect(connection.log).toEqual(['setRemote:offer', 'close']);
+      expect(media.streams[0]?.tracks().every((track) => track.stopped)).toBe(true);
+    });
+
+    it('with the microphone refused the answer still goes out, without local tracks', async () => {
+      media.failCapture = new Error('Permission denied');
+      const { release } = await offerDuringCapture();
+      release();
+      await flush();
+      expect(pc().log).toEqual(['setRemote:offer', 'createAnswer', 'setLocal:answer']);
+      expect(answers()).toHaveLength(1);
+      expect(calls.localStream).toBeNull();
+      expect(calls.activeState).toBe('inCall');
+    });
+
+    it('waits for a connection still waiting on the ICE list: one connection, one answer', async () => {
+      let releaseRtc = () => {};
+      const gate = new Promise<void>((resolve) => (releaseRtc = resolve));
+      const answer = engine.rtc.answer;
+      engine.rtc.answer = () => gate.then(answer) as unknown as HttpResponse;
+      await ringingIncoming();
+      const accepted = calls.acceptIncoming();
+      receive('call.offer', { call_id: 'in1', sdp: 'early-offer' });
+      await flush();
+      expect(media.connections).toEqual([]);
+      releaseRtc();
+      await accepted;
+      await flush();
+      expect(media.connections).toHaveLength(1);
+      expect(pc().config).toEqual({ iceServers: SERVERS });
+      expect(pc().remoteDescriptions).toEqual([{ type: 'offer', sdp: 'early-offer' }]);
+      expect(pc().log.indexOf('addTrack:audio')).toBeLessThan(pc().log.indexOf('createAnswer'));
+      expect(answers()).toHaveLength(1);
+    });
   });
 
   it('rejecting sends call.reject and records a missed call', async () => {
