@@ -71,6 +71,16 @@ export const layers = [
     files: ['src/*.{ts,tsx}', 'src/navigation/**/*.{ts,tsx}'],
     rules: layer(FEATURE_MESSAGE, `(^|/)features/[^/]+${DEEP}`),
   },
+  {
+    // The page's first script and the root state it starts: the views load beside them.
+    files: ['src/start_up.ts', 'src/root_state.ts', 'src/zelvo_app_state.ts'],
+    rules: layer(
+      'The first script holds no views: main.tsx brings them.',
+      '(^|/)(hooks|features|widgets|navigation)(/|$)|(^|/)(zelvo_app|main)$',
+      // Ionic's style sheets are the page's own and load with it.
+      '^(react|react-dom|@ionic/react|@ionic/react-router|react-router|react-router-dom)(/(?!css/)|$)',
+    ),
+  },
   ...FEATURES.map((feature) => ({
     files: [`src/features/${feature}/**/*.{ts,tsx}`],
     rules: layer(FEATURE_MESSAGE, ...intoFeature(FEATURES.filter((name) => name !== feature))),

@@ -57,6 +57,14 @@ describe('the layer rule of the lint config', { timeout: 30_000 }, () => {
       REJECTED,
     ],
     ['src/l10n/app_localizations.ts', "import value from './app_languages';", ALLOWED],
+    // the page's first script and the root state: no views
+    ['src/start_up.ts', "import value from './zelvo_app';", REJECTED],
+    ['src/root_state.ts', "import value from 'react';", REJECTED],
+    ['src/zelvo_app_state.ts', "import value from './features/shell';", REJECTED],
+    ['src/zelvo_app_state.ts', "import value from './services/zelvo_session';", ALLOWED],
+    ['src/root_state.ts', "import value from './zelvo_app_state';", ALLOWED],
+    ['src/start_up.ts', "import value from '@ionic/react';", REJECTED],
+    ['src/start_up.ts', "import '@ionic/react/css/core.css';", ALLOWED],
     // platform: nothing above it but the debug-line helper
     ['src/platform/http.ts', "import value from '../services/api_client';", REJECTED],
     ['src/platform/http.ts', "import value from '../models/chat_message';", REJECTED],
