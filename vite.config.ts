@@ -1,12 +1,41 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
 
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const VIEWS_MODULE = '/src/main.tsx';
+
+/**
+ * The first screen's chunks: the entry, the views the entry loads at once (src/main.tsx), what
+ * those import, and the views' own dynamic imports that only re-export code already in them
+ * (the bundler writes such a stub for a module a library imports on demand).
+ */
+function firstScreen(bundle: OutputBundle): { files: Set<string>; stubs: Set<string> } {
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = bundle[file];
+    if (files.has(file) || chunk?.type !== 'chunk') return;
+    files.add(file);
+    chunk.imports.forEach(visit);
+  };
+  for (const output of Object.values(bundle)) {
+    if (output.type !== 'chunk') continue;
+    if (output.isEntry || output.facadeModuleId?.endsWith(VIEWS_MODULE)) visit(output.fileName);
+  }
+  const stubs = new Set<string>();
+  for (const output of Object.values(bundle)) {
+    if (output.type !== 'chunk' || !output.isDynamicEntry || output.moduleIds.length > 0) continue;
+    if (output.imports.every((file) => files.has(file))) stubs.add(output.fileName);
+  }
+  return { files, stubs };
+}
 
 /**
  * The page's first script loads the views (src/main.tsx) with a dynamic import. Listed in the
- * page as a preload, with its styles, the views' chunk downloads and compiles beside the first
- * script instead of after it has run.
+ * page as preloads, with their styles, the views download and compile beside the first script
+ * instead of after it has run, and the stubs their libraries import on demand (the page
+ * transition's animation among them) are at hand for the first page push.
  */
 function preloadViews(): Plugin {
   let base = '/';
@@ -19,21 +48,28 @@ function preloadViews(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const views = Object.values(ctx.bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.tsx'),
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const views = Object.values(bundle).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(VIEWS_MODULE),
         );
         if (!views || views.type !== 'chunk') return [];
+        const { files, stubs } = firstScreen(bundle);
         const tags: HtmlTagDescriptor[] = [];
         for (const file of views.viteMetadata?.importedCss ?? [])
           tags.push({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
           });
-        for (const file of [views.fileName, ...views.imports])
+        for (const file of [...files, ...stubs]) {
+          const chunk = bundle[file];
+          // The entry is the page's own script tag already.
+          if (chunk?.type !== 'chunk' || chunk.isEntry) continue;
           tags.push({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
           });
+        }
         return tags.map((tag) => ({ ...tag, injectTo: 'head' as const }));
       },
     },
@@ -42,19 +78,7 @@ function preloadViews(): Plugin {
       handler(_options, bundle) {
         // Nearly every function of the first screen's scripts runs at start-up: compiled
         // eagerly, beside the download, instead of one by one on the main thread when called.
-        const first = new Set<string>();
-        const visit = (file: string) => {
-          const chunk = bundle[file];
-          if (first.has(file) || chunk?.type !== 'chunk') return;
-          first.add(file);
-          chunk.imports.forEach(visit);
-        };
-        for (const output of Object.values(bundle)) {
-          if (output.type !== 'chunk') continue;
-          if (output.isEntry || output.facadeModuleId?.endsWith('/src/main.tsx'))
-            visit(output.fileName);
-        }
-        for (const file of first) {
+        for (const file of firstScreen(bundle).files) {
           const chunk = bundle[file];
           if (chunk?.type !== 'chunk') continue;
           chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;

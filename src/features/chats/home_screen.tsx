@@ -205,9 +205,12 @@ export function HomeScreen({ session }: HomeScreenProps) {
     const shown = model.shown;
     body = (
       <IonContent ref={contentRef} className="zelvo-home-content" data-testid="conversation-list">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {/* Nobody pulls before the page is on screen: its first frame goes without it. */}
+        {entered ? (
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
         {shown.length === 0 ? (
           <div className="zelvo-home-empty" data-testid="conversation-empty">
             {t('conversation_empty')}
