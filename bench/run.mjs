@@ -994,7 +994,7 @@ function listRows(list, initialJs) {
     ]);
   }
   rows.push([
-    'initial JS, gzip (entry and its static imports, build manifest)',
+    'initial JS, gzip (entry, what the page preloads, their static imports)',
     kb(initialJs.bytes),
     `${initialJs.files} files`,
     '',
