@@ -2,22 +2,7 @@
 import { act } from '@testing-library/react';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import { AppUpdateService, type UpdateProgress } from '../services/app_update_service';
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../core/testing/deferred';
 
 /** A manifest whose answers the test hands out one at a time. */
 export class ScriptedUpdates extends AppUpdateService {

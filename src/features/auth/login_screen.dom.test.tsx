@@ -19,12 +19,7 @@ import {
   type Route,
 } from './auth_test_harness';
 import { LoginScreen } from './login_screen';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../core/testing/deferred';
 
 async function openLogin(routes: Record<string, Route> = {}, onLoggedIn = vi.fn()) {
   const harness = createAuthHarness(routes);

@@ -7,6 +7,7 @@ import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
 import { ApiException } from '../../services/api_client';
 import { ConversationPrefsService } from '../../services/conversation_prefs_service';
 import { ConversationListModel, type ConversationListSession } from './conversation_list_model';
+import { deferred, type Deferred } from '../../core/testing/deferred';
 
 const ME = 1;
 
@@ -31,22 +32,6 @@ function group(id: number, extra: Record<string, unknown> = {}): Conversation {
     { id, type: 'group', name: `Group ${id}`, ...extra },
     { languageCode: 'en' },
   );
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

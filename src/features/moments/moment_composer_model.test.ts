@@ -8,14 +8,8 @@ import {
   uploadNameOf,
   type PreviewUrls,
 } from './moment_composer_model';
-import {
-  bodyOf,
-  deferred,
-  failWith,
-  momentsSession,
-  ok,
-  type MomentsRoute,
-} from './moments_testing';
+import { deferred } from '../../core/testing/deferred';
+import { bodyOf, failWith, momentsSession, ok, type MomentsRoute } from './moments_testing';
 
 class MemoryPreviews implements PreviewUrls {
   readonly live = new Set<string>();

@@ -11,12 +11,6 @@ type Answer = HttpResponse | Promise<HttpResponse>;
 export type MomentsRoute = (request: HttpRequest) => Answer;
 
 /** A promise the test settles when it wants the answer to arrive. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 /**
  * A session over a fake server whose routes ("METHOD /path", query left out) the test sets;
  * the request log is the fake adapter's.

@@ -2,18 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { CallHistoryRecord } from '../../core/utils/call_history_record';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { recentCallRow, RecentCallsModel, type RecentCallsSession } from './recent_calls_model';
+import { deferred } from '../../core/testing/deferred';
 
 const l10n = AppLocalizations.forCode('en');
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakeHistory implements RecentCallsSession {
   stored: CallHistoryRecord[] = [];
