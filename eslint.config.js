@@ -28,8 +28,9 @@ const layer = (message, ...regexes) => ({
 });
 const VIEWS = '(^|/)(hooks|features|widgets|navigation)(/|$)|(^|/)zelvo_app';
 const SERVICES = '(^|/)services(/|$)';
-const REACT =
-  '^(react|react-dom|@ionic/react|@ionic/react-router|react-router|react-router-dom)(/|$)';
+const REACT_PACKAGES =
+  '(react|react-dom|@ionic/react|@ionic/react-router|react-router|react-router-dom)';
+const REACT = `^${REACT_PACKAGES}(/|$)`;
 
 // One folder per feature under src/features; each shows others only its index.ts.
 const FEATURES = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
@@ -78,7 +79,7 @@ export const layers = [
       'The first script holds no views: main.tsx brings them.',
       '(^|/)(hooks|features|widgets|navigation)(/|$)|(^|/)(zelvo_app|main)$',
       // Ionic's style sheets are the page's own and load with it.
-      '^(react|react-dom|@ionic/react|@ionic/react-router|react-router|react-router-dom)(/(?!css/)|$)',
+      `^${REACT_PACKAGES}(/(?!css/)|$)`,
     ),
   },
   ...FEATURES.map((feature) => ({
