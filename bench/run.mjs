@@ -26,6 +26,7 @@ import {
 } from './chat_bench.mjs';
 import { HUGE_SIZES, hugeHarness, hugeText, hugeTextRun } from './huge_bench.mjs';
 import { MEMORY_VISITS, chatVisit, heapBytes } from './memory_bench.mjs';
+import { launchBareBrowser } from './bare_browser.mjs';
 import { baselineHtml, generatedSeed } from './seed.mjs';
 import {
   PHONE_SLOWDOWN,
@@ -151,11 +152,26 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
+/** Where a bare page posts its first-row time, by page id, and who waits for it. */
+const REPORT_PATH = '/__bench/report/';
+const reports = new Map();
+let lastReportId = 0;
+
 /** The build as a single-page app, plus the generated baseline pages. */
 function startAppServer(baselines) {
   const root = normalize(OUT_DIR);
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', APP).pathname;
+    if (request.method === 'POST' && path.startsWith(REPORT_PATH)) {
+      let body = '';
+      request.on('data', (data) => (body += data));
+      request.on('end', () => {
+        reports.get(path.slice(REPORT_PATH.length))?.(Number(body));
+        response.writeHead(204);
+        response.end();
+      });
+      return;
+    }
     const baseline = baselines.get(path);
     if (baseline !== undefined) {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
@@ -182,6 +198,9 @@ function startAppServer(baselines) {
 function harness() {
   const bench = { firstRow: null, frames: {}, shown: {} };
   window.__bench = bench;
+  // A bare page (no DevTools runtime to read it from) is told where to post its figure.
+  const report = window.__benchReport;
+  const nativeFetch = window.fetch.bind(window);
   const afterPaint = (record) =>
     requestAnimationFrame(() => requestAnimationFrame(() => record(performance.now())));
   const visible = (element) =>
@@ -198,6 +217,7 @@ function harness() {
         afterPaint((t) => {
           bench.firstRow = t;
           console.debug('zelvo-bench: first row');
+          if (report) nativeFetch(report, { method: 'POST', body: String(t) }).catch(() => {});
         });
       else requestAnimationFrame(check);
     };
@@ -284,6 +304,46 @@ async function openToFirstRow(page, url, timeoutMs = 30_000) {
   await page.goto(url);
   await logged;
   return page.evaluate(() => window.__bench.firstRow);
+}
+
+/**
+ * The first-row time of `url` in a bare page (see bare_browser.mjs): the figure a phone user
+ * gets, with nothing attached to the page.
+ */
+async function bareFirstRow(bare, url, rate, session, timeoutMs = 60_000) {
+  lastReportId += 1;
+  const id = String(lastReportId);
+  const reported = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reports.delete(id);
+      reject(new Error(`bench: no first row at ${url}`));
+    }, timeoutMs);
+    reports.set(id, (t) => {
+      clearTimeout(timer);
+      reports.delete(id);
+      resolve(t);
+    });
+  });
+  const scripts = [`window.__benchReport = ${JSON.stringify(REPORT_PATH + id)};`];
+  if (session) scripts.push(storeSessionScript(session));
+  scripts.push(`(${harness})();`);
+  const page = await bare.newPage({ viewport: VIEWPORT, rate, scripts });
+  try {
+    await page.goto(url);
+    return await reported;
+  } finally {
+    await page.close();
+  }
+}
+
+async function bareAppFirstRow(bare, size, rate) {
+  await post('/__control/reset', { seed: generatedSeed(size) });
+  const alice = await login('alice', 'alice123');
+  return { firstRow: await bareFirstRow(bare, `${APP}/`, rate, alice) };
+}
+
+async function bareBaselineFirstRow(bare, size, rate) {
+  return { firstRow: await bareFirstRow(bare, `${APP}/__baseline/${size}.html`, rate, null) };
 }
 
 async function listPage(browser, rate, session) {
@@ -935,9 +995,9 @@ function listRows(list, initialJs) {
   const measured = (sizes) => sizes.filter((size) => list[size] !== undefined);
   for (const size of measured(SIZES)) {
     for (const rate of RATES) {
-      const { app, base } = list[size][rate];
-      const first = perRun(app, 'firstRow');
-      const firstBase = perRun(base, 'firstRow');
+      const { bareApp, bareBase } = list[size][rate];
+      const first = perRun(bareApp, 'firstRow');
+      const firstBase = perRun(bareBase, 'firstRow');
       const r = first !== null && firstBase ? first / firstBase : null;
       rows.push([
         `stored session → first row painted, ${size.toLocaleString('en')} conversations${slowed(rate)}`,
@@ -948,10 +1008,23 @@ function listRows(list, initialJs) {
       ]);
     }
   }
-  for (const rate of list[HUGE] ? RATES : []) {
-    const { app, base } = list[HUGE][rate];
+  // The same start with Playwright's DevTools runtime attached, as the other figures are taken.
+  for (const size of measured(SIZES)) {
+    const { app, base } = list[size][1];
     const first = perRun(app, 'firstRow');
     const firstBase = perRun(base, 'firstRow');
+    rows.push([
+      `the same, ${size.toLocaleString('en')} conversations, DevTools runtime attached`,
+      show(first, ms),
+      `${show(firstBase, ms)} static page, attached too`,
+      ratio(first, firstBase),
+      '',
+    ]);
+  }
+  for (const rate of list[HUGE] ? RATES : []) {
+    const { app, bareApp, bareBase } = list[HUGE][rate];
+    const first = perRun(bareApp, 'firstRow');
+    const firstBase = perRun(bareBase, 'firstRow');
     const longest = perRun(app, 'longest');
     rows.push([
       `stored session → first row painted, ${HUGE.toLocaleString('en')} conversations${slowed(rate)}`,
@@ -1048,17 +1121,17 @@ async function main() {
     bases.set(`/__baseline/${size}.html`, baselineHtml(list, VIEWPORT.height));
   }
   const server = await startAppServer(bases);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const args = [
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  const browser = await chromium.launch({ executablePath, args });
+  const bare = listSizes.length > 0 ? await launchBareBrowser(executablePath, args) : null;
   const list = {};
   const chat = {};
   const heaps = [];
@@ -1070,14 +1143,20 @@ async function main() {
       for (const rate of RATES) {
         const app = [];
         const base = [];
+        const bareApp = [];
+        const bareBase = [];
         for (let run = 1; run <= RUNS; run += 1) {
           console.log(`[bench] ${size} conversations${slowed(rate)}, run ${run}/${RUNS}`);
+          bareApp.push(await bareAppFirstRow(bare, size, rate));
+          bareBase.push(await bareBaselineFirstRow(bare, size, rate));
+          // What needs the page read from outside: the new message, the heap, the long tasks.
           const message = rate === 1 && size !== HUGE;
           const watch = size === HUGE ? HUGE_WATCH_MS : 0;
+          if (!message && watch === 0) continue;
           app.push(await appRun(browser, size, run, { rate, message, watch }));
           base.push(await baselineRun(browser, size, { rate, message }));
         }
-        list[size][rate] = { app, base };
+        list[size][rate] = { app, base, bareApp, bareBase };
       }
     }
     if (only.includes('chat')) {
@@ -1108,6 +1187,7 @@ async function main() {
     if (only.includes('call')) calls = await callBench();
   } finally {
     await browser.close();
+    await bare?.close();
     server.close();
   }
 

@@ -25,5 +25,4 @@ function loadViews(retried: boolean): void {
   });
 }
 
-startRootState();
-loadViews(false);
+void startRootState().viewsWanted.then(() => loadViews(false));

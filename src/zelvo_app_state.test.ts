@@ -201,6 +201,56 @@ describe('root start-up', () => {
     expect(h.state.showSplash).toBe(false);
   });
 
+  describe('wants its views', () => {
+    const never = () => new Promise<never>(() => {});
+    const restoreIn = (ms: number, restored: boolean) => () =>
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(restored), ms));
+    it.each([
+      // [case, options, ms until wanted, sessions started by then]
+      [
+        'once the restored session has sent its start-up requests',
+        { restore: restoreIn(300, true), sessionStart: never },
+        300,
+        1,
+      ],
+      [
+        'once the restore says there is no session (the sign-in screen)',
+        { restore: restoreIn(300, false) },
+        300,
+        0,
+      ],
+      [
+        'when the restore throws',
+        { restore: () => Promise.reject(new Error('bad stored user')) },
+        0,
+        0,
+      ],
+      [
+        'at once for a splash, before the restore settles',
+        {
+          config: { splash_enabled: true, splash_url: '/s.png' },
+          restore: never,
+          awaitViews: true,
+        },
+        0,
+        0,
+      ],
+      ['after a restore that never settles, at its 15 s limit', { restore: never }, 15_000, 0],
+    ] as const)('%s', async (_name, options, wantedAt, started) => {
+      const h = harness(options);
+      let wanted = false;
+      void h.state.viewsWanted.then(() => (wanted = true));
+      h.state.mount();
+      if (wantedAt > 0) {
+        await settle(wantedAt - 1);
+        expect(wanted).toBe(false);
+      }
+      await settle(wantedAt > 0 ? 1 : 0);
+      expect(wanted).toBe(true);
+      expect(h.sessions.reduce((sum, session) => sum + session.started, 0)).toBe(started);
+    });
+  });
+
   it('wants no splash when its URL is blank', async () => {
     const h = harness({ config: { splash_enabled: true, splash_url: '  ' } });
     h.state.mount();

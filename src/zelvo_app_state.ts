@@ -100,6 +100,14 @@ export class ZelvoAppState extends Listenable {
   private _markViewsShown: () => void = () => undefined;
   /** Settles once the views are in the page. */
   private readonly _viewsShown: Promise<void>;
+  private _wantViews: () => void = () => undefined;
+  /**
+   * Settles once the views have something to show before the start-up requests come back: a
+   * splash, the sign-in screen, or a session whose requests are on their way. The page's first
+   * script runs the views' script only then, so on a slow phone its long first run does not
+   * hold the answer to the stored session's check and with it the session's own requests.
+   */
+  readonly viewsWanted: Promise<void>;
 
   constructor(deps: ZelvoAppDeps = {}) {
     super();
@@ -116,6 +124,9 @@ export class ZelvoAppState extends Listenable {
           this._markViewsShown = resolve;
         })
       : Promise.resolve();
+    this.viewsWanted = new Promise<void>((resolve) => {
+      this._wantViews = resolve;
+    });
   }
 
   /** The root view has been put in the page: a splash asked for from now on can be seen. */
@@ -200,6 +211,14 @@ export class ZelvoAppState extends Listenable {
   }
 
   async _boot(): Promise<void> {
+    try {
+      await this._bootSteps();
+    } finally {
+      this._wantViews();
+    }
+  }
+
+  private async _bootSteps(): Promise<void> {
     const configLoad = this._loadPublicConfig();
     void this._settings.preloadStoredLanguage();
     const restore = within(
@@ -216,6 +235,7 @@ export class ZelvoAppState extends Listenable {
       this.showSplash = splashWanted;
       this.notifyListeners();
     }
+    if (splashWanted) this._wantViews();
     const [restored] = await Promise.all([
       restore,
       // Counted from when the splash can be seen, not from when it was asked for.
@@ -224,11 +244,13 @@ export class ZelvoAppState extends Listenable {
         : null,
     ]);
     let session: ZelvoSession | null = null;
+    if (!restored) this._wantViews();
     if (restored) {
       const restoredToken = this.api.token;
       session = this._createSession(this.api, this.auth);
       const starting = session.start();
       warmUpWhileLoading();
+      this._wantViews();
       try {
         await within(
           starting.then(() => true),

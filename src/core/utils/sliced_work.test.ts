@@ -59,7 +59,8 @@ describe('parseJsonInSlices', () => {
 
   it('lets other tasks run while it parses a long array', async () => {
     const text = JSON.stringify(
-      Array.from({ length: 12_000 }, (_, id) => ({ id, name: `n${id}` })),
+      // Each element takes over 20 characters: the text is past the one-go limit.
+      Array.from({ length: SLICED_PARSE_MIN_CHARS / 20 }, (_, id) => ({ id, name: `n${id}` })),
     );
     expect(text.length).toBeGreaterThan(SLICED_PARSE_MIN_CHARS);
     let otherTaskRan = false;

@@ -6,8 +6,11 @@ import { nextTask } from './when_idle';
  */
 export const SLICE_BUDGET_MS = 8;
 
-/** Texts shorter than this are parsed in one go: slicing them would only add tasks. */
-export const SLICED_PARSE_MIN_CHARS = 256 * 1024;
+/**
+ * Texts shorter than this are parsed in one go: `JSON.parse` reads about 2 MB in 5 ms here,
+ * within a slice, while the slicer's own scan of a text costs several times that.
+ */
+export const SLICED_PARSE_MIN_CHARS = 2 * 1024 * 1024;
 
 const now: () => number =
   typeof performance === 'object' && typeof performance.now === 'function'
