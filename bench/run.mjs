@@ -5,7 +5,9 @@
 // visits to that chat, the longest tasks a 1 MB and a 10 MB text cause, and a call from the
 // press of the callee's answer button to a connected peer connection (against two bare pages
 // making the same exchange over the stand-in's call relay, answered by a press too). Start-up
-// and chat-open figures are also taken with the CPU slowed as on a phone, baselines too.
+// and chat-open figures are also taken with the CPU slowed as on a phone, baselines too. The
+// first rows are timed in pages with no DevTools runtime attached (bare_browser.mjs says why),
+// and shown once more as Playwright sees them.
 //
 //   npm run bench            (BENCH_RUNS, BENCH_API_PORT, BENCH_APP_PORT to change the defaults;
 //                             BENCH_ONLY=list,chat,memory,call picks sections, comma-separated)
