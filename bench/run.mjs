@@ -71,6 +71,16 @@ const GOALS = {
   sendOverheadMs: 16,
 };
 const CALL_GOAL_RATIO = 1.2;
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** The flags of every browser the bench starts. */
+const CHROMIUM_ARGS = [
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 const CALL_KINDS = (process.env.BENCH_CALL_KINDS ?? 'audio,video').split(',');
 
 const children = [];
@@ -852,14 +862,9 @@ async function callBaselineRun(browser, kind) {
 /** Medians of RUNS calls per kind, the app's and the bare pages'. */
 async function callBench() {
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: CHROMIUM,
     args: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       // Two pages talk at once: the one behind must not be slowed down.
@@ -1123,17 +1128,8 @@ async function main() {
     bases.set(`/__baseline/${size}.html`, baselineHtml(list, VIEWPORT.height));
   }
   const server = await startAppServer(bases);
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  const args = [
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  const browser = await chromium.launch({ executablePath, args });
-  const bare = listSizes.length > 0 ? await launchBareBrowser(executablePath, args) : null;
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  const bare = listSizes.length > 0 ? await launchBareBrowser(CHROMIUM, CHROMIUM_ARGS) : null;
   const list = {};
   const chat = {};
   const heaps = [];
