@@ -11,19 +11,26 @@ import zelvo from './eslint_rules/ionic_text_child.js';
  * import that reaches up a layer fails the lint. Tests follow the rules of their folder.
  */
 // Icons are drawn through widgets/ionic/ion_icon.tsx, which keeps them out of what assistive
-// technology reads; every layer's rule carries that path too, as a later block replaces the rule.
-const ICON_PATHS = [
+// technology reads; every layer's rule carries these paths too, as a later block replaces the rule.
+// The alert's and the action sheet's code loads on first use (widgets/use_overlay); one use of
+// @ionic/react's own hooks or inline forms would put it back in the start-up bundle.
+const IONIC_PATHS = [
   {
     name: '@ionic/react',
     importNames: ['IonIcon'],
     message:
       'Use IonIcon from widgets/ionic/ion_icon: it hides decorative icons from screen readers.',
   },
+  {
+    name: '@ionic/react',
+    importNames: ['useIonAlert', 'useIonActionSheet', 'IonAlert', 'IonActionSheet'],
+    message: 'Use useAlert or useActionSheet from widgets/use_overlay: they load on first use.',
+  },
 ];
 const layer = (message, ...regexes) => ({
   'no-restricted-imports': [
     'error',
-    { paths: ICON_PATHS, patterns: regexes.map((regex) => ({ regex, message })) },
+    { paths: IONIC_PATHS, patterns: regexes.map((regex) => ({ regex, message })) },
   ],
 });
 const VIEWS = '(^|/)(hooks|features|widgets|navigation)(/|$)|(^|/)zelvo_app';

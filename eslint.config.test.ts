@@ -145,6 +145,23 @@ describe('the layer rule of the lint config', { timeout: 30_000 }, () => {
       "import { IonButton as value } from '@ionic/react';",
       ALLOWED,
     ],
+    // alerts and action sheets come through the hooks that load their code on first use
+    ['src/zelvo_app.tsx', "import { useIonAlert as value } from '@ionic/react';", REJECTED],
+    [
+      'src/features/groups/group_dialogs.ts',
+      "import { useIonActionSheet as value } from '@ionic/react';",
+      REJECTED,
+    ],
+    [
+      'src/features/chat/chat_screen.tsx',
+      "import { IonAlert as value } from '@ionic/react';",
+      REJECTED,
+    ],
+    [
+      'src/widgets/use_toast.ts',
+      "import { IonActionSheet as value } from '@ionic/react';",
+      REJECTED,
+    ],
   ])('%s: %s', async (file, line, expected) => {
     expect(await importErrors(file, line)).toEqual(expected);
   });

@@ -1,4 +1,5 @@
-import { IonApp, IonModal, IonRouterOutlet, useIonAlert } from '@ionic/react';
+import { IonApp, IonModal, IonRouterOutlet } from '@ionic/react';
+import { useAlert } from './widgets/use_overlay';
 import { IonReactRouter } from '@ionic/react-router';
 import { Fragment, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
@@ -70,7 +71,7 @@ function NoticePresenter({
   title: string;
   confirm: string;
 }) {
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const shown = useRef<PendingNotice | null>(null);
   const presented = useRef(new WeakSet<PendingNotice>());
   // Bumped when a dialog closes, so a notice that waited behind it is shown next.

@@ -1,4 +1,4 @@
-import { useIonAlert } from '@ionic/react';
+import { useAlert } from '../../widgets/use_overlay';
 import { useMemo } from 'react';
 import { useT } from '../../hooks/use_t';
 import { confirmButtons } from '../../widgets/dialog_buttons';
@@ -45,7 +45,7 @@ export interface ChatDialogs {
 /** The questions and forms of the conversation page and its direct-chat menu. */
 export function useChatDialogs(): ChatDialogs {
   const t = useT();
-  const [presentAlert, dismissAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useAlert();
 
   return useMemo<ChatDialogs>(() => {
     const confirm = (message: string, confirmText: string, danger: boolean, header?: string) =>

@@ -1,4 +1,4 @@
-import { useIonActionSheet, useIonAlert } from '@ionic/react';
+import { useActionSheet, useAlert } from '../../widgets/use_overlay';
 import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
@@ -43,8 +43,8 @@ export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatE
   const t = useT();
   const l10n = useLocalizations();
   const [presentToast] = useToast();
-  const [presentAlert] = useIonAlert();
-  const [presentSheet] = useIonActionSheet();
+  const [presentAlert] = useAlert();
+  const [presentSheet] = useActionSheet();
   const [model] = useState(
     () =>
       new EmojiStickerPanelModel(

@@ -1,5 +1,4 @@
 import {
-  IonAlert,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -10,6 +9,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { useToast } from '../../widgets/use_toast';
+import { useAlert } from '../../widgets/use_overlay';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonFooter } from '../../widgets/ionic/ion_footer';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
@@ -117,7 +117,8 @@ export function ChatScreenView({
   const [presentToast, dismissToast] = useToast();
   const list = useRef<VirtuosoHandle | null>(null);
   const scrollPending = useRef(false);
-  const [announcementOpen, setAnnouncementOpen] = useState(false);
+  // Made when asked for: an alert element costs the page's first frame.
+  const [presentAlert] = useAlert();
   const router = useIonRouter();
   const overlays = useWalletOverlays();
   const dialogs = useChatDialogs();
@@ -407,7 +408,14 @@ export function ChatScreenView({
                 type="button"
                 className="zelvo-chat-announcement"
                 data-testid="chat-announcement"
-                onClick={() => setAnnouncementOpen(true)}
+                onClick={() =>
+                  void presentAlert({
+                    header: t('group_announcement'),
+                    message: announcement,
+                    cssClass: 'zelvo-chat-announcement-alert',
+                    buttons: [t('common_confirm')],
+                  })
+                }
               >
                 <IonIcon icon={megaphoneOutline} />
                 <span>{announcement}</span>
@@ -465,17 +473,6 @@ export function ChatScreenView({
               }
             />
           </IonFooter>
-          {/* Built only when asked for: an alert element costs the page's first frame. */}
-          {announcementOpen ? (
-            <IonAlert
-              isOpen
-              header={t('group_announcement')}
-              message={announcement}
-              cssClass="zelvo-chat-announcement-alert"
-              buttons={[t('common_confirm')]}
-              onDidDismiss={() => setAnnouncementOpen(false)}
-            />
-          ) : null}
           {directMenu.element}
         </IonPage>
       </BubbleMenuHost>

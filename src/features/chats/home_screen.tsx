@@ -5,10 +5,10 @@ import {
   IonRefresherContent,
   IonSearchbar,
   IonSpinner,
-  useIonAlert,
   useIonViewDidEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { useAlert } from '../../widgets/use_overlay';
 import { useToast } from '../../widgets/use_toast';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
@@ -52,7 +52,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
   const [model] = useState(() => new ConversationListModel(session, l10n.languageCode));
   useListenable(model);
   const pushPage = usePushPage();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const [presentToast] = useToast();
   const [contentRef, scroller] = useScrollElement();
   // The first screenful is drawn as plain rows; the windowed list takes over once the page is

@@ -1,4 +1,4 @@
-import { useIonActionSheet, useIonAlert } from '@ionic/react';
+import { useActionSheet, useAlert } from '../../widgets/use_overlay';
 import { useMemo } from 'react';
 import { useT } from '../../hooks/use_t';
 import { confirmButtons } from '../../widgets/dialog_buttons';
@@ -31,8 +31,8 @@ const NAME_INPUT = 'name';
 /** The name prompt, the delete confirmation and the action sheets of the contacts tab. */
 export function useCategoryDialogs(): CategoryDialogs {
   const t = useT();
-  const [presentAlert] = useIonAlert();
-  const [presentSheet] = useIonActionSheet();
+  const [presentAlert] = useAlert();
+  const [presentSheet] = useActionSheet();
 
   return useMemo<CategoryDialogs>(
     () => ({

@@ -1,4 +1,4 @@
-import { useIonActionSheet, useIonAlert } from '@ionic/react';
+import { useActionSheet, useAlert } from '../../widgets/use_overlay';
 import { useMemo } from 'react';
 import { useT } from '../../hooks/use_t';
 import { confirmButtons } from '../../widgets/dialog_buttons';
@@ -30,8 +30,8 @@ export interface GroupDialogs {
 /** The prompts, confirmations and sheets of the group information page. */
 export function useGroupDialogs(): GroupDialogs {
   const t = useT();
-  const [presentAlert] = useIonAlert();
-  const [presentSheet] = useIonActionSheet();
+  const [presentAlert] = useAlert();
+  const [presentSheet] = useActionSheet();
 
   return useMemo<GroupDialogs>(
     () => ({

@@ -1,4 +1,5 @@
-import { IonButton, IonItem, IonLabel, IonList, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { useAlert } from '../../widgets/use_overlay';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import {
   chevronForward,
@@ -49,7 +50,7 @@ export function ProfileEditScreen({
   const t = useT();
   const l10n = useLocalizations();
   const toast = usePageToast();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const [model] = useState(
     () =>
       new ProfileEditModel(
