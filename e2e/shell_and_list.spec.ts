@@ -171,7 +171,7 @@ test('search narrows the list by remark and by name', async ({ page, request }) 
   await expect(rows(page)).toHaveCount(6);
   await expect(row(page, 'Slides buddy')).toBeVisible();
 
-  const search = page.locator('ion-searchbar input');
+  const search = page.getByTestId('home-search').locator('input');
   await search.fill('  SLIDES ');
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).first().getByTestId('tile-title')).toHaveText('Slides buddy');

@@ -148,4 +148,20 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('conversation-error')).toBeNull();
     expect(session.fetchCount).toBe(2);
   });
+
+  it('the search field narrows the list; its clear button empties it and keeps the focus', async () => {
+    session.server = [direct(1, 'Bob'), direct(2, 'Carol')];
+    renderHome();
+    await waitFor(() => expect(titles()).toEqual(['Carol', 'Bob']));
+    const field = screen.getByRole('searchbox', { name: 'Search' });
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+
+    fireEvent.change(field, { target: { value: ' car ' } });
+    await waitFor(() => expect(titles()).toEqual(['Carol']));
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    await waitFor(() => expect(titles()).toEqual(['Carol', 'Bob']));
+    expect(field).toHaveProperty('value', '');
+    expect(document.activeElement).toBe(field);
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+  });
 });

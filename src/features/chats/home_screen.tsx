@@ -3,13 +3,14 @@ import {
   IonContent,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
   IonSpinner,
   useIonViewDidEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useAlert } from '../../widgets/use_overlay';
 import { useToast } from '../../widgets/use_toast';
+import { IonIcon } from '../../widgets/ionic/ion_icon';
+import { closeCircle, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
 import { loadOnce } from '../../core/utils/load_once';
@@ -253,14 +254,35 @@ export function HomeScreen({ session }: HomeScreenProps) {
       onPointerDownCapture={() => void preloadChatScreen().catch(() => undefined)}
     >
       <div className="zelvo-home-search">
-        <IonSearchbar
-          className="zelvo-home-searchbar"
-          placeholder={t('common_search')}
-          value={model.searchText}
-          debounce={0}
-          showCancelButton="never"
-          onIonInput={(event) => model.setSearchText(event.detail.value ?? '')}
-        />
+        {/* A plain field: Ionic's search bar costs the first frame more than the list's rows. */}
+        <label className="zelvo-home-searchbar" data-testid="home-search">
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <input
+            type="search"
+            enterKeyHint="search"
+            autoCorrect="off"
+            autoCapitalize="off"
+            autoComplete="off"
+            spellCheck={false}
+            placeholder={t('common_search')}
+            aria-label={t('common_search')}
+            value={model.searchText}
+            onChange={(event) => model.setSearchText(event.target.value)}
+          />
+          {model.searchText !== '' ? (
+            <button
+              type="button"
+              className="zelvo-home-search-clear"
+              aria-label={t('clear')}
+              onClick={(event) => {
+                model.setSearchText('');
+                event.currentTarget.parentElement?.querySelector('input')?.focus();
+              }}
+            >
+              <IonIcon icon={closeCircle} aria-hidden="true" />
+            </button>
+          ) : null}
+        </label>
       </div>
       <div className="zelvo-home-rule" />
       <div className="zelvo-home-body">{body}</div>
