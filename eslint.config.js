@@ -12,8 +12,9 @@ import zelvo from './eslint_rules/ionic_text_child.js';
  */
 // Icons are drawn through widgets/ionic/ion_icon.tsx, which keeps them out of what assistive
 // technology reads; every layer's rule carries these paths too, as a later block replaces the rule.
-// The alert's and the action sheet's code loads on first use (widgets/use_overlay); one use of
-// @ionic/react's own hooks or inline forms would put it back in the start-up bundle.
+// The alert's, the action sheet's and the pull-to-refresh's code loads when first needed
+// (widgets/use_overlay, widgets/ionic/ion_refresher); one use of @ionic/react's own forms would
+// put it back in the start-up bundle, since @ionic/react is one module.
 const IONIC_PATHS = [
   {
     name: '@ionic/react',
@@ -25,6 +26,11 @@ const IONIC_PATHS = [
     name: '@ionic/react',
     importNames: ['useIonAlert', 'useIonActionSheet', 'IonAlert', 'IonActionSheet'],
     message: 'Use useAlert or useActionSheet from widgets/use_overlay: they load on first use.',
+  },
+  {
+    name: '@ionic/react',
+    importNames: ['IonRefresher', 'IonRefresherContent'],
+    message: 'Use widgets/ionic/ion_refresher: the list loads it once on screen.',
   },
 ];
 const layer = (message, ...regexes) => ({

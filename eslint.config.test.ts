@@ -162,6 +162,11 @@ describe('the layer rule of the lint config', { timeout: 30_000 }, () => {
       "import { IonActionSheet as value } from '@ionic/react';",
       REJECTED,
     ],
+    [
+      'src/features/wallet/wallet_screen.tsx',
+      "import { IonRefresher as value } from '@ionic/react';",
+      REJECTED,
+    ],
   ])('%s: %s', async (file, line, expected) => {
     expect(await importErrors(file, line)).toEqual(expected);
   });

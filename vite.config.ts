@@ -106,6 +106,8 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       treeshake: {
+        // @ionic/react makes its nav wrapper without pure marks: unused, it would still ship.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
         // Each Ionic component module only defines its element; @ionic/react registers the ones
         // we render. Without this every component ships, since the package claims side effects.
         moduleSideEffects: [

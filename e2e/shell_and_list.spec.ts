@@ -36,6 +36,13 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
 const rows = (page: Page) => page.getByTestId('conversation-row');
 const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
 
+/** How many times the stand-in has been asked for the conversation list. */
+async function listLoads(request: APIRequestContext): Promise<number> {
+  const response = await request.get(`${API}/__control/requests`);
+  const { items } = (await response.json()) as { items: Array<{ method: string; url: string }> };
+  return items.filter((r) => r.method === 'GET' && r.url === '/api/conversations').length;
+}
+
 async function rowTitles(page: Page): Promise<string[]> {
   return page.getByTestId('tile-title').allTextContents();
 }
@@ -205,16 +212,30 @@ test('a tap opens the conversation; back reloads the list; a disabled group stay
   // The page is loaded on first use; it must still become visible (not left mid-transition).
   await expect(page.getByTestId('chat-screen')).not.toHaveClass(/ion-page-invisible/);
   await screenshot(page, 'chat-placeholder');
-  const loads = async () => {
-    const response = await request.get(`${API}/__control/requests`);
-    const { items } = (await response.json()) as { items: Array<{ method: string; url: string }> };
-    return items.filter((r) => r.method === 'GET' && r.url === '/api/conversations').length;
-  };
+  const loads = () => listLoads(request);
   const before = await loads();
   await page.locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/$/);
   await expect(row(page, 'Bob Li')).toBeVisible();
   await expect.poll(loads).toBeGreaterThan(before);
+});
+
+test('pulling the list down loads it again from the stand-in', async ({ page, request }) => {
+  await signIn(page, request);
+  await expect(rows(page)).toHaveCount(6);
+  const loads = () => listLoads(request);
+  // The pull-to-refresh joins once the page is on screen.
+  await expect(page.locator('ion-refresher')).toHaveCount(1);
+  const before = await loads();
+  const list = page.getByTestId('conversation-list');
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, box.y + 20 + step * 25);
+  await page.mouse.up();
+  await expect.poll(loads).toBeGreaterThan(before);
+  await expect(rows(page)).toHaveCount(6);
 });
 
 test('a long press then Delete removes the row at the stand-in', async ({ page, request }) => {

@@ -1,8 +1,6 @@
 import {
   IonButton,
   IonContent,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   useIonViewDidEnter,
   type RefresherEventDetail,
@@ -11,7 +9,7 @@ import { useAlert } from '../../widgets/use_overlay';
 import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { closeCircle, searchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
 import { loadOnce } from '../../core/utils/load_once';
 import { afterNextPaint } from '../../core/utils/when_idle';
@@ -27,6 +25,9 @@ import { chatPath } from '../chat';
 import { preloadChatScreen } from '../../navigation/chat_screen_chunk';
 import { ConversationListModel, type ConversationListSession } from './conversation_list_model';
 import './home_screen.css';
+
+// Its code is not part of the start-up bundle: it joins once the page is on screen.
+const HomeRefresher = lazy(() => import('./home_refresher'));
 import { usePushPage } from '../../navigation/page_push';
 import { usePressGuard } from '../../widgets/use_press_guard';
 
@@ -208,9 +209,9 @@ export function HomeScreen({ session }: HomeScreenProps) {
       <IonContent ref={contentRef} className="zelvo-home-content" data-testid="conversation-list">
         {/* Nobody pulls before the page is on screen: its first frame goes without it. */}
         {entered ? (
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <Suspense fallback={null}>
+            <HomeRefresher onRefresh={onRefresh} />
+          </Suspense>
         ) : null}
         {shown.length === 0 ? (
           <div className="zelvo-home-empty" data-testid="conversation-empty">

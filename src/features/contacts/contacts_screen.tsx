@@ -2,12 +2,11 @@ import {
   IonButton,
   IonContent,
   IonLabel,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   useIonViewDidEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion_refresher';
 import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonSegment } from '../../widgets/ionic/ion_segment';

@@ -1,4 +1,5 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion_refresher';
 import { useToast } from '../../widgets/use_toast';
 import { useEffect, useState } from 'react';
 import { useListenable } from '../../hooks/use_listenable';

@@ -1,4 +1,5 @@
-import { IonList, IonNote, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonList, IonNote } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion_refresher';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { callOutline, videocamOutline } from 'ionicons/icons';
 import { textOf } from '../../core/utils/api_json';

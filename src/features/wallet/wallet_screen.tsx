@@ -1,10 +1,5 @@
-import {
-  IonButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion_refresher';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { card, gift, receiptOutline, refresh, swapHorizontal, wallet } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
