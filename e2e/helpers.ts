@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
 
 export const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 18787}`;
@@ -17,6 +17,16 @@ export const resetServer = (request: APIRequestContext) => control(request, 'res
 
 export const patchConfig = (request: APIRequestContext, config: Record<string, unknown>) =>
   control(request, 'config', { config });
+
+/** Drags `target` down from near its top far enough for its pull-to-refresh to load again. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, box.y + 20 + step * 25);
+  await page.mouse.up();
+}
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });

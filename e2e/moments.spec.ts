@@ -7,6 +7,7 @@ import {
   screenshot,
   storeSession,
   storeSettings,
+  pullDown,
 } from './helpers';
 
 type Request = Parameters<typeof apiLogin>[0];
@@ -31,17 +32,6 @@ const momentById = (page: Page, id: number) =>
 async function openMoments(page: Page): Promise<void> {
   await page.getByTestId('tab-moments').click();
   await expect(moments(page).first()).toBeVisible();
-}
-
-/** Drags the feed down far enough for the refresher to load it again. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const list = page.locator('[data-testid="tab-page-moments"] ion-content');
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, box.y + 20 + step * 25);
-  await page.mouse.up();
 }
 
 async function addImage(page: Page, name: string, colour: [number, number, number]) {
@@ -145,7 +135,7 @@ test('alice posts text with two images; bob sees it after a refresh', async ({
 
   // Bob's feed was loaded before: it shows the post once pulled down.
   await expect(moments(bob)).toHaveCount(4);
-  await pullToRefresh(bob);
+  await pullDown(bob, bob.locator('[data-testid="tab-page-moments"] ion-content'));
   await expect(moments(bob)).toHaveCount(5);
   await expect(moments(bob).first().getByTestId('moment-author')).toHaveText('Alice Chen');
   await expect(moments(bob).first().getByTestId('moment-image')).toHaveCount(2);

@@ -9,6 +9,7 @@ import {
   resetServer,
   screenshot,
   storeSession,
+  pullDown,
 } from './helpers';
 
 const ALICE_ID = 1;
@@ -227,13 +228,7 @@ test('pulling the list down loads it again from the stand-in', async ({ page, re
   // The pull-to-refresh joins once the page is on screen.
   await expect(page.locator('ion-refresher')).toHaveCount(1);
   const before = await loads();
-  const list = page.getByTestId('conversation-list');
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, box.y + 20 + step * 25);
-  await page.mouse.up();
+  await pullDown(page, page.getByTestId('conversation-list'));
   await expect.poll(loads).toBeGreaterThan(before);
   await expect(rows(page)).toHaveCount(6);
 });

@@ -6,6 +6,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useAlert } from '../../widgets/use_overlay';
+import { SEARCH_CLEAR_CLASS, SEARCH_INPUT_PROPS } from '../../widgets/search_field';
 import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { closeCircle, searchOutline } from 'ionicons/icons';
@@ -259,12 +260,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
         <label className="zelvo-home-searchbar" data-testid="home-search">
           <IonIcon icon={searchOutline} aria-hidden="true" />
           <input
-            type="search"
-            enterKeyHint="search"
-            autoCorrect="off"
-            autoCapitalize="off"
-            autoComplete="off"
-            spellCheck={false}
+            {...SEARCH_INPUT_PROPS}
             placeholder={t('common_search')}
             aria-label={t('common_search')}
             value={model.searchText}
@@ -273,7 +269,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
           {model.searchText !== '' ? (
             <button
               type="button"
-              className="zelvo-home-search-clear"
+              className={SEARCH_CLEAR_CLASS}
               aria-label={t('clear')}
               onClick={(event) => {
                 model.setSearchText('');

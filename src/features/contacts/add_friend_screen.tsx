@@ -1,5 +1,6 @@
 import { IonButton, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
+import { SEARCH_CLEAR_CLASS, SEARCH_INPUT_PROPS } from '../../widgets/search_field';
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import { useRef, type KeyboardEvent } from 'react';
 import { useLocalizations, useT } from '../../hooks/use_t';
@@ -147,12 +148,7 @@ function AddFriendBody({ session }: AddFriendScreenProps) {
         <IonIcon icon={searchOutline} aria-hidden="true" />
         <input
           ref={input}
-          type="search"
-          enterKeyHint="search"
-          autoCorrect="off"
-          autoCapitalize="off"
-          autoComplete="off"
-          spellCheck={false}
+          {...SEARCH_INPUT_PROPS}
           placeholder={t('search_username_or_nickname')}
           aria-label={t('search_username_or_nickname')}
           value={model.query}
@@ -163,7 +159,7 @@ function AddFriendBody({ session }: AddFriendScreenProps) {
         {query !== '' ? (
           <button
             type="button"
-            className="zelvo-group-icon-button"
+            className={SEARCH_CLEAR_CLASS}
             aria-label={t('clear')}
             data-testid="add-friend-clear"
             onClick={() => {
