@@ -1,6 +1,7 @@
 import { Listenable } from './core/listenable';
 import { AppTimezone } from './core/utils/app_timezone';
 import { debugLog } from './core/utils/debug_log';
+import { deferred } from './core/utils/deferred';
 import { warmUpTimeFormats } from './core/utils/time_format';
 import { withTimeout } from './core/utils/with_timeout';
 import { AppLocalizations } from './l10n/app_localizations';
@@ -97,17 +98,16 @@ export class ZelvoAppState extends Listenable {
   private _callSource: ZelvoSession | null = null;
   private readonly _onCallChange = () => this._syncCallRoute();
   private readonly _onSettingsChange = () => this._followLanguage();
-  private _markViewsShown: () => void = () => undefined;
   /** Settles once the views are in the page. */
-  private readonly _viewsShown: Promise<void>;
-  private _wantViews: () => void = () => undefined;
+  private readonly _viewsShown = deferred<void>();
+  private readonly _viewsWanted = deferred<void>();
   /**
    * Settles once the views have something to show before the start-up requests come back: a
    * splash, the sign-in screen, or a session whose requests are on their way. The page's first
    * script runs the views' script only then, so on a slow phone its long first run does not
    * hold the answer to the stored session's check and with it the session's own requests.
    */
-  readonly viewsWanted: Promise<void>;
+  readonly viewsWanted = this._viewsWanted.promise;
 
   constructor(deps: ZelvoAppDeps = {}) {
     super();
@@ -119,19 +119,12 @@ export class ZelvoAppState extends Listenable {
     this._notices = deps.notices ?? SystemNoticeService.instance;
     this._createSession = deps.createSession ?? ((api, auth) => new ZelvoSession(api, auth));
     this.uiLanguage = this._settings.languageCode;
-    this._viewsShown = deps.awaitViews
-      ? new Promise<void>((resolve) => {
-          this._markViewsShown = resolve;
-        })
-      : Promise.resolve();
-    this.viewsWanted = new Promise<void>((resolve) => {
-      this._wantViews = resolve;
-    });
+    if (!deps.awaitViews) this._viewsShown.resolve();
   }
 
   /** The root view has been put in the page: a splash asked for from now on can be seen. */
   markViewsShown(): void {
-    this._markViewsShown();
+    this._viewsShown.resolve();
   }
 
   get auth(): AuthService {
@@ -214,7 +207,7 @@ export class ZelvoAppState extends Listenable {
     try {
       await this._bootSteps();
     } finally {
-      this._wantViews();
+      this._viewsWanted.resolve();
     }
   }
 
@@ -235,22 +228,22 @@ export class ZelvoAppState extends Listenable {
       this.showSplash = splashWanted;
       this.notifyListeners();
     }
-    if (splashWanted) this._wantViews();
+    if (splashWanted) this._viewsWanted.resolve();
     const [restored] = await Promise.all([
       restore,
       // Counted from when the splash can be seen, not from when it was asked for.
       splashWanted
-        ? this._viewsShown.then(() => delay(SPLASH_MIN_MS + SPLASH_PAINT_MARGIN_MS))
+        ? this._viewsShown.promise.then(() => delay(SPLASH_MIN_MS + SPLASH_PAINT_MARGIN_MS))
         : null,
     ]);
     let session: ZelvoSession | null = null;
-    if (!restored) this._wantViews();
+    if (!restored) this._viewsWanted.resolve();
     if (restored) {
       const restoredToken = this.api.token;
       session = this._createSession(this.api, this.auth);
       const starting = session.start();
       warmUpWhileLoading();
-      this._wantViews();
+      this._viewsWanted.resolve();
       try {
         await within(
           starting.then(() => true),

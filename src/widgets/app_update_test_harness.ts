@@ -2,7 +2,7 @@
 import { act } from '@testing-library/react';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import { AppUpdateService, type UpdateProgress } from '../services/app_update_service';
-import { deferred, type Deferred } from '../core/testing/deferred';
+import { deferred, type Deferred } from '../core/utils/deferred';
 
 /** A manifest whose answers the test hands out one at a time. */
 export class ScriptedUpdates extends AppUpdateService {

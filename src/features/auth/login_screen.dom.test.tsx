@@ -19,7 +19,7 @@ import {
   type Route,
 } from './auth_test_harness';
 import { LoginScreen } from './login_screen';
-import { deferred } from '../../core/testing/deferred';
+import { deferred } from '../../core/utils/deferred';
 
 async function openLogin(routes: Record<string, Route> = {}, onLoggedIn = vi.fn()) {
   const harness = createAuthHarness(routes);

@@ -7,7 +7,7 @@ import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
 import { ApiException } from '../../services/api_client';
 import { ConversationPrefsService } from '../../services/conversation_prefs_service';
 import { ConversationListModel, type ConversationListSession } from './conversation_list_model';
-import { deferred, type Deferred } from '../../core/testing/deferred';
+import { deferred, type Deferred } from '../../core/utils/deferred';
 
 const ME = 1;
 

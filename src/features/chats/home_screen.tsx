@@ -26,11 +26,11 @@ import { chatPath } from '../chat';
 import { preloadChatScreen } from '../../navigation/chat_screen_chunk';
 import { ConversationListModel, type ConversationListSession } from './conversation_list_model';
 import './home_screen.css';
+import { usePushPage } from '../../navigation/page_push';
+import { usePressGuard } from '../../widgets/use_press_guard';
 
 // Its code is not part of the start-up bundle: it joins once the page is on screen.
 const HomeRefresher = lazy(() => import('./home_refresher'));
-import { usePushPage } from '../../navigation/page_push';
-import { usePressGuard } from '../../widgets/use_press_guard';
 
 export interface HomeScreenProps {
   session: ConversationListSession;
@@ -57,6 +57,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
   const pushPage = usePushPage();
   const [presentAlert] = useAlert();
   const [presentToast] = useToast();
+  const searchInput = useRef<HTMLInputElement | null>(null);
   const [contentRef, scroller] = useScrollElement();
   // The first screenful is drawn as plain rows; the windowed list takes over once the page is
   // on screen, so building it does not hold back the page's first frame. Its code is not part
@@ -260,6 +261,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
         <label className="zelvo-home-searchbar" data-testid="home-search">
           <IonIcon icon={searchOutline} aria-hidden="true" />
           <input
+            ref={searchInput}
             {...SEARCH_INPUT_PROPS}
             placeholder={t('common_search')}
             aria-label={t('common_search')}
@@ -271,9 +273,9 @@ export function HomeScreen({ session }: HomeScreenProps) {
               type="button"
               className={SEARCH_CLEAR_CLASS}
               aria-label={t('clear')}
-              onClick={(event) => {
+              onClick={() => {
                 model.setSearchText('');
-                event.currentTarget.parentElement?.querySelector('input')?.focus();
+                searchInput.current?.focus();
               }}
             >
               <IonIcon icon={closeCircle} aria-hidden="true" />

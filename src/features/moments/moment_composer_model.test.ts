@@ -8,7 +8,7 @@ import {
   uploadNameOf,
   type PreviewUrls,
 } from './moment_composer_model';
-import { deferred } from '../../core/testing/deferred';
+import { deferred } from '../../core/utils/deferred';
 import { bodyOf, failWith, momentsSession, ok, type MomentsRoute } from './moments_testing';
 
 class MemoryPreviews implements PreviewUrls {

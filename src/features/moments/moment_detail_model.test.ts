@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Moment } from '../../models/moment';
 import { jsonResponse } from '../../platform/testing/fake_http';
 import { MomentDetailModel } from './moment_detail_model';
-import { deferred } from '../../core/testing/deferred';
+import { deferred } from '../../core/utils/deferred';
 import {
   bodyOf,
   failWith,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsonResponse } from '../../platform/testing/fake_http';
 import { MomentsFeedModel, momentsFeedFor } from './moments_feed_model';
-import { deferred } from '../../core/testing/deferred';
+import { deferred } from '../../core/utils/deferred';
 import { failWith, momentJson, momentsSession, ok } from './moments_testing';
 
 function feedOver(routes: Parameters<typeof momentsSession>[0]) {

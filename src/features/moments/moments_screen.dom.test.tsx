@@ -12,7 +12,7 @@ import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
 import { UserSettingsService } from '../../services/user_settings_service';
 import { MomentsScreen, type MomentsScreenState } from './moments_screen';
-import { deferred } from '../../core/testing/deferred';
+import { deferred } from '../../core/utils/deferred';
 import { momentJson, momentsSession, type MomentsRoute } from './moments_testing';
 
 const en = AppLocalizations.forCode('en');

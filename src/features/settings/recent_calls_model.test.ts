@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CallHistoryRecord } from '../../core/utils/call_history_record';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { recentCallRow, RecentCallsModel, type RecentCallsSession } from './recent_calls_model';
-import { deferred } from '../../core/testing/deferred';
+import { deferred } from '../../core/utils/deferred';
 
 const l10n = AppLocalizations.forCode('en');
 

@@ -1,4 +1,4 @@
-/** A promise a test settles by hand, to hold an answer back while it looks at what waits. */
+/** A promise settled from outside: a step that others wait for, or an answer a test holds back. */
 export interface Deferred<T> {
   promise: Promise<T>;
   resolve: (value: T) => void;
