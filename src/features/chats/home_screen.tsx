@@ -6,10 +6,10 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useAlert } from '../../widgets/use_overlay';
-import { SEARCH_CLEAR_CLASS, SEARCH_INPUT_PROPS } from '../../widgets/search_field';
+import { SEARCH_INPUT_PROPS, SearchClearButton } from '../../widgets/search_field';
 import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
-import { closeCircle, searchOutline } from 'ionicons/icons';
+import { searchOutline } from 'ionicons/icons';
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
 import { loadOnce } from '../../core/utils/load_once';
@@ -269,17 +269,13 @@ export function HomeScreen({ session }: HomeScreenProps) {
             onChange={(event) => model.setSearchText(event.target.value)}
           />
           {model.searchText !== '' ? (
-            <button
-              type="button"
-              className={SEARCH_CLEAR_CLASS}
-              aria-label={t('clear')}
-              onClick={() => {
+            <SearchClearButton
+              label={t('clear')}
+              onClear={() => {
                 model.setSearchText('');
                 searchInput.current?.focus();
               }}
-            >
-              <IonIcon icon={closeCircle} aria-hidden="true" />
-            </button>
+            />
           ) : null}
         </label>
       </div>

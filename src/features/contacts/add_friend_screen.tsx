@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
-import { SEARCH_CLEAR_CLASS, SEARCH_INPUT_PROPS } from '../../widgets/search_field';
-import { closeCircle, searchOutline } from 'ionicons/icons';
+import { SEARCH_INPUT_PROPS, SearchClearButton } from '../../widgets/search_field';
+import { searchOutline } from 'ionicons/icons';
 import { useRef, type KeyboardEvent } from 'react';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { Contact } from '../../models/contact';
@@ -157,18 +157,14 @@ function AddFriendBody({ session }: AddFriendScreenProps) {
           onKeyDown={onKeyDown}
         />
         {query !== '' ? (
-          <button
-            type="button"
-            className={SEARCH_CLEAR_CLASS}
-            aria-label={t('clear')}
-            data-testid="add-friend-clear"
-            onClick={() => {
+          <SearchClearButton
+            label={t('clear')}
+            testId="add-friend-clear"
+            onClear={() => {
               model.setQuery('');
               input.current?.focus();
             }}
-          >
-            <IonIcon icon={closeCircle} aria-hidden="true" />
-          </button>
+          />
         ) : null}
       </div>
       <IonButton
