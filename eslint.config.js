@@ -32,6 +32,11 @@ const IONIC_PATHS = [
     importNames: ['IonRefresher', 'IonRefresherContent'],
     message: 'Use widgets/ionic/ion_refresher: the list loads it once on screen.',
   },
+  {
+    name: '@ionic/react',
+    importNames: ['IonModal', 'IonPopover'],
+    message: 'Use widgets/ionic/ion_overlays: their code loads when the first one opens.',
+  },
 ];
 const layer = (message, ...regexes) => ({
   'no-restricted-imports': [

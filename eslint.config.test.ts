@@ -167,6 +167,17 @@ describe('the layer rule of the lint config', { timeout: 30_000 }, () => {
       "import { IonRefresher as value } from '@ionic/react';",
       REJECTED,
     ],
+    ['src/zelvo_app.tsx', "import { IonModal as value } from '@ionic/react';", REJECTED],
+    [
+      'src/features/chat/bubble_menu_host.tsx',
+      "import { IonPopover as value } from '@ionic/react';",
+      REJECTED,
+    ],
+    [
+      'src/features/chat/bubble_menu_host.tsx',
+      "import { IonPopover as value } from '../../widgets/ionic/ion_overlays';",
+      ALLOWED,
+    ],
   ])('%s: %s', async (file, line, expected) => {
     expect(await importErrors(file, line)).toEqual(expected);
   });

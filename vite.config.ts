@@ -1,7 +1,35 @@
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
+
+const INLINE_OVERLAYS_MODULE = '/src/widgets/ionic/inline_overlays.ts';
+const OWN_COPY = '?zelvo-inline-overlays';
+
+/**
+ * `@ionic/react` is one module, so one use of its modal or popover anywhere puts their elements
+ * and wrappers in the first screen's bundle. widgets/ionic/inline_overlays.ts gets a copy of the
+ * module of its own, which keeps only those two and loads with the first one shown. Nothing else
+ * renders an overlay with React children, so the copy's nesting context is the only one in use.
+ */
+function ownInlineOverlays(): Plugin {
+  return {
+    name: 'zelvo-own-inline-overlays',
+    apply: 'build',
+    // Before Vite's own resolver, which would give the one shared module.
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (source !== '@ionic/react' || !importer?.endsWith(INLINE_OVERLAYS_MODULE)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved ? { ...resolved, id: resolved.id + OWN_COPY } : null;
+    },
+    load(id) {
+      if (!id.endsWith(OWN_COPY)) return null;
+      return readFileSync(id.slice(0, -OWN_COPY.length), 'utf8');
+    },
+  };
+}
 
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 const VIEWS_MODULE = '/src/main.tsx';
@@ -96,7 +124,7 @@ function preloadViews(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadViews()],
+  plugins: [react(), ownInlineOverlays(), preloadViews()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

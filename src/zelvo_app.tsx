@@ -1,4 +1,5 @@
-import { IonApp, IonModal, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonModal } from './widgets/ionic/ion_overlays';
 import { useAlert } from './widgets/use_overlay';
 import { IonReactRouter } from '@ionic/react-router';
 import { Fragment, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';

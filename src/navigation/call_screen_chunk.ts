@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { whenIdle } from '../core/utils/when_idle';
+import { preloadInlineOverlays } from '../widgets/ionic/ion_overlays';
 import { lazyPage } from './lazy_page';
 import type { CallService } from '../services/call_service';
 
@@ -11,9 +12,12 @@ const callPage = lazyPage(() =>
 );
 let loaded = false;
 
-/** Starts loading the call screen's code once; later calls share the same load. */
+/**
+ * Starts loading the call screen's code once, with the modal it shows in; later calls share the
+ * same load.
+ */
 export function preloadCallScreen(): Promise<void> {
-  return callPage.preload().then(() => {
+  return Promise.all([callPage.preload(), preloadInlineOverlays()]).then(() => {
     loaded = true;
   });
 }

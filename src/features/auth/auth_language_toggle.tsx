@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonItem, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonList } from '@ionic/react';
+import { IonPopover } from '../../widgets/ionic/ion_overlays';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { checkmark, language } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';

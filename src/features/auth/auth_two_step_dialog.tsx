@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/ion_overlays';
 import { useState } from 'react';
 import { digitsOnlyFormatters, TwoStepPasswordRules } from '../../core/utils/input_rules';
 import { useLocalizations } from '../../hooks/use_t';

@@ -1,4 +1,5 @@
-import { IonContent, IonModal, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/ion_overlays';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';

@@ -1,4 +1,5 @@
-import { IonItem, IonList, IonPopover } from '@ionic/react';
+import { IonItem, IonList } from '@ionic/react';
+import { IonPopover } from '../../widgets/ionic/ion_overlays';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { useLocalizations } from '../../hooks/use_t';
 import type { MenuEntry } from './chat_bubble_rules';

@@ -1,4 +1,5 @@
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/ion_overlays';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { close, imageOutline } from 'ionicons/icons';
 import {

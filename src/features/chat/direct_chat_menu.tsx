@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/ion_overlays';
 import { IonToggle } from '../../widgets/ionic/ion_toggle';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenable } from '../../hooks/use_listenable';

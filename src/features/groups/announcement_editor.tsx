@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/ion_overlays';
 import { useEffect, useRef, useState } from 'react';
 import { useT } from '../../hooks/use_t';
 

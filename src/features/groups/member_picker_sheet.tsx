@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/ion_overlays';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { searchOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/ion_overlays';
 import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { imagesOutline } from 'ionicons/icons';

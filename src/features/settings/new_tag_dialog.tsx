@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/ion_overlays';
 import { useRef, useState } from 'react';
 import { useT } from '../../hooks/use_t';
 import { TAG_NAME_MAX } from './favorites_model';

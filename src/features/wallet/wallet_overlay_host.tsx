@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/ion_overlays';
 import { useToast } from '../../widgets/use_toast';
 import {
   createContext,

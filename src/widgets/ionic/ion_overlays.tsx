@@ -1,0 +1,64 @@
+import type * as Ionic from '@ionic/react';
+import {
+  forwardRef,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type RefAttributes,
+} from 'react';
+import { debugLog } from '../../core/utils/debug_log';
+
+type InlineOverlays = typeof import('./inline_overlays');
+
+let loaded: InlineOverlays | null = null;
+let loading: Promise<InlineOverlays> | null = null;
+
+/** Fetches the modal and popover code once; a failed fetch is tried again on the next call. */
+export function preloadInlineOverlays(): Promise<InlineOverlays> {
+  loading ??= import('./inline_overlays').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * An overlay with React children whose code is fetched when it first opens. Until then it draws
+ * nothing: a closed inline overlay shows nothing either.
+ */
+function lazyOverlay<Name extends keyof InlineOverlays>(name: Name): InlineOverlays[Name] {
+  // Typed loosely inside; the export takes the overlay's own props type.
+  type Props = { isOpen?: boolean } & Record<string, unknown>;
+  const Lazy = forwardRef<HTMLElement, Props>(function LazyOverlay(props, ref) {
+    const [module, setModule] = useState(loaded);
+    const mounted = useRef(true);
+    useEffect(() => {
+      mounted.current = true;
+      return () => {
+        mounted.current = false;
+      };
+    }, []);
+    const open = props.isOpen === true;
+    useEffect(() => {
+      if (module !== null || !open) return;
+      preloadInlineOverlays().then(
+        (fetched) => {
+          if (mounted.current) setModule(fetched);
+        },
+        (error: unknown) => debugLog(`${name} not shown: `, error),
+      );
+    }, [module, open]);
+    if (module === null) return null;
+    const Overlay = module[name] as unknown as ComponentType<Props & RefAttributes<HTMLElement>>;
+    return <Overlay {...props} ref={ref} />;
+  });
+  Lazy.displayName = name;
+  return Lazy as unknown as InlineOverlays[Name];
+}
+
+export const IonModal: typeof Ionic.IonModal = lazyOverlay('IonModal');
+export const IonPopover: typeof Ionic.IonPopover = lazyOverlay('IonPopover');
