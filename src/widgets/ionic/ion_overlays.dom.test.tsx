@@ -95,7 +95,7 @@ describe('the overlays whose code loads on first open', () => {
     }
   });
 
-  it('logs one line for code it cannot have, and tries again at the next open', async () => {
+  it('logs one line for code it cannot have, tells it closed, and tries again at the next open', async () => {
     vi.resetModules();
     let fail = true;
     vi.doMock('./inline_overlays', () => {
@@ -106,15 +106,18 @@ describe('the overlays whose code loads on first open', () => {
     const { setDebugSink } = await import('../../core/utils/debug_log');
     const lines: string[] = [];
     const restore = setDebugSink((line) => lines.push(line));
+    const dismissed = vi.fn();
     try {
       const { rerender } = render(
-        <IonModal isOpen>
+        <IonModal isOpen onDidDismiss={dismissed}>
           <p>Body</p>
         </IonModal>,
       );
       await waitFor(() => expect(lines).toHaveLength(1));
       expect(lines[0]).toMatch(/^IonModal not shown: /);
       expect(screen.queryByText('Body')).toBeNull();
+      // Whoever waits for the dialog's answer hears it was closed.
+      expect(dismissed).toHaveBeenCalledTimes(1);
 
       fail = false;
       vi.resetModules();

@@ -43,13 +43,23 @@ function lazyOverlay<Name extends keyof InlineOverlays>(name: Name): InlineOverl
       };
     }, []);
     const open = props.isOpen === true;
+    const onDidDismiss = useRef(props.onDidDismiss);
+    onDidDismiss.current = props.onDidDismiss;
     useEffect(() => {
       if (module !== null || !open) return;
       preloadInlineOverlays().then(
         (fetched) => {
           if (mounted.current) setModule(fetched);
         },
-        (error: unknown) => debugLog(`${name} not shown: `, error),
+        (error: unknown) => {
+          debugLog(`${name} not shown: `, error);
+          // Told as closed, so whoever waits for its answer goes on, and the next open tries again.
+          const dismissed = onDidDismiss.current;
+          if (mounted.current && typeof dismissed === 'function')
+            (dismissed as (event: CustomEvent) => void)(
+              new CustomEvent('didDismiss', { detail: { role: 'cancel' } }),
+            );
+        },
       );
     }, [module, open]);
     if (module === null) return null;
