@@ -142,6 +142,30 @@ test('alice posts text with two images; bob sees it after a refresh', async ({
   await screenshot(bob, 'moments_bob_sees_new_post');
 });
 
+test("New post pressed before the moments page's code has come opens the dialog once it has", async ({
+  page,
+  request,
+}) => {
+  // The page's code is held back until after the press.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/moments_screen-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page, request, 'alice');
+  await page.getByTestId('tab-moments').click();
+  await page.getByTestId('action-moment-create').click();
+  await expect(page.getByTestId('moment-create-dialog')).toHaveCount(0);
+  release();
+  const dialog = page.getByTestId('moment-create-dialog');
+  await expect(dialog).toBeVisible();
+  // Really shown: it takes typing.
+  const text = page.getByTestId('moment-create-text').locator('textarea');
+  await text.fill('Held back');
+  await expect(text).toHaveValue('Held back');
+});
+
 test('with review required, alice sees the pending badge and the snack bar', async ({
   page,
   request,

@@ -16,7 +16,7 @@ import {
   createOutline,
   personAddOutline,
 } from 'ionicons/icons';
-import { memo, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenableValue } from '../../hooks/use_listenable_value';
 import { useT } from '../../hooks/use_t';
 import type { DiscoverItem } from '../../models/discover_item';
@@ -101,7 +101,15 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
   const [contactsReload, setContactsReload] = useState(0);
   const [discoverNav, setDiscoverNav] = useState<DiscoverNav>({ canGoBack: false, goBack: null });
   const [, setRebuild] = useState(0);
-  const momentsRef = useRef<MomentsScreenState>(null);
+  const momentsRef = useRef<MomentsScreenState | null>(null);
+  const momentPending = useRef(false);
+  const attachMoments = useCallback((state: MomentsScreenState | null) => {
+    momentsRef.current = state;
+    if (state && momentPending.current) {
+      momentPending.current = false;
+      state.createPost();
+    }
+  }, []);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -148,8 +156,12 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
         }
       : null;
 
-  // The moments page holds its own new-post dialog.
-  const newMoment = async () => momentsRef.current?.createPost();
+  // The moments page holds its own new-post dialog. A press before its code has come is kept
+  // and carried out once the page is there.
+  const newMoment = async () => {
+    if (momentsRef.current) momentsRef.current.createPost();
+    else momentPending.current = true;
+  };
 
   // An action whose page is not built is not drawn.
   const action = (
@@ -208,7 +220,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
         };
       }
       case 'moments':
-        return { key: 'moments', page: <MomentsTabPage session={session} ref={momentsRef} /> };
+        return { key: 'moments', page: <MomentsTabPage session={session} ref={attachMoments} /> };
       case 'settings':
         return {
           key: 'settings',
