@@ -8,23 +8,16 @@ import {
   type RefAttributes,
 } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
+import { loadOnce } from '../../core/utils/load_once';
 
 type InlineOverlays = typeof import('./inline_overlays');
 
 let loaded: InlineOverlays | null = null;
-let loading: Promise<InlineOverlays> | null = null;
 
 /** Fetches the modal and popover code once; a failed fetch is tried again on the next call. */
-export function preloadInlineOverlays(): Promise<InlineOverlays> {
-  loading ??= import('./inline_overlays').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const preloadInlineOverlays: () => Promise<InlineOverlays> = loadOnce(() =>
+  import('./inline_overlays').then((module) => (loaded = module)),
+);
 
 /**
  * An overlay with React children whose code is fetched when it first opens. Until then it draws
