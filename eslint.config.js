@@ -37,6 +37,28 @@ const IONIC_PATHS = [
     importNames: ['IonModal', 'IonPopover'],
     message: 'Use widgets/ionic/ion_overlays: their code loads when the first one opens.',
   },
+  {
+    name: '@ionic/react',
+    importNames: [
+      'IonCheckbox',
+      'IonChip',
+      'IonFooter',
+      'IonItem',
+      'IonLabel',
+      'IonList',
+      'IonNote',
+      'IonProgressBar',
+      'IonRadio',
+      'IonRadioGroup',
+      'IonSegment',
+      'IonSegmentButton',
+      'IonSpinner',
+      'IonTextarea',
+      'IonToggle',
+    ],
+    message:
+      'Use the control from widgets/ionic/: @ionic/react defines every control it holds with the first screen.',
+  },
 ];
 const layer = (message, ...regexes) => ({
   'no-restricted-imports': [

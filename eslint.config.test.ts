@@ -178,6 +178,22 @@ describe('the layer rule of the lint config', { timeout: 30_000 }, () => {
       "import { IonPopover as value } from '../../widgets/ionic/ion_overlays';",
       ALLOWED,
     ],
+    // controls the first screen does not draw come from their own modules
+    [
+      'src/features/settings/settings_list.tsx',
+      "import { IonItem as value } from '@ionic/react';",
+      REJECTED,
+    ],
+    [
+      'src/features/contacts/contacts_screen.tsx',
+      "import { IonLabel as value } from '@ionic/react';",
+      REJECTED,
+    ],
+    [
+      'src/features/settings/settings_list.tsx',
+      "import { IonItem as value } from '../../widgets/ionic/ion_item';",
+      ALLOWED,
+    ],
   ])('%s: %s', async (file, line, expected) => {
     expect(await importErrors(file, line)).toEqual(expected);
   });

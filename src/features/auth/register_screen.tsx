@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { arrowBack } from 'ionicons/icons';
 import { digitsOnlyFormatters, normalizePhoneNumber } from '../../core/utils/input_rules';

@@ -1,4 +1,5 @@
-import { IonItem, IonList } from '@ionic/react';
+import { IonItem } from '../../widgets/ionic/ion_item';
+import { IonList } from '../../widgets/ionic/ion_list';
 import { IonPopover } from '../../widgets/ionic/ion_overlays';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { useLocalizations } from '../../hooks/use_t';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { IonModal } from '../../widgets/ionic/ion_overlays';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { close, imageOutline } from 'ionicons/icons';

@@ -4,10 +4,10 @@ import {
   IonButtons,
   IonHeader,
   IonPage,
-  IonSpinner,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { useToast } from '../../widgets/use_toast';
 import { useAlert } from '../../widgets/use_overlay';
 import { IonIcon } from '../../widgets/ionic/ion_icon';

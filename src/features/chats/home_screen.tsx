@@ -1,10 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonSpinner,
-  useIonViewDidEnter,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, useIonViewDidEnter, type RefresherEventDetail } from '@ionic/react';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { useAlert } from '../../widgets/use_overlay';
 import { SEARCH_INPUT_PROPS, SearchClearButton } from '../../widgets/search_field';
 import { useToast } from '../../widgets/use_toast';

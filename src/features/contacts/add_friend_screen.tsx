@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner, useIonViewDidEnter } from '@ionic/react';
+import { IonButton, useIonViewDidEnter } from '@ionic/react';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { SEARCH_INPUT_PROPS, SearchClearButton } from '../../widgets/search_field';
 import { searchOutline } from 'ionicons/icons';

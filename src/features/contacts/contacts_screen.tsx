@@ -1,11 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonLabel,
-  IonSpinner,
-  useIonViewDidEnter,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, useIonViewDidEnter, type RefresherEventDetail } from '@ionic/react';
+import { IonLabel } from '../../widgets/ionic/ion_label';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion_refresher';
 import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';

@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { useState } from 'react';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { ZelvoSession } from '../../services/zelvo_session';

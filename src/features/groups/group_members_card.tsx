@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { add, chevronForward, chevronUp, remove } from 'ionicons/icons';
 import { useT } from '../../hooks/use_t';

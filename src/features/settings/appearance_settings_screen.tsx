@@ -1,4 +1,5 @@
-import { IonItem, IonList } from '@ionic/react';
+import { IonItem } from '../../widgets/ionic/ion_item';
+import { IonList } from '../../widgets/ionic/ion_list';
 import { IonRadio } from '../../widgets/ionic/ion_radio';
 import { IonRadioGroup } from '../../widgets/ionic/ion_radio_group';
 import type { ThemeMode } from '../../core/theme/theme_mode';

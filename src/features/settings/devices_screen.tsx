@@ -1,4 +1,5 @@
-import { IonList, IonNote } from '@ionic/react';
+import { IonList } from '../../widgets/ionic/ion_list';
+import { IonNote } from '../../widgets/ionic/ion_note';
 import { globeOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useLocalizations } from '../../hooks/use_t';
 import { DevicesModel, type DevicesApi } from './devices_model';

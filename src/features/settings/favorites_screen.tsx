@@ -1,4 +1,6 @@
-import { IonButton, IonLabel, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonLabel } from '../../widgets/ionic/ion_label';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonChip } from '../../widgets/ionic/ion_chip';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';

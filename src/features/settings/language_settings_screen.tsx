@@ -1,4 +1,6 @@
-import { IonItem, IonList, IonNote } from '@ionic/react';
+import { IonItem } from '../../widgets/ionic/ion_item';
+import { IonList } from '../../widgets/ionic/ion_list';
+import { IonNote } from '../../widgets/ionic/ion_note';
 import { IonRadio } from '../../widgets/ionic/ion_radio';
 import { IonRadioGroup } from '../../widgets/ionic/ion_radio_group';
 import { useState } from 'react';

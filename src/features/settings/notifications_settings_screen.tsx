@@ -1,4 +1,4 @@
-import { IonList } from '@ionic/react';
+import { IonList } from '../../widgets/ionic/ion_list';
 import { debugLog } from '../../core/utils/debug_log';
 import { useListenable } from '../../hooks/use_listenable';
 import { useT } from '../../hooks/use_t';

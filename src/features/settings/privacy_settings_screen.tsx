@@ -1,4 +1,5 @@
-import { IonList, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
+import { IonList } from '../../widgets/ionic/ion_list';
 import { keyOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';

@@ -1,4 +1,8 @@
-import { IonButton, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonLabel } from '../../widgets/ionic/ion_label';
+import { IonItem } from '../../widgets/ionic/ion_item';
+import { IonList } from '../../widgets/ionic/ion_list';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { useAlert } from '../../widgets/use_overlay';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import {

@@ -1,4 +1,5 @@
-import { IonList, IonNote } from '@ionic/react';
+import { IonList } from '../../widgets/ionic/ion_list';
+import { IonNote } from '../../widgets/ionic/ion_note';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion_refresher';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { callOutline, videocamOutline } from 'ionicons/icons';

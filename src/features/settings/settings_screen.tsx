@@ -1,4 +1,7 @@
-import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonLabel } from '../../widgets/ionic/ion_label';
+import { IonItem } from '../../widgets/ionic/ion_item';
+import { IonList } from '../../widgets/ionic/ion_list';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import {
   bookmarkOutline,

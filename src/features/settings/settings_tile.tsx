@@ -1,4 +1,5 @@
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonLabel } from '../../widgets/ionic/ion_label';
+import { IonItem } from '../../widgets/ionic/ion_item';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { useState } from 'react';
 import './settings_widgets.css';

@@ -1,4 +1,5 @@
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonLabel } from '../../widgets/ionic/ion_label';
+import { IonItem } from '../../widgets/ionic/ion_item';
 import { IonToggle } from '../../widgets/ionic/ion_toggle';
 
 export interface SwitchRowProps {

@@ -1,4 +1,9 @@
-import { IonButton, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonLabel } from '../../widgets/ionic/ion_label';
+import { IonItem } from '../../widgets/ionic/ion_item';
+import { IonList } from '../../widgets/ionic/ion_list';
+import { IonNote } from '../../widgets/ionic/ion_note';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { useState } from 'react';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import { SettingsPage } from '../../widgets/settings_page';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { send } from 'ionicons/icons';
 import { useState } from 'react';

@@ -107,6 +107,21 @@ describe('MainShell', () => {
     expect(title()).toBe('Chats');
   });
 
+  it('gives each destination an icon element and a label element, which the tab button lays out', () => {
+    renderShell();
+    const parts = [...document.querySelectorAll('ion-tab-button')].map((button) =>
+      [...button.children].map(
+        (child) => `${child.localName} ${child.querySelector('span')?.textContent ?? ''}`,
+      ),
+    );
+    expect(parts).toEqual([
+      ['ion-icon ', 'ion-label Chats'],
+      ['ion-icon ', 'ion-label Contacts'],
+      ['ion-icon ', 'ion-label Moments'],
+      ['ion-icon ', 'ion-label Settings'],
+    ]);
+  });
+
   const allPages: ShellPages = {
     openCreateGroup: () => Promise.resolve(false),
     openAddFriend: () => Promise.resolve(false),

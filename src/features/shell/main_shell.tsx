@@ -2,7 +2,6 @@ import {
   IonButton,
   IonButtons,
   IonHeader,
-  IonLabel,
   IonTabBar,
   IonTabButton,
   IonTitle,
@@ -16,7 +15,16 @@ import {
   createOutline,
   personAddOutline,
 } from 'ionicons/icons';
-import { memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createElement,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useListenableValue } from '../../hooks/use_listenable_value';
 import { useT } from '../../hooks/use_t';
 import type { DiscoverItem } from '../../models/discover_item';
@@ -83,6 +91,15 @@ function DiscoverTabIcon({ item, icon }: { item: DiscoverItem; icon: string }) {
       onError={() => setFailedUrl(item.iconUrl)}
     />
   );
+}
+
+/**
+ * A destination's label. The tab button lays it out; Ionic's label element adds nothing there,
+ * and its code is left to the pages that use it, so these labels need no set-up of their own
+ * before the first frame. Defined later, the element changes nothing that shows.
+ */
+function TabLabel({ text }: { text: string }) {
+  return createElement('ion-label', null, <span>{text}</span>);
 }
 
 function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
@@ -297,9 +314,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
             ) : (
               <IonIcon icon={i === index ? spec.selectedIcon : spec.icon} />
             )}
-            <IonLabel>
-              <span>{spec.label}</span>
-            </IonLabel>
+            <TabLabel text={spec.label} />
           </IonTabButton>
         ))}
       </IonTabBar>

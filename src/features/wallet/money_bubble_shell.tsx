@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { numericTextDir } from '../../core/utils/text_direction';

@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, type RefresherEventDetail } from '@ionic/react';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion_refresher';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { card, gift, receiptOutline, refresh, swapHorizontal, wallet } from 'ionicons/icons';

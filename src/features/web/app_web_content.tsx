@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { openExternalUrl } from '../../core/utils/external_links';
