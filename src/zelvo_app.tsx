@@ -165,6 +165,29 @@ function startAtFirstPage(): void {
   if (pathname !== '/' || search !== '' || hash !== '') window.history.replaceState(null, '', '/');
 }
 
+/**
+ * The root's overlays are created once the app element is in the page (an overlay attaches
+ * to the app element present when it is made), and once the boot's first page has been drawn:
+ * nothing is shown in them before there is a session, and making them is a good part of a
+ * frame on a phone. The switch is this component's own, so it draws the overlays alone and
+ * not the whole page tree again just after that first frame.
+ */
+function RootOverlays({ booted, children }: { booted: boolean; children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!booted || ready) return;
+    const show = () => setReady(true);
+    const cancelPaint = afterNextPaint(show);
+    // A hidden page draws no frame: the overlays come all the same.
+    const timer = setTimeout(show, OVERLAYS_LATEST_MS);
+    return () => {
+      cancelPaint();
+      clearTimeout(timer);
+    };
+  }, [booted, ready]);
+  return ready ? children : null;
+}
+
 /** The root: owns the REST client, the sign-in service and the session. */
 export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
   const [state] = useState(() => {
@@ -174,30 +197,12 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
   // Read as a value: a boot that started before this view subscribed may have moved on.
   useListenableValue(state, (s) => s.revision);
   useListenable(UserSettingsService.instance);
-  // The root's overlays are created once the app element is in the page (an overlay attaches
-  // to the app element present when it is made), and once the boot's first page has been
-  // drawn: nothing is shown in them before there is a session, and making them is a good
-  // part of a frame on a phone.
-  const [appReady, setAppReady] = useState(false);
 
   useEffect(() => {
     state.mount();
     state.markViewsShown();
     return () => state.dispose();
   }, [state]);
-
-  const booted = state.booted;
-  useEffect(() => {
-    if (!booted || appReady) return;
-    const ready = () => setAppReady(true);
-    const cancelPaint = afterNextPaint(ready);
-    // A hidden page draws no frame: the overlays come all the same.
-    const timer = setTimeout(ready, OVERLAYS_LATEST_MS);
-    return () => {
-      cancelPaint();
-      clearTimeout(timer);
-    };
-  }, [booted, appReady]);
 
   useEffect(() => applyTheme(UserSettingsService.instance), []);
 
@@ -288,28 +293,26 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
             />
           ) : null}
         </Fragment>
-        {appReady ? (
-          <>
-            <CallPage
-              callService={signedIn ? session.callService : null}
-              open={state.callRouteShown}
-              languageCode={languageCode}
-              onDismissed={() => state.onCallPageDismissed()}
-            />
-            <NoticePresenter
-              notice={state.notice}
-              title={l10n.t('system_notice_title')}
-              confirm={l10n.t('common_confirm')}
-            />
-            <LanguageFailurePresenter
-              failures={state.languageLoadFailures}
-              // In the language that stays, which the views may not be rebuilt in yet.
-              text={AppLocalizations.forCode(UserSettingsService.instance.languageCode).t(
-                'error_network_failed',
-              )}
-            />
-          </>
-        ) : null}
+        <RootOverlays booted={state.booted}>
+          <CallPage
+            callService={signedIn ? session.callService : null}
+            open={state.callRouteShown}
+            languageCode={languageCode}
+            onDismissed={() => state.onCallPageDismissed()}
+          />
+          <NoticePresenter
+            notice={state.notice}
+            title={l10n.t('system_notice_title')}
+            confirm={l10n.t('common_confirm')}
+          />
+          <LanguageFailurePresenter
+            failures={state.languageLoadFailures}
+            // In the language that stays, which the views may not be rebuilt in yet.
+            text={AppLocalizations.forCode(UserSettingsService.instance.languageCode).t(
+              'error_network_failed',
+            )}
+          />
+        </RootOverlays>
       </IonApp>
     </LocalizationsProvider>
   );
