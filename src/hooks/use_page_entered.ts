@@ -1,5 +1,5 @@
 import { NavContext, useIonViewDidEnter } from '@ionic/react';
-import { useContext, useEffect, useState } from 'react';
+import { startTransition, useContext, useEffect, useState } from 'react';
 
 /** The longest a page waits for its "did enter" before it counts as in. */
 const ENTER_FALLBACK_MS = 1000;
@@ -11,7 +11,9 @@ const ENTER_FALLBACK_MS = 1000;
 export function usePageEntered(): boolean {
   const inRouter = useContext(NavContext).hasIonicRouter();
   const [entered, setEntered] = useState(!inRouter);
-  useIonViewDidEnter(() => setEntered(true));
+  // What a page adds once it is in can wait: drawn as a transition, in slices between frames,
+  // it does not hold back the frames that show the page itself.
+  useIonViewDidEnter(() => startTransition(() => setEntered(true)));
   useEffect(() => {
     if (entered) return;
     const timer = window.setTimeout(() => setEntered(true), ENTER_FALLBACK_MS);
