@@ -9,7 +9,7 @@ import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
 import { ConversationPrefsService } from '../../services/conversation_prefs_service';
 import { UserSettingsService } from '../../services/user_settings_service';
 import type { ConversationListSession } from './conversation_list_model';
-import { HomeScreen } from './home_screen';
+import { HomeScreen, firstScreenRows } from './home_screen';
 
 const avatarRenders = vi.hoisted(() => new Map<string, number>());
 vi.mock('../../widgets/user_avatar', () => ({
@@ -108,6 +108,19 @@ beforeEach(async () => {
 });
 
 afterEach(() => ConversationPrefsService.setInstanceForTesting(null));
+
+describe('firstScreenRows', () => {
+  // The bars take 168 px; each row 69 px; a part-shown row counts, and one more is drawn.
+  it.each([
+    [844, 11],
+    [932, 13],
+    [237, 2],
+    [168, 1],
+    [0, 1],
+  ])('a window %i px high draws %i rows before the list has measured', (height, rows) => {
+    expect(firstScreenRows(height)).toBe(rows);
+  });
+});
 
 describe('HomeScreen', () => {
   it('a new message redraws that row alone, however the list re-sorts', async () => {

@@ -38,8 +38,16 @@ interface RowHandlers {
 
 /** Row heights are all alike (a 52 px avatar and 8 px padding, plus the divider). */
 const ROW_HEIGHT = 69;
-/** Rows drawn before the list has measured anything: more than a phone screen holds. */
-const FIRST_SCREEN_ROWS = 14;
+/** Above the list the app bar and the search field, below it the navigation bar. */
+const CHROME_PX = 3 * 56;
+
+/**
+ * Rows drawn before the list has measured anything: as many as a window of this height shows
+ * between the bars, and one more.
+ */
+export function firstScreenRows(windowHeight: number): number {
+  return Math.ceil(Math.max(windowHeight - CHROME_PX, 0) / ROW_HEIGHT) + 1;
+}
 type VirtuosoModule = typeof import('react-virtuoso');
 const loadVirtuoso = loadOnce(() => import('react-virtuoso'));
 
@@ -59,7 +67,8 @@ export function HomeScreen({ session }: HomeScreenProps) {
   // of the start-up bundle either.
   const entered = usePageEntered();
   const [virtuoso, setVirtuoso] = useState<VirtuosoModule | null>(null);
-  const [plainRows, setPlainRows] = useState(FIRST_SCREEN_ROWS);
+  const [firstRows] = useState(() => firstScreenRows(window.innerHeight));
+  const [plainRows, setPlainRows] = useState(firstRows);
   useEffect(() => {
     if (!entered) return;
     let live = true;
@@ -219,7 +228,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
             customScrollParent={scroller}
             data={shown}
             defaultItemHeight={ROW_HEIGHT}
-            initialItemCount={Math.min(shown.length, FIRST_SCREEN_ROWS)}
+            initialItemCount={Math.min(shown.length, firstRows)}
             increaseViewportBy={ROW_HEIGHT * 4}
             computeItemKey={(_index, conversation) => conversation.id}
             itemContent={renderRow}
