@@ -67,8 +67,8 @@ export function HomeScreen({ session }: HomeScreenProps) {
   // of the start-up bundle either.
   const entered = usePageEntered();
   const [virtuoso, setVirtuoso] = useState<VirtuosoModule | null>(null);
-  const [firstRows] = useState(() => firstScreenRows(window.innerHeight));
-  const [plainRows, setPlainRows] = useState(firstRows);
+  // The windowed list comes only when its code has, so it starts from this count unchanged.
+  const [plainRows, setPlainRows] = useState(() => firstScreenRows(window.innerHeight));
   useEffect(() => {
     if (!entered) return;
     let live = true;
@@ -228,7 +228,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
             customScrollParent={scroller}
             data={shown}
             defaultItemHeight={ROW_HEIGHT}
-            initialItemCount={Math.min(shown.length, firstRows)}
+            initialItemCount={Math.min(shown.length, plainRows)}
             increaseViewportBy={ROW_HEIGHT * 4}
             computeItemKey={(_index, conversation) => conversation.id}
             itemContent={renderRow}
