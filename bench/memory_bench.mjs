@@ -2,7 +2,11 @@
 // back to the list; the JS heap after a forced garbage collection, after each visit.
 import { openLongChat } from './chat_bench.mjs';
 
-export const MEMORY_VISITS = 5;
+/**
+ * Visits per run: five, or more with BENCH_VISITS, to see where the engine's code for the
+ * chat stops growing.
+ */
+export const MEMORY_VISITS = Math.max(5, Math.trunc(Number(process.env.BENCH_VISITS ?? 5)) || 5);
 
 export async function heapBytes(page) {
   const cdp = await page.context().newCDPSession(page);

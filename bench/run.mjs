@@ -10,7 +10,8 @@
 // and shown once more as Playwright sees them.
 //
 //   npm run bench            (BENCH_RUNS, BENCH_API_PORT, BENCH_APP_PORT to change the defaults;
-//                             BENCH_ONLY=list,chat,memory,call picks sections, comma-separated)
+//                             BENCH_ONLY=list,chat,memory,call picks sections, comma-separated;
+//                             BENCH_VISITS=12 visits the long chat 12 times instead of 5)
 //
 // Prints one line per figure: the figure, its baseline, the ratio and the goal. Asserts nothing.
 import { execSync, spawn } from 'node:child_process';
@@ -556,7 +557,7 @@ async function memoryRun(browser) {
     await sleep(1500);
     const heaps = [];
     for (let visit = 1; visit <= MEMORY_VISITS; visit += 1) {
-      const snapshot = visit === 1 || visit >= 4;
+      const snapshot = visit === 1 || visit === 4 || visit === 5 || visit === MEMORY_VISITS;
       heaps.push(await chatVisit(page, waitForBench, snapshot));
     }
     return heaps;
@@ -981,15 +982,18 @@ function memoryRows(heaps) {
   ]) {
     const first = at(1, key);
     const fourth = at(4, key);
-    const fifth = at(MEMORY_VISITS, key);
+    const fifth = at(5, key);
+    const last = at(MEMORY_VISITS, key);
     const growth = first !== null && fourth !== null ? fourth - first : null;
     const more = fourth !== null && fifth !== null ? fifth - fourth : null;
+    const later = fifth !== null && last !== null ? last - fifth : null;
+    const longer = MEMORY_VISITS > 5;
     rows.push([
-      `${what} back on the list after GC, long-chat visits 1 / 4 / 5`,
-      `${show(first, mb)} / ${show(fourth, mb)} / ${show(fifth, mb)}`,
+      `${what} back on the list after GC, long-chat visits 1 / 4 / 5${longer ? ` / ${MEMORY_VISITS}` : ''}`,
+      `${show(first, mb)} / ${show(fourth, mb)} / ${show(fifth, mb)}${longer ? ` / ${show(last, mb)}` : ''}`,
       `visit 4 ${show(growth, signed)}, visit 5 ${show(more, signed)}${
-        key === 'heap' ? '' : '; the message cache is filled on visit 1'
-      }`,
+        longer ? `, visit ${MEMORY_VISITS} ${show(later, signed)} over visit 5` : ''
+      }${key === 'heap' ? '' : '; the message cache is filled on visit 1'}`,
       '',
       `within ${GOALS.heapGrowthBytes / 1024 / 1024} MB of visit 1 (${met(growth !== null && growth <= GOALS.heapGrowthBytes)})`,
     ]);
