@@ -1,26 +1,22 @@
 import { useToast } from '../../widgets/use_toast';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 
 /** A short snack bar at the bottom, shown only while the calling page is still mounted. */
 export function usePageToast(): (text: string) => void {
   const [present, dismiss] = useToast();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
   return useCallback(
     (text: string) => {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       // The hook holds one snack bar: a new one while the last is up would not show.
       void dismiss()
         .catch(() => undefined)
         .then(() => {
-          if (mounted.current) void present({ message: text, duration: 2000, position: 'bottom' });
+          if (mountedRef.current)
+            void present({ message: text, duration: 2000, position: 'bottom' });
         });
     },
-    [present, dismiss],
+    [present, dismiss, mountedRef],
   );
 }

@@ -26,6 +26,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useListenableValue } from '../../hooks/use_listenable_value';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { useT } from '../../hooks/use_t';
 import type { DiscoverItem } from '../../models/discover_item';
 import type { ShellPages } from '../../navigation/app_navigator';
@@ -127,13 +128,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
       state.createPost();
     }
   }, []);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
   // The tabs not shown mount after the first page has been painted: their code and first
   // loads would otherwise stand between the list's answer and its first frame.
   const [allTabsMounted, setAllTabsMounted] = useState(false);
@@ -154,7 +149,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
 
   const editProfile = openProfileEdit
     ? async () => {
-        if ((await openProfileEdit(session)) && mounted.current) setRebuild((n) => n + 1);
+        if ((await openProfileEdit(session)) && mountedRef.current) setRebuild((n) => n + 1);
       }
     : null;
 
@@ -162,14 +157,14 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
     ? async () => {
         if (!(await openCreateGroup(session))) return;
         session.bumpConversationList();
-        if (mounted.current) setSelectedIndex(0);
+        if (mountedRef.current) setSelectedIndex(0);
       }
     : null;
 
   const addFriend =
     openAddFriend && session.config.addFriendEnabled
       ? async () => {
-          if ((await openAddFriend(session)) && mounted.current) setContactsReload((n) => n + 1);
+          if ((await openAddFriend(session)) && mountedRef.current) setContactsReload((n) => n + 1);
         }
       : null;
 
@@ -217,7 +212,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
   }
 
   const onDiscoverNav = (canGoBack: boolean, goBack: () => Promise<void>) => {
-    if (mounted.current) setDiscoverNav({ canGoBack, goBack });
+    if (mountedRef.current) setDiscoverNav({ canGoBack, goBack });
   };
 
   const pageOf = (spec: TabSpec): { key: string; page: ReactNode } => {

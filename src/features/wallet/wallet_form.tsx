@@ -1,14 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { IonSpinner } from '../../widgets/ionic/ion_spinner';
-import {
-  useCallback,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useT, type TFunction } from '../../hooks/use_t';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -17,6 +9,7 @@ import { UserSettingsService } from '../../services/user_settings_service';
 import { isOutcomeUnknown } from '../../services/wallet_failures';
 import type { WalletSession } from '../../services/wallet_api';
 import type { OverlayControls, WalletOverlays } from './wallet_overlay_host';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 
 /** The texts in the app's language, for code that runs before a sheet is drawn. */
 export function appTexts(): AppLocalizations {
@@ -36,22 +29,19 @@ export function dropKeyboardFocus(): void {
 function useBusyAction(): [boolean, (task: () => Promise<void>) => void] {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const run = useCallback((task: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void task().finally(() => {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    });
-  }, []);
+  const mountedRef = useMountedRef();
+  const run = useCallback(
+    (task: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      void task().finally(() => {
+        running.current = false;
+        if (mountedRef.current) setBusy(false);
+      });
+    },
+    [mountedRef],
+  );
   return [busy, run];
 }
 

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
 import { loadOnce } from '../../core/utils/load_once';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 
 type InlineOverlays = typeof import('./inline_overlays');
 
@@ -28,13 +29,7 @@ function lazyOverlay<Name extends keyof InlineOverlays>(name: Name): InlineOverl
   type Props = { isOpen?: boolean } & Record<string, unknown>;
   const Lazy = forwardRef<HTMLElement, Props>(function LazyOverlay(props, ref) {
     const [module, setModule] = useState(loaded);
-    const mounted = useRef(true);
-    useEffect(() => {
-      mounted.current = true;
-      return () => {
-        mounted.current = false;
-      };
-    }, []);
+    const mountedRef = useMountedRef();
     const open = props.isOpen === true;
     const onDidDismiss = useRef(props.onDidDismiss);
     onDidDismiss.current = props.onDidDismiss;
@@ -42,19 +37,19 @@ function lazyOverlay<Name extends keyof InlineOverlays>(name: Name): InlineOverl
       if (module !== null || !open) return;
       preloadInlineOverlays().then(
         (fetched) => {
-          if (mounted.current) setModule(fetched);
+          if (mountedRef.current) setModule(fetched);
         },
         (error: unknown) => {
           debugLog(`${name} not shown: `, error);
           // Told as closed, so whoever waits for its answer goes on, and the next open tries again.
           const dismissed = onDidDismiss.current;
-          if (mounted.current && typeof dismissed === 'function')
+          if (mountedRef.current && typeof dismissed === 'function')
             (dismissed as (event: CustomEvent) => void)(
               new CustomEvent('didDismiss', { detail: { role: 'cancel' } }),
             );
         },
       );
-    }, [module, open]);
+    }, [module, open, mountedRef]);
     if (module === null) return null;
     const Overlay = module[name] as unknown as ComponentType<Props & RefAttributes<HTMLElement>>;
     return <Overlay {...props} ref={ref} />;
