@@ -205,8 +205,10 @@ function startAppServer(baselines) {
 
 /**
  * Runs in every page before its own scripts: notes when the first row is painted, when each
- * message.new frame arrives and when its text shows in a row. "Painted" is the second frame
- * callback after the change is in the DOM and visible.
+ * message.new frame arrives and when its text shows in a row. "Painted" is the first frame
+ * callback after the frame that draws the change: the second callback after a change made
+ * between frames, the next one after a change seen from a frame's own callback (that frame
+ * draws it once its callbacks have run).
  */
 function harness() {
   const bench = { firstRow: null, frames: {}, shown: {} };
@@ -214,8 +216,8 @@ function harness() {
   // A bare page (no DevTools runtime to read it from) is told where to post its figure.
   const report = window.__benchReport;
   const nativeFetch = window.fetch.bind(window);
-  const afterPaint = (record) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => record(performance.now())));
+  const nextFrame = (record) => requestAnimationFrame(() => record(performance.now()));
+  const afterPaint = (record) => requestAnimationFrame(() => nextFrame(record));
   const visible = (element) =>
     element.closest('.ion-page-invisible, [hidden]') === null &&
     element.getBoundingClientRect().height > 0;
@@ -225,16 +227,18 @@ function harness() {
     const row = document.querySelector('[data-testid="conversation-row"]');
     if (!row) return;
     waitingForRow = true;
-    const check = () => {
-      if (visible(row))
-        afterPaint((t) => {
-          bench.firstRow = t;
-          console.debug('zelvo-bench: first row');
-          if (report) nativeFetch(report, { method: 'POST', body: String(t) }).catch(() => {});
-        });
-      else requestAnimationFrame(check);
+    const shown = (t) => {
+      bench.firstRow = t;
+      console.debug('zelvo-bench: first row');
+      if (report) nativeFetch(report, { method: 'POST', body: String(t) }).catch(() => {});
     };
-    check();
+    // A row added inside a page that is still hidden is looked at again in each frame's
+    // callback; the frame that finds it visible is the one that draws it.
+    const check = (inFrame) => {
+      if (visible(row)) (inFrame ? nextFrame : afterPaint)(shown);
+      else requestAnimationFrame(() => check(true));
+    };
+    check(false);
   };
   const watchPreviews = () => {
     const wanted = Object.keys(bench.frames).filter((text) => !(text in bench.shown));
