@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 
 export interface AuthSubmission {
@@ -22,19 +23,16 @@ export function useAuthSubmission(): AuthSubmission {
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const submittingRef = useRef(false);
-  const shownRef = useRef(true);
-  useEffect(() => {
-    shownRef.current = true;
-    return () => {
-      shownRef.current = false;
-    };
-  }, []);
+  const shownRef = useMountedRef();
 
   const isSubmitting = useCallback(() => submittingRef.current, []);
-  const isShown = useCallback(() => shownRef.current, []);
-  const showError = useCallback((text: string | null) => {
-    if (shownRef.current) setError(text);
-  }, []);
+  const isShown = useCallback(() => shownRef.current, [shownRef]);
+  const showError = useCallback(
+    (text: string | null) => {
+      if (shownRef.current) setError(text);
+    },
+    [shownRef],
+  );
   const submit = useCallback(
     async (languageCode: string, refusal: string | null, send: () => Promise<void>) => {
       if (submittingRef.current) return;
@@ -53,7 +51,7 @@ export function useAuthSubmission(): AuthSubmission {
       submittingRef.current = false;
       if (shownRef.current) setSubmitting(false);
     },
-    [],
+    [shownRef],
   );
   return { submitting, error, isSubmitting, isShown, showError, submit };
 }

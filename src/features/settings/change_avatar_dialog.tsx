@@ -5,6 +5,7 @@ import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { ImagePicker } from '../../platform/image_picker';
@@ -75,13 +76,7 @@ function AvatarDialogBody({ session, picker, close, onBusy }: AvatarDialogBodyPr
     setBusyState(value);
     onBusy(value);
   };
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const pickAndSave = async () => {
     if (busyRef.current) return;

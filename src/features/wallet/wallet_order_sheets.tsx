@@ -1,6 +1,7 @@
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { copyOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { TextKey } from '../../l10n/table_types';
@@ -241,13 +242,7 @@ export function ChannelInfoCard({
   overlays: WalletOverlays;
 }) {
   const t = useT();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   const rows: Array<[TextKey, string]> = [
     channel.channelType === 'bank_card'
       ? ['bank_name', channel.bankName]
