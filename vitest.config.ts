@@ -8,10 +8,15 @@ export default defineConfig({
     // and each wait inside it is bounded by EVENTUALLY_MS (src/test_timeouts.ts).
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // An Ionic overlay still presenting when its test's page is torn down finds no React host
-    // and rejects with this; every assertion has been made by then. Other errors still fail.
+    // An Ionic overlay still presenting or leaving when its test's page is torn down finds no
+    // React host, or no document once the file has ended; every assertion has been made by
+    // then. Other errors still fail.
     onUnhandledError: (error) =>
-      error.message.includes('framework delegate is missing') ? false : undefined,
+      error.message.includes('framework delegate is missing') ||
+      (error.message.includes('document is not defined') &&
+        (error.stack ?? '').includes('@ionic/core'))
+        ? false
+        : undefined,
     // Its ESM build imports without file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
