@@ -5,7 +5,7 @@ import { apiLogin, resetServer, screenshot, storeSession } from './helpers';
 async function indicators(page: Page): Promise<{ selected: string; other: string }> {
   return page.evaluate(() => {
     const icon = (testId: string) =>
-      document.querySelector(`[data-testid="${testId}"] > ion-icon`) as HTMLElement;
+      document.querySelector(`[data-testid="${testId}"] > .zelvo-tab-icon`) as HTMLElement;
     return {
       selected: getComputedStyle(icon('tab-chat')).backgroundColor,
       other: getComputedStyle(icon('tab-settings')).backgroundColor,

@@ -50,7 +50,7 @@ async function rowTitles(page: Page): Promise<string[]> {
 
 async function tabNames(page: Page): Promise<string[]> {
   const ids = await page
-    .locator('ion-tab-button')
+    .getByRole('tab')
     .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-testid') ?? ''));
   return ids.map((id) => id.replace(/^tab-/, ''));
 }

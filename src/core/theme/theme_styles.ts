@@ -8,8 +8,7 @@ export const THEME_TRANSITION_MS = 200;
 
 /**
  * The shape rules of the themes (the colours come from the variables): app bar, text
- * fields, filled buttons, dividers, the navigation bar's indicator, the page background
- * and the theme-change animation.
+ * fields, filled buttons, dividers, the page background and the theme-change animation.
  */
 export const THEME_BASE_CSS = `
 ion-header.header-md {
@@ -67,22 +66,6 @@ hr,
   margin: 0;
   border: 0;
   border-top: 0.5px solid var(--zelvo-divider-color);
-}
-/* Five tabs share a phone's width: none grows past its share. */
-ion-tab-button {
-  min-width: 0;
-  --padding-start: 0;
-  --padding-end: 0;
-}
-ion-tab-button > ion-icon,
-ion-tab-button > .zelvo-shell-tab-image {
-  box-sizing: content-box;
-  padding: 4px 20px;
-  border-radius: 16px;
-}
-ion-tab-button.tab-selected > ion-icon,
-ion-tab-button.tab-selected > .zelvo-shell-tab-image {
-  background: var(--zelvo-nav-indicator);
 }
 html.${PAGE_BACKGROUND_CLASS} ion-app {
   background: var(--zelvo-page-background);

@@ -53,9 +53,7 @@ function renderShell(pages?: ShellPages) {
 }
 
 const tabNames = () =>
-  [...document.querySelectorAll('ion-tab-button')].map((b) =>
-    (b.getAttribute('data-testid') ?? '').replace('tab-', ''),
-  );
+  screen.getAllByRole('tab').map((b) => (b.getAttribute('data-testid') ?? '').replace('tab-', ''));
 const visiblePage = () =>
   [...document.querySelectorAll('.zelvo-shell-page')]
     .filter((p) => !(p as HTMLElement).hidden)
@@ -69,11 +67,7 @@ async function loadConfig(patch: Record<string, unknown>) {
 }
 
 function select(tab: string) {
-  act(() => {
-    screen
-      .getByTestId(`tab-${tab}`)
-      .dispatchEvent(new CustomEvent('ionTabButtonClick', { detail: { tab }, bubbles: true }));
-  });
+  fireEvent.click(screen.getByTestId(`tab-${tab}`));
 }
 
 beforeEach(async () => {
@@ -107,19 +101,24 @@ describe('MainShell', () => {
     expect(title()).toBe('Chats');
   });
 
-  it('gives each destination an icon element and a label element, which the tab button lays out', () => {
+  it('names each destination by its label and marks the selected one', () => {
     renderShell();
-    const parts = [...document.querySelectorAll('ion-tab-button')].map((button) =>
-      [...button.children].map(
-        (child) => `${child.localName} ${child.querySelector('span')?.textContent ?? ''}`,
-      ),
-    );
-    expect(parts).toEqual([
-      ['ion-icon ', 'ion-label Chats'],
-      ['ion-icon ', 'ion-label Contacts'],
-      ['ion-icon ', 'ion-label Moments'],
-      ['ion-icon ', 'ion-label Settings'],
+    const tabs = () =>
+      screen.getAllByRole('tab').map((tab) => ({
+        name: tab.textContent,
+        selected: tab.getAttribute('aria-selected'),
+        // The icon is decoration: the label names the button.
+        iconHidden: tab.querySelector('.zelvo-shell-icon')?.getAttribute('aria-hidden'),
+      }));
+    expect(tabs()).toEqual([
+      { name: 'Chats', selected: 'true', iconHidden: 'true' },
+      { name: 'Contacts', selected: 'false', iconHidden: 'true' },
+      { name: 'Moments', selected: 'false', iconHidden: 'true' },
+      { name: 'Settings', selected: 'false', iconHidden: 'true' },
     ]);
+    select('moments');
+    expect(tabs().map((tab) => tab.selected)).toEqual(['false', 'false', 'true', 'false']);
+    expect(screen.getByRole('tablist')).toBeTruthy();
   });
 
   const allPages: ShellPages = {
@@ -148,7 +147,7 @@ describe('MainShell', () => {
     for (const page of ['contacts-screen', 'moments-screen', 'settings-screen']) {
       await screen.findByTestId(page);
     }
-    const actions = () => document.querySelectorAll('ion-buttons[slot="end"] ion-button');
+    const actions = () => document.querySelectorAll('.zelvo-app-bar-button');
     for (const tab of ['chat', 'contacts', 'settings']) {
       select(tab);
       expect(actions()).toHaveLength(0);
@@ -201,7 +200,7 @@ describe('MainShell', () => {
     expect(tabNames()).toEqual(['chat', 'contacts', 'discover', 'settings']);
     expect(visiblePage()).toEqual(['discover']);
     expect(title()).toBe('');
-    expect(document.querySelector('ion-buttons[slot="end"] ion-button')).toBeNull();
+    expect(document.querySelector('.zelvo-app-bar-button')).toBeNull();
   });
 
   it('a discover icon that fails to load falls back on the explore icon', async () => {
@@ -211,7 +210,7 @@ describe('MainShell', () => {
     expect(image.getAttribute('src')).toBe('https://cdn.test/icon.png');
     fireEvent.error(image);
     expect(screen.getByTestId('tab-discover').querySelector('img')).toBeNull();
-    expect(screen.getByTestId('tab-discover').querySelector('ion-icon')).toBeTruthy();
+    expect(screen.getByTestId('tab-discover').querySelector('.zelvo-shell-icon svg')).toBeTruthy();
   });
 
   it('a created group bumps the list and returns to the chat tab', async () => {

@@ -1,30 +1,11 @@
 import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonTabBar,
-  IonTabButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { IonIcon } from '../../widgets/ionic/ion_icon';
-import {
   arrowBack,
   cameraOutline,
   chatbubblesOutline,
   createOutline,
   personAddOutline,
 } from 'ionicons/icons';
-import {
-  createElement,
-  memo,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useListenableValue } from '../../hooks/use_listenable_value';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
 import { useT } from '../../hooks/use_t';
@@ -42,6 +23,9 @@ import { PageErrorBoundary } from '../../widgets/page_error_boundary';
 import { HomePage } from '../../widgets/force_update_cover';
 import { HomeScreen } from '../chats';
 import type { MomentsScreenState } from '../moments';
+import { ShellAppBar, ShellBarButton } from './shell_app_bar';
+import { ShellIcon } from './shell_icon';
+import { ShellTabBar, type ShellTabItem } from './shell_tab_bar';
 import { buildShellTabs, clampTabIndex, type TabSpec } from './shell_tabs';
 import './main_shell.css';
 
@@ -81,7 +65,7 @@ interface DiscoverNav {
 
 function DiscoverTabIcon({ item, icon }: { item: DiscoverItem; icon: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (item.iconUrl === '' || failedUrl === item.iconUrl) return <IonIcon icon={icon} />;
+  if (item.iconUrl === '' || failedUrl === item.iconUrl) return <ShellIcon icon={icon} />;
   return (
     <img
       className="zelvo-shell-tab-image"
@@ -92,15 +76,6 @@ function DiscoverTabIcon({ item, icon }: { item: DiscoverItem; icon: string }) {
       onError={() => setFailedUrl(item.iconUrl)}
     />
   );
-}
-
-/**
- * A destination's label. The tab button lays it out; Ionic's label element adds nothing there,
- * and its code is left to the pages that use it, so these labels need no set-up of their own
- * before the first frame. Defined later, the element changes nothing that shows.
- */
-function TabLabel({ text }: { text: string }) {
-  return createElement('ion-label', null, <span>{text}</span>);
 }
 
 function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
@@ -183,14 +158,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
     testId: string,
   ) =>
     run === null ? null : (
-      <IonButton
-        title={tooltip}
-        aria-label={tooltip}
-        data-testid={testId}
-        onClick={() => void run()}
-      >
-        <IonIcon slot="icon-only" icon={icon} />
-      </IonButton>
+      <ShellBarButton label={tooltip} icon={icon} testId={testId} onClick={() => void run()} />
     );
 
   let actions: ReactNode = null;
@@ -247,31 +215,41 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
     }
   };
 
+  const tabItems: ShellTabItem[] = tabs.map((spec, i) => {
+    const icon = i === index ? spec.selectedIcon : spec.icon;
+    return {
+      key: spec.tab,
+      label: spec.label,
+      testId: `tab-${spec.tab}`,
+      icon:
+        spec.discoverItem !== null ? (
+          <DiscoverTabIcon item={spec.discoverItem} icon={icon} />
+        ) : (
+          <ShellIcon icon={icon} />
+        ),
+    };
+  });
+
   const onDiscover = selected.tab === 'discover';
   const showBack = onDiscover && discoverNav.canGoBack;
 
   return (
     <HomePage data-testid="main-shell">
-      <IonHeader>
-        <IonToolbar>
-          {showBack ? (
-            <IonButtons slot="start">
-              <IonButton
-                title={t('back')}
-                aria-label={t('back')}
-                data-testid="discover-back"
-                onClick={() => void discoverNav.goBack?.()}
-              >
-                <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-          <IonTitle data-testid="shell-title">
-            <span>{onDiscover ? '' : selected.label}</span>
-          </IonTitle>
-          <IonButtons slot="end">{actions}</IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ShellAppBar
+        start={
+          showBack ? (
+            <ShellBarButton
+              label={t('back')}
+              icon={arrowBack}
+              testId="discover-back"
+              onClick={() => void discoverNav.goBack?.()}
+              flipRtl
+            />
+          ) : null
+        }
+        title={<span>{onDiscover ? '' : selected.label}</span>}
+        end={actions}
+      />
       <div className="zelvo-shell-body">
         {tabs.map((spec, i) => {
           const { key, page } = pageOf(spec);
@@ -292,27 +270,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
           );
         })}
       </div>
-      <IonTabBar slot="bottom" className="zelvo-shell-tabbar">
-        {tabs.map((spec, i) => (
-          <IonTabButton
-            key={spec.tab}
-            tab={spec.tab}
-            selected={i === index}
-            data-testid={`tab-${spec.tab}`}
-            onClick={() => setSelectedIndex(i)}
-          >
-            {spec.discoverItem !== null ? (
-              <DiscoverTabIcon
-                item={spec.discoverItem}
-                icon={i === index ? spec.selectedIcon : spec.icon}
-              />
-            ) : (
-              <IonIcon icon={i === index ? spec.selectedIcon : spec.icon} />
-            )}
-            <TabLabel text={spec.label} />
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      <ShellTabBar items={tabItems} selectedIndex={index} onSelect={setSelectedIndex} />
     </HomePage>
   );
 }

@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+
+export interface ShellTabItem {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly testId: string;
+}
+
+/**
+ * The bottom navigation: one button per destination, the selected one marked. Plain elements
+ * for the same reason as the app bar: it is part of the first frame after start-up.
+ */
+export function ShellTabBar({
+  items,
+  selectedIndex,
+  onSelect,
+}: {
+  items: readonly ShellTabItem[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <div className="zelvo-tab-bar" role="tablist">
+      {items.map((item, i) => {
+        const selected = i === selectedIndex;
+        return (
+          <button
+            key={item.key}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={selected ? 'zelvo-tab-button zelvo-tab-selected' : 'zelvo-tab-button'}
+            data-testid={item.testId}
+            onClick={() => onSelect(i)}
+          >
+            <span className="zelvo-tab-icon">{item.icon}</span>
+            <span className="zelvo-tab-label">{item.label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
