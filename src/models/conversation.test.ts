@@ -374,6 +374,44 @@ describe('Conversation.dedupeForList', () => {
     ];
     expect(Conversation.dedupeForList(list, ME, 'en')[0]?.name).toBe('old');
   });
+
+  it('a merged list merged again gives the same entries in a list of its own', () => {
+    const merged = Conversation.dedupeForList(
+      [
+        direct(1, { members: [member(8)], updated_at: 'A' }),
+        conv({ id: 2, type: 'group', name: 'G' }),
+        direct(5, { members: [member(8)], updated_at: 'B' }),
+      ],
+      ME,
+      'en',
+    );
+    const again = Conversation.dedupeForList(merged, ME, 'en');
+    expect(ids(again)).toEqual([2, 5]);
+    expect(again).not.toBe(merged);
+    // A later copy of a conversation put in its place is what the next merge gives.
+    merged[1] = direct(5, { members: [member(8)], updated_at: 'C' });
+    expect(Conversation.dedupeForList(merged, ME, 'en')[1]?.updatedAt).toBe('C');
+  });
+
+  it('a list merged for another user or language is merged again', () => {
+    // Chinese shows "Session" as a name: two chats of that name are one person there.
+    const inEnglish = Conversation.dedupeForList(
+      [direct(1, { name: 'Session' }), direct(2, { name: 'Session' })],
+      ME,
+      'en',
+    );
+    expect(ids(inEnglish)).toEqual([1, 2]);
+    expect(ids(Conversation.dedupeForList(inEnglish, ME, 'zh'))).toEqual([2]);
+
+    // For me the peers are 8 and 9; for member 8 both are chats with 9.
+    const forMe = Conversation.dedupeForList(
+      [direct(1, { members: [member(8), member(9)] }), direct(2, { members: [member(9)] })],
+      ME,
+      'en',
+    );
+    expect(ids(forMe)).toEqual([1, 2]);
+    expect(ids(Conversation.dedupeForList(forMe, 8, 'en'))).toEqual([2]);
+  });
 });
 
 describe('Conversation.fromJson on any JSON', () => {

@@ -49,6 +49,20 @@ function placeholderTitle(languageCode: string): string {
   return AppLocalizations.forCode(languageCode).t('session');
 }
 
+/**
+ * Lists `dedupeForList` gave out, with the user and language they were merged for. Merging
+ * one of them again for the same two gives the same entries in the same order, so the work
+ * is skipped: the list and the rows it is drawn from are merged on every redraw, and a long
+ * list costs a phone milliseconds each time. The entries of a list may be replaced in
+ * place by later copies of the same conversations, which changes nothing here.
+ */
+const mergedLists = new WeakMap<readonly Conversation[], string>();
+
+function marked(list: Conversation[], key: string): Conversation[] {
+  mergedLists.set(list, key);
+  return list;
+}
+
 /** True when `a` should replace `b` as the kept entry of a merged key. */
 function isNewer(a: Conversation, b: Conversation): boolean {
   const timeA = a.updatedAt ?? '';
@@ -272,6 +286,8 @@ export class Conversation {
     languageCode: string = effectiveLanguageCode(),
   ): Conversation[] {
     if (myUserId < 1 || list.length < 2) return [...list];
+    const mergedFor = `${myUserId} ${languageCode}`;
+    if (mergedLists.get(list) === mergedFor) return marked([...list], mergedFor);
     const placeholder = placeholderTitle(languageCode).trim().toLowerCase();
     const seenIds = new Set<number>();
     const output: Conversation[] = [];
@@ -292,7 +308,7 @@ export class Conversation {
       // Map keeps first-insertion order, so a replacement keeps the key's first position.
       if (current === undefined || isNewer(conversation, current)) held.set(key, conversation);
     }
-    return [...output, ...held.values()];
+    return marked([...output, ...held.values()], mergedFor);
   }
 
   private static _mergeKey(

@@ -47,8 +47,11 @@ export function conversationsForList(
   myUserId: number,
 ): Conversation[] {
   const query = searchText.trim().toLowerCase();
-  const kept = loaded.filter((c) => matchesQuery(c, query, prefs));
-  const merged = Conversation.dedupeForList(kept, myUserId);
+  // Without a query every row stays: the list itself is merged, which is quick for one the
+  // session merged already.
+  const kept = query === '' ? loaded : loaded.filter((c) => matchesQuery(c, query, prefs));
+  // A copy: the merged list is sorted here.
+  const merged = [...Conversation.dedupeForList(kept, myUserId)];
   // The pins are read once per row, not once per comparison: lists run to thousands.
   const pinned = new Set(merged.filter((c) => prefs.isPinned(c.id)).map((c) => c.id));
   const known = { isPinned: (id: number) => pinned.has(id) };

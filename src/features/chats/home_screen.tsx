@@ -3,7 +3,7 @@ import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { useAlert } from '../../widgets/use_overlay';
 import { SEARCH_INPUT_PROPS, SearchClearButton } from '../../widgets/search_field';
 import { useToast } from '../../widgets/use_toast';
-import { IonIcon } from '../../widgets/ionic/ion_icon';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { searchOutline } from 'ionicons/icons';
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
@@ -263,7 +263,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
       <div className="zelvo-home-search">
         {/* A plain field: Ionic's search bar costs the first frame more than the list's rows. */}
         <label className="zelvo-home-searchbar" data-testid="home-search">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <InlineIcon icon={searchOutline} />
           <input
             ref={searchInput}
             {...SEARCH_INPUT_PROPS}

@@ -108,7 +108,7 @@ describe('MainShell', () => {
         name: tab.textContent,
         selected: tab.getAttribute('aria-selected'),
         // The icon is decoration: the label names the button.
-        iconHidden: tab.querySelector('.zelvo-shell-icon')?.getAttribute('aria-hidden'),
+        iconHidden: tab.querySelector('.zelvo-inline-icon')?.getAttribute('aria-hidden'),
       }));
     expect(tabs()).toEqual([
       { name: 'Chats', selected: 'true', iconHidden: 'true' },
@@ -210,7 +210,7 @@ describe('MainShell', () => {
     expect(image.getAttribute('src')).toBe('https://cdn.test/icon.png');
     fireEvent.error(image);
     expect(screen.getByTestId('tab-discover').querySelector('img')).toBeNull();
-    expect(screen.getByTestId('tab-discover').querySelector('.zelvo-shell-icon svg')).toBeTruthy();
+    expect(screen.getByTestId('tab-discover').querySelector('.zelvo-inline-icon svg')).toBeTruthy();
   });
 
   it('a created group bumps the list and returns to the chat tab', async () => {

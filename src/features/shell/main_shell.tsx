@@ -24,7 +24,7 @@ import { HomePage } from '../../widgets/force_update_cover';
 import { HomeScreen } from '../chats';
 import type { MomentsScreenState } from '../moments';
 import { ShellAppBar, ShellBarButton } from './shell_app_bar';
-import { ShellIcon } from './shell_icon';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { ShellTabBar, type ShellTabItem } from './shell_tab_bar';
 import { buildShellTabs, clampTabIndex, type TabSpec } from './shell_tabs';
 import './main_shell.css';
@@ -65,7 +65,7 @@ interface DiscoverNav {
 
 function DiscoverTabIcon({ item, icon }: { item: DiscoverItem; icon: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (item.iconUrl === '' || failedUrl === item.iconUrl) return <ShellIcon icon={icon} />;
+  if (item.iconUrl === '' || failedUrl === item.iconUrl) return <InlineIcon icon={icon} />;
   return (
     <img
       className="zelvo-shell-tab-image"
@@ -225,7 +225,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
         spec.discoverItem !== null ? (
           <DiscoverTabIcon item={spec.discoverItem} icon={icon} />
         ) : (
-          <ShellIcon icon={icon} />
+          <InlineIcon icon={icon} />
         ),
     };
   });

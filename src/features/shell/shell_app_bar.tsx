@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ShellIcon } from './shell_icon';
+import { InlineIcon } from '../../widgets/inline_icon';
 
 /**
  * The shell's app bar: a title with an optional control before it and actions after it.
@@ -51,7 +51,7 @@ export function ShellBarButton({
       data-testid={testId}
       onClick={onClick}
     >
-      <ShellIcon icon={icon} flipRtl={flipRtl} />
+      <InlineIcon icon={icon} flipRtl={flipRtl} />
     </button>
   );
 }

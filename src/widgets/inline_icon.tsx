@@ -1,3 +1,5 @@
+import './inline_icon.css';
+
 const SVG_DATA_PREFIX = 'data:image/svg+xml;utf8,';
 
 const markupCache = new Map<string, string | null>();
@@ -6,7 +8,7 @@ const markupCache = new Map<string, string | null>();
  * The markup of a bundled icon (`ionicons/icons` gives each as an SVG data URL), or null for
  * any other text. Only our own constant icons come here, never text from outside.
  */
-export function shellIconMarkup(icon: string): string | null {
+export function inlineIconMarkup(icon: string): string | null {
   let markup = markupCache.get(icon);
   if (markup === undefined) {
     const svg = icon.startsWith(SVG_DATA_PREFIX) ? icon.slice(SVG_DATA_PREFIX.length) : '';
@@ -17,13 +19,13 @@ export function shellIconMarkup(icon: string): string | null {
 }
 
 /**
- * An icon of the shell's bars, drawn inline. The bars are part of the first frame after
- * start-up, and Ionic's icon element fetches, checks and attaches each image in a shadow
- * root of its own first. Decoration only: the control around it carries the name.
+ * A bundled icon drawn inline, for what the first frame after start-up shows: Ionic's icon
+ * element first fetches, checks and attaches each image in a shadow root of its own.
+ * Decoration only: the control around it, or the text beside it, carries the name.
  */
-export function ShellIcon({ icon, flipRtl = false }: { icon: string; flipRtl?: boolean }) {
-  const markup = shellIconMarkup(icon);
-  const className = flipRtl ? 'zelvo-shell-icon zelvo-shell-icon-flip-rtl' : 'zelvo-shell-icon';
+export function InlineIcon({ icon, flipRtl = false }: { icon: string; flipRtl?: boolean }) {
+  const markup = inlineIconMarkup(icon);
+  const className = flipRtl ? 'zelvo-inline-icon zelvo-inline-icon-flip-rtl' : 'zelvo-inline-icon';
   if (markup === null) {
     return <img className={className} src={icon} alt="" aria-hidden="true" />;
   }

@@ -1,11 +1,11 @@
 import { chatbubble, arrowBack } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { shellIconMarkup } from './shell_icon';
+import { inlineIconMarkup } from './inline_icon';
 
-describe('shellIconMarkup', () => {
+describe('inlineIconMarkup', () => {
   it('gives the markup of a bundled icon', () => {
     for (const icon of [chatbubble, arrowBack]) {
-      const markup = shellIconMarkup(icon);
+      const markup = inlineIconMarkup(icon);
       expect(markup).toMatch(/^<svg [^>]*viewBox='0 0 512 512'/);
       expect(markup).toMatch(/<\/svg>$/);
     }
@@ -18,6 +18,6 @@ describe('shellIconMarkup', () => {
     ['an SVG data URL of other markup', 'data:image/svg+xml;utf8,<img src=x>'],
     ['nothing', ''],
   ])('gives nothing for %s', (_, icon) => {
-    expect(shellIconMarkup(icon)).toBeNull();
+    expect(inlineIconMarkup(icon)).toBeNull();
   });
 });
