@@ -50,11 +50,11 @@ function placeholderTitle(languageCode: string): string {
 }
 
 /**
- * Lists `dedupeForList` gave out, with the user and language they were merged for. Merging
- * one of them again for the same two gives the same entries in the same order, so the work
- * is skipped: the list and the rows it is drawn from are merged on every redraw, and a long
- * list costs a phone milliseconds each time. The entries of a list may be replaced in
- * place by later copies of the same conversations, which changes nothing here.
+ * Lists `dedupeForList` gave out, with the user and placeholder title they were merged for.
+ * Merging one again for the same two gives the same entries in the same order, so the work is
+ * skipped: the list and its rows are merged on every redraw, and a long list costs a phone
+ * milliseconds each time. An entry replaced in place by a later copy of the same conversation
+ * changes nothing here.
  */
 const mergedLists = new WeakMap<readonly Conversation[], string>();
 
@@ -286,9 +286,10 @@ export class Conversation {
     languageCode: string = effectiveLanguageCode(),
   ): Conversation[] {
     if (myUserId < 1 || list.length < 2) return [...list];
-    const mergedFor = `${myUserId} ${languageCode}`;
-    if (mergedLists.get(list) === mergedFor) return marked([...list], mergedFor);
     const placeholder = placeholderTitle(languageCode).trim().toLowerCase();
+    // What the merge depends on besides the list: who I am and the placeholder's text.
+    const mergedFor = `${myUserId} ${placeholder}`;
+    if (mergedLists.get(list) === mergedFor) return marked([...list], mergedFor);
     const seenIds = new Set<number>();
     const output: Conversation[] = [];
     const held = new Map<string, Conversation>();
