@@ -2,20 +2,13 @@ import './inline_icon.css';
 
 const SVG_DATA_PREFIX = 'data:image/svg+xml;utf8,';
 
-const markupCache = new Map<string, string | null>();
-
 /**
  * The markup of a bundled icon (`ionicons/icons` gives each as an SVG data URL), or null for
  * any other text. Only our own constant icons come here, never text from outside.
  */
 export function inlineIconMarkup(icon: string): string | null {
-  let markup = markupCache.get(icon);
-  if (markup === undefined) {
-    const svg = icon.startsWith(SVG_DATA_PREFIX) ? icon.slice(SVG_DATA_PREFIX.length) : '';
-    markup = svg.startsWith('<svg') && svg.endsWith('</svg>') ? svg : null;
-    markupCache.set(icon, markup);
-  }
-  return markup;
+  const svg = icon.startsWith(SVG_DATA_PREFIX) ? icon.slice(SVG_DATA_PREFIX.length) : '';
+  return svg.startsWith('<svg') && svg.endsWith('</svg>') ? svg : null;
 }
 
 /**

@@ -220,7 +220,6 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
     return {
       key: spec.tab,
       label: spec.label,
-      testId: `tab-${spec.tab}`,
       icon:
         spec.discoverItem !== null ? (
           <DiscoverTabIcon item={spec.discoverItem} icon={icon} />

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 
 export interface ShellTabItem {
+  /** The destination's name; its button's test id is `tab-<key>`. */
   readonly key: string;
   readonly label: string;
   readonly icon: ReactNode;
-  readonly testId: string;
 }
 
 /**
@@ -31,7 +31,7 @@ export function ShellTabBar({
             role="tab"
             aria-selected={selected}
             className={selected ? 'zelvo-tab-button zelvo-tab-selected' : 'zelvo-tab-button'}
-            data-testid={item.testId}
+            data-testid={`tab-${item.key}`}
             onClick={() => onSelect(i)}
           >
             <span className="zelvo-tab-icon">{item.icon}</span>
