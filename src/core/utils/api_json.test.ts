@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   FormatError,
   listItems,
+  optionalString,
   parseListOfMaps,
   readListAnswer,
   readTruncatedInt,
+  stringValue,
   truncatedIntOrNull,
 } from './api_json';
 
@@ -60,5 +62,23 @@ describe('truncated integers', () => {
     expect(() => readTruncatedInt({ n: '3' }, 'n', 0)).toThrow(
       new FormatError('n: expected a number'),
     );
+  });
+});
+
+describe('text readers', () => {
+  it.each<[unknown, string | null]>([
+    [null, null],
+    [undefined, null],
+    ['', ''],
+    [' direct ', ' direct '],
+    [7, '7'],
+    [-1.5, '-1.5'],
+    [false, 'false'],
+    [[1, 'a'], '[1,"a"]'],
+    [{ a: 1 }, '{"a":1}'],
+  ])('reads %j', (value, text) => {
+    expect(optionalString(value)).toBe(text);
+    expect(stringValue(value)).toBe(text ?? '');
+    expect(stringValue(value, 'direct')).toBe(text ?? 'direct');
   });
 });

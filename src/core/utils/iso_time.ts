@@ -6,14 +6,15 @@
  * Accepted: `YYYY-MM-DD` or `YYYYMMDD`, the year of four to six digits with an optional
  * sign (`+002024`, `-0044`), optionally followed by `T` or one blank and
  * `HH`, `HH:MM`, `HH:MM:SS` (or the basic forms `HHMM`, `HHMMSS`) with an optional
- * fraction (`.` or `,`), then optionally `Z` or an offset `±HH`, `±HH:MM`, `±HHMM`
- * (one blank may stand before the zone). Out-of-range fields are refused.
+ * fraction of any length (`.` or `,`; read to the millisecond), then optionally `Z` or
+ * an offset `±HH`, `±HH:MM`, `±HHMM` (one blank may stand before the zone). Out-of-range
+ * fields are refused.
  */
 
 const DATE_PART = String.raw`([+-]?\d{4,6})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))`;
 const TIME_PART =
-  String.raw`(?:(\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?` +
-  String.raw`|(\d{2})(\d{2})(?:(\d{2})(?:[.,](\d{1,9}))?)?)`;
+  String.raw`(?:(\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?` +
+  String.raw`|(\d{2})(\d{2})(?:(\d{2})(?:[.,](\d+))?)?)`;
 const ZONE_PART = String.raw` ?(?:([zZ])|([+-])(\d{2})(?::?(\d{2}))?)`;
 const ISO_PATTERN = new RegExp(`^${DATE_PART}(?:[T ]${TIME_PART}(?:${ZONE_PART})?)?$`);
 

@@ -81,6 +81,16 @@ describe.each([
   });
 
   it.each([
+    ['-0044-03-15T12:00Z', '-44/3/15', '-44/3/15 12:00'],
+    ['0000-01-01T00:00Z', '0/1/1', '0/1/1 00:00'],
+    ['0001-01-01T00:00Z', '1/1/1', '1/1/1 00:00'],
+  ])('writes the signed year of %s', (text, list, bubble) => {
+    AppTimezone.setFromConfig('UTC');
+    expect(formatChatListTime(text, now)).toBe(list);
+    expect(formatBubbleMetaTime(text, now)).toBe(bubble);
+  });
+
+  it.each([
     [7, '07'],
     [0, '00'],
     [123, '123'],

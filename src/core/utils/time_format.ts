@@ -48,6 +48,7 @@ function formatterFor(zone: string): Intl.DateTimeFormat {
       formatter = new Intl.DateTimeFormat('en-US', {
         timeZone: zone,
         hourCycle: 'h23',
+        era: 'short',
         year: 'numeric',
         month: 'numeric',
         day: 'numeric',
@@ -95,9 +96,10 @@ export function zonedFields(instant: Date, zone = AppTimezone.name): ZonedFields
   const parts = formatterFor(zone).formatToParts(instant);
   const read = (type: Intl.DateTimeFormatPartTypes) =>
     Number(parts.find((p) => p.type === type)?.value ?? 0);
-  const year = read('year');
+  // The formatter writes years before 1 as era years (1 BC is year 0, as in ISO 8601).
+  const year =
+    parts.find((p) => p.type === 'era')?.value === 'BC' ? 1 - read('year') : read('year');
   return {
-    // The formatter writes years before 1 as a positive era year; none reach us here.
     year,
     month: read('month'),
     day: read('day'),
