@@ -80,6 +80,32 @@ describe('ClaimedRedPackets', () => {
     expect([claims.has(ALICE, 2), claims.has(ALICE, 3)]).toEqual([true, false]);
   });
 
+  describe('after a read of the stored set failed', () => {
+    it.each([
+      ['adds to the stored set once it can be read', 0, '[8,2]'],
+      ['while it still cannot be read, holds the claim in memory', 1, '[8]'],
+    ])('%s', async (_name, moreFailures, expected) => {
+      const { claims, store } = claimsOver({ [claimedRedPacketsKey(ALICE)]: '[8]' });
+      store.failNextReads = 1;
+      await claims.load(ALICE);
+      store.failNextReads = moreFailures;
+      await claims.add(ALICE, 2);
+      expect(store.data.get(claimedRedPacketsKey(ALICE))).toBe(expected);
+      expect(claims.has(ALICE, 2)).toBe(true);
+    });
+
+    it('does not put the old device-wide set in place of the user set', async () => {
+      const { claims, store } = claimsOver({
+        [LEGACY]: '[9]',
+        [claimedRedPacketsKey(ALICE)]: '[3]',
+      });
+      store.failNextReads = 1;
+      await claims.load(ALICE);
+      expect(store.data.get(claimedRedPacketsKey(ALICE))).toBe('[3]');
+      expect(store.data.get(LEGACY)).toBe('[9]');
+    });
+  });
+
   it('reads an unreadable store as an empty set', async () => {
     const { claims, store } = claimsOver({ [claimedRedPacketsKey(ALICE)]: '[8]' });
     store.failReads = true;

@@ -37,6 +37,8 @@ export function parseClaimedIds(text: string | null): number[] {
 export class ClaimedRedPackets {
   private readonly _sets = new Map<number, Set<number>>();
   private readonly _loads = new Map<number, Promise<void>>();
+  /** Users whose stored set could not be read at load. */
+  private readonly _unread = new Set<number>();
   /** Reads and writes run one after another, so the legacy set moves exactly once. */
   private _queue: Promise<unknown> = Promise.resolve();
 
@@ -48,10 +50,11 @@ export class ClaimedRedPackets {
     return run;
   }
 
-  private async _read(key: string): Promise<string | null> {
+  /** The stored text, or null when the store could not answer. */
+  private async _read(key: string): Promise<{ readonly text: string | null } | null> {
     try {
       const value = await this._store().get(key);
-      return typeof value === 'string' ? value : null;
+      return { text: typeof value === 'string' ? value : null };
     } catch {
       return null;
     }
@@ -72,9 +75,15 @@ export class ClaimedRedPackets {
   }
 
   private async _load(userId: number): Promise<void> {
-    const ids = new Set(parseClaimedIds(await this._read(claimedRedPacketsKey(userId))));
-    const legacy = await this._read(LEGACY_CLAIMED_RED_PACKETS_KEY);
+    const own = await this._read(claimedRedPacketsKey(userId));
+    const ids = new Set(parseClaimedIds(own?.text ?? null));
     this._sets.set(userId, ids);
+    if (own === null) {
+      // Writing now would put a partial set in place of the stored one.
+      this._unread.add(userId);
+      return;
+    }
+    const legacy = (await this._read(LEGACY_CLAIMED_RED_PACKETS_KEY))?.text ?? null;
     if (legacy === null) return;
     for (const id of parseClaimedIds(legacy)) ids.add(id);
     try {
@@ -97,7 +106,20 @@ export class ClaimedRedPackets {
     const ids = this._sets.get(userId);
     if (!ids || ids.has(claimed)) return;
     ids.add(claimed);
-    const text = JSON.stringify([...ids]);
-    await this._run(() => this._store().set(claimedRedPacketsKey(userId), text));
+    await this._run(() => this._write(userId, ids));
+  }
+
+  /** A set that could not be read at load is read again first; until it can, nothing is written. */
+  private async _write(userId: number, ids: Set<number>): Promise<void> {
+    const key = claimedRedPacketsKey(userId);
+    if (this._unread.has(userId)) {
+      const own = await this._read(key);
+      if (own === null) return;
+      const merged = [...parseClaimedIds(own.text), ...ids];
+      ids.clear();
+      for (const id of merged) ids.add(id);
+      this._unread.delete(userId);
+    }
+    await this._store().set(key, JSON.stringify([...ids]));
   }
 }

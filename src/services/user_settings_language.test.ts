@@ -187,6 +187,23 @@ describe('a language takes effect only once its table is in', () => {
     expect(texts.filter((text) => english.includes(text))).toEqual([]);
   });
 
+  it.each([
+    ['keeps the current language as its fallback', {}, ['zh', 'en']],
+    ['enables the saved language again', { [SETTINGS_KEYS.language]: 'ko' }, ['zh', 'ko']],
+  ])(
+    'drops a fallback still loading when a newer configuration %s',
+    async (_name, stored, enabled) => {
+      useChunks({ ar: new HeldChunk(ar) });
+      const { service } = settingsWith(stored);
+      await service.load('zh', ['zh', 'en'], true);
+      service.applyServerLanguageConfig('ar', ['ar', 'zh'], true);
+      service.applyServerLanguageConfig('zh', enabled, true);
+      chunks.ar!.release();
+      await settle();
+      expect([service.languageCode, service.enabledLanguages]).toEqual(['zh', enabled]);
+    },
+  );
+
   it('preloads the stored language so the start-up finds it in', async () => {
     useChunks({ ko: new HeldChunk(ko) });
     const { service } = settingsWith({ [SETTINGS_KEYS.language]: 'ko' });

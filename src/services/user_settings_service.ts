@@ -115,6 +115,8 @@ export class UserSettingsService extends Listenable {
   languageLoadFailures = 0;
   /** Only the newest language request takes effect once its table is in. */
   private _languageRequest = 0;
+  /** The request of the last server fallback that had to wait for its table. */
+  private _fallbackRequest = -1;
   /** The stored language as the start-up's preload read it, for `load` to take. */
   private _preloadedLanguage: Promise<string | null> | null = null;
   private readonly _appearanceValue: GuardedStoredValue;
@@ -233,6 +235,9 @@ export class UserSettingsService extends Listenable {
       } else {
         void this._switchLanguageOnceLoaded(fallback);
       }
+    } else if (this._fallbackRequest === this._languageRequest) {
+      // A fallback of an older configuration that is still loading no longer applies.
+      this._languageRequest += 1;
     }
     if (languageChanged || showLanguageChanged) this.notifyListeners();
   }
@@ -240,6 +245,7 @@ export class UserSettingsService extends Listenable {
   /** A language other than the fallbacks takes effect once its table is in. */
   private async _switchLanguageOnceLoaded(code: string): Promise<void> {
     const request = ++this._languageRequest;
+    this._fallbackRequest = request;
     if (!(await this._tableIn(code)) || request !== this._languageRequest) return;
     this.languageCode = code;
     this.notifyListeners();
