@@ -4,10 +4,8 @@ import { ApiConfig } from '../config/api_config';
 import { setDebugSink } from '../core/utils/debug_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { ChatMessage } from '../models/chat_message';
-import {
-  FakeWebSocketFactory,
-  type FakeWebSocketChannel,
-} from '../platform/testing/fake_websocket';
+import { FakeWebSocketChannel, FakeWebSocketFactory } from '../platform/testing/fake_websocket';
+import type { WebSocketFactory, WebSocketHandlers } from '../platform/websocket';
 import { WsConnectError, WsService, type WsHandler } from './ws_service';
 
 const TOKEN = 'secret tok/en';
@@ -185,6 +183,28 @@ describe('reconnect ladder', () => {
     expect(ws.channel).toBeNull();
     expect(channel.closed).toBe(true);
     expectReconnectAfter(1000);
+  });
+
+  it.each([
+    ['an error', (h: WebSocketHandlers) => h.onError(new Error('refused'))],
+    ['a close', (h: WebSocketHandlers) => h.onClose(1006, '')],
+  ])('%s reported before connect returns leaves no dead channel behind', async (_label, end) => {
+    const dead: FakeWebSocketChannel[] = [];
+    const early: WebSocketFactory = {
+      connect: (url, handlers) => {
+        if (dead.length > 0) return factory.connect(url, handlers);
+        const channel = new FakeWebSocketChannel(url, handlers);
+        dead.push(channel);
+        end(handlers);
+        return channel;
+      },
+    };
+    ws = new WsService({ webSocket: early, languageCode: () => language });
+    await ws.connect(TOKEN);
+    expect(ws.channel).toBeNull();
+    expect(dead[0]?.closed).toBe(true);
+    const next = expectReconnectAfter(1000);
+    expect(ws.channel).toBe(next);
   });
 
   it('ignores every event of a replaced socket', async () => {

@@ -337,6 +337,16 @@ export class WsService {
       this._subscription = null;
       throw new WsConnectError(textWithoutToken(error, token));
     }
+    if (subscription.cancelled) {
+      // It failed or closed before it was handed over: the reconnect is already scheduled,
+      // and keeping this channel would make that reconnect think one is still there.
+      try {
+        channel.close();
+      } catch {
+        // ignored
+      }
+      return;
+    }
     subscription.channel = channel;
     this._channel = channel;
     this._lastFrameAt = Date.now();
