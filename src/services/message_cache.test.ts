@@ -230,6 +230,20 @@ describe('live messages', () => {
 });
 
 describe('changes to a list', () => {
+  it('an empty list stores nothing, appends keep one per id, and a copy read out is its own', () => {
+    cache.store(CONVERSATION, [msg(1)]);
+    cache.store(CONVERSATION, []);
+    expect([cache.append(CONVERSATION, msg(1)), cache.append(CONVERSATION, msg(0, 0))]).toEqual([
+      false,
+      true,
+    ]);
+    expect(cache.append(CONVERSATION, msg(0, 0))).toBe(true);
+    cache.get(CONVERSATION)?.pop();
+    expect(ids()).toEqual([1, 0, 0]);
+    cache.store(8, []);
+    expect(cache.get(8)).toBeUndefined();
+  });
+
   it('keeps one list until it changes, then makes a new one', () => {
     cache.store(CONVERSATION, [msg(1), msg(2), msg(3)]);
     const before = cache.list(CONVERSATION);

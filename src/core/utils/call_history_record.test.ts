@@ -45,6 +45,8 @@ describe('callRecordFromMessage', () => {
     ['content that is not JSON', callMessage('not json')],
     ['content that is a list', callMessage('[1]')],
     ['a duration given as text', callMessage({ status: 'completed', duration: '65' })],
+    ['a call type given as a number', callMessage({ status: 'missed', call_type: 1 })],
+    ['a status given as a number', callMessage({ status: 2 })],
   ])('gives nothing for %s', (_name, message) => {
     expect(callRecordFromMessage(message, 'Peer', 'en')).toBeNull();
   });
