@@ -3,6 +3,7 @@ import { Sticker } from '../../models/sticker';
 import { StickerPack } from '../../models/sticker_pack';
 import { FakeImagePicker, pickedImage } from '../../platform/testing/fake_image_picker';
 import { ApiException } from '../../services/api_client';
+import { deferred } from '../../core/utils/deferred';
 import { FavoritesModel, type FavoritesStickers } from './favorites_model';
 
 class MemoryStickers implements FavoritesStickers {
@@ -87,6 +88,30 @@ describe('FavoritesModel', () => {
     await model.load();
     await Promise.all([model.createTag(' Dogs '), model.createTag('Dogs')]);
     expect(stickers.packs.map((p) => p.name)).toEqual(['Cats', 'Dogs']);
+    expect(model.shownPack?.name).toBe('Dogs');
+    expect(toasts).toEqual(['Tag created']);
+  });
+
+  it('a tag created while the first load is on its way is listed after it', async () => {
+    const { stickers, toasts, model } = makeModel();
+    stickers.packs = [{ id: 1, name: 'Cats', stickers: [] }];
+    const firstAnswer = deferred<void>();
+    const list = stickers.listPacks.bind(stickers);
+    // The first list is read before the tag exists and answered only after it was made.
+    stickers.listPacks = () => {
+      stickers.listPacks = list;
+      return list().then(async (packs) => {
+        await firstAnswer.promise;
+        return packs;
+      });
+    };
+    const opening = model.load();
+    const creating = model.createTag('Dogs');
+    // Only promise callbacks are pending: one macrotask lets the creation reach its reload.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    firstAnswer.resolve();
+    await Promise.all([opening, creating]);
+    expect(model.packs.map((p) => p.name)).toEqual(['Cats', 'Dogs']);
     expect(model.shownPack?.name).toBe('Dogs');
     expect(toasts).toEqual(['Tag created']);
   });

@@ -67,6 +67,12 @@ export class FavoritesModel extends Listenable {
     return this._loading;
   }
 
+  /** After a change: a load already on its way may have read the list before the change. */
+  private async _reload(): Promise<void> {
+    if (this._loading) await this._loading;
+    await this.load();
+  }
+
   private async _load(): Promise<void> {
     this.loading = true;
     this._changed();
@@ -92,7 +98,7 @@ export class FavoritesModel extends Listenable {
     if (name === '' || this.busy || this._closed) return;
     await this._runBusy(async () => {
       const pack = await this._stickers.createPack(name);
-      await this.load();
+      await this._reload();
       if (this._closed) return;
       this.selectedPackId = pack.id;
       this._toast(this._texts.tagCreated);
@@ -122,7 +128,7 @@ export class FavoritesModel extends Listenable {
         }
       } finally {
         // What was added before a failure is on the server: show it.
-        if (added > 0) await this.load();
+        if (added > 0) await this._reload();
       }
       if (!this._closed) this._toast(this._texts.addCount(added));
     });
