@@ -118,6 +118,37 @@ describe('PushService', () => {
     expect(push.refreshListenerCount).toBe(1);
   });
 
+  // A sign-out and sign-in while the first session's registration still waits for the
+  // push client must not register the device twice.
+  it.each([
+    ['the same user', 1, 1, 1],
+    ['another user', 1, 2, 2],
+  ])(
+    'a start during a running registration, by %s, waits for it instead of registering again',
+    async (_name, firstUser, secondUser, uploads) => {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const push = new FakePush();
+      const initialize = push.initialize.bind(push);
+      push.initialize = async () => {
+        await gate;
+        await initialize();
+      };
+      const service = new PushService(() => push);
+      const { api, http } = apiWithToken('t1');
+      const first = service.init(api, firstUser);
+      const second = service.init(api, secondUser);
+      release();
+      await Promise.all([first, second]);
+      expect(push.initializeCalls).toBe(1);
+      expect(push.refreshListenerCount).toBe(1);
+      expect(sentTokens(http)).toHaveLength(uploads);
+      push.refresh('device-token-2');
+      await eventually(() => expect(sentTokens(http)).toHaveLength(uploads + 1));
+      expect(service.registered).toBe(true);
+    },
+  );
+
   it('logs "Push init skipped: " where push is unavailable, and retries next time', async () => {
     const push = new FakePush();
     push.available = false;

@@ -28,10 +28,13 @@ export class PushService {
   private _deviceToken: string | null = null;
   private _registeredUserId: number | null = null;
   private _api: ApiClient | null = null;
+  /** The registration running now; a session started meanwhile waits for it. */
+  private _running: Promise<void> | null = null;
 
   constructor(private readonly _adapter: () => PushAdapter) {}
 
   async init(api: ApiClient, userId: number | null = null): Promise<void> {
+    while (this._running) await this._running;
     if (!api.token) return;
     this._api = api;
     if (this.registered) {
@@ -41,6 +44,13 @@ export class PushService {
       }
       return;
     }
+    this._running = this._register(userId).finally(() => {
+      this._running = null;
+    });
+    await this._running;
+  }
+
+  private async _register(userId: number | null): Promise<void> {
     try {
       const adapter = this._adapter();
       await within(adapter.initialize(), 'push init');
