@@ -14,13 +14,34 @@ export interface AuthTwoStepDialogProps {
 
 /** The secondary-password prompt of a two-step sign-in. A tap outside does not close it. */
 export function AuthTwoStepDialog({ isOpen, onResult }: AuthTwoStepDialogProps) {
+  // The modal follows `isOpen` one dismissal at a time: a prompt asked for while the last
+  // one's dialog is still closing opens once that dismissal has ended, and that dismissal
+  // answers nothing, or it would cancel the new prompt.
+  const [shown, setShown] = useState(false);
+  const [closing, setClosing] = useState(false);
+  if (isOpen && !shown && !closing) setShown(true);
+  if (!isOpen && shown) {
+    setShown(false);
+    setClosing(true);
+  }
+
+  const onDidDismiss = () => {
+    if (closing) {
+      setClosing(false);
+      return;
+    }
+    // Closed by the system (the back button), not by the page.
+    setShown(false);
+    onResult(null);
+  };
+
   return (
     <IonModal
-      isOpen={isOpen}
+      isOpen={shown}
       backdropDismiss={false}
       className="auth-two-step-dialog"
       data-testid="two-step-dialog"
-      onDidDismiss={() => onResult(null)}
+      onDidDismiss={onDidDismiss}
     >
       {/* Mounted only while open: every prompt starts with an empty field. */}
       <TwoStepDialogBody onResult={onResult} />

@@ -298,6 +298,56 @@ describe('two-step prompt', () => {
     await waitFor(() => expect(screen.queryByTestId('two-step-password')).toBeNull());
     expect(onLoggedIn).not.toHaveBeenCalled();
   });
+
+  it('a dialog closed by the system back action counts as cancel; the next prompt opens', async () => {
+    const { sent, onLoggedIn } = await openPrompt();
+    await act(async () => {
+      await screen.getByTestId<HTMLIonModalElement>('two-step-dialog').dismiss();
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('login-submit').querySelector('ion-spinner')).toBeNull(),
+    );
+    expect(sent('POST', '/login/two-step')).toHaveLength(0);
+    expect(errorText()).toBeNull();
+    await signIn('dave', 'dave123');
+    await screen.findByTestId('two-step-password');
+    typeInto('two-step-password', '2468');
+    fireEvent.click(screen.getByTestId('two-step-confirm'));
+    await waitFor(() => expect(onLoggedIn).toHaveBeenCalledTimes(1));
+  });
+
+  it('a prompt asked for while the refused one is still closing stays open and completes', async () => {
+    const answers: Route[] = [
+      () => jsonResponse(401, { error: 'invalid two step password' }),
+      signedIn,
+    ];
+    const { onLoggedIn } = await openPrompt((request) => answers.shift()!(request));
+    const dialog = screen.getByTestId<HTMLIonModalElement>('two-step-dialog');
+    // The refused prompt's dialog finishes closing only when the test says so.
+    const closeHeld = deferred<void>();
+    const dismiss = dialog.dismiss.bind(dialog);
+    dialog.dismiss = async (...args) => {
+      await closeHeld.promise;
+      return dismiss(...args);
+    };
+    let dismissals = 0;
+    dialog.addEventListener('ionModalDidDismiss', () => (dismissals += 1));
+    typeInto('two-step-password', '1357');
+    fireEvent.click(screen.getByTestId('two-step-confirm'));
+    await waitFor(() => expect(errorText()).toBe(en.t('two_step_password_wrong')));
+    // Signing in again before the refused prompt's dialog has finished closing.
+    await pressSubmit('login');
+    expect(dismissals).toBe(0);
+    closeHeld.resolve();
+    await waitFor(() => expect(dismissals).toBe(1));
+    await waitFor(() =>
+      expect(screen.queryByTestId<HTMLInputElement>('two-step-password')?.value).toBe(''),
+    );
+    expect(screen.getByTestId('login-submit').querySelector('ion-spinner')).not.toBeNull();
+    typeInto('two-step-password', '2468');
+    fireEvent.click(screen.getByTestId('two-step-confirm'));
+    await waitFor(() => expect(onLoggedIn).toHaveBeenCalledTimes(1));
+  });
 });
 
 describe('language menu', () => {
