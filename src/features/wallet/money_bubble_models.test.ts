@@ -286,6 +286,38 @@ describe('RedPacketBubbleModel', () => {
     await pending;
     expect([model.claimed, claims.has(ME, 12)]).toEqual([false, true]);
   });
+
+  it('reads "Claimed" when shown again after a claim that landed off screen', async () => {
+    const claim = heldRoute(ok({ amount: 2 }));
+    const { model } = packetModel({
+      // The server does not say who claimed: only the stored claim can tell.
+      'GET /red-packets/12': ok({ status: 'active' }),
+      'POST /red-packets/12/claim': claim.route,
+    });
+    model.attach();
+    await settle();
+    const pending = model.claim();
+    model.detach();
+    claim.release();
+    await pending;
+    model.attach();
+    await settle();
+    expect([model.stateKey, model.canClaim]).toEqual(['red_packet_claimed', false]);
+  });
+
+  it('keeps a claim when a status answer asked for before it arrives after it', async () => {
+    const first = heldRoute(ok({ status: 'active', claimed: false }));
+    const { model } = packetModel({
+      'GET /red-packets/12': inTurn(first.route, ok({ status: 'active', claimed: false })),
+      'POST /red-packets/12/claim': ok({ amount: 2 }),
+    });
+    model.attach();
+    expect(await model.prepareOpen()).toBe(true);
+    expect(await model.claim()).toEqual({ kind: 'claimed', amount: 2 });
+    first.release();
+    await settle();
+    expect([model.stateKey, model.canClaim]).toEqual(['red_packet_claimed', false]);
+  });
 });
 
 const TRANSFER = JSON.stringify({ transfer_id: 5, amount: 20, status: 'pending' });
@@ -372,6 +404,27 @@ describe('TransferBubbleModel', () => {
     expect(await (action === 'accept' ? model.accept() : model.return())).toBe(message);
     expect(model.stateKey).toBe(key);
   });
+
+  it.each<['accept' | 'return', string, string]>([
+    ['accept', 'Transfer accepted', 'transfer_status_received'],
+    ['return', 'Transfer returned', 'transfer_status_returned'],
+  ])(
+    'keeps a done %s when a status answer asked for before it arrives after it',
+    async (action, message, key) => {
+      const first = heldRoute(ok({ status: 'pending' }));
+      const { model } = transferModel({
+        'GET /transfers/5': inTurn(first.route, ok({ status: 'pending' })),
+        'POST /transfers/5/accept': ok({}),
+        'POST /transfers/5/return': ok({}),
+      });
+      model.attach();
+      expect(await model.prepareOpen()).toBe(true);
+      expect(await (action === 'accept' ? model.accept() : model.return())).toBe(message);
+      first.release();
+      await settle();
+      expect([model.stateKey, model.canAct]).toEqual([key, false]);
+    },
+  );
 
   it('sends one request however often the receiver presses while it runs', async () => {
     const accept = heldRoute(ok({}));

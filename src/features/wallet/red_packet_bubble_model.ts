@@ -30,6 +30,8 @@ export class RedPacketBubbleModel extends MoneyBubbleModel {
   claimed = false;
   finished: boolean;
   claiming = false;
+  /** Counts settled claims: a status answer asked for before the last one is out of date. */
+  private _claimsSettled = 0;
 
   constructor(
     content: string,
@@ -62,6 +64,11 @@ export class RedPacketBubbleModel extends MoneyBubbleModel {
   protected _onShown(): void {
     if (!this.hasPacket) return;
     const { claims, userId } = this._deps;
+    // A claim stored while no bubble showed this one (by it or another of the packet).
+    if (!this.claimed && claims.has(userId, this.content.id)) {
+      this.claimed = true;
+      this.notifyListeners();
+    }
     if (userId > 0 && !claims.isLoaded(userId)) {
       void claims.load(userId).then(() => {
         if (this._shown && claims.has(userId, this.content.id) && !this.claimed) {
@@ -95,8 +102,11 @@ export class RedPacketBubbleModel extends MoneyBubbleModel {
 
   async refresh(): Promise<void> {
     if (!this.hasPacket) return;
+    const asked = this._claimsSettled;
     const status = await this._status();
-    if (status !== null) await this._apply(status, status.claimed);
+    if (status !== null && asked === this._claimsSettled) {
+      await this._apply(status, status.claimed);
+    }
   }
 
   private async _remember(): Promise<void> {
@@ -119,9 +129,11 @@ export class RedPacketBubbleModel extends MoneyBubbleModel {
     this.notifyListeners();
     try {
       const amount = await this._deps.wallet.claimRedPacket(this.content.id);
+      this._claimsSettled += 1;
       await this._apply(null, true);
       return { kind: 'claimed', amount };
     } catch (error) {
+      this._claimsSettled += 1;
       const message = claimFailureMessage(error, this._deps.languageCode());
       // The server's status decides; its "already claimed" stands only where the status
       // answer does not say whether this user claimed.
