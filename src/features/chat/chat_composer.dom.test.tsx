@@ -396,6 +396,26 @@ describe('hold to talk', () => {
     });
   });
 
+  it('leaving voice mode while held stops the microphone and sends nothing', async () => {
+    vi.useFakeTimers();
+    const p = props();
+    mount(p);
+    fireEvent.click(screen.getByTestId('composer-voice-toggle'));
+    await hold(600);
+    expect(fake.recorder.last!.isRecording).toBe(true);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('composer-voice-toggle'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(fake.recorder.last!.isRecording).toBe(false);
+    expect(fake.files.files.size).toBe(0);
+    // Back in voice mode, the next hold is a recording of its own.
+    fireEvent.click(screen.getByTestId('composer-voice-toggle'));
+    await release(await hold(600));
+    expect(p.sendVoice).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(p.sendVoice).mock.calls[0]![2]).toBe(600);
+  });
+
   it('releases the recorder when the composer goes away', () => {
     const view = mount(props());
     view.unmount();

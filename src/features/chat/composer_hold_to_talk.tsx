@@ -20,11 +20,25 @@ export function ComposerHoldToTalk({
 }: ComposerHoldToTalkProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
+  const latestCancel = useRef(onCancel);
+  useEffect(() => {
+    latestCancel.current = onCancel;
+  });
   const cancelTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
-  useEffect(() => cancelTimer, []);
+  // Gone while held (the keyboard toggle, say): the finger's release never reaches us, so
+  // the recording is discarded rather than left running.
+  useEffect(
+    () => () => {
+      cancelTimer();
+      if (!pressed.current) return;
+      pressed.current = false;
+      latestCancel.current();
+    },
+    [],
+  );
 
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
     if (event.button !== 0) return;
