@@ -1,5 +1,6 @@
 import { eventually } from '../../test_timeouts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../core/utils/deferred';
 import { setDebugSink } from '../../core/utils/debug_log';
 import { ChatMessage } from '../../models/chat_message';
 import { Conversation } from '../../models/conversation';
@@ -515,6 +516,42 @@ describe('media, attachments and calls', () => {
     expect(model.replyTo?.id).toBe(3);
     expect(model.toast).not.toBeNull();
     expect(model.uploading).toBe(false);
+  });
+
+  it('a second pick while the picker is open or its images go up opens nothing', async () => {
+    history(messageJson({ id: 3, seq: 3 }));
+    const picked = deferred<void>();
+    const bytes = deferred<Uint8Array>();
+    let opened = 0;
+    const model = new ChatScreenModel(
+      session,
+      Conversation.fromJson(directJson(), { languageCode: 'en' }),
+      prefs,
+      settings,
+      () => ({
+        pickImage: () => Promise.resolve(null),
+        pickImages: async () => {
+          opened += 1;
+          await picked.promise;
+          return [{ name: null, path: 'a.jpg', readBytes: () => bytes.promise }];
+        },
+      }),
+    );
+    models.push(model);
+    model.open();
+    await eventually(() => expect(model.loading).toBe(false));
+    const first = model.pickImages();
+    await model.pickImages();
+    picked.resolve();
+    await eventually(() => expect(model.uploading).toBe(true));
+    await model.pickImages();
+    bytes.resolve(Uint8Array.from([1]));
+    await first;
+    expect(opened).toBe(1);
+    expect(session.uploaded).toEqual(['image:a.jpg']);
+    expect(framesOf('image')).toHaveLength(1);
+    await model.pickImages();
+    expect(opened).toBe(2);
   });
 
   it('only empty files: nothing is sent and the upload text shows', async () => {

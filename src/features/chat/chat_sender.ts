@@ -38,6 +38,7 @@ export class ChatSender {
   /** The composer's text; owned here, so a send can clear it and typing can be reported. */
   readonly inputController = new ChatInputController();
   uploading = false;
+  private _picking = false;
   replyTo: ChatMessage | null = null;
   mentionUserIds: number[] = [];
   mentionAll = false;
@@ -305,8 +306,18 @@ export class ChatSender {
     }
   }
 
+  /** One pick at a time: a second press while the picker is open or its images go up does nothing. */
   async pickImages(): Promise<void> {
-    if (this._host.muteHint() !== null) return;
+    if (this._picking || this.uploading || this._host.muteHint() !== null) return;
+    this._picking = true;
+    try {
+      await this._pickAndSendImages();
+    } finally {
+      this._picking = false;
+    }
+  }
+
+  private async _pickAndSendImages(): Promise<void> {
     let picked: PickedImage[];
     try {
       picked = await this._host.imagePicker().pickImages({
