@@ -32,6 +32,8 @@ export function MomentCreateDialog({
 }: MomentCreateDialogProps) {
   // Closing by a result and the dismissal that follows it report once together.
   const reported = useRef(false);
+  // A post on its way is not left behind: until it is answered the dialog stays.
+  const [posting, setPosting] = useState(false);
   useEffect(() => {
     if (isOpen) reported.current = false;
   }, [isOpen]);
@@ -41,9 +43,20 @@ export function MomentCreateDialog({
     onClose(posted);
   };
   return (
-    <IonModal isOpen={isOpen} className="zelvo-moment-dialog" onDidDismiss={() => report(null)}>
+    <IonModal
+      isOpen={isOpen}
+      className="zelvo-moment-dialog"
+      backdropDismiss={!posting}
+      onDidDismiss={() => report(null)}
+    >
       {isOpen ? (
-        <ComposerBody api={api} reviewRequired={reviewRequired} picker={picker} close={report} />
+        <ComposerBody
+          api={api}
+          reviewRequired={reviewRequired}
+          picker={picker}
+          close={report}
+          onPostingChange={setPosting}
+        />
       ) : null}
     </IonModal>
   );
@@ -54,6 +67,7 @@ interface ComposerBodyProps {
   reviewRequired: () => boolean;
   picker?: ImagePicker;
   close: (posted: { pending: boolean } | null) => void;
+  onPostingChange: (posting: boolean) => void;
 }
 
 function DraftThumb({ image, onRemove }: { image: DraftImage; onRemove: () => void }) {
@@ -101,7 +115,7 @@ function DraftThumb({ image, onRemove }: { image: DraftImage; onRemove: () => vo
   );
 }
 
-function ComposerBody({ api, reviewRequired, picker, close }: ComposerBodyProps) {
+function ComposerBody({ api, reviewRequired, picker, close, onPostingChange }: ComposerBodyProps) {
   const t = useT();
   const l10n = useLocalizations();
   const [presentToast] = useToast();
@@ -110,6 +124,10 @@ function ComposerBody({ api, reviewRequired, picker, close }: ComposerBodyProps)
   );
   useListenable(model);
   const shown = useRef(true);
+  useEffect(() => {
+    onPostingChange(model.posting);
+    return () => onPostingChange(false);
+  }, [model.posting, onPostingChange]);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -147,6 +165,8 @@ function ComposerBody({ api, reviewRequired, picker, close }: ComposerBodyProps)
         placeholder={t('moment_say_something')}
         aria-label={t('moment_say_something')}
         value={model.text}
+        // What is typed or added once Post is pressed could not go with the post.
+        readonly={model.posting}
         autoGrow
         rows={2}
         onIonInput={(event) => model.setText(event.detail.value ?? '')}
@@ -161,13 +181,19 @@ function ComposerBody({ api, reviewRequired, picker, close }: ComposerBodyProps)
           title={t('upload_image')}
           aria-label={t('upload_image')}
           data-testid="moment-create-add-image"
+          disabled={model.posting}
           onClick={() => void model.addImage(picker ?? platform().imagePicker)}
         >
           <IonIcon slot="icon-only" icon={imagesOutline} />
         </IonButton>
       </div>
       <div className="zelvo-moment-dialog-actions">
-        <IonButton fill="clear" data-testid="moment-create-cancel" onClick={() => close(null)}>
+        <IonButton
+          fill="clear"
+          data-testid="moment-create-cancel"
+          disabled={model.posting}
+          onClick={() => close(null)}
+        >
           <span>{t('common_cancel')}</span>
         </IonButton>
         <IonButton

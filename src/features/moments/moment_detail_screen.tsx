@@ -80,10 +80,13 @@ export function MomentDetailScreen({ moment, feed }: MomentDetailScreenProps) {
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    const result = await model.send(text);
+    const typed = text;
+    const result = await model.send(typed);
     if (!shown.current) return;
-    if (result.kind === 'sent') setText('');
-    else if (result.kind === 'failed') {
+    // The field stays editable while the comment is on its way: only what was sent leaves it.
+    if (result.kind === 'sent') {
+      setText((current) => (current.startsWith(typed) ? current.slice(typed.length) : current));
+    } else if (result.kind === 'failed') {
       void presentToast({ message: result.message, duration: 2000, position: 'bottom' });
     }
   };

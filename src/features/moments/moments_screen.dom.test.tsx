@@ -13,7 +13,7 @@ import { createFakePlatform } from '../../platform/testing/fake_platform';
 import { UserSettingsService } from '../../services/user_settings_service';
 import { MomentsScreen, type MomentsScreenState } from './moments_screen';
 import { deferred } from '../../core/utils/deferred';
-import { momentJson, momentsSession, type MomentsRoute } from './moments_testing';
+import { bodyOf, momentJson, momentsSession, type MomentsRoute } from './moments_testing';
 
 const en = AppLocalizations.forCode('en');
 const images = (n: number) => Array.from({ length: n }, (_, i) => `/uploads/m/${i}.png`);
@@ -148,5 +148,37 @@ describe('MomentsScreen', () => {
     act(() => ref.current?.createPost());
     expect(await screen.findByTestId('moment-create-dialog')).toBeTruthy();
     expect(screen.getByTestId<HTMLIonButtonElement>('moment-create-post').disabled).toBe(false);
+  });
+
+  it('holds the dialog and its text while a post is on its way, then closes the dialog and reloads', async () => {
+    const gate = deferred<void>();
+    const { ref, sent } = showFeed({
+      'GET /moments': () => jsonResponse(200, []),
+      'POST /moments': async () => {
+        await gate.promise;
+        return jsonResponse(200, { id: 1, status: 'approved' });
+      },
+    });
+    await screen.findByTestId('moments-empty');
+    act(() => ref.current?.createPost());
+    const field = await screen.findByTestId<HTMLIonTextareaElement>('moment-create-text');
+    // The dialog follows its draft once its effects have run.
+    await act(async () => {});
+    act(() => {
+      field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Hi' }, bubbles: true }));
+    });
+    fireEvent.click(screen.getByTestId('moment-create-post'));
+    await waitFor(() => expect(sent('POST', '/moments')).toHaveLength(1));
+    expect(bodyOf(sent('POST', '/moments')[0])).toEqual({ content: 'Hi', images: [] });
+    // Nothing typed now could go with the post, and the dialog closes once it is in.
+    await waitFor(() => expect(field.readonly).toBe(true));
+    expect(screen.getByTestId<HTMLIonButtonElement>('moment-create-add-image').disabled).toBe(true);
+    // Nor can the dialog be closed under a post that still goes through.
+    expect(screen.getByTestId<HTMLIonButtonElement>('moment-create-cancel').disabled).toBe(true);
+    const modal = document.querySelector<HTMLIonModalElement>('ion-modal.zelvo-moment-dialog');
+    await waitFor(() => expect(modal?.backdropDismiss).toBe(false));
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(screen.queryByTestId('moment-create-dialog')).toBeNull());
+    expect(sent('GET', '/moments')).toHaveLength(2);
   });
 });
