@@ -284,6 +284,82 @@ describe('settings', () => {
   });
 });
 
+describe('failures and local switches', () => {
+  it.each([
+    ['the POST', 403, 200],
+    ['the refresh after it', 200, 403],
+  ])('keeps the group as it was when %s fails', async (_label, postStatus, refreshStatus) => {
+    serve({ mute_reason: 'old' });
+    await openModel();
+    const before = model.conv;
+    session.server.answer(`POST /groups/${GID}/mute-all`, { error: 'forbidden' }, postStatus);
+    session.server.answer(
+      `GET /conversations/${GID}`,
+      refreshStatus === 200
+        ? { id: GID, mute_until: '2099-12-31T23:59:59Z' }
+        : { error: 'forbidden' },
+      refreshStatus,
+    );
+    expect(await model.setMuteAll(true)).toBe(en.t('error_forbidden'));
+    expect(model.conv).toBe(before);
+    expect(model.togglingMute).toBe(false);
+    expect(session.bumps).toBe(0);
+  });
+
+  it('refuses a second mute change while one runs', async () => {
+    await openModel();
+    const gate = new Gate();
+    session.server.routes[`DELETE /groups/${GID}/mute-all`] = gate.route(() =>
+      jsonResponse(200, { ok: true }),
+    );
+    const first = model.setMuteAll(false);
+    expect(model.togglingMute).toBe(true);
+    expect(await model.setMuteAll(false)).toBeNull();
+    gate.open();
+    await first;
+    expect(session.server.log.filter((l) => l === `DELETE /groups/${GID}/mute-all`)).toHaveLength(
+      1,
+    );
+  });
+
+  it('stores nothing locally when the own nickname is refused', async () => {
+    await openModel();
+    session.server.answer(`PUT /groups/${GID}/nickname`, { error: 'forbidden' }, 403);
+    expect(await model.saveMyNickname('Cap')).toBe(en.t('error_forbidden'));
+    expect(model.myGroupNickname).toBe('');
+  });
+
+  it('keeps the announcement when saving it fails', async () => {
+    serve({ announcement: 'Bring water' });
+    await openModel();
+    session.server.answer(`PUT /groups/${GID}/announcement`, { error: 'forbidden' }, 403);
+    expect(await model.saveAnnouncement('New')).toBe(en.t('error_forbidden'));
+    expect(model.announcement).toBe('Bring water');
+    expect(session.bumps).toBe(0);
+  });
+
+  it('neither reloads nor bumps when the first invite fails', async () => {
+    session.server.answer('GET /contacts', [{ id: 4, username: 'u4' }]);
+    session.server.answer(`POST /groups/${GID}/members`, { error: 'forbidden' }, 403);
+    await openModel();
+    const loads = session.server.log.length;
+    expect(await model.inviteFriends([4])).toBe(en.t('error_forbidden'));
+    expect(session.server.log.slice(loads)).toEqual([`POST /groups/${GID}/members`]);
+    expect(session.bumps).toBe(0);
+  });
+
+  it('redraws and bumps the list once when the pin is switched on', async () => {
+    await openModel();
+    let redraws = 0;
+    model.addListener(() => (redraws += 1));
+    await model.setPinned(true);
+    expect(model.pinned).toBe(true);
+    expect(redraws).toBeGreaterThan(0);
+    expect(session.bumps).toBe(1);
+    expect(session.server.log.some((line) => !line.startsWith('GET'))).toBe(false);
+  });
+});
+
 describe('members', () => {
   it('prefills a member nickname with the server one only, and sends nothing unchanged', async () => {
     serve({}, [member(1, 'owner'), member(ME, 'admin'), member(3, 'member')]);

@@ -181,3 +181,126 @@ describe('GroupInfoScreen', () => {
     expect(newest('ion-action-sheet')).toBeNull();
   });
 });
+
+describe('GroupInfoScreen for a manager', () => {
+  const soon = () => new Date(Date.now() + 3_600_000).toISOString();
+
+  it.each([
+    ['a disabled group', () => ({ status: 'disabled' }), true, true],
+    ['the operators\u2019 mute reason', () => ({ mute_reason: ' 群聊已禁用 ' }), true, true],
+    ['a running mute', () => ({ mute_until: soon(), mute_reason: 'quiet' }), true, false],
+    ['a past mute', () => ({ mute_until: '2000-01-01T00:00:00Z', mute_reason: 'x' }), false, false],
+  ])('shows the mute switch of %s', async (_label, group, on, locked) => {
+    serve(group(), [member(1, 'owner'), member(ME, 'admin')]);
+    await renderPage();
+    const toggle = screen.getByTestId('group-mute-all').querySelector('ion-toggle')!;
+    expect(toggle.checked).toBe(on);
+    expect(toggle.disabled).toBe(locked);
+  });
+
+  it('opens no removal sheet when nobody can be removed', async () => {
+    serve({}, [member(1, 'owner'), member(ME, 'admin'), member(3, 'admin')]);
+    await renderPage();
+    await press(screen.getByTestId('group-remove-tile'));
+    await waitFor(() =>
+      expect((newest('ion-toast') as HTMLIonToastElement | null)?.message).toBe(
+        en.t('no_members_to_remove'),
+      ),
+    );
+    expect(newest('ion-modal.show-modal')).toBeNull();
+  });
+
+  it.each([
+    ['every friend is a member already', [{ id: 1, username: 'u1' }], '', 'no_friends_to_invite'],
+    ['the search matches nobody', [{ id: 4, username: 'dora' }], 'zed', 'no_match_friends'],
+  ] as const)('shows the invite sheet\u2019s note when %s', async (_label, friends, query, key) => {
+    serve({}, [member(1, 'owner'), member(ME, 'admin')]);
+    session.server.answer('GET /contacts', friends);
+    await renderPage();
+    await press(screen.getByTestId('group-invite-tile'));
+    const sheet = await screen.findByTestId('group-picker');
+    if (query !== '') {
+      fireEvent.change(screen.getByTestId('group-picker-search'), { target: { value: query } });
+    }
+    await waitFor(() => expect(sheet.textContent).toContain(en.t(key)));
+    expect(screen.queryAllByTestId('group-picker-row')).toHaveLength(0);
+  });
+});
+
+describe('GroupInfoScreen member operations', () => {
+  async function sheetTexts(): Promise<string[]> {
+    await waitFor(() => expect(newest('ion-action-sheet .action-sheet-button')).toBeTruthy());
+    const sheet = newest('ion-action-sheet')!;
+    return [...sheet.querySelectorAll('.action-sheet-button')].map((b) => b.textContent ?? '');
+  }
+
+  it.each([
+    ['an admin', 'admin', true, ['Remove admin', 'Edit group nickname', 'Add Friend', 'Cancel']],
+    ['a member', 'member', true, ['Set as admin', 'Edit group nickname', 'Add Friend', 'Cancel']],
+    [
+      'a member, adding switched off',
+      'member',
+      false,
+      ['Set as admin', 'Edit group nickname', 'Cancel'],
+    ],
+  ])('offers the owner who taps %s its rows', async (_label, role, addFriendEnabled, rows) => {
+    session.config = { addFriendEnabled };
+    serve({}, [member(ME, 'owner'), member(3, role)]);
+    await renderPage();
+    await press(screen.getAllByTestId('group-member-tile')[1]!);
+    expect(await sheetTexts()).toEqual(rows);
+  });
+
+  it('invites the ticked friends one at a time in tick order', async () => {
+    serve({}, [member(1, 'owner'), member(ME, 'admin')]);
+    session.server.answer('GET /contacts', [
+      { id: 1, username: 'u1' },
+      { id: 4, username: 'dora', display_name: 'Dora' },
+      { id: 5, username: 'eve', display_name: 'Eve' },
+      { id: 6, username: 'finn', display_name: 'Finn' },
+    ]);
+    session.server.answer(`POST /groups/${GID}/members`, { ok: true });
+    await renderPage();
+    await press(screen.getByTestId('group-invite-tile'));
+    await waitFor(() => expect(screen.getAllByTestId('group-picker-row')).toHaveLength(3));
+    const row = (title: string) =>
+      screen.getAllByTestId('group-picker-row').find((r) => r.textContent?.includes(title))!;
+    fireEvent.click(row('Finn'));
+    fireEvent.click(row('Dora'));
+    // The selection survives a search that hides a ticked friend.
+    fireEvent.change(screen.getByTestId('group-picker-search'), { target: { value: 'EV' } });
+    expect(screen.getAllByTestId('group-picker-row')).toHaveLength(1);
+    fireEvent.click(row('Eve'));
+    fireEvent.click(row('Eve'));
+    fireEvent.click(row('Eve'));
+    await press(screen.getByTestId('group-picker-confirm'));
+    await waitFor(() =>
+      expect(session.server.sent('POST', `/groups/${GID}/members`)).toEqual([
+        { user_id: 6 },
+        { user_id: 4 },
+        { user_id: 5 },
+      ]),
+    );
+  });
+
+  it('lists an admin only the plain members for removal and removes them after the confirmation', async () => {
+    serve({}, [member(1, 'owner'), member(ME, 'admin'), member(3, 'admin'), member(4, 'member')]);
+    session.server.answer(`DELETE /groups/${GID}/members/4`, { ok: true });
+    await renderPage();
+    await press(screen.getByTestId('group-remove-tile'));
+    await waitFor(() => expect(screen.getAllByTestId('group-picker-row')).toHaveLength(1));
+    const [row] = screen.getAllByTestId('group-picker-row');
+    expect(row!.textContent).toContain('@u4');
+    fireEvent.click(row!);
+    await press(screen.getByTestId('group-picker-confirm'));
+    const alert = await openAlert();
+    expect(alert.querySelector('.alert-message')?.textContent).toBe(en.t('remove_member_confirm'));
+    await press(
+      [...alert.querySelectorAll<HTMLElement>('.alert-button')].find(
+        (b) => b.textContent === en.t('common_delete'),
+      )!,
+    );
+    await waitFor(() => expect(session.server.log).toContain(`DELETE /groups/${GID}/members/4`));
+    expect(session.server.log.filter((line) => line.startsWith('DELETE'))).toHaveLength(1);
+  });
+});
