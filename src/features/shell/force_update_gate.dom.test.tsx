@@ -156,6 +156,28 @@ describe('ForceUpdateGate', () => {
     expect(panel()).toBeNull();
   });
 
+  it.each([
+    ['signing out', () => null],
+    ['another session', makeSession],
+  ])(
+    "after %s the root's switch holds, not what the old session last said",
+    async (_case, next) => {
+      const session = makeSession();
+      const view = render(gate(false, session));
+      act(() => {
+        session.config = AppConfig.fromJson({ app_update_force_enabled: true });
+        session.bumpConversationList();
+      });
+      await updates.answer(build(90));
+      expect(panel()).not.toBeNull();
+      // The root hands over its own switch, still off, with the new session or none.
+      view.rerender(gate(false, next()));
+      expect(panel()).toBeNull();
+      act(() => lifecycle.emit(true));
+      expect(updates.checks).toHaveLength(1);
+    },
+  );
+
   it('a root rebuild switching forcing off removes the panel at once; on again checks', async () => {
     const view = render(gate(true));
     await updates.answer(build(85));

@@ -58,11 +58,17 @@ export function ForceUpdateGate({
   }, [flow]);
 
   const lastProp = useRef(forceEnabled);
+  const lastSession = useRef(session);
   useEffect(() => {
-    if (lastProp.current === forceEnabled) return;
+    const propChanged = lastProp.current !== forceEnabled;
+    const sessionChanged = lastSession.current !== session;
     lastProp.current = forceEnabled;
-    applyForce(forceEnabled);
-  }, [forceEnabled, applyForce]);
+    lastSession.current = session;
+    // What the old session last said goes with it: a new session, or none, takes the root's.
+    if (propChanged || (sessionChanged && forceRef.current !== forceEnabled)) {
+      applyForce(forceEnabled);
+    }
+  }, [forceEnabled, session, applyForce]);
 
   useEffect(() => {
     if (!session) return;
