@@ -141,6 +141,32 @@ describe('WalletScreenModel', () => {
     expect(ids(model.orders)).toEqual(['recharge8']);
   });
 
+  it('reloads the list once when an order is submitted on the records tab', async () => {
+    const { api, model } = setUp();
+    model.open();
+    model.selectTab('records');
+    await api.orders.answer(1, { records: [order('recharge', 1)], failed: [] });
+    model.orderSubmitted(order('withdraw', 0, '2026-03-04T10:00:00Z'));
+    expect(ids(model.orders)).toEqual(['withdraw0', 'recharge1']);
+    expect(api.orders.calls).toHaveLength(3);
+    await api.orders.answer(2, { records: [order('withdraw', 5)], failed: [] });
+    expect(ids(model.orders)).toEqual(['withdraw5']);
+  });
+
+  it('pulls the balance and the records tab, and settles only when both answered', async () => {
+    const { api, model } = setUp();
+    model.open();
+    model.selectTab('records');
+    let settled = false;
+    void model.pull().then(() => (settled = true));
+    expect([api.balance.calls.length, api.orders.calls.length]).toEqual([2, 3]);
+    expect(api.transfers.calls).toHaveLength(1);
+    await api.balance.answer(1, 4);
+    expect(settled).toBe(false);
+    await api.orders.answer(2, { records: [], failed: [] });
+    expect(settled).toBe(true);
+  });
+
   it('opens one sheet at a time: a second press while the first opens is ignored', async () => {
     const { model } = setUp();
     let opened = 0;
