@@ -1,9 +1,9 @@
-import { IonApp } from '@ionic/react';
+import { IonApp, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api_config';
 import { LocalizationsProvider } from '../../hooks/use_t';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -19,6 +19,7 @@ import { AppearanceSettingsScreen } from './appearance_settings_screen';
 import { LanguageSettingsScreen } from './language_settings_screen';
 import { NotificationsSettingsScreen } from './notifications_settings_screen';
 import { PrivacySettingsScreen } from './privacy_settings_screen';
+import { PagePushProvider } from '../../navigation/page_push';
 
 const BASE = 'https://api.test.example/api';
 
@@ -29,7 +30,13 @@ let http: FakeHttpAdapter;
 let session: ZelvoSession;
 
 function Where() {
-  return <div data-testid="where">{useLocation().pathname}</div>;
+  const router = useIonRouter();
+  return (
+    <>
+      <div data-testid="where">{useLocation().pathname}</div>
+      <button type="button" data-testid="back" onClick={() => router.goBack()} />
+    </>
+  );
 }
 
 function renderPage(page: ReactNode) {
@@ -37,20 +44,22 @@ function renderPage(page: ReactNode) {
     <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
       <IonApp>
         <IonReactMemoryRouter initialEntries={['/settings/x']}>
-          {page}
-          <Where />
+          <PagePushProvider>
+            {page}
+            <Where />
+          </PagePushProvider>
         </IonReactMemoryRouter>
       </IonApp>
     </LocalizationsProvider>,
   );
 }
 
-/** What Ionic sends when the user picks a radio row. */
+/** What Ionic does when the user picks a radio row: the group takes it, then says so. */
 function pickRadio(value: string) {
   act(() => {
-    document
-      .querySelector('ion-radio-group')!
-      .dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+    const group = document.querySelector('ion-radio-group')!;
+    group.value = value;
+    group.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
   });
 }
 
@@ -73,6 +82,7 @@ const putBodies = () =>
     .map((r) => JSON.parse(r.body as string) as unknown);
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   cleanup();
   // Overlays live outside the rendered tree and finish closing after the unmount.
   await new Promise((resolve) => setTimeout(resolve, 50));
@@ -149,6 +159,17 @@ describe('LanguageSettingsScreen', () => {
     renderPage(<LanguageSettingsScreen />);
     expect(document.querySelectorAll('ion-radio')).toHaveLength(3);
   });
+
+  it('a language whose texts cannot be loaded stays unselected', async () => {
+    settings.applyServerLanguageConfig('en', ['en', 'ja'], true);
+    vi.spyOn(AppLocalizations, 'isLoaded').mockImplementation((code) => code === 'en');
+    vi.spyOn(AppLocalizations, 'ensureLoaded').mockRejectedValue(new Error('chunk failed'));
+    renderPage(<LanguageSettingsScreen />);
+    pickRadio('ja');
+    await waitFor(() => expect(settings.languageLoadFailures).toBe(1));
+    expect(settings.languageCode).toBe('en');
+    expect(document.querySelector('ion-radio-group')!.value).toBe('en');
+  });
 });
 
 describe('NotificationsSettingsScreen', () => {
@@ -164,6 +185,13 @@ describe('NotificationsSettingsScreen', () => {
     expect(store.data.get(key)).toBe('false');
     expect(toggle(testId).checked).toBe(false);
     expect(http.requests).toHaveLength(0);
+  });
+
+  it('follows a change made elsewhere', async () => {
+    renderPage(<NotificationsSettingsScreen />);
+    await act(() => settings.setCallSound(false));
+    expect(toggle('switch-call-sound').checked).toBe(false);
+    expect(toggle('switch-message-sound').checked).toBe(true);
   });
 
   it('shows the rows in order and the permission note', () => {
@@ -214,6 +242,18 @@ describe('PrivacySettingsScreen', () => {
     expect(toggle('switch-online-status').checked).toBe(false);
   });
 
+  it('a switch the server disables is pushed as off whatever its stored value', async () => {
+    config = { ...config, show_online_status: false };
+    await session.refreshConfig();
+    renderPage(<PrivacySettingsScreen session={session} />);
+    expect(settings.showOnlineStatus).toBe(true);
+    await flip('switch-read-receipt', false);
+    await waitFor(() => expect(putBodies()).toHaveLength(1));
+    expect(putBodies()[0]).toEqual({ show_online_status: false, read_receipt_enabled: false });
+    expect(settings.showOnlineStatus).toBe(true);
+    expect(toggle('switch-online-status').checked).toBe(true);
+  });
+
   it('a refused push says so and puts the switch back where the server has it', async () => {
     await session.refreshConfig();
     http.handler = () => jsonResponse(500, { error: 'boom' });
@@ -254,6 +294,23 @@ describe('PrivacySettingsScreen', () => {
     expect(settings.showPhoneNumber).toBe(true);
     expect(store.data.get(SETTINGS_KEYS.showPhone)).toBe('true');
     expect(http.requests.length).toBe(before);
+  });
+
+  it.each([
+    ['privacy-devices', '/settings/devices', false],
+    ['privacy-two-step', '/settings/two-step', true],
+  ])('a double tap on %s opens %s once', async (testId, path, twoStep) => {
+    config = { ...config, show_two_step_verification: twoStep };
+    await session.refreshConfig();
+    renderPage(<PrivacySettingsScreen session={session} />);
+    act(() => {
+      screen.getByTestId(testId).click();
+      screen.getByTestId(testId).click();
+    });
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe(path));
+    // One step back is the privacy page again, not a second copy of the page opened.
+    act(() => screen.getByTestId('back').click());
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/settings/x'));
   });
 
   it('shows two-step only when the configuration does; devices always', async () => {

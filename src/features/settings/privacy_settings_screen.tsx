@@ -1,4 +1,3 @@
-import { useIonRouter } from '@ionic/react';
 import { IonList } from '../../widgets/ionic/ion_list';
 import { keyOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -14,6 +13,7 @@ import { PrivacySettingsModel } from './privacy_settings_model';
 import { SettingsPage } from '../../widgets/settings_page';
 import { SwitchRow } from './switch_row';
 import { usePageToast } from './use_page_toast';
+import { usePushPage } from '../../navigation/page_push';
 
 export interface PrivacySettingsScreenProps {
   session: ZelvoSession;
@@ -22,7 +22,8 @@ export interface PrivacySettingsScreenProps {
 /** Privacy switches; the two the server knows about are pushed to it after each change. */
 export function PrivacySettingsScreen({ session }: PrivacySettingsScreenProps) {
   const t = useT();
-  const router = useIonRouter();
+  // A second tap before the page is shown must not open it twice.
+  const pushPage = usePushPage();
   const l10n = useLocalizations();
   const toast = usePageToast();
   const settings = useListenable(UserSettingsService.instance);
@@ -82,7 +83,7 @@ export function PrivacySettingsScreen({ session }: PrivacySettingsScreenProps) {
             icon={keyOutline}
             title={t('two_step_verification')}
             subtitle={t('two_step_password_hint')}
-            onTap={() => router.push(SETTINGS_PATHS.twoStep, 'forward')}
+            onTap={() => pushPage(SETTINGS_PATHS.twoStep)}
           />
         ) : null}
         <SettingsTile
@@ -90,7 +91,7 @@ export function PrivacySettingsScreen({ session }: PrivacySettingsScreenProps) {
           icon={phonePortraitOutline}
           title={t('active_sessions')}
           subtitle={t('view_logged_devices')}
-          onTap={() => router.push(SETTINGS_PATHS.devices, 'forward')}
+          onTap={() => pushPage(SETTINGS_PATHS.devices)}
         />
       </IonList>
     </SettingsPage>

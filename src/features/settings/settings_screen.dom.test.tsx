@@ -29,6 +29,7 @@ let http: FakeHttpAdapter;
 let session: ZelvoSession;
 let uploadAnswer: () => HttpResponse;
 let picker: FakeImagePicker;
+let authStores: { secureStore: FakeKeyValueStore; keyValueStore: FakeKeyValueStore };
 
 function makeSession(user: ZelvoUser | null): ZelvoSession {
   http = new FakeHttpAdapter(
@@ -43,8 +44,8 @@ function makeSession(user: ZelvoUser | null): ZelvoSession {
   );
   const api = testRestClient(http);
   api.setToken('tok');
-  const stores = { secureStore: new FakeKeyValueStore(), keyValueStore: new FakeKeyValueStore() };
-  const auth = new AuthService(api, stores);
+  authStores = { secureStore: new FakeKeyValueStore(), keyValueStore: new FakeKeyValueStore() };
+  const auth = new AuthService(api, authStores);
   auth.user = user;
   return new ZelvoSession(api, auth, { keyValueStore: new FakeKeyValueStore() });
 }
@@ -186,7 +187,10 @@ describe('SettingsScreen entries', () => {
 
   it.each([
     ['settings-my-moments', '/settings/my-moments'],
+    ['settings-favorites', '/settings/favorites'],
+    ['settings-recent-calls', '/settings/recent-calls'],
     ['settings-wallet', '/settings/wallet'],
+    ['settings-devices', '/settings/devices'],
     ['settings-notifications', '/settings/notifications'],
     ['settings-privacy', '/settings/privacy'],
     ['settings-appearance', '/settings/appearance'],
@@ -217,6 +221,20 @@ describe('SettingsScreen entries', () => {
     await waitFor(() =>
       expect(screen.getByTestId('where').textContent).toBe('/settings/site/at-1'),
     );
+  });
+
+  it('a failed reload keeps the entries of the last configuration and says nothing', async () => {
+    config = { wallet: { wallet_enabled: false } };
+    await session.refreshConfig();
+    http.handler = () => jsonResponse(500, { error: 'boom' });
+    const before = { requests: configRequests(), shell: session.shellVersion };
+    renderSettings();
+    // The reload has ended once the session tells the shell to rebuild.
+    await waitFor(() => expect(session.shellVersion).toBe(before.shell + 1));
+    expect(configRequests()).toBe(before.requests + 1);
+    expect(screen.queryByTestId('settings-wallet')).toBeNull();
+    expect(rowTitles('account')).toEqual(['Devices']);
+    expect(document.querySelector('ion-toast')).toBeNull();
   });
 
   it('asks the session for the configuration when it opens', () => {
@@ -270,14 +288,28 @@ describe('SettingsScreen header', () => {
 
 describe('SettingsScreen sign-out', () => {
   it('signs out at once, without a question, then tells the root once', async () => {
-    const onLogout = vi.fn();
+    // What the root finds when it is told: the local sign-out is already done.
+    const seen: unknown[] = [];
+    const onLogout = vi.fn(() => seen.push(session.auth.user, session.api.token));
     renderSettings(onLogout);
     fireEvent.click(screen.getByTestId('settings-logout'));
     fireEvent.click(screen.getByTestId('settings-logout'));
     await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
+    expect(seen).toEqual([null, null]);
     expect(session.auth.user).toBeNull();
     expect(session.api.token).toBeNull();
     expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it('a stored session that cannot be removed still signs out, silently', async () => {
+    authStores.secureStore.failWrites = true;
+    authStores.keyValueStore.failWrites = true;
+    const onLogout = vi.fn();
+    renderSettings(onLogout);
+    fireEvent.click(screen.getByTestId('settings-logout'));
+    await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
+    expect(session.auth.user).toBeNull();
+    expect(document.querySelector('ion-toast, ion-alert')).toBeNull();
   });
 });
 
