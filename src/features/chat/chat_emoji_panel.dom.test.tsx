@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiConfig } from '../../config/api_config';
 import { LocalizationsProvider } from '../../hooks/use_t';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { ChatMessage } from '../../models/chat_message';
@@ -18,15 +19,30 @@ vi.mock('../../core/current_language', () => ({
 }));
 
 const server = vi.hoisted(() => ({
-  list: [] as Array<{ id: number; name: string }>,
+  list: [] as Array<{ id: number; name: string; stickers?: Array<{ id: number; url: string }> }>,
   deleted: [] as number[],
+  deletedStickers: [] as number[],
   created: [] as string[],
 }));
 vi.mock('../../services/sticker_service', async () => {
   const { StickerPack } = await import('../../models/sticker_pack');
+  const { Sticker } = await import('../../models/sticker');
   class FakeStickerService {
     listPacks() {
-      return Promise.resolve(server.list.map((p) => new StickerPack(p.id, p.name, [])));
+      return Promise.resolve(
+        server.list.map(
+          (p) =>
+            new StickerPack(
+              p.id,
+              p.name,
+              (p.stickers ?? []).map((s) => new Sticker(s.id, s.url)),
+            ),
+        ),
+      );
+    }
+    deleteSticker(id: number) {
+      server.deletedStickers.push(id);
+      return Promise.resolve();
     }
     createPack(name: string) {
       server.created.push(name);
@@ -50,6 +66,7 @@ beforeEach(() => {
     { id: 2, name: 'Cats' },
   ];
   server.deleted = [];
+  server.deletedStickers = [];
   server.created = [];
 });
 
@@ -81,14 +98,14 @@ async function press(root: HTMLElement, label: string): Promise<void> {
   });
 }
 
-function mount(messages: ChatMessage[] = []) {
+function mount(messages: ChatMessage[] = [], onSticker: (url: string) => void = vi.fn()) {
   return render(
     <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
       <ChatEmojiPanel
         stickers={new StickerService({} as never)}
         messages={messages}
         onEmoji={vi.fn()}
-        onSticker={vi.fn()}
+        onSticker={onSticker}
       />
     </LocalizationsProvider>,
   );
@@ -121,6 +138,27 @@ describe('ChatEmojiPanel', () => {
     await waitFor(() =>
       expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Dogs'),
     );
+  });
+
+  it('a sticker sends its stored URL on tap; a long press asks to delete it and sends nothing', async () => {
+    server.list[0]!.stickers = [{ id: 7, url: '/st/7.png' }];
+    const onSticker = vi.fn();
+    mount([], onSticker);
+    await waitFor(() => expect(screen.getAllByTestId('panel-tab')).toHaveLength(3));
+    fireEvent.click(screen.getAllByTestId('panel-tab')[1]!);
+    const tile = await screen.findByTestId('panel-sticker');
+    expect(tile.querySelector('img')!.getAttribute('src')).toBe(
+      ApiConfig.resolveMediaUrl('/st/7.png'),
+    );
+    fireEvent.click(tile);
+    expect(onSticker).toHaveBeenCalledWith('/st/7.png');
+    onSticker.mockClear();
+    fireEvent.contextMenu(tile);
+    fireEvent.click(tile);
+    const alert = await overlay('ion-alert');
+    await press(alert, 'Delete');
+    await waitFor(() => expect(server.deletedStickers).toEqual([7]));
+    expect(onSticker).not.toHaveBeenCalled();
   });
 
   it('the favourites tab has no long press', async () => {

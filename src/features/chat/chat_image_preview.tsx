@@ -91,6 +91,11 @@ export function ChatImagePreviewPage({ url, onClose }: { url: string; onClose: (
     const pointers = gesture.current.pointers;
     const previous = pointers.get(event.pointerId);
     if (!previous) return;
+    // Nothing pressed: the release happened outside the page, so this pointer only hovers.
+    if (event.buttons === 0) {
+      pointers.delete(event.pointerId);
+      return;
+    }
     pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
     if (pointers.size >= 2 && gesture.current.startDistance > 0) {
       const scale = (gesture.current.startScale * spread()) / gesture.current.startDistance;

@@ -151,6 +151,23 @@ describe('loading', () => {
     expect(model.tab).toBe('1');
   });
 
+  // The opening load can answer after the reload of a change made meanwhile.
+  it('an older load answering last does not undo a newer one', async () => {
+    let answerFirst: (packs: StickerPack[]) => void = () => {};
+    const list = stickers.listPacks.bind(stickers);
+    stickers.listPacks = () => new Promise((resolve) => (answerFirst = resolve));
+    const opening = model.load();
+    stickers.listPacks = list;
+    await model.createPack('Cats');
+    const cats = String(stickers.packs[0]!.id);
+    expect(model.tab).toBe(cats);
+    answerFirst([]);
+    await opening;
+    expect(model.packs.map((p) => p.name)).toEqual(['Cats']);
+    expect(model.tab).toBe(cats);
+    expect(model.loading).toBe(false);
+  });
+
   it('keeps the last list when a load fails', async () => {
     stickers.packs = [{ id: 1, name: 'Cats', stickers: [] }];
     await model.load();

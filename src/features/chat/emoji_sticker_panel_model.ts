@@ -65,6 +65,8 @@ export class EmojiStickerPanelModel extends Listenable {
   /** Insertion-ordered. */
   selectedUrls: ReadonlySet<string> = new Set();
   private _closed = false;
+  /** Only the latest load's answer counts: an older one may come back last. */
+  private _loadSeq = 0;
 
   constructor(
     private readonly _stickers: PanelStickers,
@@ -134,11 +136,12 @@ export class EmojiStickerPanelModel extends Listenable {
   }
 
   async load(): Promise<void> {
+    const seq = ++this._loadSeq;
     this.loading = true;
     this._changed();
     try {
       const packs = await this._stickers.listPacks();
-      if (this._closed) return;
+      if (this._closed || seq !== this._loadSeq) return;
       this.packs = packs;
       if (this.tab !== EMOJI_TAB && !packs.some((pack) => String(pack.id) === this.tab)) {
         this.tab = packs[0] ? String(packs[0].id) : EMOJI_TAB;
@@ -146,7 +149,7 @@ export class EmojiStickerPanelModel extends Listenable {
     } catch {
       // The last list stays; the panel has nothing to say about a failed load.
     } finally {
-      if (!this._closed) {
+      if (!this._closed && seq === this._loadSeq) {
         this.loading = false;
         this._changed();
       }
