@@ -223,6 +223,20 @@ test('switching the language on the sign-in page changes every visible text', as
   await expect(page.getByTestId('login-submit')).toHaveText(zh.login);
 });
 
+test('what was typed stays through a language switch, and signs in', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByTestId('login-identifier').fill('alice');
+  await page.getByTestId('login-password').fill('alice123');
+  await page.getByTestId('auth-language-toggle').click();
+  await page.getByTestId('auth-language-zh').click();
+  await expect(page.getByTestId('login-submit')).toHaveText(zh.login);
+  await expect(page.getByTestId('login-identifier')).toHaveValue('alice');
+  await expect(page.getByTestId('login-password')).toHaveValue('alice123');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  expect(await storedToken(page)).toBeTruthy();
+});
+
 test('registration walks its checks in order, then signs the new user in', async ({
   page,
   request,

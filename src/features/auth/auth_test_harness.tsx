@@ -14,6 +14,7 @@ import { AuthService } from '../../services/auth_service';
 import { ConfigApi } from '../../services/config_api';
 import { testRestClient } from '../../services/testing/test_api_client';
 import { UserSettingsService } from '../../services/user_settings_service';
+import { authDrafts } from './auth_drafts';
 
 export type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -41,6 +42,8 @@ export const configRoute =
 
 export function createAuthHarness(routes: Record<string, Route> = {}) {
   ApiConfig.configure({ apiOrigin: 'https://api.test.example' });
+  // Each test starts with forms nobody has typed into.
+  authDrafts.clear();
   const settings = UserSettingsService.resetInstance(new FakeKeyValueStore());
   const http = new FakeHttpAdapter(
     routeHttp(ApiConfig.apiBase, { 'GET /config': configRoute(), ...routes }),

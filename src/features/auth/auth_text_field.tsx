@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { applyInputFilters, type InputFilter } from '../../core/utils/input_rules';
+import { authDrafts } from './auth_drafts';
 import './auth_widgets.css';
 
 /** The text of one field and its setter; the form that creates it owns the text. */
@@ -16,9 +17,21 @@ export interface TextInputController {
   setText(text: string): void;
 }
 
-export function useTextController(initial = ''): TextInputController {
-  const [text, setText] = useState(initial);
-  return useMemo(() => ({ text, setText }), [text]);
+/** With a draft key, the text outlives the form: see `authDrafts`. */
+export function useTextController(initial = '', draftKey?: string): TextInputController {
+  const [text, setState] = useState(() =>
+    draftKey === undefined ? initial : authDrafts.text(draftKey) || initial,
+  );
+  return useMemo(
+    () => ({
+      text,
+      setText: (next: string) => {
+        if (draftKey !== undefined) authDrafts.keepText(draftKey, next);
+        setState(next);
+      },
+    }),
+    [text, draftKey],
+  );
 }
 
 export type AuthKeyboardType = 'text' | 'phone' | 'number';

@@ -407,3 +407,39 @@ describe('registration', () => {
     await waitFor(() => expect(screen.queryByTestId('register-screen')).toBeNull());
   });
 });
+
+describe('typed text across a rebuild of the views', () => {
+  const valueOf = (testId: string) => screen.getByTestId<HTMLInputElement>(testId).value;
+
+  it('comes back with the page, the open registration page too, until a sign-in', async () => {
+    const harness = createAuthHarness({ 'POST /login': signedIn });
+    const onLoggedIn = vi.fn();
+    const page = () => (
+      <AuthTestRoot>
+        <LoginScreen configApi={harness.configApi} auth={harness.auth} onLoggedIn={onLoggedIn} />
+      </AuthTestRoot>
+    );
+    const first = render(page());
+    await screen.findByTestId('login-identifier');
+    typeInto('login-identifier', 'alice');
+    typeInto('login-password', 'alice123');
+    fireEvent.click(screen.getByTestId('login-register-account'));
+    await screen.findByTestId('register-username');
+    typeInto('register-username', 'newbie');
+    // What a language change does: every view is drawn anew.
+    first.unmount();
+    const second = render(page());
+    await screen.findByTestId('register-username');
+    expect(valueOf('register-username')).toBe('newbie');
+    fireEvent.click(screen.getByTestId('register-go-login'));
+    await waitFor(() => expect(screen.queryByTestId('register-screen')).toBeNull());
+    expect([valueOf('login-identifier'), valueOf('login-password')]).toEqual(['alice', 'alice123']);
+    await pressSubmit('login');
+    await waitFor(() => expect(onLoggedIn).toHaveBeenCalledTimes(1));
+    second.unmount();
+    render(page());
+    await screen.findByTestId('login-identifier');
+    expect([valueOf('login-identifier'), valueOf('login-password')]).toEqual(['', '']);
+    expect(screen.queryByTestId('register-screen')).toBeNull();
+  });
+});

@@ -14,6 +14,7 @@ import { useAuthPublicConfig } from './auth_public_config';
 import { AuthPasswordField } from './auth_password_field';
 import { AuthTextField, dismissKeyboard, useTextController } from './auth_text_field';
 import { AuthTwoStepDialog } from './auth_two_step_dialog';
+import { authDrafts } from './auth_drafts';
 import { useAuthSubmission } from './use_auth_submission';
 import './auth_widgets.css';
 import { HomePage } from '../../widgets/force_update_cover';
@@ -31,12 +32,16 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
   const t = useT();
   const { config, loading } = useAuthPublicConfig(configApi);
 
-  const identifier = useTextController();
-  const password = useTextController();
+  const identifier = useTextController('', 'login.identifier');
+  const password = useTextController('', 'login.password');
   const form = useAuthSubmission();
   const { submitting, error, isShown } = form;
   const [twoStepOpen, setTwoStepOpen] = useState(false);
-  const [registerOpen, setRegisterOpen] = useState(false);
+  const [registerOpen, setRegisterShown] = useState(() => authDrafts.registrationShown);
+  const setRegisterOpen = (open: boolean) => {
+    authDrafts.registrationShown = open;
+    setRegisterShown(open);
+  };
   const twoStepResolve = useRef<((password: string | null) => void) | null>(null);
 
   // A prompt left open by a page that goes away ends as cancelled.
@@ -76,12 +81,16 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
       const completed =
         !result.requiresTwoStep ||
         (await runTwoStepPrompt(result.pendingToken ?? '', languageCode));
-      if (completed) await onLoggedIn();
+      if (completed) {
+        authDrafts.clear();
+        await onLoggedIn();
+      }
     });
   };
 
   const onRegistered = () => {
     if (isShown()) setRegisterOpen(false);
+    authDrafts.clear();
     // The new account is stored already: sign in even if this page went away meanwhile.
     Promise.resolve()
       .then(onLoggedIn)

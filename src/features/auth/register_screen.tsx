@@ -105,11 +105,11 @@ export function RegisterScreen({ configApi, auth, onRegistered, onBack }: Regist
   const t = useT();
   const { config, loading } = useAuthPublicConfig(configApi);
 
-  const username = useTextController();
-  const nickname = useTextController();
-  const phone = useTextController();
-  const password = useTextController();
-  const inviteCode = useTextController();
+  const username = useTextController('', 'register.username');
+  const nickname = useTextController('', 'register.nickname');
+  const phone = useTextController('', 'register.phone');
+  const password = useTextController('', 'register.password');
+  const inviteCode = useTextController('', 'register.inviteCode');
   const form = useAuthSubmission();
   const { submitting, error } = form;
 
