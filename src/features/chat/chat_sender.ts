@@ -242,10 +242,12 @@ export class ChatSender {
       ws.sendStickerMessage(this._host.id, url);
       return;
     }
+    // The reply standing at the press, not one picked while the reconnect runs.
+    const replyToId = this.replyToId;
     let sent: boolean;
     try {
       await this.ensureWsConnected();
-      sent = ws.sendImageMessage(this._host.id, url, { replyToId: this.replyToId });
+      sent = ws.sendImageMessage(this._host.id, url, { replyToId });
       this.clearReply();
     } catch {
       sent = false;
@@ -369,11 +371,11 @@ export class ChatSender {
   async sendVoice(bytes: Uint8Array, fileName: string, durationMs: number): Promise<void> {
     this.uploading = true;
     this._host.changed();
+    // The reply standing when the recording was handed over, not one picked during the upload.
+    const replyToId = this.replyToId;
     try {
       const url = await this._host.session.uploadApi.uploadVoice(bytes, fileName);
-      this._host.session.ws.sendVoiceMessage(this._host.id, url, durationMs, {
-        replyToId: this.replyToId,
-      });
+      this._host.session.ws.sendVoiceMessage(this._host.id, url, durationMs, { replyToId });
       this.clearReply();
     } catch (error) {
       if (!this._host.isClosed())
