@@ -41,6 +41,8 @@ export class SessionSettingsSync {
   follow(handledLanguage: string): void {
     this._handledLanguage = handledLanguage;
     this._settings.addListener(this._onUserSettingsChanged);
+    // The language may have changed before anyone listened (the start's configuration).
+    this._onUserSettingsChanged();
   }
 
   stop(): void {
