@@ -79,3 +79,37 @@ describe('ConversationDiskCache, a copy too large for the device', () => {
     expect(store.listWrites).toBe(2);
   });
 });
+
+describe('ConversationDiskCache, writes that overlap', () => {
+  it('a copy whose write began before a clear is not shown afterwards', async () => {
+    const store = new FakeKeyValueStore();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const remove = store.remove.bind(store);
+    let held = false;
+    store.remove = async (key) => {
+      // Only the write's first step waits: the clear's removals go through.
+      if (key === CONVERSATION_CACHE_OWNER_KEY && !held) {
+        held = true;
+        await gate;
+      }
+      return remove(key);
+    };
+    const cache = new ConversationDiskCache(() => store);
+    const write = cache.write(ME, list(3));
+    await cache.clear();
+    release();
+    await write;
+    expect(await cache.read(ME)).toBeNull();
+    expect(store.data.has(CONVERSATION_CACHE_OWNER_KEY)).toBe(false);
+  });
+
+  it('an older long copy still being encoded does not replace a newer short one', async () => {
+    const store = new FakeKeyValueStore();
+    const cache = new ConversationDiskCache(() => store);
+    const older = cache.write(ME, list(600));
+    const newer = cache.write(ME, list(2));
+    await Promise.all([older, newer]);
+    expect(await cache.read(ME)).toEqual(list(2));
+  });
+});

@@ -21,6 +21,8 @@ export class ConversationDiskCache {
    * a copy at least that long is not tried again, for as long as this cache lives.
    */
   private _refusedFrom: number | null = null;
+  /** Counts writes and clears: only the newest one touches the store from its next step on. */
+  private _generation = 0;
 
   constructor(private readonly _store: () => KeyValueStore) {}
 
@@ -52,16 +54,21 @@ export class ConversationDiskCache {
 
   /**
    * The tag is removed first and written last, so a write that stops half-way leaves a
-   * list that nobody is shown rather than one shown to the wrong user.
+   * list that nobody is shown rather than one shown to the wrong user. A newer write or a
+   * clear that comes meanwhile has the last word: this one stops, leaving no tag of its own.
    */
   async write(userId: number, objects: readonly JsonMap[]): Promise<void> {
     if (this.wouldRefuse(objects.length)) return;
+    const ticket = ++this._generation;
+    const superseded = () => ticket !== this._generation;
     const store = this._store();
     const text =
       objects.length >= SLICED_WRITE_MIN
         ? await (await import('../core/utils/sliced_json')).stringifyArrayInSlices(objects)
         : JSON.stringify(objects);
+    if (superseded()) return;
     await store.remove(CONVERSATION_CACHE_OWNER_KEY);
+    if (superseded()) return;
     try {
       await store.set(CONVERSATION_CACHE_KEY, text);
     } catch (error) {
@@ -70,14 +77,16 @@ export class ConversationDiskCache {
       }
       this._refusedFrom = Math.min(this._refusedFrom ?? Infinity, objects.length);
       // The older copy has lost its tag and would only hold the space.
-      await store.remove(CONVERSATION_CACHE_KEY).catch(() => undefined);
+      if (!superseded()) await store.remove(CONVERSATION_CACHE_KEY).catch(() => undefined);
       return;
     }
+    if (superseded()) return;
     if (userId > 0) await store.set(CONVERSATION_CACHE_OWNER_KEY, String(userId));
   }
 
   /** Removes both keys; each removal's failure is ignored. */
   async clear(): Promise<void> {
+    this._generation += 1;
     const store = this._store();
     await store.remove(CONVERSATION_CACHE_KEY).catch(() => undefined);
     await store.remove(CONVERSATION_CACHE_OWNER_KEY).catch(() => undefined);
