@@ -14,7 +14,10 @@ export interface ConversationActionParts {
   readonly conversationApi: Pick<ConversationApi, 'fetchConversation' | 'hideFromList'>;
   readonly groupApi: Pick<GroupApi, 'leave' | 'dissolve'>;
   readonly contactsApi: Pick<ContactsApi, 'removeFriend'>;
-  readonly list: Pick<ConversationListStore, 'remove' | 'directWith' | 'byId' | 'refresh'>;
+  readonly list: Pick<
+    ConversationListStore,
+    'remove' | 'directWith' | 'byId' | 'refresh' | 'refreshInFlight'
+  >;
   readonly messageCache: Pick<MessageCache, 'delete' | 'get' | 'has' | 'fetchHistory'>;
   readonly prefs: Pick<ConversationPrefsService, 'ensureLoaded' | 'setHistoryClearedAfterSeq'>;
 }
@@ -42,7 +45,27 @@ export class ConversationActions {
     this._parts.list.remove(id);
     this._parts.messageCache.delete(id);
     this._bumpConversationList();
-    this._parts.list.refresh().catch(() => undefined);
+    this._refreshAfterChange();
+  }
+
+  /**
+   * A list answer already on its way was made before the change and still holds what was
+   * removed (screens reloading now share it): the fresh list is asked for once it has
+   * landed, and the screens are told to reload from that one.
+   */
+  private _refreshAfterChange(): void {
+    const list = this._parts.list;
+    const older = list.refreshInFlight;
+    if (older === null) {
+      list.refresh().catch(() => undefined);
+      return;
+    }
+    const again = () =>
+      list.refresh().then(
+        () => this._bumpConversationList(),
+        () => undefined,
+      );
+    void older.then(again, again);
   }
 
   async hideFromList(id: number): Promise<void> {
@@ -74,7 +97,7 @@ export class ConversationActions {
       messageCache.delete(conversation.id);
     }
     this._bumpConversationList();
-    list.refresh().catch(() => undefined);
+    this._refreshAfterChange();
   }
 
   /** Hides the history up to now on this device only; nothing is sent. */
