@@ -170,6 +170,69 @@ describe('CallScreen', () => {
     expect(sentCallFrames().at(-1)).toEqual({ type: 'call.hangup', data: { call_id: 'in1' } });
   });
 
+  describe('back while another overlay is open', () => {
+    /** The page inside its modal, with `above` presented over it. */
+    function renderInModalUnder(above: string) {
+      const modal = document.createElement('ion-modal');
+      document.body.append(modal);
+      const overlay = document.createElement(above);
+      document.body.append(overlay);
+      const view = render(
+        <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
+          <CallScreen callService={calls} />
+        </LocalizationsProvider>,
+        { container: modal },
+      );
+      return {
+        // Both presented, the other one last, as the overlay controller leaves them.
+        present: () => {
+          for (const element of [modal, overlay]) element.classList.remove('overlay-hidden');
+        },
+        done: () => {
+          view.unmount();
+          modal.remove();
+          overlay.remove();
+        },
+      };
+    }
+
+    /** Presses back as the platform does: every handler registered runs. */
+    function pressBack(): void {
+      const handlers: Array<() => void> = [];
+      act(() => {
+        document.dispatchEvent(
+          new CustomEvent('ionBackButton', {
+            detail: { register: (_priority: number, run: () => void) => handlers.push(run) },
+          }),
+        );
+      });
+      handlers.forEach((run) => act(run));
+    }
+
+    it.each([
+      // A snack bar does not take the back action, so the call still ends.
+      ['ion-toast', 'back', true],
+      ['ion-toast', 'Escape', true],
+      // A dialog over the page closes first.
+      ['ion-alert', 'back', false],
+      ['ion-alert', 'Escape', false],
+      ['ion-action-sheet', 'back', false],
+    ])('with %s on top, %s ends the call: %s', async (above, press, ends) => {
+      const { present, done } = renderInModalUnder(above);
+      try {
+        await ringing();
+        present();
+        if (press === 'back') pressBack();
+        else fireEvent.keyDown(document, { key: 'Escape' });
+        const hangups = sentCallFrames().filter((frame) => frame.type === 'call.hangup');
+        expect(hangups).toEqual(ends ? [{ type: 'call.hangup', data: { call_id: 'in1' } }] : []);
+        expect(calls.incoming === null).toBe(ends);
+      } finally {
+        done();
+      }
+    });
+  });
+
   it('the calling side reads "Calling..." and then "Connected"', async () => {
     renderScreen();
     await act(() => calls.startCall(7, '', 'Bea', 2, false));

@@ -15,7 +15,8 @@ export interface CallScreenProps {
 
 /** Above the priority at which an open overlay closes itself on back. */
 const CALL_BACK_PRIORITY = 101;
-const OVERLAY_TAGS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast';
+/** Overlays that take the back action before the page; a toast over it takes none. */
+const OVERLAY_TAGS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
 
 /** How long the self-view waits for the other side's media before it starts anyway. */
 export const LOCAL_PREVIEW_MAX_WAIT_MS = 1000;
