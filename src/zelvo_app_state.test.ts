@@ -344,6 +344,30 @@ describe('root sign-in, sign-out and the forced sign-out', () => {
     expect(h.state.session).toBeNull();
   });
 
+  it('a forced sign-out whose stored session cannot be removed still leaves the shell', async () => {
+    const h = harness({ restore: async () => true });
+    h.state.mount();
+    await settle();
+    // The token is gone from memory, but the stored session could not be removed.
+    h.api.token = null;
+    h.auth.logout.mockRejectedValue(new Error('keystore'));
+    await h.state._kickForReplacedSession();
+    expect([h.state.loggedIn, h.state.session, h.sessions[0]?.stopped]).toEqual([false, null, 1]);
+    expect(lines).toContain('Logout failed: keystore');
+  });
+
+  it('tells a session that started while the app went to the background', async () => {
+    const h = harness({
+      restore: async () => true,
+      sessionStart: async () => {
+        h.lifecycle.emit(false);
+      },
+    });
+    h.state.mount();
+    await settle();
+    expect(h.sessions[0]?.foreground).toEqual([false]);
+  });
+
   it('catches and logs a failed start after sign-in', async () => {
     const h = harness({ sessionStart: () => Promise.reject(new Error('offline')) });
     h.state.mount();
@@ -397,6 +421,19 @@ describe('call route', () => {
     expect(h.state.callRouteShown).toBe(false);
     calls.set(true);
     expect(h.state.callRouteShown).toBe(true);
+  });
+
+  it('shows a call that came in while the stored session started', async () => {
+    const h = harness({
+      restore: async () => true,
+      // The engine hears the call during the start, before the root follows it.
+      sessionStart: async () => {
+        h.sessions[0]!.callService.hasCall = true;
+      },
+    });
+    h.state.mount();
+    await settle();
+    expect([h.state.loggedIn, h.state.callRouteShown]).toEqual([true, true]);
   });
 
   it('stops following the call engine after sign-out', async () => {

@@ -96,6 +96,8 @@ export class ZelvoAppState extends Listenable {
   private _mounted = false;
   private _removeLifecycle: (() => void) | null = null;
   private _callSource: ZelvoSession | null = null;
+  /** The last lifecycle change heard; a session made later starts from it. */
+  private _inForeground = true;
   private readonly _onCallChange = () => this._syncCallRoute();
   private readonly _onSettingsChange = () => this._followLanguage();
   /** Settles once the views are in the page. */
@@ -185,6 +187,7 @@ export class ZelvoAppState extends Listenable {
   }
 
   onLifecycle(resumed: boolean): void {
+    this._inForeground = resumed;
     this.session?.setAppInForeground(resumed);
   }
 
@@ -263,11 +266,15 @@ export class ZelvoAppState extends Listenable {
     if (session) {
       this.session = session;
       this.sessionSerial += 1;
+      // Sent to the background while the session started: it starts out in the foreground.
+      if (!this._inForeground) session.setAppInForeground(false);
       this._attachCallListener();
     }
     this.loggedIn = restored && this.session !== null;
     this.booted = true;
     this.showSplash = false;
+    // A call the engine heard during the start is shown now that someone is signed in.
+    if (this.loggedIn) this._syncCallRoute();
     this.notifyListeners();
   }
 
@@ -298,7 +305,12 @@ export class ZelvoAppState extends Listenable {
   }
 
   async _kickForReplacedSession(): Promise<void> {
-    await this.auth.logout();
+    try {
+      await this.auth.logout();
+    } catch (error) {
+      // The token is gone from memory either way: the shell must not stay without it.
+      debugLog('Logout failed: ', error);
+    }
     if (this._mounted) await this._onLogout();
   }
 
