@@ -323,6 +323,17 @@ describe('opening and removing', () => {
     expect(ids(model.shown)).not.toContain(2);
   });
 
+  it('a second confirmed removal while the first is on its way sends nothing more', async () => {
+    const answer = deferred<void>();
+    session.hideAnswer = () => answer.promise;
+    const first = model.remove(2);
+    expect(await model.remove(2)).toBeNull();
+    answer.resolve();
+    expect(await first).toBeNull();
+    expect(session.hidden).toEqual([2]);
+    expect(ids(model.shown)).not.toContain(2);
+  });
+
   it('a failed removal keeps the row and gives the text for the snack bar', async () => {
     session.hideAnswer = () => Promise.reject(new ApiException('Not allowed'));
     expect(await model.remove(2)).toBe('Not allowed');

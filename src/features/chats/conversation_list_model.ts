@@ -41,6 +41,8 @@ export class ConversationListModel extends Listenable {
   private _lastSeenVersion = -1;
   private _lastSeenSnapshot = '';
   private _open = false;
+  /** Ids whose removal is on its way. */
+  private readonly _removing = new Set<number>();
   private _running: Promise<void> | null = null;
   private _cancelFirstLoad: (() => void) | null = null;
   private _loadAgain = false;
@@ -231,11 +233,15 @@ export class ConversationListModel extends Listenable {
 
   /** The row's removal after the user confirmed it; the failure text for a snack bar, else null. */
   async remove(conversationId: number): Promise<string | null> {
-    if (!this._open) return null;
+    // The row stays until the server agrees: a second confirm meanwhile sends nothing.
+    if (!this._open || this._removing.has(conversationId)) return null;
+    this._removing.add(conversationId);
     try {
       await this.session.hideConversationFromList(conversationId);
     } catch (error) {
       return this._open ? friendlyErrorText(error, this._languageCode) : null;
+    } finally {
+      this._removing.delete(conversationId);
     }
     if (this._open) {
       this.loaded = this.loaded.filter((c) => c.id !== conversationId);
