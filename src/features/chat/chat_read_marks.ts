@@ -16,6 +16,8 @@ export class ChatReadMarks {
   private _syncTimer: ReturnType<typeof setTimeout> | null = null;
   /** A read mark that could not go out yet (app in the background, socket not open). */
   private _readMarkDue = false;
+  /** The mark held back was for a mention, which sends it even with receipts off. */
+  private _mentionDue = false;
 
   constructor(private readonly _page: ChatPage) {}
 
@@ -58,17 +60,21 @@ export class ChatReadMarks {
     const session = page.session;
     const last = page.messages[page.messages.length - 1];
     if (!last || last.seq < 1) return;
-    const mentioned = session.conversationMentionedMe(page.id);
+    const mentionedNow = session.conversationMentionedMe(page.id);
+    // A mention cleared on screen while its mark waited still needs that mark sent.
+    const mentioned = mentionedNow || this._mentionDue;
     if (!page.readReceiptEnabled && !mentioned) return;
     // Nobody reads a page in the background, nor past messages a reconnect has not listed yet.
     const channel = session.ws.channel;
     if (!session.appInForeground || this._syncPending || channel?.isOpen !== true) {
       this._readMarkDue = true;
+      if (mentioned) this._mentionDue = true;
       return;
     }
     this._readMarkDue = false;
+    this._mentionDue = false;
     session.ws.markRead(page.id, last.seq);
-    if (mentioned) session.clearConversationMention(page.id);
+    if (mentionedNow) session.clearConversationMention(page.id);
   }
 
   /** Back in the foreground with the chat still open: what arrived meanwhile is read now. */

@@ -732,6 +732,21 @@ describe('faults a user met in a conversation', () => {
     expect(framesOf('message.read').map((f) => f.data.seq)).toEqual([2]);
   });
 
+  it('with receipts off, a mention jumped to while the socket is down still sends its mark', async () => {
+    session.setConfig({ read_receipt_enabled: false });
+    const mentioned = directJson({ mentioned_me: true, mention_msg_id: 1 });
+    session.conversations = [Conversation.fromJson(mentioned, { languageCode: 'en' })];
+    history(messageJson({ id: 1, seq: 1 }));
+    session.ws.drop();
+    const model = await openChat(mentioned);
+    model.mentionJumpDone();
+    expect(session.conversationMentionedMe(7)).toBe(false);
+    expect(framesOf('message.read')).toEqual([]);
+    session.ws.reopen();
+    session.ws.frame('sync.response', { conversation_id: 7, messages: [] });
+    expect(framesOf('message.read').map((f) => f.data.seq)).toEqual([1]);
+  });
+
   it('sends the held read mark when the sync never answers', async () => {
     history(messageJson({ id: 1, seq: 1 }));
     const model = await openChat();
