@@ -1,24 +1,25 @@
 import { setupIonicReact } from '@ionic/react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalizationsProvider } from '../../hooks/use_t';
-import { AppLocalizations } from '../../l10n/app_localizations';
-import { AppConfig } from '../../models/app_config';
 import type { WalletOrderRecord } from '../../models/wallet/wallet_order_record';
-import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import type { FakeClipboard } from '../../platform/testing/fake_clipboard';
-import { FakeHttpAdapter, jsonResponse, routeHttp } from '../../platform/testing/fake_http';
-import { testRestClient } from '../../services/testing/test_api_client';
-import { WalletApi, type WalletSession } from '../../services/wallet_api';
+import { jsonResponse } from '../../platform/testing/fake_http';
+import type { WalletSession } from '../../services/wallet_api';
 import { showWalletRechargeSheet, showWalletWithdrawSheet } from './wallet_order_sheets';
-import { closeWalletDom, resetWalletDom, WALLET_TEST_ORIGIN } from './wallet_dom_testing';
-import { useWalletOverlays, WalletOverlayHost, type WalletOverlays } from './wallet_overlay_host';
+import { closeWalletDom, resetWalletDom } from './wallet_dom_testing';
+import type { WalletOverlays } from './wallet_overlay_host';
+import {
+  bodyOf,
+  renderWalletSheetHost,
+  typeInto,
+  type WalletRoute,
+  type WalletSheetHost,
+} from './wallet_sheet_testing';
 
 setupIonicReact({ mode: 'md' });
 
-type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+type Route = WalletRoute;
 
 const CHANNELS = {
   items: [
@@ -29,44 +30,20 @@ const CHANNELS = {
   ],
 };
 
-let http: FakeHttpAdapter;
+let host: WalletSheetHost;
 let overlays: WalletOverlays;
 let shownToasts: string[] = [];
 
-function Capture({ onReady }: { onReady: (overlays: WalletOverlays) => void }) {
-  const host = useWalletOverlays();
-  useEffect(() => {
-    onReady(host);
-  }, [host, onReady]);
-  return null;
-}
-
 function session(routes: Record<string, Route>): WalletSession {
-  http = new FakeHttpAdapter(routeHttp(`${WALLET_TEST_ORIGIN}/api`, routes));
-  render(
-    <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
-      <WalletOverlayHost showToast={(message) => shownToasts.push(message)}>
-        <Capture onReady={(host) => (overlays = host)} />
-      </WalletOverlayHost>
-    </LocalizationsProvider>,
-  );
-  return {
-    walletApi: new WalletApi(testRestClient(http)),
-    config: AppConfig.fromJson({}),
-    auth: { user: { id: 1 } },
-  };
+  host = renderWalletSheetHost(routes);
+  overlays = host.overlays();
+  shownToasts = host.toasts;
+  return host.wallet;
 }
 
 const toastShown = (text: string) => waitFor(() => expect(shownToasts).toContain(text));
-const posts = () => http.requests.filter((r) => r.method === 'POST');
-const bodyOf = (request: HttpRequest | undefined): unknown =>
-  typeof request?.body === 'string' ? JSON.parse(request.body) : null;
 const optionTexts = () =>
   [...screen.getByTestId<HTMLSelectElement>('wallet-channel').options].map((o) => o.text);
-
-function type(testId: string, text: string) {
-  fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
-}
 
 beforeEach(() => {
   resetWalletDom();
@@ -97,12 +74,12 @@ describe('the recharge sheet', () => {
       const before = Date.now();
       void showWalletRechargeSheet(overlays, wallet, onSubmitted);
       await screen.findByTestId('wallet-amount');
-      type('wallet-amount', '5');
-      type('wallet-remark', remark);
+      typeInto('wallet-amount', '5');
+      typeInto('wallet-remark', remark);
       fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
       await toastShown('Recharge request submitted, waiting for review');
       const sent = remark.trim() === '' ? '[Payment method: A]' : '[Payment method: A] paid';
-      expect(bodyOf(posts()[0])).toEqual({ amount: 5, remark: sent });
+      expect(bodyOf(host.posts()[0])).toEqual({ amount: 5, remark: sent });
       expect(onSubmitted).toHaveBeenCalledTimes(1);
       const record = onSubmitted.mock.calls[0]![0];
       expect(record).toMatchObject({ type: 'recharge', amount: 5, ...expected });
@@ -161,13 +138,13 @@ describe('the withdrawal sheet', () => {
     await screen.findByTestId('wallet-amount');
     expect(optionTexts()).toEqual(['A (Bank card)', 'B (Crypto)']);
     expect(screen.getByLabelText('Account number')).toBeTruthy();
-    type('wallet-account-no', 'T9');
+    typeInto('wallet-account-no', 'T9');
     fireEvent.change(screen.getByTestId('wallet-channel'), { target: { value: '1' } });
     expect(screen.getByLabelText<HTMLInputElement>('Wallet address').value).toBe('T9');
-    type('wallet-amount', '50');
+    typeInto('wallet-amount', '50');
     fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
     await toastShown('Withdraw request submitted');
-    expect(bodyOf(posts()[0])).toEqual({
+    expect(bodyOf(host.posts()[0])).toEqual({
       amount: 50,
       payment_method: 'usdt',
       account_no: 'T9',
@@ -190,13 +167,13 @@ describe('the withdrawal sheet', () => {
     const wallet = session({ 'GET /payment-channels': () => jsonResponse(200, CHANNELS) });
     void showWalletWithdrawSheet(overlays, wallet, 'Alice');
     await screen.findByTestId('wallet-amount');
-    type('wallet-amount', amount);
-    type('wallet-account-no', accountNo);
-    type('wallet-account-name', accountName);
+    typeInto('wallet-amount', amount);
+    typeInto('wallet-account-no', accountNo);
+    typeInto('wallet-account-name', accountName);
     fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
     await toastShown(message);
     expect(shownToasts).toEqual([message]);
-    expect(posts()).toEqual([]);
+    expect(host.posts()).toEqual([]);
     expect(screen.getByTestId<HTMLInputElement>('wallet-account-no').value).toBe(accountNo);
   });
 
@@ -208,12 +185,12 @@ describe('the withdrawal sheet', () => {
     let closed = false;
     void showWalletWithdrawSheet(overlays, wallet, 'Alice').then(() => (closed = true));
     await screen.findByTestId('wallet-amount');
-    type('wallet-amount', '5');
-    type('wallet-account-no', '6222');
+    typeInto('wallet-amount', '5');
+    typeInto('wallet-account-no', '6222');
     fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
     await waitFor(() => expect(closed).toBe(true));
     expect(shownToasts).toEqual(['Withdraw request submitted']);
-    expect(posts()).toHaveLength(1);
+    expect(host.posts()).toHaveLength(1);
   });
 
   it('shows a failed channel load and opens no sheet', async () => {

@@ -1,72 +1,43 @@
 import { setupIonicReact } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalizationsProvider } from '../../hooks/use_t';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { AppConfig } from '../../models/app_config';
 import { Conversation } from '../../models/conversation';
-import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../../platform/http';
-import {
-  FakeHttpAdapter,
-  heldRoute,
-  jsonResponse,
-  routeHttp,
-} from '../../platform/testing/fake_http';
-import { testRestClient } from '../../services/testing/test_api_client';
-import { WalletApi, type WalletSession } from '../../services/wallet_api';
+import { HttpTimeoutError } from '../../platform/http';
+import { heldRoute, jsonResponse } from '../../platform/testing/fake_http';
 import { showSendRedPacketSheet, showSendTransferSheet } from './money_send_sheets';
 import { showWalletWithdrawSheet } from './wallet_order_sheets';
-import { closeWalletDom, resetWalletDom, WALLET_TEST_ORIGIN } from './wallet_dom_testing';
-import { useWalletOverlays, WalletOverlayHost, type WalletOverlays } from './wallet_overlay_host';
+import { closeWalletDom, resetWalletDom } from './wallet_dom_testing';
+import type { WalletOverlays } from './wallet_overlay_host';
+import {
+  bodyOf,
+  renderWalletSheetHost,
+  typeInto,
+  type WalletRoute,
+  type WalletSheetHost,
+} from './wallet_sheet_testing';
 
 setupIonicReact({ mode: 'md' });
 
-const origin = WALLET_TEST_ORIGIN;
-type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+type Route = WalletRoute;
 
 const CHANNELS = {
   items: [{ name: 'Bank', channel_type: 'bank_card', account_no: '6225', account_name: 'Z' }],
 };
 
-let http: FakeHttpAdapter;
+let host: WalletSheetHost;
 let overlays: WalletOverlays;
 let shownToasts: string[] = [];
 
-function Capture({ onReady }: { onReady: (overlays: WalletOverlays) => void }) {
-  const host = useWalletOverlays();
-  useEffect(() => {
-    onReady(host);
-  }, [host, onReady]);
-  return null;
-}
-
 function session(routes: Record<string, Route>, config: Record<string, unknown> = {}) {
-  http = new FakeHttpAdapter(routeHttp(`${origin}/api`, routes));
-  const wallet: WalletSession = {
-    walletApi: new WalletApi(testRestClient(http)),
-    config: AppConfig.fromJson({ wallet: config }),
-    auth: { user: { id: 1 } },
-  };
-  render(
-    <LocalizationsProvider localizations={AppLocalizations.forCode('en')}>
-      <WalletOverlayHost showToast={(message) => shownToasts.push(message)}>
-        <Capture onReady={(host) => (overlays = host)} />
-      </WalletOverlayHost>
-    </LocalizationsProvider>,
-  );
-  return wallet;
+  host = renderWalletSheetHost(routes, config);
+  overlays = host.overlays();
+  shownToasts = host.toasts;
+  return host.wallet;
 }
 
 const toasts = () => shownToasts;
 const toastShown = (text: string) => waitFor(() => expect(toasts()).toContain(text));
-const posts = () => http.requests.filter((r) => r.method === 'POST');
-const bodyOf = (request: HttpRequest | undefined): unknown =>
-  typeof request?.body === 'string' ? JSON.parse(request.body) : null;
-
-function type(testId: string, text: string) {
-  fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
-}
 
 beforeEach(() => {
   resetWalletDom();
@@ -91,14 +62,14 @@ describe('the withdrawal sheet', () => {
     );
     await screen.findByTestId('wallet-amount');
     expect(screen.getByTestId<HTMLInputElement>('wallet-account-name').value).toBe('Alice');
-    type('wallet-amount', '12,5');
-    type('wallet-account-no', '6222abc');
+    typeInto('wallet-amount', '12,5');
+    typeInto('wallet-account-no', '6222abc');
     fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
     fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
     pending.release();
     await toastShown('The card number is wrong, check it.');
-    expect(posts()).toHaveLength(1);
-    expect(bodyOf(posts()[0])).toEqual({
+    expect(host.posts()).toHaveLength(1);
+    expect(bodyOf(host.posts()[0])).toEqual({
       amount: 12.5,
       payment_method: 'bank_card',
       account_no: '6222abc',
@@ -109,7 +80,7 @@ describe('the withdrawal sheet', () => {
     expect(onSubmitted).not.toHaveBeenCalled();
 
     answer = () => jsonResponse(200, { id: 9, amount: 12.5, status: 'pending' });
-    type('wallet-account-no', '6222020000001234');
+    typeInto('wallet-account-no', '6222020000001234');
     fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
     await toastShown('Withdraw request submitted');
     expect(onSubmitted).toHaveBeenCalledTimes(1);
@@ -132,8 +103,8 @@ describe('the withdrawal sheet', () => {
       onOutcomeUnknown,
     }).then(() => (closed = true));
     await screen.findByTestId('wallet-amount');
-    type('wallet-amount', '5');
-    type('wallet-account-no', '6222020000001234');
+    typeInto('wallet-amount', '5');
+    typeInto('wallet-account-no', '6222020000001234');
     fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
     await waitFor(() => expect(closed).toBe(true));
     await toastShown(AppLocalizations.forCode('en').t('wallet_outcome_unknown'));
@@ -148,11 +119,11 @@ describe('the withdrawal sheet', () => {
     const wallet = session({ 'GET /payment-channels': () => jsonResponse(200, CHANNELS) });
     void showWalletWithdrawSheet(overlays, wallet, 'Alice');
     await screen.findByTestId('wallet-amount');
-    type('wallet-amount', amount);
-    type('wallet-account-no', account);
+    typeInto('wallet-amount', amount);
+    typeInto('wallet-account-no', account);
     fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
     await toastShown(message);
-    expect(posts()).toEqual([]);
+    expect(host.posts()).toEqual([]);
   });
 });
 
@@ -189,15 +160,15 @@ describe('the send sheets', () => {
     void showSendRedPacketSheet(overlays, wallet, GROUP);
     const amount = await screen.findByTestId<HTMLInputElement>('red-packet-amount');
     expect(amount.value).toBe('');
-    type('red-packet-amount', '9');
-    type('red-packet-count', '0');
+    typeInto('red-packet-amount', '9');
+    typeInto('red-packet-count', '0');
     fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
     await toastShown('Please enter a valid count');
-    expect(posts()).toEqual([]);
-    type('red-packet-count', '3');
+    expect(host.posts()).toEqual([]);
+    typeInto('red-packet-count', '3');
     fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
     await toastShown('Red packet sent');
-    expect(bodyOf(posts()[0])).toMatchObject({
+    expect(bodyOf(host.posts()[0])).toMatchObject({
       total_amount: 9,
       total_count: 3,
       greeting: 'Best wishes and good luck',
@@ -211,8 +182,8 @@ describe('the send sheets', () => {
     void showSendRedPacketSheet(overlays, wallet, DIRECT);
     await screen.findByTestId('red-packet-amount');
     expect(screen.queryByTestId('red-packet-count')).toBeNull();
-    type('red-packet-amount', '2000');
-    type('red-packet-greeting', 'Big one');
+    typeInto('red-packet-amount', '2000');
+    typeInto('red-packet-greeting', 'Big one');
     fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
     await toastShown('Insufficient balance');
     expect(screen.getByTestId<HTMLInputElement>('red-packet-greeting').value).toBe('Big one');
