@@ -272,24 +272,9 @@ describe('RedPacketBubbleModel', () => {
     expect(paths()).toHaveLength(2);
   });
 
-  it('changes nothing once the bubble has gone, but still stores a claim', async () => {
+  it('changes nothing once the bubble has gone, but stores a claim and reads it when shown again', async () => {
     const claim = heldRoute(ok({ amount: 2 }));
     const { model, claims } = packetModel({
-      'GET /red-packets/12': ok({ status: 'active' }),
-      'POST /red-packets/12/claim': claim.route,
-    });
-    model.attach();
-    await settle();
-    const pending = model.claim();
-    model.detach();
-    claim.release();
-    await pending;
-    expect([model.claimed, claims.has(ME, 12)]).toEqual([false, true]);
-  });
-
-  it('reads "Claimed" when shown again after a claim that landed off screen', async () => {
-    const claim = heldRoute(ok({ amount: 2 }));
-    const { model } = packetModel({
       // The server does not say who claimed: only the stored claim can tell.
       'GET /red-packets/12': ok({ status: 'active' }),
       'POST /red-packets/12/claim': claim.route,
@@ -300,6 +285,7 @@ describe('RedPacketBubbleModel', () => {
     model.detach();
     claim.release();
     await pending;
+    expect([model.claimed, claims.has(ME, 12)]).toEqual([false, true]);
     model.attach();
     await settle();
     expect([model.stateKey, model.canClaim]).toEqual(['red_packet_claimed', false]);
