@@ -5,26 +5,23 @@ import { deferred } from '../../core/utils/deferred';
 import { LocalizationsProvider } from '../../hooks/use_t';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { Moment } from '../../models/moment';
-import { setPlatform } from '../../platform/platform';
 import { jsonResponse } from '../../platform/testing/fake_http';
-import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
-import { createFakePlatform } from '../../platform/testing/fake_platform';
-import { UserSettingsService } from '../../services/user_settings_service';
 import { MomentDetailScreen } from './moment_detail_screen';
 import { MomentsFeedModel } from './moments_feed_model';
-import { bodyOf, momentJson, momentsSession, ok, type MomentsRoute } from './moments_testing';
+import {
+  bodyOf,
+  closeMomentsDom,
+  momentJson,
+  momentsSession,
+  ok,
+  resetMomentsDom,
+  type MomentsRoute,
+} from './moments_testing';
 
 const en = AppLocalizations.forCode('en');
 
-beforeEach(() => {
-  setPlatform(createFakePlatform());
-  // Fallback author texts made by the models follow the app language.
-  UserSettingsService.resetInstance(new FakeKeyValueStore()).languageCode = 'en';
-});
-afterEach(() => {
-  setPlatform(null);
-  UserSettingsService.resetInstance(new FakeKeyValueStore());
-});
+beforeEach(resetMomentsDom);
+afterEach(closeMomentsDom);
 
 function showDetail(routes: Record<string, MomentsRoute>, moment: Record<string, unknown> = {}) {
   const fake = momentsSession({ 'GET /moments': ok([]), ...routes });

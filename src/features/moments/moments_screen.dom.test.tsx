@@ -6,27 +6,23 @@ import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalizationsProvider } from '../../hooks/use_t';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { setPlatform } from '../../platform/platform';
 import { jsonResponse } from '../../platform/testing/fake_http';
-import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
-import { createFakePlatform } from '../../platform/testing/fake_platform';
-import { UserSettingsService } from '../../services/user_settings_service';
 import { MomentsScreen, type MomentsScreenState } from './moments_screen';
 import { deferred } from '../../core/utils/deferred';
-import { bodyOf, momentJson, momentsSession, type MomentsRoute } from './moments_testing';
+import {
+  bodyOf,
+  closeMomentsDom,
+  momentJson,
+  momentsSession,
+  resetMomentsDom,
+  type MomentsRoute,
+} from './moments_testing';
 
 const en = AppLocalizations.forCode('en');
 const images = (n: number) => Array.from({ length: n }, (_, i) => `/uploads/m/${i}.png`);
 
-beforeEach(() => {
-  setPlatform(createFakePlatform());
-  // Fallback texts made by the models follow the app language.
-  UserSettingsService.resetInstance(new FakeKeyValueStore()).languageCode = 'en';
-});
-afterEach(() => {
-  setPlatform(null);
-  UserSettingsService.resetInstance(new FakeKeyValueStore());
-});
+beforeEach(resetMomentsDom);
+afterEach(closeMomentsDom);
 
 function showFeed(routes: Record<string, MomentsRoute>) {
   const fake = momentsSession(routes);

@@ -1,8 +1,12 @@
 import { ApiConfig } from '../../config/api_config';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
+import { setPlatform } from '../../platform/platform';
 import { FakeHttpAdapter, jsonResponse } from '../../platform/testing/fake_http';
+import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
+import { createFakePlatform } from '../../platform/testing/fake_platform';
 import { MomentsApi } from '../../services/moments_api';
 import { testRestClient } from '../../services/testing/test_api_client';
+import { UserSettingsService } from '../../services/user_settings_service';
 import type { MomentsSession } from './moments_feed_model';
 
 export const MOMENTS_TEST_BASE = 'https://api.test.example/api';
@@ -66,4 +70,15 @@ export function momentJson(id: number, extra: Record<string, unknown> = {}) {
 /** The JSON body a request carried, or null. */
 export function bodyOf(request: HttpRequest | undefined): unknown {
   return typeof request?.body === 'string' ? (JSON.parse(request.body) as unknown) : null;
+}
+
+/** A fresh platform and English settings: the models' fallback texts follow the app language. */
+export function resetMomentsDom(): void {
+  setPlatform(createFakePlatform());
+  UserSettingsService.resetInstance(new FakeKeyValueStore()).languageCode = 'en';
+}
+
+export function closeMomentsDom(): void {
+  setPlatform(null);
+  UserSettingsService.resetInstance(new FakeKeyValueStore());
 }
