@@ -63,6 +63,18 @@ export class ConversationListStore {
     return run;
   }
 
+  /**
+   * A list taken after a change: a refresh already running was asked before it, and its
+   * answer may still hold what changed, so a new one follows it. Answers whether it had to
+   * wait, that is whether callers sharing the running refresh got the older list.
+   */
+  async refreshAfterChange(): Promise<boolean> {
+    const older = this.refreshInFlight;
+    if (older) await older.catch(() => undefined);
+    await this.refresh();
+    return older !== null;
+  }
+
   private async _runRefresh(): Promise<Conversation[]> {
     const listed = await this._api.fetchConversations();
     // A long list was read in slices; its merge, and the pages it redraws, get tasks of

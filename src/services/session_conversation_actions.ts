@@ -16,7 +16,7 @@ export interface ConversationActionParts {
   readonly contactsApi: Pick<ContactsApi, 'removeFriend'>;
   readonly list: Pick<
     ConversationListStore,
-    'remove' | 'directWith' | 'byId' | 'refresh' | 'refreshInFlight'
+    'remove' | 'directWith' | 'byId' | 'refreshAfterChange'
   >;
   readonly messageCache: Pick<MessageCache, 'delete' | 'get' | 'has' | 'fetchHistory'>;
   readonly prefs: Pick<ConversationPrefsService, 'ensureLoaded' | 'setHistoryClearedAfterSeq'>;
@@ -48,24 +48,14 @@ export class ConversationActions {
     this._refreshAfterChange();
   }
 
-  /**
-   * A list answer already on its way was made before the change and still holds what was
-   * removed (screens reloading now share it): the fresh list is asked for once it has
-   * landed, and the screens are told to reload from that one.
-   */
+  /** Screens that reloaded from a list answer older than the change reload again. */
   private _refreshAfterChange(): void {
-    const list = this._parts.list;
-    const older = list.refreshInFlight;
-    if (older === null) {
-      list.refresh().catch(() => undefined);
-      return;
-    }
-    const again = () =>
-      list.refresh().then(
-        () => this._bumpConversationList(),
-        () => undefined,
-      );
-    void older.then(again, again);
+    this._parts.list.refreshAfterChange().then(
+      (waited) => {
+        if (waited) this._bumpConversationList();
+      },
+      () => undefined,
+    );
   }
 
   async hideFromList(id: number): Promise<void> {
