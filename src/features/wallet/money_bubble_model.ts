@@ -11,6 +11,22 @@ export abstract class MoneyBubbleModel extends Listenable {
   opening = false;
   protected _shown = false;
   private _holders = 0;
+  /** Counts settled actions: a status answer asked for before the last one is out of date. */
+  private _actionsSettled = 0;
+
+  /** Taken when a status is asked for; `_outdated` tells whether an action settled since. */
+  protected _statusTicket(): number {
+    return this._actionsSettled;
+  }
+
+  protected _outdated(ticket: number): boolean {
+    return ticket !== this._actionsSettled;
+  }
+
+  /** A claim, accept or return has settled, either way. */
+  protected _actionSettled(): void {
+    this._actionsSettled += 1;
+  }
 
   /** A bubble drawing this model is on screen; the first one asks the server. */
   attach(): void {

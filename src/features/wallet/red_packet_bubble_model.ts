@@ -30,8 +30,6 @@ export class RedPacketBubbleModel extends MoneyBubbleModel {
   claimed = false;
   finished: boolean;
   claiming = false;
-  /** Counts settled claims: a status answer asked for before the last one is out of date. */
-  private _claimsSettled = 0;
 
   constructor(
     content: string,
@@ -102,9 +100,9 @@ export class RedPacketBubbleModel extends MoneyBubbleModel {
 
   async refresh(): Promise<void> {
     if (!this.hasPacket) return;
-    const asked = this._claimsSettled;
+    const ticket = this._statusTicket();
     const status = await this._status();
-    if (status !== null && asked === this._claimsSettled) {
+    if (status !== null && !this._outdated(ticket)) {
       await this._apply(status, status.claimed);
     }
   }
@@ -129,11 +127,11 @@ export class RedPacketBubbleModel extends MoneyBubbleModel {
     this.notifyListeners();
     try {
       const amount = await this._deps.wallet.claimRedPacket(this.content.id);
-      this._claimsSettled += 1;
+      this._actionSettled();
       await this._apply(null, true);
       return { kind: 'claimed', amount };
     } catch (error) {
-      this._claimsSettled += 1;
+      this._actionSettled();
       const message = claimFailureMessage(error, this._deps.languageCode());
       // The server's status decides; its "already claimed" stands only where the status
       // answer does not say whether this user claimed.

@@ -16,8 +16,6 @@ export class TransferBubbleModel extends MoneyBubbleModel {
   status: string;
   /** Accept or return is running. */
   acting = false;
-  /** Counts settled actions: a status answer asked for before the last one is out of date. */
-  private _actionsSettled = 0;
 
   constructor(
     content: string,
@@ -51,14 +49,14 @@ export class TransferBubbleModel extends MoneyBubbleModel {
 
   /** The server's status; an answer that cannot be read keeps the state shown. */
   async refresh(): Promise<void> {
-    const asked = this._actionsSettled;
+    const ticket = this._statusTicket();
     let status: string;
     try {
       status = await this._deps.wallet.fetchTransferStatus(this.content.id);
     } catch {
       return;
     }
-    if (!this._shown || asked !== this._actionsSettled) return;
+    if (!this._shown || this._outdated(ticket)) return;
     this.status = status;
     this.notifyListeners();
   }
@@ -87,11 +85,11 @@ export class TransferBubbleModel extends MoneyBubbleModel {
       await (outcome === 'received'
         ? this._deps.wallet.acceptTransfer(id)
         : this._deps.wallet.returnTransfer(id));
-      this._actionsSettled += 1;
+      this._actionSettled();
       if (this._shown) this.status = outcome;
       return l10n.t(outcome === 'received' ? 'transfer_accepted' : 'transfer_returned');
     } catch (error) {
-      this._actionsSettled += 1;
+      this._actionSettled();
       const message = transferFailureMessage(error, l10n.languageCode);
       // Whatever happened, the server says what the transfer is now.
       await this.refresh();
