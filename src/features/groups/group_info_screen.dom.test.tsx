@@ -97,6 +97,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  // Sheets and alerts live on the document, outside what the test rendered.
+  document.querySelectorAll('ion-action-sheet, ion-alert').forEach((overlay) => overlay.remove());
   ConversationPrefsService.setInstanceForTesting(null);
   setDebugSink(previousSink);
 });
@@ -220,7 +222,9 @@ describe('GroupInfoScreen for a manager', () => {
     await press(screen.getByTestId('group-invite-tile'));
     const sheet = await screen.findByTestId('group-picker');
     if (query !== '') {
-      fireEvent.change(screen.getByTestId('group-picker-search'), { target: { value: query } });
+      // The search comes with the friends' list, which loads after the sheet opens.
+      const search = await screen.findByTestId('group-picker-search');
+      fireEvent.change(search, { target: { value: query } });
     }
     await waitFor(() => expect(sheet.textContent).toContain(en.t(key)));
     expect(screen.queryAllByTestId('group-picker-row')).toHaveLength(0);
@@ -228,10 +232,12 @@ describe('GroupInfoScreen for a manager', () => {
 });
 
 describe('GroupInfoScreen member operations', () => {
-  async function sheetTexts(): Promise<string[]> {
-    await waitFor(() => expect(newest('ion-action-sheet .action-sheet-button')).toBeTruthy());
-    const sheet = newest('ion-action-sheet')!;
-    return [...sheet.querySelectorAll('.action-sheet-button')].map((b) => b.textContent ?? '');
+  /** The rows of the sheet on top; read afresh on every try, as the sheet may still be coming. */
+  function sheetTexts(): string[] {
+    const sheet = newest('ion-action-sheet');
+    return [...(sheet?.querySelectorAll('.action-sheet-button') ?? [])].map(
+      (b) => b.textContent ?? '',
+    );
   }
 
   it.each([
@@ -248,7 +254,7 @@ describe('GroupInfoScreen member operations', () => {
     serve({}, [member(ME, 'owner'), member(3, role)]);
     await renderPage();
     await press(screen.getAllByTestId('group-member-tile')[1]!);
-    expect(await sheetTexts()).toEqual(rows);
+    await waitFor(() => expect(sheetTexts()).toEqual(rows));
   });
 
   it('invites the ticked friends one at a time in tick order', async () => {
