@@ -221,6 +221,23 @@ describe('StickerService.ensureFavoritesPack', () => {
   });
 });
 
+describe('StickerService.uploadStickerImage', () => {
+  it('answers the trimmed link of a text', async () => {
+    const { service } = setup({ 'POST /upload': () => jsonResponse(200, { url: ' /u/a.png ' }) });
+    expect(await service.uploadStickerImage(Uint8Array.of(1), 'a.png')).toBe('/u/a.png');
+  });
+
+  it.each([
+    ['a number', 5],
+    ['an object', { href: '/u/a.png' }],
+  ])('fails with the upload text when the link is %s', async (_name, url) => {
+    const { service } = setup({ 'POST /upload': () => jsonResponse(200, { url }) });
+    const error = await failureOf(service.uploadStickerImage(Uint8Array.of(1), 'a.png'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe('Upload failed');
+  });
+});
+
 describe('stickerFileExtension', () => {
   it.each([
     ['JPEG bytes', JPEG, '/a.png', '.jpg'],

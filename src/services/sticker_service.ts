@@ -118,7 +118,9 @@ export class StickerService {
   /** Uploads a picture as a sticker image and answers its link. */
   async uploadStickerImage(bytes: Uint8Array, fileName: string): Promise<string> {
     const answer = await this.api.uploadBytes(bytes, fileName, { kind: 'sticker' });
-    return textOf(answer.url).trim();
+    // Only a text is a link: anything else would be stored as a broken sticker.
+    if (typeof answer.url !== 'string') throw new ApiException(appTexts().t('upload_failed'));
+    return answer.url.trim();
   }
 
   /** Copies an image (a chat image, say) into the user's uploads; answers the copy's link. */

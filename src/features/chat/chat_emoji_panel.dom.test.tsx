@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../core/utils/deferred';
 import { ApiConfig } from '../../config/api_config';
 import { LocalizationsProvider } from '../../hooks/use_t';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { ChatMessage } from '../../models/chat_message';
 import { setPlatform } from '../../platform/platform';
-import { createFakePlatform } from '../../platform/testing/fake_platform';
+import { pickedImage } from '../../platform/testing/fake_image_picker';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { StickerService } from '../../services/sticker_service';
 import { ChatEmojiPanel } from './chat_emoji_panel';
 
@@ -23,11 +25,30 @@ const server = vi.hoisted(() => ({
   deleted: [] as number[],
   deletedStickers: [] as number[],
   created: [] as string[],
+  added: [] as Array<{ packId: number; url: string }>,
+  uploads: [] as Array<{ name: string; kind: unknown }>,
+  /** The upload's answer; a test may hold it back. */
+  uploadAnswer: (): Promise<Record<string, unknown>> => Promise.resolve({ url: '/up/a.png' }),
 }));
 vi.mock('../../services/sticker_service', async () => {
   const { StickerPack } = await import('../../models/sticker_pack');
   const { Sticker } = await import('../../models/sticker');
+  const actual = await vi.importActual<typeof import('../../services/sticker_service')>(
+    '../../services/sticker_service',
+  );
   class FakeStickerService {
+    // The real one, over the pretend client below.
+    uploadStickerImage = actual.StickerService.prototype.uploadStickerImage;
+    api = {
+      uploadBytes: (_bytes: Uint8Array, name: string, options: { kind?: string } = {}) => {
+        server.uploads.push({ name, kind: options.kind });
+        return server.uploadAnswer();
+      },
+    };
+    addSticker(packId: number, url: string) {
+      server.added.push({ packId, url });
+      return Promise.resolve(new Sticker(50, url));
+    }
     listPacks() {
       return Promise.resolve(
         server.list.map(
@@ -59,8 +80,11 @@ vi.mock('../../services/sticker_service', async () => {
   return { StickerService: FakeStickerService };
 });
 
+let fake: FakePlatform;
+
 beforeEach(() => {
-  setPlatform(createFakePlatform());
+  fake = createFakePlatform();
+  setPlatform(fake);
   server.list = [
     { id: 1, name: 'Favorites' },
     { id: 2, name: 'Cats' },
@@ -68,6 +92,9 @@ beforeEach(() => {
   server.deleted = [];
   server.deletedStickers = [];
   server.created = [];
+  server.added = [];
+  server.uploads = [];
+  server.uploadAnswer = () => Promise.resolve({ url: '/up/a.png' });
 });
 
 // Dismissed overlays linger in the body until their leave animation ends.
@@ -159,6 +186,52 @@ describe('ChatEmojiPanel', () => {
     await press(alert, 'Delete');
     await waitFor(() => expect(server.deletedStickers).toEqual([7]));
     expect(onSticker).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown, string[], string]>([
+    ['a link with spaces around it', ' /up/a.png ', ['/up/a.png'], 'Added 1 items'],
+    ['a link that is not a text', 5, [], 'Upload failed'],
+  ])('an upload answered with %s', async (_name, url, added, toast) => {
+    server.uploadAnswer = () => Promise.resolve({ url });
+    fake.imagePicker.next = [pickedImage(Uint8Array.from([1, 2, 3]), 'a.png')];
+    mount();
+    await waitFor(() => expect(screen.getAllByTestId('panel-tab')).toHaveLength(3));
+    fireEvent.click(screen.getAllByTestId('panel-tab')[2]!);
+    fireEvent.click(await screen.findByTestId('panel-upload-tile'));
+    await waitFor(() =>
+      expect(document.querySelector<HTMLIonToastElement>('ion-toast')?.message).toBe(toast),
+    );
+    expect(server.uploads).toEqual([{ name: 'a.png', kind: 'sticker' }]);
+    expect(server.added).toEqual(added.map((link) => ({ packId: 2, url: link })));
+  });
+
+  it.each([
+    ['a sticker', 'panel-sticker', 0],
+    ['a pack tab', 'panel-tab', 2],
+  ])('while an upload runs, long-pressing %s asks nothing', async (_name, testId, index) => {
+    server.list[1]!.stickers = [{ id: 7, url: '/st/7.png' }];
+    const answer = deferred<Record<string, unknown>>();
+    server.uploadAnswer = () => answer.promise;
+    fake.imagePicker.next = [pickedImage(Uint8Array.from([1, 2, 3]), 'a.png')];
+    mount();
+    await waitFor(() => expect(screen.getAllByTestId('panel-tab')).toHaveLength(3));
+    fireEvent.click(screen.getAllByTestId('panel-tab')[2]!);
+    fireEvent.click(await screen.findByTestId('panel-upload-tile'));
+    await waitFor(() => expect(server.uploads).toHaveLength(1));
+    const longPress = () => {
+      const target = screen.getAllByTestId(testId)[index]!;
+      fireEvent.pointerDown(target, { button: 0 });
+      fireEvent.contextMenu(target);
+    };
+    longPress();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(document.querySelector('ion-alert')).toBeNull();
+    await act(async () => answer.resolve({ url: '/up/a.png' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('panel-add').hasAttribute('disabled')).toBe(false),
+    );
+    longPress();
+    await overlay('ion-alert');
   });
 
   it('the favourites tab has no long press', async () => {

@@ -70,7 +70,9 @@ export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatE
 
   // Each question holds the panel's press guard until it has closed.
   const press = usePressGuard();
-  const confirmDelete = (header: string, message: string, onDelete: () => void) =>
+  const confirmDelete = (header: string, message: string, onDelete: () => void) => {
+    // A deletion confirmed while another change runs would be dropped without a word.
+    if (model.busy) return;
     press(
       () =>
         new Promise<void>((resolve) => {
@@ -85,6 +87,7 @@ export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatE
           });
         }),
     );
+  };
 
   const askNewTag = () =>
     void presentAlert({

@@ -9,13 +9,13 @@ import { FakeChatSession, messageJson, PEER } from './chat_screen_testing';
 
 const NETWORK_FAILED = 'Network connection failed, please check your network';
 
-function setUp(picked: PickedImage[] = []) {
+function setUp(picked: PickedImage[] = [], muteHint: string | null = null) {
   const session = new FakeChatSession();
   const toasts: string[] = [];
   const sender = new ChatSender({
     id: 7,
     session,
-    muteHint: () => null,
+    muteHint: () => muteHint,
     isClosed: () => false,
     texts: () => AppLocalizations.forCode('en'),
     changed: () => {},
@@ -166,4 +166,18 @@ it('with typing indicators off a sent text is followed by one typing false only'
     'message.send:undefined',
     'typing:false',
   ]);
+});
+
+it('while muted nothing goes out: the text and the attachment stay, the attachment says why', async () => {
+  const { session, sender, toasts } = setUp([file('a.jpg')], 'Muted by the owner');
+  sender.inputController.setValue('hi');
+  await sender.sendText();
+  session.setClipboardMedia('image', '/u/pic.png');
+  sender.attachClipboardMedia();
+  await sender.sendAttachedOrText();
+  await sender.pickImages();
+  expect(session.ws.sent.filter((f) => f.type !== 'typing')).toEqual([]);
+  expect(session.uploaded).toEqual([]);
+  expect([sender.inputController.text, sender.attachedMediaUrl]).toEqual(['hi', '/u/pic.png']);
+  expect(toasts).toEqual(['Muted by the owner']);
 });

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../core/utils/deferred';
 import { ChatMessage } from '../../models/chat_message';
 import { Sticker } from '../../models/sticker';
 import { StickerPack } from '../../models/sticker_pack';
+import type { PickedImage } from '../../platform/image_picker';
 import { FakeImagePicker, pickedImage } from '../../platform/testing/fake_image_picker';
 import { ApiException } from '../../services/api_client';
 import {
@@ -200,6 +202,33 @@ describe('upload', () => {
     await model.upload();
     expect(stickers.packs).toEqual([]);
     expect(toasts).toEqual([]);
+  });
+
+  it('a second press while the gallery is open opens it once and adds the pick once', async () => {
+    await model.load();
+    const choice = deferred<PickedImage[]>();
+    let opened = 0;
+    picker.pickImages = () => {
+      opened += 1;
+      return choice.promise;
+    };
+    const first = model.upload();
+    const second = model.upload();
+    choice.resolve([pickedImage(bytes(3), 'a.png')]);
+    await Promise.all([first, second]);
+    expect(opened).toBe(1);
+    expect(uploads).toEqual(['a.png']);
+    expect(toasts).toEqual(['Added 1 items']);
+  });
+
+  it('a gallery that fails to open leaves the panel as it was and the next press opens it', async () => {
+    await model.load();
+    picker.pickImages = () => Promise.reject(new Error('no access'));
+    await model.upload();
+    expect([model.busy, toasts]).toEqual([false, []]);
+    picker.pickImages = () => Promise.resolve([pickedImage(bytes(3), 'a.png')]);
+    await model.upload();
+    expect(toasts).toEqual(['Added 1 items']);
   });
 
   it('shows the failure and keeps what was added', async () => {

@@ -1,9 +1,10 @@
 import { Listenable } from '../../core/listenable';
 import type { JsonMap } from '../../core/utils/api_json';
+import { debugLog } from '../../core/utils/debug_log';
 import type { ChatMessage } from '../../models/chat_message';
 import type { Sticker } from '../../models/sticker';
 import type { StickerPack } from '../../models/sticker_pack';
-import type { ImagePicker } from '../../platform/image_picker';
+import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 
 export const EMOJI_TAB = 'emoji';
 const PREFERRED_FAVORITES_NAMES: ReadonlySet<string> = new Set(['收藏', '我的收藏']);
@@ -65,6 +66,8 @@ export class EmojiStickerPanelModel extends Listenable {
   /** Insertion-ordered. */
   selectedUrls: ReadonlySet<string> = new Set();
   private _closed = false;
+  /** The gallery is open for an upload: a second press would open it twice. */
+  private _picking = false;
   /** Only the latest load's answer counts: an older one may come back last. */
   private _loadSeq = 0;
 
@@ -173,8 +176,19 @@ export class EmojiStickerPanelModel extends Listenable {
     }
   }
 
+  /** One pick at a time, and none while another change runs (its images would go nowhere). */
   async upload(): Promise<void> {
-    const picked = await this._picker.pickImages({ quality: 90 });
+    if (this._picking || this.busy) return;
+    this._picking = true;
+    let picked: PickedImage[];
+    try {
+      picked = await this._picker.pickImages({ quality: 90 });
+    } catch (error) {
+      debugLog('Sticker image pick failed: ', error);
+      return;
+    } finally {
+      this._picking = false;
+    }
     if (picked.length === 0 || this._closed) return;
     await this._runBusy(async () => {
       const pack = await this._targetPack();
@@ -183,8 +197,9 @@ export class EmojiStickerPanelModel extends Listenable {
         const bytes = await image.readBytes();
         if (bytes.length === 0) continue;
         const answer = await this._upload(bytes, fileNameOf(image.path));
-        const url = answer.url;
-        if (typeof url === 'string' && url !== '') {
+        // Only a text is a link: anything else would be stored as a broken sticker.
+        const url = typeof answer.url === 'string' ? answer.url.trim() : '';
+        if (url !== '') {
           await this._stickers.addSticker(pack.id, url);
           count += 1;
         }
