@@ -33,6 +33,8 @@ export class ConversationListStore {
   conversations: Conversation[] = [];
   diskLoaded = false;
   refreshInFlight: Promise<Conversation[]> | null = null;
+  /** A live list was stored since the last reset: the older device copy must not replace it. */
+  private _liveStored = false;
   private _diskLoad: Promise<void> | null = null;
   /** The device copy of the latest list, waiting for an idle moment; a newer list replaces it. */
   private _pendingWrite: { run: () => Promise<void>; cancel: () => void } | null = null;
@@ -48,6 +50,7 @@ export class ConversationListStore {
     this.diskLoaded = false;
     this._diskLoad = null;
     this.refreshInFlight = null;
+    this._liveStored = false;
   }
 
   /** The running refresh, shared by every caller while it runs. */
@@ -89,6 +92,7 @@ export class ConversationListStore {
     if (long) await nextTask();
     if (this._host.stopped()) return merged;
     this.conversations = merged;
+    this._liveStored = true;
     this._host.changed();
     // Encoding a long list takes many milliseconds: it waits until the pages have been drawn.
     this._writeWhenIdle(myUserId, listed, merged);
@@ -154,9 +158,12 @@ export class ConversationListStore {
       const myUserId = this._host.myUserId();
       const stored = await this._disk.read(myUserId);
       if (stored === null || stored.length === 0) return;
-      if (this.conversations.length > 0 || this._host.stopped()) return;
+      // An empty live list came first too: the user has no conversations now.
+      const liveFirst = () =>
+        this._liveStored || this.conversations.length > 0 || this._host.stopped();
+      if (liveFirst()) return;
       const parsed = (await readConversationList(stored)).map((entry) => entry.conversation);
-      if (this.conversations.length > 0 || this._host.stopped()) return;
+      if (liveFirst()) return;
       this.conversations = Conversation.dedupeForList(parsed, myUserId);
       this._host.changed();
     } catch {

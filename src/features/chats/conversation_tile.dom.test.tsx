@@ -9,7 +9,11 @@ import { setPlatform } from '../../platform/platform';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
 import type { FakeLifecycle } from '../../platform/testing/fake_lifecycle';
 import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
-import { ConversationPrefsService } from '../../services/conversation_prefs_service';
+import { deferred } from '../../core/utils/deferred';
+import {
+  CONVERSATION_PREFS_KEY,
+  ConversationPrefsService,
+} from '../../services/conversation_prefs_service';
 import { UserSettingsService } from '../../services/user_settings_service';
 import { ConversationTile, type TileSession } from './conversation_tile';
 
@@ -148,6 +152,52 @@ describe('ConversationTile renders', () => {
     expect(screen.getByTestId('tile-badge').textContent).toBe('99+');
     expect(screen.getByTestId('tile-mention').textContent).toBe('Mentioned you');
     expect(screen.getByTestId('avatar').getAttribute('data-online')).toBe('true');
+  });
+});
+
+describe('ConversationTile and a read of the stored preferences', () => {
+  /** Bob's row is remarked "Boss" and muted on the device; reads wait for the gate. */
+  function storedPrefs() {
+    const store = new FakeKeyValueStore({
+      [CONVERSATION_PREFS_KEY]: JSON.stringify({ '1': { remark: 'Boss', muted: true } }),
+    });
+    const gate = deferred<void>();
+    store.readGate = gate.promise;
+    prefs = new ConversationPrefsService(store);
+    ConversationPrefsService.setInstanceForTesting(prefs);
+    return { store, gate };
+  }
+  const row = () => [
+    screen.getByTestId('tile-title').textContent,
+    screen.queryByTestId('tile-badge')?.textContent ?? null,
+  ];
+
+  it('a row drawn before the first read shows the stored remark and mute once it ends', async () => {
+    const { gate } = storedPrefs();
+    render(<List conversations={[direct(1, 11, 'Bob', { unread_count: 2 })]} />);
+    expect(row()).toEqual(['Bob', '2']);
+    await act(async () => {
+      gate.resolve();
+      await prefs.ensureLoaded();
+    });
+    expect(row()).toEqual(['Boss', null]);
+  });
+
+  it('a row drawn again while a new user is bound reads the preferences once they are back', async () => {
+    const { store, gate } = storedPrefs();
+    gate.resolve();
+    await prefs.ensureLoaded();
+    const view = render(<List conversations={[direct(1, 11, 'Bob', { unread_count: 2 })]} />);
+    expect(row()).toEqual(['Boss', null]);
+    const reread = deferred<void>();
+    store.readGate = reread.promise;
+    const binding = prefs.bindUser(7);
+    view.rerender(<List conversations={[direct(1, 11, 'Bob', { unread_count: 3 })]} />);
+    await act(async () => {
+      reread.resolve();
+      await binding;
+    });
+    expect(row()).toEqual(['Boss', null]);
   });
 });
 

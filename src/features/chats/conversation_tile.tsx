@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { Listenable } from '../../core/listenable';
 import { formatChatListTime } from '../../core/utils/time_format';
 import { useCalendarDay } from '../../hooks/use_calendar_day';
@@ -43,6 +43,21 @@ function ConversationTileView({
   // Each read below is a primitive, so a notification re-renders this row only when
   // something it draws changed.
   const prefs = ConversationPrefsService.instance;
+  // A read of the stored preferences tells no listener when it ends: a row drawn while one
+  // runs (the first, or a new user's) draws itself again once it has.
+  const prefsLoaded = prefs.loaded;
+  const [, setPrefsReads] = useState(0);
+  useEffect(() => {
+    if (prefsLoaded) return;
+    let shown = true;
+    prefs.ensureLoaded().then(
+      () => shown && setPrefsReads((n) => n + 1),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [prefs, prefsLoaded]);
   const title = useListenableValue(prefs, (p) => p.displayTitle(id, conversation.name));
   const mutedLocally = useListenableValue(prefs, (p) => p.isMuted(id));
   const clearedAfterSeq = useListenableValue(prefs, (p) => p.historyClearedAfterSeq(id));

@@ -10,6 +10,7 @@ import { FakeHttpAdapter, jsonResponse, routeHttp } from '../../platform/testing
 import { setPlatform } from '../../platform/platform';
 import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
+import type { FakeWebViewFactory } from '../../platform/testing/fake_web_view';
 import { testRestClient } from '../../services/testing/test_api_client';
 import { AuthService } from '../../services/auth_service';
 import { ConversationPrefsService } from '../../services/conversation_prefs_service';
@@ -211,6 +212,60 @@ describe('MainShell', () => {
     fireEvent.error(image);
     expect(screen.getByTestId('tab-discover').querySelector('img')).toBeNull();
     expect(screen.getByTestId('tab-discover').querySelector('.zelvo-inline-icon svg')).toBeTruthy();
+  });
+
+  describe('the discover back arrow', () => {
+    const news = new DiscoverItem('News', '', 'https://example.com/news');
+
+    /** The discover tab shown, its page one link deep. */
+    async function discoverOneLinkDeep(): Promise<FakeWebViewFactory> {
+      const fake = createFakePlatform();
+      setPlatform(fake);
+      session.discoverItem = news;
+      renderShell();
+      select('discover');
+      await waitFor(() => expect(fake.webView.last).toBeDefined());
+      expect(screen.queryByTestId('discover-back')).toBeNull();
+      await act(async () => fake.webView.last!.followLink());
+      expect(screen.getByTestId('discover-back').getAttribute('aria-label')).toBe('Back');
+      return fake.webView;
+    }
+
+    it('shows once the page can go back, and goes back', async () => {
+      const views = await discoverOneLinkDeep();
+      await act(async () => fireEvent.click(screen.getByTestId('discover-back')));
+      expect(views.last!.backs).toBe(1);
+      await act(async () => views.last!.finish());
+      expect(screen.queryByTestId('discover-back')).toBeNull();
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'a new link',
+        async () => {
+          session.discoverItem = new DiscoverItem('News', '', 'https://example.com/other');
+          await loadConfig({});
+        },
+      ],
+      [
+        'the tab gone and back',
+        async () => {
+          session.discoverItem = null;
+          await loadConfig({});
+          session.discoverItem = news;
+          await loadConfig({});
+        },
+      ],
+    ])('is not shown for the fresh page after %s until it reports', async (_name, change) => {
+      const views = await discoverOneLinkDeep();
+      const pages = views.created.length;
+      await change();
+      select('discover');
+      await waitFor(() => expect(views.created.length).toBe(pages + 1));
+      expect(screen.queryByTestId('discover-back')).toBeNull();
+      await act(async () => views.last!.followLink());
+      expect(screen.getByTestId('discover-back')).toBeTruthy();
+    });
   });
 
   it('a created group bumps the list and returns to the chat tab', async () => {

@@ -59,9 +59,13 @@ export const MainShell = memo(function MainShell(props: MainShellProps) {
 });
 
 interface DiscoverNav {
+  /** The link of the discover page that reported it; none before any report. */
+  link: string | null;
   canGoBack: boolean;
   goBack: (() => Promise<void>) | null;
 }
+
+const NO_DISCOVER_NAV: DiscoverNav = { link: null, canGoBack: false, goBack: null };
 
 function DiscoverTabIcon({ item, icon }: { item: DiscoverItem; icon: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -92,7 +96,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
     ),
   );
   const [contactsReload, setContactsReload] = useState(0);
-  const [discoverNav, setDiscoverNav] = useState<DiscoverNav>({ canGoBack: false, goBack: null });
+  const [discoverNav, setDiscoverNav] = useState<DiscoverNav>(NO_DISCOVER_NAV);
   const [, setRebuild] = useState(0);
   const momentsRef = useRef<MomentsScreenState | null>(null);
   const momentPending = useRef(false);
@@ -114,6 +118,11 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
   const tabs = buildShellTabs(session.config, session.discoverItem, t);
   const index = clampTabIndex(selectedIndex, tabs.length);
   const selected = tabs[index]!;
+  // A new link, or a discover tab gone, means a fresh page that has not said it can go back.
+  const discoverLink = tabs.find((spec) => spec.discoverItem !== null)?.discoverItem?.linkUrl;
+  if (discoverNav.link !== null && discoverNav.link !== discoverLink) {
+    setDiscoverNav(NO_DISCOVER_NAV);
+  }
   useEffect(() => {
     // This build already shows the clamped tab; the stored value follows after the frame.
     if (index !== selectedIndex) setSelectedIndex(index);
@@ -179,8 +188,8 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
       break;
   }
 
-  const onDiscoverNav = (canGoBack: boolean, goBack: () => Promise<void>) => {
-    if (mountedRef.current) setDiscoverNav({ canGoBack, goBack });
+  const onDiscoverNav = (link: string, canGoBack: boolean, goBack: () => Promise<void>) => {
+    if (mountedRef.current) setDiscoverNav({ link, canGoBack, goBack });
   };
 
   const pageOf = (spec: TabSpec): { key: string; page: ReactNode } => {
@@ -196,7 +205,12 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
         const item = spec.discoverItem!;
         return {
           key: `discover-${item.linkUrl}`,
-          page: <DiscoverTabPage item={item} onNavState={onDiscoverNav} />,
+          page: (
+            <DiscoverTabPage
+              item={item}
+              onNavState={(canGoBack, goBack) => onDiscoverNav(item.linkUrl, canGoBack, goBack)}
+            />
+          ),
         };
       }
       case 'moments':
@@ -230,7 +244,7 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
   });
 
   const onDiscover = selected.tab === 'discover';
-  const showBack = onDiscover && discoverNav.canGoBack;
+  const showBack = onDiscover && discoverNav.canGoBack && discoverNav.link === discoverLink;
 
   return (
     <HomePage data-testid="main-shell">
