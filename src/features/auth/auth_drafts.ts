@@ -24,6 +24,11 @@ export const authDrafts = {
     registrationShown = shown;
   },
 
+  /** Lets go of every text whose key starts with `prefix`. */
+  forget(prefix: string): void {
+    for (const key of [...texts.keys()]) if (key.startsWith(prefix)) texts.delete(key);
+  },
+
   clear(): void {
     texts.clear();
     registrationShown = false;

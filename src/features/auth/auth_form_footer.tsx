@@ -34,6 +34,8 @@ export function AuthFormFooter({
         expand="block"
         className="auth-button"
         data-testid={`${testIdPrefix}-submit`}
+        // The progress ring takes the label's place; the button keeps its name.
+        aria-label={submitLabel}
         disabled={submitting}
         onClick={onSubmit}
       >

@@ -5,6 +5,7 @@ import { IonPopover } from '../../widgets/ionic/ion_overlays';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { checkmark, language } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
+import { debugLog } from '../../core/utils/debug_log';
 import { useListenable } from '../../hooks/use_listenable';
 import { AppLanguages } from '../../l10n/app_languages';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -27,7 +28,9 @@ export function AuthLanguageToggle() {
 
   const choose = (code: string) => {
     setMenuEvent(null);
-    void settings.setLanguageCode(code);
+    settings
+      .setLanguageCode(code)
+      .catch((error: unknown) => debugLog('Language save failed: ', error));
   };
 
   return (

@@ -44,7 +44,8 @@ export function createAuthHarness(routes: Record<string, Route> = {}) {
   ApiConfig.configure({ apiOrigin: 'https://api.test.example' });
   // Each test starts with forms nobody has typed into.
   authDrafts.clear();
-  const settings = UserSettingsService.resetInstance(new FakeKeyValueStore());
+  const settingsStore = new FakeKeyValueStore();
+  const settings = UserSettingsService.resetInstance(settingsStore);
   const http = new FakeHttpAdapter(
     routeHttp(ApiConfig.apiBase, { 'GET /config': configRoute(), ...routes }),
   );
@@ -57,7 +58,17 @@ export function createAuthHarness(routes: Record<string, Route> = {}) {
     http.requests.filter(
       (request) => request.method === method && request.url === ApiConfig.apiBase + path,
     );
-  return { http, api, configApi, auth, settings, secureStore, keyValueStore, sent };
+  return {
+    http,
+    api,
+    configApi,
+    auth,
+    settings,
+    settingsStore,
+    secureStore,
+    keyValueStore,
+    sent,
+  };
 }
 
 export function bodyOf(request: HttpRequest | undefined): Record<string, unknown> {

@@ -20,6 +20,7 @@ import {
 } from './auth_test_harness';
 import { LoginScreen } from './login_screen';
 import { deferred } from '../../core/utils/deferred';
+import { setDebugSink } from '../../core/utils/debug_log';
 
 async function openLogin(routes: Record<string, Route> = {}, onLoggedIn = vi.fn()) {
   const harness = createAuthHarness(routes);
@@ -155,6 +156,20 @@ describe('signing in', () => {
     await act(async () => rootDone.resolve());
     expect(button.querySelector('ion-spinner')).toBeNull();
     expect(button.textContent).toBe(en.t('login'));
+  });
+
+  it('the submit button keeps its name while its label gives way to the progress ring', async () => {
+    const answer = deferred<HttpResponse>();
+    await openLogin({ 'POST /login': () => answer.promise });
+    await signIn('alice', 'alice123');
+    const button = screen.getByTestId('login-submit');
+    expect(button.querySelector('ion-spinner')).not.toBeNull();
+    await waitFor(() =>
+      expect(button.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(
+        en.t('login'),
+      ),
+    );
+    await act(async () => answer.resolve(signedIn()));
   });
 
   it('submits from the password field with the keyboard action', async () => {
@@ -373,6 +388,20 @@ describe('language menu', () => {
     );
   });
 
+  it('a choice the device cannot store is logged, not left as an unhandled failure', async () => {
+    const { settingsStore } = await openLogin();
+    const lines: string[] = [];
+    const previous = setDebugSink((line) => lines.push(line));
+    try {
+      settingsStore.failWrites = true;
+      fireEvent.click(screen.getByTestId('auth-language-toggle'));
+      fireEvent.click(await screen.findByTestId('auth-language-zh'));
+      await waitFor(() => expect(lines).toEqual(['Language save failed: store write failed']));
+    } finally {
+      setDebugSink(previous);
+    }
+  });
+
   it.each([
     ['one enabled language', { enabled_languages: ['en'] }],
     ['the choice hidden', { show_language: false }],
@@ -392,6 +421,27 @@ describe('registration', () => {
       await waitFor(() => expect(screen.queryByTestId('register-screen')).toBeNull());
     }
   });
+
+  it.each([['register-go-login'], ['register-back']])(
+    'a registration page closed with %s opens empty next time; the sign-in form keeps its text',
+    async (closeButton) => {
+      await openLogin();
+      typeInto('login-identifier', 'alice');
+      fireEvent.click(screen.getByTestId('login-register-account'));
+      await screen.findByTestId('register-username');
+      typeInto('register-username', 'newbie');
+      typeInto('register-password', 'secret');
+      fireEvent.click(screen.getByTestId(closeButton));
+      await waitFor(() => expect(screen.queryByTestId('register-screen')).toBeNull());
+      fireEvent.click(screen.getByTestId('login-register-account'));
+      await screen.findByTestId('register-username');
+      const valueOf = (testId: string) => screen.getByTestId<HTMLInputElement>(testId).value;
+      expect([valueOf('register-username'), valueOf('register-password')]).toEqual(['', '']);
+      expect(valueOf('login-identifier')).toBe('alice');
+      fireEvent.click(screen.getByTestId('register-go-login'));
+      await waitFor(() => expect(screen.queryByTestId('register-screen')).toBeNull());
+    },
+  );
 
   it('a registration closes the page and signs in', async () => {
     const { onLoggedIn, sent } = await openLogin({ 'POST /register': signedIn });

@@ -18,7 +18,7 @@ import { authDrafts } from './auth_drafts';
 import { useAuthSubmission } from './use_auth_submission';
 import './auth_widgets.css';
 import { HomePage } from '../../widgets/force_update_cover';
-import { RegisterScreen } from './register_screen';
+import { REGISTER_DRAFTS, RegisterScreen } from './register_screen';
 
 export interface LoginScreenProps {
   configApi: ConfigApi;
@@ -40,6 +40,8 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
   const [registerOpen, setRegisterShown] = useState(() => authDrafts.registrationShown);
   const setRegisterOpen = (open: boolean) => {
     authDrafts.registrationShown = open;
+    // Closed by the user, the page and what was typed on it (a password too) are let go.
+    if (!open) authDrafts.forget(REGISTER_DRAFTS);
     setRegisterShown(open);
   };
   const twoStepResolve = useRef<((password: string | null) => void) | null>(null);

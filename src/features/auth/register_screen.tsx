@@ -26,6 +26,9 @@ export interface RegisterScreenProps {
   onBack: () => void;
 }
 
+/** The key prefix of this page's drafts in `authDrafts`. */
+export const REGISTER_DRAFTS = 'register.';
+
 export interface RegisterFields {
   username: string;
   nickname: string;
@@ -105,11 +108,11 @@ export function RegisterScreen({ configApi, auth, onRegistered, onBack }: Regist
   const t = useT();
   const { config, loading } = useAuthPublicConfig(configApi);
 
-  const username = useTextController('', 'register.username');
-  const nickname = useTextController('', 'register.nickname');
-  const phone = useTextController('', 'register.phone');
-  const password = useTextController('', 'register.password');
-  const inviteCode = useTextController('', 'register.inviteCode');
+  const username = useTextController('', `${REGISTER_DRAFTS}username`);
+  const nickname = useTextController('', `${REGISTER_DRAFTS}nickname`);
+  const phone = useTextController('', `${REGISTER_DRAFTS}phone`);
+  const password = useTextController('', `${REGISTER_DRAFTS}password`);
+  const inviteCode = useTextController('', `${REGISTER_DRAFTS}inviteCode`);
   const form = useAuthSubmission();
   const { submitting, error } = form;
 

@@ -7,6 +7,7 @@ import { ApiConfig } from '../../config/api_config';
 import { LocalizationsProvider } from '../../hooks/use_t';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { en } from '../../l10n/tables/en';
+import { deferred } from '../../core/utils/deferred';
 import { DeviceInfo } from '../../models/device_info';
 import { ZelvoUser } from '../../models/zelvo_user';
 import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
@@ -208,6 +209,29 @@ describe('ProfileEditScreen', () => {
     const profile = document.querySelector('.zelvo-profile')!;
     expect(profile.lastElementChild?.getAttribute('data-testid')).toBe('app-update-section');
     expect(screen.getByTestId('profile-background-empty').textContent).toBe(en.bg_not_set);
+  });
+
+  it('the Save button keeps its name while a spinner stands in for its label', async () => {
+    const saved = deferred<ZelvoUser>();
+    const s = session();
+    const busy = { ...s, auth: { ...s.auth, updateProfile: () => saved.promise } };
+    renderPage(
+      <ProfileEditScreen
+        session={busy}
+        uploadImage={() => Promise.resolve('')}
+        onDone={() => {}}
+      />,
+    );
+    await screen.findByTestId('profile-name');
+    const save = screen.getByTestId('profile-save');
+    fireEvent.click(save);
+    await waitFor(() => expect(save.querySelector('ion-spinner')).not.toBeNull());
+    await waitFor(() =>
+      expect(save.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe(
+        en.common_save,
+      ),
+    );
+    await act(async () => saved.resolve(s.auth.user!));
   });
 
   it.each([

@@ -6,6 +6,7 @@ const EN = AppLocalizations.forCode('en');
 import { ZelvoUser } from '../../models/zelvo_user';
 import { FakeImagePicker, pickedImage } from '../../platform/testing/fake_image_picker';
 import { ApiException } from '../../services/api_client';
+import { setDebugSink } from '../../core/utils/debug_log';
 import type { ProfileChanges } from '../../services/auth_service';
 import {
   checkProfileForm,
@@ -220,6 +221,27 @@ describe('ChatBackgroundModel', () => {
     expect(toasts).toEqual([en.upload_failed]);
     expect(settings.chatBackgroundUrl).toBe('/old.jpg');
     expect(model.uploading).toBe(false);
+  });
+
+  it('a clearing the device cannot store is logged and the panel redraws from memory', async () => {
+    const { settings, model } = makeBackground(() => Promise.resolve(''));
+    settings.chatBackgroundUrl = '/old.jpg';
+    settings.setChatBackgroundUrl.mockImplementationOnce(async (url) => {
+      settings.chatBackgroundUrl = url;
+      throw new Error('store write failed');
+    });
+    const redraws = vi.fn();
+    model.addListener(redraws);
+    const lines: string[] = [];
+    const previous = setDebugSink((line) => lines.push(line));
+    try {
+      await expect(model.clear()).resolves.toBeUndefined();
+    } finally {
+      setDebugSink(previous);
+    }
+    expect(lines).toEqual(['Chat background save failed: store write failed']);
+    expect(redraws).toHaveBeenCalled();
+    expect(settings.chatBackgroundUrl).toBeNull();
   });
 
   it('picking nothing changes nothing', async () => {

@@ -259,7 +259,13 @@ export class ChatBackgroundModel extends Listenable {
 
   async clear(): Promise<void> {
     if (this.uploading) return;
-    await this._settings.setChatBackgroundUrl(null);
+    try {
+      await this._settings.setChatBackgroundUrl(null);
+    } catch (error) {
+      // Memory holds the change but the settings did not notify: redraw from it here.
+      debugLog('Chat background save failed: ', error);
+      this._changed();
+    }
   }
 
   private _changed(): void {
