@@ -8,6 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { Fragment, type ReactNode } from 'react';
+import { useT } from '../hooks/use_t';
 import { usePageVisit } from '../navigation/page_results';
 import './friend_group_pages.css';
 
@@ -37,12 +38,14 @@ export interface GroupPageFrameProps {
 
 /** The title bar with back, then the content. */
 export function GroupPageFrame({ title, actions, centerTitle, children }: GroupPageFrameProps) {
+  const t = useT();
   return (
     <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            {/* Ionic's own name for the icon is English whatever the page's language. */}
+            <IonBackButton defaultHref="/" aria-label={t('back')} />
           </IonButtons>
           <IonTitle className={centerTitle ? 'zelvo-group-title-centred' : undefined}>
             <span>{title}</span>
