@@ -23,6 +23,7 @@ describe('useAlert', () => {
   it('shows one alert at a time, tells its dismissal, and shows again after it', async () => {
     const { result } = renderHook(() => useAlert());
     const dismissed = vi.fn();
+    const refused = vi.fn<(event: CustomEvent<{ role?: string }>) => void>();
     await act(async () => {
       // The second press arrives while the first alert's code is still loading.
       const first = result.current[0]({
@@ -30,9 +31,17 @@ describe('useAlert', () => {
         buttons: ['OK'],
         onDidDismiss: dismissed,
       });
-      const second = result.current[0]({ header: 'Second', buttons: ['OK'] });
+      const second = result.current[0]({
+        header: 'Second',
+        buttons: ['OK'],
+        onDidDismiss: refused,
+      });
       await Promise.all([first, second]);
     });
+    // The one refused is over at once, without an answer, so whoever waits for it goes on.
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(refused.mock.calls[0]![0].detail.role).toBeUndefined();
+    expect(dismissed).not.toHaveBeenCalled();
     const alert = await presented('ion-alert');
     expect(alert.querySelector('.alert-title')?.textContent).toBe('First');
     await act(() => result.current[0]({ header: 'Third' }));
@@ -65,13 +74,26 @@ describe('useAlert', () => {
     const restore = setFreshSink((line) => lines.push(line));
     try {
       const { result } = renderHook(() => useFreshAlert());
-      await act(() => result.current[0]({ header: 'Never' }));
+      const dismissed = vi.fn();
+      await act(() => result.current[0]({ header: 'Never', onDidDismiss: dismissed }));
       expect(document.querySelector('ion-alert')).toBeNull();
+      expect(dismissed).toHaveBeenCalledTimes(1);
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/^Alert not shown: /);
     } finally {
       setFreshSink(restore);
     }
+  });
+  it('tells a dismissal that came before the alert was made, and shows nothing', async () => {
+    const { result } = renderHook(() => useAlert());
+    const dismissed = vi.fn();
+    await act(async () => {
+      const made = result.current[0]({ header: 'Late', onDidDismiss: dismissed });
+      await result.current[1]();
+      await made;
+    });
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('ion-alert')).toBeNull();
   });
 });
 

@@ -40,8 +40,15 @@ function useOverlay<Options extends object>(
   const making = useRef(false);
   const present = useCallback(
     async (options: Options & OverlayHooks) => {
-      if (shown.current || making.current) return;
       const { onDidDismiss, onDidPresent, onWillDismiss, onWillPresent, ...rest } = options;
+      // An overlay that never shows is over at once, without an answer: a caller waiting for
+      // its dismissal (a press guard, a queue of notices) would otherwise wait for ever.
+      const notShown = () =>
+        onDidDismiss?.(new CustomEvent<OverlayEventDetail>(`ion${name}DidDismiss`, { detail: {} }));
+      if (shown.current || making.current) {
+        notShown();
+        return;
+      }
       const mine = ++turn.current;
       making.current = true;
       let overlay: OverlayElement;
@@ -49,6 +56,7 @@ function useOverlay<Options extends object>(
         overlay = await create(rest as Options);
       } catch (error) {
         debugLog(`${name} not shown: `, error);
+        notShown();
         return;
       } finally {
         making.current = false;
@@ -56,6 +64,7 @@ function useOverlay<Options extends object>(
       if (turn.current !== mine) {
         // Dismissed before it was made: the controller already put it in the page.
         overlay.remove();
+        notShown();
         return;
       }
       shown.current = overlay;
