@@ -53,4 +53,27 @@ describe('PresenceStore.refresh', () => {
     expect(store.isOnline(5)).toBe(true);
     expect(changes()).toBe(0);
   });
+
+  it.each<[string, (store: PresenceStore) => Promise<void>]>([
+    [
+      'a presence frame heard while it ran',
+      (store) => {
+        store.apply(9, false);
+        return Promise.resolve();
+      },
+    ],
+    ['a later query that answered first', (store) => store.refresh([9])],
+  ])('an answer older than %s leaves that user as it was told', async (_name, newer) => {
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    let asked = 0;
+    const { store } = storeAnswering(() => answers[asked++]!.promise);
+    const older = store.refresh([5, 9]);
+    const told = newer(store);
+    answers[1]?.resolve({ online_user_ids: [] });
+    await told;
+    answers[0]?.resolve({ online_user_ids: [9] });
+    await older;
+    // 9 stays offline as told last; 5, asked only by the older query, takes its answer.
+    expect(store.snapshot).toBe('42');
+  });
 });

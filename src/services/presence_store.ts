@@ -11,6 +11,10 @@ export interface PresenceHost {
 /** Who is online, from presence frames and presence queries; there is no periodic poll. */
 export class PresenceStore {
   readonly onlineUserIds = new Set<number>();
+  /** Counts frames and queries as they begin, so an older answer never overrides a newer one. */
+  private _clock = 0;
+  /** When each user's state was last told, on that count. */
+  private readonly _toldAt = new Map<number, number>();
 
   constructor(
     private readonly _api: Pick<PresenceApi, 'fetchOnlineUserIds'>,
@@ -19,6 +23,7 @@ export class PresenceStore {
 
   /** A presence frame; listeners hear only of a change. */
   apply(userId: number, online: boolean): void {
+    this._toldAt.set(userId, ++this._clock);
     const had = this.onlineUserIds.has(userId);
     if (online) this.onlineUserIds.add(userId);
     else this.onlineUserIds.delete(userId);
@@ -30,11 +35,15 @@ export class PresenceStore {
     if (!this._host.showOnlineStatus()) return;
     const asked = [...new Set(userIds.filter((id) => Number.isInteger(id) && id >= 1))];
     if (asked.length === 0) return;
+    const askedAt = ++this._clock;
     try {
       const online = await this._api.fetchOnlineUserIds(asked);
       if (this._host.stopped()) return;
       let changed = false;
       for (const id of asked) {
+        // A frame or a later query has told of this user since this one was sent.
+        if ((this._toldAt.get(id) ?? 0) > askedAt) continue;
+        this._toldAt.set(id, askedAt);
         const had = this.onlineUserIds.has(id);
         if (online.has(id)) this.onlineUserIds.add(id);
         else this.onlineUserIds.delete(id);

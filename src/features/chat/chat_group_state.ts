@@ -8,6 +8,8 @@ import type { ChatPage } from './chat_session';
 export class ChatGroupState {
   myMember: GroupMember | null = null;
   members: GroupMember[] = [];
+  /** Counts refreshes started: only the newest one's answer is shown. */
+  private _refreshes = 0;
 
   constructor(
     private readonly _page: ChatPage,
@@ -39,6 +41,7 @@ export class ChatGroupState {
   async refresh(): Promise<void> {
     const page = this._page;
     if (!page.isGroup) return;
+    const refresh = ++this._refreshes;
     try {
       const api = page.session.conversationApi;
       const [detail, members] = await Promise.all([
@@ -47,8 +50,10 @@ export class ChatGroupState {
       ]);
       const nicknames = new Map<number, string>();
       for (const member of members) nicknames.set(member.userId, member.groupNickname);
+      // An older answer landing last would bring back a mute or announcement since changed.
+      if (refresh !== this._refreshes) return;
       await this._prefs.syncMemberNicksFromServer(page.id, nicknames);
-      if (!page.isOpen) return;
+      if (!page.isOpen || refresh !== this._refreshes) return;
       page.conversation = page.conversation.copyWith({
         status: detail.status ?? undefined,
         muteUntil: detail.muteUntil ?? undefined,

@@ -77,11 +77,16 @@ export class ChatHistory {
         page.peerUserId ??= page.conversation.peerUserId(page.myUserId);
       }
       const sideTasks: Array<Promise<void>> = [];
+      // Marked handled at once: a failure waits for the history, which may fail first.
+      const side = (task: Promise<void>) => {
+        task.catch(() => {});
+        sideTasks.push(task);
+      };
       const myUserId = page.myUserId;
-      if (!page.isGroup && page.peerUserId === null) sideTasks.push(this._findPeer(myUserId));
-      if (page.conversation.isPlaceholderDirect) sideTasks.push(this._refreshConversationMeta());
+      if (!page.isGroup && page.peerUserId === null) side(this._findPeer(myUserId));
+      if (page.conversation.isPlaceholderDirect) side(this._refreshConversationMeta());
       await this._prefs.ensureLoaded();
-      if (page.isGroup) sideTasks.push(this._parts.group.refresh());
+      if (page.isGroup) side(this._parts.group.refresh());
       // The answer lands in the session's cache, which this screen shows.
       await page.session.messageCache.fetchHistory(page.id);
       await Promise.all(sideTasks);

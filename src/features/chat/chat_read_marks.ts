@@ -37,9 +37,14 @@ export class ChatReadMarks {
     try {
       const marks = await page.session.conversationApi.fetchReadInfo(page.id);
       if (!page.isOpen) return;
+      // A mark the socket told of while this was on its way is newer than the answer.
+      const heard = new Map(this.readSeqByUser);
       this.readSeqByUser.clear();
       for (const info of marks) {
         if (info.userId >= 1) this.readSeqByUser.set(info.userId, info.lastReadSeq);
+      }
+      for (const [userId, seq] of heard) {
+        this.readSeqByUser.set(userId, Math.max(this.readSeqByUser.get(userId) ?? 0, seq));
       }
       page.notifyChanged();
     } catch {

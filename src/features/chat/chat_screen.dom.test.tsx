@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../models/chat_message';
+import { platform } from '../../platform/platform';
 import {
   chatPageServices,
   renderChatPage,
@@ -25,7 +26,10 @@ beforeEach(async () => {
   session = await freshChatSession([{ user_id: PEER, last_read_seq: 1 }]);
 });
 
-afterEach(restoreChatServices);
+afterEach(() => {
+  for (const element of document.querySelectorAll('ion-toast')) element.remove();
+  restoreChatServices();
+});
 
 describe('ChatScreen', () => {
   it('shows the title, the history and receipts, and lists an echoed message', async () => {
@@ -105,5 +109,56 @@ describe('ChatScreen', () => {
     session.routes['/conversations/7/messages'] = () => new Promise(() => {});
     renderChat();
     expect(texts()).toEqual(['cached']);
+  });
+
+  it('confirms a copied text only once the system clipboard has taken it', async () => {
+    session.routes['/conversations/7/messages'] = () => [messageJson({ content: 'note' })];
+    const written = vi
+      .spyOn(platform().clipboard, 'writeText')
+      .mockRejectedValueOnce(new Error('denied'))
+      .mockResolvedValueOnce();
+    // Every snack bar the page puts up, in order.
+    const toasts: string[] = [];
+    const watcher = new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            const { message } = node as HTMLIonToastElement;
+            toasts.push(typeof message === 'string' ? message : '');
+          }
+        }
+      }
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    renderChat();
+    await waitFor(() => expect(texts()).toEqual(['note']));
+    const copy = async () => {
+      fireEvent.click(screen.getByTestId('bubble-menu-button'));
+      fireEvent.click(await screen.findByTestId('bubble-menu-copy'));
+    };
+    await copy();
+    await waitFor(() => expect(written).toHaveBeenCalledTimes(1));
+    await copy();
+    // The second copy's snack bar comes after anything the first one put up.
+    await waitFor(() => expect(toasts).toContain('Copied'));
+    watcher.disconnect();
+    expect(written.mock.calls).toEqual([['note'], ['note']]);
+    expect(toasts).toEqual(['Copied']);
+  });
+
+  it('confirms a copied image even when the system clipboard refuses its link', async () => {
+    session.routes['/conversations/7/messages'] = () => [
+      messageJson({ msg_type: 'image', media_url: '/u/1.png', content: '[Photo]' }),
+    ];
+    vi.spyOn(platform().clipboard, 'writeText').mockRejectedValue(new Error('denied'));
+    renderChat();
+    fireEvent.click(await screen.findByTestId('bubble-menu-button'));
+    fireEvent.click(await screen.findByTestId('bubble-menu-copy_image'));
+    await waitFor(() =>
+      expect(document.querySelector<HTMLIonToastElement>('ion-toast')?.message).toBe(
+        'Image copied',
+      ),
+    );
+    expect(session.clipboardMediaUrl).toBe('/u/1.png');
   });
 });

@@ -217,17 +217,24 @@ export function ChatScreenView({
     if (result === null) return;
     const media = session.hasClipboardMedia;
     const clipboard = platform().clipboard;
-    clipboard.writeText(result.text).catch((error: unknown) => {
-      debugLog('Clipboard write failed: ', error);
-      // The clipboard kept what it had: a paste of that is text, not the copied image.
-      if (media) {
-        clipboard.readText().then(
-          (held) => model.clipboardWriteFailed(held === '' ? null : held),
-          () => model.clipboardWriteFailed(null),
-        );
-      }
-    });
-    showToast(result.confirmation, 1000);
+    clipboard.writeText(result.text).then(
+      // Copied text is confirmed only once the clipboard holds it.
+      () => {
+        if (!media && model.isOpen) showToast(result.confirmation, 1000);
+      },
+      (error: unknown) => {
+        debugLog('Clipboard write failed: ', error);
+        // The clipboard kept what it had: a paste of that is text, not the copied image.
+        if (media) {
+          clipboard.readText().then(
+            (held) => model.clipboardWriteFailed(held === '' ? null : held),
+            () => model.clipboardWriteFailed(null),
+          );
+        }
+      },
+    );
+    // An image is on the in-app clipboard already, whatever the system one does.
+    if (media) showToast(result.confirmation, 1000);
   };
 
   const callbacksFor = useBubbleCallbacks({

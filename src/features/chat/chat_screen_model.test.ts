@@ -107,6 +107,28 @@ describe('opening, loading and closing', () => {
     expect(session.ws.types()).toContain('sync.request');
   });
 
+  it('a peer lookup that fails beside a failed history ends the load quietly', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      session.routes['/conversations/7/members'] = () => {
+        throw new Error('SocketException: refused');
+      };
+      session.routes['/conversations/7/messages'] = () => {
+        throw new Error('SocketException: refused');
+      };
+      const model = await openChat(directJson({ members: [] }));
+      // Rejections nobody handled are reported before the next macrotask runs.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(model.peerUserId).toBeNull();
+      expect(session.ws.types()).toContain('sync.request');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
+
   it('asks the history after the local cleared mark', async () => {
     await prefs.setHistoryClearedAfterSeq(7, 41);
     await openChat();
@@ -146,6 +168,31 @@ describe('opening, loading and closing', () => {
     expect(model.myMember?.role).toBe('member');
     expect(prefs.memberNicks(7).get(ME)).toBe('Al');
     expect(model.chatSubtitle).toBe('Group chat');
+  });
+
+  it('a group state answer that lands after a newer one is not shown', async () => {
+    const details = [deferred<unknown>(), deferred<unknown>()];
+    let asked = 0;
+    session.routes['/conversations/7'] = () => details[asked++]!.promise;
+    session.routes['/conversations/7/members'] = () => [{ user_id: ME, role: 'member' }];
+    const model = new ChatScreenModel(
+      session,
+      Conversation.fromJson({ id: 7, type: 'group', name: 'Team' }, { languageCode: 'en' }),
+      prefs,
+      settings,
+    );
+    models.push(model);
+    model.open();
+    // The load's refresh asks first and waits; a refresh after a mute asks again.
+    await eventually(() => expect(asked).toBe(1));
+    const newer = model.refreshGroupState();
+    details[1]!.resolve({ announcement: 'New rules' });
+    await newer;
+    expect(model.conversation.announcement).toBe('New rules');
+    details[0]!.resolve({ announcement: 'Old rules', mute_until: '2999-01-01T00:00:00Z' });
+    await eventually(() => expect(model.loading).toBe(false));
+    expect(model.conversation.announcement).toBe('New rules');
+    expect(model.composerMuteHint).toBeNull();
   });
 
   it('reloads the history when the language changes', async () => {
@@ -262,6 +309,20 @@ describe('live frames', () => {
     session.ws.frame('message.read', { conversation_id: 7, user_id: '2', seq: 40 });
     expect(model.peerLastReadSeq).toBe(12);
     expect(model.readReceiptLabel(mine, false)).toBeNull();
+  });
+
+  it('a read mark heard while the read-info request runs outlives its older answer', async () => {
+    const answer = deferred<unknown>();
+    session.routes['/conversations/7/read-info'] = () => answer.promise;
+    history(messageJson({ id: 12, seq: 12, sender_id: ME }));
+    const model = await openChat();
+    const mine = model.messages[0]!;
+    session.ws.frame('message.read', { conversation_id: 7, user_id: PEER, seq: 12 });
+    expect(model.readReceiptLabel(mine, true)).toBe('Read');
+    answer.resolve([{ user_id: PEER, last_read_seq: 3 }]);
+    await flush();
+    expect(model.peerLastReadSeq).toBe(12);
+    expect(model.readReceiptLabel(mine, true)).toBe('Read');
   });
 
   it('with receipts off no read mark goes out, unless the chat holds a mention of me', async () => {
