@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { momentsFeedFor, type MomentsSession } from './moments_feed_model';
 import { MOMENTS_PATHS } from './moments_paths';
@@ -8,11 +8,19 @@ const MomentDetailScreen = lazy(() =>
   import('./moment_detail_screen').then((m) => ({ default: m.MomentDetailScreen })),
 );
 
-/** A post of the session's feed by its id; one the feed does not hold goes home. */
+/**
+ * A post of the session's feed by its id; one the feed does not hold goes home. The post is
+ * taken once, when the page opens: a later reload that no longer lists it (newer posts, say)
+ * must not close the page under what is being typed there.
+ */
 function MomentDetailRoute({ session }: { session: MomentsSession }) {
   const { id } = useParams<{ id: string }>();
   const feed = momentsFeedFor(session);
-  const moment = /^\d{1,15}$/.test(id ?? '') ? feed.momentById(Number(id)) : null;
+  const find = () => (/^\d{1,15}$/.test(id ?? '') ? feed.momentById(Number(id)) : null);
+  const [taken, setTaken] = useState(() => ({ id, moment: find() }));
+  // The same page shown for another id takes that post.
+  if (taken.id !== id) setTaken({ id, moment: find() });
+  const moment = taken.id === id ? taken.moment : find();
   if (moment === null || moment.isPending) return <Navigate to="/" replace />;
   return (
     <Suspense fallback={null}>
