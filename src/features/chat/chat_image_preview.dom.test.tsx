@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -30,10 +30,10 @@ function withTexts(children: ReactNode) {
   );
 }
 
-function Opener({ url }: { url: string }) {
+function Opener({ url, testId = 'open' }: { url: string; testId?: string }) {
   const show = useChatImagePreview();
   return (
-    <button type="button" data-testid="open" onClick={() => show(url)}>
+    <button type="button" data-testid={testId} onClick={() => show(url)}>
       open
     </button>
   );
@@ -119,5 +119,32 @@ describe('ChatImagePreviewHost', () => {
     await waitFor(() => expect(screen.queryByTestId('image-preview')).toBeNull());
     const second = await open();
     expect(second).not.toBe(first);
+    // Closed again: a modal left open outlives the render and troubles the next test.
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('image-preview')).toBeNull());
+  });
+
+  it('an image opened while the last preview is still closing stays open', async () => {
+    render(
+      withTexts(
+        <ChatImagePreviewHost>
+          <Opener url="/up/a.png" testId="open-a" />
+          <Opener url="/up/b.png" testId="open-b" />
+        </ChatImagePreviewHost>,
+      ),
+    );
+    fireEvent.click(screen.getByTestId('open-a'));
+    const modal = (await screen.findByTestId('image-preview')).closest('ion-modal')!;
+    await waitFor(() => expect(modal.classList.contains('show-modal')).toBe(true));
+    const firstGone = new Promise<void>((resolve) =>
+      modal.addEventListener('ionModalDidDismiss', () => resolve(), { once: true }),
+    );
+    fireEvent.click(within(modal).getByRole('button', { name: 'Close' }));
+    fireEvent.click(screen.getByTestId('open-b'));
+    await act(() => firstGone);
+    await waitFor(() => expect(modal.classList.contains('overlay-hidden')).toBe(false));
+    expect(image().getAttribute('src')).toMatch(
+      new RegExp(`^${ApiConfig.resolveMediaUrl('/up/b.png')}\\?_impreview=`),
+    );
   });
 });

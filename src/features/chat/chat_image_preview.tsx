@@ -33,26 +33,39 @@ export function useChatImagePreview(): ShowPreview {
 
 /** Gives the views below it `useChatImagePreview` and draws the open preview. */
 export function ChatImagePreviewHost({ children }: { children?: ReactNode }) {
-  const [url, setUrl] = useState<string | null>(null);
-  // The modal is built at its first use: the page opens without it.
-  const [used, setUsed] = useState(false);
+  // Each opening has its own number, and the modal remembers the one it presented: a preview
+  // closed a moment ago may still be on its way out when another opens, and its late
+  // dismissal must not close the one opened since. The modal is built at its first use.
+  const [shown, setShown] = useState<{ url: string | null; opening: number }>({
+    url: null,
+    opening: 0,
+  });
+  const latest = useRef(0);
+  const presented = useRef(0);
   const imageUrl = useImageUrl();
   const show = useCallback<ShowPreview>((raw) => {
     if (ApiConfig.resolveMediaUrl(raw ?? '') === '') return;
-    setUsed(true);
-    setUrl(raw ?? '');
+    latest.current += 1;
+    const opening = latest.current;
+    setShown({ url: raw ?? '', opening });
   }, []);
+  const closeOpening = (opening: number) =>
+    setShown((current) => (current.opening === opening ? { url: null, opening } : current));
+  const { url, opening } = shown;
   return (
     <PreviewContext.Provider value={show}>
       {children}
-      {used ? (
+      {opening > 0 ? (
         <IonModal
           className="zelvo-image-preview-modal"
           isOpen={url !== null}
-          onDidDismiss={() => setUrl(null)}
+          onWillPresent={() => {
+            presented.current = latest.current;
+          }}
+          onDidDismiss={() => closeOpening(presented.current)}
         >
           {url !== null ? (
-            <ChatImagePreviewPage url={imageUrl(url)} onClose={() => setUrl(null)} />
+            <ChatImagePreviewPage url={imageUrl(url)} onClose={() => closeOpening(opening)} />
           ) : null}
         </IonModal>
       ) : null}
