@@ -216,3 +216,41 @@ describe('a language takes effect only once its table is in', () => {
     expect([service.languageCode, chunks.ko!.loads]).toEqual(['ko', 1]);
   });
 });
+
+describe('a language choice still loading meets a newer configuration', () => {
+  it.each([
+    ['no longer enables it', {}, 'zh', ['zh', 'en'], 'zh', null],
+    [
+      'no longer enables it, with another language saved',
+      { [SETTINGS_KEYS.language]: 'en' },
+      'zh',
+      ['zh', 'en'],
+      'en',
+      'en',
+    ],
+    ['keeps it but moves the default', {}, 'en', ['zh', 'en', 'ko'], 'ko', 'ko'],
+    [
+      'keeps it but disables the language shown',
+      { [SETTINGS_KEYS.language]: 'en' },
+      'zh',
+      ['zh', 'ko'],
+      'ko',
+      'ko',
+    ],
+  ])(
+    'when the configuration %s',
+    async (_name, stored, defaultLanguage, enabled, language, saved) => {
+      useChunks({ ko: new HeldChunk(ko) });
+      const { service, store } = settingsWith(stored);
+      await service.load('zh', ['zh', 'en', 'ko'], true);
+      const switching = service.setLanguageCode('ko');
+      service.applyServerLanguageConfig(defaultLanguage, enabled, true);
+      // Meanwhile the language shown is one the configuration enables.
+      expect(enabled).toContain(service.languageCode);
+      chunks.ko!.release();
+      await switching;
+      expect([service.languageCode, service.savedLanguageCode]).toEqual([language, saved]);
+      expect(store.data.get(SETTINGS_KEYS.language) ?? null).toBe(saved);
+    },
+  );
+});

@@ -117,6 +117,8 @@ export class UserSettingsService extends Listenable {
   private _languageRequest = 0;
   /** The request of the last server fallback that had to wait for its table. */
   private _fallbackRequest = -1;
+  /** A language the user chose whose table is still loading, with its request. */
+  private _pendingChoice: { readonly request: number; readonly code: string } | null = null;
   /** The stored language as the start-up's preload read it, for `load` to take. */
   private _preloadedLanguage: Promise<string | null> | null = null;
   private readonly _appearanceValue: GuardedStoredValue;
@@ -223,13 +225,19 @@ export class UserSettingsService extends Listenable {
     this.enabledLanguages = AppLanguages.normalizeEnabledList(enabledLanguages);
     const fallback = AppLanguages.normalizeDefault(defaultLanguage, this.enabledLanguages);
 
+    const enabled = (code: string | null | undefined) =>
+      !!code && this.enabledLanguages.includes(AppLanguages.normalizeCode(code));
+    // A choice still loading counts as saved, so a default does not cancel the user's pick,
+    // as long as the language shown meanwhile is still enabled.
+    const choice =
+      this._pendingChoice?.request === this._languageRequest ? this._pendingChoice.code : null;
     const savedEnabled =
-      !!this.savedLanguageCode &&
-      this.enabledLanguages.includes(AppLanguages.normalizeCode(this.savedLanguageCode));
+      enabled(this.savedLanguageCode) || (enabled(choice) && enabled(this.languageCode));
     let languageChanged = false;
     if (!savedEnabled && this.languageCode !== fallback) {
       if (AppLocalizations.isLoaded(fallback)) {
-        this._languageRequest += 1;
+        // An enabled choice still loading takes over from the fallback once its table is in.
+        if (!enabled(choice)) this._languageRequest += 1;
         this.languageCode = fallback;
         languageChanged = true;
       } else {
@@ -321,7 +329,12 @@ export class UserSettingsService extends Listenable {
     if (!this.enabledLanguages.includes(normalized)) return;
     const request = ++this._languageRequest;
     if (!AppLocalizations.isLoaded(normalized)) {
-      if (!(await this._tableIn(normalized)) || request !== this._languageRequest) return;
+      this._pendingChoice = { request, code: normalized };
+      const tableIn = await this._tableIn(normalized);
+      if (this._pendingChoice?.request === request) this._pendingChoice = null;
+      if (!tableIn || request !== this._languageRequest) return;
+      // A configuration that came in meanwhile may no longer enable it.
+      if (!this.enabledLanguages.includes(normalized)) return;
     }
     this.languageCode = normalized;
     this.savedLanguageCode = normalized;
