@@ -15,6 +15,8 @@ const TOKEN_WAIT_MS = 8_000;
 
 export class CapacitorPushAdapter implements PushAdapter {
   private _token: string | null = null;
+  /** The last token handed out, by `getToken` or to the refresh listeners. */
+  private _delivered: string | null = null;
   private _waiters: Array<(token: string | null) => void> = [];
   private readonly _refreshListeners: Array<(token: string) => void> = [];
   private _initialized = false;
@@ -25,10 +27,12 @@ export class CapacitorPushAdapter implements PushAdapter {
     }
     if (this._initialized) return;
     await PushNotifications.addListener('registration', (token) => {
-      const isRefresh = this._token !== null && this._token !== token.value;
       this._token = token.value;
       for (const waiter of this._waiters.splice(0)) waiter(token.value);
-      if (isRefresh) for (const listener of this._refreshListeners) listener(token.value);
+      // A first token that came after getToken gave up is as new as a rotated one.
+      if (this._delivered === token.value || this._refreshListeners.length === 0) return;
+      this._delivered = token.value;
+      for (const listener of this._refreshListeners) listener(token.value);
     });
     await PushNotifications.addListener('registrationError', () => {
       for (const waiter of this._waiters.splice(0)) waiter(null);
@@ -43,13 +47,21 @@ export class CapacitorPushAdapter implements PushAdapter {
   }
 
   getToken(): Promise<string | null> {
-    if (this._token) return Promise.resolve(this._token);
+    if (this._token) {
+      this._delivered = this._token;
+      return Promise.resolve(this._token);
+    }
     return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve(null), TOKEN_WAIT_MS);
-      this._waiters.push((token) => {
+      const waiter = (token: string | null) => {
         clearTimeout(timer);
+        if (token !== null) this._delivered = token;
         resolve(token);
-      });
+      };
+      const timer = setTimeout(() => {
+        this._waiters = this._waiters.filter((other) => other !== waiter);
+        resolve(null);
+      }, TOKEN_WAIT_MS);
+      this._waiters.push(waiter);
     });
   }
 
