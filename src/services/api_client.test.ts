@@ -242,6 +242,22 @@ describe('ApiClient upload', () => {
     const { api } = client(() => jsonResponse(200, ['x']));
     expect(await failureOf(api.uploadBytes(new Uint8Array(), 'x.jpg'))).toBeInstanceOf(TypeError);
   });
+
+  it('a refused upload fails with the translated server text and signs out once', async () => {
+    const { api } = client(() => jsonResponse(401, { error: 'forbidden' }));
+    const onUnauthorized = vi.fn();
+    api.onUnauthorized = onUnauthorized;
+    api.setToken('tok');
+    const errors = await Promise.all([
+      failureOf(api.uploadBytes(new Uint8Array([1]), 'a.jpg')),
+      failureOf(api.uploadBytes(new Uint8Array([2]), 'b.jpg')),
+    ]);
+    expect(errors.map((e) => (e as ApiException).message)).toEqual([
+      'You do not have permission to perform this action',
+      'You do not have permission to perform this action',
+    ]);
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('decoding by charset', () => {
