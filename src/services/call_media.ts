@@ -168,10 +168,11 @@ export class CallMedia {
 
   /** The calling side: the callee's answer to the offer this set-up sent. */
   async applyAnswer(sdp: string): Promise<void> {
+    // Taken before the wait: a call hung up meanwhile must not hand its answer to the next.
+    const epoch = this._epoch;
     if (this._setup) await this._setup;
     const connection = this.peerConnection;
-    if (!connection) return;
-    const epoch = this._epoch;
+    if (!connection || epoch !== this._epoch) return;
     await connection.setRemoteDescription({ type: 'answer', sdp });
     if (epoch !== this._epoch) return;
     this._releaseHeldCandidates(connection);

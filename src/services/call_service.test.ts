@@ -508,6 +508,39 @@ describe('media negotiation', () => {
     expect(calls.active?.callId).toBe('c1');
   });
 
+  it("an answer waiting on a hung-up call's capture never reaches the next call", async () => {
+    // Only the first call's capture is held.
+    let releaseFirst = () => {};
+    const firstGate = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const capture = media.getUserMedia.bind(media);
+    let captures = 0;
+    media.getUserMedia = async (constraints) => {
+      captures += 1;
+      if (captures === 1) await firstGate;
+      return capture(constraints);
+    };
+    await calls.startCall(7, '', 'Bea', 2, false);
+    receive('call.ringing', { id: 'c1' });
+    receive('call.accepted', { id: 'c1' });
+    await flush();
+    receive('call.answer', { call_id: 'c1', sdp: 'stale-answer' });
+    await flush();
+    calls.hangup();
+
+    await calls.startCall(7, '', 'Bea', 2, false);
+    receive('call.ringing', { id: 'c2' });
+    receive('call.accepted', { id: 'c2' });
+    await flush();
+    releaseFirst();
+    await flush();
+    receive('call.answer', { call_id: 'c2', sdp: 'c2-answer' });
+    await flush();
+
+    expect(media.connections).toHaveLength(2);
+    expect(media.connections[0]?.remoteDescriptions).toEqual([]);
+    expect(pc().remoteDescriptions).toEqual([{ type: 'answer', sdp: 'c2-answer' }]);
+  });
+
   it('a rejected remote description leaves the call as it is', async () => {
     await connectedOutgoing();
     pc().rejectRemote = new Error('bad sdp');
