@@ -412,6 +412,30 @@ describe('TransferBubbleModel', () => {
     },
   );
 
+  it.each<['accept' | 'return', string]>([
+    ['accept', 'transfer_status_received'],
+    ['return', 'transfer_status_returned'],
+  ])(
+    'keeps a done %s that settled while the bubble was away, the status check failing',
+    async (action, key) => {
+      const done = heldRoute(ok({}));
+      const { model } = transferModel({
+        'GET /transfers/5': inTurn(ok({ status: 'pending' }), timeout),
+        'POST /transfers/5/accept': done.route,
+        'POST /transfers/5/return': done.route,
+      });
+      model.attach();
+      await settle();
+      const pending = action === 'accept' ? model.accept() : model.return();
+      model.detach();
+      done.release();
+      await pending;
+      model.attach();
+      await settle();
+      expect([model.stateKey, model.canAct]).toEqual([key, false]);
+    },
+  );
+
   it('sends one request however often the receiver presses while it runs', async () => {
     const accept = heldRoute(ok({}));
     const { model, paths } = transferModel({

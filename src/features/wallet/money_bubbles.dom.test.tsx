@@ -117,3 +117,50 @@ describe('a money bubble handed over while its tap is checked', () => {
     expect(await within(dialog).findByTestId('money-dialog-close')).toBeTruthy();
   });
 });
+
+describe('a money dialog that has acted', () => {
+  it('claims once when Open is pressed again while a refused claim closes the dialog', async () => {
+    const props = bubbleProps(
+      {
+        'GET /red-packets/12': () => jsonResponse(200, { status: 'active' }),
+        'POST /red-packets/12/claim': () => jsonResponse(500, { error: 'boom' }),
+      },
+      { id: 42, msg_type: 'red_packet', content: PACKET },
+    );
+    render(<Page props={props} second={false} />);
+    fireEvent.click(within(screen.getByTestId('first')).getByRole('button'));
+    const open = await screen.findByTestId('red-packet-open');
+    fireEvent.click(open);
+    const claiming = () => open.querySelector('ion-spinner') !== null;
+    expect(claiming()).toBe(true);
+    // The refusal is back and the dialog is on its way out: a press now must send nothing.
+    await waitFor(() => expect(claiming()).toBe(false));
+    expect(screen.queryByTestId('red-packet-dialog')).not.toBeNull();
+    fireEvent.click(open);
+    await waitFor(() => expect(screen.queryByTestId('red-packet-dialog')).toBeNull());
+    expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  it('sends one accept when Accept is pressed again as the dialog closes on a refusal', async () => {
+    const props = bubbleProps(
+      {
+        'GET /transfers/5': () => jsonResponse(200, { status: 'pending' }),
+        'POST /transfers/5/accept': () => jsonResponse(403, { error: 'forbidden' }),
+      },
+      { id: 43, msg_type: 'transfer', content: TRANSFER },
+    );
+    render(<Page props={props} second={false} />);
+    const card = within(screen.getByTestId('first')).getByRole('button');
+    fireEvent.click(card);
+    const accept = await screen.findByTestId('transfer-accept');
+    fireEvent.click(accept);
+    const acting = () => card.querySelector('ion-spinner') !== null;
+    expect(acting()).toBe(true);
+    // The refusal is back and the dialog is on its way out: a press now must send nothing.
+    await waitFor(() => expect(acting()).toBe(false));
+    expect(screen.queryByTestId('transfer-dialog')).not.toBeNull();
+    fireEvent.click(accept);
+    await waitFor(() => expect(screen.queryByTestId('transfer-dialog')).toBeNull());
+    expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+});

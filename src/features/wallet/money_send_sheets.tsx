@@ -89,7 +89,7 @@ function sendFromSheet(
   languageCode: string,
   send: () => Promise<void>,
   done: TextKey,
-): Promise<void> {
+): Promise<boolean> {
   return submitFromSheet(props, languageCode, async () => {
     await send();
     props.overlays.toast(AppLocalizations.forCode(languageCode).t(done));
@@ -108,10 +108,10 @@ function RedPacketSheet(props: SendSheetProps) {
       const shares = props.isGroup ? parseShareCount(count) : 1;
       if (shares === null) {
         props.overlays.toast(t('valid_count_required'));
-        return;
+        return false;
       }
       const text = greeting.trim() || t('red_packet_default_greeting');
-      await sendFromSheet(
+      return sendFromSheet(
         props,
         l10n.languageCode,
         () =>
@@ -165,7 +165,7 @@ function TransferSheet(props: SendSheetProps & { peerId: number }) {
 
   const submit = () =>
     submitWith(async (cents) => {
-      await sendFromSheet(
+      return sendFromSheet(
         props,
         l10n.languageCode,
         () =>

@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { gift } from 'ionicons/icons';
+import { useRef } from 'react';
 import { useListenable } from '../../hooks/use_listenable';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import { formatWalletAmount } from '../../models/wallet/wallet_amount';
@@ -80,14 +81,17 @@ function RedPacketDialog({
 }) {
   const t = useT();
   useListenable(model);
+  // Set once a claim has settled: the dialog is closing, and Open may still be pressed.
+  const settled = useRef(false);
   const claim = async () => {
-    if (model.claiming) return;
+    if (model.claiming || settled.current) return;
     controls.setLocked(true);
     const outcome = await model.claim();
     if (outcome.kind === 'ignored') {
       controls.setLocked(false);
       return;
     }
+    settled.current = true;
     controls.close();
     if (outcome.kind === 'claimed') {
       if (outcome.amount > 0) {

@@ -38,8 +38,9 @@ export function TransferBubble(props: MoneyBubbleProps) {
   };
   const open = async () => {
     if (!(await model.prepareOpen())) return;
-    // Decided once, when the dialog opens.
+    // Decided once, when the dialog opens; one action per dialog, however often it is pressed.
     const mayAct = model.canAct;
+    let acted = false;
     await overlays.present({
       kind: 'dialog',
       testId: 'transfer-dialog',
@@ -50,6 +51,8 @@ export function TransferBubble(props: MoneyBubbleProps) {
           controls={controls}
           onAction={(action) => {
             controls.close();
+            if (acted) return;
+            acted = true;
             void act(action);
           }}
         />

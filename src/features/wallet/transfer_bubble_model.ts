@@ -86,7 +86,8 @@ export class TransferBubbleModel extends MoneyBubbleModel {
         ? this._deps.wallet.acceptTransfer(id)
         : this._deps.wallet.returnTransfer(id));
       this._actionSettled();
-      if (this._shown) this.status = outcome;
+      // Kept even when no bubble shows it: the page's model is drawn again on the way back.
+      this.status = outcome;
       return l10n.t(outcome === 'received' ? 'transfer_accepted' : 'transfer_returned');
     } catch (error) {
       this._actionSettled();

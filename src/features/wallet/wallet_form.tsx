@@ -24,21 +24,31 @@ export function dropKeyboardFocus(): void {
 
 /**
  * One run at a time: a second press while the first request runs is ignored, and the
- * busy state ends only if the view is still there.
+ * busy state ends only if the view is still there. A task that resolves `true` has closed
+ * its sheet: it stays busy, so a press while the sheet slides away sends nothing again.
  */
-function useBusyAction(): [boolean, (task: () => Promise<void>) => void] {
+function useBusyAction(): [boolean, (task: () => Promise<boolean | void>) => void] {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const mountedRef = useMountedRef();
   const run = useCallback(
-    (task: () => Promise<void>) => {
+    (task: () => Promise<boolean | void>) => {
       if (running.current) return;
       running.current = true;
       setBusy(true);
-      void task().finally(() => {
+      const release = () => {
         running.current = false;
         if (mountedRef.current) setBusy(false);
-      });
+      };
+      void task().then(
+        (closed) => {
+          if (closed !== true) release();
+        },
+        (error: unknown) => {
+          release();
+          throw error;
+        },
+      );
     },
     [mountedRef],
   );
@@ -60,10 +70,11 @@ export function useAmountSubmit(overlays: WalletOverlays) {
   const t = useT();
   const [amount, setAmount] = useState('');
   const [busy, run] = useBusyAction();
-  const submit = (send: (cents: number) => Promise<void>) =>
+  /** `send` resolves `true` once it has closed the sheet. */
+  const submit = (send: (cents: number) => Promise<boolean | void>) =>
     run(async () => {
       const cents = amountCentsOrWarn(amount, overlays, t);
-      if (cents !== null) await send(cents);
+      return cents === null ? false : send(cents);
     });
   const amountField = {
     value: amount,
@@ -84,28 +95,30 @@ export interface WalletSheetProps {
 /**
  * Sends from an open sheet: the sheet stays (locked) while it runs and closes on success;
  * a refusal keeps every field; no answer says the outcome is unknown and closes, so
- * nothing is sent (or paid) twice in haste.
+ * nothing is sent (or paid) twice in haste. Resolves whether the sheet was closed.
  */
 export async function submitFromSheet(
   sheet: { overlays: WalletOverlays; controls: OverlayControls },
   languageCode: string,
   send: () => Promise<void>,
   onOutcomeUnknown?: () => void,
-): Promise<void> {
+): Promise<boolean> {
   dropKeyboardFocus();
   sheet.controls.setLocked(true);
   try {
     await send();
     sheet.controls.close();
+    return true;
   } catch (error) {
     if (isOutcomeUnknown(error)) {
       sheet.overlays.toast(AppLocalizations.forCode(languageCode).t('wallet_outcome_unknown'));
       onOutcomeUnknown?.();
       sheet.controls.close();
-    } else {
-      sheet.overlays.toast(friendlyErrorText(error, languageCode));
-      sheet.controls.setLocked(false);
+      return true;
     }
+    sheet.overlays.toast(friendlyErrorText(error, languageCode));
+    sheet.controls.setLocked(false);
+    return false;
   }
 }
 

@@ -122,7 +122,7 @@ function RechargeSheet(
   const submit = () =>
     submitWith(async (cents) => {
       const sent = rechargeRemark(channel.name, remark, l10n.languageCode);
-      await submitFromSheet(
+      return submitFromSheet(
         props,
         l10n.languageCode,
         async () => {
@@ -183,10 +183,10 @@ function WithdrawSheet(props: SheetBase & { displayName: string; callbacks: With
       };
       if (order.accountNo === '' || order.accountName === '') {
         props.overlays.toast(t('account_info_required'));
-        return;
+        return false;
       }
       const { onSubmitted, onSuccess, onOutcomeUnknown } = props.callbacks;
-      await submitFromSheet(
+      return submitFromSheet(
         props,
         l10n.languageCode,
         async () => {

@@ -6,7 +6,7 @@ import { Conversation } from '../../models/conversation';
 import { HttpTimeoutError } from '../../platform/http';
 import { heldRoute, jsonResponse } from '../../platform/testing/fake_http';
 import { showSendRedPacketSheet, showSendTransferSheet } from './money_send_sheets';
-import { showWalletWithdrawSheet } from './wallet_order_sheets';
+import { showWalletRechargeSheet, showWalletWithdrawSheet } from './wallet_order_sheets';
 import { closeWalletDom, resetWalletDom } from './wallet_dom_testing';
 import type { WalletOverlays } from './wallet_overlay_host';
 import {
@@ -193,5 +193,53 @@ describe('the send sheets', () => {
     const wallet = session({});
     await act(() => showSendTransferSheet(overlays, wallet, DIRECT, 0));
     expect(screen.queryByTestId('transfer-amount')).toBeNull();
+  });
+});
+
+describe('a sheet that has sent', () => {
+  // Presses land on every change of the page until the sheet has gone, the moment its
+  // busy state would end among them.
+  it.each<[string, string, string, (wallet: WalletSheetHost['wallet']) => Promise<void>]>([
+    [
+      'a recharge',
+      'wallet-amount',
+      'POST /recharge-orders',
+      (wallet) => showWalletRechargeSheet(overlays, wallet, () => {}),
+    ],
+    [
+      'a withdrawal',
+      'wallet-amount',
+      'POST /withdraw-orders',
+      (wallet) => showWalletWithdrawSheet(overlays, wallet, 'Alice'),
+    ],
+    [
+      'a red packet',
+      'red-packet-amount',
+      'POST /red-packets',
+      (wallet) => showSendRedPacketSheet(overlays, wallet, GROUP),
+    ],
+    [
+      'a transfer',
+      'transfer-amount',
+      'POST /transfers',
+      (wallet) => showSendTransferSheet(overlays, wallet, DIRECT, 9),
+    ],
+  ])('sends %s once when pressed again as it closes', async (_name, amountId, post, open) => {
+    const wallet = session({
+      'GET /payment-channels': () => jsonResponse(200, CHANNELS),
+      [post]: () => jsonResponse(200, {}),
+    });
+    let closed = false;
+    void open(wallet).then(() => (closed = true));
+    await screen.findByTestId(amountId);
+    typeInto(amountId, '5');
+    if (screen.queryByTestId('wallet-account-no')) typeInto('wallet-account-no', '6222');
+    fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
+    await waitFor(() => {
+      const submit = screen.queryByTestId('wallet-sheet-submit');
+      if (submit) fireEvent.click(submit);
+      expect(closed).toBe(true);
+    });
+    expect(host.posts()).toHaveLength(1);
   });
 });
