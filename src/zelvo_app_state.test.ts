@@ -313,6 +313,19 @@ describe('root start-up', () => {
     expect(h.sessions[0]?.stopped).toBe(1);
   });
 
+  it('logs a session start that fails after its 20 s limit, once', async () => {
+    const h = harness({
+      restore: async () => true,
+      sessionStart: () =>
+        new Promise((_resolve, reject) => setTimeout(() => reject(new Error('slow list')), 25_000)),
+    });
+    h.state.mount();
+    await settle(20_000);
+    expect([h.state.loggedIn, lines]).toEqual([true, []]);
+    await settle(5_000);
+    expect(lines).toEqual(['Session start failed: slow list']);
+  });
+
   it('goes on after 20 s of session start', async () => {
     const h = harness({ restore: async () => true, sessionStart: () => new Promise(() => {}) });
     h.state.mount();
@@ -365,6 +378,29 @@ describe('root sign-in, sign-out and the forced sign-out', () => {
     });
     h.state.mount();
     await settle();
+    expect(h.sessions[0]?.foreground).toEqual([false]);
+  });
+
+  it('tells a session made by a sign-in that the app is in the background', async () => {
+    const h = harness({});
+    h.state.mount();
+    await settle();
+    // Sent to the background while the sign-in request ran.
+    h.lifecycle.emit(false);
+    h.state._onLoggedIn();
+    expect(h.sessions[0]?.foreground).toEqual([false]);
+  });
+
+  it('mounted again after a dispose, it follows the lifecycle again but boots once', async () => {
+    const h = harness({ restore: async () => true });
+    h.state.mount();
+    h.state.dispose();
+    h.state.mount();
+    await settle(1000);
+    expect(h.auth.restoreSession).toHaveBeenCalledTimes(1);
+    expect(h.sessions).toHaveLength(1);
+    expect(h.state.loggedIn).toBe(true);
+    h.lifecycle.emit(false);
     expect(h.sessions[0]?.foreground).toEqual([false]);
   });
 

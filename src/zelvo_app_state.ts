@@ -94,6 +94,8 @@ export class ZelvoAppState extends Listenable {
   private readonly _notices: SystemNoticeService;
   private readonly _createSession: (api: ApiClient, auth: AuthService) => ZelvoSession;
   private _mounted = false;
+  /** The start-up sequence runs once for the state's life, however often it is mounted. */
+  private _bootStarted = false;
   private _removeLifecycle: (() => void) | null = null;
   private _callSource: ZelvoSession | null = null;
   /** The last lifecycle change heard; a session made later starts from it. */
@@ -153,6 +155,8 @@ export class ZelvoAppState extends Listenable {
     this.api.onUnauthorized = () => {
       void this._kickForReplacedSession();
     };
+    if (this._bootStarted) return;
+    this._bootStarted = true;
     void this._boot();
   }
 
@@ -247,15 +251,18 @@ export class ZelvoAppState extends Listenable {
       const starting = session.start();
       warmUpWhileLoading();
       this._viewsWanted.resolve();
-      try {
-        await within(
-          starting.then(() => true),
-          SESSION_START_LIMIT_MS,
-          false,
-        );
-      } catch (error) {
-        debugLog('Session start failed: ', error);
-      }
+      // A failure is logged also when it comes after the limit, while the start goes on.
+      await within(
+        starting.then(
+          () => true,
+          (error: unknown) => {
+            debugLog('Session start failed: ', error);
+            return false;
+          },
+        ),
+        SESSION_START_LIMIT_MS,
+        false,
+      );
       // A refused token during the start already signed out; the session is nobody's.
       if (this.api.token !== restoredToken) {
         await session.stop().catch((error: unknown) => debugLog('Session stop failed: ', error));
@@ -283,6 +290,8 @@ export class ZelvoAppState extends Listenable {
     const session = this._createSession(this.api, this.auth);
     this.session = session;
     this.sessionSerial += 1;
+    // Signed in while sent to the background: it starts out in the foreground otherwise.
+    if (!this._inForeground) session.setAppInForeground(false);
     this._attachCallListener();
     if (this._mounted) {
       this.loggedIn = true;
