@@ -161,7 +161,18 @@ function DirectChatMenuSheet({ menu, dialogs }: { menu: OpenMenu; dialogs: ChatD
               aria-disabled={row.kind === 'background' && row.busy ? true : undefined}
               onClick={() => run(row)}
             >
-              <span className="zelvo-dcm-text">{row.text}</span>
+              {row.kind === 'remark' && row.remark !== '' ? (
+                // The remark keeps its own direction and is cut at its own end, so its
+                // start stays in sight beside a label of the other direction.
+                <span className="zelvo-dcm-text zelvo-dcm-remark">
+                  <span className="zelvo-dcm-remark-label">{row.label}</span>
+                  <bdi className="zelvo-dcm-remark-value" dir="auto">
+                    {row.remark}
+                  </bdi>
+                </span>
+              ) : (
+                <span className="zelvo-dcm-text">{row.text}</span>
+              )}
             </button>
           );
         })}

@@ -111,11 +111,21 @@ describe('the direct-chat menu', () => {
     await w.model.saveRemark(null);
     expect(w.events).toEqual([]);
     await w.model.saveRemark('  Bobby ');
-    expect(w.model.rows()[0]).toEqual({ kind: 'remark', text: 'Remark：Bobby' });
+    expect(w.model.rows()[0]).toEqual({
+      kind: 'remark',
+      text: 'Remark：Bobby',
+      label: 'Remark：',
+      remark: 'Bobby',
+    });
     expect(w.prefs.remarkForPeer(PEER)).toBe('Bobby');
     expect(w.prefs.displayTitle(CONVERSATION, 'Bob')).toBe('Bobby');
     await w.model.saveRemark('   ');
-    expect(w.model.rows()[0]).toEqual({ kind: 'remark', text: 'Remark' });
+    expect(w.model.rows()[0]).toEqual({
+      kind: 'remark',
+      text: 'Remark',
+      label: 'Remark',
+      remark: '',
+    });
     expect(w.prefs.remarkForPeer(PEER)).toBe('');
     expect(w.events).toEqual(['bump', 'bump']);
     expect(w.toasts).toEqual([]);

@@ -42,7 +42,7 @@ export interface DirectChatMenuOptions {
 }
 
 export type DirectChatMenuRow =
-  | { kind: 'remark'; text: string }
+  | { kind: 'remark'; text: string; label: string; remark: string }
   | { kind: 'mute'; text: string; on: boolean }
   | { kind: 'pin'; text: string; on: boolean }
   | { kind: 'withdraw'; text: string }
@@ -79,11 +79,9 @@ export class DirectChatMenuModel extends Listenable {
     const { prefs, conversationId: id } = this._o;
     const current = prefs.getPrefs(id);
     const remark = current.remark.trim();
+    const label = remark === '' ? this._t('field_remark') : `${this._t('field_remark')}：`;
     const rows: DirectChatMenuRow[] = [
-      {
-        kind: 'remark',
-        text: remark === '' ? this._t('field_remark') : `${this._t('field_remark')}：${remark}`,
-      },
+      { kind: 'remark', text: `${label}${remark}`, label, remark },
       { kind: 'mute', text: this._t('mute_messages'), on: current.muted },
       { kind: 'pin', text: this._t('set_pinned'), on: current.pinned },
     ];

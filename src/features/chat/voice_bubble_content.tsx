@@ -75,7 +75,8 @@ export function VoiceBubbleContent({ message, isMine, accent }: VoiceBubbleConte
           />
         ))}
       </span>
-      <span className="zelvo-voice-length" data-testid="voice-length">
+      {/* Seconds and their mark read the same way in every language. */}
+      <span className="zelvo-voice-length" data-testid="voice-length" dir="ltr">
         {voiceDurationLabel(ms)}
       </span>
     </button>
