@@ -36,7 +36,7 @@ export function SettingsPage({
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" aria-label={t('back')} />
           </IonButtons>
-          <IonTitle className={centerTitle ? 'ion-text-center' : undefined}>
+          <IonTitle className={centerTitle ? 'zelvo-settings-title-centred' : undefined}>
             <span>{title}</span>
           </IonTitle>
           {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
