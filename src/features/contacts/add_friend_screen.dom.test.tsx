@@ -76,6 +76,10 @@ describe('AddFriendScreen', () => {
       ['bob', en.t('already_friend'), false],
       ['Carol', null, true],
     ]);
+    // A name takes its own direction, so a Latin one keeps its start on a right-to-left page.
+    expect(
+      rows.map((row) => row.querySelector('.zelvo-group-row-title')?.getAttribute('dir')),
+    ).toEqual(['auto', 'auto']);
   });
 
   it('names the trimmed text when nobody is found, and a failure offers a retry that typing clears', async () => {

@@ -100,9 +100,12 @@ function CategoryHeader({ block, count, onTap, onLongPress }: CategoryHeaderProp
       {...press}
     >
       <IonIcon icon={block.expanded ? chevronDown : chevronForward} aria-hidden="true" flipRtl />
+      {/* A long name gives way to the ellipsis; the count stays whole. */}
       <span className="zelvo-contacts-header-name">
-        <span dir="auto">{block.name}</span>
-        {` (${count})`}
+        <span className="zelvo-contacts-header-title" dir="auto">
+          {block.name}
+        </span>
+        <span className="zelvo-contacts-header-count">{` (${count})`}</span>
       </span>
     </div>
   );

@@ -29,7 +29,9 @@ export function CheckRow({ title, subtitle, checked, onToggle, leading, testId }
     >
       {leading}
       <div className="zelvo-group-row-texts">
-        <span className="zelvo-group-row-title">{title}</span>
+        <span className="zelvo-group-row-title" dir="auto">
+          {title}
+        </span>
         {subtitle ? (
           <span className="zelvo-group-row-subtitle">
             <bdi>{subtitle}</bdi>

@@ -257,6 +257,25 @@ describe('GroupInfoScreen member operations', () => {
     await waitFor(() => expect(sheetTexts()).toEqual(rows));
   });
 
+  // On a right-to-left page a Latin name would otherwise lose its first letters to the ellipsis.
+  it('lets every member and friend name take its own direction', async () => {
+    serve({}, [member(ME, 'owner'), member(3, 'member', { group_nickname: 'Trail_Boss' })]);
+    session.server.answer('GET /contacts', [{ id: 4, username: 'dora', display_name: 'Dora' }]);
+    await renderPage();
+    const dirs = (testId: string, name: string) =>
+      screen
+        .getAllByTestId(testId)
+        .filter((e) => e.textContent?.includes(name))
+        .map((e) =>
+          [...e.querySelectorAll('[dir]')].find((d) => d.textContent === name)?.getAttribute('dir'),
+        );
+    expect(dirs('group-member-tile', 'Trail_Boss')).toEqual(['auto']);
+    fireEvent.click(screen.getByTestId('group-members-header'));
+    expect(dirs('group-member-row', 'Trail_Boss')).toEqual(['auto']);
+    await press(screen.getByTestId('group-invite-row'));
+    await waitFor(() => expect(dirs('group-picker-row', 'Dora')).toEqual(['auto']));
+  });
+
   it('invites the ticked friends one at a time in tick order', async () => {
     serve({}, [member(1, 'owner'), member(ME, 'admin')]);
     session.server.answer('GET /contacts', [

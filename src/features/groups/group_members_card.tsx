@@ -68,7 +68,9 @@ export function GroupMembersCard({
                 onClick={() => onMemberTap(member)}
               >
                 <UserAvatar name={shown} url={member.avatarUrl} size={48} />
-                <span className="zelvo-group-tile-name">{shown}</span>
+                <span className="zelvo-group-tile-name" dir="auto">
+                  {shown}
+                </span>
               </button>
             );
           })}
@@ -133,7 +135,9 @@ export function GroupMembersCard({
           >
             <UserAvatar name={shown} url={member.avatarUrl} size={44} />
             <span className="zelvo-group-row-texts">
-              <span className="zelvo-group-row-title">{shown}</span>
+              <span className="zelvo-group-row-title" dir="auto">
+                {shown}
+              </span>
               {member.username !== '' ? (
                 <span className="zelvo-group-row-subtitle">
                   <bdi>{`@${member.username}`}</bdi>
