@@ -13,6 +13,8 @@ import { AppLanguages } from './l10n/app_languages';
 import { AppLocalizations } from './l10n/app_localizations';
 import { textDirectionOf } from './l10n/text_direction';
 import { useAppPages } from './navigation/app_pages';
+import { holdSystemBackWhileOverlays } from './navigation/overlay_system_back';
+import { platform } from './platform/platform';
 import { signInPage as signIn } from './navigation/on_demand_pages';
 import { PagePushProvider } from './navigation/page_push';
 import { LazyCallScreen, usePreloadCallScreen } from './navigation/call_screen_chunk';
@@ -205,6 +207,7 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
   }, [state]);
 
   useEffect(() => applyTheme(UserSettingsService.instance), []);
+  useEffect(() => holdSystemBackWhileOverlays(document, () => platform().systemBack), []);
 
   const languageCode = state.uiLanguage;
   const l10n = AppLocalizations.forCode(languageCode);
