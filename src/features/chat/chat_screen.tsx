@@ -425,7 +425,7 @@ export function ChatScreenView({
                 }
               >
                 <IonIcon icon={megaphoneOutline} />
-                <span>{announcement}</span>
+                <span dir="auto">{announcement}</span>
                 <IonIcon icon={chevronForward} flipRtl />
               </button>
             ) : null}

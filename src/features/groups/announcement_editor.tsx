@@ -51,6 +51,8 @@ export function AnnouncementEditor({ initial, onClose }: AnnouncementEditorProps
           placeholder={t('fill_announcement')}
           aria-label={t('group_announcement')}
           value={text}
+          // The placeholder keeps the page's side; a text takes its own direction.
+          dir={text === '' ? undefined : 'auto'}
           data-testid="announcement-field"
           onChange={(event) => setText(event.target.value.slice(0, ANNOUNCEMENT_MAX_CHARS))}
         />
