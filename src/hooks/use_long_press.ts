@@ -1,4 +1,11 @@
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type TouchEvent,
+} from 'react';
 
 export const LONG_PRESS_MS = 500;
 /** A finger that wanders further than this is scrolling, not pressing. */
@@ -11,6 +18,7 @@ export interface LongPressHandlers {
   onPointerCancel: () => void;
   onPointerLeave: () => void;
   onContextMenu: (event: MouseEvent) => void;
+  onTouchEnd: (event: TouchEvent) => void;
   onClick: (event: MouseEvent) => void;
   onKeyDown: (event: KeyboardEvent) => void;
 }
@@ -63,6 +71,11 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): LongPr
     onContextMenu: (event) => {
       event.preventDefault();
       fire();
+    },
+    // The finger lifted after a long press would tap whatever its action opened (a dialog's
+    // backdrop, which closes it).
+    onTouchEnd: (event) => {
+      if (fired.current && event.cancelable) event.preventDefault();
     },
     onClick: () => {
       if (fired.current) {
