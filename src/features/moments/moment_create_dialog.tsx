@@ -47,6 +47,8 @@ export function MomentCreateDialog({
       isOpen={isOpen}
       className="zelvo-moment-dialog"
       backdropDismiss={!posting}
+      // The keyboard comes up with the dialog: writing is what it is opened for.
+      onDidPresent={(event) => void event.target.querySelector('ion-textarea')?.setFocus()}
       onDidDismiss={() => report(null)}
     >
       {isOpen ? (

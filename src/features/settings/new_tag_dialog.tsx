@@ -24,6 +24,8 @@ export function NewTagDialog({ isOpen, onResult }: NewTagDialogProps) {
     <IonModal
       isOpen={isOpen}
       className="zelvo-settings-dialog"
+      // The modal takes the focus as it presents, after the field's own autofocus.
+      onDidPresent={(event) => event.target.querySelector('input')?.focus()}
       onDidDismiss={() => {
         if (answered.current) answered.current = false;
         else onResult(null);

@@ -194,6 +194,7 @@ function TransferSheet(props: SendSheetProps & { peerId: number }) {
         onChange={setDescription}
         testId="transfer-description"
         disabled={busy}
+        onEnter={submit}
       />
     </WalletSheetForm>
   );

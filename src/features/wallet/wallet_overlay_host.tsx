@@ -143,6 +143,10 @@ export function WalletOverlayHost({ children, showToast }: WalletOverlayHostProp
           className={item.spec.kind === 'sheet' ? 'zelvo-wallet-sheet' : 'zelvo-wallet-dialog'}
           data-testid={item.spec.testId}
           backdropDismiss={!item.locked}
+          // A sheet is a form: its first field takes the keyboard as it opens.
+          onDidPresent={(event) => {
+            if (item.spec.kind === 'sheet') event.target.querySelector('input')?.focus();
+          }}
           onDidDismiss={() => dismissed(item)}
         >
           {item.spec.render({

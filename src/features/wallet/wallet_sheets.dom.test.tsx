@@ -189,6 +189,30 @@ describe('the send sheets', () => {
     expect(screen.getByTestId<HTMLInputElement>('red-packet-greeting').value).toBe('Big one');
   });
 
+  it.each<[string, string, string, (wallet: WalletSheetHost['wallet']) => Promise<void>]>([
+    [
+      'a red packet from its greeting',
+      'red-packet-greeting',
+      'POST /red-packets',
+      (wallet) => showSendRedPacketSheet(overlays, wallet, DIRECT),
+    ],
+    [
+      'a transfer from its description',
+      'transfer-description',
+      'POST /transfers',
+      (wallet) => showSendTransferSheet(overlays, wallet, DIRECT, 9),
+    ],
+  ])('sends %s by the keyboard done key', async (_name, lastField, post, open) => {
+    const wallet = session({ [post]: () => jsonResponse(200, {}) });
+    void open(wallet);
+    const amountId = post === 'POST /transfers' ? 'transfer-amount' : 'red-packet-amount';
+    await screen.findByTestId(amountId);
+    typeInto(amountId, '5');
+    typeInto(lastField, 'Lunch');
+    fireEvent.keyDown(screen.getByTestId(lastField), { key: 'Enter' });
+    await waitFor(() => expect(host.posts()).toHaveLength(1));
+  });
+
   it('opens no transfer sheet without a known peer', async () => {
     const wallet = session({});
     await act(() => showSendTransferSheet(overlays, wallet, DIRECT, 0));
