@@ -66,7 +66,14 @@ export function MomentDetailScreen({ moment, feed }: MomentDetailScreenProps) {
       ),
   );
   useListenable(model);
-  const [text, setText] = useState('');
+  const [text, setShownText] = useState('');
+  // What the field holds now: a second Enter before the next render must not send the
+  // comment that just went out again.
+  const textNow = useRef('');
+  const setText = (value: string) => {
+    textNow.current = value;
+    setShownText(value);
+  };
   const shown = useRef(true);
 
   useEffect(() => {
@@ -80,12 +87,13 @@ export function MomentDetailScreen({ moment, feed }: MomentDetailScreenProps) {
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    const typed = text;
+    const typed = textNow.current;
     const result = await model.send(typed);
     if (!shown.current) return;
     // The field stays editable while the comment is on its way: only what was sent leaves it.
     if (result.kind === 'sent') {
-      setText((current) => (current.startsWith(typed) ? current.slice(typed.length) : current));
+      const current = textNow.current;
+      setText(current.startsWith(typed) ? current.slice(typed.length) : current);
     } else if (result.kind === 'failed') {
       void presentToast({ message: result.message, duration: 2000, position: 'bottom' });
     }
