@@ -51,3 +51,20 @@ test('the contacts tab lists friends by category; a new category takes a moved f
   await page.getByTestId('friend-row').filter({ hasText: 'Erin Liu' }).click();
   await expect(page).toHaveURL(/\/chat\/106$/);
 });
+
+test('Enter in a category prompt saves it, once', async ({ page, request }) => {
+  await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
+  await page.goto('/');
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await page.getByTestId('tab-contacts').click();
+  await expect(headers(page)).toHaveText(['Colleagues (1)', 'Ungrouped (3)']);
+
+  await page.getByTestId('category-new').click();
+  const field = page.locator('ion-alert input');
+  await expect(field).toBeFocused();
+  await field.fill('Family');
+  await field.press('Enter');
+  await field.press('Enter');
+  await expect(headers(page)).toHaveText(['Colleagues (1)', 'Family (0)', 'Ungrouped (3)']);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});

@@ -27,9 +27,23 @@ export function chosenRow<T extends string>(
   return rows.find((row) => row.value === detail.data)?.value ?? null;
 }
 
-/** A prompt's `onDidPresent`: puts the cursor in its field. */
+/**
+ * A prompt's `onDidPresent`: puts the cursor in its field, where Enter confirms as the
+ * confirming button does (once: a held key repeats).
+ */
 export function focusPromptInput(event: CustomEvent): void {
-  const input = (event.target as HTMLElement | null)?.querySelector('input');
+  const alert = event.target as HTMLElement | null;
+  const input = alert?.querySelector('input');
+  let confirmed = false;
+  input?.addEventListener('keydown', (key) => {
+    if (key.key !== 'Enter' || key.isComposing) return;
+    key.preventDefault();
+    if (confirmed) return;
+    const button = alert?.querySelector<HTMLButtonElement>('.alert-button-role-confirm');
+    if (!button) return;
+    confirmed = true;
+    button.click();
+  });
   // The alert is inert until its present step ends, just after this event.
   setTimeout(() => input?.focus(), 0);
 }
