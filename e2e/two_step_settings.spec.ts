@@ -43,6 +43,8 @@ test('alice turns on two-step, is asked for it at the next sign-in, changes it a
   await snap(page, 'two_step_off');
 
   await screen.getByTestId('two-step-enable').click();
+  // The keyboard comes up in the first field.
+  await expect(page.getByTestId('two-step-dialog-enable').locator('input').first()).toBeFocused();
   // Different confirmation: the dialog says so and sends nothing.
   const dialog = await fillDialog(page, 'enable', { new: '1357', confirm: '1358' });
   await expect(dialog.getByTestId('two-step-dialog-error')).toHaveText(

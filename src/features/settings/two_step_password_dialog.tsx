@@ -34,6 +34,8 @@ export function TwoStepPasswordDialog({ kind, onResult }: TwoStepPasswordDialogP
     <IonModal
       isOpen={kind !== null}
       className="zelvo-settings-dialog"
+      // The keyboard comes up in the first field: the modal takes the focus as it presents.
+      onDidPresent={(event) => event.target.querySelector('input')?.focus()}
       onDidDismiss={() => {
         if (answered.current) answered.current = false;
         else onResult(null);
