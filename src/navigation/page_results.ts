@@ -1,4 +1,9 @@
-import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import {
+  useIonRouter,
+  useIonViewDidEnter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePushPage } from './page_push';
 
@@ -35,14 +40,24 @@ export const pageResults = new PageResults();
 
 /**
  * Pushes a page and waits for its answer. While that page is open, another push of the
- * same key (a second tap) opens nothing and answers null.
+ * same key (a second tap) opens nothing and answers null. When the opener's own page shows
+ * again, what it still waits for answers null: a page that never drew (its code did not
+ * load offline, its render failed) cannot answer, and would keep its opener shut for good.
  */
 export function usePageOpener(results: PageResults = pageResults) {
   const pushPage = usePushPage();
+  const asked = useRef(new Set<string>());
+  useIonViewDidEnter(() => {
+    const keys = [...asked.current];
+    asked.current.clear();
+    // Ionic hands the leaving page its did-leave (where it answers) in this same task.
+    if (keys.length > 0) queueMicrotask(() => keys.forEach((key) => results.settle(key, null)));
+  }, [results]);
   return useCallback(
     (key: string, path: string): Promise<unknown> => {
       if (results.isWaiting(key)) return Promise.resolve(null);
       const answer = results.wait(key);
+      asked.current.add(key);
       pushPage(path);
       return answer;
     },
