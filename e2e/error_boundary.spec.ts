@@ -84,3 +84,26 @@ test('a tab that fails to render keeps the rest of the shell working', async ({
   await expect(error).toHaveCount(0);
   await expect(page.getByTestId('friend-row').first()).toBeVisible();
 });
+
+test('a settings page whose code did not load comes with Retry once it can be had', async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
+  await page.goto('/');
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await page.getByTestId('tab-settings').click();
+
+  // The page's own script fails to come, as it would offline in the browser build.
+  const block = (route: { abort: () => Promise<void> }) => route.abort();
+  await page.route(/\/assets\/appearance_settings_screen[^/]*\.js$/, block);
+  await page.getByTestId('settings-appearance').click();
+  const error = page.locator('[data-testid="page-error"][data-page="/settings/appearance"]');
+  await expect(error).toBeVisible();
+
+  await page.unroute(/\/assets\/appearance_settings_screen[^/]*\.js$/, block);
+  await error.getByTestId('page-error-retry').click();
+  await expect(error).toHaveCount(0);
+  await page.getByTestId('theme-dark').locator('ion-radio').click();
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+});

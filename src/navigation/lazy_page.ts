@@ -4,6 +4,14 @@ import { createElement, lazy, type ComponentType, type LazyExoticComponent } fro
 /** A page whose load failed is loaded again by a render at least this long after. */
 export const LAZY_PAGE_RETRY_AFTER_MS = 1000;
 
+/** Bumped by a Retry the user pressed: a page that failed before it loads again at once. */
+let retries = 0;
+
+/** The user asked to try again: the next render of a page whose load failed loads it anew. */
+export function retryFailedPages(): void {
+  retries += 1;
+}
+
 export interface LazyPage<P extends object> {
   /** Renders the page, suspending only while its code is still loading. */
   readonly Page: ComponentType<P>;
@@ -20,6 +28,7 @@ export interface LazyPage<P extends object> {
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let failedAt: number | null = null;
+  let failedRetries = 0;
   const start = loadOnce(() => load().then((component) => (loaded = component)));
   const makeLazy = (): LazyExoticComponent<ComponentType<P>> =>
     lazy(() => {
@@ -33,6 +42,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
         (component) => ({ default: component }),
         (error: unknown) => {
           failedAt = Date.now();
+          failedRetries = retries;
           throw error;
         },
       );
@@ -44,7 +54,9 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     // fresh load there would go on and on while offline instead of showing the failure.
     if (
       failedAt !== null &&
-      (loaded !== null || Date.now() - failedAt >= LAZY_PAGE_RETRY_AFTER_MS)
+      (loaded !== null ||
+        retries !== failedRetries ||
+        Date.now() - failedAt >= LAZY_PAGE_RETRY_AFTER_MS)
     ) {
       failedAt = null;
       current = makeLazy();

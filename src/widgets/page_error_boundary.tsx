@@ -9,6 +9,7 @@ import {
 } from '@ionic/react';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog } from '../core/utils/debug_log';
+import { retryFailedPages } from '../navigation/lazy_page';
 import { useT } from '../hooks/use_t';
 import { RenderFaultProbe } from './render_fault_probe';
 
@@ -78,6 +79,8 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, PageErr
   }
 
   private readonly _retry = () => {
+    // A page whose code failed to come is fetched again, not shown failed from memory.
+    retryFailedPages();
     this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
   };
 

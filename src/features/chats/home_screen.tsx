@@ -1,11 +1,12 @@
 import { IonButton, IonContent, useIonViewDidEnter, type RefresherEventDetail } from '@ionic/react';
+import { lazyPage } from '../../navigation/lazy_page';
 import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { useAlert } from '../../widgets/use_overlay';
 import { SEARCH_INPUT_PROPS, SearchClearButton } from '../../widgets/search_field';
 import { useToast } from '../../widgets/use_toast';
 import { InlineIcon } from '../../widgets/inline_icon';
 import { searchOutline } from 'ionicons/icons';
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
 import { loadOnce } from '../../core/utils/load_once';
 import { afterNextPaint } from '../../core/utils/when_idle';
@@ -25,7 +26,7 @@ import { usePushPage } from '../../navigation/page_push';
 import { usePressGuard } from '../../widgets/use_press_guard';
 
 // Its code is not part of the start-up bundle: it joins once the page is on screen.
-const HomeRefresher = lazy(() => import('./home_refresher'));
+const HomeRefresher = lazyPage(() => import('./home_refresher').then((m) => m.default)).Page;
 
 export interface HomeScreenProps {
   session: ConversationListSession;

@@ -1,12 +1,13 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
+import { lazyPage } from '../../navigation/lazy_page';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { momentsFeedFor, type MomentsSession } from './moments_feed_model';
 import { MOMENTS_PATHS } from './moments_paths';
 import { PageErrorBoundary } from '../../widgets/page_error_boundary';
 
-const MomentDetailScreen = lazy(() =>
-  import('./moment_detail_screen').then((m) => ({ default: m.MomentDetailScreen })),
-);
+const MomentDetailScreen = lazyPage(() =>
+  import('./moment_detail_screen').then((m) => m.MomentDetailScreen),
+).Page;
 
 /**
  * A post of the session's feed by its id; one the feed does not hold goes home. The post is

@@ -1,9 +1,9 @@
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import { lazyPage } from '../../navigation/lazy_page';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion_refresher';
 import { useToast } from '../../widgets/use_toast';
 import {
   Fragment,
-  lazy,
   Suspense,
   useEffect,
   useImperativeHandle,
@@ -23,9 +23,9 @@ import './moments.css';
 import { usePushPage } from '../../navigation/page_push';
 
 // Opened by the shell's new-moment button only: loaded when first needed.
-const MomentCreateDialog = lazy(() =>
-  import('./moment_create_dialog').then((m) => ({ default: m.MomentCreateDialog })),
-);
+const MomentCreateDialog = lazyPage(() =>
+  import('./moment_create_dialog').then((m) => m.MomentCreateDialog),
+).Page;
 
 /** What the tab shell calls on the moments page (its new-moment action). */
 export interface MomentsScreenState {

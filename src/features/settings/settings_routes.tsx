@@ -1,4 +1,5 @@
-import { lazy, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { lazyPage } from '../../navigation/lazy_page';
 import { Navigate, useParams } from 'react-router-dom';
 import { InAppWebPage, MyMomentsPage, WalletPage } from '../../navigation/on_demand_pages';
 import { findCustomSite } from '../../models/custom_site';
@@ -8,35 +9,31 @@ import type { ZelvoSession } from '../../services/zelvo_session';
 import { PROFILE_RESULT_KEY, SETTINGS_PATHS } from './settings_paths';
 
 // Opened from the settings tab only: loaded when first opened.
-const AppearanceSettingsScreen = lazy(() =>
-  import('./appearance_settings_screen').then((m) => ({ default: m.AppearanceSettingsScreen })),
-);
-const LanguageSettingsScreen = lazy(() =>
-  import('./language_settings_screen').then((m) => ({ default: m.LanguageSettingsScreen })),
-);
-const NotificationsSettingsScreen = lazy(() =>
-  import('./notifications_settings_screen').then((m) => ({
-    default: m.NotificationsSettingsScreen,
-  })),
-);
-const PrivacySettingsScreen = lazy(() =>
-  import('./privacy_settings_screen').then((m) => ({ default: m.PrivacySettingsScreen })),
-);
-const TwoStepSettingsScreen = lazy(() =>
-  import('./two_step_settings_screen').then((m) => ({ default: m.TwoStepSettingsScreen })),
-);
-const DevicesScreen = lazy(() =>
-  import('./devices_screen').then((m) => ({ default: m.DevicesScreen })),
-);
-const FavoritesScreen = lazy(() =>
-  import('./favorites_screen').then((m) => ({ default: m.FavoritesScreen })),
-);
-const RecentCallsScreen = lazy(() =>
-  import('./recent_calls_screen').then((m) => ({ default: m.RecentCallsScreen })),
-);
-const ProfileEditScreen = lazy(() =>
-  import('./profile_edit_screen').then((m) => ({ default: m.ProfileEditScreen })),
-);
+const AppearanceSettingsScreen = lazyPage(() =>
+  import('./appearance_settings_screen').then((m) => m.AppearanceSettingsScreen),
+).Page;
+const LanguageSettingsScreen = lazyPage(() =>
+  import('./language_settings_screen').then((m) => m.LanguageSettingsScreen),
+).Page;
+const NotificationsSettingsScreen = lazyPage(() =>
+  import('./notifications_settings_screen').then((m) => m.NotificationsSettingsScreen),
+).Page;
+const PrivacySettingsScreen = lazyPage(() =>
+  import('./privacy_settings_screen').then((m) => m.PrivacySettingsScreen),
+).Page;
+const TwoStepSettingsScreen = lazyPage(() =>
+  import('./two_step_settings_screen').then((m) => m.TwoStepSettingsScreen),
+).Page;
+const DevicesScreen = lazyPage(() => import('./devices_screen').then((m) => m.DevicesScreen)).Page;
+const FavoritesScreen = lazyPage(() =>
+  import('./favorites_screen').then((m) => m.FavoritesScreen),
+).Page;
+const RecentCallsScreen = lazyPage(() =>
+  import('./recent_calls_screen').then((m) => m.RecentCallsScreen),
+).Page;
+const ProfileEditScreen = lazyPage(() =>
+  import('./profile_edit_screen').then((m) => m.ProfileEditScreen),
+).Page;
 
 /** A custom site by its key; a site no longer listed goes home. */
 function CustomSiteRoute({ session }: { session: ZelvoSession }) {
