@@ -47,3 +47,11 @@ export function focusPromptInput(event: CustomEvent): void {
   // The alert is inert until its present step ends, just after this event.
   setTimeout(() => input?.focus(), 0);
 }
+
+/**
+ * A modal's `onDidPresent`: the keyboard comes up in its first field. The modal takes the
+ * focus as it presents, after any autofocus of the field itself.
+ */
+export function focusFirstInput(event: CustomEvent): void {
+  (event.target as HTMLElement | null)?.querySelector('input')?.focus();
+}

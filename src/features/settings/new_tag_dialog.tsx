@@ -5,6 +5,7 @@ import { useT } from '../../hooks/use_t';
 import { TAG_NAME_MAX } from './favorites_model';
 import { SettingsInput } from './settings_input';
 import './settings_dialogs.css';
+import { focusFirstInput } from '../../widgets/dialog_results';
 
 export interface NewTagDialogProps {
   isOpen: boolean;
@@ -24,8 +25,7 @@ export function NewTagDialog({ isOpen, onResult }: NewTagDialogProps) {
     <IonModal
       isOpen={isOpen}
       className="zelvo-settings-dialog"
-      // The modal takes the focus as it presents, after the field's own autofocus.
-      onDidPresent={(event) => event.target.querySelector('input')?.focus()}
+      onDidPresent={focusFirstInput}
       onDidDismiss={() => {
         if (answered.current) answered.current = false;
         else onResult(null);

@@ -11,6 +11,7 @@ import {
   type TwoStepDialogKind,
 } from './two_step_settings_model';
 import './settings_dialogs.css';
+import { focusFirstInput } from '../../widgets/dialog_results';
 
 export type TwoStepDialogResult =
   { kind: 'pair'; pair: PasswordPair } | { kind: 'current'; password: string };
@@ -34,8 +35,7 @@ export function TwoStepPasswordDialog({ kind, onResult }: TwoStepPasswordDialogP
     <IonModal
       isOpen={kind !== null}
       className="zelvo-settings-dialog"
-      // The keyboard comes up in the first field: the modal takes the focus as it presents.
-      onDidPresent={(event) => event.target.querySelector('input')?.focus()}
+      onDidPresent={focusFirstInput}
       onDidDismiss={() => {
         if (answered.current) answered.current = false;
         else onResult(null);

@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import './wallet_sheets.css';
+import { focusFirstInput } from '../../widgets/dialog_results';
 
 /** What an open overlay may do to itself. */
 export interface OverlayControls {
@@ -145,7 +146,7 @@ export function WalletOverlayHost({ children, showToast }: WalletOverlayHostProp
           backdropDismiss={!item.locked}
           // A sheet is a form: its first field takes the keyboard as it opens.
           onDidPresent={(event) => {
-            if (item.spec.kind === 'sheet') event.target.querySelector('input')?.focus();
+            if (item.spec.kind === 'sheet') focusFirstInput(event);
           }}
           onDidDismiss={() => dismissed(item)}
         >
