@@ -1,9 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { apiLogin, resetServer, screenshot, storeSession } from './helpers';
 
 const headers = (page: Page) => page.getByTestId('category-header');
 const friendTitles = (page: Page) =>
   page.getByTestId('friend-row').getByTestId('contact-tile-title').allTextContents();
+
+/** Signed in as `name`, on the contacts tab. */
+async function openContactsAs(page: Page, request: APIRequestContext, name: string) {
+  await storeSession(page, await apiLogin(request, name, `${name}123`));
+  await page.goto('/');
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await page.getByTestId('tab-contacts').click();
+}
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -13,10 +21,7 @@ test('the contacts tab lists friends by category; a new category takes a moved f
   page,
   request,
 }) => {
-  await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
-  await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await page.getByTestId('tab-contacts').click();
+  await openContactsAs(page, request, 'alice');
 
   await expect(headers(page)).toHaveText(['Colleagues (1)', 'Ungrouped (3)']);
   expect(await friendTitles(page)).toEqual(['Carol Wang', 'Bob Li', 'Dave Zhao', 'Erin Liu']);
@@ -53,10 +58,7 @@ test('the contacts tab lists friends by category; a new category takes a moved f
 });
 
 test('Enter in a category prompt saves it, once', async ({ page, request }) => {
-  await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
-  await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await page.getByTestId('tab-contacts').click();
+  await openContactsAs(page, request, 'alice');
   await expect(headers(page)).toHaveText(['Colleagues (1)', 'Ungrouped (3)']);
 
   await page.getByTestId('category-new').click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { RENDER_FAULT_KEY } from '../src/widgets/render_fault_probe';
+import { openSettingsTab } from './account_helpers';
 import { apiLogin, resetServer, screenshot, storeSession } from './helpers';
 
 // The browser-test build lets a named view fail while it renders, for as long as this is set.
@@ -91,8 +92,7 @@ test('a settings page whose code did not load comes with Retry once it can be ha
 }) => {
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  await page.getByTestId('tab-settings').click();
+  await openSettingsTab(page);
 
   // The page's own script fails to come, as it would offline in the browser build.
   const block = (route: { abort: () => Promise<void> }) => route.abort();
