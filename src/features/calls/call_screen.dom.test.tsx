@@ -338,6 +338,21 @@ describe('CallScreen', () => {
     expect(calls.active?.callId).toBe('in1');
   });
 
+  it.each([
+    ['an audio call', 'audio'],
+    ['a video call, over its video', 'video'],
+  ])('in %s, the names take their own reading direction', async (_case, callType: string) => {
+    renderScreen();
+    await ringing({ caller_name: 'أليس Chen', call_type: callType });
+    expect(screen.getByTestId('call-name').getAttribute('dir')).toBe('auto');
+    fireEvent.click(screen.getByTestId('call-accept'));
+    await settle();
+    act(() => media.lastConnection!.emitTrack([new FakeMediaStream('r', ['audio', 'video'])]));
+    await ringing({ id: 'in2', caller_name: 'دان Lee' });
+    expect(text('call-waiting-name')).toBe('دان Lee');
+    expect(screen.getByTestId('call-waiting-name').getAttribute('dir')).toBe('auto');
+  });
+
   it('turns plain black when the engine has no call, and lets go of the engine on close', async () => {
     const view = renderScreen();
     await ringing();

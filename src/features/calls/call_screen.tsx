@@ -280,7 +280,11 @@ export function CallScreen({ callService }: CallScreenProps) {
                     <div className="zelvo-call-status" data-testid="call-status">
                       {status}
                     </div>
-                    <div className="zelvo-call-waiting-name" data-testid="call-waiting-name">
+                    <div
+                      className="zelvo-call-waiting-name"
+                      data-testid="call-waiting-name"
+                      dir="auto"
+                    >
                       {waiting.displayName}
                     </div>
                   </div>
@@ -289,14 +293,18 @@ export function CallScreen({ callService }: CallScreenProps) {
             ) : (
               <div className="zelvo-call-person" data-testid="call-person">
                 <UserAvatar name={shown.displayName} size={96} url={shown.resolvedAvatarUrl} />
-                <div className="zelvo-call-name" data-testid="call-name">
+                <div className="zelvo-call-name" data-testid="call-name" dir="auto">
                   {shown.displayName}
                 </div>
                 <div className="zelvo-call-status" data-testid="call-status">
                   {status}
                 </div>
                 {waiting ? (
-                  <div className="zelvo-call-waiting-name" data-testid="call-waiting-name">
+                  <div
+                    className="zelvo-call-waiting-name"
+                    data-testid="call-waiting-name"
+                    dir="auto"
+                  >
                     {waiting.displayName}
                   </div>
                 ) : null}
