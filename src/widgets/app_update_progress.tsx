@@ -21,6 +21,7 @@ export function AppUpdateProgress({ progress, className, testId }: AppUpdateProg
     <div className={className} data-testid={testId}>
       <Suspense fallback={<div className="zelvo-update-bar-space" />}>
         <IonProgressBar
+          aria-label={t('app_update_downloading')}
           {...(progress > 0 ? { value: progress } : { type: 'indeterminate' as const })}
         />
       </Suspense>

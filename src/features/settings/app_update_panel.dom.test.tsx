@@ -75,6 +75,8 @@ describe('AppUpdateSection', () => {
         screen.getByTestId('app-update-progress').querySelector('ion-progress-bar') as
           (HTMLElement & { value?: number }) | null;
       await waitFor(() => expect(bar()?.value).toBeCloseTo(0.5));
+      // The bar is named for screen readers, not only captioned.
+      expect(bar()?.getAttribute('aria-label')).toBe('Downloading...');
       await updates.finishInstall(0, error);
       expect(text('app-update-message')).toBe(message);
       expect(screen.queryByTestId('app-update-progress')).toBeNull();

@@ -211,6 +211,10 @@ describe('MainShell', () => {
     expect(image.getAttribute('src')).toBe('https://cdn.test/icon.png');
     fireEvent.error(image);
     expect(screen.getByTestId('tab-discover').querySelector('img')).toBeNull();
+    // The server's label keeps its own direction when it is cut.
+    expect(
+      screen.getByTestId('tab-discover').querySelector('.zelvo-tab-label')?.getAttribute('dir'),
+    ).toBe('auto');
     expect(screen.getByTestId('tab-discover').querySelector('.zelvo-inline-icon svg')).toBeTruthy();
   });
 

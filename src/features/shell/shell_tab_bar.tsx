@@ -35,7 +35,10 @@ export function ShellTabBar({
             onClick={() => onSelect(i)}
           >
             <span className="zelvo-tab-icon">{item.icon}</span>
-            <span className="zelvo-tab-label">{item.label}</span>
+            {/* The discover tab's label is the server's and may be of the other direction. */}
+            <span className="zelvo-tab-label" dir="auto">
+              {item.label}
+            </span>
           </button>
         );
       })}

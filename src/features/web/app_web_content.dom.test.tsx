@@ -44,7 +44,7 @@ describe('AppWebContent', () => {
       expect(view().loads).toEqual([url]);
       expect(screen.getByTestId('web-host')).toBe(view().host);
       expect(view().options.title).toBe('Explore');
-      expect(screen.getByTestId('web-progress')).toBeTruthy();
+      expect(screen.getByTestId('web-progress').getAttribute('aria-label')).toBe('Loading...');
       await act(async () => view().finish());
       expect(screen.queryByTestId('web-progress')).toBeNull();
     },
@@ -95,6 +95,27 @@ describe('AppWebContent', () => {
     // The failure stays: a later page event does not bring the frame back.
     await act(async () => view().finish());
     expect(screen.getByTestId('web-failed')).toBeTruthy();
+  });
+
+  it('a double tap on "Open in browser" opens the page once; a later tap opens it again', async () => {
+    vi.useFakeTimers();
+    try {
+      show('/promo');
+      await act(async () => view().failMainFrame());
+      const button = screen.getByTestId('web-open-browser');
+      fireEvent.click(button);
+      await eventually(() => expect(fake.urlLauncher.opened).toHaveLength(1));
+      // The launcher has already answered when the second tap comes.
+      await act(async () => vi.advanceTimersByTime(30));
+      fireEvent.click(button);
+      await act(async () => vi.advanceTimersByTime(30));
+      expect(fake.urlLauncher.opened).toHaveLength(1);
+      await act(async () => vi.advanceTimersByTime(1_000));
+      fireEvent.click(button);
+      await eventually(() => expect(fake.urlLauncher.opened).toHaveLength(2));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('disposes the web view when it goes away and reports nothing after', async () => {

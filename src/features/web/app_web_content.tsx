@@ -9,6 +9,10 @@ import { platform } from '../../platform/platform';
 import type { WebViewController, WebViewFactory } from '../../platform/web_view';
 import './app_web_content.css';
 
+// A browser's launcher answers at once, so the second tap of a double tap would open the
+// page a second time.
+const OPEN_AGAIN_AFTER_MS = 800;
+
 /** Reported after each finished page: whether the page can go back, and how. */
 export type WebNavState = (canGoBack: boolean, goBack: () => Promise<void>) => void;
 
@@ -106,7 +110,7 @@ export function AppWebContent({ url, title, onNavState, ref, webView }: AppWebCo
     } catch {
       // Nothing to add: the page already says it could not be shown.
     } finally {
-      opening.current = false;
+      setTimeout(() => (opening.current = false), OPEN_AGAIN_AFTER_MS);
     }
   };
 
@@ -134,6 +138,7 @@ export function AppWebContent({ url, title, onNavState, ref, webView }: AppWebCo
       {ready && loading ? (
         <IonProgressBar
           type="indeterminate"
+          aria-label={t('common_loading')}
           className="zelvo-web-progress"
           data-testid="web-progress"
         />

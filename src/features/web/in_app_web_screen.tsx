@@ -84,7 +84,10 @@ export function InAppWebScreen({ title, url }: InAppWebScreenProps) {
             </IonButton>
           </IonButtons>
           <IonTitle>
-            <span className="zelvo-web-title">{title}</span>
+            {/* A site's name in another script keeps its own start when it is cut. */}
+            <span className="zelvo-web-title" dir="auto">
+              {title}
+            </span>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
