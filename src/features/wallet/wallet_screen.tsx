@@ -103,7 +103,7 @@ function WalletPage({ session }: WalletScreenProps) {
           {model.balanceLoading && model.balance === null ? (
             <IonSpinner name="circular" className="zelvo-wallet-balance-spinner" />
           ) : (
-            <span className="zelvo-wallet-balance-value" data-testid="wallet-balance">
+            <span className="zelvo-wallet-balance-value" dir="ltr" data-testid="wallet-balance">
               {model.balance === null ? NO_BALANCE : formatWalletAmount(model.balance)}
             </span>
           )}
@@ -320,7 +320,9 @@ function RecordRow(props: {
         <span className="zelvo-wallet-row-title" dir="auto">
           {props.title}
         </span>
-        <span className="zelvo-wallet-row-amount">{formatWalletAmount(props.amount)}</span>
+        <span className="zelvo-wallet-row-amount" dir="ltr">
+          {formatWalletAmount(props.amount)}
+        </span>
       </span>
       <span className="zelvo-wallet-row-status" data-testid="wallet-row-status">
         {props.status}
