@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ChatMessage } from '../../models/chat_message';
+import { numericTextDir } from '../../core/utils/text_direction';
 import { formatBubbleMetaTime } from '../../core/utils/time_format';
 import { useCalendarDay } from '../../hooks/use_calendar_day';
 import { UserAvatar } from '../../widgets/user_avatar';
@@ -36,7 +37,11 @@ export function CallLogBubble({
       </div>
       <div className={`zelvo-call-box ${isMine ? 'zelvo-call-mine' : ''}`}>
         <div className="zelvo-call-text">{text}</div>
-        {time !== '' ? <div className="zelvo-call-time">{time}</div> : null}
+        {time !== '' ? (
+          <div className="zelvo-call-time" dir={numericTextDir(time)}>
+            {time}
+          </div>
+        ) : null}
       </div>
     </div>
   );

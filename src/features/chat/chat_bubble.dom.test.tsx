@@ -174,6 +174,8 @@ describe('ChatBubble', () => {
         vi.advanceTimersByTime(3 * 60_000);
       });
       expect(meta()).toBe('3/14 15:45');
+      // Its two number groups keep their order on a right-to-left page.
+      expect(screen.getByTestId('bubble-meta').firstElementChild?.getAttribute('dir')).toBe('ltr');
     } finally {
       vi.useRealTimers();
     }

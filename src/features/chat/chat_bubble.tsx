@@ -3,6 +3,7 @@ import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { imageOutline } from 'ionicons/icons';
 import { memo, useState, type MouseEvent } from 'react';
 import { replyPreviewLabels } from '../../core/utils/message_preview';
+import { numericTextDir } from '../../core/utils/text_direction';
 import { useCalendarDay } from '../../hooks/use_calendar_day';
 import { useLocalizations } from '../../hooks/use_t';
 import type { ChatMessage } from '../../models/chat_message';
@@ -42,7 +43,7 @@ function ChatBubbleView(props: ChatBubbleProps) {
   const meta =
     time === '' && receiptLabel === null ? null : (
       <span className="zelvo-bubble-meta" data-testid="bubble-meta">
-        <span>{time}</span>
+        <span dir={numericTextDir(time)}>{time}</span>
         {receiptLabel !== null ? <span data-testid="bubble-receipt">{receiptLabel}</span> : null}
       </span>
     );

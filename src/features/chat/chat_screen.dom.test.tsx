@@ -102,6 +102,10 @@ describe('ChatScreen', () => {
     expect(packet.textContent).toContain('Best wishes and good luck');
     expect(screen.getByTestId('transfer-bubble').textContent).toContain('0.00');
     expect(screen.getByTestId('call-bubble').textContent).toContain('Missed Voice call');
+    // A date and time keep their order on a right-to-left page.
+    expect(
+      screen.getByTestId('call-bubble').querySelector('.zelvo-call-time')?.getAttribute('dir'),
+    ).toBe('ltr');
   });
 
   it('cached messages show before the server answers', () => {
