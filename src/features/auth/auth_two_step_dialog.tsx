@@ -1,10 +1,46 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, type BackButtonEvent } from '@ionic/react';
 import { IonModal } from '../../widgets/ionic/ion_overlays';
-import { useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { digitsOnlyFormatters, TwoStepPasswordRules } from '../../core/utils/input_rules';
 import { useLocalizations } from '../../hooks/use_t';
+import { focusFirstInput } from '../../widgets/dialog_results';
 import { AuthTextField, useTextController } from './auth_text_field';
 import './auth_widgets.css';
+
+const OVERLAY_TAGS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
+// Above Ionic's own overlay handler, which leaves a dialog without backdrop dismissal up.
+const BACK_PRIORITY = 101;
+
+/** Whether `modal` is the overlay on top. */
+function onTop(modal: HTMLIonModalElement | null): boolean {
+  const presented = [...document.querySelectorAll(OVERLAY_TAGS)].filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+  return modal !== null && presented[presented.length - 1] === modal;
+}
+
+/**
+ * A tap outside leaves the prompt up, but the system back (Escape in a browser) closes it as
+ * it closes every other dialog; its dismissal then counts as cancel.
+ */
+function useBackCloses(modal: RefObject<HTMLIonModalElement | null>, shown: boolean): void {
+  useEffect(() => {
+    if (!shown) return;
+    const close = () => void modal.current?.dismiss();
+    const onBack = (event: Event) => {
+      if (onTop(modal.current)) (event as BackButtonEvent).detail.register(BACK_PRIORITY, close);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && onTop(modal.current)) close();
+    };
+    document.addEventListener('ionBackButton', onBack);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [modal, shown]);
+}
 
 export interface AuthTwoStepDialogProps {
   isOpen: boolean;
@@ -19,6 +55,8 @@ export function AuthTwoStepDialog({ isOpen, onResult }: AuthTwoStepDialogProps) 
   // answers nothing, or it would cancel the new prompt.
   const [shown, setShown] = useState(false);
   const [closing, setClosing] = useState(false);
+  const modal = useRef<HTMLIonModalElement>(null);
+  useBackCloses(modal, shown && !closing);
   if (isOpen && !shown && !closing) setShown(true);
   if (!isOpen && shown) {
     setShown(false);
@@ -37,8 +75,10 @@ export function AuthTwoStepDialog({ isOpen, onResult }: AuthTwoStepDialogProps) 
 
   return (
     <IonModal
+      ref={modal}
       isOpen={shown}
       backdropDismiss={false}
+      onDidPresent={focusFirstInput}
       className="auth-two-step-dialog"
       data-testid="two-step-dialog"
       onDidDismiss={onDidDismiss}

@@ -331,6 +331,31 @@ describe('two-step prompt', () => {
     await waitFor(() => expect(onLoggedIn).toHaveBeenCalledTimes(1));
   });
 
+  it("the system back closes the prompt above Ionic's own handler, as a cancel", async () => {
+    const { sent, onLoggedIn } = await openPrompt();
+    const dialog = screen.getByTestId<HTMLIonModalElement>('two-step-dialog');
+    await waitFor(() => expect(dialog.classList.contains('overlay-hidden')).toBe(false));
+    const handlers: { priority: number; run: () => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, run: () => void) => handlers.push({ priority, run }),
+        },
+      }),
+    );
+    // Ionic runs the handler of the highest priority only.
+    const [top] = [...handlers].sort((a, b) => b.priority - a.priority);
+    expect(top?.priority).toBeGreaterThan(100);
+    await act(async () => top?.run());
+    await waitFor(() => expect(screen.queryByTestId('two-step-password')).toBeNull());
+    await waitFor(() =>
+      expect(screen.getByTestId('login-submit').querySelector('ion-spinner')).toBeNull(),
+    );
+    expect(sent('POST', '/login/two-step')).toHaveLength(0);
+    expect(errorText()).toBeNull();
+    expect(onLoggedIn).not.toHaveBeenCalled();
+  });
+
   it('a prompt asked for while the refused one is still closing stays open and completes', async () => {
     const answers: Route[] = [
       () => jsonResponse(401, { error: 'invalid two step password' }),
