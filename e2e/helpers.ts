@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
 
 export const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 18787}`;
@@ -42,6 +42,22 @@ export async function apiLogin(
     data: { username, password, platform: 'android', device_name: 'e2e' },
   });
   return (await response.json()) as { token: string; user: Record<string, unknown> };
+}
+
+/** Posts to the stand-in's REST API as `user` (password `<user>123`) and returns the answer. */
+export async function postAs(
+  request: APIRequestContext,
+  user: string,
+  path: string,
+  data: unknown,
+): Promise<Record<string, unknown>> {
+  const { token } = await apiLogin(request, user, `${user}123`);
+  const response = await request.post(`${API}/api${path}`, {
+    data,
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as Record<string, unknown>;
 }
 
 /** Puts a stored session into the app's storage before it boots. */

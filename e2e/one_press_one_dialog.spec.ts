@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { visiblePage, settled, snap } from './account_helpers';
 import { ALICE_BOB, HIKERS, openAs, openChat } from './chat_helpers';
-import { API, apiLogin, control } from './helpers';
+import { API, control, postAs } from './helpers';
 
 /** Every overlay on screen: sheets and dialogs (closed inline ones stay hidden in the page). */
 const openOverlays = (page: Page) =>
@@ -37,16 +37,6 @@ async function closeAll(page: Page): Promise<void> {
     await page.waitForTimeout(400);
   }
   await expect(openOverlays(page)).toHaveCount(0);
-}
-
-async function post(request: APIRequestContext, user: string, path: string, data: unknown) {
-  const { token } = await apiLogin(request, user, `${user}123`);
-  const response = await request.post(`${API}/api${path}`, {
-    data,
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(response.ok()).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
 }
 
 const requestsTo = async (request: APIRequestContext, method: string, path: string) => {
@@ -190,7 +180,7 @@ test('a double tap on each control opens exactly one dialog, sheet or page', asy
 }) => {
   test.setTimeout(240_000);
   // Money in the chat: alice's own packet and transfer, and a packet bob has claimed.
-  await post(request, 'alice', '/red-packets', {
+  await postAs(request, 'alice', '/red-packets', {
     scene: 'direct',
     packet_type: 'fixed',
     total_amount: 1,
@@ -198,7 +188,7 @@ test('a double tap on each control opens exactly one dialog, sheet or page', asy
     greeting: 'Own packet',
     conversation_id: ALICE_BOB,
   });
-  const bobs = await post(request, 'bob', '/red-packets', {
+  const bobs = await postAs(request, 'bob', '/red-packets', {
     scene: 'direct',
     packet_type: 'fixed',
     total_amount: 2,
@@ -206,7 +196,7 @@ test('a double tap on each control opens exactly one dialog, sheet or page', asy
     greeting: 'Bob claimed',
     conversation_id: ALICE_BOB,
   });
-  await post(request, 'alice', '/transfers', {
+  await postAs(request, 'alice', '/transfers', {
     receiver_id: 2,
     amount: 3,
     description: 'Own transfer',
@@ -214,7 +204,7 @@ test('a double tap on each control opens exactly one dialog, sheet or page', asy
     conversation_id: ALICE_BOB,
   });
   // Alice claims bob's packet before her page opens: it shows as claimed.
-  await post(request, 'alice', `/red-packets/${String(bobs.id)}/claim`, {});
+  await postAs(request, 'alice', `/red-packets/${String(bobs.id)}/claim`, {});
 
   const page = await openAs(browser, request, 'alice');
   for (const item of CASES) {

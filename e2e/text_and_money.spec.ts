@@ -1,21 +1,11 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { settled, snap, visiblePage } from './account_helpers';
 import { ALICE_BOB, HIKERS, openAs, openChat, storedMessages } from './chat_helpers';
-import { API, apiLogin, control } from './helpers';
+import { API, control, postAs } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
 });
-
-async function post(request: APIRequestContext, user: string, path: string, data: unknown) {
-  const { token } = await apiLogin(request, user, `${user}123`);
-  const response = await request.post(`${API}/api${path}`, {
-    data,
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(response.ok()).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 async function loggedBodies(request: APIRequestContext, method: string, path: string) {
   const response = await request.get(`${API}/__control/requests`);
@@ -58,7 +48,7 @@ test('a transfer whose amount comes as a string shows it and can be accepted', a
   browser,
   request,
 }) => {
-  const transfer = await post(request, 'bob', '/transfers', {
+  const transfer = await postAs(request, 'bob', '/transfers', {
     receiver_id: 1,
     amount: 20,
     description: 'Lunch',
@@ -121,7 +111,7 @@ test('in Arabic, user text in the money bubble, my moments and group information
   browser,
   request,
 }) => {
-  await post(request, 'bob', '/red-packets', {
+  await postAs(request, 'bob', '/red-packets', {
     scene: 'direct',
     packet_type: 'fixed',
     total_amount: 1,
@@ -283,7 +273,7 @@ test('every dialog: Cancel as a text button first, then a filled confirm, writte
   request,
 }) => {
   test.setTimeout(180_000);
-  await post(request, 'bob', '/transfers', {
+  await postAs(request, 'bob', '/transfers', {
     receiver_id: 1,
     amount: 4,
     description: 'Books',

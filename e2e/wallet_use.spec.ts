@@ -1,20 +1,11 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { snap, visiblePage } from './account_helpers';
 import { ALICE_BOB, openAs, openChat } from './chat_helpers';
-import { API, apiLogin, control } from './helpers';
+import { control, postAs } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
 });
-
-async function postAs(request: APIRequestContext, user: string, path: string, data: unknown) {
-  const { token } = await apiLogin(request, user, `${user}123`);
-  const response = await request.post(`${API}/api${path}`, {
-    data,
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(response.ok()).toBe(true);
-}
 
 test('money titles in an Arabic chat start from their own side, whatever their script', async ({
   browser,
