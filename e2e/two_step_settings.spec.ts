@@ -55,6 +55,10 @@ test('alice turns on two-step, is asked for it at the next sign-in, changes it a
   await expectToast(page, en.two_step_enabled_success);
   await expect(screen.getByTestId('two-step-status-value')).toHaveText(en.two_step_status_on);
   await expect(screen.getByTestId('two-step-change')).toBeVisible();
+  // Its buttons read as written, as the enable button and the rest of the app do.
+  for (const id of ['two-step-change', 'two-step-disable']) {
+    await expect(screen.getByTestId(id)).toHaveCSS('text-transform', 'none');
+  }
   await snap(page, 'two_step_on');
 
   // Sign out and in again: the second step is asked for.
