@@ -52,7 +52,11 @@ export function formatCents(cents: number): string {
 
 /** Every amount on screen: the same rounding as the cents a form sends. */
 export function formatWalletAmount(amount: number): string {
-  return formatCents(amountToCents(amount));
+  const cents = amountToCents(amount);
+  if (Number.isSafeInteger(cents)) return formatCents(cents);
+  // Past a double's exact cents the digits come from the amount itself, never in exponent
+  // form (toFixed writes one from 1e21 on, where every double is a whole number).
+  return Math.abs(amount) < 1e21 ? amount.toFixed(2) : `${BigInt(amount)}.00`;
 }
 
 /**

@@ -399,9 +399,21 @@ describe('wallet amounts', () => {
     [12.499, '12.50'],
     [Number.NaN, '0.00'],
     [Number.POSITIVE_INFINITY, '0.00'],
+    // Amounts past a double's exact cents keep their own digits and no exponent.
+    [123456789012345.67, '123456789012345.67'],
+    [1e19, '10000000000000000000.00'],
+    [1e21, '1000000000000000000000.00'],
+    [-1e21, '-1000000000000000000000.00'],
   ])('shows %s as %s', (amount, text) => {
     expect(formatWalletAmount(amount)).toBe(text);
   });
+
+  it.each([1e300, -1e300, Number.MAX_VALUE])(
+    'shows the huge amount %s in plain digits',
+    (amount) => {
+      expect(formatWalletAmount(amount)).toMatch(/^-?[1-9]\d{300,308}\.00$/);
+    },
+  );
 
   // One rule from the field to the body: the cents sent, the real in the JSON and the text
   // shown all agree, and a refused text never reaches a request.
