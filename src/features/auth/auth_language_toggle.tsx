@@ -53,6 +53,9 @@ export function AuthLanguageToggle() {
         side="bottom"
         alignment="end"
         className="auth-language-popover"
+        // Ionic marks the popover modal without giving it the role that makes that valid.
+        role="dialog"
+        aria-label={tooltip}
       >
         <IonContent>
           <IonList lines="none" role="menu" data-testid="auth-language-menu">

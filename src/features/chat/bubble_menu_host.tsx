@@ -39,6 +39,9 @@ export function BubbleMenuHost({ children }: { children: ReactNode }) {
         <IonPopover
           isOpen={shown !== null}
           event={shown?.event}
+          // Ionic marks the popover modal without giving it the role that makes that valid.
+          role="dialog"
+          aria-label={l10n.t('message_actions')}
           onDidDismiss={() => setShown(null)}
         >
           <IonList lines="none">

@@ -210,7 +210,8 @@ function ChatImage({
       className="zelvo-chat-image"
       data-testid={full ? 'bubble-image' : 'bubble-sticker'}
       style={{ width, height }}
-      role={full ? 'button' : undefined}
+      // A sticker is a picture only: a name on a plain element is not read.
+      role={full ? 'button' : 'img'}
       aria-label={full ? l10n.t('image') : l10n.t('sticker')}
       onClick={full ? () => showPreview(message.mediaUrl ?? '') : undefined}
     >
@@ -230,7 +231,11 @@ function ChatImage({
         />
       )}
       {state === 'loading' && url !== '' ? (
-        <IonSpinner className="zelvo-chat-image-spinner" name="circular" />
+        <IonSpinner
+          aria-label={l10n.t('common_loading')}
+          className="zelvo-chat-image-spinner"
+          name="circular"
+        />
       ) : null}
       {full && time !== null ? <div className="zelvo-image-badge">{time}</div> : null}
     </div>

@@ -156,7 +156,9 @@ export function ChatImagePreviewPage({ url, onClose }: { url: string; onClose: (
             onError={() => setState('failed')}
           />
         )}
-        {state === 'loading' ? <IonSpinner className="zelvo-image-preview-spinner" /> : null}
+        {state === 'loading' ? (
+          <IonSpinner aria-label={t('common_loading')} className="zelvo-image-preview-spinner" />
+        ) : null}
       </div>
       <button
         type="button"

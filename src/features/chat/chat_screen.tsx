@@ -352,7 +352,7 @@ export function ChatScreenView({
   if (model.loading && messages.length === 0) {
     body = (
       <div className="zelvo-center-page" data-testid="chat-loading">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label={t('common_loading')} name="circular" />
       </div>
     );
   } else {

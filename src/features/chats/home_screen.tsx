@@ -207,7 +207,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
   if (model.loading && model.loaded.length === 0) {
     body = (
       <div className="zelvo-center-page" data-testid="conversation-loading">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label={t('common_loading')} name="circular" />
       </div>
     );
   } else if (model.errorText === null || model.loaded.length > 0) {

@@ -83,7 +83,7 @@ function AddFriendBody({ session }: AddFriendScreenProps) {
   } else if (model.searching) {
     results = (
       <div className="zelvo-group-centre" data-testid="add-friend-searching">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label={t('common_loading')} name="circular" />
       </div>
     );
   } else if (model.error !== null) {
@@ -135,7 +135,11 @@ function AddFriendBody({ session }: AddFriendScreenProps) {
                   aria-busy={adding}
                   onClick={() => void add(contact)}
                 >
-                  {adding ? <IonSpinner name="circular" /> : <span>{t('common_add')}</span>}
+                  {adding ? (
+                    <IonSpinner aria-label={t('common_loading')} name="circular" />
+                  ) : (
+                    <span>{t('common_add')}</span>
+                  )}
                 </IonButton>
               )}
             </div>
@@ -177,7 +181,11 @@ function AddFriendBody({ session }: AddFriendScreenProps) {
         data-testid="add-friend-search"
         onClick={search}
       >
-        {model.searching ? <IonSpinner name="circular" /> : <span>{t('common_search')}</span>}
+        {model.searching ? (
+          <IonSpinner aria-label={t('common_loading')} name="circular" />
+        ) : (
+          <span>{t('common_search')}</span>
+        )}
       </IonButton>
       {results}
     </GroupPageFrame>

@@ -281,7 +281,7 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
   if (model.loading) {
     body = (
       <div className="zelvo-center-page" data-testid="contacts-loading">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label={t('common_loading')} name="circular" />
       </div>
     );
   } else if (model.errorText !== null) {

@@ -38,13 +38,9 @@ export function CheckRow({ title, subtitle, checked, onToggle, leading, testId }
           </span>
         ) : null}
       </div>
-      {/* Drawn only: the row takes the taps, so a tap never toggles twice. */}
-      <IonCheckbox
-        className="zelvo-group-check"
-        checked={checked}
-        aria-hidden="true"
-        tabIndex={-1}
-      />
+      {/* Drawn only: the row takes the taps, so a tap never toggles twice. Inert rather than
+          aria-hidden, which Ionic moves off the element, so the row is the one check box. */}
+      <IonCheckbox className="zelvo-group-check" checked={checked} inert tabIndex={-1} />
     </div>
   );
 }

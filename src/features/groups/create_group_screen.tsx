@@ -41,7 +41,11 @@ function CreateGroupBody({ session }: CreateGroupScreenProps) {
       aria-busy={model.submitting}
       onClick={() => void submit()}
     >
-      {model.submitting ? <IonSpinner name="circular" /> : <span>{t('common_create')}</span>}
+      {model.submitting ? (
+        <IonSpinner aria-label={t('common_loading')} name="circular" />
+      ) : (
+        <span>{t('common_create')}</span>
+      )}
     </IonButton>
   );
 
@@ -49,7 +53,7 @@ function CreateGroupBody({ session }: CreateGroupScreenProps) {
     <GroupPageFrame title={t('new_group_chat')} actions={create}>
       {model.loading ? (
         <div className="zelvo-group-centre" data-testid="create-group-loading">
-          <IonSpinner name="circular" />
+          <IonSpinner aria-label={t('common_loading')} name="circular" />
         </div>
       ) : (
         <>

@@ -338,7 +338,7 @@ export function GroupInfoScreen({ session, conversation }: GroupInfoScreenProps)
   if (model.loading) {
     body = (
       <div className="zelvo-group-centre" data-testid="group-info-loading">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label={t('common_loading')} name="circular" />
       </div>
     );
   } else if (model.error !== null) {

@@ -40,7 +40,8 @@ export function MomentActionChip({
       type="button"
       className="zelvo-moment-chip"
       data-testid={testId}
-      aria-label={label}
+      // The name holds the count shown, so a voice command naming what is seen finds it.
+      aria-label={count > 0 ? `${label} ${count}` : label}
       aria-pressed={active}
       aria-busy={busy}
       disabled={onTap === undefined}

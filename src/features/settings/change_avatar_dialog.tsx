@@ -110,7 +110,11 @@ function AvatarDialogBody({ session, picker, close, onBusy }: AvatarDialogBodyPr
       <div className="zelvo-avatar-dialog-content">
         <UserAvatar name={user?.displayName || '?'} size={88} url={avatarUrl} />
         {busy ? (
-          <IonSpinner name="circular" className="zelvo-avatar-dialog-spinner" />
+          <IonSpinner
+            aria-label={t('common_loading')}
+            name="circular"
+            className="zelvo-avatar-dialog-spinner"
+          />
         ) : (
           <IonButton data-testid="avatar-pick" onClick={() => void pickAndSave()}>
             <IonIcon slot="start" icon={imagesOutline} />

@@ -106,7 +106,7 @@ export function FavoritesScreen({ stickers, picker }: FavoritesScreenProps) {
     <SettingsPage title={t('my_favorites')} testId="favorites-screen" actions={actions}>
       {model.loading && model.packs.length === 0 ? (
         <div className="zelvo-center-page" data-testid="favorites-loading">
-          <IonSpinner name="circular" />
+          <IonSpinner aria-label={t('common_loading')} name="circular" />
         </div>
       ) : (
         <div className="zelvo-favorites">
@@ -120,6 +120,9 @@ export function FavoritesScreen({ stickers, picker }: FavoritesScreenProps) {
                 data-testid={`favorites-chip-${pack.id}`}
                 outline={pack.id !== model.selectedPackId}
                 color={pack.id === model.selectedPackId ? 'primary' : undefined}
+                role="button"
+                // A custom element writes a true attribute as "": spelt out to be read.
+                aria-pressed={pack.id === model.selectedPackId ? 'true' : 'false'}
                 onClick={() => model.select(pack.id)}
               >
                 <IonLabel>

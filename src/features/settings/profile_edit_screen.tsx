@@ -101,7 +101,11 @@ export function ProfileEditScreen({
       onClick={() => void model.save()}
     >
       {model.saving ? (
-        <IonSpinner name="circular" className="zelvo-profile-spinner" />
+        <IonSpinner
+          aria-label={t('common_loading')}
+          name="circular"
+          className="zelvo-profile-spinner"
+        />
       ) : (
         <span>{t('common_save')}</span>
       )}
@@ -117,7 +121,7 @@ export function ProfileEditScreen({
     >
       {model.loading ? (
         <div className="zelvo-center-page" data-testid="profile-loading">
-          <IonSpinner name="circular" />
+          <IonSpinner aria-label={t('common_loading')} name="circular" />
         </div>
       ) : (
         <div className="zelvo-profile">
@@ -175,7 +179,12 @@ export function ProfileEditScreen({
                   <div className="zelvo-settings-row-subtitle">{t('clear_cache_desc')}</div>
                 </IonLabel>
                 {model.clearingCache ? (
-                  <IonSpinner slot="end" name="circular" className="zelvo-profile-spinner" />
+                  <IonSpinner
+                    aria-label={t('common_loading')}
+                    slot="end"
+                    name="circular"
+                    className="zelvo-profile-spinner"
+                  />
                 ) : (
                   <IonIcon slot="end" icon={chevronForward} className="zelvo-grey-text" />
                 )}
@@ -258,7 +267,12 @@ export function ProfileAppearanceSection({ uploadImage, picker }: ProfileAppeara
           onClick={() => void model.pickAndUpload()}
         >
           {model.uploading ? (
-            <IonSpinner slot="start" name="circular" className="zelvo-profile-spinner" />
+            <IonSpinner
+              aria-label={t('common_loading')}
+              slot="start"
+              name="circular"
+              className="zelvo-profile-spinner"
+            />
           ) : (
             <IonIcon slot="start" icon={cloudUploadOutline} />
           )}

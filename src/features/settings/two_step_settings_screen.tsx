@@ -43,7 +43,7 @@ export function TwoStepSettingsScreen({ account }: TwoStepSettingsScreenProps) {
     <SettingsPage title={t('two_step_verification')} testId="two-step-screen">
       {model.loading ? (
         <div className="zelvo-center-page" data-testid="two-step-loading">
-          <IonSpinner name="circular" />
+          <IonSpinner aria-label={t('common_loading')} name="circular" />
         </div>
       ) : (
         <div className="zelvo-two-step">

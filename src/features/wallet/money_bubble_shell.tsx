@@ -103,7 +103,13 @@ export function MoneyCard(props: MoneyCardProps) {
           <span className="zelvo-money-title" dir="auto">
             {props.title}
           </span>
-          {props.busy ? <IonSpinner name="circular" className="zelvo-money-spinner" /> : null}
+          {props.busy ? (
+            <IonSpinner
+              aria-label={t('common_loading')}
+              name="circular"
+              className="zelvo-money-spinner"
+            />
+          ) : null}
         </span>
         <span className="zelvo-money-footer">
           <span className="zelvo-money-state" data-testid="money-state">

@@ -136,7 +136,9 @@ function RedPacketDialog({
             aria-busy={model.claiming}
             onClick={() => void claim()}
           >
-            {model.claiming ? <IonSpinner name="circular" slot="start" /> : null}
+            {model.claiming ? (
+              <IonSpinner aria-label={t('common_loading')} name="circular" slot="start" />
+            ) : null}
             <span>{t('open_red_packet_action')}</span>
           </IonButton>
         ) : null}

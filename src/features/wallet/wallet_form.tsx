@@ -242,7 +242,7 @@ function SheetSubmit({ text, busy, onPress, testId = 'wallet-sheet-submit' }: Sh
       aria-busy={busy}
       onClick={onPress}
     >
-      {busy ? <IonSpinner name="circular" slot="start" /> : null}
+      {busy ? <IonSpinner aria-hidden="true" name="circular" slot="start" /> : null}
       <span>{text}</span>
     </IonButton>
   );

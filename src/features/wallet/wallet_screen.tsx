@@ -101,7 +101,11 @@ function WalletPage({ session }: WalletScreenProps) {
         <div className="zelvo-wallet-balance-label">{t('wallet_balance')}</div>
         <div className="zelvo-wallet-balance-row">
           {model.balanceLoading && model.balance === null ? (
-            <IonSpinner name="circular" className="zelvo-wallet-balance-spinner" />
+            <IonSpinner
+              aria-label={t('common_loading')}
+              name="circular"
+              className="zelvo-wallet-balance-spinner"
+            />
           ) : (
             <span className="zelvo-wallet-balance-value" dir="ltr" data-testid="wallet-balance">
               {model.balance === null ? NO_BALANCE : formatWalletAmount(model.balance)}
@@ -269,7 +273,7 @@ function RecordList<T>({
   if (list.items === null && list.loading) {
     return (
       <div className="zelvo-wallet-center" data-testid="wallet-list-loading">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label={t('common_loading')} name="circular" />
       </div>
     );
   }

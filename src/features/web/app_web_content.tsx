@@ -145,7 +145,7 @@ export function AppWebContent({ url, title, onNavState, ref, webView }: AppWebCo
       ) : null}
       {ready ? null : (
         <div className="zelvo-web-spinner">
-          <IonSpinner name="circular" />
+          <IonSpinner aria-label={t('common_loading')} name="circular" />
         </div>
       )}
       <div ref={hostRef} className="zelvo-web-host" data-testid="web-host" />
