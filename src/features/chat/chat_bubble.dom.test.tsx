@@ -153,6 +153,26 @@ describe('ChatBubble', () => {
     expect(quote.textContent).toBe('Unknown[Photo]');
     fireEvent.click(quote);
     expect(onQuoteTap).toHaveBeenCalledOnce();
+    // The keyboard reaches it and presses it as a tap does; other keys do nothing.
+    expect(quote.tabIndex).toBe(0);
+    fireEvent.keyDown(quote, { key: 'Enter' });
+    fireEvent.keyDown(quote, { key: ' ' });
+    fireEvent.keyDown(quote, { key: 'a' });
+    expect(onQuoteTap).toHaveBeenCalledTimes(3);
+  });
+
+  it('an image opens its preview from the keyboard; a sticker is a picture, not a button', async () => {
+    const view = renderBubble({ message: message({ msg_type: 'image', media_url: '/up/a.png' }) });
+    const image = screen.getByTestId('bubble-image');
+    expect(image.getAttribute('role')).toBe('button');
+    expect(image.tabIndex).toBe(0);
+    fireEvent.keyDown(image, { key: 'Enter' });
+    expect(await screen.findByTestId('image-preview-img')).toBeTruthy();
+    view.unmount();
+    renderBubble({ message: message({ msg_type: 'sticker', media_url: '/up/s.png' }) });
+    const sticker = screen.getByTestId('bubble-sticker');
+    expect(sticker.getAttribute('role')).toBe('img');
+    expect(sticker.hasAttribute('tabindex')).toBe(false);
   });
 
   it('tapping an image opens the preview with a fresh query, one that has a query gets "&"', async () => {

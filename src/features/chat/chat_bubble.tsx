@@ -12,6 +12,7 @@ import { displayTime, menuEntries, senderLabel, type BubbleActions } from './cha
 import { useBubbleMenu } from './bubble_menu_host';
 import { BubbleText } from './bubble_text';
 import { VoiceBubbleContent } from './voice_bubble_content';
+import { pressable } from '../../widgets/pressable';
 import { UserAvatar } from '../../widgets/user_avatar';
 import './chat_bubble.css';
 import { useImageUrl } from '../../hooks/use_image_url';
@@ -58,8 +59,7 @@ function ChatBubbleView(props: ChatBubbleProps) {
       <div
         className={`zelvo-quote ${mine ? 'zelvo-quote-mine' : ''}`}
         data-testid="bubble-quote"
-        role={tap ? 'button' : undefined}
-        onClick={tap ? () => tap() : undefined}
+        {...(tap ? pressable(() => tap()) : {})}
       >
         <div className="zelvo-quote-name" dir="auto">
           {name}
@@ -211,9 +211,8 @@ function ChatImage({
       data-testid={full ? 'bubble-image' : 'bubble-sticker'}
       style={{ width, height }}
       // A sticker is a picture only: a name on a plain element is not read.
-      role={full ? 'button' : 'img'}
+      {...(full ? pressable(() => showPreview(message.mediaUrl ?? '')) : { role: 'img' })}
       aria-label={full ? l10n.t('image') : l10n.t('sticker')}
-      onClick={full ? () => showPreview(message.mediaUrl ?? '') : undefined}
     >
       {state === 'failed' || url === '' ? (
         <IonIcon icon={imageOutline} className="zelvo-chat-image-broken" />
