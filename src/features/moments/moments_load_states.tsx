@@ -5,9 +5,10 @@ import './moments.css';
 
 /** What a moments page shows in place of its content while its first load runs. */
 export function MomentsLoading({ testIdPrefix }: { testIdPrefix: string }) {
+  const t = useT();
   return (
     <div className="zelvo-center-page" data-testid={`${testIdPrefix}-loading`}>
-      <IonSpinner name="circular" />
+      <IonSpinner aria-label={t('common_loading')} name="circular" />
     </div>
   );
 }

@@ -105,6 +105,12 @@ describe('MomentsScreen', () => {
     expect((await screen.findByTestId('moments-empty')).textContent).toBe('No moments yet');
   });
 
+  it('shows a named spinner while the first load runs', async () => {
+    showFeed({ 'GET /moments': () => new Promise(() => {}) });
+    const loading = await screen.findByTestId('moments-loading');
+    expect(loading.querySelector('ion-spinner')?.getAttribute('aria-label')).toBe('Loading...');
+  });
+
   it('shows a failed load with Retry, which loads again', async () => {
     let fail = true;
     showFeed({
