@@ -86,9 +86,10 @@ for (const [name, settings] of [
     await expect(moments(page)).toHaveCount(4);
     if (name === 'arabic') {
       await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+      // Named in the page's language, with the count it shows.
       await expect(momentById(page, 1).getByTestId('moment-like')).toHaveAttribute(
         'aria-label',
-        'إعجاب',
+        'إعجاب 1',
       );
     } else {
       await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
