@@ -7,7 +7,8 @@ import {
   type Page,
 } from '@playwright/test';
 import { openChat, placeCall, press, settledCallPage } from './call_helpers';
-import { API, apiLogin, resetServer, screenshot, storeSession, storeSettings } from './helpers';
+import { openAs as openUser } from './chat_helpers';
+import { API, apiLogin, resetServer, screenshot } from './helpers';
 
 /** Direct conversations of the seed: Alice with Bob, Alice with Carol. */
 const ALICE_BOB = 101;
@@ -17,19 +18,15 @@ const PAGE_WIDTH = 390;
 // Each user's own context, closed after the test so no socket outlives it.
 let contexts: BrowserContext[] = [];
 
+/** A user signed in in a browser context of their own, closed after the test. */
 async function openAs(
   browser: Browser,
   request: APIRequestContext,
   username: string,
   language = 'en',
 ): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  await storeSession(page, await apiLogin(request, username, `${username}123`));
-  await storeSettings(page, { language });
-  await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  const page = await openUser(browser, request, username, { language });
+  contexts.push(page.context());
   return page;
 }
 
