@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api_config';
@@ -55,7 +55,13 @@ beforeEach(() => {
   setPlatform(fake);
 });
 
-afterEach(() => setPlatform(null));
+afterEach(() => {
+  setPlatform(null);
+  // An image preview's modal is moved out of the rendered tree and outlives its unmount:
+  // none is left for the next test to find.
+  cleanup();
+  for (const modal of document.querySelectorAll('ion-modal')) modal.remove();
+});
 
 describe('ChatBubble', () => {
   it('a recalled message shows the recalled text and no menu, whatever it was given', () => {
