@@ -8,6 +8,16 @@ import {
 } from 'react';
 
 export const LONG_PRESS_MS = 500;
+
+/** Enter or Space presses a plain element as a tap does. */
+export function pressOnKey(onPress: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    // Space would scroll the list, Enter could reach a form behind.
+    event.preventDefault();
+    onPress();
+  };
+}
 /** A finger that wanders further than this is scrolling, not pressing. */
 const MOVE_SLOP_PX = 10;
 
@@ -84,10 +94,6 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): LongPr
       }
       callbacks.current.onTap();
     },
-    onKeyDown: (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      callbacks.current.onTap();
-    },
+    onKeyDown: pressOnKey(() => callbacks.current.onTap()),
   };
 }

@@ -1,19 +1,6 @@
-import type { KeyboardEvent } from 'react';
+import { pressOnKey } from '../hooks/use_long_press';
 
-/**
- * What makes a plain element a button: its role, a place in the keyboard's order, and Enter
- * or Space pressing it as a tap does.
- */
+/** What makes a plain element a button: its role, a place in the keyboard's order, and keys. */
 export function pressable(onPress: () => void) {
-  return {
-    role: 'button',
-    tabIndex: 0,
-    onClick: onPress,
-    onKeyDown: (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      // Space would scroll the list, Enter could reach a form behind.
-      event.preventDefault();
-      onPress();
-    },
-  } as const;
+  return { role: 'button', tabIndex: 0, onClick: onPress, onKeyDown: pressOnKey(onPress) } as const;
 }

@@ -1,5 +1,6 @@
 import { IonCheckbox } from '../../widgets/ionic/ion_checkbox';
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { pressOnKey } from '../../hooks/use_long_press';
 
 export interface CheckRowProps {
   title: string;
@@ -12,11 +13,6 @@ export interface CheckRowProps {
 
 /** A tappable row with a check box at its end; the whole row toggles. */
 export function CheckRow({ title, subtitle, checked, onToggle, leading, testId }: CheckRowProps) {
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== ' ' && event.key !== 'Enter') return;
-    event.preventDefault();
-    onToggle();
-  };
   return (
     <div
       className="zelvo-group-row zelvo-group-check-row"
@@ -25,7 +21,7 @@ export function CheckRow({ title, subtitle, checked, onToggle, leading, testId }
       tabIndex={0}
       data-testid={testId}
       onClick={onToggle}
-      onKeyDown={onKeyDown}
+      onKeyDown={pressOnKey(onToggle)}
     >
       {leading}
       <div className="zelvo-group-row-texts">
