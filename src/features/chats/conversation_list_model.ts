@@ -21,6 +21,10 @@ export interface ConversationListSession extends TileSession {
 
 export type OpenDecision = 'open' | 'disabled' | 'closed';
 
+// A new language draws every view anew: the query typed on the list comes back with them. It
+// belongs to the session, so the next sign-in starts with an empty field.
+const keptQueries = new WeakMap<ConversationListSession, string>();
+
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, index) => item === b[index]);
 }
@@ -55,6 +59,7 @@ export class ConversationListModel extends Listenable {
     private readonly _prefs: ConversationPrefsService = ConversationPrefsService.instance,
   ) {
     super();
+    this._searchText = keptQueries.get(session) ?? '';
     // The session's list is there before the first frame: draw it at once.
     this._takeCached();
   }
@@ -116,6 +121,7 @@ export class ConversationListModel extends Listenable {
   setSearchText(text: string): void {
     if (text === this._searchText) return;
     this._searchText = text;
+    keptQueries.set(this.session, text);
     this._redrawFiltered();
   }
 

@@ -177,4 +177,27 @@ describe('HomeScreen', () => {
     expect(document.activeElement).toBe(field);
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
   });
+
+  it('a query comes back when the views are drawn anew (a new language), not for a new session', async () => {
+    session.server = [direct(1, 'Bob'), direct(2, 'Carol')];
+    const first = renderHome();
+    await waitFor(() => expect(titles()).toEqual(['Carol', 'Bob']));
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search' }), {
+      target: { value: ' car ' },
+    });
+    await waitFor(() => expect(titles()).toEqual(['Carol']));
+    first.unmount();
+
+    const again = renderHome();
+    expect(screen.getByRole('searchbox', { name: 'Search' })).toHaveProperty('value', ' car ');
+    await waitFor(() => expect(titles()).toEqual(['Carol']));
+    again.unmount();
+
+    const server = session.server;
+    session = new ServerBackedSession();
+    session.server = server;
+    renderHome();
+    expect(screen.getByRole('searchbox', { name: 'Search' })).toHaveProperty('value', '');
+    await waitFor(() => expect(titles()).toEqual(['Carol', 'Bob']));
+  });
 });
