@@ -91,6 +91,8 @@ describe('AddFriendScreen', () => {
     expect((await screen.findByTestId('add-friend-empty')).textContent).toBe(
       en.t('search_user_empty', { name: 'zed' }),
     );
+    // The typed text sits apart, so its direction cannot carry off the sentence's quotes.
+    expect(screen.getByTestId('add-friend-empty').querySelector('bdi')?.textContent).toBe('zed');
 
     server.answer('GET /users', { error: 'friend limit reached' }, 400);
     fireEvent.click(searchButton());

@@ -10,6 +10,7 @@ import type { ZelvoSession } from '../../services/zelvo_session';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { usePageResult } from '../../navigation/page_results';
 import { AddFriendModel, contactName } from './add_friend_model';
+import { textAroundName } from './name_in_text';
 import { GroupPage, GroupPageFrame } from '../../widgets/group_page';
 import { CONTACT_RESULT_KEYS } from './contacts_paths';
 import { usePageModel } from '../../widgets/use_page_model';
@@ -102,9 +103,19 @@ function AddFriendBody({ session }: AddFriendScreenProps) {
       </div>
     );
   } else if (model.searched && model.results.length === 0) {
+    // The typed text keeps its own direction inside the sentence.
+    const around = textAroundName((name) => t('search_user_empty', { name }));
     results = (
       <div className="zelvo-group-centre zelvo-group-muted" data-testid="add-friend-empty">
-        <span>{t('search_user_empty', { name: query })}</span>
+        {around === null ? (
+          <span>{t('search_user_empty', { name: query })}</span>
+        ) : (
+          <span>
+            {around[0]}
+            <bdi>{query}</bdi>
+            {around[1]}
+          </span>
+        )}
       </div>
     );
   } else {

@@ -377,8 +377,9 @@ describe('ContactsScreen', () => {
     longPress(screen.getAllByTestId('friend-row')[1]!);
     await chooseInSheet(en.t('delete_friend'));
     await alertButton(en.t('common_delete'));
+    // The name is fenced in its own direction inside the sentence.
     expect(newest('ion-alert')!.querySelector('.alert-message')?.textContent).toBe(
-      en.t('delete_friend_body', { name: 'Uncle Bob' }),
+      en.t('delete_friend_body', { name: '\u2068Uncle Bob\u2069' }),
     );
     await press(await alertButton(en.t('common_delete')));
     await waitFor(() => expect(rowTitles('friend-row')).toEqual(['Carol Wang', 'dave']));

@@ -26,6 +26,7 @@ import type { Conversation } from '../../models/conversation';
 import type { ZelvoSession } from '../../services/zelvo_session';
 import { useCategoryDialogs } from './category_dialogs';
 import { ContactTile } from './contact_tile';
+import { isolatedName } from './name_in_text';
 import {
   ContactsTabModel,
   type ActionFailure,
@@ -209,7 +210,7 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
     if (choice === 'move') {
       await moveMember(0, contact.id);
     } else if (choice === 'delete') {
-      const name = model.contactTitles()(contact);
+      const name = isolatedName(model.contactTitles()(contact));
       if (await dialogs.confirmDelete(t('delete_friend'), t('delete_friend_body', { name }))) {
         report(await model.deleteFriend(contact.id));
       }
