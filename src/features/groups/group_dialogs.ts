@@ -18,7 +18,12 @@ export interface SheetChoice<T extends string> {
 
 export interface GroupDialogs {
   /** The trimmed text on Save (possibly empty); null on Cancel or a tap outside. */
-  promptText(title: string, hint: string, initial?: string): Promise<string | null>;
+  promptText(
+    title: string,
+    hint: string,
+    initial?: string,
+    maxLength?: number,
+  ): Promise<string | null>;
   /** True only when the confirm button was chosen. */
   confirm(title: string, message: string, confirmText: string, danger?: boolean): Promise<boolean>;
   /** A text to read, closed by its one button. */
@@ -35,12 +40,20 @@ export function useGroupDialogs(): GroupDialogs {
 
   return useMemo<GroupDialogs>(
     () => ({
-      promptText: (title, hint, initial = '') =>
+      promptText: (title, hint, initial = '', maxLength) =>
         new Promise((resolve) => {
           void presentAlert({
             header: title,
             cssClass: 'zelvo-group-prompt',
-            inputs: [{ name: TEXT_INPUT, type: 'text', value: initial, placeholder: hint }],
+            inputs: [
+              {
+                name: TEXT_INPUT,
+                type: 'text',
+                value: initial,
+                placeholder: hint,
+                attributes: maxLength === undefined ? undefined : { maxlength: maxLength },
+              },
+            ],
             buttons: confirmButtons(t('common_cancel'), t('common_save')),
             onDidPresent: focusPromptInput,
             onDidDismiss: (event: CustomEvent<DismissDetail>) =>

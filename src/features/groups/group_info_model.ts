@@ -22,6 +22,9 @@ import {
   type Viewer,
 } from './group_roles';
 
+/** The server refuses a longer group nickname, and the prompt would lose what was typed. */
+export const GROUP_NICKNAME_MAX_CHARS = 32;
+
 /** The words the server's operators use for a group they switched off. */
 const DISABLED_BY_ADMIN_REASON = '群聊已禁用';
 

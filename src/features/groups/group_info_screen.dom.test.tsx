@@ -257,6 +257,29 @@ describe('GroupInfoScreen member operations', () => {
     await waitFor(() => expect(sheetTexts()).toEqual(rows));
   });
 
+  // The server refuses a longer nickname, and the prompt closes before it answers.
+  it.each([
+    ['the own nickname', 'group-my-nickname', null],
+    ['a member nickname', null, 'Edit group nickname'],
+  ])('caps %s prompt at the server\u2019s length', async (_label, rowId, sheetRow) => {
+    serve({}, [member(ME, 'owner'), member(3, 'member')]);
+    await renderPage();
+    if (rowId !== null) {
+      await press(screen.getByTestId(rowId));
+    } else {
+      await press(screen.getAllByTestId('group-member-tile')[1]!);
+      await waitFor(() => expect(sheetTexts()).toContain(sheetRow));
+      const sheet = newest('ion-action-sheet')!;
+      await press(
+        [...sheet.querySelectorAll<HTMLElement>('.action-sheet-button')].find(
+          (b) => b.textContent === sheetRow,
+        )!,
+      );
+    }
+    const input = (await openAlert()).querySelector('input')!;
+    expect(input.maxLength).toBe(32);
+  });
+
   // On a right-to-left page a Latin name would otherwise lose its first letters to the ellipsis.
   it('lets every member and friend name take its own direction', async () => {
     serve({}, [member(ME, 'owner'), member(3, 'member', { group_nickname: 'Trail_Boss' })]);

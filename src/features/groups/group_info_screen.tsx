@@ -14,7 +14,12 @@ import { UserAvatar } from '../../widgets/user_avatar';
 import { usePageResult } from '../../navigation/page_results';
 import { AnnouncementEditor } from './announcement_editor';
 import { useGroupDialogs, type SheetChoice } from './group_dialogs';
-import { GroupInfoModel, type GroupInfoSession, type Notice } from './group_info_model';
+import {
+  GROUP_NICKNAME_MAX_CHARS,
+  GroupInfoModel,
+  type GroupInfoSession,
+  type Notice,
+} from './group_info_model';
 import { GroupMembersCard } from './group_members_card';
 import { GroupPage, GroupPageFrame } from '../../widgets/group_page';
 import { GROUP_RESULT_KEYS } from './group_paths';
@@ -153,6 +158,7 @@ export function GroupInfoScreen({ session, conversation }: GroupInfoScreenProps)
       t('my_group_nickname'),
       t('common_not_set'),
       model.myGroupNickname,
+      GROUP_NICKNAME_MAX_CHARS,
     );
     if (text !== null && model.isOpen) notify(await model.saveMyNickname(text));
   };
@@ -216,6 +222,7 @@ export function GroupInfoScreen({ session, conversation }: GroupInfoScreenProps)
       t('edit_group_nickname'),
       model.memberShown(member),
       model.memberNicknameInitial(member),
+      GROUP_NICKNAME_MAX_CHARS,
     );
     if (text !== null && model.isOpen) notify(await model.saveMemberNickname(member, text));
   };
