@@ -164,6 +164,8 @@ function ComposerBody({ api, reviewRequired, picker, close, onPostingChange }: C
       <IonTextarea
         className="zelvo-moment-dialog-text"
         data-testid="moment-create-text"
+        // Typed text takes its own direction; the empty field keeps the page's for its hint.
+        dir={model.text === '' ? undefined : 'auto'}
         placeholder={t('moment_say_something')}
         aria-label={t('moment_say_something')}
         value={model.text}

@@ -85,6 +85,19 @@ describe('MomentDetailScreen', () => {
     expect(input().value).toBe(' view');
   });
 
+  it("gives typed text its own direction and the empty field the page's", async () => {
+    showDetail({ 'GET /moments/7/comments': ok({ items: [] }) });
+    await screen.findByTestId('comments-empty');
+    // Without it "Hello!" typed in a right-to-left page shows as "!Hello".
+    for (const [value, dir] of [
+      ['Hello!', 'auto'],
+      ['', null],
+    ] as const) {
+      fireEvent.change(input(), { target: { value } });
+      expect(input().getAttribute('dir')).toBe(dir);
+    }
+  });
+
   it('clears the field after a comment went through', async () => {
     showDetail({
       'GET /moments/7/comments': ok({ items: [] }),

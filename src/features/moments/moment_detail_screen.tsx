@@ -168,6 +168,8 @@ export function MomentDetailScreen({ moment, feed }: MomentDetailScreenProps) {
         <form className="zelvo-comment-form" onSubmit={(event) => void submit(event)}>
           <input
             className="zelvo-comment-input"
+            // Typed text takes its own direction; the empty field keeps the page's for its hint.
+            dir={text === '' ? undefined : 'auto'}
             data-testid="comment-input"
             type="text"
             enterKeyHint="send"

@@ -152,6 +152,23 @@ describe('MomentsScreen', () => {
     expect(screen.getByTestId<HTMLIonButtonElement>('moment-create-post').disabled).toBe(false);
   });
 
+  it("gives the new post's typed text its own direction and the empty field the page's", async () => {
+    const { ref } = showFeed({ 'GET /moments': () => jsonResponse(200, []) });
+    await screen.findByTestId('moments-empty');
+    act(() => ref.current?.createPost());
+    const field = await screen.findByTestId<HTMLIonTextareaElement>('moment-create-text');
+    await act(async () => {});
+    for (const [value, dir] of [
+      ['Hello!', 'auto'],
+      ['', null],
+    ] as const) {
+      act(() => {
+        field.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+      });
+      await waitFor(() => expect(field.getAttribute('dir')).toBe(dir));
+    }
+  });
+
   it('holds the dialog and its text while a post is on its way, then closes the dialog and reloads', async () => {
     const gate = deferred<void>();
     const { ref, sent } = showFeed({
