@@ -1,5 +1,6 @@
 import { AppLocalizations } from '../../l10n/app_localizations';
 import type { TextKey } from '../../l10n/table_types';
+import { isRecalledContent } from '../../models/chat_message';
 import type { ReplyPreviewLabels } from '../../models/message_reply_to';
 import { effectiveLanguageCode } from '../current_language';
 import { isJsonMap, textOf } from './api_json';
@@ -69,10 +70,16 @@ function looksLikeRedPacket(content: string): boolean {
   }
 }
 
+// A recall may be told by its time, its flag or only by the marker put in its content; the
+// marker itself is a Chinese text, never one to show as it is.
+function isRecalledObject(message: Record<string, unknown>): boolean {
+  if (message.recalled_at !== undefined && message.recalled_at !== null) return true;
+  if (message.recalled === true) return true;
+  return typeof message.content === 'string' && isRecalledContent(message.content);
+}
+
 function previewOfMessageObject(message: Record<string, unknown>, l10n: AppLocalizations): string {
-  if (message.recalled_at !== undefined && message.recalled_at !== null) {
-    return l10n.t('msg_preview_recalled');
-  }
+  if (isRecalledObject(message)) return l10n.t('msg_preview_recalled');
   const type = message.msg_type;
   const label = typeof type === 'string' ? previewLabelFor(type, l10n) : null;
   if (label !== null) return label;
@@ -111,6 +118,7 @@ function fullPreview(value: unknown, languageCode: string): string {
   if (typeof value === 'string') {
     const text = value.trim();
     if (text === '') return '';
+    if (isRecalledContent(text)) return l10n.t('msg_preview_recalled');
     if (text.startsWith('{') && text.includes('red_packet_id')) {
       return previewLabelFor('red_packet', l10n);
     }
