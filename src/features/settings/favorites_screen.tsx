@@ -5,7 +5,7 @@ import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonChip } from '../../widgets/ionic/ion_chip';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { imageOutline, pricetagOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { ImagePicker } from '../../platform/image_picker';
@@ -43,6 +43,20 @@ export function FavoritesScreen({ stickers, picker }: FavoritesScreenProps) {
       ),
   );
   const [askingName, setAskingName] = useState(false);
+  const chips = useRef<HTMLDivElement>(null);
+  // A new tag's chip lands at the end of the row, often past its edge: bring the chosen one in.
+  const selectedId = model.selectedPackId;
+  const packs = model.packs;
+  useEffect(() => {
+    const row = chips.current;
+    const chip = row?.querySelector(`[data-testid="favorites-chip-${selectedId}"]`);
+    if (!row || !chip) return;
+    // Only the row scrolls: scrollIntoView would also move the page while it slides in.
+    const inRow = row.getBoundingClientRect();
+    const at = chip.getBoundingClientRect();
+    const past = Math.max(0, at.right - inRow.right) + Math.min(0, at.left - inRow.left);
+    if (past !== 0) row.scrollBy({ left: past });
+  }, [selectedId, packs]);
 
   const shown = model.shownPack;
   const actions = (
@@ -113,7 +127,7 @@ export function FavoritesScreen({ stickers, picker }: FavoritesScreenProps) {
           {model.busy ? (
             <IonProgressBar type="indeterminate" className="zelvo-favorites-busy" />
           ) : null}
-          <div className="zelvo-favorites-chips" data-testid="favorites-chips">
+          <div className="zelvo-favorites-chips" data-testid="favorites-chips" ref={chips}>
             {model.packs.map((pack) => (
               <IonChip
                 key={pack.id}

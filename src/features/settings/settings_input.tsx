@@ -58,6 +58,9 @@ export function SettingsInput({
       className={`zelvo-settings-input ${className ?? ''}`}
       data-testid={testId}
       value={value}
+      // The text's own direction orders it (a Latin name in an Arabic page keeps its "!" at
+      // the end); an empty field follows the page, so its hint does too.
+      dir={value === '' ? undefined : 'auto'}
       onChange={change}
       onPaste={paste}
       onKeyDown={keyDown}
