@@ -154,6 +154,45 @@ test('in dark mode the chat bar keeps a readable title on its white background',
   await screenshot(page, 'dark-chat-bar');
 });
 
+test('a dark theme shows from the boot screen while the server is slow to answer', async ({
+  page,
+  request,
+}) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.zelvo_settings_theme', 'dark'),
+  );
+  await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(/\/api\/config(\?|$)/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  // The app gives up on a configuration that takes too long, and goes on with its defaults.
+  let gaveUp = false;
+  page.on('requestfailed', (failed) => {
+    if (/\/api\/config(\?|$)/.test(failed.url())) gaveUp = true;
+  });
+  // Still on the boot screen, while the configuration is awaited, in the stored theme.
+  const bootScreen = async () => {
+    const shade = await page.evaluate(() => {
+      const boot = document.querySelector('[data-testid="boot-loading"]');
+      if (!boot) return 'gone';
+      const [r = 0, g = 0, b = 0] = (
+        getComputedStyle(boot).backgroundColor.match(/[\d.]+/g) ?? []
+      ).map(Number);
+      return (r + g + b) / 3 < 64 ? 'dark' : 'light';
+    });
+    return gaveUp ? 'configuration given up' : shade;
+  };
+  await expect.poll(bootScreen).toBe('dark');
+  answer();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+});
+
 test('confirmation dialogs share one button shape and every icon button has a name', async ({
   page,
   request,

@@ -12,6 +12,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './app.css';
 import { debugLog } from './core/utils/debug_log';
 import { startRootState } from './root_state';
+import { UserSettingsService } from './services/user_settings_service';
 
 const VIEWS_RETRY_MS = 1000;
 
@@ -26,3 +27,10 @@ function loadViews(retried: boolean): void {
 }
 
 void startRootState().viewsWanted.then(() => loadViews(false));
+
+// Until the views apply the theme, the boot screen is drawn in the device's light or dark; a
+// theme chosen in the app takes over as soon as it is read, however long the server takes.
+void UserSettingsService.instance.storedThemeMode().then((mode) => {
+  const page = document.documentElement;
+  if (mode !== 'system' && page.style.colorScheme === '') page.style.colorScheme = mode;
+});

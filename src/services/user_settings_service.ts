@@ -274,6 +274,14 @@ export class UserSettingsService extends Listenable {
   }
 
   /**
+   * The stored theme, read while the start-up waits for the configuration, so the first
+   * screen of a slow start is drawn in it; `load` still reads it for the settings.
+   */
+  async storedThemeMode(): Promise<ThemeMode> {
+    return parseThemeMode(await this._read(SETTINGS_KEYS.theme));
+  }
+
+  /**
    * Starts loading the stored language's table while the start-up waits for the
    * configuration, so `load` finds it in. Nothing to do for the languages that ship.
    */
