@@ -172,6 +172,9 @@ export function createSessionParts(
     healed: () => {
       settingsSync.retryLanguagePushIfDue();
       list.refresh().catch(() => undefined);
+      // What came in while away changes rows and unread counts, and the list screen redraws
+      // only on a new version; its reload joins the refresh just started.
+      host.bumpConversationList();
     },
   });
   return {

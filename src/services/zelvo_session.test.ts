@@ -825,6 +825,26 @@ describe('foreground heal', () => {
     expect(channels()).toBe(before + 2);
   });
 
+  it('tells the list screen to reload, which joins the one refresh of the heal', async () => {
+    const session = await started();
+    const version = session.conversationListVersion;
+    const lists = requestsTo('GET', '/conversations').length;
+    // What the list screen does on a new version.
+    const reloads: Promise<unknown>[] = [];
+    session.addListener(() => {
+      if (session.conversationListVersion !== version && reloads.length === 0) {
+        reloads.push(session.fetchConversations(true));
+      }
+    });
+    session.setAppInForeground(false);
+    session.setAppInForeground(true);
+    await flush();
+    await Promise.all(reloads);
+    expect(session.conversationListVersion).toBe(version + 1);
+    expect(reloads).toHaveLength(1);
+    expect(requestsTo('GET', '/conversations')).toHaveLength(lists + 1);
+  });
+
   it('does not heal while in the foreground already or before start', async () => {
     const session = newSession();
     session.setAppInForeground(false);
