@@ -99,8 +99,6 @@ test('a text refused during an outage stays, then goes once after what came in m
   await screenshot(alice, 'network_depth_outage_chat');
 });
 
-// Fails for now: the foreground heal refreshes the session's list without bumping its
-// version, and the shown list only reloads on a new version.
 test('back in front after an outage, the list shows what came in meanwhile', async ({
   browser,
   request,
