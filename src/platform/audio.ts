@@ -99,7 +99,14 @@ export class BrowserAudioAdapter implements AudioAdapter {
     const url = appAssetUrl(path);
     if (player.src !== url) player.src = url;
     player.currentTime = 0;
-    await player.play();
+    try {
+      await player.play();
+    } catch (error) {
+      // A newer alert stopped this one before it started: the newer one plays instead, and
+      // falling back to the system sound here would sound twice.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      throw error;
+    }
   }
 
   async playSystemAlert(): Promise<void> {

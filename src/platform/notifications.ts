@@ -31,12 +31,23 @@ export interface NotificationsAdapter {
 const IMPORTANCE_MAX = 5;
 const VISIBILITY_PUBLIC = 1;
 
+/** `renotify` is Chromium's; TypeScript's DOM types leave it out. */
+type PageNotificationOptions = NotificationOptions & { renotify?: boolean };
+
 export class CapacitorNotificationsAdapter implements NotificationsAdapter {
   private _icon = '';
   private _tapListener = false;
+  private _onTap: () => void = () => {};
+  /**
+   * In a browser the page shows its notifications itself: the plugin's web side removes only
+   * scheduled ones on cancel, so a call's notification would stay after the call.
+   */
+  private readonly _shownInPage = new Map<number, Notification>();
 
   async initialize(defaultIcon: string, onTap: () => void): Promise<void> {
     this._icon = defaultIcon;
+    this._onTap = onTap;
+    if (!Capacitor.isNativePlatform()) return;
     if (!this._tapListener) {
       this._tapListener = true;
       await LocalNotifications.addListener('localNotificationActionPerformed', () => onTap());
@@ -67,6 +78,10 @@ export class CapacitorNotificationsAdapter implements NotificationsAdapter {
    * (`summaryText` is the expanded styles' summary line, not a ticker).
    */
   async show(n: LocalNotificationSpec): Promise<void> {
+    if (!Capacitor.isNativePlatform()) {
+      this._showInPage(n);
+      return;
+    }
     await LocalNotifications.schedule({
       notifications: [
         {
@@ -84,6 +99,32 @@ export class CapacitorNotificationsAdapter implements NotificationsAdapter {
   }
 
   async cancel(id: number): Promise<void> {
+    if (!Capacitor.isNativePlatform()) {
+      this._shownInPage.get(id)?.close();
+      this._shownInPage.delete(id);
+      return;
+    }
     await LocalNotifications.cancel({ notifications: [{ id }] });
+  }
+
+  /** One per id, as on Android: the tag replaces the older one and alerts again. */
+  private _showInPage(n: LocalNotificationSpec): void {
+    const options: PageNotificationOptions = {
+      body: n.body,
+      tag: String(n.id),
+      renotify: true,
+      requireInteraction: n.ongoing,
+    };
+    const shown = new Notification(n.title, options);
+    this._shownInPage.set(n.id, shown);
+    shown.addEventListener('close', () => {
+      if (this._shownInPage.get(n.id) === shown) this._shownInPage.delete(n.id);
+    });
+    // The browser neither brings the page forward nor removes the notification on a tap.
+    shown.addEventListener('click', () => {
+      window.focus();
+      shown.close();
+      this._onTap();
+    });
   }
 }
