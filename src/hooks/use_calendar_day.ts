@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { AppTimezone } from '../core/utils/app_timezone';
 import { zonedFields } from '../core/utils/time_format';
 import { platform } from '../platform/platform';
 
@@ -11,6 +12,11 @@ const PAST_MIDNIGHT_MS = 50;
 export function calendarDayOf(now: Date): string {
   const { year, month, day } = zonedFields(now);
   return `${year}-${month}-${day}`;
+}
+
+/** Today and the zone it is told in: a new zone from the server redraws times as a new day does. */
+function todayInZone(now: Date): string {
+  return `${calendarDayOf(now)} ${AppTimezone.name}`;
 }
 
 /**
@@ -35,6 +41,7 @@ class CalendarDayClock {
   private _day = '';
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _stopLifecycle: (() => void) | null = null;
+  private _stopZone: (() => void) | null = null;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
@@ -46,13 +53,15 @@ class CalendarDayClock {
   };
 
   /** Today as the clock last saw it; worked out afresh only while nothing follows the clock. */
-  readonly day = (): string => (this._listeners.size > 0 ? this._day : calendarDayOf(new Date()));
+  readonly day = (): string => (this._listeners.size > 0 ? this._day : todayInZone(new Date()));
 
   private _start(): void {
-    this._day = calendarDayOf(new Date());
+    this._day = todayInZone(new Date());
     this._stopLifecycle = platform().lifecycle.addListener((resumed) => {
       if (resumed) this._look();
     });
+    // A configuration from the server may move the zone: times are told anew, as on a new day.
+    this._stopZone = AppTimezone.addListener(() => this._look());
     this._schedule();
   }
 
@@ -61,6 +70,8 @@ class CalendarDayClock {
     this._timer = null;
     this._stopLifecycle?.();
     this._stopLifecycle = null;
+    this._stopZone?.();
+    this._stopZone = null;
   }
 
   private _schedule(): void {
@@ -69,8 +80,9 @@ class CalendarDayClock {
   }
 
   private _look(): void {
+    if (this._listeners.size === 0) return;
     this._schedule();
-    const day = calendarDayOf(new Date());
+    const day = todayInZone(new Date());
     if (day === this._day) return;
     this._day = day;
     for (const listener of [...this._listeners]) listener();
@@ -80,8 +92,8 @@ class CalendarDayClock {
 const clock = new CalendarDayClock();
 
 /**
- * Today in the app's zone. A view that formats times against today calls this, so that it
- * is drawn again when the day changes, memoised or not.
+ * Today in the app's zone, with the zone's name. A view that formats times against today
+ * calls this, so that it is drawn again when the day or the zone changes, memoised or not.
  */
 export function useCalendarDay(): string {
   return useSyncExternalStore(clock.subscribe, clock.day);
