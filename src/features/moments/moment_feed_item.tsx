@@ -2,6 +2,7 @@ import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { chatbubbleOutline, heart, heartOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { formatChatListTime } from '../../core/utils/time_format';
+import { useCalendarDay } from '../../hooks/use_calendar_day';
 import { useT } from '../../hooks/use_t';
 import type { Moment } from '../../models/moment';
 import { MomentImageGrid } from './moment_image_grid';
@@ -65,6 +66,8 @@ export interface MomentFeedItemProps {
 /** One post of the feed: author, text, pictures, time, likes and comments. */
 function MomentFeedItemView({ moment, onLike, onOpen, liking = false }: MomentFeedItemProps) {
   const t = useT();
+  // The time reads against today: the post is drawn again when the day changes.
+  useCalendarDay();
   const time = formatChatListTime(moment.createdAt);
   const author = moment.authorLabel;
   return (

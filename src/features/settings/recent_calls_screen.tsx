@@ -4,6 +4,7 @@ import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion_refre
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { callOutline, videocamOutline } from 'ionicons/icons';
 import { textOf } from '../../core/utils/api_json';
+import { useCalendarDay } from '../../hooks/use_calendar_day';
 import { useLocalizations } from '../../hooks/use_t';
 import { recentCallRow, RecentCallsModel, type RecentCallsSession } from './recent_calls_model';
 import { SettingsListBody, SettingsListRow } from './settings_list';
@@ -18,6 +19,8 @@ export interface RecentCallsScreenProps {
 export function RecentCallsScreen({ session }: RecentCallsScreenProps) {
   const l10n = useLocalizations();
   const model = useLoadedModel(() => new RecentCallsModel(session));
+  // The rows' times read against today: they are drawn again when the day changes.
+  useCalendarDay();
 
   const list = () => {
     const now = new Date();
