@@ -518,3 +518,48 @@ describe('typed text across a rebuild of the views', () => {
     expect(screen.queryByTestId('register-screen')).toBeNull();
   });
 });
+
+describe('a sign-in on its way while the views are drawn anew', () => {
+  const spinnerShown = () =>
+    screen.getByTestId('login-submit').querySelector('ion-spinner') !== null;
+
+  async function rebuildWhileSigningIn() {
+    const answer = deferred<HttpResponse>();
+    const harness = createAuthHarness({ 'POST /login': () => answer.promise });
+    const onLoggedIn = vi.fn();
+    const page = () => (
+      <AuthTestRoot>
+        <LoginScreen configApi={harness.configApi} auth={harness.auth} onLoggedIn={onLoggedIn} />
+      </AuthTestRoot>
+    );
+    const first = render(page());
+    await screen.findByTestId('login-identifier');
+    await signIn('alice', 'alice123');
+    // What a language change does: every view is drawn anew.
+    first.unmount();
+    render(page());
+    await screen.findByTestId('login-identifier');
+    return { ...harness, answer, onLoggedIn };
+  }
+
+  it.each([
+    ['signs in once', signedIn, null],
+    [
+      'shows the refusal',
+      () => jsonResponse(401, { error: 'invalid credentials' }),
+      'error_invalid_credentials',
+    ],
+  ] as const)(
+    'shows it running, sends nothing on a second press, then %s',
+    async (_label, answerWith, errorKey) => {
+      const { answer, onLoggedIn, sent } = await rebuildWhileSigningIn();
+      expect(spinnerShown()).toBe(true);
+      await pressSubmit('login');
+      expect(sent('POST', '/login')).toHaveLength(1);
+      await act(async () => answer.resolve(answerWith()));
+      await waitFor(() => expect(spinnerShown()).toBe(false));
+      expect(onLoggedIn).toHaveBeenCalledTimes(errorKey === null ? 1 : 0);
+      expect(errorText()).toBe(errorKey === null ? null : en.t(errorKey));
+    },
+  );
+});

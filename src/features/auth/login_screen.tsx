@@ -3,7 +3,6 @@ import { IonSpinner } from '../../widgets/ionic/ion_spinner';
 import { IonModal } from '../../widgets/ionic/ion_overlays';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
-import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useLocalizations, useT } from '../../hooks/use_t';
 import type { AuthService } from '../../services/auth_service';
 import type { ConfigApi } from '../../services/config_api';
@@ -34,7 +33,7 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
 
   const identifier = useTextController('', 'login.identifier');
   const password = useTextController('', 'login.password');
-  const form = useAuthSubmission();
+  const form = useAuthSubmission('login');
   const { submitting, error, isShown } = form;
   const [twoStepOpen, setTwoStepOpen] = useState(false);
   const [registerOpen, setRegisterShown] = useState(() => authDrafts.registrationShown);
@@ -56,20 +55,16 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
   };
 
   /** Answers true once the second step has signed the user in. */
-  const runTwoStepPrompt = async (pendingToken: string, languageCode: string) => {
+  const runTwoStepPrompt = async (pendingToken: string) => {
     const entered = await new Promise<string | null>((resolve) => {
       twoStepResolve.current = resolve;
       setTwoStepOpen(true);
     });
     if (isShown()) setTwoStepOpen(false);
     if (entered === null) return false;
-    try {
-      await auth.completeTwoStepLogin(pendingToken, entered);
-      return true;
-    } catch (failure) {
-      form.showError(friendlyErrorText(failure, languageCode));
-      return false;
-    }
+    // A refusal ends the submission with its text, also on a page drawn anew meanwhile.
+    await auth.completeTwoStepLogin(pendingToken, entered);
+    return true;
   };
 
   const submit = () => {
@@ -81,8 +76,7 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
     return form.submit(languageCode, refusal, async () => {
       const result = await auth.login(identifier.text, password.text, config);
       const completed =
-        !result.requiresTwoStep ||
-        (await runTwoStepPrompt(result.pendingToken ?? '', languageCode));
+        !result.requiresTwoStep || (await runTwoStepPrompt(result.pendingToken ?? ''));
       if (completed) {
         authDrafts.clear();
         await onLoggedIn();

@@ -1,9 +1,11 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY } from '../../core/storage/session_storage';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import type { TextKey } from '../../l10n/table_types';
 import { PublicConfig } from '../../models/public_config';
+import { deferred } from '../../core/utils/deferred';
+import type { HttpResponse } from '../../platform/http';
 import { jsonResponse } from '../../platform/testing/fake_http';
 import {
   AuthTestRoot,
@@ -256,5 +258,41 @@ describe('RegisterScreen', () => {
     await press();
     await waitFor(() => expect(sent('POST', '/register')).toHaveLength(1));
     expect(bodyOf(sent('POST', '/register')[0])).not.toHaveProperty('invite_code');
+  });
+});
+
+describe('a registration on its way while the page is drawn anew', () => {
+  it('shows it running, sends nothing on a second press, and ends on the new page', async () => {
+    const answer = deferred<HttpResponse>();
+    const harness = createAuthHarness({ 'POST /register': () => answer.promise });
+    const onRegistered = vi.fn();
+    const page = () => (
+      <AuthTestRoot>
+        <RegisterScreen
+          configApi={harness.configApi}
+          auth={harness.auth}
+          onRegistered={onRegistered}
+          onBack={vi.fn()}
+        />
+      </AuthTestRoot>
+    );
+    const first = render(page());
+    await screen.findByTestId('register-username');
+    fill(openForm);
+    await press();
+    // What a language change does, or the page closed and opened again.
+    first.unmount();
+    render(page());
+    await screen.findByTestId('register-username');
+    const spinnerShown = () =>
+      screen.getByTestId('register-submit').querySelector('ion-spinner') !== null;
+    expect(spinnerShown()).toBe(true);
+    fill(openForm);
+    await press();
+    expect(harness.sent('POST', '/register')).toHaveLength(1);
+    await act(async () => answer.resolve(jsonResponse(409, { error: 'username exists' })));
+    await waitFor(() => expect(spinnerShown()).toBe(false));
+    expect(errorText()).toBe(en.t('username_exists'));
+    expect(onRegistered).not.toHaveBeenCalled();
   });
 });

@@ -113,7 +113,7 @@ export function RegisterScreen({ configApi, auth, onRegistered, onBack }: Regist
   const phone = useTextController('', `${REGISTER_DRAFTS}phone`);
   const password = useTextController('', `${REGISTER_DRAFTS}password`);
   const inviteCode = useTextController('', `${REGISTER_DRAFTS}inviteCode`);
-  const form = useAuthSubmission();
+  const form = useAuthSubmission('register');
   const { submitting, error } = form;
 
   const submit = () => {

@@ -1,6 +1,20 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMountedRef } from '../../hooks/use_mounted_ref';
+import { useLocalizations } from '../../hooks/use_t';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
+
+/** The form a submission belongs to: a page drawn anew takes up its form's submission. */
+export type AuthForm = 'login' | 'register';
+
+/** How a submission ended: null when it went through. */
+type Outcome = { failure: unknown } | null;
+
+/**
+ * Submissions on their way, by form. A language change draws every view anew while a request
+ * is out: the new page shows it running, takes its outcome, and a press there sends nothing,
+ * or the first answer would start a session that the second one then leaves running.
+ */
+const running = new Map<AuthForm, Promise<Outcome>>();
 
 export interface AuthSubmission {
   submitting: boolean;
@@ -19,11 +33,28 @@ export interface AuthSubmission {
 }
 
 /** The submit state that the sign-in and registration forms share. */
-export function useAuthSubmission(): AuthSubmission {
-  const [submitting, setSubmitting] = useState(false);
+export function useAuthSubmission(form: AuthForm): AuthSubmission {
+  const pageLanguage = useLocalizations().languageCode;
+  const [submitting, setSubmitting] = useState(() => running.has(form));
   const [error, setError] = useState<string | null>(null);
-  const submittingRef = useRef(false);
+  const submittingRef = useRef(running.has(form));
   const shownRef = useMountedRef();
+
+  // A submission the page before this one started ends here.
+  useEffect(() => {
+    const run = running.get(form);
+    if (!run) return;
+    let taken = true;
+    void run.then((outcome) => {
+      if (!taken || !shownRef.current) return;
+      submittingRef.current = false;
+      setSubmitting(false);
+      if (outcome !== null) setError(friendlyErrorText(outcome.failure, pageLanguage));
+    });
+    return () => {
+      taken = false;
+    };
+  }, [form, pageLanguage, shownRef]);
 
   const isSubmitting = useCallback(() => submittingRef.current, []);
   const isShown = useCallback(() => shownRef.current, [shownRef]);
@@ -35,7 +66,7 @@ export function useAuthSubmission(): AuthSubmission {
   );
   const submit = useCallback(
     async (languageCode: string, refusal: string | null, send: () => Promise<void>) => {
-      if (submittingRef.current) return;
+      if (submittingRef.current || running.has(form)) return;
       if (refusal !== null) {
         setError(refusal);
         return;
@@ -43,15 +74,23 @@ export function useAuthSubmission(): AuthSubmission {
       submittingRef.current = true;
       setSubmitting(true);
       setError(null);
-      try {
-        await send();
-      } catch (failure) {
-        if (shownRef.current) setError(friendlyErrorText(failure, languageCode));
+      const run: Promise<Outcome> = send()
+        .then(
+          () => null,
+          (failure: unknown) => ({ failure }),
+        )
+        .finally(() => {
+          if (running.get(form) === run) running.delete(form);
+        });
+      running.set(form, run);
+      const outcome = await run;
+      if (outcome !== null && shownRef.current) {
+        setError(friendlyErrorText(outcome.failure, languageCode));
       }
       submittingRef.current = false;
       if (shownRef.current) setSubmitting(false);
     },
-    [shownRef],
+    [form, shownRef],
   );
   return { submitting, error, isSubmitting, isShown, showError, submit };
 }
