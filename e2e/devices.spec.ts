@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { en } from '../src/l10n/tables/en';
-import { apiLogin, resetServer } from './helpers';
+import { apiLogin, resetServer, storeSession } from './helpers';
 import { openSettingsTab, snap, visiblePage } from './account_helpers';
 
 test.beforeEach(async ({ request }) => {
@@ -36,5 +36,20 @@ test('the devices page lists the browser sign-in as the current device', async (
   await visiblePage(page, 'devices-screen').locator('ion-back-button').click();
   await page.getByTestId('settings-privacy').click();
   await visiblePage(page, 'privacy-settings-screen').getByTestId('privacy-devices').click();
+  await expect(visiblePage(page, 'devices-screen').getByTestId('device-row')).toHaveCount(2);
+});
+
+test('the devices page opened again lists what changed meanwhile', async ({ page, request }) => {
+  await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
+  await page.goto('/');
+  await openSettingsTab(page);
+  await page.getByTestId('settings-devices').click();
+  await expect(visiblePage(page, 'devices-screen').getByTestId('device-row')).toHaveCount(1);
+  await visiblePage(page, 'devices-screen').locator('ion-back-button').click();
+  await expect(page.getByTestId('tab-page-settings')).toBeVisible();
+
+  // A sign-in on another phone while the page was closed.
+  await apiLogin(request, 'alice', 'alice123');
+  await page.getByTestId('settings-devices').click();
   await expect(visiblePage(page, 'devices-screen').getByTestId('device-row')).toHaveCount(2);
 });
