@@ -87,3 +87,29 @@ test('a language change while the sign-in is on its way signs in once, with one 
   await expect.poll(() => openSockets(request, ALICE)).toBe(1);
   expect(logins).toBe(1);
 });
+
+test('a dialog left open when the server ends the session goes with it', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'alice');
+  await row(page, 101).click();
+  await expect(page.getByTestId('chat-title')).toHaveText('Bob Li');
+  await page.getByTestId('chat-menu').click();
+  await expect(page.getByTestId('dcm-complaint')).toBeInViewport();
+  await page.getByTestId('dcm-remark').click();
+  const prompt = page.locator('ion-alert:not(.overlay-hidden)');
+  await prompt.locator('input').fill('Left over');
+
+  // From now on the server no longer knows the token: the next request signs the user out.
+  await page.route(`${API}/api/**`, (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: '{"error":"unauthorized"}',
+    }),
+  );
+  await expect(page.getByTestId('login-identifier')).toBeVisible({ timeout: 60_000 });
+  await expect(prompt).toHaveCount(0);
+  // The page under it takes what is typed.
+  await page.getByTestId('login-identifier').fill('bob');
+  await expect(page.getByTestId('login-identifier')).toHaveValue('bob');
+});

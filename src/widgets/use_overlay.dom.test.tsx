@@ -122,3 +122,30 @@ describe('useActionSheet', () => {
     expect(chosen).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('an overlay whose view has gone', () => {
+  it.each([
+    ['alert', 'ion-alert', () => useAlert()],
+    ['action sheet', 'ion-action-sheet', () => useActionSheet()],
+  ] as const)('closes the %s without an answer', async (_kind, selector, hook) => {
+    const { result, unmount } = renderHook(hook);
+    const dismissed = vi.fn<(event: CustomEvent<{ role?: string }>) => void>();
+    await act(() => result.current[0]({ header: 'Left over', onDidDismiss: dismissed }));
+    await presented(selector);
+    unmount();
+    await waitFor(() => expect(dismissed).toHaveBeenCalledTimes(1));
+    expect(dismissed.mock.calls[0]![0].detail.role).not.toBe('confirm');
+    await waitFor(() => expect(shown(selector)).toHaveLength(0));
+  });
+
+  it('never shows one whose code was still loading', async () => {
+    const { result, unmount } = renderHook(() => useAlert());
+    let made: Promise<void> = Promise.resolve();
+    act(() => {
+      made = result.current[0]({ header: 'Too late' });
+    });
+    unmount();
+    await act(() => made);
+    expect(shown('ion-alert')).toHaveLength(0);
+  });
+});

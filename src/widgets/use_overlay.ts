@@ -5,7 +5,7 @@ import type {
   AlertOptions,
   OverlayEventDetail,
 } from '@ionic/core';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { debugLog } from '../core/utils/debug_log';
 
 /** The callbacks `useIonAlert` and `useIonActionSheet` take beside the overlay's options. */
@@ -90,6 +90,9 @@ function useOverlay<Options extends object>(
     turn.current += 1;
     if (overlay) await overlay.dismiss().catch(() => false);
   }, []);
+  // A dialog belongs to the view that opened it: left up after that view has gone (a session
+  // that ended under it) it would act for a page, or a user, no longer there.
+  useEffect(() => () => void dismiss(), [dismiss]);
   return [present, dismiss];
 }
 
