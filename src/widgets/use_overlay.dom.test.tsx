@@ -124,13 +124,31 @@ describe('useActionSheet', () => {
 });
 
 describe('an overlay whose view has gone', () => {
-  it.each([
-    ['alert', 'ion-alert', () => useAlert()],
-    ['action sheet', 'ion-action-sheet', () => useActionSheet()],
-  ] as const)('closes the %s without an answer', async (_kind, selector, hook) => {
+  type Dismissed = (event: CustomEvent<{ role?: string }>) => void;
+  type Open = (options: { header: string; onDidDismiss: Dismissed }) => Promise<void>;
+  const cases: ReadonlyArray<readonly [string, string, () => Open]> = [
+    [
+      'alert',
+      'ion-alert',
+      () => {
+        const [present] = useAlert();
+        return (options) => present(options);
+      },
+    ],
+    [
+      'action sheet',
+      'ion-action-sheet',
+      () => {
+        const [present] = useActionSheet();
+        return (options) => present({ ...options, buttons: ['OK'] });
+      },
+    ],
+  ];
+
+  it.each(cases)('closes the %s without an answer', async (_kind, selector, hook) => {
     const { result, unmount } = renderHook(hook);
-    const dismissed = vi.fn<(event: CustomEvent<{ role?: string }>) => void>();
-    await act(() => result.current[0]({ header: 'Left over', onDidDismiss: dismissed }));
+    const dismissed = vi.fn<Dismissed>();
+    await act(() => result.current({ header: 'Left over', onDidDismiss: dismissed }));
     await presented(selector);
     unmount();
     await waitFor(() => expect(dismissed).toHaveBeenCalledTimes(1));
