@@ -121,3 +121,14 @@ async function sendOverSocket(url: string, frames: readonly unknown[]): Promise<
     });
   });
 }
+
+/** The page as a phone shows it when the user switches to another app, and back. */
+export async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}

@@ -1,9 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import {
   ALICE_BOB,
   bubbleWith,
   framesAtServer,
   openAs,
+  setPageVisible,
   openChat,
   sendAs,
   sendText,
@@ -15,17 +16,6 @@ import { control, resetServer, screenshot } from './helpers';
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-/** The page as a phone shows it when the user switches to another app, and back. */
-async function setPageVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (shown ? 'visible' : 'hidden'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
 
 /** The seq of the newest stored message of Alice and Bob's chat. */
 async function newestSeq(request: APIRequestContext): Promise<number> {

@@ -3,6 +3,7 @@ import {
   ALICE_BOB,
   bubbleWith,
   openAs,
+  setPageVisible,
   openChat,
   row,
   sendAs,
@@ -23,17 +24,6 @@ test.afterEach(async ({ request }) => {
     drop: false,
   });
 });
-
-/** The page as a phone shows it when the user switches to another app, and back. */
-async function setPageVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (shown ? 'visible' : 'hidden'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
 
 /** Alice's server is out of reach: her socket drops, new ones and her REST calls fail. */
 async function cutAlice(page: Page, request: APIRequestContext): Promise<() => Promise<void>> {
