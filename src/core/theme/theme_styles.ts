@@ -60,6 +60,16 @@ ion-alert .alert-button.zelvo-dialog-danger {
   background: #ef4444;
   color: #ffffff;
 }
+/* The keyboard's focus keeps a filled button filled (Ionic greys a focused one) and rings it. */
+ion-alert .alert-button.zelvo-dialog-confirm.ion-focused {
+  background: var(--ion-color-primary);
+  outline: 2px solid var(--ion-color-primary);
+  outline-offset: 2px;
+}
+ion-alert .alert-button.zelvo-dialog-danger.ion-focused {
+  background: #ef4444;
+  outline-color: #ef4444;
+}
 hr,
 .zelvo-divider {
   height: 0;

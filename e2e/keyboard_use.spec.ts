@@ -1,0 +1,47 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { resetServer } from './helpers';
+import { ALICE_BOB, openAs, row } from './chat_helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+/** Whether the keyboard's focus is on the element or inside it (shadow roots included). */
+function holdsFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    let active = document.activeElement;
+    while (active !== null) {
+      if (active === element || element.contains(active)) return true;
+      active = active.shadowRoot?.activeElement ?? null;
+    }
+    return false;
+  });
+}
+
+/** Presses Tab until the element has the focus; fails when a whole round does not reach it. */
+async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
+  for (let step = 0; step < 80; step += 1) {
+    await page.keyboard.press(key);
+    if (await holdsFocus(target)) return;
+  }
+  throw new Error(`${key} never reached ${target.toString()}`);
+}
+
+test("a confirmation's focused buttons keep their look, the filled one its fill", async ({
+  browser,
+  request,
+}) => {
+  const page = await openAs(browser, request, 'alice', { language: 'en' });
+  await tabTo(page, row(page, ALICE_BOB));
+  await page.keyboard.press('Shift+F10');
+  const confirm = page.locator('ion-alert .alert-button.zelvo-dialog-danger');
+  await expect(confirm).toBeVisible();
+  const filled = await confirm.evaluate((button) => getComputedStyle(button).backgroundColor);
+  await tabTo(page, confirm);
+  await expect(confirm).toHaveClass(/ion-focused/);
+  // The focus look fades in; its end is what the user sees.
+  await confirm.evaluate((button) =>
+    Promise.all(button.getAnimations().map((animation) => animation.finished)),
+  );
+  expect(await confirm.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe(filled);
+});
