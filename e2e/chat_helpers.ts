@@ -132,3 +132,19 @@ export async function setPageVisible(page: Page, visible: boolean): Promise<void
     document.dispatchEvent(new Event('visibilitychange'));
   }, visible);
 }
+
+/** Alice and Bob last spoke at this instant, whatever the stand-in's own clock says. */
+export async function lastSpokeAt(page: Page, updatedAt: string): Promise<void> {
+  await page.route(/\/api\/conversations(\?.*)?$/, async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    const response = await route.fetch();
+    const body = (await response.json()) as unknown;
+    const list = (Array.isArray(body) ? body : (body as { items: unknown[] }).items) as Array<
+      Record<string, unknown>
+    >;
+    for (const conversation of list) {
+      if (conversation.id === ALICE_BOB) conversation.updated_at = updatedAt;
+    }
+    await route.fulfill({ response, json: body });
+  });
+}

@@ -1,22 +1,6 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Request } from '@playwright/test';
 import { apiLogin, patchConfig, resetServer, screenshot, storeSession } from './helpers';
-import { ALICE_BOB, openChat, row } from './chat_helpers';
-
-/** Alice and Bob last spoke at this instant, whatever the stand-in's own clock says. */
-async function lastSpokeAt(page: Page, updatedAt: string): Promise<void> {
-  await page.route(/\/api\/conversations(\?.*)?$/, async (route) => {
-    if (route.request().method() !== 'GET') return route.fallback();
-    const response = await route.fetch();
-    const body = (await response.json()) as unknown;
-    const list = (Array.isArray(body) ? body : (body as { items: unknown[] }).items) as Array<
-      Record<string, unknown>
-    >;
-    for (const conversation of list) {
-      if (conversation.id === ALICE_BOB) conversation.updated_at = updatedAt;
-    }
-    await route.fulfill({ response, json: body });
-  });
-}
+import { ALICE_BOB, lastSpokeAt, openChat, row } from './chat_helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { API, apiLogin, control, png, resetServer, screenshot, storeSession } from './helpers';
-import { ALICE_BOB, HIKERS, openChat, row, sendAs } from './chat_helpers';
+import { ALICE_BOB, HIKERS, lastSpokeAt, openChat, row, sendAs } from './chat_helpers';
 
 async function signIn(page: Page, request: Parameters<typeof apiLogin>[0]): Promise<void> {
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
@@ -30,18 +30,7 @@ test('after midnight, yesterday\'s "15:45" in the list turns into its date', asy
   // 23:59 on 14 March 2030 in the app's zone (Asia/Shanghai, UTC+8); the clock runs on.
   await page.clock.install({ time: new Date('2030-03-14T15:59:00Z') });
   // Alice and Bob spoke at 15:45 that day.
-  await page.route(/\/api\/conversations(\?.*)?$/, async (route) => {
-    if (route.request().method() !== 'GET') return route.fallback();
-    const response = await route.fetch();
-    const body = (await response.json()) as unknown;
-    const list = (Array.isArray(body) ? body : (body as { items: unknown[] }).items) as Array<
-      Record<string, unknown>
-    >;
-    for (const conversation of list) {
-      if (conversation.id === ALICE_BOB) conversation.updated_at = '2030-03-14T07:45:00Z';
-    }
-    await route.fulfill({ response, json: body });
-  });
+  await lastSpokeAt(page, '2030-03-14T07:45:00Z');
   await signIn(page, request);
   const time = row(page, ALICE_BOB).getByTestId('tile-time');
   await expect(time).toHaveText('15:45');
