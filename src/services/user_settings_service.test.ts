@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppAppearance, AppColorMode } from '../core/theme/app_appearance';
 import type { JsonMap } from '../core/utils/api_json';
 import { setDebugSink } from '../core/utils/debug_log';
@@ -63,6 +63,15 @@ describe('UserSettingsService before and at load', () => {
     expect(service.appearance).toEqual(AppAppearance.defaults);
     expect(notified()).toBe(1);
     expect(store.writes).toEqual([]);
+  });
+
+  it('reads the stored theme once when the start-up has read it before the load', async () => {
+    const { service, store } = serviceWith({ [SETTINGS_KEYS.theme]: 'dark' });
+    const reads = vi.spyOn(store, 'get');
+    await expect(service.storedThemeMode()).resolves.toBe('dark');
+    await service.load('en', ['zh', 'en'], true);
+    expect(service.themeMode).toBe('dark');
+    expect(reads.mock.calls.filter(([key]) => key === SETTINGS_KEYS.theme)).toHaveLength(1);
   });
 
   it('loads stored values', async () => {

@@ -121,6 +121,7 @@ export class UserSettingsService extends Listenable {
   private _pendingChoice: { readonly request: number; readonly code: string } | null = null;
   /** The stored language as the start-up's preload read it, for `load` to take. */
   private _preloadedLanguage: Promise<string | null> | null = null;
+  private _preloadedTheme: Promise<string | null> | null = null;
   private readonly _appearanceValue: GuardedStoredValue;
   private readonly _callHistoryValue: GuardedStoredValue;
 
@@ -180,7 +181,9 @@ export class UserSettingsService extends Listenable {
     for (const [field, key, fallback] of FLAGS) {
       this[field] = parseFlag(await this._read(key), fallback);
     }
-    this.themeMode = parseThemeMode(await this._read(SETTINGS_KEYS.theme));
+    const preloadedTheme = this._preloadedTheme;
+    this._preloadedTheme = null;
+    this.themeMode = parseThemeMode(await (preloadedTheme ?? this._read(SETTINGS_KEYS.theme)));
     const preloaded = this._preloadedLanguage;
     this._preloadedLanguage = null;
     this.savedLanguageCode = await (preloaded ?? this._read(SETTINGS_KEYS.language));
@@ -275,10 +278,11 @@ export class UserSettingsService extends Listenable {
 
   /**
    * The stored theme, read while the start-up waits for the configuration, so the first
-   * screen of a slow start is drawn in it; `load` still reads it for the settings.
+   * screen of a slow start is drawn in it; `load` takes this read instead of its own.
    */
   async storedThemeMode(): Promise<ThemeMode> {
-    return parseThemeMode(await this._read(SETTINGS_KEYS.theme));
+    this._preloadedTheme = this._read(SETTINGS_KEYS.theme);
+    return parseThemeMode(await this._preloadedTheme);
   }
 
   /**
