@@ -1,6 +1,24 @@
-import { expect, test, type Request } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test';
 import { apiLogin, patchConfig, resetServer, screenshot, storeSession } from './helpers';
 import { ALICE_BOB, lastSpokeAt, openChat, row } from './chat_helpers';
+
+/** Alice signed in, her list showing that she and Bob last spoke at 15:45 (Shanghai). */
+async function signedInSeeing1545(page: Page, request: APIRequestContext): Promise<Locator> {
+  await lastSpokeAt(page, '2030-03-14T07:45:00Z');
+  await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
+  await page.goto('/');
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  const time = row(page, ALICE_BOB).getByTestId('tile-time');
+  await expect(time).toHaveText('15:45');
+  return time;
+}
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -12,12 +30,7 @@ test('when the server moves its time zone, the list takes the new zone as the ch
 }) => {
   // 20:00 in Shanghai, 04:00 the same day in Los Angeles.
   await page.clock.install({ time: new Date('2030-03-14T12:00:00Z') });
-  await lastSpokeAt(page, '2030-03-14T07:45:00Z');
-  await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
-  await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  const time = row(page, ALICE_BOB).getByTestId('tile-time');
-  await expect(time).toHaveText('15:45');
+  const time = await signedInSeeing1545(page, request);
 
   await patchConfig(request, { timezone: 'America/Los_Angeles' });
   // The settings tab loads the configuration again each time it opens.
@@ -57,12 +70,7 @@ test('an hour left open keeps one ping and one notice poll going, and a night as
       if (typeof frame.payload === 'string' && frame.payload.includes('"ping"')) pings += 1;
     });
   });
-  await lastSpokeAt(page, '2030-03-14T07:45:00Z');
-  await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
-  await page.goto('/');
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  const time = row(page, ALICE_BOB).getByTestId('tile-time');
-  await expect(time).toHaveText('15:45');
+  const time = await signedInSeeing1545(page, request);
 
   // A poll every 8 s and a ping every 20 s, as many in the last minutes as in the first.
   const minutes = async (count: number) => {

@@ -483,17 +483,22 @@ describe('registration', () => {
   });
 });
 
+/** The sign-in page as the root draws it; a language change draws it again with this. */
+function loginPage(harness: ReturnType<typeof createAuthHarness>, onLoggedIn: () => void) {
+  return (
+    <AuthTestRoot>
+      <LoginScreen configApi={harness.configApi} auth={harness.auth} onLoggedIn={onLoggedIn} />
+    </AuthTestRoot>
+  );
+}
+
 describe('typed text across a rebuild of the views', () => {
   const valueOf = (testId: string) => screen.getByTestId<HTMLInputElement>(testId).value;
 
   it('comes back with the page, the open registration page too, until a sign-in', async () => {
     const harness = createAuthHarness({ 'POST /login': signedIn });
     const onLoggedIn = vi.fn();
-    const page = () => (
-      <AuthTestRoot>
-        <LoginScreen configApi={harness.configApi} auth={harness.auth} onLoggedIn={onLoggedIn} />
-      </AuthTestRoot>
-    );
+    const page = () => loginPage(harness, onLoggedIn);
     const first = render(page());
     await screen.findByTestId('login-identifier');
     typeInto('login-identifier', 'alice');
@@ -527,11 +532,7 @@ describe('a sign-in on its way while the views are drawn anew', () => {
     const answer = deferred<HttpResponse>();
     const harness = createAuthHarness({ 'POST /login': () => answer.promise });
     const onLoggedIn = vi.fn();
-    const page = () => (
-      <AuthTestRoot>
-        <LoginScreen configApi={harness.configApi} auth={harness.auth} onLoggedIn={onLoggedIn} />
-      </AuthTestRoot>
-    );
+    const page = () => loginPage(harness, onLoggedIn);
     const first = render(page());
     await screen.findByTestId('login-identifier');
     await signIn('alice', 'alice123');
