@@ -45,3 +45,27 @@ test("a confirmation's focused buttons keep their look, the filled one its fill"
   );
   expect(await confirm.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe(filled);
 });
+
+test('back from a page opened by the keyboard gives the focus back to the row that opened it', async ({
+  browser,
+  request,
+}) => {
+  const page = await openAs(browser, request, 'alice', { language: 'en' });
+  const chatRow = row(page, ALICE_BOB);
+  const back = page.locator('ion-back-button').filter({ visible: true });
+  await tabTo(page, chatRow);
+  await page.keyboard.press('Enter');
+  await expect(back).toHaveCount(1);
+  await tabTo(page, back);
+  await page.keyboard.press('Enter');
+  await expect(back).toHaveCount(0);
+  await expect.poll(() => holdsFocus(chatRow)).toBe(true);
+
+  // By touch the focus is left alone: a text field focused again would bring up the keyboard.
+  await chatRow.click();
+  await expect(back).toHaveCount(1);
+  await back.click();
+  await expect(back).toHaveCount(0);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  expect(await holdsFocus(chatRow)).toBe(false);
+});

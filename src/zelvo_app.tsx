@@ -14,6 +14,7 @@ import { AppLocalizations } from './l10n/app_localizations';
 import { textDirectionOf } from './l10n/text_direction';
 import { useAppPages } from './navigation/app_pages';
 import { holdSystemBackWhileOverlays } from './navigation/overlay_system_back';
+import { returnFocusOnBack } from './navigation/focus_return';
 import { platform } from './platform/platform';
 import { signInPage as signIn } from './navigation/on_demand_pages';
 import { PagePushProvider } from './navigation/page_push';
@@ -208,6 +209,7 @@ export function ZelvoApp({ deps, state: given }: ZelvoAppProps) {
 
   useEffect(() => applyTheme(UserSettingsService.instance), []);
   useEffect(() => holdSystemBackWhileOverlays(document, () => platform().systemBack), []);
+  useEffect(() => returnFocusOnBack(document), []);
 
   const languageCode = state.uiLanguage;
   const l10n = AppLocalizations.forCode(languageCode);
