@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetServer } from './helpers';
-import { ALICE_BOB, openAs, row } from './chat_helpers';
+import { ALICE_BOB, HIKERS, openAs, openChat, row } from './chat_helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -68,4 +68,16 @@ test('back from a page opened by the keyboard gives the focus back to the row th
   await expect(back).toHaveCount(0);
   await expect(page.getByTestId('main-shell')).toBeVisible();
   expect(await holdsFocus(chatRow)).toBe(false);
+});
+
+test("a group chat's title is a button the keyboard reaches: Enter opens the group's page", async ({
+  browser,
+  request,
+}) => {
+  const page = await openAs(browser, request, 'alice', { language: 'en' });
+  await openChat(page, HIKERS, 'Weekend Hikers');
+  const title = page.getByTestId('chat-title-area').filter({ visible: true });
+  await tabTo(page, title);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('group-info-name').last()).toHaveText('Weekend Hikers');
 });

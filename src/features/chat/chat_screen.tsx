@@ -57,6 +57,7 @@ import { ChatScreenModel, type ChatSession } from './chat_screen_model';
 import './chat_screen.css';
 import { useImageUrl } from '../../hooks/use_image_url';
 import { usePressGuard } from '../../widgets/use_press_guard';
+import { pressable } from '../../widgets/pressable';
 
 export interface ChatScreenProps {
   session: ZelvoSession;
@@ -385,8 +386,7 @@ export function ChatScreenView({
               <div
                 className="zelvo-chat-title-area"
                 data-testid="chat-title-area"
-                role={isGroup && hasMenu ? 'button' : undefined}
-                onClick={isGroup && hasMenu ? openMenu : undefined}
+                {...(isGroup && hasMenu ? pressable(openMenu) : {})}
               >
                 <UserAvatar name={model.chatTitle} size={40} url={model.peerAvatarUrl} />
                 <div className="zelvo-chat-titles">
