@@ -81,3 +81,28 @@ test("a group chat's title is a button the keyboard reaches: Enter opens the gro
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('group-info-name').last()).toHaveText('Weekend Hikers');
 });
+
+test('arrow keys on the language list keep the focus on the list as each language redraws it', async ({
+  browser,
+  request,
+}) => {
+  const page = await openAs(browser, request, 'alice', { language: 'en' });
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-language').click();
+  const list = page.locator('[data-testid="language-settings-screen"]:not(.ion-page-hidden)');
+  const radios = list.locator('ion-radio');
+  await expect(radios.first()).toBeVisible();
+  const codes = await list
+    .locator('[data-testid^="language-"]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')?.slice(9) ?? ''));
+  const start = codes.indexOf('en');
+  expect(start).toBeGreaterThanOrEqual(0);
+  await tabTo(page, list.getByTestId('language-en').locator('ion-radio'));
+  // Two steps: the second shows the first left the focus where the next key works.
+  for (const step of [1, 2]) {
+    const code = codes[(start + step) % codes.length] ?? '';
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('html')).toHaveAttribute('lang', code.replace('_', '-'));
+    await expect.poll(() => holdsFocus(list.getByTestId(`language-${code}`))).toBe(true);
+  }
+});

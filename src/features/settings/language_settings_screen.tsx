@@ -3,13 +3,19 @@ import { IonList } from '../../widgets/ionic/ion_list';
 import { IonNote } from '../../widgets/ionic/ion_note';
 import { IonRadio } from '../../widgets/ionic/ion_radio';
 import { IonRadioGroup } from '../../widgets/ionic/ion_radio_group';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
+import { afterNextPaint } from '../../core/utils/when_idle';
 import { useListenable } from '../../hooks/use_listenable';
 import { useT } from '../../hooks/use_t';
 import { AppLanguages } from '../../l10n/app_languages';
 import { UserSettingsService } from '../../services/user_settings_service';
 import { SettingsPage } from '../../widgets/settings_page';
+
+// A new language draws every view again, this list too. A choice made by the keyboard (an
+// arrow key checks the next row) hands the focus to the new list, so the next key goes on
+// from the row just chosen instead of from the start of the document.
+let focusAfterRedraw: string | null = null;
 
 /** The app's display language, among those the server enables. */
 export function LanguageSettingsScreen() {
@@ -17,8 +23,24 @@ export function LanguageSettingsScreen() {
   const settings = useListenable(UserSettingsService.instance);
   // The list as found on opening; a newer configuration shows next time.
   const [metas] = useState(() => AppLanguages.metasForEnabled(settings.enabledLanguages));
+  const groupRef = useRef<HTMLIonRadioGroupElement>(null);
+  useEffect(() => {
+    const code = focusAfterRedraw;
+    focusAfterRedraw = null;
+    if (code === null || code !== settings.languageCode) return;
+    // After the radios have drawn themselves: until then they take no focus.
+    return afterNextPaint(() => {
+      groupRef.current
+        ?.querySelector<HTMLElement>(`[data-testid="language-${code}"] ion-radio`)
+        ?.focus();
+    });
+    // Once, for the list that the new language drew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const choose = (value: unknown) => {
     if (typeof value !== 'string') return;
+    const active = document.activeElement;
+    focusAfterRedraw = active !== null && groupRef.current?.contains(active) ? value : null;
     settings
       .setLanguageCode(value)
       .catch((error: unknown) => debugLog('Language save failed: ', error));
@@ -32,6 +54,7 @@ export function LanguageSettingsScreen() {
       </div>
       {/* The group holds the list, so the list's items are its own children. */}
       <IonRadioGroup
+        ref={groupRef}
         value={settings.languageCode}
         aria-label={t('language')}
         onIonChange={(e) => choose(e.detail.value)}
