@@ -106,3 +106,23 @@ test('arrow keys on the language list keep the focus on the list as each languag
     await expect.poll(() => holdsFocus(list.getByTestId(`language-${code}`))).toBe(true);
   }
 });
+
+test("the direct chat's report form, closed, gives the focus back to the menu button", async ({
+  browser,
+  request,
+}) => {
+  const page = await openAs(browser, request, 'alice', { language: 'en' });
+  await openChat(page, ALICE_BOB, 'Bob Li');
+  const more = page.getByTestId('chat-menu').filter({ visible: true });
+  await tabTo(page, more);
+  await page.keyboard.press('Enter');
+  const report = page.getByTestId('dcm-complaint');
+  await expect(report).toBeInViewport();
+  await tabTo(page, report);
+  await page.keyboard.press('Enter');
+  const form = page.locator('ion-alert:not(.overlay-hidden)');
+  await expect(form).toContainText('Report user');
+  await page.keyboard.press('Escape');
+  await expect(form).toHaveCount(0);
+  await expect.poll(() => holdsFocus(more)).toBe(true);
+});

@@ -111,7 +111,11 @@ function DirectChatMenuSheet({ menu, dialogs }: { menu: OpenMenu; dialogs: ChatD
         return;
       case 'complaint':
         press(async () => {
+          const closing = sheet.current?.onDidDismiss();
           if (model.beginComplaint()) {
+            // Once the sheet is gone and has handed the focus back to the menu button: the
+            // form then hands it back there too, not to a row that no longer exists.
+            await closing;
             await dialogs.complaintForm((text) => model.submitComplaint(text));
           }
         });
