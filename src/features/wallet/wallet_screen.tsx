@@ -197,6 +197,7 @@ function WalletTabBody({
             <RecordRow
               icon={swapHorizontal}
               title={item.listTitle(model.ownUserId, code)}
+              name={item.peerLabel(model.ownUserId, code)}
               amount={item.amount}
               status={walletStatusLabel(item.status, code)}
               onOpen={() =>
@@ -216,6 +217,7 @@ function WalletTabBody({
             <RecordRow
               icon={gift}
               title={item.listTitle(code)}
+              name={item.peerLabel(code)}
               amount={item.amount}
               status={walletStatusLabel(item.status, code)}
               onOpen={() => detail('wallet_red_packet_detail', redPacketEntries(item, l10n))}
@@ -303,9 +305,27 @@ function RecordList<T>({
   );
 }
 
+/**
+ * The title with the peer's name set apart in its own direction: "Bob!" in an Arabic
+ * sentence would otherwise show its "!" before the name.
+ */
+function TitleWithName({ title, name }: { title: string; name: string }) {
+  const at = name === '' ? -1 : title.lastIndexOf(name);
+  if (at < 0) return title;
+  return (
+    <>
+      {title.slice(0, at)}
+      <bdi>{name}</bdi>
+      {title.slice(at + name.length)}
+    </>
+  );
+}
+
 function RecordRow(props: {
   icon: string;
   title: string;
+  /** The peer's name inside the title, when it holds one. */
+  name?: string;
   amount: number;
   status: string;
   onOpen: () => void;
@@ -322,7 +342,7 @@ function RecordRow(props: {
       </span>
       <span className="zelvo-wallet-row-text">
         <span className="zelvo-wallet-row-title" dir="auto">
-          {props.title}
+          <TitleWithName title={props.title} name={props.name ?? ''} />
         </span>
         <span className="zelvo-wallet-row-amount" dir="ltr">
           {formatWalletAmount(props.amount)}
