@@ -245,7 +245,7 @@ test('a long press then Delete removes the row at the stand-in', async ({ page, 
   await expect(alert).toBeVisible();
   await expect(alert).toContainText('Delete chat');
   await expect(alert).toContainText(
-    'This removes the chat with "Carol Wang" from the list. Friend will not be deleted.',
+    'This removes the chat with "\u2068Carol Wang\u2069" from the list. Friend will not be deleted.',
   );
   await screenshot(page, 'list-delete-confirm');
   await alert.getByRole('button', { name: 'Delete' }).click();

@@ -144,7 +144,7 @@ describe('ChatEmojiPanel', () => {
     await waitFor(() => expect(screen.getAllByTestId('panel-tab')).toHaveLength(3));
     fireEvent.contextMenu(screen.getAllByTestId('panel-tab')[2]!);
     const alert = await overlay('ion-alert');
-    expect(alert.textContent).toContain('Delete tag "Cats" and all stickers?');
+    expect(alert.textContent).toContain('Delete tag "\u2068Cats\u2069" and all stickers?');
     await press(alert, 'Delete');
     await waitFor(() => expect(server.deleted).toEqual([2]));
     await waitFor(() => expect(screen.getAllByTestId('panel-tab')).toHaveLength(2));

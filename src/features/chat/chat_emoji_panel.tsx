@@ -1,3 +1,4 @@
+import { isolatedName } from '../../core/utils/name_in_text';
 import { useActionSheet, useAlert } from '../../widgets/use_overlay';
 import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
@@ -55,8 +56,9 @@ export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatE
         {
           uploadFailed: t('upload_failed'),
           addCount: (count) => t('add_count', { count: String(count) }),
-          addToPackCount: (count, name) => t('add_to_pack_count', { count: String(count), name }),
-          tagCreated: (name) => t('tag_created_with_name', { name }),
+          addToPackCount: (count, name) =>
+            t('add_to_pack_count', { count: String(count), name: isolatedName(name) }),
+          tagCreated: (name) => t('tag_created_with_name', { name: isolatedName(name) }),
         },
         (text) => void presentToast({ message: text, duration: 2000 }),
       ),
@@ -187,7 +189,7 @@ export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatE
               onLongPress={() =>
                 confirmDelete(
                   t('delete_tag'),
-                  t('delete_tag_confirm', { name: pack.name }),
+                  t('delete_tag_confirm', { name: isolatedName(pack.name) }),
                   () => void model.deletePack(pack.id),
                 )
               }

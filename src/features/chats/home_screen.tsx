@@ -8,6 +8,7 @@ import { InlineIcon } from '../../widgets/inline_icon';
 import { searchOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../core/utils/debug_log';
+import { isolatedName } from '../../core/utils/name_in_text';
 import { loadOnce } from '../../core/utils/load_once';
 import { afterNextPaint } from '../../core/utils/when_idle';
 import { usePageEntered } from '../../hooks/use_page_entered';
@@ -143,7 +144,9 @@ export function HomeScreen({ session }: HomeScreenProps) {
   const askRemoval = (id: number) => {
     const conversation = find(id);
     if (!conversation) return;
-    const name = ConversationPrefsService.instance.displayTitle(id, conversation.name);
+    const name = isolatedName(
+      ConversationPrefsService.instance.displayTitle(id, conversation.name),
+    );
     const body =
       conversation.type === 'direct' ? 'delete_chat_direct_body' : 'delete_chat_group_body';
     return new Promise<void>((resolve) => {

@@ -10,7 +10,7 @@ import type { ZelvoSession } from '../../services/zelvo_session';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { usePageResult } from '../../navigation/page_results';
 import { AddFriendModel, contactName } from './add_friend_model';
-import { textAroundName } from './name_in_text';
+import { textAroundName } from '../../core/utils/name_in_text';
 import { GroupPage, GroupPageFrame } from '../../widgets/group_page';
 import { CONTACT_RESULT_KEYS } from './contacts_paths';
 import { usePageModel } from '../../widgets/use_page_model';

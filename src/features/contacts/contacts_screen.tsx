@@ -26,7 +26,7 @@ import type { Conversation } from '../../models/conversation';
 import type { ZelvoSession } from '../../services/zelvo_session';
 import { useCategoryDialogs } from './category_dialogs';
 import { ContactTile } from './contact_tile';
-import { isolatedName } from './name_in_text';
+import { isolatedName } from '../../core/utils/name_in_text';
 import {
   ContactsTabModel,
   type ActionFailure,

@@ -1,3 +1,4 @@
+import { isolatedName } from '../../core/utils/name_in_text';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink, type DebugSink } from '../../core/utils/debug_log';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -454,7 +455,7 @@ describe('members', () => {
     expect(model.addFriendRefusal(carol)).toBeNull();
     const [first, second] = [model.addMemberAsFriend(carol), model.addMemberAsFriend(carol)];
     expect(await second).toBeNull();
-    expect(await first).toBe(en.t('friend_added', { name: 'User 3' }));
+    expect(await first).toBe(en.t('friend_added', { name: isolatedName('User 3') }));
     expect(model.friendIds.has(3)).toBe(true);
     session.config.addFriendEnabled = false;
     expect(model.addFriendRefusal(carol)).toBe(en.t('already_friend'));

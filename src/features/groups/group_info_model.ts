@@ -1,3 +1,4 @@
+import { isolatedName } from '../../core/utils/name_in_text';
 import { debugLog } from '../../core/utils/debug_log';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -432,7 +433,7 @@ export class GroupInfoModel extends PageModel {
       await this._contacts.addFriend(member.userId);
       if (!this.isOpen) return null;
       this.friendIds = new Set([...this.friendIds, member.userId]);
-      return this._l10n.t('friend_added', { name: this.memberShown(member) });
+      return this._l10n.t('friend_added', { name: isolatedName(this.memberShown(member)) });
     } catch (error) {
       return this.isOpen ? this._error(error) : null;
     } finally {
