@@ -222,7 +222,7 @@ function ComposerBar(props: ChatComposerProps) {
             onEmoji={insertEmoji}
             onSticker={(url) => {
               closePanels();
-              latest.current.model.sendSticker(url);
+              void latest.current.model.sendSticker(url);
             }}
           />
         </div>

@@ -43,6 +43,7 @@ export interface ChatComposerModel {
   pickImages(): Promise<void>;
   /** Reports its own failures and always completes normally. */
   sendVoice(bytes: Uint8Array, fileName: string, durationMs: number): Promise<void>;
-  sendSticker(url: string): void;
+  /** Reports its own failures and always completes normally. */
+  sendSticker(url: string): Promise<void>;
   startCall(isVideo: boolean): Promise<void>;
 }

@@ -658,7 +658,7 @@ describe('media, attachments and calls', () => {
     await model.sendAttachedOrText();
     expect(framesOf('sticker')[0]?.data.replyToId).toBeUndefined();
     expect(model.replyTo?.id).toBe(3);
-    model.sendSticker('/s/2.png');
+    await model.sendSticker('/s/2.png');
     expect(framesOf('sticker')[1]?.data.replyToId).toBe(3);
     expect(model.replyTo).toBeNull();
   });

@@ -437,8 +437,8 @@ export class ChatScreenModel extends Listenable implements ChatComposerModel, Ch
     this.sender.clearAttachment();
   }
 
-  sendSticker(url: string): void {
-    this.sender.sendSticker(url);
+  sendSticker(url: string): Promise<void> {
+    return this.sender.sendSticker(url);
   }
 
   pickImages(): Promise<void> {

@@ -87,11 +87,12 @@ export class FakeChatSocket implements ChatSocket {
     return ok;
   }
   sendStickerMessage(conversationId: number, url: string, options: WsReplyOptions = {}) {
+    const ok = this.channel !== null;
     this.sent.push({
-      type: 'sticker',
+      type: ok ? 'sticker' : 'sticker(refused)',
       data: { conversation_id: conversationId, media_url: url, ...options },
     });
-    return true;
+    return ok;
   }
   sendVoiceMessage(
     conversationId: number,
@@ -99,11 +100,12 @@ export class FakeChatSocket implements ChatSocket {
     durationMs: number,
     options: WsReplyOptions = {},
   ) {
+    const ok = this.channel !== null;
     this.sent.push({
-      type: 'voice',
+      type: ok ? 'voice' : 'voice(refused)',
       data: { conversation_id: conversationId, media_url: mediaUrl, durationMs, ...options },
     });
-    return true;
+    return ok;
   }
   sendTyping(conversationId: number, typing: boolean): void {
     this.sent.push({ type: 'typing', data: { conversation_id: conversationId, typing } });

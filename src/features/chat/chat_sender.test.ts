@@ -97,6 +97,33 @@ describe('what a failed send keeps', () => {
     expect(sender.replyTo?.id).toBe(3);
   });
 
+  it.each<[string, string, (env: ReturnType<typeof setUp>) => Promise<void>]>([
+    ['a sticker', 'sticker', (env) => env.sender.sendSticker('/s/cat.png')],
+    [
+      'a voice recording',
+      'voice',
+      (env) => env.sender.sendVoice(Uint8Array.from([1]), 'v.m4a', 900),
+    ],
+  ])(
+    '%s with the socket down and no way back says so and keeps the reply',
+    async (_name, type, send) => {
+      const env = setUp();
+      env.session.ws.drop();
+      env.session.ws.connectLeavesChannel = false;
+      env.sender.startReply(message(3));
+      await send(env);
+      expect(env.frames(type)).toEqual([]);
+      expect(env.toasts).toEqual([NETWORK_FAILED]);
+      expect(env.sender.replyTo?.id).toBe(3);
+      // Once the socket is back, the same send goes out with the reply.
+      env.session.ws.reopen();
+      env.toasts.length = 0;
+      await send(env);
+      expect(env.frames(type).map((f) => f.data.replyToId)).toEqual([3]);
+      expect(env.toasts).toEqual([]);
+    },
+  );
+
   it.each<[string, (session: FakeChatSession) => void, string[], string]>([
     [
       'the second frame refused',

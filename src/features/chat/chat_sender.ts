@@ -239,7 +239,7 @@ export class ChatSender {
     this._host.changed();
     const ws = this._host.session.ws;
     if (kind === 'sticker') {
-      ws.sendStickerMessage(this._host.id, url);
+      await this._writeSticker(url, undefined);
       return;
     }
     // The reply standing at the press, not one picked while the reconnect runs.
@@ -293,9 +293,28 @@ export class ChatSender {
     this._host.changed();
   }
 
-  sendSticker(url: string): void {
-    this._host.session.ws.sendStickerMessage(this._host.id, url, { replyToId: this.replyToId });
-    this.clearReply();
+  async sendSticker(url: string): Promise<void> {
+    if (await this._writeSticker(url, this.replyToId)) this.clearReply();
+  }
+
+  /** Reports its own failure: a sticker that did not go out says so rather than vanish. */
+  private async _writeSticker(url: string, replyToId: number | undefined): Promise<boolean> {
+    try {
+      await this.ensureWsConnected();
+      if (!this._host.session.ws.sendStickerMessage(this._host.id, url, { replyToId })) {
+        throw new SendFailure(this._host.texts().t('error_network_failed'));
+      }
+      return true;
+    } catch (error) {
+      if (!this._host.isClosed()) this._host.toast(this._failureText(error));
+      return false;
+    }
+  }
+
+  private _failureText(error: unknown): string {
+    return error instanceof SendFailure
+      ? error.message
+      : friendlyErrorText(error, this._host.texts().languageCode);
   }
 
   /** One retry: a second failure ends the whole pick. */
@@ -354,13 +373,7 @@ export class ChatSender {
       if (sentAny) this.clearReply();
       else throw new SendFailure(t.t('upload_failed'));
     } catch (error) {
-      if (!this._host.isClosed()) {
-        this._host.toast(
-          error instanceof SendFailure
-            ? error.message
-            : friendlyErrorText(error, this._host.texts().languageCode),
-        );
-      }
+      if (!this._host.isClosed()) this._host.toast(this._failureText(error));
     } finally {
       this.uploading = false;
       this._host.changed();
@@ -375,11 +388,14 @@ export class ChatSender {
     const replyToId = this.replyToId;
     try {
       const url = await this._host.session.uploadApi.uploadVoice(bytes, fileName);
-      this._host.session.ws.sendVoiceMessage(this._host.id, url, durationMs, { replyToId });
+      // A recording lost to a dead socket would be gone without a word.
+      await this.ensureWsConnected();
+      if (!this._host.session.ws.sendVoiceMessage(this._host.id, url, durationMs, { replyToId })) {
+        throw new SendFailure(this._host.texts().t('error_network_failed'));
+      }
       this.clearReply();
     } catch (error) {
-      if (!this._host.isClosed())
-        this._host.toast(friendlyErrorText(error, this._host.texts().languageCode));
+      if (!this._host.isClosed()) this._host.toast(this._failureText(error));
     } finally {
       this.uploading = false;
       this._host.changed();
