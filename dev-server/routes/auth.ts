@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { bodyMap, requireUser, sendError, type ServerContext } from '../context';
 import type { DeviceInfoInput, SeedUser } from '../state';
+import { announceVisibility, hidesPresence } from './session';
 
 const PENDING_TTL_MS = 5 * 60_000;
 const PENDING_MAX_ATTEMPTS = 5;
@@ -213,7 +214,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
     Object.assign(user, changes);
     if (Object.keys(privacy).length > 0) {
+      const wasHidden = hidesPresence(state, user.id);
       state.privacy.set(user.id, { ...(state.privacy.get(user.id) ?? {}), ...privacy });
+      if (hidesPresence(state, user.id) !== wasHidden) announceVisibility(ctx, user.id);
     }
     return state.publicUser(user);
   });

@@ -31,8 +31,20 @@ function watchersOf(state: ServerState, userId: number): number[] {
 }
 
 /** The user chose to hide being online (the privacy switch sent with PUT /me). */
-function hidesPresence(state: ServerState, userId: number): boolean {
+export function hidesPresence(state: ServerState, userId: number): boolean {
   return state.privacy.get(userId)?.show_online_status === false;
+}
+
+/**
+ * A connected user who has just hidden or shown being online: the watchers' dots follow at
+ * once, not only at their next presence load.
+ */
+export function announceVisibility(ctx: ServerContext, userId: number): void {
+  if (!ctx.hub.isConnected(userId)) return;
+  ctx.hub.sendToMembers(watchersOf(ctx.state, userId), 'presence.changed', {
+    user_id: userId,
+    online: !hidesPresence(ctx.state, userId),
+  });
 }
 
 /**
