@@ -23,7 +23,7 @@ import { chatPath } from '../chat';
 import { preloadChatScreen } from '../../navigation/chat_screen_chunk';
 import { ConversationListModel, type ConversationListSession } from './conversation_list_model';
 import './home_screen.css';
-import { usePushPage } from '../../navigation/page_push';
+import { useLatePush } from '../../navigation/page_push';
 import { usePressGuard } from '../../widgets/use_press_guard';
 
 // Its code is not part of the start-up bundle: it joins once the page is on screen.
@@ -59,7 +59,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
   const t = useT();
   const [model] = useState(() => new ConversationListModel(session, l10n.languageCode));
   useListenable(model);
-  const pushPage = usePushPage();
+  const latePush = useLatePush();
   const [presentAlert] = useAlert();
   const [presentToast] = useToast();
   const searchInput = useRef<HTMLInputElement | null>(null);
@@ -125,6 +125,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
   const openConversation = async (id: number) => {
     const conversation = find(id);
     if (!conversation || awaitingReturn.current) return;
+    const push = latePush();
     const decision = await model.decideOpen(conversation);
     if (decision === 'disabled') {
       await new Promise<void>((resolve) => {
@@ -137,8 +138,7 @@ export function HomeScreen({ session }: HomeScreenProps) {
       return;
     }
     if (decision !== 'open') return;
-    awaitingReturn.current = true;
-    pushPage(chatPath(id));
+    if (push(chatPath(id))) awaitingReturn.current = true;
   };
 
   const askRemoval = (id: number) => {

@@ -35,7 +35,7 @@ import {
 } from './contacts_tab_model';
 import { chatPath } from '../chat';
 import './contacts_screen.css';
-import { usePushPage } from '../../navigation/page_push';
+import { useLatePush, usePushPage } from '../../navigation/page_push';
 import { usePressGuard } from '../../widgets/use_press_guard';
 
 export interface ContactsScreenProps {
@@ -123,6 +123,7 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
   const [model] = useState(() => new ContactsTabModel(session, l10n));
   useListenable(model);
   const pushPage = usePushPage();
+  const latePush = useLatePush();
   const [presentToast] = useToast();
   const dialogs = useCategoryDialogs();
   const [contentRef, scroller] = useScrollElement();
@@ -147,14 +148,14 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
   };
 
   const openChat = async (contact: Contact) => {
+    const push = latePush();
     const result = await model.openDirectChat(contact);
     if ('failure' in result) {
       report(result.failure);
       return;
     }
     if (!model.isOpen) return;
-    awaitingReturn.current = true;
-    pushPage(chatPath(result.conversation.id));
+    if (push(chatPath(result.conversation.id))) awaitingReturn.current = true;
   };
 
   const openGroup = (group: Conversation) => {

@@ -13,6 +13,7 @@ import type { DiscoverItem } from '../../models/discover_item';
 import type { ShellPages } from '../../navigation/app_navigator';
 import type { ZelvoSession } from '../../services/zelvo_session';
 import { whenIdle } from '../../core/utils/when_idle';
+import { useCountMove } from '../../navigation/page_push';
 import {
   ContactsTabPage,
   DiscoverTabPage,
@@ -128,6 +129,9 @@ function ShellView({ session, onLogout, pages = NO_PAGES }: MainShellProps) {
     if (index !== selectedIndex) setSelectedIndex(index);
   }, [index, selectedIndex]);
   useEffect(() => session.rememberShellTab(selected.tab), [session, selected.tab]);
+  // A page a tab opens once an answer is in stays shut after a switch to another tab.
+  const countMove = useCountMove();
+  useEffect(() => countMove(), [selected.tab, countMove]);
 
   const { openProfileEdit, openCreateGroup, openAddFriend } = pages;
 
