@@ -15,7 +15,7 @@ import {
   swapHorizontalOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useScrollElement } from '../../hooks/use_scroll_element';
 import { useListenable } from '../../hooks/use_listenable';
@@ -127,6 +127,9 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
   const [presentToast] = useToast();
   const dialogs = useCategoryDialogs();
   const [contentRef, scroller] = useScrollElement();
+  // Friends and groups share one scroller: each segment comes back where it was left.
+  const segmentOffsets = useRef<[number, number]>([0, 0]);
+  const shownSegment = useRef(model.segment);
   const awaitingReturn = useRef(false);
   // One prompt, sheet or chat per press: a second tap while it opens does nothing.
   const press = usePressGuard();
@@ -230,6 +233,32 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
   };
 
   const segment = model.segment;
+
+  const chooseSegment = (next: ContactsSegment) => {
+    if (next === segment) return;
+    if (scroller !== null) segmentOffsets.current[segment] = scroller.scrollTop;
+    model.setSegment(next);
+  };
+
+  useLayoutEffect(() => {
+    if (scroller === null || shownSegment.current === segment) return;
+    shownSegment.current = segment;
+    const target = segmentOffsets.current[segment];
+    // The list grows to the new segment's height a frame or two later; until then the
+    // offset would be cut to the old one's.
+    let frame = 0;
+    let tries = 0;
+    const restore = () => {
+      scroller.scrollTop = target;
+      tries += 1;
+      if (Math.abs(scroller.scrollTop - target) > 1 && tries < 30) {
+        frame = requestAnimationFrame(restore);
+      }
+    };
+    restore();
+    return () => cancelAnimationFrame(frame);
+  }, [scroller, segment]);
+
   const contactTitle = model.contactTitles();
   const showPresence = session.config.showOnlineStatus;
 
@@ -318,7 +347,7 @@ export function ContactsScreen({ session }: ContactsScreenProps) {
             className="zelvo-contacts-segment"
             value={String(segment)}
             data-testid="contacts-segment"
-            onIonChange={(event) => model.setSegment(event.detail.value === '1' ? 1 : 0)}
+            onIonChange={(event) => chooseSegment(event.detail.value === '1' ? 1 : 0)}
           >
             <IonSegmentButton value="0" data-testid="segment-friends">
               <IonLabel>
