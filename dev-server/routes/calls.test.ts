@@ -1,42 +1,8 @@
-import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { buildServer, type StandInServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { socketServerPerTest, type Peer } from './socket_testing';
 
-interface Peer {
-  socket: WebSocket;
-  frames: Array<{ type: string; data: Record<string, unknown> }>;
-}
-
-let server: StandInServer;
-let origin: string;
-const sockets: WebSocket[] = [];
-
-beforeEach(async () => {
-  server = await buildServer({ testMode: true });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-});
-
-afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.terminate();
-  await server.app.close();
-});
-
-async function join(userId: number): Promise<Peer> {
-  const token = server.ctx.state.issueToken(userId);
-  const socket = new WebSocket(`ws://${origin}/ws?token=${token}&lang=en`);
-  sockets.push(socket);
-  const peer: Peer = { socket, frames: [] };
-  socket.on('message', (raw: Buffer) =>
-    peer.frames.push(JSON.parse(raw.toString('utf8')) as Peer['frames'][number]),
-  );
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  return peer;
-}
+const stand = socketServerPerTest();
+const join = (userId: number) => stand.join(userId);
 
 function send(peer: Peer, type: string, data: unknown): void {
   peer.socket.send(JSON.stringify({ type, data }));
@@ -68,13 +34,13 @@ async function ringing(alice: Peer, bob: Peer, callType = 'audio'): Promise<stri
 
 describe('calls', () => {
   it('answers the ICE servers only to a signed-in user', async () => {
-    const token = server.ctx.state.issueToken(1);
-    const ok = await server.app.inject({
+    const token = stand.server.ctx.state.issueToken(1);
+    const ok = await stand.server.app.inject({
       url: '/api/rtc/config',
       headers: { authorization: `Bearer ${token}` },
     });
     expect(ok.json()).toEqual({ ice_servers: [] });
-    const denied = await server.app.inject({ url: '/api/rtc/config' });
+    const denied = await stand.server.app.inject({ url: '/api/rtc/config' });
     expect(denied.statusCode).toBe(401);
   });
 
@@ -189,11 +155,11 @@ describe('calls', () => {
     const bob = await join(2);
     const carol = await join(3);
     const id = await ringing(alice, bob);
-    const calls = await server.app.inject({ url: '/__control/calls' });
+    const calls = await stand.server.app.inject({ url: '/__control/calls' });
     expect(calls.json()).toEqual({
       items: [{ id, caller_id: 1, callee_id: 2, accepted: false }],
     });
-    const injected = await server.app.inject({
+    const injected = await stand.server.app.inject({
       method: 'POST',
       url: '/__control/inject',
       payload: { user_id: 3, type: 'call.offer', data: { call_id: id, sdp: 'v=0' } },
@@ -202,7 +168,7 @@ describe('calls', () => {
     await settle(alice, bob, carol);
     expect(of(carol, 'call.error')).toEqual([{ id, error: 'call.offer refused' }]);
     expect(of(alice, 'call.offer')).toEqual([]);
-    const nobody = await server.app.inject({
+    const nobody = await stand.server.app.inject({
       method: 'POST',
       url: '/__control/inject',
       payload: { user_id: 4, type: 'ping', data: {} },

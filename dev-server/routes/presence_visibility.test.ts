@@ -1,43 +1,11 @@
-import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { buildServer, type StandInServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { socketServerPerTest, type Peer } from './socket_testing';
 
-interface Peer {
-  frames: Array<{ type: string; data: Record<string, unknown> }>;
-}
-
-let server: StandInServer;
-let base: string;
-const sockets: WebSocket[] = [];
-
-beforeEach(async () => {
-  server = await buildServer({ testMode: true });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/ws`;
-});
-
-afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.terminate();
-  await server.app.close();
-});
-
-async function join(token: string): Promise<Peer> {
-  const socket = new WebSocket(`${base}?token=${token}&lang=en`);
-  sockets.push(socket);
-  const peer: Peer = { frames: [] };
-  socket.on('message', (raw: Buffer) =>
-    peer.frames.push(JSON.parse(raw.toString('utf8')) as Peer['frames'][number]),
-  );
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  return peer;
-}
+const stand = socketServerPerTest();
+const join = (token: string) => stand.joinWith(token);
 
 async function putMe(token: string, payload: Record<string, unknown>): Promise<number> {
-  const response = await server.app.inject({
+  const response = await stand.server.app.inject({
     method: 'PUT',
     url: '/api/me',
     headers: { authorization: `Bearer ${token}` },
@@ -61,7 +29,7 @@ async function until(check: () => boolean): Promise<void> {
 
 describe('hiding and showing being online', () => {
   it('tells a friend at once, and only when the choice changes', async () => {
-    const state = server.ctx.state;
+    const state = stand.server.ctx.state;
     const aliceToken = state.issueToken(1);
     const bobToken = state.issueToken(2);
     const alice = await join(aliceToken);
@@ -82,13 +50,13 @@ describe('hiding and showing being online', () => {
   });
 
   it('says nothing for a user who is not connected', async () => {
-    const state = server.ctx.state;
+    const state = stand.server.ctx.state;
     const alice = await join(state.issueToken(1));
     const bobToken = state.issueToken(2);
     expect(await putMe(bobToken, { show_online_status: false })).toBe(200);
     expect(await putMe(bobToken, { show_online_status: true })).toBe(200);
     // A frame after both pushes shows the socket has carried everything sent before it.
-    server.ctx.hub.sendTo(1, 'marker', {});
+    stand.server.ctx.hub.sendTo(1, 'marker', {});
     await until(() => alice.frames.some((f) => f.type === 'marker'));
     expect(presenceOf(alice, 2)).toEqual([]);
   });

@@ -1,41 +1,9 @@
-import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { buildServer, type StandInServer } from '../server';
+import { socketServerPerTest, type Peer } from './socket_testing';
 
-interface Peer {
-  socket: WebSocket;
-  frames: Array<{ type: string; data: Record<string, unknown> }>;
-}
-
-let server: StandInServer;
-let base: string;
-const peers: WebSocket[] = [];
-
-beforeEach(async () => {
-  server = await buildServer({ testMode: true });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/ws`;
-});
-
-afterEach(async () => {
-  for (const socket of peers.splice(0)) socket.terminate();
-  await server.app.close();
-});
-
-async function join(userId: number): Promise<Peer> {
-  const socket = new WebSocket(`${base}?token=${server.ctx.state.issueToken(userId)}&lang=en`);
-  peers.push(socket);
-  const peer: Peer = { socket, frames: [] };
-  socket.on('message', (raw: Buffer) =>
-    peer.frames.push(JSON.parse(raw.toString('utf8')) as Peer['frames'][number]),
-  );
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  return peer;
-}
+const stand = socketServerPerTest();
+const join = (userId: number) => stand.join(userId);
 
 function send(peer: Peer, type: string, data: unknown): void {
   peer.socket.send(JSON.stringify({ type, data }));
@@ -57,14 +25,13 @@ const of = (peer: Peer, type: string) =>
 
 describe('/ws', () => {
   it('closes a socket with a bad token', async () => {
-    const socket = new WebSocket(`${base}?token=nope&lang=en`);
-    peers.push(socket);
+    const socket = stand.track(new WebSocket(stand.url('nope')));
     const code = await new Promise<number>((resolve) => socket.on('close', (c) => resolve(c)));
     expect(code).toBe(4001);
   });
 
   it("leaves a held user's handshake unanswered until the control releases it", async () => {
-    server.ctx.hub.hold(1);
+    stand.server.ctx.hub.hold(1);
     let opened = false;
     const joining = join(1).then((peer) => {
       opened = true;
@@ -73,21 +40,21 @@ describe('/ws', () => {
     const bob = await join(2);
     await settle(bob);
     expect(opened).toBe(false);
-    server.ctx.hub.release(1);
+    stand.server.ctx.hub.release(1);
     await settle(await joining);
-    expect(server.ctx.hub.isConnected(1)).toBe(true);
+    expect(stand.server.ctx.hub.isConnected(1)).toBe(true);
   });
 
   it('answers a ping with a pong carrying its ts, and stores the language', async () => {
     const alice = await join(1);
     await settle(alice);
     expect(of(alice, 'pong')).toHaveLength(1);
-    expect(server.ctx.state.language.get(1)).toBe('en');
+    expect(stand.server.ctx.state.language.get(1)).toBe('en');
   });
 
   it('turns message.send into a stored message for every member, the sender included', async () => {
     const [alice, bob, carol] = await Promise.all([join(1), join(2), join(3)]);
-    const conv = server.ctx.state.conversations.get(101)!;
+    const conv = stand.server.ctx.state.conversations.get(101)!;
     const before = conv.messages.at(-1)?.seq ?? 0;
     send(alice, 'message.send', {
       conversation_id: 101,
@@ -126,17 +93,17 @@ describe('/ws', () => {
     ['data that is not an object', [101, 'x'], 1],
   ])('drops message.send to %s', async (_label, data, userId) => {
     const peer = await join(userId);
-    const counts = [...server.ctx.state.conversations.values()].map((c) => c.messages.length);
+    const counts = [...stand.server.ctx.state.conversations.values()].map((c) => c.messages.length);
     send(peer, 'message.send', data);
     await settle(peer);
     expect(of(peer, 'message.new')).toEqual([]);
-    expect([...server.ctx.state.conversations.values()].map((c) => c.messages.length)).toEqual(
-      counts,
-    );
+    expect(
+      [...stand.server.ctx.state.conversations.values()].map((c) => c.messages.length),
+    ).toEqual(counts);
   });
 
   it('drops message.send from a member a manager disabled, until the mute runs out', async () => {
-    const group = server.ctx.state.conversations.get(103)!;
+    const group = stand.server.ctx.state.conversations.get(103)!;
     const until = (ms: number) => new Date(Date.now() + ms).toISOString();
     group.memberMutes = new Map([[2, { until: until(60_000), reason: '' }]]);
     const bob = await join(2);
@@ -176,7 +143,7 @@ describe('/ws', () => {
 
   it('records message.read and tells the other members', async () => {
     const [alice, bob] = await Promise.all([join(1), join(2)]);
-    const conv = server.ctx.state.conversations.get(101)!;
+    const conv = stand.server.ctx.state.conversations.get(101)!;
     const lastSeq = conv.messages.at(-1)?.seq ?? 0;
     send(alice, 'message.read', { conversation_id: 101, seq: lastSeq + 50 });
     await settle(alice);
@@ -189,7 +156,7 @@ describe('/ws', () => {
 
   it('answers sync.request with the messages after the given seq, to the asker only', async () => {
     const [alice, bob] = await Promise.all([join(1), join(2)]);
-    const conv = server.ctx.state.conversations.get(101)!;
+    const conv = stand.server.ctx.state.conversations.get(101)!;
     send(alice, 'sync.request', { conversation_id: 101, after_seq: 1 });
     await settle(alice);
     await settle(bob);
@@ -205,9 +172,9 @@ describe('/ws', () => {
     const alice = await join(1);
     send(alice, 'chat.active', { conversation_id: 101 });
     await settle(alice);
-    expect(server.ctx.state.activeChat.get(1)).toBe(101);
+    expect(stand.server.ctx.state.activeChat.get(1)).toBe(101);
     send(alice, 'chat.active', { conversation_id: 0 });
     await settle(alice);
-    expect(server.ctx.state.activeChat.has(1)).toBe(false);
+    expect(stand.server.ctx.state.activeChat.has(1)).toBe(false);
   });
 });
