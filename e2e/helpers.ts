@@ -83,8 +83,13 @@ export async function storeSettings(page: Page, settings: { theme?: string; lang
   }, settings);
 }
 
-/** A small PNG of one colour, as a phone's gallery would hand over. */
-export function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+/** A PNG made row by row: each row holds `width` pixels of RGB, or of RGBA with `alpha`. */
+export function pngFromRows(
+  width: number,
+  height: number,
+  alpha: boolean,
+  row: (y: number) => Buffer,
+): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const head = Buffer.alloc(4);
     head.writeUInt32BE(data.length);
@@ -96,14 +101,20 @@ export function png(width: number, height: number, [r, g, b]: [number, number, n
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3)]);
-  for (let x = 0; x < width; x += 1) row.set([r, g, b], 1 + x * 3);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  header.set([8, alpha ? 6 : 2, 0, 0, 0], 8);
+  // Each row starts with its filter byte: none.
+  const rows = Array.from({ length: height }, (_, y) => Buffer.concat([Buffer.from([0]), row(y)]));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A small PNG of one colour, as a phone's gallery would hand over. */
+export function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const row = Buffer.alloc(width * 3);
+  for (let x = 0; x < width; x += 1) row.set([r, g, b], x * 3);
+  return pngFromRows(width, height, false, () => row);
 }

@@ -27,9 +27,22 @@ function blobBytes(blob: Blob): Promise<Uint8Array> {
   return blob.arrayBuffer().then((buffer) => new Uint8Array(buffer));
 }
 
-function jpegName(name: string): string {
+function renamed(name: string, extension: string): string {
   const dot = name.lastIndexOf('.');
-  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+  return `${dot > 0 ? name.slice(0, dot) : name}${extension}`;
+}
+
+/** Any pixel not fully opaque: a JPEG would paint it black. */
+function hasTransparency(
+  context: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+): boolean {
+  const pixels = context.getImageData(0, 0, width, height).data;
+  for (let i = 3; i < pixels.length; i += 4) {
+    if (pixels[i]! < 255) return true;
+  }
+  return false;
 }
 
 function picked(name: string | null, blob: Blob): PickedImage {
@@ -48,7 +61,10 @@ function fitScale(width: number, height: number, options: PickImageOptions): num
   return scale;
 }
 
-/** Scales a larger image down as a JPEG; anything the browser cannot decode is kept as it is. */
+/**
+ * Scales a larger image down as a JPEG, or as a PNG when it has transparent parts; anything
+ * the browser cannot decode is kept as it is.
+ */
 async function scaledImage(file: File, options: PickImageOptions): Promise<PickedImage> {
   const original = picked(file.name || null, file);
   if (typeof createImageBitmap !== 'function') return original;
@@ -68,11 +84,13 @@ async function scaledImage(file: File, options: PickImageOptions): Promise<Picke
     if (!context) return original;
     context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     const quality = Math.min(100, Math.max(0, options.quality ?? 85)) / 100;
+    // A JPEG has no transparent parts to lose.
+    const png = file.type !== 'image/jpeg' && hasTransparency(context, canvas.width, canvas.height);
     const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', quality),
+      canvas.toBlob(resolve, png ? 'image/png' : 'image/jpeg', quality),
     );
     if (!blob) return original;
-    return picked(file.name ? jpegName(file.name) : null, blob);
+    return picked(file.name ? renamed(file.name, png ? '.png' : '.jpg') : null, blob);
   } finally {
     bitmap.close();
   }
