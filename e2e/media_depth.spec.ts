@@ -95,3 +95,27 @@ test('a small picture fills the preview instead of showing smaller than its thum
     await expect(alice.getByTestId('image-preview')).toHaveCount(0);
   }
 });
+
+test('the system back folds an open emoji or plus panel away before it leaves the chat', async ({
+  browser,
+  request,
+}) => {
+  const alice = await openAs(browser, request, 'alice');
+  await openChat(alice, ALICE_BOB, 'Bob Li');
+  const systemBack = () => alice.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  const title = alice.getByTestId('chat-title').filter({ visible: true });
+  for (const [button, panel] of [
+    ['composer-emoji', 'composer-emoji-panel'],
+    ['composer-plus', 'plus-image'],
+  ] as const) {
+    await alice.getByTestId(button).click();
+    await expect(alice.getByTestId(panel)).toBeVisible();
+    await systemBack();
+    await expect(alice.getByTestId(panel)).toHaveCount(0);
+    await expect(title).toHaveText('Bob Li');
+  }
+  // With no panel open the same back leaves the chat.
+  await systemBack();
+  await expect(alice.getByTestId('main-shell')).toBeVisible();
+  await expect(title).toHaveCount(0);
+});

@@ -11,6 +11,7 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { useListenable } from '../../hooks/use_listenable';
+import { useSystemBack } from '../../hooks/use_system_back';
 import { useT } from '../../hooks/use_t';
 import { platform } from '../../platform/platform';
 import type { StickerService } from '../../services/sticker_service';
@@ -33,6 +34,9 @@ import { ComposerVoiceRecorder } from './composer_voice_recorder';
 import './chat_composer.css';
 
 export { ChatInputController, useChatInputController } from './chat_input_controller';
+
+// Below the overlays (100), above the router outlet's own back (0).
+const PANEL_BACK_PRIORITY = 50;
 
 export interface ChatComposerProps {
   model: ChatComposerModel;
@@ -126,6 +130,9 @@ function ComposerBar(props: ChatComposerProps) {
     setShowEmoji(false);
     setShowPlus(false);
   };
+  // The system back folds an open panel away before it leaves the chat.
+  const rootRef = useRef<HTMLDivElement>(null);
+  useSystemBack(showEmoji || showPlus, PANEL_BACK_PRIORITY, rootRef, closePanels);
 
   const token = model.isGroup ? findMentionToken(text, selection) : null;
   const allLabel = t('mention_all');
@@ -196,7 +203,7 @@ function ComposerBar(props: ChatComposerProps) {
   const attached = (model.attachedMediaUrl ?? '').trim();
 
   return (
-    <div className="zelvo-composer" data-testid="chat-composer">
+    <div className="zelvo-composer" data-testid="chat-composer" ref={rootRef}>
       {model.replyTo ? (
         <ComposerReplyBar message={model.replyTo} onClose={() => model.clearReply()} t={t} />
       ) : null}

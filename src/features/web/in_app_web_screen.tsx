@@ -12,7 +12,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useT } from '../../hooks/use_t';
-import { platform } from '../../platform/platform';
+import { useSystemBack } from '../../hooks/use_system_back';
 import { AppWebContent, type AppWebContentHandle } from './app_web_content';
 
 export interface InAppWebScreenProps {
@@ -23,10 +23,6 @@ export interface InAppWebScreenProps {
 // Above the router outlet's own back handling, below overlays (alerts, sheets).
 const PAGE_BACK_PRIORITY = 10;
 const CLOSE_GUARD_MS = 800;
-
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: () => void): void };
-}
 
 /**
  * A server-listed web site under a title bar. Back, from the title bar or the system,
@@ -51,23 +47,13 @@ export function InAppWebScreen({ title, url }: InAppWebScreenProps) {
     // The site's own pages sit on the window's history above this page's entry.
     navigate(-((webRef.current?.windowHistoryEntries() ?? 0) + 1));
   };
-  const closeRef = useRef(close);
-  closeRef.current = close;
-
-  useEffect(() => {
-    const release = platform().systemBack.hold();
-    const onBack = (event: Event) => {
-      const page = pageRef.current;
-      if (page === null || page.classList.contains('ion-page-hidden')) return;
-      (event as BackButtonEvent).detail.register(PAGE_BACK_PRIORITY, () => closeRef.current());
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => {
-      document.removeEventListener('ionBackButton', onBack);
-      release();
+  useSystemBack(true, PAGE_BACK_PRIORITY, pageRef, close);
+  useEffect(
+    () => () => {
       if (closing.current !== null) clearTimeout(closing.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   return (
     <IonPage ref={pageRef} data-testid="in-app-web-screen">
