@@ -9,6 +9,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/testing/fa
 import { StickerService } from '../../services/sticker_service';
 import { ChatComposer, ChatInputController, type ChatComposerProps } from './chat_composer';
 import type { ChatComposerModel } from './chat_composer_model';
+import { FakeChatCalls } from './chat_screen_testing';
 
 const settings = vi.hoisted(() => ({ languageCode: 'en' }));
 vi.mock('../../services/user_settings_service', () => ({
@@ -78,6 +79,7 @@ function props(overrides: Partial<TestComposer> = {}): TestComposer {
     messages: [],
     voiceCallEnabled: true,
     videoCallEnabled: false,
+    calls: new FakeChatCalls(),
     uploading: false,
     sendingText: false,
     redPacketEnabled: false,
@@ -414,6 +416,38 @@ describe('hold to talk', () => {
     await release(await hold(600));
     expect(p.sendVoice).toHaveBeenCalledTimes(1);
     expect(vi.mocked(p.sendVoice).mock.calls[0]![2]).toBe(600);
+  });
+
+  it.each([
+    ['comes up while held', false],
+    ['is up when the hold begins', true],
+  ])('a call that %s leaves no voice message to send', async (_case, upFirst) => {
+    vi.useFakeTimers();
+    const calls = new FakeChatCalls();
+    const p = props({ calls });
+    mount(p);
+    if (upFirst) calls.setHasCall(true);
+    fireEvent.click(screen.getByTestId('composer-voice-toggle'));
+    const button = await hold(300);
+    if (!upFirst) {
+      expect(fake.recorder.last!.isRecording).toBe(true);
+      await act(async () => {
+        calls.setHasCall(true);
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    }
+    expect(button.textContent).toBe('Hold to talk');
+    expect(fake.recorder.last!.isRecording).toBe(false);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    await release(button);
+    expect(p.sendVoice).not.toHaveBeenCalled();
+    expect(fake.files.files.size).toBe(0);
+    // Once the call is over, holding records again.
+    act(() => calls.setHasCall(false));
+    await release(await hold(600));
+    expect(p.sendVoice).toHaveBeenCalledTimes(1);
   });
 
   it('releases the recorder when the composer goes away', () => {

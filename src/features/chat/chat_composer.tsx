@@ -192,6 +192,7 @@ function ComposerBar(props: ChatComposerProps) {
   };
 
   const startRecording = async () => {
+    if (latest.current.model.calls.hasCall) return;
     const result = await voice.start(latest.current.model.uploading);
     if (result === 'noPermission') {
       void presentToast({ message: t('microphone_unavailable'), duration: 2000 });
@@ -199,6 +200,18 @@ function ComposerBar(props: ChatComposerProps) {
   };
   const stopRecording = (cancel: boolean) =>
     void voice.stop((bytes, name, ms) => latest.current.model.sendVoice(bytes, name, ms), cancel);
+
+  // A call takes the microphone: a voice message being held is dropped, so neither the ring
+  // nor the call itself goes out in it when the finger comes up.
+  const calls = model.calls;
+  useEffect(() => {
+    const onCalls = () => {
+      if (calls.hasCall) void voice.cancel();
+    };
+    calls.addListener(onCalls);
+    onCalls();
+    return () => calls.removeListener(onCalls);
+  }, [calls, voice]);
 
   const attached = (model.attachedMediaUrl ?? '').trim();
 

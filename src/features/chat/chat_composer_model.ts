@@ -2,6 +2,13 @@ import type { ChatMessage } from '../../models/chat_message';
 import type { GroupMember } from '../../models/group_member';
 import type { ChatInputController } from './chat_input_controller';
 
+/** Whether a call rings or is under way, told to its listeners whenever that may change. */
+export interface CallPresence {
+  readonly hasCall: boolean;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
 /**
  * What the input bar reads and calls: the conversation page's state object fits it. The
  * bar reads it anew on every build of the page.
@@ -23,6 +30,8 @@ export interface ChatComposerModel {
   /** The conversation's loaded messages, oldest first (the sticker panel picks from them). */
   readonly messages: readonly ChatMessage[];
   readonly voiceCallEnabled: boolean;
+  /** A call takes the microphone: the bar records no voice message meanwhile. */
+  readonly calls: CallPresence;
   readonly videoCallEnabled: boolean;
   readonly redPacketEnabled: boolean;
   readonly transferEnabled: boolean;

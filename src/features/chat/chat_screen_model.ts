@@ -8,7 +8,7 @@ import { ConversationPrefsService } from '../../services/conversation_prefs_serv
 import { UserSettingsService } from '../../services/user_settings_service';
 import type { ImagePicker } from '../../platform/image_picker';
 import { platform } from '../../platform/platform';
-import type { ChatComposerModel } from './chat_composer_model';
+import type { CallPresence, ChatComposerModel } from './chat_composer_model';
 import { ChatGroupState } from './chat_group_state';
 import { ChatHistory } from './chat_history';
 import type { ChatInputController } from './chat_input_controller';
@@ -199,6 +199,10 @@ export class ChatScreenModel extends Listenable implements ChatComposerModel, Ch
 
   get composerMuteHint(): string | null {
     return this.group.muteHint(this._texts());
+  }
+
+  get calls(): CallPresence {
+    return this.session.calls;
   }
 
   get voiceCallEnabled(): boolean {

@@ -17,6 +17,23 @@ import type { ChatSession, ChatSocket } from './chat_session';
 export const ME = 1;
 export const PEER = 2;
 
+/** The call engine as the conversation screen sees it: records the calls it is asked to place. */
+export class FakeChatCalls extends Listenable {
+  hasCall = false;
+  readonly started: unknown[][] = [];
+
+  startCall(...args: unknown[]): Promise<void> {
+    this.started.push(args);
+    return Promise.resolve();
+  }
+
+  /** A call rings or ends, as the engine would tell it. */
+  setHasCall(hasCall: boolean): void {
+    this.hasCall = hasCall;
+    this.notifyListeners();
+  }
+}
+
 /** A socket that records what the screen writes; tests deliver frames with `frame`. */
 export class FakeChatSocket implements ChatSocket {
   channel: WebSocketChannel | null = { isOpen: true, send: () => {}, close: () => {} };
@@ -160,13 +177,10 @@ export class FakeChatSession extends Listenable implements ChatSession {
   /** Each upload takes the next answer: a JSON object, or an error to throw. */
   uploads: Array<Record<string, unknown> | Error> = [];
   readonly uploaded: string[] = [];
-  readonly callsStarted: unknown[][] = [];
-  readonly calls = {
-    startCall: (...args: unknown[]): Promise<void> => {
-      this.callsStarted.push(args);
-      return Promise.resolve();
-    },
-  };
+  readonly calls = new FakeChatCalls();
+  get callsStarted(): unknown[][] {
+    return this.calls.started;
+  }
   readonly onlineUserIds = new Set<number>();
   /** The REST client under the domain APIs: GET paths answer from `routes`. */
   readonly rest: RestClient = {

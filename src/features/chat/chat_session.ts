@@ -10,6 +10,7 @@ import type { GroupApi } from '../../services/group_api';
 import type { MessageCache } from '../../services/message_cache';
 import type { UploadApi } from '../../services/upload_api';
 import type { WsHandler, WsReplyOptions, WsTextMessageOptions } from '../../services/ws_service';
+import type { CallPresence } from './chat_composer_model';
 import type { DirectChatMenuApi } from './direct_chat_menu_model';
 
 /** The socket operations the conversation screen uses. */
@@ -43,7 +44,7 @@ export interface ChatSession extends Listenable {
   readonly conversationApi: ConversationApi;
   readonly groupApi: Pick<GroupApi, 'muteMember'> & Pick<DirectChatMenuApi, 'reportUser'>;
   readonly uploadApi: UploadApi;
-  readonly calls: {
+  readonly calls: CallPresence & {
     startCall(
       conversationId: number,
       peerAvatarUrl: string,

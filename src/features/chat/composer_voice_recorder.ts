@@ -51,7 +51,7 @@ export class ComposerVoiceRecorder extends Listenable {
     if (pendingCancel !== null) {
       this._stopWhenStarted = null;
       // Released before the microphone opened: there is nothing worth sending.
-      await this._stopAndDiscard();
+      await this.cancel();
     }
     return 'started';
   }
@@ -107,7 +107,8 @@ export class ComposerVoiceRecorder extends Listenable {
     if (path !== null) await deleteVoiceFile(path);
   }
 
-  private async _stopAndDiscard(): Promise<void> {
+  /** Stops a recording (or one still starting) and sends nothing. */
+  async cancel(): Promise<void> {
     await this.stop(() => Promise.resolve(), true);
   }
 
