@@ -1,3 +1,5 @@
+import { PageLeaving } from './page_leaving';
+
 /** HTTP adapter: one request, raw body bytes back, time-outs enforced here. */
 
 export interface HttpRequest {
@@ -74,9 +76,20 @@ export class FetchHttpAdapter implements HttpAdapter {
     private readonly _xhr: (() => XMLHttpRequest) | null = typeof XMLHttpRequest === 'function'
       ? () => new XMLHttpRequest()
       : null,
+    private readonly _page: PageLeaving = PageLeaving.forWindow(),
   ) {}
 
   async request(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await this._request(request);
+    } catch (error) {
+      // Cut off by the page going away: told only if the page comes back.
+      if (this._page.leaving) await this._page.untilShown();
+      throw error;
+    }
+  }
+
+  private async _request(request: HttpRequest): Promise<HttpResponse> {
     if (request.onUploadProgress && this._xhr)
       return this._requestWithProgress(request, this._xhr());
     const controller = new AbortController();
