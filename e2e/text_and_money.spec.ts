@@ -226,7 +226,16 @@ const DIALOGS: DialogCase[] = [
     open: (page) => chatMenu(page, 'clearHistory'),
     texts: ['Cancel', 'Clear'],
   },
-  { name: 'complaint', open: (page) => chatMenu(page, 'complaint'), texts: ['Cancel', 'Submit'] },
+  {
+    name: 'complaint',
+    open: async (page) => {
+      await chatMenu(page, 'complaint');
+      // The form comes up once the menu sheet has gone.
+      await expect(page.getByTestId('direct-chat-menu')).toHaveCount(0);
+      await expect(page.locator('ion-alert:not(.overlay-hidden)')).toBeVisible();
+    },
+    texts: ['Cancel', 'Submit'],
+  },
   {
     name: 'rename group',
     open: (page) => groupRow(page, 'group-rename'),
