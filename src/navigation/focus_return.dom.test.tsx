@@ -72,6 +72,14 @@ describe('returnFocusOnBack', () => {
     ],
     ['the row is gone', (s) => s.row.remove(), (s) => s.back],
     ['the pointer was used last', () => useTouch(), (s) => s.back],
+    [
+      "the phone's on-screen keyboard was typed on since the pointer",
+      () => {
+        useTouch();
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Unidentified' }));
+      },
+      (s) => s.back,
+    ],
   ])('after keyboard use, when %s', (_name, beforeBack, expected) => {
     stop = returnFocusOnBack(document);
     const s = stack();

@@ -12,7 +12,13 @@ export function returnFocusOnBack(doc: Document): () => void {
   const focusAtLeave = new WeakMap<Element, HTMLElement>();
   let byKeyboard = false;
 
-  const onKey = () => {
+  const onKey = (event: Event) => {
+    // A phone's on-screen keyboard sends key events too, with no key to name: typing there is
+    // touch use.
+    const key = event instanceof KeyboardEvent ? event : null;
+    if (key === null || key.isComposing || key.key === 'Unidentified' || key.key === 'Process') {
+      return;
+    }
     byKeyboard = true;
   };
   const onPointer = () => {
