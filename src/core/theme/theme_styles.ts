@@ -86,7 +86,8 @@ html.${PAGE_BACKGROUND_CLASS} ion-content {
 html.${THEME_TRANSITION_CLASS},
 html.${THEME_TRANSITION_CLASS} *,
 html.${THEME_TRANSITION_CLASS} ion-content::part(background),
-html.${THEME_TRANSITION_CLASS} ion-toolbar::part(background) {
+html.${THEME_TRANSITION_CLASS} ion-toolbar::part(background),
+html.${THEME_TRANSITION_CLASS} ion-item::part(native) {
   transition:
     background-color ${THEME_TRANSITION_MS}ms ease,
     color ${THEME_TRANSITION_MS}ms ease,

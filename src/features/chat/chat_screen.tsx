@@ -342,6 +342,8 @@ export function ChatScreenView({
     background === null
       ? { background: '#e6ebf0' }
       : {
+          // The plain colour shows while the image loads and when it cannot be read.
+          backgroundColor: '#e6ebf0',
           backgroundImage: `linear-gradient(rgba(255,255,255,0.06), rgba(255,255,255,0.06)), ${cssUrl(imageUrl(background))}`,
           backgroundSize: 'cover',
           backgroundPosition: 'center',

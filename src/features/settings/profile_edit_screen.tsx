@@ -242,6 +242,34 @@ export function ProfileAppearanceSection({ uploadImage, picker }: ProfileAppeara
 
   const url = settings.chatBackgroundUrl;
   const imageUrl = useImageUrl();
+  const resolved = url !== null ? imageUrl(url) : null;
+  // Per address: a new background gets its own try.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  let preview: ReactNode;
+  if (resolved === null) {
+    preview = (
+      <div className="zelvo-profile-background-empty" data-testid="profile-background-empty">
+        <IonIcon icon={imageOutline} />
+        <span>{t('bg_not_set')}</span>
+      </div>
+    );
+  } else if (failedUrl === resolved) {
+    preview = (
+      <div className="zelvo-profile-background-empty" data-testid="profile-background-broken">
+        <IonIcon icon={imageOutline} />
+      </div>
+    );
+  } else {
+    preview = (
+      <img
+        src={resolved}
+        alt=""
+        decoding="async"
+        data-testid="profile-background-image"
+        onError={() => setFailedUrl(resolved)}
+      />
+    );
+  }
   return (
     <div className="zelvo-profile-background" data-testid="profile-background">
       <div className="zelvo-profile-background-heading">
@@ -249,14 +277,7 @@ export function ProfileAppearanceSection({ uploadImage, picker }: ProfileAppeara
         <span>{t('chat_background')}</span>
       </div>
       <div className="zelvo-profile-background-preview" data-testid="profile-background-preview">
-        {url !== null ? (
-          <img src={imageUrl(url)} alt="" decoding="async" data-testid="profile-background-image" />
-        ) : (
-          <div className="zelvo-profile-background-empty" data-testid="profile-background-empty">
-            <IonIcon icon={imageOutline} />
-            <span>{t('bg_not_set')}</span>
-          </div>
-        )}
+        {preview}
       </div>
       <div className="zelvo-profile-background-actions">
         <IonButton
