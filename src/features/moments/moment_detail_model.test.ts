@@ -23,7 +23,8 @@ function detail(routes: Record<string, MomentsRoute>) {
   const fake = momentsSession(routes);
   let commented = 0;
   const model = new MomentDetailModel(
-    Moment.fromJson(momentJson(7)),
+    // The feed showed the one comment the first load finds.
+    Moment.fromJson(momentJson(7, { comment_count: 1 })),
     fake.session.momentsApi,
     () => (commented += 1),
     () => 'en',

@@ -1,3 +1,4 @@
+import { ApiException } from '../../core/api_exception';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { effectiveLanguageCode } from '../../core/current_language';
 import type { Moment } from '../../models/moment';
@@ -9,6 +10,11 @@ export interface MomentsSession {
   readonly momentsApi: MomentsApi;
   readonly auth: { readonly user: { readonly id: number } | null };
   readonly config: { readonly momentsReviewRequired: boolean };
+}
+
+/** The server no longer shows the post: taken down, or held back for review. */
+export function isPostGone(error: unknown): boolean {
+  return error instanceof ApiException && (error.rawError ?? '').toLowerCase() === 'not found';
 }
 
 /** The answer of an action: null when it went through, else the text to show. */
@@ -61,6 +67,8 @@ export class MomentsFeedModel extends MomentListModel {
       await this.load();
     } catch (error) {
       failure = friendlyErrorText(error, this._languageCode());
+      // A post that is gone leaves the list instead of failing every tap.
+      if (isPostGone(error)) void this.load();
     } finally {
       this._liking.delete(moment.id);
       this.notifyListeners();
