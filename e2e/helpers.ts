@@ -118,3 +118,24 @@ export function png(width: number, height: number, [r, g, b]: [number, number, n
   for (let x = 0; x < width; x += 1) row.set([r, g, b], x * 3);
   return pngFromRows(width, height, false, () => row);
 }
+
+/** Whether the keyboard's focus is on the element or inside it (shadow roots included). */
+export function holdsFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    let active = document.activeElement;
+    while (active !== null) {
+      if (active === element || element.contains(active)) return true;
+      active = active.shadowRoot?.activeElement ?? null;
+    }
+    return false;
+  });
+}
+
+/** Presses Tab until the element has the focus; fails when a whole round does not reach it. */
+export async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
+  for (let step = 0; step < 80; step += 1) {
+    await page.keyboard.press(key);
+    if (await holdsFocus(target)) return;
+  }
+  throw new Error(`${key} never reached ${target.toString()}`);
+}

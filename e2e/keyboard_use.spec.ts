@@ -1,31 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { resetServer } from './helpers';
+import { expect, test } from '@playwright/test';
+import { holdsFocus, resetServer, tabTo } from './helpers';
 import { ALICE_BOB, HIKERS, openAs, openChat, row } from './chat_helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-/** Whether the keyboard's focus is on the element or inside it (shadow roots included). */
-function holdsFocus(target: Locator): Promise<boolean> {
-  return target.evaluate((element) => {
-    let active = document.activeElement;
-    while (active !== null) {
-      if (active === element || element.contains(active)) return true;
-      active = active.shadowRoot?.activeElement ?? null;
-    }
-    return false;
-  });
-}
-
-/** Presses Tab until the element has the focus; fails when a whole round does not reach it. */
-async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<void> {
-  for (let step = 0; step < 80; step += 1) {
-    await page.keyboard.press(key);
-    if (await holdsFocus(target)) return;
-  }
-  throw new Error(`${key} never reached ${target.toString()}`);
-}
 
 test("a confirmation's focused buttons keep their look, the filled one its fill", async ({
   browser,

@@ -45,3 +45,19 @@ describe('useLongPress by finger', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('useLongPress by keyboard', () => {
+  it.each([
+    ['the menu key', 'ContextMenu', false],
+    ['Shift+F10', 'F10', true],
+  ])('%s opens the menu on every press, not only the first', (_name, key, shiftKey) => {
+    const onLongPress = vi.fn();
+    render(<Pressable onTap={() => {}} onLongPress={onLongPress} />);
+    const target = screen.getByTestId('pressable');
+    for (let press = 1; press <= 2; press += 1) {
+      fireEvent.keyDown(target, { key, shiftKey });
+      fireEvent.contextMenu(target);
+      expect(onLongPress).toHaveBeenCalledTimes(press);
+    }
+  });
+});

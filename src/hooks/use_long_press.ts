@@ -52,6 +52,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): LongPr
   };
 
   useEffect(() => cancelTimer, []);
+  const onKey = pressOnKey(() => callbacks.current.onTap());
 
   const fire = () => {
     cancelTimer();
@@ -94,6 +95,11 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): LongPr
       }
       callbacks.current.onTap();
     },
-    onKeyDown: pressOnKey(() => callbacks.current.onTap()),
+    onKeyDown: (event) => {
+      // A key starts a press of its own: the menu key (or Shift+F10) opens the menu again
+      // after a first time, when no finger went down in between.
+      fired.current = false;
+      onKey(event);
+    },
   };
 }

@@ -9,7 +9,7 @@ import { useLocalizations } from '../../hooks/use_t';
 import type { ChatMessage } from '../../models/chat_message';
 import { useChatImagePreview } from './chat_image_preview';
 import { displayTime, menuEntries, senderLabel, type BubbleActions } from './chat_bubble_rules';
-import { useBubbleMenu } from './bubble_menu_host';
+import { keepFocusInList, useBubbleMenu } from './bubble_menu_host';
 import { BubbleText } from './bubble_text';
 import { VoiceBubbleContent } from './voice_bubble_content';
 import { pressable } from '../../widgets/pressable';
@@ -166,6 +166,7 @@ function BubbleMenu({
       type="button"
       className={`zelvo-menu-button ${isMine ? 'zelvo-menu-mine' : ''}`}
       data-testid="bubble-menu-button"
+      ref={keepFocusInList}
       aria-label={l10n.t('message_actions')}
       onClick={open}
     >
