@@ -4,7 +4,7 @@ import { useToast } from '../../widgets/use_toast';
 import { IonIcon } from '../../widgets/ionic/ion_icon';
 import { IonProgressBar } from '../../widgets/ionic/ion_progress_bar';
 import { add, addCircleOutline, checkmarkCircle, chatbubblesOutline, close } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import { useListenable } from '../../hooks/use_listenable';
 import { useLongPress } from '../../hooks/use_long_press';
@@ -69,6 +69,19 @@ export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatE
     void model.load();
     return () => model.close();
   }, [model]);
+
+  // A new or chosen pack's tab may sit past the row's edge: bring it in, moving only the row.
+  const tabRow = useRef<HTMLDivElement>(null);
+  const { tab, packs } = model;
+  useEffect(() => {
+    const row = tabRow.current;
+    const chosen = row?.querySelector('[aria-selected="true"]');
+    if (!row || !chosen) return;
+    const inRow = row.getBoundingClientRect();
+    const at = chosen.getBoundingClientRect();
+    const past = Math.max(0, at.right - inRow.right) + Math.min(0, at.left - inRow.left);
+    if (past !== 0) row.scrollBy({ left: past });
+  }, [tab, packs]);
 
   // Each question holds the panel's press guard until it has closed.
   const press = usePressGuard();
@@ -167,7 +180,7 @@ export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatE
   return (
     <div className="zelvo-panel" data-testid="emoji-sticker-panel">
       <div className="zelvo-panel-header">
-        <div className="zelvo-panel-tabs" role="tablist">
+        <div className="zelvo-panel-tabs" role="tablist" ref={tabRow}>
           <TabChip
             label={t('emoji')}
             selected={model.tab === EMOJI_TAB}

@@ -268,7 +268,11 @@ export class EmojiStickerPanelModel extends Listenable {
     try {
       await work();
     } catch (error) {
-      if (!this._closed) this._toast(this._errorText(error));
+      if (this._closed) return;
+      this._toast(this._errorText(error));
+      // Part of the change may have happened, or another phone made it already: show what
+      // the server now holds rather than tiles that are gone or miss what was added.
+      await this.load();
     } finally {
       if (!this._closed) {
         this.busy = false;

@@ -127,8 +127,9 @@ export class FavoritesModel extends Listenable {
           added += 1;
         }
       } finally {
-        // What was added before a failure is on the server: show it.
-        if (added > 0) await this._reload();
+        // What was added before a failure is on the server, and a failure may mean the pack
+        // went on another phone: show what the server now holds.
+        await this._reload();
       }
       if (!this._closed) this._toast(this._texts.addCount(added));
     });
