@@ -1,3 +1,5 @@
+import { limitFieldByWholeCharacters } from '../core/utils/text_limit';
+
 /** What Ionic's alerts and action sheets report when they close. */
 export interface DismissDetail {
   data?: unknown;
@@ -29,11 +31,12 @@ export function chosenRow<T extends string>(
 
 /**
  * A prompt's `onDidPresent`: puts the cursor in its field, where Enter confirms as the
- * confirming button does (once: a held key repeats).
+ * confirming button does (once: a held key repeats); a `maxlength` keeps emoji whole.
  */
 export function focusPromptInput(event: CustomEvent): void {
   const alert = event.target as HTMLElement | null;
   const input = alert?.querySelector('input');
+  if (input) limitFieldByWholeCharacters(input);
   let confirmed = false;
   input?.addEventListener('keydown', (key) => {
     if (key.key !== 'Enter' || key.isComposing) return;
@@ -54,4 +57,10 @@ export function focusPromptInput(event: CustomEvent): void {
  */
 export function focusFirstInput(event: CustomEvent): void {
   (event.target as HTMLElement | null)?.querySelector('input')?.focus();
+}
+
+/** An alert's `onDidPresent` for a field with a `maxlength`: emoji are kept whole. */
+export function limitAlertInput(event: CustomEvent): void {
+  const input = (event.target as HTMLElement | null)?.querySelector('input');
+  if (input) limitFieldByWholeCharacters(input);
 }

@@ -50,7 +50,8 @@ describe('phone numbers', () => {
   it.each([
     ['138a00', '13800'],
     ['+86 138-0000 0000', '8613800000000'],
-    ['١٢٣', ''],
+    ['١٢٣', '123'],
+    ['۰۴۵۶+٩', '04569'],
     ['', ''],
   ])('the digits-only filter turns %j into %j', (text, expected) => {
     expect(applyInputFilters(text, digitsOnlyFormatters)).toBe(expected);

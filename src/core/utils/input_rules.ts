@@ -28,8 +28,15 @@ export function normalizePhoneNumber(text: string): string {
 
 export type InputFilter = (text: string) => string;
 
+/** Arabic-Indic and Persian digits as the digits 0 to 9: keyboards of those scripts type them. */
+function asciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) =>
+    String(digit.charCodeAt(0) & 0xf),
+  );
+}
+
 /** Lets only the digits 0 to 9 through, for typing and pasting alike. */
-export const digitsOnlyFilter: InputFilter = (text) => text.replace(/[^0-9]/g, '');
+export const digitsOnlyFilter: InputFilter = (text) => asciiDigits(text).replace(/[^0-9]/g, '');
 
 export const digitsOnlyFormatters: readonly InputFilter[] = [digitsOnlyFilter];
 

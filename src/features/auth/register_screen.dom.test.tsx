@@ -171,7 +171,7 @@ describe('RegisterScreen', () => {
     expect(phone.value).toBe('861380000');
     // A paste arrives as one change holding the whole new text.
     typeInto('register-phone', '861380000١٢ +1 (555)');
-    expect(phone.value).toBe('8613800001555');
+    expect(phone.value).toBe('861380000121555');
   });
 
   it('without a required invite code has no invite field and submits from the password', async () => {

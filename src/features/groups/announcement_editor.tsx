@@ -1,7 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { IonModal } from '../../widgets/ionic/ion_overlays';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useT } from '../../hooks/use_t';
+import { fitWholeCharacters, limitFieldByWholeCharacters } from '../../core/utils/text_limit';
 
 export const ANNOUNCEMENT_MAX_CHARS = 500;
 
@@ -19,9 +20,18 @@ export function AnnouncementEditor({ initial, onClose }: AnnouncementEditorProps
   const field = useRef<HTMLTextAreaElement>(null);
   const [text, setText] = useState('');
   const saved = useRef<string | null>(null);
+  const attachField = useCallback((textarea: HTMLTextAreaElement | null) => {
+    field.current = textarea;
+    if (textarea === null) return;
+    const release = limitFieldByWholeCharacters(textarea);
+    return () => {
+      field.current = null;
+      release();
+    };
+  }, []);
 
   useEffect(() => {
-    if (initial !== null) setText(initial.slice(0, ANNOUNCEMENT_MAX_CHARS));
+    if (initial !== null) setText(fitWholeCharacters(initial, ANNOUNCEMENT_MAX_CHARS));
   }, [initial]);
 
   const save = () => {
@@ -45,7 +55,7 @@ export function AnnouncementEditor({ initial, onClose }: AnnouncementEditorProps
       <div className="zelvo-group-dialog-body">
         <h2 className="zelvo-group-dialog-title">{t('group_announcement')}</h2>
         <textarea
-          ref={field}
+          ref={attachField}
           rows={3}
           maxLength={ANNOUNCEMENT_MAX_CHARS}
           placeholder={t('fill_announcement')}
@@ -54,7 +64,9 @@ export function AnnouncementEditor({ initial, onClose }: AnnouncementEditorProps
           // The placeholder keeps the page's side; a text takes its own direction.
           dir={text === '' ? undefined : 'auto'}
           data-testid="announcement-field"
-          onChange={(event) => setText(event.target.value.slice(0, ANNOUNCEMENT_MAX_CHARS))}
+          onChange={(event) =>
+            setText(fitWholeCharacters(event.target.value, ANNOUNCEMENT_MAX_CHARS))
+          }
         />
         <div className="zelvo-group-counter" data-testid="announcement-counter">
           {`${text.length}/${ANNOUNCEMENT_MAX_CHARS}`}

@@ -1,5 +1,12 @@
-import type { ChangeEvent, ClipboardEvent, KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  type ChangeEvent,
+  type ClipboardEvent,
+  type KeyboardEvent,
+} from 'react';
 import { applyInputFilters, type InputFilter } from '../../core/utils/input_rules';
+import { fitWholeCharacters, limitFieldByWholeCharacters } from '../../core/utils/text_limit';
 import './settings_input.css';
 
 export interface SettingsInputProps {
@@ -33,9 +40,16 @@ export function SettingsInput({
   testId,
   className,
 }: SettingsInputProps) {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const input = field.current;
+    return maxLength === undefined || input === null
+      ? undefined
+      : limitFieldByWholeCharacters(input);
+  }, [maxLength]);
   const filtered = (text: string) => {
     const clean = filters ? applyInputFilters(text, filters) : text;
-    return maxLength === undefined ? clean : clean.slice(0, maxLength);
+    return maxLength === undefined ? clean : fitWholeCharacters(clean, maxLength);
   };
   const change = (event: ChangeEvent<HTMLInputElement>) => onChange(filtered(event.target.value));
   const paste = (event: ClipboardEvent<HTMLInputElement>) => {
@@ -55,6 +69,7 @@ export function SettingsInput({
   };
   return (
     <input
+      ref={field}
       className={`zelvo-settings-input ${className ?? ''}`}
       data-testid={testId}
       value={value}
