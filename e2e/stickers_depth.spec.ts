@@ -176,7 +176,10 @@ for (const look of [
 
     await panel.getByTestId('panel-add').click();
     await page.locator('ion-action-sheet button').filter({ hasText: look.texts.new_tag }).click();
+    // The prompt counts what is typed against the 20 a name may hold.
+    await expect(dialog(page).locator('.alert-message')).toHaveText('0/20');
     await dialog(page).locator('input').fill('Newest');
+    await expect(dialog(page).locator('.alert-message')).toHaveText('6/20');
     await dialog(page).getByRole('button', { name: look.texts.common_confirm }).click();
     const chosen = panel.locator('[data-testid="panel-tab"][aria-selected="true"]');
     await expect(chosen).toHaveText('Newest');

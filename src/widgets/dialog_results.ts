@@ -59,8 +59,22 @@ export function focusFirstInput(event: CustomEvent): void {
   (event.target as HTMLElement | null)?.querySelector('input')?.focus();
 }
 
-/** An alert's `onDidPresent` for a field with a `maxlength`: emoji are kept whole. */
-export function limitAlertInput(event: CustomEvent): void {
-  const input = (event.target as HTMLElement | null)?.querySelector('input');
-  if (input) limitFieldByWholeCharacters(input);
+/**
+ * An alert's `onWillPresent` for a field with a `maxlength`: emoji are kept whole, and the
+ * alert's message counts what is typed against the limit. Taken before the alert has come
+ * in: the field takes typing while it does.
+ */
+export function countAlertInput(event: CustomEvent): void {
+  const alert = event.target as (HTMLElement & { message?: string }) | null;
+  const input = alert?.querySelector('input');
+  if (!alert || !input) return;
+  limitFieldByWholeCharacters(input);
+  input.addEventListener('input', () => {
+    alert.message = alertCount(input.value.length, input.maxLength);
+  });
+}
+
+/** The counter under an alert's title, as its message: "3/20". */
+export function alertCount(length: number, max: number): string {
+  return `${length}/${max}`;
 }

@@ -14,7 +14,7 @@ import type { StickerPack } from '../../models/sticker_pack';
 import { platform } from '../../platform/platform';
 import type { StickerService } from '../../services/sticker_service';
 import { confirmButtons } from '../../widgets/dialog_buttons';
-import { limitAlertInput } from '../../widgets/dialog_results';
+import { alertCount, countAlertInput } from '../../widgets/dialog_results';
 import { usePressGuard } from '../../widgets/use_press_guard';
 import { EMOJI_TAB, EmojiStickerPanelModel, chatImageUrls } from './emoji_sticker_panel_model';
 import './chat_emoji_panel.css';
@@ -108,6 +108,8 @@ export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatE
   const askNewTag = () =>
     void presentAlert({
       header: t('new_tag'),
+      message: alertCount(0, TAG_NAME_MAX),
+      cssClass: 'zelvo-counted-alert',
       inputs: [
         {
           name: 'name',
@@ -116,7 +118,7 @@ export function ChatEmojiPanel({ stickers, messages, onEmoji, onSticker }: ChatE
           attributes: { maxlength: TAG_NAME_MAX, autofocus: true },
         },
       ],
-      onDidPresent: limitAlertInput,
+      onWillPresent: countAlertInput,
       buttons: confirmButtons(t('common_cancel'), t('common_confirm')),
       onDidDismiss: (
         event: CustomEvent<{ role?: string; data?: { values?: { name?: unknown } } }>,
