@@ -9,6 +9,8 @@ import { CreateGroupModel } from './create_group_model';
 import { GroupPage, GroupPageFrame } from '../../widgets/group_page';
 import { GROUP_RESULT_KEYS } from './group_paths';
 import { usePageModel } from '../../widgets/use_page_model';
+import { limitFieldByWholeCharacters } from '../../core/utils/text_limit';
+import { GROUP_NAME_MAX_CHARS } from './group_info_model';
 
 export interface CreateGroupScreenProps {
   session: ZelvoSession;
@@ -20,6 +22,10 @@ export function CreateGroupScreen({ session }: CreateGroupScreenProps) {
     <GroupPage testId="create-group-screen" render={() => <CreateGroupBody session={session} />} />
   );
 }
+
+/** A name cut at the limit keeps its last emoji whole or leaves it out. */
+const limitNameField = (field: HTMLInputElement | null) =>
+  field === null ? undefined : limitFieldByWholeCharacters(field);
 
 function CreateGroupBody({ session }: CreateGroupScreenProps) {
   const l10n = useLocalizations();
@@ -59,8 +65,10 @@ function CreateGroupBody({ session }: CreateGroupScreenProps) {
         <>
           <input
             className="zelvo-group-name-field"
+            ref={limitNameField}
             type="text"
             enterKeyHint="done"
+            maxLength={GROUP_NAME_MAX_CHARS}
             placeholder={t('group_name')}
             aria-label={t('group_name')}
             value={name}

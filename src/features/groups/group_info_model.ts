@@ -26,6 +26,9 @@ import {
 /** The server refuses a longer group nickname, and the prompt would lose what was typed. */
 export const GROUP_NICKNAME_MAX_CHARS = 32;
 
+/** Likewise for a group's name, when it is made and when it is renamed. */
+export const GROUP_NAME_MAX_CHARS = 64;
+
 /** The words the server's operators use for a group they switched off. */
 const DISABLED_BY_ADMIN_REASON = '群聊已禁用';
 

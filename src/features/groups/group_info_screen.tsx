@@ -15,6 +15,7 @@ import { usePageResult } from '../../navigation/page_results';
 import { AnnouncementEditor } from './announcement_editor';
 import { useGroupDialogs, type SheetChoice } from './group_dialogs';
 import {
+  GROUP_NAME_MAX_CHARS,
   GROUP_NICKNAME_MAX_CHARS,
   GroupInfoModel,
   type GroupInfoSession,
@@ -176,7 +177,12 @@ export function GroupInfoScreen({ session, conversation }: GroupInfoScreenProps)
         notify(t('group_manage_name_permission'));
         return;
       }
-      const text = await dialogs.promptText(t('rename_group'), t('group_name'), model.name);
+      const text = await dialogs.promptText(
+        t('rename_group'),
+        t('group_name'),
+        model.name,
+        GROUP_NAME_MAX_CHARS,
+      );
       if (text !== null) notify(await model.rename(text));
     });
 
