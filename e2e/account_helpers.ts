@@ -40,6 +40,13 @@ export async function openSettingsTab(page: Page): Promise<void> {
   await expect(page.getByTestId('tab-page-settings')).toBeVisible();
 }
 
+/** Opens My Favorites from the settings tab and answers the page. */
+export async function openFavorites(page: Page) {
+  await openSettingsTab(page);
+  await page.getByTestId('settings-favorites').click();
+  return visiblePage(page, 'favorites-screen');
+}
+
 /** The text of the newest snack bar. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect

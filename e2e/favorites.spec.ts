@@ -5,7 +5,7 @@ import {
   back,
   expectToast,
   openChatFromList,
-  openSettingsTab,
+  openFavorites,
   snap,
   visiblePage,
 } from './account_helpers';
@@ -28,9 +28,7 @@ test('alice adds an image to her favourites and sends it from the sticker panel'
 }) => {
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
-  await openSettingsTab(page);
-  await page.getByTestId('settings-favorites').click();
-  const screen = visiblePage(page, 'favorites-screen');
+  const screen = await openFavorites(page);
   // Server order; the first pack is chosen.
   await expect(screen.locator('ion-chip')).toHaveText(['Favorites', 'Faces', 'Shapes']);
   await expect(screen.getByTestId('favorites-sticker')).toHaveCount(2);
@@ -73,9 +71,7 @@ test('a user without packs gets one favourites pack on opening the page', async 
 }) => {
   await storeSession(page, await apiLogin(request, 'carol', 'carol123'));
   await page.goto('/');
-  await openSettingsTab(page);
-  await page.getByTestId('settings-favorites').click();
-  const screen = visiblePage(page, 'favorites-screen');
+  const screen = await openFavorites(page);
   await expect(screen.locator('ion-chip')).toHaveText([en.favorites]);
   await expect(screen.getByTestId('favorites-no-stickers')).toBeVisible();
   await snap(page, 'favorites_first_pack');

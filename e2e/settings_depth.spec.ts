@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { apiLogin, resetServer, storeSession, storeSettings } from './helpers';
-import { openSettingsTab, settled, snap, visiblePage } from './account_helpers';
+import { openFavorites, openSettingsTab, settled, snap, visiblePage } from './account_helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -71,9 +71,7 @@ for (const language of ['en', 'ar'] as const) {
     await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
     await storeSettings(page, { language });
     await page.goto('/');
-    await openSettingsTab(page);
-    await page.getByTestId('settings-favorites').click();
-    const screen = visiblePage(page, 'favorites-screen');
+    const screen = await openFavorites(page);
     await expect(screen.getByTestId('favorites-grid')).toBeVisible();
 
     // Two long names push the newest chip past the row's edge.

@@ -3,7 +3,7 @@ import { ar } from '../src/l10n/tables/ar';
 import { en } from '../src/l10n/tables/en';
 import { API, apiLogin, resetServer, storeSession, storeSettings } from './helpers';
 import { ALICE_BOB, dialog, openAs, openChat } from './chat_helpers';
-import { expectToast, openSettingsTab, snap, visiblePage } from './account_helpers';
+import { expectToast, openFavorites, snap, visiblePage } from './account_helpers';
 
 const IMAGES = ['star_orange', 'heart_green', 'smile_blue'].map(
   (name) => `public/stickers/${name}.png`,
@@ -139,9 +139,7 @@ test('an upload into a tag deleted on another phone says so and shows the tag go
 }) => {
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
-  await openSettingsTab(page);
-  await page.getByTestId('settings-favorites').click();
-  const screen = visiblePage(page, 'favorites-screen');
+  const screen = await openFavorites(page);
   await screen.locator('ion-chip').filter({ hasText: 'Faces' }).click();
   await expect(screen.getByTestId('favorites-sticker')).toHaveCount(3);
   const faces = (await serverPacks(request)).find((pack) => pack.name === 'Faces')!;
