@@ -17,6 +17,7 @@ import { authDrafts } from './auth_drafts';
 import { useAuthSubmission } from './use_auth_submission';
 import './auth_widgets.css';
 import { HomePage } from '../../widgets/force_update_cover';
+import { focusFirstInput } from '../../widgets/dialog_results';
 import { REGISTER_DRAFTS, RegisterScreen } from './register_screen';
 
 export interface LoginScreenProps {
@@ -162,7 +163,12 @@ export function LoginScreen({ configApi, auth, onLoggedIn }: LoginScreenProps) {
           </div>
         </div>
         <AuthTwoStepDialog isOpen={twoStepOpen} onResult={settleTwoStep} />
-        <IonModal isOpen={registerOpen} onDidDismiss={() => setRegisterOpen(false)}>
+        {/* The modal takes the focus as it presents, after the user name field's autofocus. */}
+        <IonModal
+          isOpen={registerOpen}
+          onDidPresent={focusFirstInput}
+          onDidDismiss={() => setRegisterOpen(false)}
+        >
           <RegisterScreen
             configApi={configApi}
             auth={auth}
