@@ -116,6 +116,20 @@ describe('FrameHistory', () => {
     expect(history.depth).toBe(1);
   });
 
+  it("does not take an entry of the app's own for a page of the frame", () => {
+    // Two links followed, then a chat page opened and closed: it stays ahead of the frame.
+    const history = new FrameHistory(at(2, 1));
+    history.pageLoaded(at(3, 1));
+    history.pageLoaded(at(4, 1));
+    expect(history.stepBack()).toBe(true);
+    history.pageLoaded(at(5, 2));
+    expect(history.depth).toBe(1);
+    expect(history.stepBack()).toBe(true);
+    history.pageLoaded(at(5, 2));
+    expect(history.depth).toBe(0);
+    expect(history.stepBack()).toBe(false);
+  });
+
   it('forgets a step back that brought no page, and resets when it overshot', () => {
     const history = new FrameHistory(at(2));
     history.pageLoaded(at(3));

@@ -127,11 +127,11 @@ export class FrameHistory {
 
   /** A document finished loading in the frame; `now` is read right after. */
   pageLoaded(now: HistoryReading): void {
-    const grown = now.length - this._last.length;
-    const topDropped =
-      now.topEntries !== null &&
-      this._last.topEntries !== null &&
-      now.topEntries < this._last.topEntries;
+    const topKnown = now.topEntries !== null && this._last.topEntries !== null;
+    const topChange = topKnown ? now.topEntries! - this._last.topEntries! : 0;
+    // Pages the app opened meanwhile (a chat) grew the length too; they are not the frame's.
+    const grown = now.length - this._last.length - Math.max(topChange, 0);
+    const topDropped = topChange < 0;
     this._last = now;
     if (grown > 0 || topDropped) {
       // A new entry: a link, a form or the page's own script went somewhere.
