@@ -1,34 +1,15 @@
-import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { buildServer, type StandInServer } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { socketServerPerTest, type Peer } from './socket_testing';
 
-interface Peer {
-  socket: WebSocket;
-  frames: Array<{ type: string; data: Record<string, unknown> }>;
-}
-
-let server: StandInServer;
-let base: string;
-const peers: WebSocket[] = [];
+const stand = socketServerPerTest();
 const tokens = new Map<number, string>();
 
-beforeEach(async () => {
-  server = await buildServer({ testMode: true });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/ws`;
-  tokens.clear();
-});
-
-afterEach(async () => {
-  for (const socket of peers.splice(0)) socket.terminate();
-  await server.app.close();
-});
+beforeEach(() => tokens.clear());
 
 function tokenOf(userId: number): string {
   let token = tokens.get(userId);
   if (!token) {
-    token = server.ctx.state.issueToken(userId);
+    token = stand.server.ctx.state.issueToken(userId);
     tokens.set(userId, token);
   }
   return token;
@@ -40,7 +21,7 @@ async function call(
   userId: number | null,
   payload?: unknown,
 ): Promise<{ status: number; body: unknown }> {
-  const response = await server.app.inject({
+  const response = await stand.server.app.inject({
     method,
     url,
     headers: userId === null ? {} : { authorization: `Bearer ${tokenOf(userId)}` },
@@ -49,19 +30,7 @@ async function call(
   return { status: response.statusCode, body: response.json<unknown>() };
 }
 
-async function join(userId: number): Promise<Peer> {
-  const socket = new WebSocket(`${base}?token=${tokenOf(userId)}&lang=en`);
-  peers.push(socket);
-  const peer: Peer = { socket, frames: [] };
-  socket.on('message', (raw: Buffer) =>
-    peer.frames.push(JSON.parse(raw.toString('utf8')) as Peer['frames'][number]),
-  );
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  return peer;
-}
+const join = (userId: number): Promise<Peer> => stand.joinWith(tokenOf(userId));
 
 async function until(check: () => boolean): Promise<void> {
   const deadline = Date.now() + 3000;
@@ -91,7 +60,7 @@ describe('session endpoints', () => {
   });
 
   it('lists pending notices with ids and forgets one once acknowledged', async () => {
-    server.ctx.state.notices.push(
+    stand.server.ctx.state.notices.push(
       { id: 1, userId: null, content: 'To all', acked: new Set() },
       { id: 2, userId: 2, content: 'To Bob', acked: new Set() },
     );
@@ -119,9 +88,9 @@ describe('session endpoints', () => {
       read_receipt_enabled: true,
     });
     expect(me.body).toMatchObject({ id: 1, username: 'alice' });
-    expect(server.ctx.state.language.get(1)).toBe('zh');
-    expect(server.ctx.state.pushTokens.get(1)).toBe('dev-1');
-    expect(server.ctx.state.privacy.get(1)).toEqual({
+    expect(stand.server.ctx.state.language.get(1)).toBe('zh');
+    expect(stand.server.ctx.state.pushTokens.get(1)).toBe('dev-1');
+    expect(stand.server.ctx.state.privacy.get(1)).toEqual({
       show_online_status: false,
       read_receipt_enabled: true,
     });
@@ -192,7 +161,7 @@ describe('presence', () => {
     });
     const id = (sent.body as { message: { id: number } }).message.id;
     await call('POST', '/__control/recall', null, { message_id: id });
-    server.ctx.state.notices.push({ id: 9, userId: 1, content: 'Note', acked: new Set() });
+    stand.server.ctx.state.notices.push({ id: 9, userId: 1, content: 'Note', acked: new Set() });
     await call('POST', '/__control/notice-push', null, { id: 9 });
     await until(() => of(alice, 'system.notice').length > 0);
     expect(of(alice, 'message.new')[0]).toMatchObject({ id, content: 'hello', sender_id: 2 });
