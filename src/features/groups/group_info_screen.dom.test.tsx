@@ -89,6 +89,8 @@ async function press(element: HTMLElement) {
 }
 
 beforeEach(async () => {
+  // A sheet of the last test may still be closing when it ends, and would count twice here.
+  document.querySelectorAll('ion-modal').forEach((sheet) => sheet.remove());
   previousSink = setDebugSink(() => {});
   session = new FakeSession();
   const prefs = new ConversationPrefsService(new FakeKeyValueStore());
