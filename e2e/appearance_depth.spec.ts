@@ -109,6 +109,8 @@ test.describe('a theme change keeps every list row readable from its first frame
       await storeSettings(page, { theme: start, language: 'en' });
       await signInAsAlice(page, request);
       await openSettingsTab(page);
+      // The tab's rows come with its code, a moment after the tab itself.
+      await expect(page.locator('ion-item').filter({ visible: true }).nth(2)).toBeVisible();
       if (change === 'pick') {
         await page.getByTestId('settings-appearance').click();
         await expect(visiblePage(page, 'appearance-settings-screen')).toBeVisible();
