@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ar } from '../src/l10n/tables/ar';
 import { en } from '../src/l10n/tables/en';
 import { png, resetServer, screenshot, storeSettings } from './helpers';
-import { ALICE_BOB, HIKERS, openAs, openChat } from './chat_helpers';
+import { ALICE_BOB, HIKERS, openAs, openChat, sendPicture } from './chat_helpers';
 
 /** WCAG 2.1 A and AA. Colour contrast is left out: the colours are the product's own. */
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -260,12 +260,7 @@ for (const language of LANGUAGES) {
     await page.mouse.up();
     await page.getByTestId('composer-voice-toggle').click();
 
-    await page.getByTestId('composer-plus').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('plus-image').click();
-    await (
-      await chooser
-    ).setFiles({ name: 'lake.png', mimeType: 'image/png', buffer: png(120, 80, [30, 140, 200]) });
+    await sendPicture(page, { name: 'lake.png', buffer: png(120, 80, [30, 140, 200]) });
     await page.getByTestId('bubble-image').click();
     await expect(page.getByTestId('image-preview-img')).toBeVisible();
     // The picture bubble's own name leaves out the time drawn over it: the preview alone.

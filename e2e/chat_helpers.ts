@@ -148,3 +148,14 @@ export async function lastSpokeAt(page: Page, updatedAt: string): Promise<void> 
     await route.fulfill({ response, json: body });
   });
 }
+
+/** Sends a PNG from the composer's plus menu, as picked from the phone's gallery. */
+export async function sendPicture(
+  page: Page,
+  file: { name: string; buffer: Buffer },
+): Promise<void> {
+  await page.getByTestId('composer-plus').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('plus-image').click();
+  await (await chooser).setFiles({ ...file, mimeType: 'image/png' });
+}

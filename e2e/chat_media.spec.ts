@@ -8,6 +8,7 @@ import {
   openChat,
   row,
   sendAs,
+  sendPicture,
   sendText,
   storedMessages,
 } from './chat_helpers';
@@ -26,16 +27,7 @@ test('an image goes to both sides and opens zoomable; a sticker goes from the pa
   const alice = await openAs(browser, request, 'alice');
   await openChat(alice, ALICE_BOB, 'Bob Li');
 
-  await alice.getByTestId('composer-plus').click();
-  const chooser = alice.waitForEvent('filechooser');
-  await alice.getByTestId('plus-image').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'lake.png',
-    mimeType: 'image/png',
-    buffer: png(120, 80, [30, 140, 200]),
-  });
+  await sendPicture(alice, { name: 'lake.png', buffer: png(120, 80, [30, 140, 200]) });
   await expect(bob.getByTestId('bubble-image')).toHaveCount(1);
   await expect(alice.getByTestId('bubble-image').locator('img')).toHaveJSProperty('complete', true);
   await screenshot(bob, 'media_image_bob');

@@ -6,6 +6,7 @@ import {
   openAs,
   openChat,
   row,
+  sendPicture,
   storedMessages,
   USER_IDS,
 } from './chat_helpers';
@@ -30,13 +31,8 @@ async function slowNetwork(page: Page, latencyMs: number): Promise<void> {
   });
 }
 
-async function sendImage(page: Page, name: string): Promise<void> {
-  await page.getByTestId('composer-plus').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('plus-image').click();
-  await (
-    await chooser
-  ).setFiles({ name, mimeType: 'image/png', buffer: png(80, 60, [240, 120, 40]) });
+function sendImage(page: Page, name: string): Promise<void> {
+  return sendPicture(page, { name, buffer: png(80, 60, [240, 120, 40]) });
 }
 
 test('Enter twice, and Send twice, each send the text once', async ({ browser, request }) => {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { ALICE_BOB, openAs, openChat } from './chat_helpers';
+import { expect, test } from '@playwright/test';
+import { ALICE_BOB, openAs, openChat, sendPicture } from './chat_helpers';
 import { png, pngFromRows, resetServer, screenshot } from './helpers';
 
 test.beforeEach(async ({ request }) => {
@@ -15,13 +15,6 @@ function transparentLogo(size: number): Buffer {
     }
     return row;
   });
-}
-
-async function sendPicture(page: Page, file: { name: string; buffer: Buffer }): Promise<void> {
-  await page.getByTestId('composer-plus').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('plus-image').click();
-  await (await chooser).setFiles({ ...file, mimeType: 'image/png' });
 }
 
 test('a large picture with a transparent background is scaled down and stays transparent', async ({
