@@ -362,25 +362,20 @@ describe('failures and local switches', () => {
 });
 
 describe('members', () => {
-  it('prefills a member nickname with the server one only, and sends nothing unchanged', async () => {
-    serve({}, [member(1, 'owner'), member(ME, 'admin'), member(3, 'member')]);
+  it.each<[string, Record<string, unknown>, string, string, string]>([
+    ['the shown name, saved untouched,', {}, 'User 3', 'User 3', 'User 3'],
+    ['the trimmed server nickname', { group_nickname: ' Cee ' }, 'Cee', 'Cee', 'Cee'],
+    ['the shown name, cleared to blanks,', {}, 'User 3', '  ', ''],
+  ])('prefills %s and sends the answer', async (_label, extra, initial, typed, sent) => {
+    serve({}, [member(1, 'owner'), member(ME, 'admin'), member(3, 'member', extra)]);
     session.server.answer(`PUT /groups/${GID}/members/3/nickname`, { ok: true });
     await openModel();
     const carol = model.members[2]!;
-    expect(model.memberNicknameInitial(carol)).toBe('');
-    expect(await model.saveMemberNickname(carol, '  ')).toBeNull();
-    expect(session.server.sent('PUT', `/groups/${GID}/members/3/nickname`)).toEqual([]);
-
-    serve({}, [
-      member(1, 'owner'),
-      member(ME, 'admin'),
-      member(3, 'member', { group_nickname: 'Cee' }),
-    ]);
-    expect(await model.saveMemberNickname(carol, ' Cee ')).toBe(en.t('common_save'));
+    expect(model.memberNicknameInitial(carol)).toBe(initial);
+    expect(await model.saveMemberNickname(carol, typed)).toBe(en.t('common_save'));
     expect(session.server.sent('PUT', `/groups/${GID}/members/3/nickname`)).toEqual([
-      { nickname: 'Cee' },
+      { nickname: sent },
     ]);
-    expect(model.memberShown(model.members[2]!)).toBe('Cee');
   });
 
   it('refuses an admin editing the owner\u2019s nickname', async () => {

@@ -391,21 +391,18 @@ export class GroupInfoModel extends PageModel {
     });
   }
 
-  /**
-   * What the nickname prompt starts from: the server's nickname only, so that saving an
-   * untouched prompt cannot freeze the shown name as a nickname.
-   */
+  /** What the nickname prompt starts from: the server's nickname, else the shown name. */
   memberNicknameInitial(member: GroupMember): string {
-    return member.groupNickname.trim();
+    const server = member.groupNickname.trim();
+    return server !== '' ? server : this.memberShown(member);
   }
 
-  /** An unchanged answer sends nothing. */
+  /** Every answer is sent, an empty one included: it clears the nickname. */
   saveMemberNickname(member: GroupMember, answer: string): Promise<Notice> {
     if (!this.canEditMemberNickname(member)) {
       return Promise.resolve(this._l10n.t('group_manage_name_permission'));
     }
     const nickname = answer.trim();
-    if (nickname === this.memberNicknameInitial(member)) return Promise.resolve(null);
     return this._guarded('memberNickname', async () => {
       await this._groups.setMemberNickname(this.id, member.userId, nickname);
       const nicknames = new Map(

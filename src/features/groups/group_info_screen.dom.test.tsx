@@ -153,8 +153,9 @@ describe('GroupInfoScreen', () => {
     expect(session.server.http.requests.length).toBe(before);
   });
 
-  it('prefills a member nickname with the server one only and sends nothing unchanged', async () => {
+  it('prefills a member nickname with the shown name, and saving it untouched sends that name', async () => {
     serve({}, [member(1, 'owner'), member(ME, 'admin'), member(3, 'member')]);
+    session.server.answer(`PUT /groups/${GID}/members/3/nickname`, { ok: true });
     await renderPage();
     await press(screen.getAllByTestId('group-member-tile')[2]!);
     await waitFor(() => expect(newest('ion-action-sheet')).toBeTruthy());
@@ -168,14 +169,18 @@ describe('GroupInfoScreen', () => {
     );
     const alert = await openAlert();
     const input = alert.querySelector('input')!;
-    expect(input.value).toBe('');
-    expect(input.placeholder).toBe('User 3');
+    expect(input.value).toBe('User 3');
+    expect(input.placeholder).toBe('Not set');
     await press(
       [...alert.querySelectorAll<HTMLElement>('.alert-button')].find(
         (b) => b.textContent === 'Save',
       )!,
     );
-    expect(session.server.log.filter((line) => line.startsWith('PUT'))).toEqual([]);
+    await waitFor(() =>
+      expect(session.server.sent('PUT', `/groups/${GID}/members/3/nickname`)).toEqual([
+        { nickname: 'User 3' },
+      ]),
+    );
   });
 
   it('opens nothing when an admin taps an owner who is already a friend', async () => {

@@ -226,7 +226,7 @@ export function GroupInfoScreen({ session, conversation }: GroupInfoScreenProps)
     }
     const text = await dialogs.promptText(
       t('edit_group_nickname'),
-      model.memberShown(member),
+      t('common_not_set'),
       model.memberNicknameInitial(member),
       GROUP_NICKNAME_MAX_CHARS,
     );
