@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../core/utils/deferred';
 import { ChatMessage } from '../../models/chat_message';
 import { platform } from '../../platform/platform';
 import {
@@ -164,5 +165,31 @@ describe('ChatScreen', () => {
       ),
     );
     expect(session.clipboardMediaUrl).toBe('/u/1.png');
+  });
+});
+
+const reloadBar = () => document.querySelector('.zelvo-chat-reload-bar');
+
+describe('opening a conversation a second time', () => {
+  it('shows the cached messages at once under a thin bar, then the server list without it', async () => {
+    session.messageCache.store(7, [ChatMessage.fromJson(messageJson({ content: 'cached' }))]);
+    const answer = deferred<unknown>();
+    session.routes['/conversations/7/messages'] = () => answer.promise;
+    renderChatPage(session, services);
+
+    expect(texts()).toEqual(['cached']);
+    // A reload over a shown list: no centred spinner, only the bar across the top.
+    await waitFor(() => expect(reloadBar()).not.toBeNull());
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+
+    await act(async () => {
+      answer.resolve([
+        messageJson({ content: 'cached' }),
+        messageJson({ id: 11, seq: 2, content: 'from the server' }),
+      ]);
+      await answer.promise;
+    });
+    await waitFor(() => expect(texts()).toEqual(['cached', 'from the server']));
+    expect(reloadBar()).toBeNull();
   });
 });
