@@ -102,13 +102,14 @@ test('a pending notice shows once and is acknowledged when closed', async ({ pag
   await expect(alert).toContainText('System Notice');
   await expect(alert).toContainText('Maintenance at midnight');
   await screenshot(page, 'session-notice');
-  expect(await requestsTo(request, 'POST', '/notices/ack')).toHaveLength(0);
+  // A poll that finds it again while it shows acknowledges that copy at once.
+  const acks = async () => (await requestsTo(request, 'POST', '/notices/ack')).map((r) => r.body);
+  const early = await acks();
+  for (const body of early) expect(body).toEqual({ ids: [id] });
 
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
-  await expect
-    .poll(async () => (await requestsTo(request, 'POST', '/notices/ack')).map((r) => r.body))
-    .toEqual([{ ids: [id] }]);
+  await expect.poll(acks).toEqual([...early, { ids: [id] }]);
 
   // The next poll finds nothing pending: no second dialog.
   const polls = (await requestsTo(request, 'GET', '/notices/pending')).length;
@@ -116,7 +117,36 @@ test('a pending notice shows once and is acknowledged when closed', async ({ pag
     .poll(async () => (await requestsTo(request, 'GET', '/notices/pending')).length)
     .toBeGreaterThan(polls);
   await expect(page.locator('ion-alert')).toBeHidden();
-  expect(await requestsTo(request, 'POST', '/notices/ack')).toHaveLength(1);
+  expect(await acks()).toHaveLength(early.length + 1);
+});
+
+test('a notice on screen that comes again by socket shows once and is acknowledged at once', async ({
+  page,
+  request,
+}) => {
+  const { id } = (await control(request, 'notice', {
+    user_id: ALICE,
+    content: 'Planned upgrade tonight',
+  })) as { id: number };
+  await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
+  await page.goto('/');
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Planned upgrade tonight');
+  const acks = async () => (await requestsTo(request, 'POST', '/notices/ack')).map((r) => r.body);
+  const early = await acks();
+
+  await control(request, 'notice-push', { id });
+  await expect.poll(acks).toEqual([...early, { ids: [id] }]);
+  await expect(alert).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+  await expect.poll(acks).toEqual([...early, { ids: [id] }, { ids: [id] }]);
+  // The list under the dialog answers: the notice did not come back.
+  await page.getByTestId('conversation-row').first().click();
+  await expect(page.getByTestId('chat-title')).toBeVisible();
+  await expect(page.locator('ion-alert')).toBeHidden();
 });
 
 test('sockets dropped by the server are reopened by the reconnect ladder', async ({

@@ -24,7 +24,7 @@ function readNoticeOrNull(map: JsonMap): SystemNotice | null {
  */
 export class NoticePoller {
   timer: ReturnType<typeof setInterval> | null = null;
-  /** Numbered notices whose dialog is queued or open, so a repeat waits instead of acking. */
+  /** Numbered notices whose dialog is queued or open: a repeat is acknowledged, not shown. */
   private readonly _onScreen = new Map<number, Promise<void>>();
   /** Texts of polled notices without an id: the server offers them again on every poll. */
   private readonly _unnumberedSeen = new Set<string>();
@@ -83,10 +83,9 @@ export class NoticePoller {
       await this._notices.show(message, id);
       return;
     }
-    const onScreen = this._onScreen.get(id);
-    if (onScreen) {
-      // Its first delivery acknowledges it when the dialog closes.
-      await onScreen;
+    if (this._onScreen.has(id)) {
+      // Already queued or on screen: it is not shown twice, and this copy has reached us.
+      await this._acknowledge(id);
       return;
     }
     const shown = this._notices.show(message, id);
@@ -98,6 +97,10 @@ export class NoticePoller {
     }
     // A stop releases the dialog's waiter without the user having seen it.
     if (this._host.stopped()) return;
+    await this._acknowledge(id);
+  }
+
+  private async _acknowledge(id: number): Promise<void> {
     try {
       await this._api.acknowledge(id);
     } catch {

@@ -743,6 +743,33 @@ describe('configuration', () => {
     expect(session.syncedLanguage).toBeNull();
   });
 
+  it('a language change while offline still empties the caches and reconnects with the new lang', async () => {
+    let refuse = false;
+    routes['PUT /me/language'] = () =>
+      refuse ? jsonResponse(503, { error: 'request failed' }) : jsonResponse(200, { ok: true });
+    const session = await started();
+    session.appendCachedMessage(101, ChatMessage.fromJson(message()));
+    const channels = factory.channels.length;
+    refuse = true;
+    await settings.setLanguageCode('zh');
+    await flush();
+    expect(session.messageCache.size).toBe(0);
+    expect(factory.channels).toHaveLength(channels + 1);
+    expect(socket().url).toContain('lang=zh');
+    expect(session.syncedLanguage).toBe('en');
+
+    // The network is back: the new connection's first frame pushes the language again.
+    refuse = false;
+    frame('pong', {});
+    await flush();
+    expect(requestsTo('PUT', '/me/language').map((r) => bodyOf(r))).toEqual([
+      { language: 'en' },
+      { language: 'zh' },
+      { language: 'zh' },
+    ]);
+    expect(session.syncedLanguage).toBe('zh');
+  });
+
   it('retries a failed push on the next connection and on a heal, keeping the caches', async () => {
     let refuse = true;
     routes['PUT /me/language'] = () =>
@@ -1141,10 +1168,6 @@ describe('system notices', () => {
     await started();
     expect(dialogs.map((d) => d.text)).toEqual(['First']);
     expect(requestsTo('POST', '/notices/ack')).toHaveLength(0);
-    // a poll while the dialog is open neither shows it again nor acknowledges it early
-    await vi.advanceTimersByTimeAsync(NOTICE_POLL_INTERVAL_MS);
-    expect(dialogs).toHaveLength(1);
-    expect(requestsTo('POST', '/notices/ack')).toHaveLength(0);
 
     dialogs[0]?.close();
     await flush();
@@ -1158,17 +1181,31 @@ describe('system notices', () => {
     ]);
   });
 
-  it('shows a notice that arrives by socket and by poll once', async () => {
-    routes['GET /notices/pending'] = () =>
-      jsonResponse(200, { items: [{ id: 4, message: 'Both' }] });
-    await started();
-    frame('system.notice', { id: 4, message: 'Both' });
-    await flush();
-    expect(dialogs).toHaveLength(1);
-    dialogs[0]?.close();
-    await flush();
-    expect(requestsTo('POST', '/notices/ack')).toHaveLength(1);
-  });
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'by socket',
+      () => {
+        frame('system.notice', { id: 4, message: 'Both' });
+        return Promise.resolve();
+      },
+    ],
+    ['by the next poll', () => vi.advanceTimersByTimeAsync(NOTICE_POLL_INTERVAL_MS)],
+  ])(
+    'shows a polled notice once when it comes again %s while on screen, acknowledging that copy at once',
+    async (_name, again) => {
+      routes['GET /notices/pending'] = () =>
+        jsonResponse(200, { items: [{ id: 4, message: 'Both' }] });
+      await started();
+      await again();
+      await flush();
+      expect(dialogs).toHaveLength(1);
+      expect(requestsTo('POST', '/notices/ack').map((r) => bodyOf(r))).toEqual([{ ids: [4] }]);
+      dialogs[0]?.close();
+      await flush();
+      expect(dialogs).toHaveLength(1);
+      expect(requestsTo('POST', '/notices/ack')).toHaveLength(2);
+    },
+  );
 
   it('shows a polled notice without an id once per session and never acknowledges it', async () => {
     routes['GET /notices/pending'] = () => jsonResponse(200, { items: [{ message: 'No id' }] });
