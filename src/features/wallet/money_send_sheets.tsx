@@ -9,6 +9,7 @@ import type { WalletSession } from '../../services/wallet_api';
 import type { WalletOverlays } from './wallet_overlay_host';
 import {
   appTexts,
+  dropKeyboardFocus,
   submitFromSheet,
   useAmountSubmit,
   WalletField,
@@ -26,7 +27,7 @@ export function redPacketRefusal(config: AppConfig, isGroup: boolean): TextKey |
 
 /**
  * Asks for a red packet and posts it; the server writes the message that shows it. The
- * switches are checked first, so a form is never filled in only to be refused.
+ * switches are checked when the form is sent, so one turned off while it was open holds.
  */
 export async function showSendRedPacketSheet(
   overlays: WalletOverlays,
@@ -34,11 +35,6 @@ export async function showSendRedPacketSheet(
   conversation: Conversation,
 ): Promise<void> {
   const isGroup = conversation.type === 'group';
-  const refusal = redPacketRefusal(session.config, isGroup);
-  if (refusal !== null) {
-    overlays.toast(appTexts().t(refusal));
-    return;
-  }
   await overlays.present({
     kind: 'sheet',
     testId: 'red-packet-sheet',
@@ -54,14 +50,13 @@ export async function showSendRedPacketSheet(
   });
 }
 
-/** Asks for a transfer to the direct chat's other member; without a known peer it offers nothing. */
+/** Asks for a transfer to the direct chat's other member; without a known peer it sends nothing. */
 export async function showSendTransferSheet(
   overlays: WalletOverlays,
   session: WalletSession,
   conversation: Conversation,
   peerId: number,
 ): Promise<void> {
-  if (!(peerId > 0)) return;
   await overlays.present({
     kind: 'sheet',
     testId: 'transfer-sheet',
@@ -101,16 +96,20 @@ function RedPacketSheet(props: SendSheetProps) {
   const l10n = useLocalizations();
   const [count, setCount] = useState('1');
   const [greeting, setGreeting] = useState('');
-  const { busy, submit: submitWith, amountField } = useAmountSubmit(props.overlays);
+  const { busy, submit: submitWith, amountField } = useAmountSubmit(props.overlays, '10');
 
   const submit = () =>
     submitWith(async (cents) => {
-      const shares = props.isGroup ? parseShareCount(count) : 1;
-      if (shares === null) {
-        props.overlays.toast(t('valid_count_required'));
-        return false;
-      }
+      // A count that is not a whole number of at least 1 is sent as one share.
+      const shares = props.isGroup ? (parseShareCount(count) ?? 1) : 1;
       const text = greeting.trim() || t('red_packet_default_greeting');
+      const refusal = redPacketRefusal(props.session.config, props.isGroup);
+      if (refusal !== null) {
+        dropKeyboardFocus();
+        props.controls.close();
+        props.overlays.toast(appTexts().t(refusal));
+        return true;
+      }
       return sendFromSheet(
         props,
         l10n.languageCode,
@@ -165,6 +164,11 @@ function TransferSheet(props: SendSheetProps & { peerId: number }) {
 
   const submit = () =>
     submitWith(async (cents) => {
+      if (!(props.peerId > 0)) {
+        dropKeyboardFocus();
+        props.controls.close();
+        return true;
+      }
       return sendFromSheet(
         props,
         l10n.languageCode,

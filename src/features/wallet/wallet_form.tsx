@@ -66,9 +66,9 @@ function amountCentsOrWarn(text: string, overlays: WalletOverlays, t: TFunction)
  * The amount a sheet sends and its submit: one run at a time, and no request without a
  * valid amount. `amountField` goes onto the amount's `WalletField`.
  */
-export function useAmountSubmit(overlays: WalletOverlays) {
+export function useAmountSubmit(overlays: WalletOverlays, initialAmount = '') {
   const t = useT();
-  const [amount, setAmount] = useState('');
+  const [amount, setAmount] = useState(initialAmount);
   const [busy, run] = useBusyAction();
   /** `send` resolves `true` once it has closed the sheet. */
   const submit = (send: (cents: number) => Promise<boolean | void>) =>

@@ -144,9 +144,13 @@ export function WalletOverlayHost({ children, showToast }: WalletOverlayHostProp
           className={item.spec.kind === 'sheet' ? 'zelvo-wallet-sheet' : 'zelvo-wallet-dialog'}
           data-testid={item.spec.testId}
           backdropDismiss={!item.locked}
-          // A sheet is a form: its first field takes the keyboard as it opens.
+          // A sheet is a form: its first field takes the keyboard as it opens, its given
+          // text selected so that typing replaces it (a red packet's 10 never becomes 105).
           onDidPresent={(event) => {
-            if (item.spec.kind === 'sheet') focusFirstInput(event);
+            if (item.spec.kind !== 'sheet') return;
+            focusFirstInput(event);
+            const active = document.activeElement;
+            if (active instanceof HTMLInputElement) active.select();
           }}
           onDidDismiss={() => dismissed(item)}
         >

@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { Conversation } from '../../models/conversation';
@@ -146,33 +146,49 @@ describe('the send sheets', () => {
       'Direct red packets are disabled',
     ],
   ])(
-    'checks the switches before the sheet opens: %s',
+    'opens the form and checks the switches once it is sent: %s',
     async (_name, conversation, config, message) => {
-      const wallet = session({}, config);
-      await act(() => showSendRedPacketSheet(overlays, wallet, conversation));
-      expect(toasts()).toContain(message);
-      expect(screen.queryByTestId('red-packet-amount')).toBeNull();
+      const wallet = session({ 'POST /red-packets': () => jsonResponse(200, {}) }, config);
+      let closed = false;
+      void showSendRedPacketSheet(overlays, wallet, conversation).then(() => (closed = true));
+      await screen.findByTestId('red-packet-amount');
+      fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
+      await waitFor(() => expect(closed).toBe(true));
+      expect(toasts()).toEqual([message]);
+      expect(host.posts()).toEqual([]);
     },
   );
 
-  it('starts with an empty amount and refuses an invalid count rather than sending 1', async () => {
-    const wallet = session({ 'POST /red-packets': () => jsonResponse(200, { id: 1 }) });
+  it('sends the untouched group form as 10 in one share with the default greeting', async () => {
+    const wallet = session({ 'POST /red-packets': () => jsonResponse(200, {}) });
     void showSendRedPacketSheet(overlays, wallet, GROUP);
     const amount = await screen.findByTestId<HTMLInputElement>('red-packet-amount');
-    expect(amount.value).toBe('');
-    typeInto('red-packet-amount', '9');
-    typeInto('red-packet-count', '0');
-    fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
-    await toastShown('Please enter a valid count');
-    expect(host.posts()).toEqual([]);
-    typeInto('red-packet-count', '3');
+    expect(amount.value).toBe('10');
     fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
     await toastShown('Red packet sent');
-    expect(bodyOf(host.posts()[0])).toMatchObject({
-      total_amount: 9,
-      total_count: 3,
+    expect(bodyOf(host.posts()[0])).toEqual({
+      scene: 'group',
+      packet_type: 'random',
+      total_amount: 10,
+      total_count: 1,
       greeting: 'Best wishes and good luck',
+      conversation_id: 103,
     });
+  });
+
+  it.each([
+    ['0', 1],
+    ['-3', 1],
+    ['abc', 1],
+    [' 25 ', 25],
+  ])('sends a group count of "%s" as %s', async (count, sent) => {
+    const wallet = session({ 'POST /red-packets': () => jsonResponse(200, {}) });
+    void showSendRedPacketSheet(overlays, wallet, GROUP);
+    await screen.findByTestId('red-packet-count');
+    typeInto('red-packet-count', count);
+    fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
+    await toastShown('Red packet sent');
+    expect(bodyOf(host.posts()[0])).toMatchObject({ total_count: sent, packet_type: 'random' });
   });
 
   it('keeps the form when the server refuses a packet', async () => {
@@ -213,10 +229,16 @@ describe('the send sheets', () => {
     await waitFor(() => expect(host.posts()).toHaveLength(1));
   });
 
-  it('opens no transfer sheet without a known peer', async () => {
-    const wallet = session({});
-    await act(() => showSendTransferSheet(overlays, wallet, DIRECT, 0));
-    expect(screen.queryByTestId('transfer-amount')).toBeNull();
+  it('takes a transfer without a known peer but sends and says nothing', async () => {
+    const wallet = session({ 'POST /transfers': () => jsonResponse(200, {}) });
+    let closed = false;
+    void showSendTransferSheet(overlays, wallet, DIRECT, 0).then(() => (closed = true));
+    await screen.findByTestId('transfer-amount');
+    typeInto('transfer-amount', '5');
+    typeInto('transfer-description', 'Lunch');
+    fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
+    await waitFor(() => expect(closed).toBe(true));
+    expect([host.posts(), toasts()]).toEqual([[], []]);
   });
 });
 
