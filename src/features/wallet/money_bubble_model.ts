@@ -1,16 +1,24 @@
 import { Listenable } from '../../core/listenable';
 
 /**
+ * The chat list drops its first rows a few frames before its windowed list draws them
+ * again: a bubble drawn again within this time is the one that never left the screen.
+ */
+export const REDRAW_GRACE_MS = 2_000;
+
+/**
  * What every money bubble's model shares: whether the bubble is on screen, and the status
  * check a tap waits for before its dialog opens. One message may be drawn by two bubbles
- * for a moment (the chat list hands its first rows over to the windowed list), so the
- * model counts them and is shown while any holds it.
+ * for a moment, or none for a few frames (the chat list hands its first rows over to the
+ * windowed list), so the model counts them and is shown while any holds it or one comes
+ * back within `REDRAW_GRACE_MS`.
  */
 export abstract class MoneyBubbleModel extends Listenable {
   /** A tap's status check is running. */
   opening = false;
   protected _shown = false;
   private _holders = 0;
+  private _leaving: ReturnType<typeof setTimeout> | null = null;
   /** Counts settled actions: a status answer asked for before the last one is out of date. */
   private _actionsSettled = 0;
 
@@ -32,13 +40,23 @@ export abstract class MoneyBubbleModel extends Listenable {
   attach(): void {
     this._holders += 1;
     if (this._holders > 1) return;
+    if (this._leaving !== null) {
+      clearTimeout(this._leaving);
+      this._leaving = null;
+      return;
+    }
     this._shown = true;
     this._onShown();
   }
 
   detach(): void {
-    this._holders = Math.max(this._holders - 1, 0);
-    if (this._holders === 0) this._shown = false;
+    if (this._holders === 0) return;
+    this._holders -= 1;
+    if (this._holders > 0) return;
+    this._leaving = setTimeout(() => {
+      this._leaving = null;
+      this._shown = false;
+    }, REDRAW_GRACE_MS);
   }
 
   /** Now on screen: ask the server what it needs. */

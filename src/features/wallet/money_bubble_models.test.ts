@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api_config';
 import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../../platform/http';
 import {
@@ -11,6 +11,7 @@ import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
 import { testRestClient } from '../../services/testing/test_api_client';
 import { ClaimedRedPackets, claimedRedPacketsKey } from '../../services/claimed_red_packets';
 import { WalletApi } from '../../services/wallet_api';
+import { REDRAW_GRACE_MS } from './money_bubble_model';
 import { RedPacketBubbleModel } from './red_packet_bubble_model';
 import { TransferBubbleModel } from './transfer_bubble_model';
 
@@ -259,17 +260,30 @@ describe('RedPacketBubbleModel', () => {
     expect(mine.model.stateKey).toBe('red_packet_claimed');
   });
 
-  it('asks once while two bubbles hold it, and stays shown until the last one leaves', async () => {
-    const { model, paths } = packetModel({ 'GET /red-packets/12': ok({ status: 'finished' }) });
-    model.attach();
-    model.attach();
-    model.detach();
-    await settle();
-    expect([paths(), model.stateKey]).toEqual([['GET /red-packets/12'], 'red_packet_finished']);
-    model.detach();
-    model.attach();
-    await settle();
-    expect(paths()).toHaveLength(2);
+  it('asks once while two bubbles hold it or the list draws it again at once, and again later', async () => {
+    vi.useFakeTimers();
+    try {
+      const { model, paths } = packetModel({ 'GET /red-packets/12': ok({ status: 'finished' }) });
+      model.attach();
+      model.attach();
+      model.detach();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([paths(), model.stateKey]).toEqual([['GET /red-packets/12'], 'red_packet_finished']);
+      // The chat list's hand-over: no bubble for a few frames, then the windowed list's.
+      model.detach();
+      await vi.advanceTimersByTimeAsync(100);
+      model.attach();
+      await vi.advanceTimersByTimeAsync(REDRAW_GRACE_MS);
+      expect(paths()).toHaveLength(1);
+      // Scrolled away and back later: built again, it asks again.
+      model.detach();
+      await vi.advanceTimersByTimeAsync(REDRAW_GRACE_MS);
+      model.attach();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(paths()).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('changes nothing once the bubble has gone, but stores a claim and reads it when shown again', async () => {
@@ -282,7 +296,13 @@ describe('RedPacketBubbleModel', () => {
     model.attach();
     await settle();
     const pending = model.claim();
-    model.detach();
+    vi.useFakeTimers();
+    try {
+      model.detach();
+      await vi.advanceTimersByTimeAsync(REDRAW_GRACE_MS);
+    } finally {
+      vi.useRealTimers();
+    }
     claim.release();
     await pending;
     expect([model.claimed, claims.has(ME, 12)]).toEqual([false, true]);
