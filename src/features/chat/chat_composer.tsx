@@ -104,6 +104,19 @@ function ComposerBar(props: ChatComposerProps) {
     canSendAtRender.current = canSend;
   });
 
+  // A caret moved without a key or a click (a phone's caret handle dragged) is told only by
+  // selectionchange, which the field's onSelect misses: emoji and mentions go where it is.
+  useEffect(() => {
+    const onSelectionChange = (event: Event) => {
+      const input = inputRef.current;
+      if (!input || (event.target !== input && document.activeElement !== input)) return;
+      if (input.value !== controller.text) return;
+      controller.setSelection({ start: input.selectionStart, end: input.selectionEnd });
+    };
+    document.addEventListener('selectionchange', onSelectionChange);
+    return () => document.removeEventListener('selectionchange', onSelectionChange);
+  }, [controller]);
+
   // Programmatic edits (emoji, mention, paste) move the field's caret as well.
   useLayoutEffect(() => {
     const input = inputRef.current;
