@@ -86,18 +86,21 @@ describe('fetchDevices', () => {
     ],
     ['an object without items', { devices: [] }, []],
     [
-      'rows of the wrong shape, which are left out',
-      [
-        { id: '1', device_name: 'text id' },
-        3,
-        { device_name: 'no id' },
-        { id: 4, device_name: 'D' },
-      ],
+      'elements that are not objects, which are skipped',
+      [3, 'x', { id: 4, device_name: 'D' }],
       ['D'],
     ],
   ])('reads %s', async (_name, answer, names) => {
     routes['GET /devices'] = () => jsonResponse(200, answer);
     expect((await account.fetchDevices('en')).map((d) => d.deviceName)).toEqual(names);
+  });
+
+  it.each([
+    ['an id in text form', { id: '1', device_name: 'text id' }],
+    ['no id', { device_name: 'no id' }],
+  ])('one row with %s fails the whole list', async (_name, bad) => {
+    routes['GET /devices'] = () => jsonResponse(200, { items: [{ id: 4, device_name: 'D' }, bad] });
+    await expect(account.fetchDevices('en')).rejects.toBeInstanceOf(FormatError);
   });
 });
 

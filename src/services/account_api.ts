@@ -1,5 +1,4 @@
 import { asJsonMap, parseListOfMaps, readBool, stringValue } from '../core/utils/api_json';
-import { debugLog } from '../core/utils/debug_log';
 import { DeviceInfo } from '../models/device_info';
 import type { ApiClient } from './api_client';
 
@@ -44,17 +43,14 @@ export class AccountApi {
     await this.api.post('/me/two-step/disable', { body: { password: password.trim() } });
   }
 
-  /** The devices in server order; a row of the wrong shape is left out, not the whole list. */
+  /**
+   * The devices in server order. Elements that are not objects are skipped; a device row
+   * without a numeric id fails the whole list, so the page never shows a partial one.
+   */
   async fetchDevices(languageCode?: string): Promise<DeviceInfo[]> {
-    const devices: DeviceInfo[] = [];
-    for (const row of parseListOfMaps(await this.api.get('/devices'))) {
-      try {
-        devices.push(DeviceInfo.fromJson(row, languageCode));
-      } catch (error) {
-        debugLog('Device row skipped: ', error);
-      }
-    }
-    return devices;
+    return parseListOfMaps(await this.api.get('/devices')).map((row) =>
+      DeviceInfo.fromJson(row, languageCode),
+    );
   }
 
   async pushPrivacy(values: PrivacyValues): Promise<void> {

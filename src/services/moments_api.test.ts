@@ -70,19 +70,25 @@ describe('MomentsApi.fetchFeed', () => {
 });
 
 describe('MomentsApi.fetchOwn', () => {
-  it("asks for the user's own posts and keeps only theirs", async () => {
+  it("reads the newest 50 of the whole feed and keeps only the user's own", async () => {
     const { http, moments } = momentsWith({
-      'GET /moments?user_id=1&page=1&limit=50': ok({ items: [post(5, 1), post(6, 2), post(7, 1)] }),
+      'GET /moments?page=1&limit=50': ok({ items: [post(5, 1), post(6, 2), post(7, 1)] }),
     });
     expect((await moments.fetchOwn(1)).map((m) => m.id)).toEqual([5, 7]);
-    expect(http.requests).toHaveLength(1);
+    expect(http.requests.map((r) => r.url)).toEqual([`${base}/moments?page=1&limit=50`]);
   });
 
-  it('reads a bare array as the feed does', async () => {
-    const { moments } = momentsWith({
-      'GET /moments?user_id=1&page=1&limit=50': ok([post(5, 1)]),
-    });
-    expect((await moments.fetchOwn(1)).map((m) => m.id)).toEqual([5]);
+  it.each<[string, unknown, number[]]>([
+    ['no items', { total: 0 }, []],
+    ['null items', { items: null }, []],
+  ])('reads an object with %s as none', async (_name, answer, ids) => {
+    const { moments } = momentsWith({ 'GET /moments?page=1&limit=50': ok(answer) });
+    expect((await moments.fetchOwn(1)).map((m) => m.id)).toEqual(ids);
+  });
+
+  it('fails on a bare array', async () => {
+    const { moments } = momentsWith({ 'GET /moments?page=1&limit=50': ok([post(5, 1)]) });
+    await expect(moments.fetchOwn(1)).rejects.toBeInstanceOf(FormatError);
   });
 });
 

@@ -69,13 +69,12 @@ export class MomentsApi {
   }
 
   /**
-   * The user's own newest posts. The server is asked for them by author; an answer that
-   * still holds others' posts (a server without that filter) is narrowed here.
+   * The user's own posts among the newest of the whole feed: the server has no filter by
+   * author, so older own posts are not reached. The answer must be an object with items.
    */
   async fetchOwn(userId: number): Promise<Moment[]> {
-    const answer = await this.api.get(
-      `/moments?user_id=${pathId(userId)}&page=1&limit=${OWN_PAGE_SIZE}`,
-    );
+    const answer = await this.api.get(`/moments?page=1&limit=${OWN_PAGE_SIZE}`);
+    if (!isJsonMap(answer)) throw new FormatError('moments: expected a JSON object');
     return parseMoments(answer).filter((moment) => moment.userId === userId);
   }
 

@@ -3,17 +3,20 @@ import { failWith, momentJson, momentsSession, ok } from './moments_testing';
 import { MyMomentsModel } from './my_moments_model';
 
 describe('MyMomentsModel', () => {
-  it("lists the server's answer for the user's own posts, either list shape", async () => {
-    for (const answer of [
-      { items: [momentJson(1, { user_id: 1 }), momentJson(2, { user_id: 1 })] },
-      [momentJson(1, { user_id: 1 }), momentJson(2, { user_id: 1 })],
-    ]) {
-      const { session, http } = momentsSession({ 'GET /moments': ok(answer) });
-      const model = new MyMomentsModel(session, () => 'en');
-      await model.load();
-      expect(model.moments.map((m) => m.id)).toEqual([1, 2]);
-      expect(http.requests[0]?.url).toContain('/moments?user_id=1&page=1&limit=50');
-    }
+  it("lists the user's own posts of the feed's answer", async () => {
+    const { session, http } = momentsSession({
+      'GET /moments': ok({
+        items: [
+          momentJson(1, { user_id: 1 }),
+          momentJson(3, { user_id: 2 }),
+          momentJson(2, { user_id: 1 }),
+        ],
+      }),
+    });
+    const model = new MyMomentsModel(session, () => 'en');
+    await model.load();
+    expect(model.moments.map((m) => m.id)).toEqual([1, 2]);
+    expect(http.requests[0]?.url).toMatch(/\/moments\?page=1&limit=50$/);
   });
 
   it('shows a failed load as an error, keeping what the list showed', async () => {
@@ -22,7 +25,7 @@ describe('MyMomentsModel', () => {
       'GET /moments': (request) =>
         failing
           ? failWith(500, 'server error')(request)
-          : ok([momentJson(1, { user_id: 1 })])(request),
+          : ok({ items: [momentJson(1, { user_id: 1 })] })(request),
     });
     const model = new MyMomentsModel(session, () => 'en');
     failing = true;
@@ -38,7 +41,9 @@ describe('MyMomentsModel', () => {
   });
 
   it('keeps the list on screen during a pull to refresh', async () => {
-    const { session } = momentsSession({ 'GET /moments': ok([momentJson(1, { user_id: 1 })]) });
+    const { session } = momentsSession({
+      'GET /moments': ok({ items: [momentJson(1, { user_id: 1 })] }),
+    });
     const model = new MyMomentsModel(session, () => 'en');
     await model.load();
     const refresh = model.load(true);

@@ -1,12 +1,11 @@
 import { type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/ion_refresher';
-import { useToast } from '../../widgets/use_toast';
 import { useEffect, useState } from 'react';
 import { useListenable } from '../../hooks/use_listenable';
-import { useLocalizations, useT } from '../../hooks/use_t';
+import { useT } from '../../hooks/use_t';
 import type { Moment } from '../../models/moment';
 import type { MomentsSession } from './moments_feed_model';
-import { MomentsLoadFailure, MomentsLoading } from './moments_load_states';
+import { MomentsLoading } from './moments_load_states';
 import { MyMomentsModel } from './my_moments_model';
 import { SettingsPage } from '../../widgets/settings_page';
 import './my_moments_screen.css';
@@ -56,9 +55,7 @@ function MyMomentRow({ moment }: { moment: Moment }) {
 /** The signed-in user's own posts, newest first, read-only. */
 export function MyMomentsScreen({ session }: MyMomentsScreenProps) {
   const t = useT();
-  const l10n = useLocalizations();
-  const [presentToast] = useToast();
-  const [model] = useState(() => new MyMomentsModel(session, () => l10n.languageCode));
+  const [model] = useState(() => new MyMomentsModel(session));
   useListenable(model);
 
   useEffect(() => {
@@ -67,26 +64,13 @@ export function MyMomentsScreen({ session }: MyMomentsScreenProps) {
   }, [model]);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void model.load(true).finally(() => {
-      void event.detail.complete();
-      // The list stays as it was; the failure is said once.
-      if (model.errorText !== null) {
-        void presentToast({ message: model.errorText, duration: 2000, position: 'bottom' });
-      }
-    });
+    // A failed reload says nothing: the page keeps what it showed.
+    void model.load(true).finally(() => void event.detail.complete());
   };
 
   let body;
   if (model.loading) {
     body = <MomentsLoading testIdPrefix="my-moments" />;
-  } else if (model.moments.length === 0 && model.errorText !== null) {
-    body = (
-      <MomentsLoadFailure
-        testIdPrefix="my-moments"
-        text={model.errorText}
-        onRetry={() => void model.load()}
-      />
-    );
   } else if (model.moments.length === 0) {
     body = (
       <div className="zelvo-moments-message zelvo-my-moments-empty" data-testid="my-moments-empty">
