@@ -1,11 +1,6 @@
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createRef } from 'react';
-import { Route } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalizationsProvider } from '../../hooks/use_t';
-import { AppLocalizations } from '../../l10n/app_localizations';
 import { jsonResponse } from '../../platform/testing/fake_http';
 import { MomentsScreen, type MomentsScreenState } from './moments_screen';
 import { deferred } from '../../core/utils/deferred';
@@ -17,8 +12,8 @@ import {
   resetMomentsDom,
   type MomentsRoute,
 } from './moments_testing';
+import { renderMomentsPage } from './moments_dom_testing';
 
-const en = AppLocalizations.forCode('en');
 const images = (n: number) => Array.from({ length: n }, (_, i) => `/uploads/m/${i}.png`);
 
 beforeEach(resetMomentsDom);
@@ -27,24 +22,7 @@ afterEach(closeMomentsDom);
 function showFeed(routes: Record<string, MomentsRoute>) {
   const fake = momentsSession(routes);
   const ref = createRef<MomentsScreenState>();
-  render(
-    <LocalizationsProvider localizations={en}>
-      <IonApp>
-        <IonReactRouter>
-          <IonRouterOutlet>
-            <Route
-              path="/"
-              element={
-                <IonPage>
-                  <MomentsScreen session={fake.session} ref={ref} />
-                </IonPage>
-              }
-            />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
-    </LocalizationsProvider>,
-  );
+  renderMomentsPage(<MomentsScreen session={fake.session} ref={ref} />);
   return { ...fake, ref };
 }
 

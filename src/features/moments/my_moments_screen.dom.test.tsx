@@ -1,10 +1,5 @@
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { render, screen, within } from '@testing-library/react';
-import { Route } from 'react-router-dom';
+import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalizationsProvider } from '../../hooks/use_t';
-import { AppLocalizations } from '../../l10n/app_localizations';
 import { en as enTexts } from '../../l10n/tables/en';
 import {
   closeMomentsDom,
@@ -15,33 +10,15 @@ import {
   resetMomentsDom,
   type MomentsRoute,
 } from './moments_testing';
+import { renderMomentsPage } from './moments_dom_testing';
 import { MyMomentsScreen } from './my_moments_screen';
-
-const en = AppLocalizations.forCode('en');
 
 beforeEach(resetMomentsDom);
 afterEach(closeMomentsDom);
 
 function showMine(route: MomentsRoute) {
   const fake = momentsSession({ 'GET /moments': route });
-  render(
-    <LocalizationsProvider localizations={en}>
-      <IonApp>
-        <IonReactRouter>
-          <IonRouterOutlet>
-            <Route
-              path="/"
-              element={
-                <IonPage>
-                  <MyMomentsScreen session={fake.session} />
-                </IonPage>
-              }
-            />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
-    </LocalizationsProvider>,
-  );
+  renderMomentsPage(<MyMomentsScreen session={fake.session} />);
   return fake;
 }
 
