@@ -94,3 +94,91 @@ describe('WalletScreen', () => {
     await waitFor(() => expect(gets('/wallet/balance')).toBe(2));
   });
 });
+
+/**
+ * Answers with each route in turn, the last one repeating; the last one waits until
+ * released, so a reload can be caught while it runs.
+ */
+function answersInTurn(...routes: Route[]) {
+  let call = 0;
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const route: Route = async (request) => {
+    const index = call++;
+    if (index >= routes.length - 1) await gate;
+    return routes[Math.min(index, routes.length - 1)]!(request);
+  };
+  return { route, release: () => release() };
+}
+
+const refused: Route = () => jsonResponse(500, { error: 'boom' });
+
+type Tab = 'transfers' | 'redPackets' | 'records';
+
+interface RetryCase {
+  tab: Tab;
+  /** The route that answers the tab's rows, refuses its reload, then holds the retry. */
+  route: string;
+  /** The request each load of the tab sends at once. */
+  counted: string;
+  rows: Route;
+  /** Loads of the tab before it is left: the records tab loads on open and when selected. */
+  loadsBefore: number;
+}
+
+const RETRY_CASES: RetryCase[] = [
+  {
+    tab: 'transfers',
+    route: 'GET /transfers',
+    counted: '/transfers',
+    rows: () => jsonResponse(200, { items: [{ sender_id: 1, receiver_id: 9, amount: 3 }] }),
+    loadsBefore: 1,
+  },
+  {
+    tab: 'redPackets',
+    route: 'GET /red-packets',
+    counted: '/red-packets',
+    rows: () => jsonResponse(200, { items: [{ record_type: 'sent', peer_id: 2, amount: 1 }] }),
+    loadsBefore: 1,
+  },
+  {
+    tab: 'records',
+    route: 'GET /withdraw-orders',
+    // Asked first in each orders load, so a second load shows at once.
+    counted: '/recharge-orders',
+    rows: () => jsonResponse(200, [{ id: 4, amount: 5, created_at: '2026-03-01T10:00:00Z' }]),
+    loadsBefore: 2,
+  },
+];
+
+describe('a wallet list whose reload failed while rows are shown', () => {
+  it.each(RETRY_CASES.map((c) => [c.tab, c] as const))(
+    'the %s tab reloads once however often Retry is pressed while it runs',
+    async (_name, { tab, route, counted, rows, loadsBefore }) => {
+      const answers = answersInTurn(...Array<Route>(loadsBefore).fill(rows), refused, rows);
+      openPage({
+        'GET /wallet/balance': () => jsonResponse(200, { balance: 1 }),
+        'GET /transfers': () => jsonResponse(200, { items: [] }),
+        'GET /red-packets': () => jsonResponse(200, { items: [] }),
+        'GET /recharge-orders': () => jsonResponse(200, []),
+        'GET /withdraw-orders': () => jsonResponse(200, []),
+        [route]: answers.route,
+      });
+      if (tab !== 'transfers') fireEvent.click(screen.getByTestId(`wallet-tab-${tab}`));
+      await waitFor(() => expect(screen.queryAllByTestId('wallet-row')).toHaveLength(1));
+      // Away and back: the reload of the tab is refused, the row stays with Retry.
+      const away = tab === 'transfers' ? 'redPackets' : 'transfers';
+      fireEvent.click(screen.getByTestId(`wallet-tab-${away}`));
+      fireEvent.click(screen.getByTestId(`wallet-tab-${tab}`));
+      const retry = await screen.findByTestId('wallet-list-retry');
+      const before = gets(counted);
+      fireEvent.click(retry);
+      await waitFor(() => expect(gets(counted)).toBe(before + 1));
+      for (const again of screen.queryAllByTestId('wallet-list-retry')) fireEvent.click(again);
+      answers.release();
+      await waitFor(() => expect(screen.queryByTestId('wallet-list-failed')).toBeNull());
+      expect(gets(counted)).toBe(before + 1);
+      expect(screen.queryAllByTestId('wallet-row')).toHaveLength(1);
+    },
+  );
+});

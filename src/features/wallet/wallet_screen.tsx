@@ -186,13 +186,14 @@ function WalletTabBody({
       }),
     );
 
+  // Each list's Retry ignores further presses while its reload runs.
   switch (model.tab) {
     case 'transfers':
       return (
         <RecordList
           list={model.transfers}
           empty="wallet_transfer_empty"
-          onRetry={() => void model.loadTransfers()}
+          onRetry={() => press(() => model.loadTransfers(), 'retry-transfers')}
           row={(item: Transfer) => (
             <RecordRow
               icon={swapHorizontal}
@@ -212,7 +213,7 @@ function WalletTabBody({
         <RecordList
           list={model.redPackets}
           empty="wallet_red_packet_empty"
-          onRetry={() => void model.loadRedPackets()}
+          onRetry={() => press(() => model.loadRedPackets(), 'retry-red-packets')}
           row={(item: RedPacketRecord) => (
             <RecordRow
               icon={gift}
@@ -234,7 +235,7 @@ function WalletTabBody({
             failed: model.ordersFailed,
           }}
           empty="wallet_orders_empty"
-          onRetry={() => void model.loadWalletOrders()}
+          onRetry={() => press(() => model.loadWalletOrders(), 'retry-orders')}
           row={(item: WalletOrderRecord) => (
             <RecordRow
               icon={item.type === 'recharge' ? wallet : card}
