@@ -404,6 +404,18 @@ describe('root sign-in, sign-out and the forced sign-out', () => {
     expect(h.sessions[0]?.foreground).toEqual([false]);
   });
 
+  it('a second sign-in while a session runs stops the one it replaces', async () => {
+    const h = harness({});
+    h.state.mount();
+    await settle();
+    h.state._onLoggedIn();
+    h.state._onLoggedIn();
+    await settle();
+    const [first, second] = h.sessions;
+    expect([first?.stopped, second?.stopped, second?.started]).toEqual([1, 0, 1]);
+    expect(h.state.session).toBe(second);
+  });
+
   it('catches and logs a failed start after sign-in', async () => {
     const h = harness({ sessionStart: () => Promise.reject(new Error('offline')) });
     h.state.mount();

@@ -287,6 +287,14 @@ export class ZelvoAppState extends Listenable {
 
   /** Called by the sign-in and registration screens once token and user are stored. */
   _onLoggedIn(): void {
+    // A registration answered after its page was closed and another sign-in went through: the
+    // newer sign-in takes over, and the session it replaces must not keep its socket running.
+    const replaced = this.session;
+    if (replaced) {
+      this._detachCallListener();
+      this.callRouteShown = false;
+      replaced.stop().catch((error: unknown) => debugLog('Session stop failed: ', error));
+    }
     const session = this._createSession(this.api, this.auth);
     this.session = session;
     this.sessionSerial += 1;
