@@ -284,3 +284,35 @@ describe('ChatBubble with a text of a megabyte', () => {
     expect(shown.querySelector('b.zelvo-mention')?.textContent).toBe('@bob');
   });
 });
+
+function renderMedia(msgType: 'image' | 'sticker', mediaUrl: string) {
+  return renderBubble({
+    message: message({ content: '', msg_type: msgType, media_url: mediaUrl }),
+  });
+}
+
+describe('a picture in a bubble that cannot load', () => {
+  it.each([
+    ['image', 'bubble-image'],
+    ['sticker', 'bubble-sticker'],
+  ] as const)('a %s shows the broken-image icon in its box, not a ring', (msgType, testId) => {
+    const { container } = renderMedia(msgType, '/up/gone.png');
+    const box = screen.getByTestId(testId);
+    expect(box.querySelector('.zelvo-chat-image-spinner')).not.toBeNull();
+    fireEvent.error(box.querySelector('img')!);
+    expect(box.querySelector('.zelvo-chat-image-broken')).not.toBeNull();
+    expect(box.querySelector('img')).toBeNull();
+    expect(box.querySelector('.zelvo-chat-image-spinner')).toBeNull();
+    expect(container.querySelectorAll('.zelvo-chat-image-broken')).toHaveLength(1);
+  });
+
+  it('a broken image still opens its preview, which tries the image again', async () => {
+    renderMedia('image', '/up/gone.png');
+    const box = screen.getByTestId('bubble-image');
+    fireEvent.error(box.querySelector('img')!);
+    fireEvent.click(box);
+    expect((await screen.findByTestId('image-preview-img')).getAttribute('src')).toContain(
+      '/up/gone.png?_impreview=',
+    );
+  });
+});
