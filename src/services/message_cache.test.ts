@@ -286,3 +286,40 @@ describe('changes to a list', () => {
     ]);
   });
 });
+
+const shown = () =>
+  cache.list(CONVERSATION).map((m) => `${m.id}${m.isRecalled ? ' recalled' : ''}`);
+
+describe('a history answer older than a recall or a deletion heard while it was on its way', () => {
+  it.each<[string, boolean, (cache: MessageCache) => void, string[]]>([
+    ['a recall of a listed message', true, (c) => c.recall(CONVERSATION, 2), ['1', '2 recalled']],
+    [
+      'a recall before anything was listed',
+      false,
+      (c) => c.recall(CONVERSATION, 2),
+      ['1', '2 recalled'],
+    ],
+    ['a deletion of a listed message', true, (c) => c.remove(CONVERSATION, [2]), ['1']],
+    ['a deletion before anything was listed', false, (c) => c.remove(CONVERSATION, [2]), ['1']],
+  ])('%s is not undone by it', async (_name, cached, change, expected) => {
+    if (cached) cache.store(CONVERSATION, [msg(1), msg(2)]);
+    const fetch = cache.fetchHistory(CONVERSATION);
+    await flush();
+    change(cache);
+    history.release([msg(1), msg(2)]);
+    await fetch;
+    expect(shown()).toEqual(expected);
+  });
+
+  it('a recall heard before the fetch began leaves its answer as the server wrote it', async () => {
+    cache.store(CONVERSATION, [msg(1), msg(2)]);
+    cache.recall(CONVERSATION, 2);
+    cache.remove(CONVERSATION, [1]);
+    const fetch = cache.fetchHistory(CONVERSATION);
+    await flush();
+    // The server has them again (say, the recall was refused there and 1 was restored).
+    history.release([msg(1), msg(2)]);
+    await fetch;
+    expect(shown()).toEqual(['1', '2']);
+  });
+});

@@ -65,6 +65,11 @@ export class MessageCache extends Listenable {
   /** When each live message entered, counted; a history answer keeps the later ones. */
   private readonly _arrivedAt = new WeakMap<ChatMessage, number>();
   private _arrivals = 0;
+  /**
+   * Recalls and deletions heard while a history fetch of the conversation runs, by message id,
+   * counted like arrivals: an answer the server wrote before them must not bring them back.
+   */
+  private readonly _undoneAt = new Map<number, Map<number, { at: number; removed: boolean }>>();
 
   constructor(
     private readonly _api: Pick<ConversationApi, 'fetchMessagesAfter'>,
@@ -170,6 +175,7 @@ export class MessageCache extends Listenable {
 
   /** The listed message with that id becomes its recalled form. */
   recall(id: number, messageId: number): void {
+    this._noteWhileFetching(id, [messageId], false);
     const entry = this._entries.get(id);
     if (!entry || messageId < 1 || !entry.some((message) => message.id === messageId)) return;
     this._set(
@@ -186,6 +192,7 @@ export class MessageCache extends Listenable {
 
   /** Removes the listed messages with these ids; ids below 1 match nothing. */
   remove(id: number, messageIds: readonly number[]): void {
+    this._noteWhileFetching(id, messageIds, true);
     const entry = this._entries.get(id);
     if (!entry) return;
     const ids = new Set(messageIds.filter((messageId) => messageId >= 1));
@@ -236,7 +243,10 @@ export class MessageCache extends Listenable {
       }
     } finally {
       tickets.delete(ticket);
-      if (tickets.size === 0 && this._tickets.get(id) === tickets) this._tickets.delete(id);
+      if (tickets.size === 0 && this._tickets.get(id) === tickets) {
+        this._tickets.delete(id);
+        this._undoneAt.delete(id);
+      }
     }
   }
 
@@ -268,7 +278,12 @@ export class MessageCache extends Listenable {
       kept.add(message);
       merged.push(message);
     };
-    for (const message of answer) {
+    const undone = this._undoneAt.get(id);
+    for (const written of answer) {
+      const note = written.id !== 0 ? undone?.get(written.id) : undefined;
+      const later = note !== undefined && note.at > since;
+      if (later && note.removed) continue;
+      const message = later && !written.isRecalled ? written.asRecalled() : written;
       const before = message.id !== 0 ? listed.get(message.id) : undefined;
       keep(before !== undefined && sameContent(before, message) ? before : message);
     }
@@ -298,6 +313,22 @@ export class MessageCache extends Listenable {
   private _voidFetches(id: number): void {
     for (const ticket of this._tickets.get(id) ?? []) ticket.void = true;
     this._tickets.delete(id);
+    this._undoneAt.delete(id);
+  }
+
+  /** Kept only while a fetch runs: no answer older than the change can land after that. */
+  private _noteWhileFetching(id: number, messageIds: readonly number[], removed: boolean): void {
+    if (!this._tickets.has(id)) return;
+    let notes = this._undoneAt.get(id);
+    if (!notes) {
+      notes = new Map();
+      this._undoneAt.set(id, notes);
+    }
+    const at = ++this._arrivals;
+    for (const messageId of messageIds) {
+      if (messageId < 1) continue;
+      notes.set(messageId, { at, removed: removed || (notes.get(messageId)?.removed ?? false) });
+    }
   }
 
   private _set(id: number, messages: readonly ChatMessage[]): void {
