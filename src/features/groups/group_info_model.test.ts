@@ -7,7 +7,7 @@ import { Conversation } from '../../models/conversation';
 import { jsonResponse } from '../../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
 import { ConversationPrefsService } from '../../services/conversation_prefs_service';
-import { GroupInfoModel, type GroupInfoSession } from './group_info_model';
+import { GroupInfoModel, type GroupInfoSession, type Notice } from './group_info_model';
 import { ContactsApi } from '../../services/contacts_api';
 import { GroupApi } from '../../services/group_api';
 import { Gate, member, RoutedApi, settle } from '../../services/testing/routed_api';
@@ -454,5 +454,51 @@ describe('members', () => {
     expect(model.friendIds.has(3)).toBe(true);
     session.config.addFriendEnabled = false;
     expect(model.addFriendRefusal(carol)).toBe(en.t('already_friend'));
+  });
+});
+
+describe('a refused member operation', () => {
+  const CAROL = 3;
+  const groupLoads = () =>
+    session.server.log.filter((line) => line === `GET /conversations/${GID}`).length;
+
+  it.each<[string, string, (m: GroupInfoModel) => Promise<Notice>]>([
+    [
+      'making an admin',
+      `POST /groups/${GID}/admins/${CAROL}`,
+      (m) => m.setMemberAdmin(m.members[1]!, true),
+    ],
+    [
+      'a member nickname',
+      `PUT /groups/${GID}/members/${CAROL}/nickname`,
+      (m) => m.saveMemberNickname(m.members[1]!, 'Cee'),
+    ],
+    ['adding as a friend', 'POST /contacts', (m) => m.addMemberAsFriend(m.members[1]!)],
+  ])('%s shows the error, stops there and keeps the page as it was', async (_l, route, run) => {
+    serve({ name: 'Hikers' }, [member(ME, 'owner'), member(CAROL, 'member')]);
+    session.server.answer(route, { error: 'forbidden' }, 403);
+    await openModel();
+    const loads = groupLoads();
+
+    expect(await run(model)).toBe(en.t('error_forbidden'));
+
+    expect(groupLoads()).toBe(loads);
+    expect(session.bumps).toBe(0);
+    expect(model.memberShown(model.members[1]!)).toBe('User 3');
+    expect(model.friendIds.has(CAROL)).toBe(false);
+    expect(model.addingFriend).toBe(false);
+  });
+
+  it('a friend list that fails to load again keeps the friends the page had', async () => {
+    session.server.answer('GET /contacts', [{ id: 4, username: 'dora' }]);
+    await openModel();
+    session.server.answer('GET /contacts', { error: 'boom' }, 500);
+
+    await model.refreshFriendIds();
+
+    expect(session.server.log.filter((line) => line === 'GET /contacts')).toHaveLength(2);
+    expect(model.error).toBeNull();
+    expect(model.inviteCandidates.map((friend) => friend.id)).toEqual([4]);
+    expect(model.friendIds.has(4)).toBe(true);
   });
 });
