@@ -113,27 +113,42 @@ test('a chat background is set and reset', async ({ browser, request }) => {
   await screenshot(alice, 'dcm_background_reset');
 });
 
-test('a failed background upload keeps the sheet open and says why', async ({
-  browser,
-  request,
-}) => {
-  const alice = await openAs(browser, request, 'alice');
-  await openChat(alice, ALICE_BOB, 'Bob Li');
-  await openMenu(alice);
-  await control(request, 'fail-next', {
-    path_prefix: '/upload',
-    status: 500,
-    body: { error: 'request failed' },
+const UPLOAD_FAILURES = [
+  {
+    name: 'a refused background upload',
+    answer: { status: 500, body: { error: 'request failed' } },
+    says: 'Operation failed, please try again later',
+  },
+  {
+    // The server takes the file but names no link for it.
+    name: 'a background upload answered without a link',
+    answer: { status: 200, body: { kind: 'image' } },
+    says: 'Upload failed',
+  },
+];
+
+for (const { name, answer, says } of UPLOAD_FAILURES) {
+  test(`${name} keeps the sheet open, says why and sets nothing`, async ({ browser, request }) => {
+    const alice = await openAs(browser, request, 'alice');
+    await openChat(alice, ALICE_BOB, 'Bob Li');
+    await openMenu(alice);
+    await control(request, 'fail-next', { path_prefix: '/upload', ...answer });
+    const chooser = alice.waitForEvent('filechooser');
+    await alice.getByTestId('dcm-background').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'sky.png', mimeType: 'image/png', buffer: png(20, 20, [1, 2, 3]) });
+    await expect(toast(alice)).toContainText(says);
+    await expect(menu(alice)).toBeVisible();
+    await expect(alice.getByTestId('dcm-background')).toHaveText('Set chat background');
+    await expect(alice.getByTestId('dcm-resetBackground')).toHaveCount(0);
+    expect(
+      await alice.evaluate(
+        () => localStorage.getItem('CapacitorStorage.zelvo_conv_prefs_v1') ?? '',
+      ),
+    ).not.toContain('chat_background_url');
   });
-  const chooser = alice.waitForEvent('filechooser');
-  await alice.getByTestId('dcm-background').click();
-  await (
-    await chooser
-  ).setFiles({ name: 'sky.png', mimeType: 'image/png', buffer: png(20, 20, [1, 2, 3]) });
-  await expect(toast(alice)).toContainText('Operation failed, please try again later');
-  await expect(menu(alice)).toBeVisible();
-  await expect(alice.getByTestId('dcm-background')).toHaveText('Set chat background');
-});
+}
 
 test('clearing the history empties this device only', async ({ browser, request }) => {
   const alice = await openAs(browser, request, 'alice');

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ALICE_BOB, openAs, openChat, sendAs } from './chat_helpers';
-import { control, png, resetServer, screenshot } from './helpers';
+import { resetServer, screenshot } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -48,32 +48,4 @@ test('pictures and a recording the server no longer holds show as broken and sta
   ).toBeVisible();
   await screenshot(alice, 'composer_failures_broken_media');
   expect(errors).toEqual([]);
-});
-
-test('a background upload answered without a link says so and sets nothing', async ({
-  browser,
-  request,
-}) => {
-  const alice = await openAs(browser, request, 'alice');
-  await openChat(alice, ALICE_BOB, 'Bob Li');
-  await alice.getByTestId('chat-menu').click();
-  await expect(alice.getByTestId('dcm-complaint')).toBeInViewport();
-  // The server takes the file but names no link for it.
-  await control(request, 'fail-next', {
-    path_prefix: '/upload',
-    status: 200,
-    body: { kind: 'image' },
-  });
-  const chooser = alice.waitForEvent('filechooser');
-  await alice.getByTestId('dcm-background').click();
-  await (
-    await chooser
-  ).setFiles({ name: 'sky.png', mimeType: 'image/png', buffer: png(20, 20, [1, 2, 3]) });
-  await expect(alice.locator('ion-toast').last()).toContainText('Upload failed');
-  await expect(alice.getByTestId('direct-chat-menu')).toBeVisible();
-  await expect(alice.getByTestId('dcm-background')).toHaveText('Set chat background');
-  await expect(alice.getByTestId('dcm-resetBackground')).toHaveCount(0);
-  expect(
-    await alice.evaluate(() => localStorage.getItem('CapacitorStorage.zelvo_conv_prefs_v1') ?? ''),
-  ).not.toContain('chat_background_url');
 });
