@@ -37,12 +37,17 @@ export class SessionSettingsSync {
     private readonly _host: SettingsSyncHost,
   ) {}
 
-  /** From now on a change of the language is acted on; `handledLanguage` is the current one. */
-  follow(handledLanguage: string): void {
+  /**
+   * From now on a change of the language is acted on; `handledLanguage` is the current one.
+   * Answers whether the language had changed already, in which case its push is under way.
+   */
+  follow(handledLanguage: string): boolean {
     this._handledLanguage = handledLanguage;
     this._settings.addListener(this._onUserSettingsChanged);
     // The language may have changed before anyone listened (the start's configuration).
+    const changed = this._settings.languageCode !== handledLanguage;
     this._onUserSettingsChanged();
+    return changed;
   }
 
   stop(): void {

@@ -212,10 +212,11 @@ export class ZelvoSession extends Listenable {
     ]);
     if (this._stopped) return;
 
-    // The language the socket was opened with is the one already handled.
-    this._parts.settingsSync.follow(this.ws.languageCode ?? this._parts.settings.languageCode);
     void this.syncPrivacySettings();
-    void this.syncPreferredLanguage();
+    // The language the socket was opened with is the one already handled; one the
+    // configuration changed since is pushed by its own handling, so it goes once.
+    const handled = this.ws.languageCode ?? this._parts.settings.languageCode;
+    if (!this._parts.settingsSync.follow(handled)) void this.syncPreferredLanguage();
     this._parts.poller.start();
 
     const list = results[4];
