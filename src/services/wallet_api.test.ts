@@ -421,10 +421,18 @@ describe('red-packet and transfer actions', () => {
     },
   );
 
-  it('fails a red-packet status whose claimed flag is not a boolean', async () => {
-    const { wallet } = walletWith({ 'GET /red-packets/12': ok({ status: 'active', claimed: 1 }) });
-    expect(await failureOf(wallet.fetchRedPacketStatus(12))).toBeInstanceOf(FormatError);
-  });
+  it.each<[unknown]>([[1], ['yes'], [null]])(
+    'reads the status of a red packet whose claimed flag is %j, and no claim',
+    async (claimed) => {
+      const { wallet } = walletWith({
+        'GET /red-packets/12': ok({ status: 'finished', claimed }),
+      });
+      await expect(wallet.fetchRedPacketStatus(12)).resolves.toEqual({
+        status: 'finished',
+        claimed: null,
+      });
+    },
+  );
 
   it.each<[unknown, number]>([
     [{ amount: 1.5 }, 1.5],

@@ -1,11 +1,4 @@
-import {
-  asJsonMap,
-  isJsonMap,
-  readBool,
-  readList,
-  readNumber,
-  readString,
-} from '../core/utils/api_json';
+import { asJsonMap, isJsonMap, readList, readNumber, readString } from '../core/utils/api_json';
 import { PaymentChannel } from '../models/wallet/payment_channel';
 import { RedPacketRecord } from '../models/wallet/red_packet_record';
 import { Transfer } from '../models/wallet/transfer';
@@ -250,7 +243,8 @@ export class WalletApi {
   async fetchRedPacketStatus(id: number): Promise<RedPacketStatus> {
     const json = asJsonMap(await this.api.get(`/red-packets/${pathId(id)}`), 'red packet');
     const status = readString(json, 'status', 'active');
-    const claimed = json.claimed === undefined ? null : readBool(json, 'claimed', false);
+    // Only a true or false says anything; any other flag must not cost the status.
+    const claimed = typeof json.claimed === 'boolean' ? json.claimed : null;
     return { status, claimed };
   }
 

@@ -503,3 +503,45 @@ describe('TransferBubbleModel', () => {
     },
   );
 });
+
+describe('the status checks a money bubble sends', () => {
+  it.each<[string, boolean, unknown, string[]]>([
+    [
+      'a claimable packet',
+      false,
+      { status: 'active' },
+      ['GET /red-packets/12', 'GET /red-packets/12'],
+    ],
+    ['a finished packet', false, { status: 'finished' }, ['GET /red-packets/12']],
+    [
+      'a packet claimed by this user',
+      false,
+      { status: 'active', claimed: true },
+      ['GET /red-packets/12'],
+    ],
+    ["the sender's own packet", true, { status: 'active' }, []],
+  ])('on show and before the dialog: %s', async (_name, mine, answer, sent) => {
+    const { model, paths } = packetModel({ 'GET /red-packets/12': ok(answer) }, { mine });
+    model.attach();
+    await settle();
+    expect(await model.prepareOpen()).toBe(true);
+    expect(paths()).toEqual(sent);
+  });
+
+  it.each<[string, boolean, string, string[]]>([
+    [
+      'the receiver of a pending transfer',
+      false,
+      'pending',
+      ['GET /transfers/5', 'GET /transfers/5'],
+    ],
+    ['the receiver of an accepted one', false, 'received', ['GET /transfers/5']],
+    ['the sender of a pending one', true, 'pending', ['GET /transfers/5']],
+  ])('on show and before the dialog: %s', async (_name, mine, status, sent) => {
+    const { model, paths } = transferModel({ 'GET /transfers/5': ok({ status }) }, { mine });
+    model.attach();
+    await settle();
+    expect(await model.prepareOpen()).toBe(true);
+    expect(paths()).toEqual(sent);
+  });
+});

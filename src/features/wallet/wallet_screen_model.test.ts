@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../config/api_config';
 import { RedPacketRecord } from '../../models/wallet/red_packet_record';
 import { Transfer } from '../../models/wallet/transfer';
 import { WalletOrderRecord } from '../../models/wallet/wallet_order_record';
-import type { WalletOrdersLoad } from '../../services/wallet_api';
+import { FakeHttpAdapter, jsonResponse } from '../../platform/testing/fake_http';
+import { testRestClient } from '../../services/testing/test_api_client';
+import { WalletApi, type WalletOrdersLoad } from '../../services/wallet_api';
 import { WalletScreenModel } from './wallet_screen_model';
 
 /** A request the test answers (or fails) when it chooses, in any order. */
@@ -192,5 +195,22 @@ describe('WalletScreenModel', () => {
     await api.balance.answer(0, 5);
     await api.orders.answer(0, { records: [order('recharge', 1)], failed: [] });
     expect([model.balance, model.orders, redraws()]).toEqual([null, [], before]);
+  });
+
+  it('asks for the orders before the balance on open, then for the shown tab', async () => {
+    const origin = 'https://api.test.example';
+    ApiConfig.configure({ apiOrigin: origin, webOrigin: 'https://web.test.example' });
+    const http = new FakeHttpAdapter((request) =>
+      jsonResponse(200, request.url.includes('balance') ? { balance: 1 } : { items: [] }),
+    );
+    const model = new WalletScreenModel(new WalletApi(testRestClient(http)), 1);
+    model.open();
+    await settle();
+    expect(http.requests.map((r) => `${r.method} ${r.url.slice(origin.length)}`)).toEqual([
+      'GET /api/recharge-orders?page=1&limit=20',
+      'GET /api/wallet/balance',
+      'GET /api/transfers?page=1&limit=20',
+      'GET /api/withdraw-orders?page=1&limit=20',
+    ]);
   });
 });

@@ -62,8 +62,9 @@ export class WalletScreenModel extends Listenable {
   }
 
   open(): void {
-    void this.loadBalance();
+    // The orders go out first, then the balance, then the tab shown.
     void this.loadWalletOrders();
+    void this.loadBalance();
     void this._loadTab(this.tab);
   }
 

@@ -229,6 +229,32 @@ describe('the send sheets', () => {
     await waitFor(() => expect(host.posts()).toHaveLength(1));
   });
 
+  it.each<[string, Conversation, string, Record<string, unknown>]>([
+    [
+      'a direct chat',
+      DIRECT,
+      '  Rent  ',
+      { receiver_id: 9, amount: 12.5, description: 'Rent', scene: 'direct', conversation_id: 101 },
+    ],
+    [
+      'a group',
+      GROUP,
+      '',
+      { receiver_id: 9, amount: 12.5, description: '', scene: 'group', conversation_id: 103 },
+    ],
+  ])('posts a transfer in %s to the peer, in its key order', async (_name, chat, text, sent) => {
+    const wallet = session({ 'POST /transfers': () => jsonResponse(200, {}) });
+    void showSendTransferSheet(overlays, wallet, chat, 9);
+    await screen.findByTestId('transfer-amount');
+    typeInto('transfer-amount', '12.50');
+    typeInto('transfer-description', text);
+    fireEvent.click(screen.getByTestId('wallet-sheet-submit'));
+    await toastShown('Transfer started');
+    const body = bodyOf(host.posts()[0]);
+    expect(body).toEqual(sent);
+    expect(Object.keys(body as object)).toEqual(Object.keys(sent));
+  });
+
   it('takes a transfer without a known peer but sends and says nothing', async () => {
     const wallet = session({ 'POST /transfers': () => jsonResponse(200, {}) });
     let closed = false;
