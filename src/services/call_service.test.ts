@@ -459,6 +459,39 @@ describe('ending a call', () => {
   });
 });
 
+describe('frame data as written', () => {
+  // The parsed frames keep the order the keys were written in.
+  const written = () => callFrames().map((frame) => `${frame.type} ${JSON.stringify(frame.data)}`);
+
+  it('writes the calling side’s frames with their keys in order', async () => {
+    await connectedOutgoing(true);
+    pc().emitCandidate({ candidate: 'cand-1', sdpMid: null, sdpMLineIndex: null });
+    calls.hangup();
+    expect(written()).toEqual([
+      'call.invite {"to_user_id":2,"conversation_id":7,"call_type":"video"}',
+      'call.offer {"call_id":"c1","sdp":"offer-sdp-1"}',
+      'call.ice {"call_id":"c1","candidate":{"candidate":"cand-1","sdpMid":null,"sdpMLineIndex":null}}',
+      'call.hangup {"call_id":"c1"}',
+    ]);
+  });
+
+  it('writes the answering side’s frames with their keys in order', async () => {
+    await ringingIncoming();
+    await calls.acceptIncoming();
+    receive('call.offer', { call_id: 'in1', sdp: 'remote-offer' });
+    await flush();
+    pc().emitCandidate({ candidate: 'cand-2', sdpMid: '0', sdpMLineIndex: 0 });
+    receive('call.incoming', { id: 'in2', caller_name: 'Dan' });
+    calls.rejectIncoming();
+    expect(written()).toEqual([
+      'call.accept {"call_id":"in1"}',
+      'call.answer {"call_id":"in1","sdp":"answer-sdp-1"}',
+      'call.ice {"call_id":"in1","candidate":{"candidate":"cand-2","sdpMid":"0","sdpMLineIndex":0}}',
+      'call.reject {"call_id":"in2"}',
+    ]);
+  });
+});
+
 describe('media negotiation', () => {
   it('drops a candidate for a call still ringing, before it was answered', async () => {
     await ringingIncoming();
@@ -568,6 +601,15 @@ describe('ICE servers', () => {
     engine.rtc.answer = () => jsonResponse(200, { ice_servers: [] });
     await connectedOutgoing();
     expect(pc().config).toEqual({ iceServers: [] });
+  });
+
+  it.each([
+    ['without ice_servers', {}],
+    ['with ice_servers null', { ice_servers: null }],
+  ])('reads an answer %s as no servers, not as a failure', async (_name, body) => {
+    engine.rtc.answer = () => jsonResponse(200, body);
+    expect(await calls.iceServers()).toEqual([]);
+    expect(rtcRequests()).toBe(1);
   });
 
   it.each([

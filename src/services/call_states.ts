@@ -163,6 +163,11 @@ export function lookUpFrame(view: CallEngineView, frame: CallFrame): CallLookup 
   if (frame.type === 'call.error' && callId === null && view.isAbandoned(frame.session)) {
     return found('none', 'ended');
   }
+  // The server may relay an answer or a candidate without naming the call: it is the
+  // connection being made, which the row still checks for side and turn.
+  if ((frame.type === 'call.answer' || frame.type === 'call.ice') && callId === null && active) {
+    return found('active', rowOfActive(view));
+  }
   return found('none', 'idle');
 }
 
