@@ -3,7 +3,12 @@ import { ApiConfig } from '../config/api_config';
 import { FormatError } from '../core/utils/api_json';
 import { setDebugSink } from '../core/utils/debug_log';
 import type { HttpRequest, HttpResponse } from '../platform/http';
-import { FakeHttpAdapter, jsonResponse, routeHttp } from '../platform/testing/fake_http';
+import {
+  FakeHttpAdapter,
+  jsonResponse,
+  routeHttp,
+  textResponse,
+} from '../platform/testing/fake_http';
 import { ApiClient } from './api_client';
 import { MomentsApi } from './moments_api';
 
@@ -46,18 +51,22 @@ describe('MomentsApi.fetchFeed', () => {
   it.each<[string, unknown]>([
     ['a text', 'oops'],
     ['a number', 3],
-    ['items that are not a list', { items: 'x' }],
-  ])('fails on %s', async (_name, answer) => {
-    const { moments } = momentsWith({ 'GET /moments?page=1&limit=30': ok(answer) });
-    await expect(moments.fetchFeed()).rejects.toBeInstanceOf(FormatError);
+    ['items that are not a list', { items: 5 }],
+    ['an empty body', null],
+  ])('reads %s as an empty feed', async (_name, answer) => {
+    const body = answer === null ? '' : JSON.stringify(answer);
+    const { moments } = momentsWith({
+      'GET /moments?page=1&limit=30': () => textResponse(200, body, 'application/json'),
+    });
+    await expect(moments.fetchFeed()).resolves.toEqual([]);
   });
 
-  it('leaves out a broken post and keeps the others, author fallback included', async () => {
+  it('drops entries that are not objects, author fallback included', async () => {
     const { moments } = momentsWith({
       'GET /moments?page=1&limit=30': ok([
         post(1),
         'not a post',
-        { id: 'seven' },
+        7,
         { id: 4, user_id: 42, images: ['/a.png', 5] },
       ]),
     });
@@ -67,28 +76,15 @@ describe('MomentsApi.fetchFeed', () => {
     expect(feed[1]?.authorLabel).toContain('42');
     expect(feed[1]?.images).toEqual(['/a.png', '5']);
   });
-});
 
-describe('MomentsApi.fetchOwn', () => {
-  it("reads the newest 50 of the whole feed and keeps only the user's own", async () => {
-    const { http, moments } = momentsWith({
-      'GET /moments?page=1&limit=50': ok({ items: [post(5, 1), post(6, 2), post(7, 1)] }),
+  it.each<[string, unknown]>([
+    ['an id given as text', { id: '7' }],
+    ['images that are not a list', { id: 2, images: 'a.png' }],
+  ])('fails the whole feed on a post with %s', async (_name, broken) => {
+    const { moments } = momentsWith({
+      'GET /moments?page=1&limit=30': ok({ items: [post(1), broken, post(3)] }),
     });
-    expect((await moments.fetchOwn(1)).map((m) => m.id)).toEqual([5, 7]);
-    expect(http.requests.map((r) => r.url)).toEqual([`${base}/moments?page=1&limit=50`]);
-  });
-
-  it.each<[string, unknown, number[]]>([
-    ['no items', { total: 0 }, []],
-    ['null items', { items: null }, []],
-  ])('reads an object with %s as none', async (_name, answer, ids) => {
-    const { moments } = momentsWith({ 'GET /moments?page=1&limit=50': ok(answer) });
-    expect((await moments.fetchOwn(1)).map((m) => m.id)).toEqual(ids);
-  });
-
-  it('fails on a bare array', async () => {
-    const { moments } = momentsWith({ 'GET /moments?page=1&limit=50': ok([post(5, 1)]) });
-    await expect(moments.fetchOwn(1)).rejects.toBeInstanceOf(FormatError);
+    await expect(moments.fetchFeed()).rejects.toBeInstanceOf(FormatError);
   });
 });
 
@@ -99,19 +95,18 @@ describe('MomentsApi.fetchComments', () => {
     ['items', { items: [comment(1), comment(2)] }, ['c1', 'c2']],
     ['null items', { items: null }, []],
     ['no items', {}, []],
-    [
-      'a broken comment among good ones',
-      { items: [comment(1), { id: 'x' }, 7, comment(3)] },
-      ['c1', 'c3'],
-    ],
-    ['a real-number user id (left out)', { items: [{ id: 1, user_id: 5.5 }, comment(2)] }, ['c2']],
   ])('reads %s', async (_name, answer, contents) => {
     const { moments } = momentsWith({ 'GET /moments/9/comments': ok(answer) });
     expect((await moments.fetchComments(9)).map((c) => c.content)).toEqual(contents);
   });
 
-  it('fails on a bare array', async () => {
-    const { moments } = momentsWith({ 'GET /moments/9/comments': ok([comment(1)]) });
+  it.each<[string, unknown]>([
+    ['a bare array', [comment(1)]],
+    ['an element that is not an object', { items: [comment(1), 7] }],
+    ['a comment whose id is text', { items: [comment(1), { id: 'x' }] }],
+    ['a real-number user id', { items: [{ id: 1, user_id: 5.5 }, comment(2)] }],
+  ])('fails on %s', async (_name, answer) => {
+    const { moments } = momentsWith({ 'GET /moments/9/comments': ok(answer) });
     await expect(moments.fetchComments(9)).rejects.toBeInstanceOf(FormatError);
   });
 });

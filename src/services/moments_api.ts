@@ -1,11 +1,10 @@
 import {
   FormatError,
   isJsonMap,
+  parseListOfMaps,
   readList,
   stringValue,
-  type JsonMap,
 } from '../core/utils/api_json';
-import { debugLog } from '../core/utils/debug_log';
 import { Moment } from '../models/moment';
 import { MomentComment } from '../models/moment_comment';
 import type { ApiClient } from './api_client';
@@ -25,57 +24,39 @@ function pathId(id: number): number {
   return id;
 }
 
-/** A bare array, or an object whose `items` is one (absent or null: none). */
-function listOf(answer: unknown, what: string): unknown[] {
-  if (Array.isArray(answer)) return answer as unknown[];
-  if (isJsonMap(answer)) return readList(answer, 'items') ?? [];
-  throw new FormatError(`${what}: expected a list or an object with items`);
-}
-
-/** Each element read on its own: one broken entry is left out, the rest are shown. */
-function readEach<T>(list: unknown[], what: string, read: (json: JsonMap) => T): T[] {
-  const result: T[] = [];
-  for (const element of list) {
-    if (!isJsonMap(element)) {
-      debugLog(`Skipped a ${what} that is not an object`);
-      continue;
-    }
-    try {
-      result.push(read(element));
-    } catch (error) {
-      debugLog(`Skipped an unreadable ${what}: `, error);
-    }
-  }
-  return result;
-}
-
-export function parseMoments(answer: unknown): Moment[] {
-  return readEach(listOf(answer, 'moments'), 'moment', Moment.fromJson);
-}
-
-/** The comments answer must be an object; a bare array is not one. */
+/**
+ * The comments answer must be an object, and each of its items a readable comment: one that
+ * is not fails the load. A bare array is not an answer.
+ */
 export function parseComments(answer: unknown): MomentComment[] {
   if (!isJsonMap(answer)) throw new FormatError('comments: expected a JSON object');
-  return readEach(readList(answer, 'items') ?? [], 'comment', MomentComment.fromJson);
+  return (readList(answer, 'items') ?? []).map((json) => MomentComment.fromJson(json));
 }
 
 /** The moments' REST calls over the session's client. */
 export class MomentsApi {
   constructor(private readonly api: Pick<ApiClient, 'get' | 'post' | 'uploadBytes'>) {}
 
-  /** The newest posts, in server order. */
+  /**
+   * The newest posts, in server order: a bare array or the array under `items`; an answer
+   * that holds no such array (an empty body included) is an empty feed. Entries that are
+   * not objects are dropped; a post with a field of the wrong type fails the load.
+   */
   async fetchFeed(): Promise<Moment[]> {
-    return parseMoments(await this.api.get(`/moments?page=1&limit=${FEED_PAGE_SIZE}`));
+    const answer = await this.api.get(`/moments?page=1&limit=${FEED_PAGE_SIZE}`);
+    return parseListOfMaps(answer).map((json) => Moment.fromJson(json));
   }
 
   /**
    * The user's own posts among the newest of the whole feed: the server has no filter by
-   * author, so older own posts are not reached. The answer must be an object with items.
+   * author, so older own posts are not reached. The answer must be an object with items,
+   * each of them a readable post; anything else fails the load. No user: every post.
    */
-  async fetchOwn(userId: number): Promise<Moment[]> {
+  async fetchOwn(userId: number | null): Promise<Moment[]> {
     const answer = await this.api.get(`/moments?page=1&limit=${OWN_PAGE_SIZE}`);
     if (!isJsonMap(answer)) throw new FormatError('moments: expected a JSON object');
-    return parseMoments(answer).filter((moment) => moment.userId === userId);
+    const posts = (readList(answer, 'items') ?? []).map(Moment.fromJson);
+    return userId === null ? posts : posts.filter((moment) => moment.userId === userId);
   }
 
   /** The server toggles: the same call likes and unlikes. */

@@ -451,6 +451,7 @@ describe('members', () => {
     const [first, second] = [model.addMemberAsFriend(carol), model.addMemberAsFriend(carol)];
     expect(await second).toBeNull();
     expect(await first).toBe(en.t('friend_added', { name: isolatedName('User 3') }));
+    expect(session.server.sent('POST', '/contacts')).toEqual([{ user_id: 3 }]);
     expect(model.friendIds.has(3)).toBe(true);
     session.config.addFriendEnabled = false;
     expect(model.addFriendRefusal(carol)).toBe(en.t('already_friend'));

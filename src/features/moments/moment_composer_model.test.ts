@@ -2,12 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../platform/http';
 import { jsonResponse } from '../../platform/testing/fake_http';
 import { FakeImagePicker, pickedImage } from '../../platform/testing/fake_image_picker';
-import {
-  MOMENT_IMAGE_PICK_OPTIONS,
-  MomentComposerModel,
-  uploadNameOf,
-  type PreviewUrls,
-} from './moment_composer_model';
+import { MomentComposerModel, uploadNameOf, type PreviewUrls } from './moment_composer_model';
 import { deferred } from '../../core/utils/deferred';
 import { bodyOf, failWith, momentsSession, ok, type MomentsRoute } from './moments_testing';
 
@@ -57,7 +52,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 describe('MomentComposerModel images', () => {
-  it('scales photos down, shows each upload progress, and holds Post until all are up', async () => {
+  it('uploads photos as picked, shows each upload progress, and holds Post until all are up', async () => {
     const uploads = slowUploads();
     const { model, picker } = composer({ 'POST /upload': uploads.route });
     picker.next = [pickedImage(new Uint8Array([1]), 'a.jpg')];
@@ -66,8 +61,8 @@ describe('MomentComposerModel images', () => {
     picker.next = [pickedImage(new Uint8Array([2]), 'b.jpg')];
     const second = model.addImage(picker);
     await until(() => uploads.pending.length === 2);
-    expect(picker.calls).toEqual([MOMENT_IMAGE_PICK_OPTIONS, MOMENT_IMAGE_PICK_OPTIONS]);
-    expect(MOMENT_IMAGE_PICK_OPTIONS).toEqual({ maxWidth: 1920, maxHeight: 1920, quality: 85 });
+    // No size or quality limit: the photo is not scaled or compressed again.
+    expect(picker.calls).toEqual([{}, {}]);
     expect(model.images.map((i) => [i.state, i.progress])).toEqual([
       ['uploading', 0.5],
       ['uploading', 0.5],

@@ -4,9 +4,6 @@ import { friendlyErrorText } from '../../core/utils/friendly_error_text';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import type { MomentsApi } from '../../services/moments_api';
 
-/** Large photos are scaled down before they go up. */
-export const MOMENT_IMAGE_PICK_OPTIONS = { maxWidth: 1920, maxHeight: 1920, quality: 85 } as const;
-
 export type DraftImageState = 'uploading' | 'done' | 'failed';
 
 /** One image of the post being written. */
@@ -88,7 +85,8 @@ export class MomentComposerModel extends Listenable {
     this._picking = true;
     let picked: PickedImage | null;
     try {
-      picked = await picker.pickImage(MOMENT_IMAGE_PICK_OPTIONS);
+      // A post's photos go up as picked: neither scaled down nor compressed again.
+      picked = await picker.pickImage();
     } catch (error) {
       debugLog('Moment image pick failed: ', error);
       picked = null;

@@ -53,4 +53,30 @@ describe('MyMomentsModel', () => {
     expect(model.loading).toBe(true);
     await reopen;
   });
+
+  it.each<[string, unknown]>([
+    ['an element that is not an object', [momentJson(1, { user_id: 1 }), 7]],
+    ['a post with a key of the wrong type', [momentJson(1, { user_id: 1 }), { id: 'two' }]],
+  ])('%s fails the whole load, keeping what the list showed', async (_name, items) => {
+    let answer: unknown = { items: [momentJson(5, { user_id: 1 })] };
+    const { session } = momentsSession({ 'GET /moments': (request) => ok(answer)(request) });
+    const model = new MyMomentsModel(session, () => 'en');
+    await model.load();
+    answer = { items };
+    await model.load(true);
+    expect(model.moments.map((m) => m.id)).toEqual([5]);
+  });
+
+  it('without a signed-in user asks the server all the same and lists every post', async () => {
+    const { session, http } = momentsSession(
+      { 'GET /moments': ok({ items: [momentJson(1, { user_id: 1 }), momentJson(2)] }) },
+      { userId: null },
+    );
+    const model = new MyMomentsModel(session, () => 'en');
+    await model.load();
+    expect(http.requests.map((r) => r.url)).toEqual([
+      expect.stringMatching(/\/moments\?page=1&limit=50$/),
+    ]);
+    expect(model.moments.map((m) => m.id)).toEqual([1, 2]);
+  });
 });

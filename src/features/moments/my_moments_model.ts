@@ -22,9 +22,8 @@ export class MyMomentsModel extends MomentListModel {
     return this._load(!quiet || this.moments.length === 0);
   }
 
-  protected async _fetch(): Promise<readonly Moment[]> {
-    const userId = this._session.auth.user?.id ?? null;
-    return userId === null ? [] : await this._api.fetchOwn(userId);
+  protected _fetch(): Promise<readonly Moment[]> {
+    return this._api.fetchOwn(this._session.auth.user?.id ?? null);
   }
 
   close(): void {
