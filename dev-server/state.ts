@@ -92,6 +92,8 @@ export interface ConversationState {
   muteReason?: string;
   /** Members a manager disabled from speaking, by user id (absent: none). */
   memberMutes?: Map<number, { until: string; reason: string }>;
+  /** The highest sequence number handed out: a deleted message's number is not reused. */
+  lastSeq?: number;
 }
 
 export type GroupRole = 'owner' | 'admin' | 'member';
@@ -320,7 +322,7 @@ export class ServerState {
     const conv = this.conversations.get(conversationId);
     if (!conv) return null;
     const sender = this.users.get(senderId);
-    const seq = (conv.messages[conv.messages.length - 1]?.seq ?? 0) + 1;
+    const seq = Math.max(conv.lastSeq ?? 0, conv.messages[conv.messages.length - 1]?.seq ?? 0) + 1;
     let replyTo: Record<string, unknown> | null = null;
     if (fields.reply_to_id) {
       const target = conv.messages.find((m) => m.id === fields.reply_to_id);
@@ -353,6 +355,7 @@ export class ServerState {
       mention_all: fields.mention_all ?? false,
     };
     conv.messages.push(message);
+    conv.lastSeq = seq;
     conv.hiddenFor.clear();
     if (fields.countUnread !== false) {
       for (const member of conv.members) {

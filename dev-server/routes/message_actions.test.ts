@@ -112,6 +112,21 @@ describe('delete for the group', () => {
     expect(deleted[0]!.data).toEqual({ conversation_id: 103, message_ids: [message.id] });
   });
 
+  // A history cleared up to the deleted message would otherwise hide the next one.
+  it('never hands out the sequence number of a deleted message again', async () => {
+    const deleted = post(103, 2);
+    expect(
+      (
+        await call(
+          'DELETE',
+          `/api/conversations/103/messages/${deleted.id}`,
+          await tokenOf('alice'),
+        )
+      ).status,
+    ).toBe(200);
+    expect(post(103, 3).seq).toBe(deleted.seq + 1);
+  });
+
   it.each([
     ['a plain member', 103, 'bob', 403],
     ['a direct chat', 101, 'alice', 403],
