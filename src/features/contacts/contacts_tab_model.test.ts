@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../config/api_config';
 import { Listenable } from '../../core/listenable';
 import { FormatError } from '../../core/utils/api_json';
@@ -7,7 +7,12 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { Contact } from '../../models/contact';
 import { Conversation } from '../../models/conversation';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { FakeHttpAdapter, jsonResponse, routeHttp } from '../../platform/testing/fake_http';
+import {
+  FakeHttpAdapter,
+  heldRoute,
+  jsonResponse,
+  routeHttp,
+} from '../../platform/testing/fake_http';
 import { FakeKeyValueStore } from '../../platform/testing/fake_key_value_store';
 import { ContactsApi } from '../../services/contacts_api';
 import { testRestClient } from '../../services/testing/test_api_client';
@@ -199,6 +204,21 @@ describe('loading', () => {
     expect(session.bumps).toBe(1);
   });
 
+  it('reads the friend and conversation lists under "items" too, skipping non-objects', async () => {
+    serve({
+      contacts: { items: [friend(2, 'Bob'), 'junk'] },
+      conversations: { items: [group(10, 'Hikers'), 7] },
+      friendTree: { uncategorized_ids: [2] },
+      groupTree: { uncategorized_ids: [10] },
+    });
+    const model = await openModel();
+    expect(model.contacts.map((c) => c.id)).toEqual([2]);
+    expect(model.groups.map((g) => g.id)).toEqual([10]);
+    expect(blocks(model, 1)).toEqual([[null, 'Ungrouped', [10]]]);
+    // The full load went through: no fallback to the friends alone.
+    expect(session.bumps).toBe(1);
+  });
+
   it('shows only the members found, and no friend the tree leaves out', async () => {
     serve({
       contacts: [friend(2, 'Bob'), friend(3, 'Carol'), friend(4, 'Dave')],
@@ -228,6 +248,28 @@ describe('loading', () => {
     expect(session.asked.at(-1)).toEqual([3]);
     // Only the full load moves the conversation list.
     expect(session.bumps).toBe(1);
+  });
+
+  it('falls back only once all four loads have ended, even when one failed at once', async () => {
+    serve({ friendTree: { uncategorized_ids: [2] } });
+    let contactsAsked = 0;
+    session.routes['GET /contacts'] = () => {
+      contactsAsked += 1;
+      return contactsAsked === 1
+        ? jsonResponse(500, { error: 'request failed' })
+        : jsonResponse(200, [friend(2, 'Bob')]);
+    };
+    const held = heldRoute(() => jsonResponse(200, {}));
+    session.routes['GET /group-categories'] = held.route;
+    const model = new ContactsTabModel(session, en, prefs);
+    model.open();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(session.sent('GET', '/group-categories')).toHaveLength(1);
+    expect(contactsAsked).toBe(1);
+    held.release();
+    await vi.waitFor(() => expect(model.loading).toBe(false));
+    expect(contactsAsked).toBe(2);
+    expect(blocks(model)).toEqual([[null, 'Ungrouped', [2]]]);
   });
 
   it('a first load that falls back has no groups', async () => {

@@ -188,12 +188,15 @@ export class ContactsTabModel extends Listenable {
     const api = this._contacts;
     const ungrouped = this._l10n.t('category_uncategorized');
     try {
-      const [contacts, groups, friendTree, groupTree] = await Promise.all([
+      const loads = [
         api.fetchFriends(),
         api.fetchGroups(this._l10n.languageCode),
         api.fetchCategoryTree('friends'),
         api.fetchCategoryTree('groups'),
-      ]);
+      ] as const;
+      // The fallback waits for all four, not just for the first to fail.
+      await Promise.allSettled(loads);
+      const [contacts, groups, friendTree, groupTree] = await Promise.all(loads);
       const friendBlocks = parseCategoryTree(friendTree, ungrouped);
       const groupBlocks = parseCategoryTree(groupTree, ungrouped);
       if (!current()) return;
