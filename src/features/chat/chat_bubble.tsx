@@ -98,7 +98,9 @@ function ChatBubbleView(props: ChatBubbleProps) {
             {label}
           </div>
         ) : null}
-        <div className={`zelvo-box ${message.isSticker ? 'zelvo-box-sticker' : ''}`}>
+        <div
+          className={`zelvo-box ${message.isSticker ? 'zelvo-box-sticker' : media ? '' : 'zelvo-box-text'}`}
+        >
           {media ? (
             <>
               {quote(isMine)}
