@@ -128,7 +128,7 @@ function AddFriendBody({ session }: AddFriendScreenProps) {
             <div className="zelvo-group-row" key={contact.id} data-testid="add-friend-row">
               <UserAvatar name={name} url={contact.avatarUrl} size={48} />
               <div className="zelvo-group-row-texts">
-                <span className="zelvo-group-row-title" dir="auto">
+                <span className="zelvo-group-row-title zelvo-group-row-title-bold" dir="auto">
                   {name}
                 </span>
                 <span className="zelvo-group-row-subtitle">
