@@ -95,6 +95,7 @@ export function ProfileEditScreen({
   const saveButton = (
     <IonButton
       data-testid="profile-save"
+      className="zelvo-profile-as-written"
       // The spinner takes the label's place; the button keeps its name.
       aria-label={t('common_save')}
       disabled={model.saving || model.loading}
