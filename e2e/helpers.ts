@@ -139,3 +139,24 @@ export async function tabTo(page: Page, target: Locator, key = 'Tab'): Promise<v
   }
   throw new Error(`${key} never reached ${target.toString()}`);
 }
+
+/**
+ * Android hands its font scale to the WebView as a text zoom: every font size grows, boxes
+ * given in pixels do not. Scales the font sizes of the style sheets loaded so far.
+ */
+export async function enlargeText(page: Page, scale: number): Promise<void> {
+  await page.evaluate((factor) => {
+    const grow = (rules: CSSRuleList) => {
+      for (const rule of Array.from(rules)) {
+        if (rule instanceof CSSStyleRule) {
+          const size = /^([\d.]+)px$/.exec(rule.style.fontSize);
+          if (size) rule.style.fontSize = `${Number(size[1]) * factor}px`;
+        }
+        if (rule instanceof CSSGroupingRule) grow(rule.cssRules);
+      }
+    };
+    for (const sheet of Array.from(document.styleSheets)) grow(sheet.cssRules);
+    // Ionic's controls size their text in rem.
+    document.documentElement.style.fontSize = `${16 * factor}px`;
+  }, scale);
+}

@@ -1,32 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { resetServer } from './helpers';
+import { enlargeText, resetServer } from './helpers';
 import { ALICE_BOB, HIKERS, bubbleWith, openAs, openChat } from './chat_helpers';
 import { visiblePage } from './account_helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-/**
- * Android hands its font scale to the WebView as a text zoom: every font size grows, boxes
- * given in pixels do not. Scales the font sizes of the style sheets loaded so far.
- */
-async function enlargeText(page: Page, scale: number): Promise<void> {
-  await page.evaluate((factor) => {
-    const grow = (rules: CSSRuleList) => {
-      for (const rule of Array.from(rules)) {
-        if (rule instanceof CSSStyleRule) {
-          const size = /^([\d.]+)px$/.exec(rule.style.fontSize);
-          if (size) rule.style.fontSize = `${Number(size[1]) * factor}px`;
-        }
-        if (rule instanceof CSSGroupingRule) grow(rule.cssRules);
-      }
-    };
-    for (const sheet of Array.from(document.styleSheets)) grow(sheet.cssRules);
-    // Ionic's controls size their text in rem.
-    document.documentElement.style.fontSize = `${16 * factor}px`;
-  }, scale);
-}
 
 /** The on-screen keyboard takes the lower part of the screen: the web view shrinks. */
 async function raiseKeyboard(page: Page, heightLeft: number): Promise<void> {
