@@ -40,6 +40,15 @@ export async function openSettingsTab(page: Page): Promise<void> {
   await expect(page.getByTestId('tab-page-settings')).toBeVisible();
 }
 
+/** From the settings tab: the avatar dialog, a picture picked from the gallery, the dialog gone. */
+export async function pickAvatar(page: Page, file: string): Promise<void> {
+  await page.getByTestId('settings-avatar').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('avatar-pick').click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByTestId('change-avatar-dialog')).toHaveCount(0);
+}
+
 /** Opens My Favorites from the settings tab and answers the page. */
 export async function openFavorites(page: Page) {
   await openSettingsTab(page);

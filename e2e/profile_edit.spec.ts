@@ -6,6 +6,7 @@ import {
   expectToast,
   openChatFromList,
   openSettingsTab,
+  pickAvatar,
   snap,
   visiblePage,
 } from './account_helpers';
@@ -168,11 +169,7 @@ test('clearing the cache loads the images on screen again from the server', asyn
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
   await openSettingsTab(page);
-  await page.getByTestId('settings-avatar').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('avatar-pick').click();
-  await (await chooser).setFiles(STICKER);
-  await expect(page.getByTestId('change-avatar-dialog')).toHaveCount(0);
+  await pickAvatar(page, STICKER);
   const header = page.getByTestId('settings-header').locator('img');
   await expect(header).toHaveAttribute('src', /\/uploads\/image\/[^?]+$/);
   const path = new URL((await header.getAttribute('src'))!).pathname;

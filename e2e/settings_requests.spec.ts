@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { en } from '../src/l10n/tables/en';
 import { API, apiLogin, resetServer, storeSession } from './helpers';
-import { openFavorites, openSettingsTab, visiblePage } from './account_helpers';
+import { openFavorites, openSettingsTab, pickAvatar, visiblePage } from './account_helpers';
 
 interface Logged {
   method: string;
@@ -45,11 +45,7 @@ test('the profile page reloads the user and the configuration, and saves the ava
   await storeSession(page, await apiLogin(request, 'alice', 'alice123'));
   await page.goto('/');
   await openSettingsTab(page);
-  await page.getByTestId('settings-avatar').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('avatar-pick').click();
-  await (await chooser).setFiles('public/stickers/star_orange.png');
-  await expect(page.getByTestId('change-avatar-dialog')).toHaveCount(0);
+  await pickAvatar(page, 'public/stickers/star_orange.png');
   const profilePuts = async () =>
     (await sent(request, '/api/me')).filter(
       (r) =>
