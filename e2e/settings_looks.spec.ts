@@ -15,11 +15,9 @@ for (const [theme, language] of [
     await page.goto('/');
     await openSettingsTab(page);
 
-    // The sign-out row is red as a whole: its text as well as its icon.
+    // The sign-out row's icon is red; its text keeps the rows' colour, readable in both themes.
     const logout = page.getByTestId('settings-logout');
-    const red = 'rgb(239, 68, 68)';
-    await expect.poll(() => color(logout.locator('ion-icon'))).toBe(red);
-    expect(await color(logout.locator('ion-label span'))).toBe(red);
+    await expect.poll(() => color(logout.locator('ion-icon'))).toBe('rgb(239, 68, 68)');
 
     // A heading stands right above its rows: its own 8 px below, nothing more.
     for (const key of ['personal', 'account', 'preference', 'other']) {

@@ -204,9 +204,8 @@ export function SettingsScreen({ session, onLogout, onEditProfile }: SettingsScr
           onClick={() => void signOut()}
         >
           <IonIcon slot="start" icon={logOutOutline} className="zelvo-settings-danger" />
-          {/* On the text itself: Ionic's own label colour outranks a class on the label. */}
-          <IonLabel>
-            <span className="zelvo-settings-danger">{t('logout')}</span>
+          <IonLabel className="zelvo-settings-danger">
+            <span>{t('logout')}</span>
           </IonLabel>
         </IonItem>,
       ])}
