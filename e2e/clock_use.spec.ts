@@ -24,6 +24,11 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
+// A list answer still being rewritten when the test ends must not fail it.
+test.afterEach(async ({ page }) => {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
 test('when the server moves its time zone, the list takes the new zone as the chats do', async ({
   page,
   request,

@@ -23,6 +23,11 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
+// A list answer still being rewritten when the test ends must not fail it.
+test.afterEach(async ({ page }) => {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
 test('after midnight, yesterday\'s "15:45" in the list turns into its date', async ({
   page,
   request,
